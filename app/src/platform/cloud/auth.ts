@@ -1,0 +1,50 @@
+import type { Observable } from 'rxjs';
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+}
+
+export type AuthErrorCode =
+  | 'invalid-email'
+  | 'wrong-password'
+  | 'user-not-found'
+  | 'email-already-in-use'
+  | 'weak-password'
+  | 'too-many-requests'
+  | 'requires-recent-login'
+  | 'invalid-token'
+  | 'network'
+  | 'unknown';
+
+/** A failure of an authentication call, with a message fit to show the learner. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: AuthErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+export interface Auth {
+  /** The signed-in user as last known, or null. */
+  currentUser(): AuthUser | null;
+  /** Sign-in and sign-out; delivers the current state first. */
+  authStateChanges(): Observable<AuthUser | null>;
+  /** Every change of the user (sign-in, sign-out, reload with a new verified flag). */
+  userChanges(): Observable<AuthUser | null>;
+  register(email: string, password: string): Promise<AuthUser>;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  /** Fetches the user anew (the verified flag changes here); resolves to the fresh user. */
+  reload(): Promise<AuthUser | null>;
+  sendEmailVerification(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Deletes the signed-in account; signs out. */
+  deleteUser(): Promise<void>;
+  /** A short-lived token proving the signed-in user to our own services (the code runner), or null. */
+  getIdToken(): Promise<string | null>;
+}

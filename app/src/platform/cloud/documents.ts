@@ -1,0 +1,83 @@
+import type { Observable } from 'rxjs';
+import type { ServerTimestamp, Timestamp } from './timestamp';
+
+/** A value as it may be written into a document. */
+export type WriteValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | ServerTimestamp
+  | readonly WriteValue[]
+  | { readonly [key: string]: WriteValue };
+
+export type WriteData = { readonly [key: string]: WriteValue };
+
+/**
+ * A document as read. Its map comes from outside the program, so it is `unknown` all the way down
+ * and every reader validates it (the records' `fromJson`). Stored timestamps arrive as `Timestamp`.
+ */
+export interface DocumentSnapshot {
+  readonly id: string;
+  /** Slash-separated path, for example "users/abc". */
+  readonly path: string;
+  /** The map, or undefined when the document does not exist. */
+  readonly data: Readonly<Record<string, unknown>> | undefined;
+  /** True while the snapshot includes this client's own writes that the store has not confirmed. */
+  readonly hasPendingWrites: boolean;
+}
+
+export interface ExistingDocument extends DocumentSnapshot {
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly ExistingDocument[];
+  readonly hasPendingWrites: boolean;
+}
+
+export type FilterOp = '==' | '!=' | '>';
+
+/**
+ * "!=" leaves out documents that lack the field, as Firestore does; a missing field never
+ * equals anything and is never greater than anything.
+ */
+export interface Filter {
+  readonly field: string;
+  readonly op: FilterOp;
+  readonly value: WriteValue;
+}
+
+export interface QuerySpec {
+  /** Collection path, for example "courses/python/lessons". */
+  readonly collection: string;
+  readonly where?: readonly Filter[];
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+}
+
+export interface ReadOptions {
+  /** "server" skips any local cache and fails when the store cannot be reached. */
+  readonly source?: 'default' | 'server';
+}
+
+export interface SetOptions {
+  /** Merge nested maps key by key and leave other keys untouched. */
+  readonly merge?: boolean;
+}
+
+export interface DocumentStore {
+  getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot>;
+  /** The current state first, then every change, this client's unconfirmed writes included. */
+  watchDoc(path: string): Observable<DocumentSnapshot>;
+  setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void>;
+  deleteDoc(path: string): Promise<void>;
+  /** Adds a document with a store-generated id; resolves to that id. */
+  addDoc(collection: string, data: WriteData): Promise<string>;
+  getQuery(query: QuerySpec, options?: ReadOptions): Promise<QuerySnapshot>;
+  /** The current result first, then the whole result again on every change. */
+  watchQuery(query: QuerySpec): Observable<QuerySnapshot>;
+  /** Number of documents matching the query, always asked of the server. */
+  countFromServer(query: QuerySpec): Promise<number>;
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+
+// One run covers every workspace; each project keeps its own environment.
+export default defineConfig({
+  test: {
+    projects: [
+      'app/vite.config.ts',
+      {
+        test: {
+          name: 'server',
+          root: 'server',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'runner',
+          root: 'runner',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'content',
+          root: 'content',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
