@@ -1,0 +1,39 @@
+import { map, type Observable } from 'rxjs';
+import type { DocumentStore, ExistingDocument, QuerySpec } from '../../platform/cloud';
+
+/** One live page of the rankings: the rows asked for, and whether the store holds more. */
+export interface RankingPage {
+  readonly docs: readonly ExistingDocument[];
+  readonly hasMore: boolean;
+}
+
+export interface LeaderBoardRepository {
+  /**
+   * Learners with points, highest first, at most `limit` of them, followed live. Rows with equal
+   * points come in the store's order.
+   */
+  watchRanking(limit: number): Observable<RankingPage>;
+}
+
+export function rankingQuery(limit: number): QuerySpec {
+  return {
+    collection: 'users',
+    where: [{ field: 'xp', op: '>', value: 0 }],
+    orderBy: { field: 'xp', direction: 'desc' },
+    limit,
+  };
+}
+
+export class FirebaseLeaderBoardRepository implements LeaderBoardRepository {
+  constructor(private readonly documents: DocumentStore) {}
+
+  watchRanking(limit: number): Observable<RankingPage> {
+    // One row beyond the page tells whether another page exists without a second query.
+    return this.documents.watchQuery(rankingQuery(limit + 1)).pipe(
+      map((snapshot) => ({
+        docs: snapshot.docs.slice(0, limit),
+        hasMore: snapshot.docs.length > limit,
+      })),
+    );
+  }
+}

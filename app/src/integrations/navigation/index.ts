@@ -1,0 +1,1 @@
+export { BackButton, PageStack, useNavigator, type Navigator } from './navigator';
