@@ -1,0 +1,258 @@
+import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { parse as parseYaml } from 'yaml';
+import { z } from 'zod';
+import { challengeSource, courseSource, exerciseLessonSource, learnLessonSource, type TestCaseSource } from './lesson_schema.js';
+import { compileStep, type StepOrigin } from './steps.js';
+
+export interface ContentDocument {
+  path: string;
+  data: Record<string, unknown>;
+}
+
+/** A compiled step, with where it was written. */
+export interface CompiledStep {
+  path: string;
+  data: Record<string, unknown>;
+  origin: StepOrigin;
+}
+
+export interface CompiledExercise {
+  path: string;
+  file: string;
+  data: Record<string, unknown>;
+  solution: string;
+}
+
+export interface CompiledChallenge {
+  id: string;
+  path: string;
+  file: string;
+  data: Record<string, unknown>;
+  solutions: { python: string; javascript: string };
+}
+
+export interface CompiledCourse {
+  path: string;
+  file: string;
+  data: Record<string, unknown>;
+  lessons: { path: string; file: string; data: Record<string, unknown>; steps: CompiledStep[] }[];
+  exercises: CompiledExercise[];
+}
+
+export interface CompiledContent {
+  courses: CompiledCourse[];
+  challenges: CompiledChallenge[];
+}
+
+export const CONTENT_ROOT = new URL('../../', import.meta.url).pathname;
+
+function readYaml(file: string): unknown {
+  try {
+    return parseYaml(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file}: ${(error as Error).message}`);
+  }
+}
+
+function parse<T>(schema: z.ZodType<T>, raw: unknown, where: string): T {
+  const result = schema.safeParse(raw);
+  if (!result.success) {
+    throw new Error(`${where}: ${result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ')}`);
+  }
+  return result.data;
+}
+
+/** The JavaScript text form of a value, as the on-device test script writes it into code. */
+function jsLiteral(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+function needsJsLiteral(value: unknown): boolean {
+  if (typeof value === 'string' || value === null) return true;
+  if (Array.isArray(value)) return value.some(needsJsLiteral);
+  return typeof value === 'object';
+}
+
+function testCases(sources: TestCaseSource[] | undefined, jsCompatible: boolean, where: string): Record<string, unknown>[] {
+  return (sources ?? []).map((tc, i) => {
+    if (jsCompatible) {
+      // Arguments are pasted into the JavaScript call as their text forms, so only values whose
+      // text form is also a JavaScript literal can be used there.
+      const bad = tc.args.find((a) => needsJsLiteral(a));
+      if (bad !== undefined) throw new Error(`${where}: test case ${i + 1} has an argument (${JSON.stringify(bad)}) that cannot be passed to JavaScript; use numbers, booleans and lists of them`);
+    }
+    let perLanguage: Record<string, unknown> | null = null;
+    if (tc.js !== undefined) perLanguage = { javascript: tc.js };
+    else if (jsCompatible && needsJsLiteral(tc.result)) perLanguage = { javascript: jsLiteral(tc.result) };
+    return {
+      caseIndex: i + 1,
+      expectedResult: tc.result,
+      arguments: tc.args,
+      expectedType: tc.type ?? null,
+      expectedResultPerLanguage: perLanguage,
+    };
+  });
+}
+
+function yamlFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.yaml') || f.endsWith('.yml'))
+    .sort()
+    .map((f) => join(dir, f));
+}
+
+function compileCourse(dir: string): CompiledCourse {
+  const courseFile = join(dir, 'course.yaml');
+  const course = parse(courseSource, readYaml(courseFile), rel(courseFile));
+  const coursePath = `courses/${course.id}`;
+  const lessons: CompiledCourse['lessons'] = [];
+  const exercises: CompiledExercise[] = [];
+  const sectionLessonCount: Record<string, number> = Object.fromEntries(course.sections.map((s) => [s, 0]));
+  const lessonIds = new Set<string>();
+  let lastSection = 0;
+
+  yamlFiles(join(dir, 'lessons')).forEach((file, i) => {
+    const where = rel(file);
+    const raw = readYaml(file);
+    const isExercise = typeof raw === 'object' && raw !== null && (raw as { type?: unknown }).type === 'exercise';
+    const head = isExercise ? parse(exerciseLessonSource, raw, where) : parse(learnLessonSource, raw, where);
+    if (lessonIds.has(head.id)) throw new Error(`${where}: lesson id ${head.id} is used twice`);
+    lessonIds.add(head.id);
+    const sectionAt = course.sections.indexOf(head.section);
+    if (sectionAt < 0) throw new Error(`${where}: section "${head.section}" is not one of the course's sections`);
+    if (sectionAt < lastSection) throw new Error(`${where}: section "${head.section}" comes after a later section; keep lesson files in section order`);
+    lastSection = sectionAt;
+    sectionLessonCount[head.section] = (sectionLessonCount[head.section] ?? 0) + 1;
+    const lessonPath = `${coursePath}/lessons/${head.id}`;
+    const common = { courseId: course.id, title: head.title, body: head.body, section: head.section, lessonIndex: i + 1 };
+
+    if (isExercise) {
+      const ex = parse(exerciseLessonSource, raw, where);
+      if ((ex.expectedOutput === undefined) === ((ex.testCases ?? []).length === 0)) {
+        throw new Error(`${where}: an exercise is judged either by testCases or by expectedOutput, exactly one of them`);
+      }
+      if (ex.testCases !== undefined && ex.functionName === undefined) throw new Error(`${where}: testCases need a functionName`);
+      const data = {
+        type: 'exercise',
+        ...common,
+        stepCount: 1,
+        starterCode: ex.starterCode,
+        functionName: ex.functionName ?? '',
+        language: 'python',
+        testCases: testCases(ex.testCases, false, where),
+        hints: ex.hints,
+        xpReward: ex.xpReward ?? 10,
+        expectedOutput: ex.expectedOutput === undefined ? null : ex.expectedOutput.replace(/\n$/, ''),
+        onCompleteMessage: ex.onCompleteMessage ?? null,
+        production: true,
+      };
+      exercises.push({ path: lessonPath, file: where, data, solution: ex.solution });
+      return;
+    }
+
+    const learn = parse(learnLessonSource, raw, where);
+    const steps: CompiledStep[] = learn.steps.map((rawStep, s) => {
+      const stepWhere = `${where} step ${s + 1}`;
+      const compiled = compileStep(rawStep, s + 1, stepWhere);
+      return {
+        path: `${lessonPath}/steps/${`s${String(s + 1).padStart(2, '0')}`}`,
+        data: compiled.doc,
+        origin: { file: where, lessonId: learn.id, stepNumber: s + 1, kind: compiled.kind, fragment: compiled.fragment },
+      };
+    });
+    lessons.push({ path: lessonPath, file: where, data: { type: 'learn', ...common, stepCount: steps.length, production: true }, steps });
+  });
+
+  const lessonCount = lessons.length + exercises.length;
+  return {
+    path: coursePath,
+    file: rel(courseFile),
+    data: {
+      title: course.title,
+      body: course.body,
+      language: course.language,
+      index: course.index,
+      lessonCount,
+      sections: course.sections,
+      sectionLessonCount,
+      inDevelopment: course.inDevelopment ?? false,
+      isDevelopment: course.inDevelopment ?? false,
+    },
+    lessons,
+    exercises,
+  };
+}
+
+function compileChallenge(dir: string, id: string): CompiledChallenge {
+  const file = join(dir, 'challenge.yaml');
+  const where = rel(file);
+  const c = parse(challengeSource, readYaml(file), where);
+  const read = (name: string): string => {
+    const path = join(dir, name);
+    if (!existsSync(path)) throw new Error(`${where}: the reference solution ${name} is missing beside it`);
+    return readFileSync(path, 'utf8');
+  };
+  const dateAdded = c.dateAdded instanceof Date ? c.dateAdded : new Date(c.dateAdded);
+  if (Number.isNaN(dateAdded.getTime())) throw new Error(`${where}: dateAdded is not a date`);
+  return {
+    id,
+    path: `challenges/${id}`,
+    file: where,
+    data: {
+      title: c.title,
+      body: c.body,
+      starterCode: c.starterCode,
+      functionName: c.functionName,
+      testCases: testCases(c.testCases, true, where),
+      hints: c.hints,
+      dateAdded,
+      difficulty: c.difficulty,
+      xpReward: c.xpReward ?? { easy: 10, medium: 20, hard: 30 }[c.difficulty],
+      isDevelopment: c.isDevelopment ?? false,
+    },
+    solutions: { python: read('solution.py'), javascript: read('solution.js') },
+  };
+}
+
+function rel(file: string): string {
+  return relative(join(CONTENT_ROOT, '..'), file);
+}
+
+/** Reads every course and challenge file under the content folder and compiles them. */
+export function compileContent(root: string = CONTENT_ROOT): CompiledContent {
+  const coursesDir = join(root, 'courses');
+  const challengesDir = join(root, 'challenges');
+  const courses = existsSync(coursesDir)
+    ? readdirSync(coursesDir)
+        .sort()
+        .filter((d) => statSync(join(coursesDir, d)).isDirectory())
+        .map((d) => compileCourse(join(coursesDir, d)))
+    : [];
+  const challenges = existsSync(challengesDir)
+    ? readdirSync(challengesDir)
+        .sort()
+        .filter((d) => statSync(join(challengesDir, d)).isDirectory())
+        .map((d) => {
+          if (!/^[a-z0-9-]+$/.test(d)) throw new Error(`content/challenges/${d}: folder names are challenge ids (a-z, 0-9, -)`);
+          return compileChallenge(join(challengesDir, d), d);
+        })
+    : [];
+  return { courses, challenges };
+}
+
+/** Every document, flattened in seeding order (parents before children). */
+export function toDocuments(content: CompiledContent): ContentDocument[] {
+  const docs: ContentDocument[] = [];
+  for (const course of content.courses) {
+    docs.push({ path: course.path, data: course.data });
+    for (const lesson of course.lessons) {
+      docs.push({ path: lesson.path, data: lesson.data });
+      for (const step of lesson.steps) docs.push({ path: step.path, data: step.data });
+    }
+    for (const exercise of course.exercises) docs.push({ path: exercise.path, data: exercise.data });
+  }
+  for (const challenge of content.challenges) docs.push({ path: challenge.path, data: challenge.data });
+  return docs;
+}

@@ -1,0 +1,259 @@
+import { z } from 'zod';
+import {
+  abcStepSource,
+  buildStepSource,
+  choiceStepSource,
+  evalStepSource,
+  gapsStepSource,
+  infoStepSource,
+  multiStepSource,
+  orderStepSource,
+  STEP_KEYS,
+  type StepKey,
+  typeStepSource,
+} from './lesson_schema.js';
+import {
+  builderTokens,
+  codeLines,
+  indentPart,
+  missingPart,
+  newLinePart,
+  type PartMap,
+  splitGaps,
+  stringPart,
+  swapQuotes,
+  typePattern,
+  withoutGaps,
+} from './notation.js';
+
+export type StepDocument = Record<string, unknown>;
+
+/** Where a compiled step came from, so a failing check can point at the writer's text. */
+export interface StepOrigin {
+  file: string;
+  lessonId: string;
+  stepNumber: number;
+  kind: StepKey;
+  /** true when a typed answer is a piece of a program rather than code that parses alone */
+  fragment: boolean;
+}
+
+const DEFAULT_TITLES: Record<StepKey, string> = {
+  info: 'Read',
+  abc: 'Question',
+  choice: 'Question',
+  gaps: 'Fill the gaps',
+  order: 'Order the lines',
+  build: 'Build the line',
+  multi: 'Complete the code',
+  eval: 'Predict the output',
+  type: 'Write the code',
+};
+
+const OPTION_KEYS = 'abcdefgh';
+
+/** Options are written in display order; the right one starts with "* ". */
+function options(sources: string[], where: string): { options: { key: string; value: string }[]; correct: string } {
+  let correct: string | undefined;
+  const list = sources.map((source, i) => {
+    const key = OPTION_KEYS[i] ?? String(i);
+    let value = source;
+    if (source.startsWith('* ')) {
+      if (correct !== undefined) throw new Error(`${where}: more than one option is marked right with "* "`);
+      correct = key;
+      value = source.slice(2);
+    }
+    return { key, value };
+  });
+  if (correct === undefined) throw new Error(`${where}: no option is marked right with "* "`);
+  return { options: list, correct };
+}
+
+function infoTitle(body: string): string {
+  const heading = /^#{1,6}\s+(.+)$/m.exec(body);
+  return heading?.[1]?.trim() ?? DEFAULT_TITLES.info;
+}
+
+function parse<T>(schema: z.ZodType<T>, raw: unknown, where: string): T {
+  const result = schema.safeParse(raw);
+  if (!result.success) {
+    throw new Error(`${where}: ${result.error.issues.map((i) => `${i.path.join('.') || '(step)'}: ${i.message}`).join('; ')}`);
+  }
+  return result.data;
+}
+
+function stepKind(raw: unknown, where: string): StepKey {
+  if (typeof raw !== 'object' || raw === null) throw new Error(`${where}: a step must be a map`);
+  const keys = STEP_KEYS.filter((k) => k in raw);
+  if (keys.length !== 1 || keys[0] === undefined) {
+    throw new Error(`${where}: a step needs exactly one of ${STEP_KEYS.join(', ')} (found ${keys.join(', ') || 'none'})`);
+  }
+  return keys[0];
+}
+
+function lineKey(index: number, count: number): string {
+  return String(index).padStart(String(count).length, '0');
+}
+
+function gapLines(code: string): Record<string, PartMap[]> {
+  const lines = codeLines(code);
+  const out: Record<string, PartMap[]> = {};
+  lines.forEach((line, i) => {
+    const parts: PartMap[] = splitGaps(line).map((s) =>
+      s.kind === 'gap' ? missingPart(s.text, s.alternatives) : stringPart(s.text),
+    );
+    // The line break is not drawn, but it keeps the assembled model answer a runnable program.
+    if (i < lines.length - 1) parts.push(newLinePart());
+    out[lineKey(i, lines.length)] = parts;
+  });
+  return out;
+}
+
+function multiParts(code: string): PartMap[] {
+  const parts: PartMap[] = [];
+  codeLines(code).forEach((line, i) => {
+    if (i > 0) parts.push(newLinePart());
+    const indent = /^ */.exec(line)?.[0].length ?? 0;
+    if (indent > 0) parts.push(indentPart(indent));
+    for (const s of splitGaps(line.slice(indent))) {
+      parts.push(s.kind === 'gap' ? missingPart(s.text, s.alternatives) : stringPart(s.text));
+    }
+  });
+  return parts;
+}
+
+function stringParts(texts: string[]): PartMap[] {
+  return texts.map((t) => stringPart(t));
+}
+
+/** Compiles one written step into its step document (the written form the app's readers take). */
+export function compileStep(raw: unknown, stepIndex: number, where: string): { doc: StepDocument; kind: StepKey; fragment: boolean } {
+  const kind = stepKind(raw, where);
+  const base = (title: string | undefined, fallback: string) => ({ title: title ?? fallback, stepIndex });
+  const codeBase = (title: string | undefined) => ({ ...base(title, DEFAULT_TITLES[kind]), language: 'python', explanation: null });
+  switch (kind) {
+    case 'info': {
+      const s = parse(infoStepSource, raw, where);
+      return { kind, fragment: false, doc: { ...base(s.title, infoTitle(s.info)), stepName: 'infoStep', body: s.info } };
+    }
+    case 'abc': {
+      const s = parse(abcStepSource, raw, where);
+      const o = options(s.options, where);
+      return {
+        kind,
+        fragment: false,
+        doc: {
+          ...base(s.title, DEFAULT_TITLES.abc),
+          stepName: 'abcStep',
+          body: s.abc,
+          code: s.code === undefined ? '' : codeLines(s.code).join('\n'),
+          correctAnswer: o.correct,
+          options: o.options,
+          language: 'python',
+          explanation: s.explain,
+        },
+      };
+    }
+    case 'choice': {
+      const s = parse(choiceStepSource, raw, where);
+      const o = options(s.options, where);
+      return {
+        kind,
+        fragment: false,
+        doc: {
+          ...base(s.title, DEFAULT_TITLES.choice),
+          stepName: 'answerStep',
+          body: s.choice,
+          correctAnswer: o.correct,
+          options: o.options,
+          explanation: s.explain,
+        },
+      };
+    }
+    case 'gaps': {
+      const s = parse(gapsStepSource, raw, where);
+      return { kind, fragment: false, doc: { ...codeBase(s.title), stepName: 'insertMissingParts', body: s.gaps, parts: gapLines(s.code) } };
+    }
+    case 'order': {
+      const s = parse(orderStepSource, raw, where);
+      const lines = codeLines(s.code);
+      return {
+        kind,
+        fragment: false,
+        doc: { ...codeBase(s.title), stepName: 'rearrangeCode', body: s.order, code: lines.join('\n'), arrangedParts: stringParts(lines) },
+      };
+    }
+    case 'build': {
+      const s = parse(buildStepSource, raw, where);
+      const tokens = builderTokens(s.tokens);
+      return {
+        kind,
+        fragment: false,
+        doc: {
+          ...codeBase(s.title),
+          stepName: 'builderCode',
+          body: s.build,
+          code: tokens.join(''),
+          arrangedParts: stringParts(tokens),
+          extraParts: stringParts(s.extra === undefined ? [] : builderTokens(s.extra)),
+          alternativeSolutions: s.also ?? [],
+        },
+      };
+    }
+    case 'multi': {
+      const s = parse(multiStepSource, raw, where);
+      return {
+        kind,
+        fragment: false,
+        doc: {
+          ...codeBase(s.title),
+          stepName: 'multiLineBuilder',
+          body: s.multi,
+          parts: multiParts(s.code),
+          extraParts: (s.extra ?? []).map((t) => missingPart(t)),
+        },
+      };
+    }
+    case 'eval': {
+      const s = parse(evalStepSource, raw, where);
+      return {
+        kind,
+        fragment: false,
+        doc: {
+          ...base(s.title, DEFAULT_TITLES.eval),
+          language: 'python',
+          explanation: s.explain,
+          stepName: 'evaluateCode',
+          body: s.eval,
+          code: codeLines(s.code).join('\n'),
+          expectedResult: s.result,
+          placeholder: s.placeholder ?? null,
+          alternativeResults: s.also ?? [],
+        },
+      };
+    }
+    case 'type': {
+      const s = parse(typeStepSource, raw, where);
+      const variants = [s.answer, ...(s.also ?? [])];
+      const swapped = swapQuotes(s.answer);
+      if (swapped !== undefined && !variants.includes(swapped)) variants.push(swapped);
+      const answers: Record<string, PartMap[]> = {};
+      variants.forEach((code, i) => {
+        answers[`answer${i + 1}`] = typePattern(code);
+      });
+      return {
+        kind,
+        fragment: s.fragment ?? false,
+        doc: { ...codeBase(s.title), language: 'python', stepName: 'typeCode', body: s.type, answers },
+      };
+    }
+  }
+}
+
+/** The code a step is about, without gap marks, for the syntax check. */
+export function stepCodeForSyntax(raw: unknown): string | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const r = raw as Record<string, unknown>;
+  if (typeof r.code === 'string') return withoutGaps(r.code);
+  return undefined;
+}
