@@ -1,0 +1,38 @@
+import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import type { RunnerSettings } from './settings.js';
+
+/** Checks a learner's session token and gives the uid it proves; throws when it proves nothing. */
+export type TokenVerifier = (token: string) => Promise<string>;
+
+const FIREBASE_JWKS =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+
+function uidOf(payload: { sub?: unknown }): string {
+  if (typeof payload.sub !== 'string' || payload.sub === '') throw new Error('The token names no user');
+  return payload.sub;
+}
+
+/** Verifies against a key set: the embedded server's Ed25519 keys, or a test's own. */
+export function jwksVerifier(
+  keys: JWTVerifyGetKey,
+  options: { issuer?: string; audience?: string } = {},
+): TokenVerifier {
+  return async (token) => {
+    const { payload } = await jwtVerify(token, keys, {
+      algorithms: ['EdDSA', 'Ed25519', 'RS256', 'ES256'],
+      ...options,
+    });
+    return uidOf(payload);
+  };
+}
+
+export function verifierFromSettings(settings: RunnerSettings): TokenVerifier {
+  if (settings.firebaseProjectId) {
+    const projectId = settings.firebaseProjectId;
+    return jwksVerifier(createRemoteJWKSet(new URL(FIREBASE_JWKS)), {
+      issuer: `https://securetoken.google.com/${projectId}`,
+      audience: projectId,
+    });
+  }
+  return jwksVerifier(createRemoteJWKSet(new URL(settings.authJwksUrl), { cooldownDuration: 5_000 }));
+}

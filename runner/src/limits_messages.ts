@@ -1,0 +1,17 @@
+import type { RunnerLimits } from './settings.js';
+
+function amount(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+/** The plain texts a learner sees when a run crosses a limit. */
+export const limitMessages = {
+  wallTime: (l: RunnerLimits) =>
+    `Time limit exceeded: the program ran longer than ${amount(l.wallMillis / 1000)} s`,
+  cpuTime: (l: RunnerLimits) =>
+    `Time limit exceeded: the program used more than ${l.cpuSeconds} s of CPU time`,
+  memory: (l: RunnerLimits) =>
+    `Memory limit exceeded: the program used more than ${amount(l.memoryBytes / (1024 * 1024))} MiB of memory`,
+  output: (l: RunnerLimits) =>
+    `Output limit exceeded: the program printed more than ${amount(l.outputBytes / 1024)} KiB`,
+};

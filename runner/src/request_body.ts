@@ -1,0 +1,33 @@
+import { z } from 'zod';
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+const base64Code = z.string().regex(BASE64, 'code must be Base64 (RFC 4648, padded)');
+
+export const runCodeBody = z.object({
+  code: base64Code,
+  userId: z.string().min(1).max(256),
+});
+
+const jsonValue: z.ZodType<unknown> = z.unknown();
+
+export const testCaseBody = z.object({
+  caseIndex: z.number().int(),
+  expectedResult: jsonValue.optional(),
+  arguments: z.array(jsonValue),
+  expectedType: z.string().nullable().optional(),
+  expectedResultPerLanguage: z.record(z.string(), jsonValue).nullable().optional(),
+});
+
+export const runExerciseBody = z.object({
+  code: base64Code,
+  functionName: z
+    .string()
+    .regex(/^[\p{L}_][\p{L}\p{N}_]*$/u, 'functionName must be a Python identifier')
+    .max(200),
+  testCases: z.array(testCaseBody),
+  userId: z.string().min(1).max(256),
+});
+
+export type RunCodeBody = z.infer<typeof runCodeBody>;
+export type RunExerciseBody = z.infer<typeof runExerciseBody>;

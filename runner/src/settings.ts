@@ -1,0 +1,161 @@
+/** Everything the service can be told; `settingsFromEnv` reads them from the environment. */
+export interface RunnerLimits {
+  /** Wall-clock deadline of one submission, in milliseconds. */
+  readonly wallMillis: number;
+  /** CPU time of one submission, in seconds. */
+  readonly cpuSeconds: number;
+  /** Address space of each sandboxed process, in bytes. */
+  readonly memoryBytes: number;
+  /** Processes (and threads) per slot uid. */
+  readonly processes: number;
+  /** Largest file the program may write, in bytes. */
+  readonly fileBytes: number;
+  /** Size of the sandbox's fresh /tmp, in bytes. */
+  readonly tmpfsBytes: number;
+  /** Bytes of stdout plus stderr kept; more ends the run. */
+  readonly outputBytes: number;
+  /** Open file descriptors per process. */
+  readonly openFiles: number;
+}
+
+export interface RunnerSettings {
+  readonly host: string;
+  /** 0 picks a free port (tests). */
+  readonly port: number;
+  /** Value the "data-encoded" header must carry. */
+  readonly dataEncodedToken: string;
+  /** Value the "X-Secret" header must carry (the app's "device_key"). */
+  readonly deviceKey: string;
+  /** Where the embedded server publishes its session-token keys. */
+  readonly authJwksUrl: string;
+  /** When set, learners' tokens are Firebase ID tokens of this project instead. */
+  readonly firebaseProjectId: string | null;
+  /** Accept submissions without a session token (local development only). */
+  readonly allowAnonymous: boolean;
+  readonly maxBodyBytes: number;
+  readonly maxCodeBytes: number;
+  readonly maxTestCases: number;
+  /** Submissions running at once; each slot has its own uid. */
+  readonly concurrency: number;
+  /** Submissions allowed to wait for a slot; beyond that the answer is 503. */
+  readonly queueLength: number;
+  /** First uid (and gid) of the slot range; slot i runs as firstSlotUid + i. */
+  readonly firstSlotUid: number;
+  /** Helper processes that start the sandboxes, spreading the cost of spawning. */
+  readonly spawners: number;
+  readonly limits: RunnerLimits;
+  readonly pythonPath: string;
+  readonly bwrapPath: string;
+  /** Development only: run without bubblewrap when it is missing. Loudly warned about. */
+  readonly allowUnsandboxed: boolean;
+  /** Allowed browser origins; "*" allows any. */
+  readonly corsOrigins: readonly string[];
+  readonly tlsCertPath: string | null;
+  readonly tlsKeyPath: string | null;
+}
+
+/** The embedded deployment's device key; the app's ".env" "API_KEY" carries the same default. */
+export const DEFAULT_DEVICE_KEY = 'rivora-local-device-key';
+/** Nine characters, sent by the app in "data-encoded". */
+export const DEFAULT_DATA_ENCODED_TOKEN = 'rvr-b64v2';
+
+export const defaultLimits: RunnerLimits = {
+  wallMillis: 5000,
+  cpuSeconds: 3,
+  memoryBytes: 256 * 1024 * 1024,
+  processes: 64,
+  fileBytes: 1024 * 1024,
+  tmpfsBytes: 8 * 1024 * 1024,
+  outputBytes: 64 * 1024,
+  openFiles: 64,
+};
+
+export const defaultSettings: RunnerSettings = {
+  host: '127.0.0.1',
+  port: 8788,
+  dataEncodedToken: DEFAULT_DATA_ENCODED_TOKEN,
+  deviceKey: DEFAULT_DEVICE_KEY,
+  authJwksUrl: 'http://127.0.0.1:8787/auth/jwks.json',
+  firebaseProjectId: null,
+  allowAnonymous: false,
+  maxBodyBytes: 2 * 1024 * 1024,
+  maxCodeBytes: 1024 * 1024,
+  maxTestCases: 200,
+  concurrency: 14,
+  queueLength: 400,
+  firstSlotUid: 61000,
+  spawners: 4,
+  limits: defaultLimits,
+  pythonPath: '/usr/bin/python3',
+  bwrapPath: '/usr/bin/bwrap',
+  allowUnsandboxed: false,
+  // Requests carry a bearer token, never cookies, so any origin may call.
+  corsOrigins: ['*'],
+  tlsCertPath: null,
+  tlsKeyPath: null,
+};
+
+export function resolveSettings(partial: Partial<RunnerSettings> = {}): RunnerSettings {
+  return { ...defaultSettings, ...partial, limits: { ...defaultLimits, ...partial.limits } };
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function integer(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 0)
+    throw new Error(`${key} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, key: string): boolean {
+  return ['1', 'true', 'yes'].includes((env[key] ?? '').toLowerCase());
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function settingsFromEnv(env: Env = process.env): RunnerSettings {
+  const d = defaultSettings;
+  const l = defaultLimits;
+  return {
+    host: text(env, 'RIVORA_RUNNER_HOST', d.host),
+    port: integer(env, 'RIVORA_RUNNER_PORT', d.port),
+    dataEncodedToken: text(env, 'RIVORA_RUNNER_DATA_TOKEN', d.dataEncodedToken),
+    deviceKey: text(env, 'RIVORA_RUNNER_KEY', d.deviceKey),
+    authJwksUrl: text(env, 'RIVORA_AUTH_JWKS_URL', d.authJwksUrl),
+    firebaseProjectId: env.RIVORA_FIREBASE_PROJECT_ID ? env.RIVORA_FIREBASE_PROJECT_ID : null,
+    allowAnonymous: flag(env, 'RIVORA_RUNNER_ALLOW_ANONYMOUS'),
+    maxBodyBytes: integer(env, 'RIVORA_RUNNER_MAX_BODY_BYTES', d.maxBodyBytes),
+    maxCodeBytes: integer(env, 'RIVORA_RUNNER_MAX_CODE_BYTES', d.maxCodeBytes),
+    maxTestCases: integer(env, 'RIVORA_RUNNER_MAX_TEST_CASES', d.maxTestCases),
+    concurrency: integer(env, 'RIVORA_RUNNER_CONCURRENCY', d.concurrency),
+    queueLength: integer(env, 'RIVORA_RUNNER_QUEUE', d.queueLength),
+    firstSlotUid: integer(env, 'RIVORA_RUNNER_FIRST_UID', d.firstSlotUid),
+    spawners: integer(env, 'RIVORA_RUNNER_SPAWNERS', d.spawners),
+    limits: {
+      wallMillis: integer(env, 'RIVORA_RUNNER_WALL_MS', l.wallMillis),
+      cpuSeconds: integer(env, 'RIVORA_RUNNER_CPU_S', l.cpuSeconds),
+      memoryBytes: integer(env, 'RIVORA_RUNNER_MEMORY_BYTES', l.memoryBytes),
+      processes: integer(env, 'RIVORA_RUNNER_PROCESSES', l.processes),
+      fileBytes: integer(env, 'RIVORA_RUNNER_FILE_BYTES', l.fileBytes),
+      tmpfsBytes: integer(env, 'RIVORA_RUNNER_TMPFS_BYTES', l.tmpfsBytes),
+      outputBytes: integer(env, 'RIVORA_RUNNER_OUTPUT_BYTES', l.outputBytes),
+      openFiles: integer(env, 'RIVORA_RUNNER_OPEN_FILES', l.openFiles),
+    },
+    pythonPath: text(env, 'RIVORA_RUNNER_PYTHON', d.pythonPath),
+    bwrapPath: text(env, 'RIVORA_RUNNER_BWRAP', d.bwrapPath),
+    allowUnsandboxed: flag(env, 'RIVORA_RUNNER_ALLOW_UNSANDBOXED'),
+    corsOrigins: env.RIVORA_RUNNER_CORS_ORIGINS
+      ? env.RIVORA_RUNNER_CORS_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : d.corsOrigins,
+    tlsCertPath: env.RIVORA_RUNNER_TLS_CERT ? env.RIVORA_RUNNER_TLS_CERT : null,
+    tlsKeyPath: env.RIVORA_RUNNER_TLS_KEY ? env.RIVORA_RUNNER_TLS_KEY : null,
+  };
+}
