@@ -1,4 +1,4 @@
-// Compact notations used by the lesson files: gaps written as {{expected|alternative}},
+// Compact notations used by the lesson files: gaps written as [[expected|alternative]],
 // builder tokens separated by "|", and typed-code answers written as plain code.
 
 export type PartMap = Record<string, unknown>;
@@ -43,7 +43,7 @@ export interface Segment {
   alternatives: string[];
 }
 
-const GAP = /\{\{(.*?)\}\}/g;
+const GAP = /\[\[([^[\]]+?)\]\]/g;
 
 /** Splits one line of code into text and gaps. */
 export function splitGaps(line: string): Segment[] {
