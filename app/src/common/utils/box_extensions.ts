@@ -1,0 +1,121 @@
+import type { LocalBox } from '../../platform/local_box';
+
+export const kZezavuBoxName = 'zezavu';
+
+/** The keys of the box "zezavu". */
+export const BoxKeys = {
+  darkTheme: 'darkTheme',
+  editorTheme: 'editorTheme',
+  editorFont: 'editorFont',
+  editorFontSize: 'editorFontSize',
+  introSeen: 'introSeen',
+  appOpenCount: 'appOpenCount',
+  codeCompleteOffsetX: '_kCodeCompleteOffsetX',
+  codeCompleteOffsetY: '_kCodeCompleteOffsetY',
+} as const;
+
+export const kDefaultEditorFont = 'Ubuntu Mono';
+export const kDefaultEditorFontSize = 16.0;
+
+export interface Offset {
+  readonly x: number;
+  readonly y: number;
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`The stored "${key}" is not ${expected}: ${JSON.stringify(value) ?? String(value)}`);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * Typed accessors of the box "zezavu". A missing key reads as its default; a value of the wrong
+ * type is a TypeError rather than a silent default, so a corrupted box is noticed. Writes are seen
+ * by every later read at once and reach storage afterwards.
+ */
+export class BoxExts {
+  constructor(readonly zezavuBox: LocalBox) {}
+
+  private read<T>(key: string, fallback: T, check: (value: unknown) => value is T, expected: string): T {
+    if (!this.zezavuBox.has(key)) return fallback;
+    const value = this.zezavuBox.get(key);
+    if (!check(value)) throw wrongType(key, expected, value);
+    return value;
+  }
+
+  private readOptional<T>(
+    key: string,
+    check: (value: unknown) => value is T,
+    expected: string,
+  ): T | undefined {
+    if (!this.zezavuBox.has(key)) return undefined;
+    const value = this.zezavuBox.get(key);
+    if (!check(value)) throw wrongType(key, expected, value);
+    return value;
+  }
+
+  get darkTheme(): boolean {
+    return this.read(BoxKeys.darkTheme, true, (v): v is boolean => typeof v === 'boolean', 'a boolean');
+  }
+
+  /** The stored editor colour theme name, or undefined; start-up checks it against the theme table. */
+  get editorTheme(): string | undefined {
+    return this.readOptional(BoxKeys.editorTheme, (v): v is string => typeof v === 'string', 'a text');
+  }
+
+  get editorFont(): string {
+    return this.read(
+      BoxKeys.editorFont,
+      kDefaultEditorFont,
+      (v): v is string => typeof v === 'string',
+      'a text',
+    );
+  }
+
+  set editorFont(name: string) {
+    this.zezavuBox.put(BoxKeys.editorFont, name);
+  }
+
+  get editorFontSize(): number {
+    return this.read(BoxKeys.editorFontSize, kDefaultEditorFontSize, isFiniteNumber, 'a number');
+  }
+
+  set editorFontSize(size: number) {
+    if (!isFiniteNumber(size) || size <= 0) throw new RangeError(`Invalid editor font size: ${size}`);
+    this.zezavuBox.put(BoxKeys.editorFontSize, size);
+  }
+
+  get introSeen(): boolean {
+    return this.read(BoxKeys.introSeen, false, (v): v is boolean => typeof v === 'boolean', 'a boolean');
+  }
+
+  set introSeen(seen: boolean) {
+    this.zezavuBox.put(BoxKeys.introSeen, seen);
+  }
+
+  get appOpenCount(): number {
+    return this.read(BoxKeys.appOpenCount, 0, (v): v is number => Number.isSafeInteger(v), 'an integer');
+  }
+
+  set appOpenCount(count: number) {
+    if (!Number.isSafeInteger(count)) throw new TypeError(`appOpenCount must be an integer, not ${count}`);
+    this.zezavuBox.put(BoxKeys.appOpenCount, count);
+  }
+
+  /** The saved position of the completion popup; undefined unless both coordinates are stored. */
+  get codeCompleteOffset(): Offset | undefined {
+    const x = this.readOptional(BoxKeys.codeCompleteOffsetX, isFiniteNumber, 'a number');
+    const y = this.readOptional(BoxKeys.codeCompleteOffsetY, isFiniteNumber, 'a number');
+    return x === undefined || y === undefined ? undefined : { x, y };
+  }
+
+  set codeCompleteOffset(offset: Offset) {
+    if (!isFiniteNumber(offset.x) || !isFiniteNumber(offset.y)) {
+      throw new TypeError(`Invalid popup position: ${offset.x}, ${offset.y}`);
+    }
+    this.zezavuBox.put(BoxKeys.codeCompleteOffsetX, offset.x);
+    this.zezavuBox.put(BoxKeys.codeCompleteOffsetY, offset.y);
+  }
+}
