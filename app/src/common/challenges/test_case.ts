@@ -1,0 +1,76 @@
+import { FieldReader, type JsonValue } from '../courses/json_fields';
+
+export interface TestCaseFields {
+  readonly caseIndex: number;
+  /** null when the document has none. */
+  readonly expectedResult: JsonValue;
+  readonly arguments: readonly JsonValue[];
+  readonly expectedType: string | null;
+  readonly expectedResultPerLanguage: Readonly<Record<string, JsonValue>> | null;
+}
+
+/** One case a submitted function is run against; shared by challenges and exercise lessons. */
+export class TestCase implements TestCaseFields {
+  readonly caseIndex: number;
+  readonly expectedResult: JsonValue;
+  readonly arguments: readonly JsonValue[];
+  readonly expectedType: string | null;
+  readonly expectedResultPerLanguage: Readonly<Record<string, JsonValue>> | null;
+
+  constructor(fields: TestCaseFields) {
+    this.caseIndex = fields.caseIndex;
+    this.expectedResult = fields.expectedResult;
+    this.arguments = [...fields.arguments];
+    this.expectedType = fields.expectedType;
+    this.expectedResultPerLanguage = fields.expectedResultPerLanguage
+      ? { ...fields.expectedResultPerLanguage }
+      : null;
+  }
+
+  static fromJson(map: unknown, where = 'test case'): TestCase {
+    const r = new FieldReader(map, where);
+    const caseIndex = r.integer('caseIndex');
+    const expectedResult = r.has('expectedResult') ? r.json('expectedResult') : null;
+    const args = r.jsonList('arguments');
+    const expectedType = r.optionalText('expectedType');
+    let perLanguage: Record<string, JsonValue> | null = null;
+    const perLanguageMap = r.optionalMap('expectedResultPerLanguage');
+    if (perLanguageMap) {
+      const inner = new FieldReader(perLanguageMap, r.at('expectedResultPerLanguage'));
+      perLanguage = {};
+      for (const language of Object.keys(perLanguageMap)) perLanguage[language] = inner.json(language);
+    }
+    return new TestCase({
+      caseIndex,
+      expectedResult,
+      arguments: args,
+      expectedType,
+      expectedResultPerLanguage: perLanguage,
+    });
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      caseIndex: this.caseIndex,
+      expectedResult: this.expectedResult,
+      arguments: [...this.arguments],
+      expectedType: this.expectedType,
+      expectedResultPerLanguage: this.expectedResultPerLanguage
+        ? { ...this.expectedResultPerLanguage }
+        : null,
+    };
+  }
+
+  /** The case as run in `language`: its own expected result for that language replaces the general one. */
+  transferExpectedResultToLanguage(language: string): TestCase {
+    const entry = this.expectedResultPerLanguage?.[language];
+    if (entry === undefined || entry === null) return this;
+    return new TestCase({
+      caseIndex: this.caseIndex,
+      expectedResult: entry,
+      arguments: this.arguments,
+      expectedType: this.expectedType,
+      expectedResultPerLanguage: null,
+    });
+  }
+}

@@ -1,0 +1,166 @@
+import type { WriteValue } from '../../platform/cloud/documents';
+import type { CodingProblem } from '../challenges/coding_problem';
+import { TestCase } from '../challenges/test_case';
+import { FieldReader, type JsonMap } from './json_fields';
+
+export type LessonType = 'learn' | 'exercise';
+
+export interface LessonFields {
+  readonly id: string;
+  readonly courseId: string;
+  readonly title: string;
+  readonly body: string;
+  readonly section: string;
+  readonly lessonIndex: number;
+  readonly stepCount: number;
+}
+
+/** One document of "courses/<courseId>/lessons": a learn lesson or an exercise lesson. */
+export abstract class Lesson implements LessonFields {
+  abstract readonly type: LessonType;
+  readonly id: string;
+  readonly courseId: string;
+  readonly title: string;
+  readonly body: string;
+  readonly section: string;
+  /** Sort key within the course; may be a real number so lessons can be slotted between others. */
+  readonly lessonIndex: number;
+  readonly stepCount: number;
+
+  protected constructor(fields: LessonFields) {
+    this.id = fields.id;
+    this.courseId = fields.courseId;
+    this.title = fields.title;
+    this.body = fields.body;
+    this.section = fields.section;
+    this.lessonIndex = fields.lessonIndex;
+    this.stepCount = fields.stepCount;
+  }
+
+  /** "exercise" selects an exercise lesson; anything else, a missing "type" included, a learn lesson. */
+  static fromJson(id: string, map: JsonMap): Lesson {
+    const type = new FieldReader(map, `lesson "${id}"`).raw('type') ?? 'lesson';
+    return type === 'exercise' ? ExerciseLesson.fromJson(id, map) : LearnLesson.fromJson(id, map);
+  }
+
+  toJson(): Record<string, WriteValue> {
+    return {
+      type: this.type,
+      courseId: this.courseId,
+      title: this.title,
+      body: this.body,
+      section: this.section,
+      lessonIndex: this.lessonIndex,
+      stepCount: this.stepCount,
+    };
+  }
+}
+
+/** A lesson played as a sequence of steps, kept in its "steps" sub-collection. */
+export class LearnLesson extends Lesson {
+  readonly type = 'learn' as const;
+
+  constructor(fields: LessonFields) {
+    super(fields);
+  }
+
+  static override fromJson(id: string, map: JsonMap): LearnLesson {
+    const r = new FieldReader(map, `lesson "${id}"`);
+    const courseId = r.text('courseId');
+    const lessonIndex = r.number('lessonIndex');
+    return new LearnLesson({
+      id,
+      courseId,
+      lessonIndex,
+      title: r.text('title'),
+      body: r.text('body'),
+      section: r.text('section'),
+      stepCount: r.integer('stepCount'),
+    });
+  }
+}
+
+export interface ExerciseLessonFields extends Omit<LessonFields, 'stepCount'> {
+  readonly starterCode: string;
+  readonly functionName: string;
+  readonly language: string;
+  readonly testCases: readonly TestCase[];
+  readonly hints: readonly string[];
+  readonly xpReward: number;
+  readonly expectedOutput: string | null;
+  readonly onCompleteMessage: string | null;
+}
+
+/** A lesson made of one coding exercise; it always counts as a single step. */
+export class ExerciseLesson extends Lesson implements CodingProblem {
+  readonly type = 'exercise' as const;
+  readonly starterCode: string;
+  readonly functionName: string;
+  readonly language: string;
+  readonly testCases: readonly TestCase[];
+  readonly hints: readonly string[];
+  readonly xpReward: number;
+  readonly expectedOutput: string | null;
+  readonly onCompleteMessage: string | null;
+
+  constructor(fields: ExerciseLessonFields) {
+    super({ ...fields, stepCount: 1 });
+    this.starterCode = fields.starterCode;
+    this.functionName = fields.functionName;
+    this.language = fields.language;
+    this.testCases = [...fields.testCases];
+    this.hints = [...fields.hints];
+    this.xpReward = fields.xpReward;
+    this.expectedOutput = fields.expectedOutput;
+    this.onCompleteMessage = fields.onCompleteMessage;
+  }
+
+  static override fromJson(id: string, map: JsonMap): ExerciseLesson {
+    const r = new FieldReader(map, `lesson "${id}"`);
+    const courseId = r.text('courseId');
+    const title = r.text('title');
+    const body = r.text('body');
+    const section = r.text('section');
+    const lessonIndex = r.number('lessonIndex');
+    const starterCode = r.text('starterCode');
+    const functionName = r.text('functionName');
+    const language = r.text('language');
+    const testCases = r
+      .array('testCases')
+      .map((element, index) => TestCase.fromJson(element, r.at('testCases', index)));
+    const hints = r.textFormList('hints');
+    const xpReward = r.integerOr('xpReward', 10);
+    const expectedOutput = r.optionalText('expectedOutput');
+    const onCompleteMessage = r.optionalText('onCompleteMessage');
+    return new ExerciseLesson({
+      id,
+      courseId,
+      title,
+      body,
+      section,
+      lessonIndex,
+      starterCode,
+      functionName,
+      language,
+      testCases,
+      hints,
+      xpReward,
+      expectedOutput,
+      onCompleteMessage,
+    });
+  }
+
+  override toJson(): Record<string, WriteValue> {
+    return {
+      ...super.toJson(),
+      starterCode: this.starterCode,
+      functionName: this.functionName,
+      language: this.language,
+      testCases: this.testCases.map((testCase) => testCase.toJson()),
+      hints: [...this.hints],
+      xpReward: this.xpReward,
+      expectedOutput: this.expectedOutput,
+      onCompleteMessage: this.onCompleteMessage,
+    };
+  }
+}

@@ -1,0 +1,2 @@
+export { FirebaseLessonRepository, type LessonRepository } from './lesson_repository';
+export * from './steps';

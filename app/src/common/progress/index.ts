@@ -1,0 +1,8 @@
+export { Progress, type ProgressChallenge, type ProgressCourse, type ProgressLesson } from './progress';
+export {
+  FirebaseProgressRepository,
+  type ProgressRepository,
+  userShouldNotBeNull,
+} from './progress_repository';
+export { Reward, RewardResult } from './reward';
+export { RewardsStore } from './rewards_store';

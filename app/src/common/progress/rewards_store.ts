@@ -1,0 +1,20 @@
+import { CodeStep } from '../lessons/steps/lesson_step';
+import { InfoStep } from '../lessons/steps/info_step';
+import type { LessonStep } from '../lessons/steps/lesson_step';
+import { Reward } from './reward';
+
+const lessonRodude = 5;
+const infoStepXp = 5;
+const codeStepXp = 10;
+
+export class RewardsStore {
+  /** 5 Rodude; xp for reading (info steps) and for writing code (code steps); multiple choice earns none. */
+  getRewardForCompletedLesson(steps: readonly LessonStep[]): Reward {
+    let xp = 0;
+    for (const step of steps) {
+      if (step instanceof InfoStep) xp += infoStepXp;
+      else if (step instanceof CodeStep) xp += codeStepXp;
+    }
+    return new Reward(lessonRodude, xp);
+  }
+}
