@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import {
+  type WireDocument,
+  type WireMap,
+  type WireQuery,
+  documentId,
+  matchesQuery,
+  mergeMaps,
+  orderAndLimit,
+  resolveServerTimestamps,
+  wireTimestampFromMillis,
+} from '../../../app/src/platform/cloud/local/wire';
+import { type Db, getMeta, setMeta } from '../db';
+import { parseCollectionPath, parseDocPath } from './paths';
+import { toSql } from './sql_query';
+
+export interface DocChange {
+  readonly path: string;
+  readonly collection: string;
+  readonly id: string;
+  readonly before: WireMap | null;
+  readonly after: WireMap | null;
+  readonly seq: number;
+}
+
+export interface StoredDocument extends WireDocument {
+  readonly data: WireMap;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character random id, as the hosted store makes them. */
+export function newDocumentId(): string {
+  const bytes = randomBytes(20);
+  let id = '';
+  for (const b of bytes) id += ID_ALPHABET[b % ID_ALPHABET.length];
+  return id;
+}
+
+/**
+ * The documents in SQLite. Every write is one transaction that also advances the change
+ * sequence, and listeners hear of it synchronously after the commit.
+ */
+export class DocumentDb {
+  private seq: number;
+  private readonly listeners = new Set<(change: DocChange) => void>();
+  private readonly selectDoc;
+  private readonly upsertDoc;
+  private readonly removeDoc;
+
+  constructor(private readonly db: Db) {
+    this.seq = Number(getMeta(db, 'seq') ?? '0');
+    this.selectDoc = db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?');
+    this.upsertDoc = db.prepare(
+      'INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    this.removeDoc = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
+  }
+
+  get currentSeq(): number {
+    return this.seq;
+  }
+
+  onChange(listener: (change: DocChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get(path: string): WireDocument {
+    const p = parseDocPath(path);
+    return { path, id: p.id, data: this.read(p.collection, p.id) };
+  }
+
+  private read(collection: string, id: string): WireMap | null {
+    const row = this.selectDoc.get(collection, id) as { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as WireMap) : null;
+  }
+
+  /** Applies a set (merge or replace) with server timestamps filled in; returns the stored map. */
+  set(path: string, data: WireMap, merge: boolean): { seq: number; data: WireMap } {
+    const p = parseDocPath(path);
+    const now = wireTimestampFromMillis(Date.now());
+    const resolved = resolveServerTimestamps(data, now) as WireMap;
+    let before: WireMap | null = null;
+    let after: WireMap = resolved;
+    const seq = this.db.transaction(() => {
+      before = this.read(p.collection, p.id);
+      after = merge && before ? mergeMaps(before, resolved) : merge ? mergeMaps({}, resolved) : resolved;
+      const next = this.nextSeq();
+      this.upsertDoc.run(p.collection, p.id, JSON.stringify(after), next);
+      return next;
+    })();
+    this.emit({ path, collection: p.collection, id: p.id, before, after, seq });
+    return { seq, data: after };
+  }
+
+  delete(path: string): { seq: number } {
+    const p = parseDocPath(path);
+    let before: WireMap | null = null;
+    const seq = this.db.transaction(() => {
+      before = this.read(p.collection, p.id);
+      if (before === null) return this.seq;
+      this.removeDoc.run(p.collection, p.id);
+      return this.nextSeq();
+    })();
+    if (before !== null) this.emit({ path, collection: p.collection, id: p.id, before, after: null, seq });
+    return { seq };
+  }
+
+  add(collection: string, data: WireMap): { seq: number; id: string; data: WireMap } {
+    parseCollectionPath(collection);
+    const id = newDocumentId();
+    const result = this.set(`${collection}/${id}`, data, false);
+    return { ...result, id };
+  }
+
+  query(query: WireQuery): StoredDocument[] {
+    parseCollectionPath(query.collection);
+    const sql = toSql(query);
+    const rows = this.db
+      .prepare(`SELECT id, data FROM docs WHERE ${sql.where}${sql.orderLimit}`)
+      .all(...sql.params) as { id: string; data: string }[];
+    const docs = rows.map((r) => ({
+      path: `${query.collection}/${r.id}`,
+      id: r.id,
+      data: JSON.parse(r.data) as WireMap,
+    }));
+    if (sql.exact) return docs;
+    return orderAndLimit(
+      docs.filter((d) => matchesQuery(d.data, query)),
+      query,
+    );
+  }
+
+  count(query: WireQuery): number {
+    parseCollectionPath(query.collection);
+    const sql = toSql({ ...query, orderBy: query.orderBy, limit: null });
+    if (sql.exact) {
+      const row = this.db.prepare(`SELECT count(*) AS n FROM docs WHERE ${sql.where}`).get(...sql.params) as {
+        n: number;
+      };
+      return query.limit === null ? row.n : Math.min(row.n, query.limit);
+    }
+    return this.query(query).length;
+  }
+
+  /** Every document path under a root collection (content sync). */
+  listPaths(rootCollection: string): string[] {
+    const rows = this.db
+      .prepare("SELECT collection, id FROM docs WHERE collection = ? OR collection LIKE ? ESCAPE '\\'")
+      .all(rootCollection, rootCollection.replace(/[\\%_]/g, (c) => '\\' + c) + '/%') as {
+      collection: string;
+      id: string;
+    }[];
+    return rows.map((r) => `${r.collection}/${r.id}`);
+  }
+
+  private nextSeq(): number {
+    this.seq += 1;
+    setMeta(this.db, 'seq', String(this.seq));
+    return this.seq;
+  }
+
+  private emit(change: DocChange): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(change);
+      } catch (error) {
+        console.error('A document listener failed', error);
+      }
+    }
+  }
+}
+
+export { documentId };

@@ -1,0 +1,57 @@
+import type { ServerSettings, SmtpSettings } from './settings';
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+}
+
+/** The server's settings from environment variables (documented in the README). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServerSettings> {
+  const smtp: SmtpSettings | undefined = env['SMTP_HOST']
+    ? {
+        host: env['SMTP_HOST'],
+        port: intSetting(env, 'SMTP_PORT', 587),
+        secure: flag(env, 'SMTP_SECURE', false),
+        user: env['SMTP_USER'] || undefined,
+        password: env['SMTP_PASSWORD'] || undefined,
+        from: env['SMTP_FROM'] || 'Rivora <no-reply@localhost>',
+      }
+    : undefined;
+  const remoteConfig: Record<string, string> = {};
+  if (env['RIVORA_RUNNER_URL']) remoteConfig['runner_url'] = env['RIVORA_RUNNER_URL'];
+  if (env['RIVORA_DEVICE_KEY']) remoteConfig['device_key'] = env['RIVORA_DEVICE_KEY'];
+  const sync = (env['RIVORA_SQLITE_SYNCHRONOUS'] ?? 'FULL').toUpperCase();
+  if (sync !== 'FULL' && sync !== 'NORMAL')
+    throw new Error('RIVORA_SQLITE_SYNCHRONOUS must be FULL or NORMAL');
+  const origins = env['RIVORA_CORS_ORIGINS'];
+  return {
+    port: intSetting(env, 'RIVORA_SERVER_PORT', 8787),
+    host: env['RIVORA_SERVER_HOST'] || '127.0.0.1',
+    dataFile: env['RIVORA_DATA_FILE'] || 'data/rivora.sqlite',
+    publicUrl: env['RIVORA_PUBLIC_URL'] || undefined,
+    devMode: flag(env, 'RIVORA_DEV_MODE', false),
+    smtp,
+    remoteConfig,
+    seedOnFirstStart: flag(env, 'RIVORA_SEED_ON_FIRST_START', true),
+    accessTokenSeconds: intSetting(env, 'RIVORA_TOKEN_SECONDS', 900),
+    refreshTokenDays: intSetting(env, 'RIVORA_REFRESH_DAYS', 30),
+    scryptCost: intSetting(env, 'RIVORA_SCRYPT_COST', 1 << 15),
+    synchronous: sync,
+    corsOrigins: origins ? origins.split(',').map((o) => o.trim()) : true,
+    rateLimits: {
+      signInPerMinute: intSetting(env, 'RIVORA_RATE_SIGNIN', 10),
+      registerPerMinute: intSetting(env, 'RIVORA_RATE_REGISTER', 30),
+      mailPerMinute: intSetting(env, 'RIVORA_RATE_MAIL', 10),
+      requestsPerMinute: intSetting(env, 'RIVORA_RATE_REQUESTS', 3000),
+    },
+  };
+}

@@ -1,0 +1,278 @@
+import type { WebSocket } from 'ws';
+import { type WireQuery, matchesQuery, queryKey } from '../../../app/src/platform/cloud/local/wire';
+import type { DocChange, DocumentDb } from '../documents/store';
+import { type Caller, AccessDenied, checkQuery, checkReadDoc, projectQueryResult } from '../rules';
+import { PathError } from '../documents/paths';
+import { type ClientMessage, clientMessageSchema } from './protocol';
+
+interface DocSub {
+  readonly kind: 'doc';
+  readonly id: number;
+  readonly session: Session;
+  readonly path: string;
+  last?: string;
+}
+
+interface QuerySub {
+  readonly kind: 'query';
+  readonly id: number;
+  readonly session: Session;
+  readonly query: WireQuery;
+  readonly key: string;
+  last?: string;
+}
+
+type Sub = DocSub | QuerySub;
+
+interface Session {
+  readonly socket: WebSocket;
+  caller: Caller | null;
+  readonly subs: Map<number, Sub>;
+  /** Messages are handled one after another (auth is asynchronous). */
+  queue: Promise<void>;
+}
+
+interface QueryGroup {
+  readonly query: WireQuery;
+  readonly subs: Set<QuerySub>;
+}
+
+const MAX_SUBS_PER_SOCKET = 500;
+
+/**
+ * Live reads: one socket per client, any number of document and query listeners on it. Each
+ * committed write is pushed to every listener it concerns, re-checked against the access rules
+ * of the listener's current caller.
+ */
+export class LiveHub {
+  private readonly sessions = new Set<Session>();
+  private readonly docSubs = new Map<string, Set<DocSub>>();
+  private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
+
+  constructor(
+    private readonly store: DocumentDb,
+    private readonly verifyToken: (token: string) => Promise<Caller | null>,
+  ) {
+    store.onChange((change) => this.onChange(change));
+  }
+
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  attach(socket: WebSocket): void {
+    const session: Session = { socket, caller: null, subs: new Map(), queue: Promise.resolve() };
+    this.sessions.add(session);
+    socket.on('message', (raw, isBinary) => {
+      session.queue = session.queue.then(() => this.handle(session, isBinary ? null : raw.toString()));
+    });
+    socket.on('close', () => this.detach(session));
+    socket.on('error', () => socket.terminate());
+  }
+
+  /** Called when the remote configuration changed. */
+  broadcast(message: object): void {
+    const text = JSON.stringify(message);
+    for (const session of this.sessions) send(session, text);
+  }
+
+  /** An account was deleted or its sessions revoked: its sockets fall back to signed out. */
+  signOutEverywhere(uid: string): void {
+    for (const session of this.sessions) {
+      if (session.caller?.uid === uid) {
+        session.caller = null;
+        this.revalidate(session);
+      }
+    }
+  }
+
+  closeAll(): void {
+    for (const session of this.sessions) session.socket.terminate();
+  }
+
+  private detach(session: Session): void {
+    for (const sub of session.subs.values()) this.removeSub(sub);
+    session.subs.clear();
+    this.sessions.delete(session);
+  }
+
+  private async handle(session: Session, raw: string | null): Promise<void> {
+    let parsed: unknown;
+    try {
+      parsed = raw === null ? undefined : JSON.parse(raw);
+    } catch {
+      parsed = undefined;
+    }
+    const result = clientMessageSchema.safeParse(parsed);
+    if (!result.success) {
+      sendJson(session, {
+        t: 'error',
+        code: 'invalid-argument',
+        message: 'Malformed message: ' + result.error.issues[0]?.message,
+      });
+      return;
+    }
+    const message: ClientMessage = result.data;
+    switch (message.t) {
+      case 'auth': {
+        const caller = message.token === null ? null : await this.verifyToken(message.token);
+        if (message.token !== null && caller === null) {
+          session.caller = null;
+          sendJson(session, {
+            t: 'auth',
+            ok: false,
+            code: 'unauthenticated',
+            message: 'The session token is invalid or expired',
+          });
+        } else {
+          session.caller = caller;
+          sendJson(session, { t: 'auth', ok: true, uid: caller?.uid ?? null });
+        }
+        this.revalidate(session);
+        return;
+      }
+      case 'sub':
+      case 'subq': {
+        if (session.subs.has(message.id)) {
+          sendJson(session, {
+            t: 'error',
+            id: message.id,
+            code: 'invalid-argument',
+            message: 'This listener id is in use',
+          });
+          return;
+        }
+        if (session.subs.size >= MAX_SUBS_PER_SOCKET) {
+          sendJson(session, {
+            t: 'error',
+            id: message.id,
+            code: 'resource-exhausted',
+            message: 'Too many listeners on one connection',
+          });
+          return;
+        }
+        const sub: Sub =
+          message.t === 'sub'
+            ? { kind: 'doc', id: message.id, session, path: message.doc }
+            : { kind: 'query', id: message.id, session, query: message.query, key: queryKey(message.query) };
+        if (!this.allowed(sub)) return;
+        session.subs.set(sub.id, sub);
+        this.addSub(sub);
+        this.pushCurrent(sub);
+        return;
+      }
+      case 'unsub': {
+        const sub = session.subs.get(message.id);
+        if (sub) {
+          session.subs.delete(message.id);
+          this.removeSub(sub);
+        }
+        return;
+      }
+    }
+  }
+
+  /** Checks the rules for a listener; on refusal tells the client and returns false. */
+  private allowed(sub: Sub): boolean {
+    try {
+      if (sub.kind === 'doc') checkReadDoc(sub.session.caller, sub.path);
+      else checkQuery(sub.session.caller, sub.query);
+      return true;
+    } catch (error) {
+      const code = error instanceof AccessDenied ? 'permission-denied' : 'invalid-argument';
+      const message =
+        error instanceof AccessDenied || error instanceof PathError ? error.message : 'The listener failed';
+      sendJson(sub.session, { t: 'error', id: sub.id, code, message });
+      return false;
+    }
+  }
+
+  private revalidate(session: Session): void {
+    for (const sub of [...session.subs.values()]) {
+      if (this.allowed(sub)) {
+        this.pushCurrent(sub);
+      } else {
+        session.subs.delete(sub.id);
+        this.removeSub(sub);
+      }
+    }
+  }
+
+  private addSub(sub: Sub): void {
+    if (sub.kind === 'doc') {
+      let set = this.docSubs.get(sub.path);
+      if (!set) this.docSubs.set(sub.path, (set = new Set()));
+      set.add(sub);
+      return;
+    }
+    let groups = this.queryGroups.get(sub.query.collection);
+    if (!groups) this.queryGroups.set(sub.query.collection, (groups = new Map()));
+    let group = groups.get(sub.key);
+    if (!group) groups.set(sub.key, (group = { query: sub.query, subs: new Set() }));
+    group.subs.add(sub);
+  }
+
+  private removeSub(sub: Sub): void {
+    if (sub.kind === 'doc') {
+      const set = this.docSubs.get(sub.path);
+      set?.delete(sub);
+      if (set?.size === 0) this.docSubs.delete(sub.path);
+      return;
+    }
+    const groups = this.queryGroups.get(sub.query.collection);
+    const group = groups?.get(sub.key);
+    group?.subs.delete(sub);
+    if (group?.subs.size === 0) groups!.delete(sub.key);
+    if (groups?.size === 0) this.queryGroups.delete(sub.query.collection);
+  }
+
+  private pushCurrent(sub: Sub): void {
+    if (sub.kind === 'doc') {
+      this.pushDoc(sub, this.store.get(sub.path).data, this.store.currentSeq);
+    } else {
+      this.pushQuery(sub, this.store.query(sub.query), this.store.currentSeq);
+    }
+  }
+
+  private pushDoc(sub: DocSub, data: object | null, seq: number): void {
+    const payload = JSON.stringify(data);
+    sub.last = payload;
+    sendText(sub.session, `{"t":"doc","id":${sub.id},"seq":${seq},"data":${payload}}`);
+  }
+
+  private pushQuery(sub: QuerySub, docs: ReturnType<DocumentDb['query']>, seq: number): void {
+    const caller = sub.session.caller!;
+    const payload = JSON.stringify(
+      docs.map((d) => ({ id: d.id, data: projectQueryResult(caller, sub.query.collection, d.id, d.data) })),
+    );
+    if (payload === sub.last) return;
+    sub.last = payload;
+    sendText(sub.session, `{"t":"query","id":${sub.id},"seq":${seq},"docs":${payload}}`);
+  }
+
+  private onChange(change: DocChange): void {
+    for (const sub of this.docSubs.get(change.path) ?? []) this.pushDoc(sub, change.after, change.seq);
+    const groups = this.queryGroups.get(change.collection);
+    if (!groups) return;
+    for (const group of groups.values()) {
+      const touched =
+        (change.before !== null && matchesQuery(change.before, group.query)) ||
+        (change.after !== null && matchesQuery(change.after, group.query));
+      if (!touched) continue;
+      const docs = this.store.query(group.query);
+      for (const sub of group.subs) this.pushQuery(sub, docs, change.seq);
+    }
+  }
+}
+
+function send(session: Session, text: string): void {
+  if (session.socket.readyState === session.socket.OPEN) session.socket.send(text);
+}
+
+function sendText(session: Session, text: string): void {
+  send(session, text);
+}
+
+function sendJson(session: Session, message: object): void {
+  send(session, JSON.stringify(message));
+}

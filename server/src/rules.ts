@@ -1,0 +1,113 @@
+import type { WireMap, WireQuery } from '../../app/src/platform/cloud/local/wire';
+import { parseCollectionPath, parseDocPath } from './documents/paths';
+
+/** Who is asking: a signed-in learner, or nobody. */
+export interface Caller {
+  readonly uid: string;
+  readonly email: string;
+}
+
+export class AccessDenied extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccessDenied';
+  }
+}
+
+const CONTENT_COLLECTIONS: readonly ((s: readonly string[]) => boolean)[] = [
+  (s) => s.length === 1 && s[0] === 'courses',
+  (s) => s.length === 3 && s[0] === 'courses' && s[2] === 'lessons',
+  (s) => s.length === 5 && s[0] === 'courses' && s[2] === 'lessons' && s[4] === 'steps',
+  (s) => s.length === 1 && s[0] === 'challenges',
+];
+
+function isContentCollection(segments: readonly string[]): boolean {
+  return CONTENT_COLLECTIONS.some((test) => test(segments));
+}
+
+/** Fields of "users" documents that anyone signed in may filter and order on. */
+const PUBLIC_USER_FIELDS = new Set(['username', 'xp']);
+
+function signedIn(caller: Caller | null): Caller {
+  if (!caller) throw new AccessDenied('Sign in first');
+  return caller;
+}
+
+export function checkReadDoc(caller: Caller | null, path: string): void {
+  const me = signedIn(caller);
+  const p = parseDocPath(path);
+  if (p.segments.length === 2 && p.collection === 'users') {
+    if (p.id === me.uid) return;
+    throw new AccessDenied("Another learner's record is private");
+  }
+  if (isContentCollection(p.segments.slice(0, -1))) return;
+  throw new AccessDenied(`Reading "${path}" is not allowed`);
+}
+
+/** set (with or without merge) and delete of one document. */
+export function checkWriteDoc(caller: Caller | null, path: string): void {
+  const me = signedIn(caller);
+  const p = parseDocPath(path);
+  if (p.segments.length === 2 && p.collection === 'users' && p.id === me.uid) return;
+  if (isContentCollection(p.segments.slice(0, -1))) throw new AccessDenied('Content is read-only');
+  throw new AccessDenied(`Writing "${path}" is not allowed`);
+}
+
+export function checkAdd(caller: Caller | null, collection: string, data: WireMap): void {
+  const me = signedIn(caller);
+  const segments = parseCollectionPath(collection);
+  if (segments.length === 1 && segments[0] === 'problem_reports') {
+    if (data['userId'] === me.uid) return;
+    throw new AccessDenied('A problem report must carry your own uid as "userId"');
+  }
+  throw new AccessDenied(`Adding to "${collection}" is not allowed`);
+}
+
+export function checkQuery(caller: Caller | null, query: WireQuery): void {
+  signedIn(caller);
+  const segments = parseCollectionPath(query.collection);
+  if (isContentCollection(segments)) return;
+  if (segments.length === 1 && segments[0] === 'users') {
+    const fields = [...query.where.map((f) => f.field), ...(query.orderBy ? [query.orderBy.field] : [])];
+    const hidden = fields.find((f) => !PUBLIC_USER_FIELDS.has(f));
+    if (hidden !== undefined)
+      throw new AccessDenied(`Learners can be looked up by "username" and "xp" only, not "${hidden}"`);
+    return;
+  }
+  throw new AccessDenied(`Querying "${query.collection}" is not allowed`);
+}
+
+/**
+ * The masking of the rankings: a piece of 3 or more code units keeps its first and last, one
+ * "*" for each between; a shorter piece becomes all stars. Applying it twice changes nothing,
+ * so the app's own masking of these rows gives the same text.
+ */
+export function maskEmail(email: string): string {
+  if (email === '') return '';
+  const pieces = email.split('@');
+  if (pieces.length < 2) return '*'.repeat(email.length);
+  return `${maskPiece(pieces[0]!)}@${maskPiece(pieces[1]!)}`;
+}
+
+function maskPiece(piece: string): string {
+  if (piece.length < 3) return '*'.repeat(piece.length);
+  return piece[0] + '*'.repeat(piece.length - 2) + piece[piece.length - 1];
+}
+
+/**
+ * What a learner sees of a "users" document in a query: their own in full; of another only
+ * the public part, with the address masked.
+ */
+export function projectUserForCaller(caller: Caller, id: string, data: WireMap): WireMap {
+  if (id === caller.uid) return data;
+  const out: WireMap = {};
+  const email = data['email'];
+  if (typeof email === 'string') out['email'] = maskEmail(email);
+  if ('username' in data) out['username'] = data['username']!;
+  if ('xp' in data) out['xp'] = data['xp']!;
+  return out;
+}
+
+export function projectQueryResult(caller: Caller, collection: string, id: string, data: WireMap): WireMap {
+  return collection === 'users' ? projectUserForCaller(caller, id, data) : data;
+}
