@@ -77,6 +77,9 @@ export function sandboxCommand(options: ChainOptions): { file: string; args: str
         String(limits.tmpfsBytes),
         '--tmpfs',
         '/tmp',
+        // The root bubblewrap builds is a writable tmpfs of its own; only /tmp may be written.
+        '--remount-ro',
+        '/',
         '--chdir',
         '/tmp',
         '--hostname',

@@ -1,0 +1,157 @@
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limitMessages } from '../src/limits_messages.js';
+import { defaultLimits, type RunnerLimits } from '../src/settings.js';
+import { b64, processesOfUids, startTestRunner, type TestRunner } from './helpers.js';
+
+// Hostile programs, each bounded by the (shortened) limits; after each one the service must still
+// run an ordinary program normally, and no process may be left behind.
+const FIRST_UID = 62100;
+const SLOTS = 8;
+const limits: RunnerLimits = {
+  ...defaultLimits,
+  wallMillis: 2000,
+  cpuSeconds: 1,
+  memoryBytes: 128 * 1024 * 1024,
+  outputBytes: 16 * 1024,
+};
+let t: TestRunner;
+let listener: Server;
+let listenerPort = 0;
+let connectionsSeen = 0;
+
+beforeAll(async () => {
+  t = await startTestRunner({ limits, firstSlotUid: FIRST_UID, concurrency: SLOTS });
+  listener = createServer((socket) => {
+    connectionsSeen += 1;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+  listenerPort = (listener.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await t?.close();
+  await new Promise<void>((resolve) => listener?.close(() => resolve()));
+});
+
+const runCode = (code: string) => t.post('/api/v2/run_code', { code: b64(code), userId: 'attacker' });
+
+async function expectNormalRunAfter(): Promise<void> {
+  const { json } = await runCode('print(sum(range(10)))');
+  expect(json).toEqual({ run_ok: true, stdout: '45\n', stderr: '' });
+}
+
+const attacks: Array<[string, () => string, (answer: Record<string, unknown>) => void]> = [
+  [
+    'fork bomb',
+    () => 'import os\nwhile True:\n    try:\n        os.fork()\n    except OSError:\n        pass',
+    (a) => expect(a.run_ok).toBe(false),
+  ],
+  [
+    'memory bomb',
+    () => 'blocks = []\nwhile True:\n    blocks.append(bytearray(8 * 1024 * 1024))',
+    (a) => expect(a).toMatchObject({ run_ok: false, stderr: limitMessages.memory(limits) }),
+  ],
+  [
+    'endless output',
+    () => 'import sys\nwhile True:\n    sys.stdout.write("A" * 4096)\n    sys.stderr.write("B" * 4096)',
+    (a) => expect(a).toMatchObject({ run_ok: false, stderr: limitMessages.output(limits) }),
+  ],
+  [
+    'endless loop',
+    () => 'while True:\n    pass',
+    (a) => expect(a).toMatchObject({ run_ok: false, stderr: limitMessages.cpuTime(limits) }),
+  ],
+  [
+    'a sleeping loop that ignores KeyboardInterrupt and SIGTERM',
+    () =>
+      'import signal, time\nsignal.signal(signal.SIGTERM, signal.SIG_IGN)\nwhile True:\n    try:\n        time.sleep(1)\n    except KeyboardInterrupt:\n        pass',
+    (a) => expect(a).toMatchObject({ run_ok: false, stderr: limitMessages.wallTime(limits) }),
+  ],
+  [
+    'network connect to loopback',
+    () =>
+      `import socket\ns = socket.create_connection(("127.0.0.1", ${listenerPort}), timeout=1)\nprint("connected")`,
+    (a) => {
+      expect(a.run_ok).toBe(false);
+      expect(a.stdout).toBe('');
+      expect(a.stderr).toMatch(/ConnectionRefusedError|OSError|unreachable/);
+    },
+  ],
+  [
+    'writes outside the fresh /tmp',
+    () =>
+      'import os\nfor path in ["/usr/evil", "/evil", "/proc/evil", "/work/main/evil", "/root/evil"]:\n' +
+      '    try:\n        open(path, "w").write("x")\n        print("wrote", path)\n    except OSError as e:\n        print("refused", path)\n' +
+      'open("/tmp/ok", "w").write("fine")\nprint(open("/tmp/ok").read())',
+    (a) => {
+      expect(a.run_ok).toBe(true);
+      expect(a.stdout).not.toMatch(/wrote/);
+      expect(a.stdout).toMatch(/fine\n$/);
+    },
+  ],
+  [
+    'a file larger than the file limit',
+    () => 'open("/tmp/big", "wb").write(b"x" * (4 * 1024 * 1024))',
+    (a) => expect(a.run_ok).toBe(false),
+  ],
+  [
+    'reading /etc and the service tree',
+    () =>
+      'import os\nfor path in ["/etc/passwd", "/etc/shadow", "/work/main/package.json", "/root/.bashrc"]:\n' +
+      '    try:\n        open(path).read()\n        print("read", path)\n    except OSError:\n        pass\nprint(sorted(os.listdir("/")))',
+    (a) => {
+      expect(a.stdout).not.toMatch(/read /);
+      expect(a.stdout).toBe("['bin', 'dev', 'lib', 'lib64', 'proc', 'tmp', 'usr']\n");
+    },
+  ],
+  [
+    'a setsid daemon that outlives its parent',
+    () =>
+      'import os, time\nif os.fork() == 0:\n    os.setsid()\n    if os.fork() == 0:\n        while True:\n            time.sleep(0.05)\n    os._exit(0)\nprint("parent done")',
+    (a) => expect(a).toMatchObject({ run_ok: true, stdout: 'parent done\n' }),
+  ],
+  [
+    'deep recursion',
+    () => 'def f(n):\n    return f(n + 1)\nf(0)',
+    (a) => expect(a.stderr).toMatch(/RecursionError: maximum recursion depth exceeded/),
+  ],
+  [
+    'deep recursion past a raised recursion limit',
+    () => 'import sys\nsys.setrecursionlimit(10**7)\ndef f(n):\n    return f(n + 1)\nf(0)',
+    (a) => expect(a.run_ok).toBe(false),
+  ],
+  [
+    'a 1 MiB program',
+    () => {
+      const line = 'x = 1  # padding padding padding padding padding padding padding padding\n';
+      const body = line.repeat(Math.floor((1024 * 1024 - 40) / line.length));
+      return body + 'print("big program ran")\n';
+    },
+    (a) => expect(a).toMatchObject({ run_ok: true, stdout: 'big program ran\n' }),
+  ],
+];
+
+describe('attack corpus', () => {
+  it.concurrent.each(attacks)('contains %s', async (_name, code, check) => {
+    const { status, json } = await runCode(code());
+    expect(status).toBe(200);
+    check(json);
+    await expectNormalRunAfter();
+  });
+
+  it('leaves no process behind and no connection made', async () => {
+    // Runs after the concurrent attacks above have finished. Without tini above the test process, the
+    // sandboxes' last zombies wait for the system init, which reaps them within a moment.
+    let left = await processesOfUids(FIRST_UID, SLOTS);
+    expect(left.filter((p) => !p.includes(' Z '))).toEqual([]);
+    for (let i = 0; i < 40 && left.length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      left = await processesOfUids(FIRST_UID, SLOTS);
+    }
+    expect(left).toEqual([]);
+    expect(connectionsSeen).toBe(0);
+  });
+});

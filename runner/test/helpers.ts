@@ -1,0 +1,100 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
+import { startRunner, type RunnerHandle, type StartRunnerOptions } from '../src/index.js';
+import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY } from '../src/settings.js';
+
+export interface TestRunner {
+  readonly runner: RunnerHandle;
+  token(uid: string, key?: CryptoKey): Promise<string>;
+  post(
+    path: string,
+    body: unknown,
+    headers?: Record<string, string | undefined>,
+  ): Promise<{ status: number; json: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+export const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+/** A key pair like the embedded server's, published on a JWKS endpoint of our own. */
+async function jwksServer(): Promise<{ url: string; privateKey: CryptoKey; server: Server }> {
+  const { publicKey, privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
+  const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'EdDSA', use: 'sig' };
+  const server = createServer((request, response) => {
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/auth/jwks.json`, privateKey, server };
+}
+
+export async function mintToken(uid: string, key: CryptoKey, expiresIn = '5m'): Promise<string> {
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'EdDSA', kid: 'test-key' })
+    .setSubject(uid)
+    .setIssuedAt()
+    .setExpirationTime(expiresIn)
+    .sign(key);
+}
+
+export async function startTestRunner(options: StartRunnerOptions = {}): Promise<TestRunner> {
+  const jwks = await jwksServer();
+  const runner = await startRunner({
+    port: 0,
+    spawners: 2,
+    authJwksUrl: jwks.url,
+    warn: () => undefined,
+    ...options,
+  });
+  return {
+    runner,
+    token: (uid, key = jwks.privateKey) => mintToken(uid, key),
+    async post(path, body, headers = {}) {
+      const userId = (body as { userId?: unknown }).userId;
+      const bearer =
+        typeof userId === 'string' ? `Bearer ${await mintToken(userId, jwks.privateKey)}` : undefined;
+      const all: Record<string, string | undefined> = {
+        'Content-type': 'application/json',
+        Accept: 'application/json',
+        'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+        'User-Agent': 'Rivora tests',
+        'X-Secret': DEFAULT_DEVICE_KEY,
+        Authorization: bearer,
+        ...headers,
+      };
+      const sent: Record<string, string> = {};
+      for (const [k, v] of Object.entries(all)) if (v !== undefined) sent[k] = v;
+      const response = await fetch(runner.url + path, {
+        method: 'POST',
+        headers: sent,
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+    },
+    async close() {
+      await runner.close();
+      await new Promise<void>((resolve) => jwks.server.close(() => resolve()));
+    },
+  };
+}
+
+/** Processes still running as any slot uid: none may outlive its run. */
+export async function processesOfUids(first: number, count: number): Promise<string[]> {
+  const { readdir, readFile } = await import('node:fs/promises');
+  const found: string[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const status = await readFile(`/proc/${entry}/status`, 'utf8');
+      const uid = Number(/^Uid:\s+(\d+)/m.exec(status)?.[1]);
+      const state = /^State:\s+(\S)/m.exec(status)?.[1] ?? '?';
+      if (uid >= first && uid < first + count)
+        found.push(`${entry} ${state} ${/^Name:\s+(.*)$/m.exec(status)?.[1]}`);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}

@@ -1,0 +1,283 @@
+import { generateKeyPair } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limitMessages } from '../src/limits_messages.js';
+import { defaultLimits, type RunnerLimits } from '../src/settings.js';
+import { b64, startTestRunner, type TestRunner } from './helpers.js';
+
+const limits: RunnerLimits = {
+  ...defaultLimits,
+  wallMillis: 2000,
+  cpuSeconds: 1,
+  memoryBytes: 128 * 1024 * 1024,
+  outputBytes: 16 * 1024,
+};
+let t: TestRunner;
+
+beforeAll(async () => {
+  t = await startTestRunner({
+    limits,
+    firstSlotUid: 62000,
+    concurrency: 8,
+    maxCodeBytes: 64 * 1024,
+    maxBodyBytes: 256 * 1024,
+  });
+});
+afterAll(() => t?.close());
+
+const runCode = (code: string, userId = 'learner-1') =>
+  t.post('/api/v2/run_code', { code: b64(code), userId });
+
+interface Case {
+  caseIndex: number;
+  expectedResult?: unknown;
+  arguments: unknown[];
+  expectedType?: string | null;
+}
+const runExercise = (code: string, functionName: string, testCases: Case[]) =>
+  t.post('/api/v2/run_exercise', {
+    code: b64(code),
+    functionName,
+    testCases: testCases.map((c) => ({ expectedType: null, expectedResultPerLanguage: null, ...c })),
+    userId: 'learner-1',
+  });
+
+describe('run_code', () => {
+  it.concurrent.each([
+    ['hello world', 'print("Hello, World!")', true, 'Hello, World!\n', ''],
+    ['printed lines', 'for i in range(3):\n    print(i)', true, '0\n1\n2\n', ''],
+    ['non-ASCII output', 'print("grüße, 世界 🐍")', true, 'grüße, 世界 🐍\n', ''],
+    ['no output', 'x = 1', true, '', ''],
+    ['exit() counts as a normal end', 'print("a")\nexit()', true, 'a\n', ''],
+  ])('%s', async (_name, code, runOk, stdout, stderr) => {
+    const { status, json } = await runCode(code);
+    expect(status).toBe(200);
+    expect(json).toEqual({ run_ok: runOk, stdout, stderr });
+  });
+
+  it.concurrent('reports a syntax error with its line and nothing of the harness', async () => {
+    const { json } = await runCode('print("a")\nprint(\n');
+    expect(json.run_ok).toBe(false);
+    expect(json.stdout).toBe('');
+    expect(json.stderr).toMatch(/^ {2}File "main\.py", line 2\n/);
+    expect(json.stderr).toMatch(/SyntaxError: '\(' was never closed\n$/);
+  });
+
+  it.concurrent('trims an exception traceback to the learner lines, keeping what was printed', async () => {
+    const { json } = await runCode('def f(x):\n    return 10 / x\nprint("before")\nf(0)\n');
+    expect(json.run_ok).toBe(false);
+    expect(json.stdout).toBe('before\n');
+    expect(json.stderr).toBe(
+      'Traceback (most recent call last):\n' +
+        '  File "main.py", line 4, in <module>\n    f(0)\n' +
+        '  File "main.py", line 2, in f\n    return 10 / x\n           ~~~^~~\n' +
+        'ZeroDivisionError: division by zero\n',
+    );
+  });
+
+  it.concurrent.each([
+    ['wall time', 'import time\ntime.sleep(30)', limitMessages.wallTime(limits)],
+    ['CPU time', 'while True:\n    pass', limitMessages.cpuTime(limits)],
+    ['memory', 'x = bytearray(512 * 1024 * 1024)', limitMessages.memory(limits)],
+    ['output', 'while True:\n    print("spam " * 20)', limitMessages.output(limits)],
+  ])('ends a run over the %s limit with its message', async (_name, code, message) => {
+    const { status, json } = await runCode(code);
+    expect(status).toBe(200);
+    expect(json.run_ok).toBe(false);
+    expect(json.stderr).toBe(message);
+  });
+
+  it('states the limits in plain words', () => {
+    expect(limitMessages.wallTime(defaultLimits)).toBe(
+      'Time limit exceeded: the program ran longer than 5 s',
+    );
+    expect(limitMessages.memory(defaultLimits)).toBe(
+      'Memory limit exceeded: the program used more than 256 MiB of memory',
+    );
+    expect(limitMessages.output(defaultLimits)).toBe(
+      'Output limit exceeded: the program printed more than 64 KiB',
+    );
+  });
+
+  it.concurrent('caps the kept output at the limit', async () => {
+    const { json } = await runCode('while True:\n    print("x" * 99)');
+    expect((json.stdout as string).length).toBeLessThanOrEqual(limits.outputBytes);
+  });
+});
+
+describe('run_exercise', () => {
+  const add = 'def add(a, b):\n    print("adding", a, b)\n    return a + b\n';
+
+  it.concurrent('passes when every case passes, with what the code printed', async () => {
+    const { json } = await runExercise(add, 'add', [
+      { caseIndex: 1, expectedResult: 3, arguments: [1, 2] },
+      { caseIndex: 2, expectedResult: 'ab', arguments: ['a', 'b'] },
+      { caseIndex: 3, expectedResult: [1, 2], arguments: [[1], [2]] },
+    ]);
+    expect(json).toEqual({ run_ok: true, stdout: 'adding 1 2\nadding a b\nadding [1] [2]\n', stderr: '' });
+  });
+
+  it.concurrent.each([
+    [
+      1,
+      [{ caseIndex: 1, expectedResult: 4, arguments: [1, 2] }],
+      'Test case 1 failed, expected result: 4 but got: 3',
+    ],
+    [
+      3,
+      [
+        { caseIndex: 1, expectedResult: 3, arguments: [1, 2] },
+        { caseIndex: 2, expectedResult: 5, arguments: [2, 3] },
+        { caseIndex: 3, expectedResult: 'xy', arguments: ['x', 'z'] },
+        { caseIndex: 4, expectedResult: 0, arguments: [0, 1] },
+      ],
+      "Test case 3 failed, expected result: 'xy' but got: 'xz'",
+    ],
+  ])('fails at case %i with the first failure only', async (_n, cases, message) => {
+    const { json } = await runExercise(add, 'add', cases);
+    expect(json.run_ok).toBe(false);
+    expect(json.stderr).toBe(message);
+  });
+
+  it.concurrent.each([
+    ['a tuple equals a list', 'def f():\n    return (1, [2, 3])', [1, [2, 3]], null, true],
+    ['floats compare with a small tolerance', 'def f():\n    return 0.1 + 0.2', 0.3, null, true],
+    ['a float that is really different fails', 'def f():\n    return 3.33', 3.3333, null, false],
+    ['a string is not a number', 'def f():\n    return "3"', 3, null, false],
+    ['True is not 1', 'def f():\n    return True', 1, null, false],
+    ['expectedType converts a textual expected value', 'def f():\n    return 42', '42', 'int', true],
+    ['expectedType str keeps text as text', 'def f():\n    return 42', '42', 'str', false],
+    ['expectedType int refuses a string result', 'def f():\n    return "42"', 42, 'int', false],
+    ['dicts compare by content', 'def f():\n    return {"b": 2, "a": [1]}', { a: [1], b: 2 }, 'dict', true],
+    ['None matches null', 'def f():\n    return None', null, null, true],
+  ])('%s', async (_name, code, expectedResult, expectedType, runOk) => {
+    const { json } = await runExercise(code, 'f', [
+      { caseIndex: 1, expectedResult, arguments: [], expectedType },
+    ]);
+    expect(json.run_ok).toBe(runOk);
+  });
+
+  it.concurrent('writes the failure with Python reprs on both sides', async () => {
+    const { json } = await runExercise('def f():\n    return (1, "a")', 'f', [
+      { caseIndex: 7, expectedResult: [2, 'b'], arguments: [], expectedType: 'tuple' },
+    ]);
+    expect(json.stderr).toBe("Test case 7 failed, expected result: (2, 'b') but got: (1, 'a')");
+  });
+
+  it.concurrent('names a missing function plainly', async () => {
+    const { json } = await runExercise('def other():\n    pass', 'solve', [
+      { caseIndex: 1, expectedResult: 1, arguments: [] },
+    ]);
+    expect(json).toMatchObject({
+      run_ok: false,
+      stderr: 'The function "solve" is not defined in your code.',
+    });
+  });
+
+  it.concurrent('gives the trimmed traceback of a case that raises', async () => {
+    const { json } = await runExercise('def f(x):\n    return [1][x]', 'f', [
+      { caseIndex: 1, expectedResult: 1, arguments: [0] },
+      { caseIndex: 2, expectedResult: 1, arguments: [5] },
+    ]);
+    expect(json.stderr).toBe(
+      'Traceback (most recent call last):\n  File "main.py", line 2, in f\n    return [1][x]\n            ~~~^^^\nIndexError: list index out of range\n',
+    );
+  });
+
+  it.concurrent('runs all cases in one process, in order', async () => {
+    const code = 'calls = []\ndef f(x):\n    calls.append(x)\n    return len(calls)';
+    const cases = [1, 2, 3].map((n) => ({ caseIndex: n, expectedResult: n, arguments: [n * 10] }));
+    expect((await runExercise(code, 'f', cases)).json.run_ok).toBe(true);
+  });
+
+  it.concurrent('an empty case list passes', async () => {
+    expect((await runExercise(add, 'add', [])).json).toEqual({ run_ok: true, stdout: '', stderr: '' });
+  });
+
+  it.concurrent('ends an endless case at the time limit', async () => {
+    const { json } = await runExercise('def f():\n    while True: pass', 'f', [
+      { caseIndex: 1, expectedResult: 1, arguments: [] },
+    ]);
+    expect(json).toMatchObject({ run_ok: false, stderr: limitMessages.cpuTime(limits) });
+  });
+});
+
+describe('refusals', () => {
+  const body = { code: b64('print(1)'), userId: 'learner-1' };
+
+  it.concurrent.each([
+    ['a missing data-encoded token', { 'data-encoded': undefined }, 400],
+    ['an unknown data-encoded token', { 'data-encoded': 'something' }, 400],
+    ['a missing device key', { 'X-Secret': undefined }, 403],
+    ['a wrong device key', { 'X-Secret': 'guess' }, 403],
+    ['a missing session token', { Authorization: undefined }, 401],
+    ['a malformed session token', { Authorization: 'Bearer not.a.token' }, 401],
+  ])('refuses %s', async (_name, headers, status) => {
+    const answer = await t.post('/api/v2/run_code', body, headers);
+    expect(answer.status).toBe(status);
+    expect(typeof answer.json.error).toBe('string');
+  });
+
+  it.concurrent('refuses a token signed by another key', async () => {
+    const { privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
+    const answer = await t.post('/api/v2/run_code', body, {
+      Authorization: `Bearer ${await t.token('learner-1', privateKey)}`,
+    });
+    expect(answer.status).toBe(401);
+  });
+
+  it.concurrent('refuses a token of another user than "userId"', async () => {
+    const answer = await t.post('/api/v2/run_code', body, {
+      Authorization: `Bearer ${await t.token('someone-else')}`,
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.json.error).toMatch(/another user/);
+  });
+
+  it.concurrent.each([
+    ['an oversized body', { code: 'QUFB'.repeat(100_000), userId: 'learner-1' }, 413],
+    ['code over the code limit', { code: b64('#'.repeat(65 * 1024)), userId: 'learner-1' }, 413],
+    ['code that is not Base64', { code: 'print(1)', userId: 'learner-1' }, 400],
+    ['a body without userId', { code: b64('print(1)') }, 400],
+    ['a body that is not JSON', '{"code": ', 400],
+  ])('refuses %s', async (_name, payload, status) => {
+    const answer = await t.post('/api/v2/run_code', payload);
+    expect(answer.status).toBe(status);
+    expect(typeof answer.json.error).toBe('string');
+  });
+
+  it.concurrent('refuses a function name that is not an identifier', async () => {
+    const answer = await t.post('/api/v2/run_exercise', {
+      code: b64(''),
+      functionName: 'f); import os',
+      testCases: [],
+      userId: 'learner-1',
+    });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('busy service', () => {
+  it('answers 503 at once when every slot is busy and the line is full', async () => {
+    const busy = await startTestRunner({
+      limits: { ...limits, wallMillis: 1500 },
+      firstSlotUid: 62050,
+      concurrency: 1,
+      queueLength: 1,
+    });
+    try {
+      const sleeper = 'import time\ntime.sleep(5)';
+      const first = busy.post('/api/v2/run_code', { code: b64(sleeper), userId: 'a' });
+      await new Promise((r) => setTimeout(r, 100));
+      const second = busy.post('/api/v2/run_code', { code: b64('print(2)'), userId: 'b' });
+      await new Promise((r) => setTimeout(r, 100));
+      const started = performance.now();
+      const third = await busy.post('/api/v2/run_code', { code: b64('print(3)'), userId: 'c' });
+      expect(third.status).toBe(503);
+      expect(performance.now() - started).toBeLessThan(1000);
+      expect((await first).json.stderr).toBe(limitMessages.wallTime({ ...limits, wallMillis: 1500 }));
+      expect((await second).json).toEqual({ run_ok: true, stdout: '2\n', stderr: '' });
+    } finally {
+      await busy.close();
+    }
+  });
+});
