@@ -1,0 +1,31 @@
+export {
+  type AnswerableStepName,
+  type AnswerFor,
+  assembleMultiLineBuilder,
+  checkAbcStep,
+  checkAnswerStep,
+  checkBuilder,
+  checkEvaluateCode,
+  checkInsertMissingParts,
+  checkMultiLineBuilder,
+  checkRearrangeCode,
+  checkStepAnswer,
+  checkTypeCode,
+  emptyGapPlaceholder,
+  isGapCorrect,
+  type StepAnswers,
+} from './answer_checks';
+export { AnswerCorrectData, AnswerCorrectStore, AnswerWrongData, AnswerWrongStore } from './answer_stores';
+export { BracketRemover } from './bracket_remover';
+export {
+  modelAnswer,
+  solveBuilder,
+  solveChoice,
+  solveEvaluateCode,
+  solveInsertMissingParts,
+  solveMultiLineBuilder,
+  solveRearrangeCode,
+  solveTypeCode,
+} from './model_answers';
+export { TypeCodeAnswerChecker } from './type_code_answer_checker';
+export { removeTrailingWhitespace, removeWhitespaceOutsideQuotes } from './whitespace';
