@@ -240,12 +240,17 @@ export class LiveHub {
     sendText(sub.session, `{"t":"doc","id":${sub.id},"seq":${seq},"data":${payload}}`);
   }
 
-  private pushQuery(sub: QuerySub, docs: ReturnType<DocumentDb['query']>, seq: number): void {
+  private pushQuery(sub: QuerySub, docs: ReturnType<DocumentDb['query']>, seq: number, always = true): void {
     const caller = sub.session.caller!;
     const payload = JSON.stringify(
       docs.map((d) => ({ id: d.id, data: projectQueryResult(caller, sub.query.collection, d.id, d.data) })),
     );
-    if (payload === sub.last) return;
+    if (payload === sub.last && !always) {
+      // Unchanged, but the client learns the result is current as of this write, which settles
+      // its own confirmed writes.
+      sendText(sub.session, `{"t":"query","id":${sub.id},"seq":${seq},"same":true}`);
+      return;
+    }
     sub.last = payload;
     sendText(sub.session, `{"t":"query","id":${sub.id},"seq":${seq},"docs":${payload}}`);
   }
@@ -260,7 +265,7 @@ export class LiveHub {
         (change.after !== null && matchesQuery(change.after, group.query));
       if (!touched) continue;
       const docs = this.store.query(group.query);
-      for (const sub of group.subs) this.pushQuery(sub, docs, change.seq);
+      for (const sub of group.subs) this.pushQuery(sub, docs, change.seq, false);
     }
   }
 }

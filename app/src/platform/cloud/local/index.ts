@@ -1,0 +1,61 @@
+import type { CloudServices } from '../index';
+import { type FetchLike, HttpClient } from './http';
+import { LiveConnection, type SocketFactory, type SocketLike } from './live_socket';
+import { LocalAuth } from './local_auth';
+import { LocalDocumentStore } from './local_documents';
+import { LocalAnalytics, LocalCrashReports, LocalRemoteConfig } from './local_services';
+import { type KeyValueStorage, SessionManager, memoryStorage } from './session';
+
+export { CloudRequestError } from './http';
+export type { KeyValueStorage } from './session';
+export type { SocketFactory, SocketLike } from './live_socket';
+
+export interface LocalCloudConfig {
+  /** The embedded server, for example "http://127.0.0.1:8787". */
+  readonly serverUrl: string;
+  /** Keeps the session across restarts; localStorage by default, memory when there is none. */
+  readonly storage?: KeyValueStorage;
+  /** The WebSocket constructor to use (tests on Node pass the `ws` package). */
+  readonly createSocket?: SocketFactory;
+  readonly fetch?: FetchLike;
+}
+
+export interface LocalCloud extends CloudServices {
+  /** Closes the live connection (tests; the app keeps it for its lifetime). */
+  close(): void;
+  /** For tests: drops the live connection as a network failure would. */
+  dropLiveConnection(): void;
+}
+
+function defaultStorage(): KeyValueStorage {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage;
+  } catch {
+    // Access to localStorage can throw where storage is disabled.
+  }
+  return memoryStorage();
+}
+
+/**
+ * The cloud services of the embedded server. Resolves once a stored session has been restored,
+ * so the first authentication state the app sees is the real one.
+ */
+export async function createLocalCloud(config: LocalCloudConfig): Promise<LocalCloud> {
+  const base = config.serverUrl.replace(/\/+$/, '');
+  const fetchImpl: FetchLike = config.fetch ?? ((input, init) => fetch(input, init));
+  const http = new HttpClient(base, fetchImpl);
+  const session = new SessionManager(http, config.storage ?? defaultStorage());
+  await session.restore();
+  const createSocket: SocketFactory =
+    config.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
+  const live = new LiveConnection(base.replace(/^http/, 'ws') + '/v1/live', createSocket, session);
+  return {
+    documents: new LocalDocumentStore(http, session, live),
+    auth: new LocalAuth(http, session),
+    remoteConfig: new LocalRemoteConfig(http, live),
+    crashReports: new LocalCrashReports(http, session),
+    analytics: new LocalAnalytics(http, session),
+    close: () => live.close(),
+    dropLiveConnection: () => live.dropConnection(),
+  };
+}

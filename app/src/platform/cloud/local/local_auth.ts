@@ -1,0 +1,142 @@
+import { type Observable, distinctUntilChanged } from 'rxjs';
+import { type Auth, AuthError, type AuthErrorCode, type AuthUser } from '../auth';
+import { CloudRequestError, type HttpClient } from './http';
+import type { SessionManager, SessionReply } from './session';
+
+const KNOWN_CODES: readonly AuthErrorCode[] = [
+  'invalid-email',
+  'wrong-password',
+  'user-not-found',
+  'email-already-in-use',
+  'weak-password',
+  'too-many-requests',
+  'requires-recent-login',
+  'invalid-token',
+  'network',
+];
+
+function toAuthError(error: unknown): AuthError {
+  if (error instanceof AuthError) return error;
+  if (error instanceof CloudRequestError) {
+    if (error.code === 'unavailable') return new AuthError('network', error.message);
+    // The server reports a malformed address as a validation error of the body.
+    if (error.code === 'invalid-argument' && /e-mail/i.test(error.message)) {
+      return new AuthError('invalid-email', error.message);
+    }
+    if (error.code === 'unauthenticated')
+      return new AuthError('invalid-token', 'Your session has ended; please sign in again');
+    const code = (KNOWN_CODES as readonly string[]).includes(error.code)
+      ? (error.code as AuthErrorCode)
+      : 'unknown';
+    return new AuthError(code, error.message);
+  }
+  return new AuthError('unknown', 'Something went wrong; please try again');
+}
+
+/** E-mail and password accounts of the embedded server. */
+export class LocalAuth implements Auth {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly session: SessionManager,
+  ) {}
+
+  currentUser(): AuthUser | null {
+    return this.session.user;
+  }
+
+  authStateChanges(): Observable<AuthUser | null> {
+    return this.session.user$.pipe(distinctUntilChanged((a, b) => a?.uid === b?.uid));
+  }
+
+  userChanges(): Observable<AuthUser | null> {
+    return this.session.user$.asObservable();
+  }
+
+  async register(email: string, password: string): Promise<AuthUser> {
+    return this.openSession('/auth/register', email, password);
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    return this.openSession('/auth/signin', email, password);
+  }
+
+  async signOut(): Promise<void> {
+    const refreshToken = this.session.currentRefreshToken;
+    this.session.clear();
+    // Ending the session on the server is a courtesy; offline the local sign-out still counts.
+    if (refreshToken)
+      await this.http.request('/auth/signout', { body: { refreshToken } }).catch(() => undefined);
+  }
+
+  async reload(): Promise<AuthUser | null> {
+    const token = await this.token();
+    if (!token) return null;
+    try {
+      const reply = await this.http.request<{ user: AuthUser; idToken: string; expiresIn: number }>(
+        '/auth/user',
+        {
+          token,
+        },
+      );
+      this.session.updateUser(reply.user, reply.idToken, reply.expiresIn);
+      return reply.user;
+    } catch (error) {
+      // The account is gone (deleted elsewhere): that is a sign-out.
+      if (error instanceof CloudRequestError && error.status === 401) {
+        this.session.clear();
+        return null;
+      }
+      throw toAuthError(error);
+    }
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    const token = await this.requireToken();
+    await this.http
+      .request('/auth/send-verification', { method: 'POST', body: {}, token })
+      .catch((error: unknown) => {
+        throw toAuthError(error);
+      });
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.http.request('/auth/password-reset', { body: { email } }).catch((error: unknown) => {
+      throw toAuthError(error);
+    });
+  }
+
+  async deleteUser(): Promise<void> {
+    const token = await this.requireToken();
+    await this.http.request('/auth/user', { method: 'DELETE', token }).catch((error: unknown) => {
+      throw toAuthError(error);
+    });
+    this.session.clear();
+  }
+
+  getIdToken(): Promise<string | null> {
+    return this.token();
+  }
+
+  private async token(): Promise<string | null> {
+    try {
+      return await this.session.getToken();
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  private async requireToken(): Promise<string> {
+    const token = await this.token();
+    if (!token) throw new AuthError('invalid-token', 'Nobody is signed in');
+    return token;
+  }
+
+  private async openSession(endpoint: string, email: string, password: string): Promise<AuthUser> {
+    try {
+      const reply = await this.http.request<SessionReply>(endpoint, { body: { email, password } });
+      return this.session.accept(reply);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+}

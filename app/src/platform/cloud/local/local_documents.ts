@@ -1,0 +1,329 @@
+import { Observable, type Subscriber } from 'rxjs';
+import type {
+  DocumentSnapshot,
+  DocumentStore,
+  ExistingDocument,
+  QuerySnapshot,
+  QuerySpec,
+  ReadOptions,
+  SetOptions,
+  WriteData,
+} from '../documents';
+import { CloudRequestError, type HttpClient, type RequestOptions } from './http';
+import type { LiveConnection, ServerMessage } from './live_socket';
+import { type Mutation, PendingWrites, overlay } from './pending_writes';
+import type { SessionManager } from './session';
+import {
+  type WireMap,
+  type WireQuery,
+  decodeData,
+  documentId,
+  encodeData,
+  encodeQuery,
+  isInCollection,
+  matchesQuery,
+  orderAndLimit,
+  resolveServerTimestamps,
+  wireTimestampFromMillis,
+} from './wire';
+
+interface DocView {
+  readonly kind: 'doc';
+  readonly path: string;
+  loaded: boolean;
+  serverData: WireMap | null;
+  serverSeq: number;
+  lastKey: string | null;
+  readonly subscriber: Subscriber<DocumentSnapshot>;
+}
+
+interface QueryView {
+  readonly kind: 'query';
+  readonly query: WireQuery;
+  loaded: boolean;
+  serverDocs: { id: string; data: WireMap }[];
+  serverSeq: number;
+  lastKey: string | null;
+  readonly subscriber: Subscriber<QuerySnapshot>;
+}
+
+type View = DocView | QueryView;
+
+interface WriteReply {
+  readonly seq: number;
+  readonly data: WireMap | null;
+}
+
+function docSnapshot(path: string, data: WireMap | null, pending: boolean): DocumentSnapshot {
+  return {
+    id: documentId(path),
+    path,
+    data: data === null ? undefined : decodeData(data),
+    hasPendingWrites: pending,
+  };
+}
+
+/** Firestore-like errors for the document calls: the code is on the error. */
+export function toStoreError(error: unknown): Error {
+  return error instanceof CloudRequestError ? error : new CloudRequestError('unknown', String(error), 0);
+}
+
+/**
+ * The document store of the embedded server. One-time calls go over HTTP; live reads share the
+ * client's socket. This client's own writes show in its listeners at once (marked pending) and
+ * vanish again if the server refuses them.
+ */
+export class LocalDocumentStore implements DocumentStore {
+  private readonly pending = new PendingWrites();
+  private readonly views = new Set<View>();
+  private collectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly session: SessionManager,
+    private readonly live: LiveConnection,
+  ) {}
+
+  async getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
+    const reply = await this.call<{ seq: number; data: WireMap | null }>('/v1/docs/get', { path });
+    if (options?.source === 'server') return docSnapshot(path, reply.data, false);
+    const view = overlay(
+      reply.data,
+      this.pending.all.filter((m) => m.path === path),
+      reply.seq,
+    );
+    return docSnapshot(path, view.data, view.pending);
+  }
+
+  watchDoc(path: string): Observable<DocumentSnapshot> {
+    return new Observable<DocumentSnapshot>((subscriber) => {
+      const view: DocView = {
+        kind: 'doc',
+        path,
+        loaded: false,
+        serverData: null,
+        serverSeq: 0,
+        lastKey: null,
+        subscriber,
+      };
+      this.views.add(view);
+      const stop = this.live.listen(
+        { doc: path },
+        {
+          onMessage: (message: ServerMessage) => {
+            if (message.t !== 'doc') return;
+            view.loaded = true;
+            view.serverData = message.data as WireMap | null;
+            view.serverSeq = message.seq;
+            this.emit(view);
+            this.collect();
+          },
+          onError: (code, text) => subscriber.error(new CloudRequestError(code, text, 0)),
+        },
+      );
+      return () => {
+        this.views.delete(view);
+        stop();
+      };
+    });
+  }
+
+  async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
+    const wire = encodeData(data);
+    const local = resolveServerTimestamps(wire, wireTimestampFromMillis(Date.now())) as WireMap;
+    await this.write(path, options?.merge ? 'merge' : 'set', local, '/v1/docs/set', {
+      path,
+      data: wire,
+      merge: options?.merge === true,
+    });
+  }
+
+  async deleteDoc(path: string): Promise<void> {
+    await this.write(path, 'delete', null, '/v1/docs/delete', { path });
+  }
+
+  async addDoc(collection: string, data: WriteData): Promise<string> {
+    const reply = await this.call<{ id: string }>('/v1/docs/add', { collection, data: encodeData(data) });
+    return reply.id;
+  }
+
+  async getQuery(query: QuerySpec, options?: ReadOptions): Promise<QuerySnapshot> {
+    const wire = encodeQuery(query);
+    const reply = await this.call<{ seq: number; docs: { id: string; data: WireMap }[] }>('/v1/docs/query', {
+      query: wire,
+    });
+    if (options?.source === 'server') return this.querySnapshot(wire, reply.docs, reply.seq, false).snapshot;
+    return this.querySnapshot(wire, reply.docs, reply.seq, true).snapshot;
+  }
+
+  watchQuery(query: QuerySpec): Observable<QuerySnapshot> {
+    const wire = encodeQuery(query);
+    return new Observable<QuerySnapshot>((subscriber) => {
+      const view: QueryView = {
+        kind: 'query',
+        query: wire,
+        loaded: false,
+        serverDocs: [],
+        serverSeq: 0,
+        lastKey: null,
+        subscriber,
+      };
+      this.views.add(view);
+      const stop = this.live.listen(
+        { query: wire },
+        {
+          onMessage: (message: ServerMessage) => {
+            if (message.t !== 'query') return;
+            if (!message.same) {
+              view.loaded = true;
+              view.serverDocs = (message.docs ?? []) as { id: string; data: WireMap }[];
+            }
+            view.serverSeq = message.seq;
+            this.emit(view);
+            this.collect();
+          },
+          onError: (code, text) => subscriber.error(new CloudRequestError(code, text, 0)),
+        },
+      );
+      return () => {
+        this.views.delete(view);
+        stop();
+      };
+    });
+  }
+
+  async countFromServer(query: QuerySpec): Promise<number> {
+    const reply = await this.call<{ count: number }>('/v1/docs/count', { query: encodeQuery(query) });
+    return reply.count;
+  }
+
+  private async write(
+    path: string,
+    kind: Mutation['kind'],
+    local: WireMap | null,
+    endpoint: string,
+    body: unknown,
+  ): Promise<void> {
+    const mutation = this.pending.add(path, kind, local);
+    this.refresh(path);
+    let reply: WriteReply;
+    try {
+      reply = await this.call<WriteReply>(endpoint, body);
+    } catch (error) {
+      // Refused or lost: listeners fall back to what the server holds.
+      this.pending.remove(mutation);
+      this.refresh(path);
+      throw error;
+    }
+    this.pending.confirm(mutation, reply.seq);
+    for (const view of this.views) {
+      if (view.kind === 'doc' && view.path === path && view.loaded && reply.seq > view.serverSeq) {
+        view.serverData = reply.data;
+        view.serverSeq = reply.seq;
+      }
+    }
+    this.refresh(path);
+    this.collect();
+  }
+
+  /** Re-emits every view a write to `path` can change. */
+  private refresh(path: string): void {
+    for (const view of this.views) {
+      if (!view.loaded) continue;
+      if (view.kind === 'doc' ? view.path === path : isInCollection(path, view.query.collection))
+        this.emit(view);
+    }
+  }
+
+  private emit(view: View): void {
+    if (!view.loaded) return;
+    if (view.kind === 'doc') {
+      const result = overlay(
+        view.serverData,
+        this.pending.all.filter((m) => m.path === view.path),
+        view.serverSeq,
+      );
+      const key = JSON.stringify([result.data, result.pending]);
+      if (key === view.lastKey) return;
+      view.lastKey = key;
+      view.subscriber.next(docSnapshot(view.path, result.data, result.pending));
+      return;
+    }
+    const { snapshot, key } = this.querySnapshot(view.query, view.serverDocs, view.serverSeq, true);
+    if (key === view.lastKey) return;
+    view.lastKey = key;
+    view.subscriber.next(snapshot);
+  }
+
+  private querySnapshot(
+    query: WireQuery,
+    serverDocs: readonly { id: string; data: WireMap }[],
+    serverSeq: number,
+    withLocalWrites: boolean,
+  ): { snapshot: QuerySnapshot; key: string } {
+    const docs = new Map<string, WireMap>(serverDocs.map((d) => [d.id, d.data]));
+    const pendingIds = new Set<string>();
+    if (withLocalWrites) {
+      const byPath = new Map<string, Mutation[]>();
+      for (const m of this.pending.all) {
+        if (!isInCollection(m.path, query.collection)) continue;
+        byPath.set(m.path, [...(byPath.get(m.path) ?? []), m]);
+      }
+      for (const [path, mutations] of byPath) {
+        const id = documentId(path);
+        const result = overlay(docs.get(id) ?? null, mutations, serverSeq);
+        if (result.data === null) docs.delete(id);
+        else docs.set(id, result.data);
+        if (result.pending) pendingIds.add(id);
+      }
+    }
+    const matching = [...docs].map(([id, data]) => ({ id, data })).filter((d) => matchesQuery(d.data, query));
+    const ordered = orderAndLimit(matching, query);
+    const pending = ordered.some((d) => pendingIds.has(d.id));
+    const snapshot: QuerySnapshot = {
+      docs: ordered.map((d): ExistingDocument => ({
+        id: d.id,
+        path: `${query.collection}/${d.id}`,
+        data: decodeData(d.data),
+        hasPendingWrites: pendingIds.has(d.id),
+      })),
+      hasPendingWrites: pending,
+    };
+    return { snapshot, key: JSON.stringify([ordered, [...pendingIds].filter((id) => docs.has(id)).sort()]) };
+  }
+
+  private collect(): void {
+    if (this.pending.isEmpty) return;
+    this.pending.collect((m) =>
+      [...this.views].every((view) =>
+        view.kind === 'doc'
+          ? view.path !== m.path || (view.loaded && view.serverSeq >= m.ackedSeq!)
+          : !isInCollection(m.path, view.query.collection) || (view.loaded && view.serverSeq >= m.ackedSeq!),
+      ),
+    );
+    // Confirmed writes still overlaid are dropped when their time is up, even without news.
+    if (!this.pending.isEmpty && !this.collectTimer) {
+      this.collectTimer = setTimeout(() => {
+        this.collectTimer = null;
+        this.collect();
+      }, 3100);
+    }
+  }
+
+  /** A request with the session token; an expired token is refreshed once and the call repeated. */
+  private async call<T>(endpoint: string, body: unknown): Promise<T> {
+    const send = async (force: boolean) => {
+      const token = await this.session.getToken(force).catch(() => this.session.freshTokenSync);
+      const options: RequestOptions = { body, token };
+      return this.http.request<T>(endpoint, options);
+    };
+    try {
+      return await send(false);
+    } catch (error) {
+      if (error instanceof CloudRequestError && error.status === 401 && this.session.currentRefreshToken) {
+        return send(true);
+      }
+      throw error;
+    }
+  }
+}
