@@ -1,0 +1,7 @@
+function count_evens(numbers) {
+  let count = 0;
+  for (const n of numbers) {
+    if (n % 2 === 0) count += 1;
+  }
+  return count;
+}

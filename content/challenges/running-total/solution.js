@@ -1,0 +1,9 @@
+function running_total(numbers) {
+  let total = 0;
+  const result = [];
+  for (const n of numbers) {
+    total += n;
+    result.push(total);
+  }
+  return result;
+}
