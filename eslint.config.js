@@ -83,4 +83,9 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', screenRestrictions] },
   },
+  {
+    // Playwright reads a fixture's dependencies from its destructured first parameter, even when empty.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
 );

@@ -1,7 +1,8 @@
 /**
- * Deployment settings of the app, fixed at build time from Vite environment variables
- * (VITE_RIVORA_*). The defaults point at the embedded server and runner on loopback, so a plain
- * build works with `npm start` and nothing else.
+ * Deployment settings of the app. Build-time values come from Vite environment variables
+ * (VITE_RIVORA_*); a deployment may override them without rebuilding through the served file
+ * "rivora-config.json" next to index.html, which start-up reads before it reaches the cloud.
+ * The defaults point at the embedded server and runner on loopback.
  */
 export type CloudAdapterName = 'local' | 'firebase';
 
@@ -19,44 +20,117 @@ export interface AppConfig {
 
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
 export const DEFAULT_RUNNER_URL = 'http://127.0.0.1:8788';
+export const RUNTIME_CONFIG_FILE = 'rivora-config.json';
 
-type Env = Readonly<Record<string, string | boolean | undefined>>;
+type Env = Readonly<Record<string, unknown>>;
 
-function text(env: Env, key: string): string | undefined {
-  const value = env[key];
+/** Runtime file keys and the build-time variables they override. */
+const KEYS = {
+  serverUrl: 'VITE_RIVORA_SERVER_URL',
+  runnerUrl: 'VITE_RIVORA_RUNNER_URL',
+  privacyPolicyUrl: 'VITE_RIVORA_PRIVACY_URL',
+  termsOfUseUrl: 'VITE_RIVORA_TERMS_URL',
+  cloud: 'VITE_RIVORA_CLOUD',
+} as const;
+
+function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
-function url(env: Env, key: string, fallback: string, problems: string[], base?: string): string {
-  const value = text(env, key) ?? fallback;
-  try {
-    const parsed = new URL(value, base);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('not http(s)');
-    return parsed.href.replace(/\/$/, '');
-  } catch {
-    problems.push(`${key} is not a usable http(s) address: "${value}"`);
-    return fallback;
-  }
-}
-
-export function readAppConfig(env: Env, pageUrl?: string): AppConfig {
+export function readAppConfig(env: Env, pageUrl?: string, runtime: Env = {}): AppConfig {
   const problems: string[] = [];
-  const adapter = text(env, 'VITE_RIVORA_CLOUD') ?? 'local';
+  const pick = (key: keyof typeof KEYS): { value: string | undefined; source: string } => {
+    const fromRuntime = text(runtime[key]);
+    if (fromRuntime !== undefined)
+      return { value: fromRuntime, source: `"${key}" in ${RUNTIME_CONFIG_FILE}` };
+    return { value: text(env[KEYS[key]]), source: KEYS[key] };
+  };
+  const url = (key: keyof typeof KEYS, fallback: string): string => {
+    const { value, source } = pick(key);
+    const candidate = value ?? fallback;
+    try {
+      const parsed = new URL(candidate, pageUrl);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('not http(s)');
+      return parsed.href.replace(/\/$/, '');
+    } catch {
+      problems.push(`${source} is not a usable http(s) address: "${candidate}"`);
+      return fallback;
+    }
+  };
+  const cloud = pick('cloud');
+  const adapter = cloud.value ?? 'local';
   if (adapter !== 'local' && adapter !== 'firebase') {
-    problems.push(`VITE_RIVORA_CLOUD must be "local" or "firebase", not "${adapter}"`);
+    problems.push(`${cloud.source} must be "local" or "firebase", not "${adapter}"`);
   }
   return {
-    serverUrl: url(env, 'VITE_RIVORA_SERVER_URL', DEFAULT_SERVER_URL, problems),
-    defaultRunnerUrl: url(env, 'VITE_RIVORA_RUNNER_URL', DEFAULT_RUNNER_URL, problems),
+    serverUrl: url('serverUrl', DEFAULT_SERVER_URL),
+    defaultRunnerUrl: url('runnerUrl', DEFAULT_RUNNER_URL),
     // Our own pages ship with the app unless a deployment points elsewhere.
-    privacyPolicyUrl: url(env, 'VITE_RIVORA_PRIVACY_URL', '/legal/privacy.html', problems, pageUrl),
-    termsOfUseUrl: url(env, 'VITE_RIVORA_TERMS_URL', '/legal/terms.html', problems, pageUrl),
+    privacyPolicyUrl: url('privacyPolicyUrl', '/legal/privacy.html'),
+    termsOfUseUrl: url('termsOfUseUrl', '/legal/terms.html'),
     cloudAdapter: adapter === 'firebase' ? 'firebase' : 'local',
     problems,
   };
 }
 
-export const appConfig: AppConfig = readAppConfig(
-  import.meta.env,
-  typeof location === 'undefined' ? 'http://127.0.0.1:8100/' : location.href,
-);
+function pageUrl(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8100/' : location.href;
+}
+
+let current: AppConfig = readAppConfig(import.meta.env, pageUrl());
+
+/**
+ * The settings in force. Read them when used, not at module load: start-up may replace them
+ * with the runtime file's values before any screen or service exists.
+ */
+export const appConfig: AppConfig = {
+  get serverUrl() {
+    return current.serverUrl;
+  },
+  get defaultRunnerUrl() {
+    return current.defaultRunnerUrl;
+  },
+  get privacyPolicyUrl() {
+    return current.privacyPolicyUrl;
+  },
+  get termsOfUseUrl() {
+    return current.termsOfUseUrl;
+  },
+  get cloudAdapter() {
+    return current.cloudAdapter;
+  },
+  get problems() {
+    return current.problems;
+  },
+};
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads the runtime file (a missing file keeps the build's values) and makes the result current.
+ * A file that is present but not a JSON object is an error: a deployment meant something by it.
+ */
+export async function loadRuntimeConfig(fetchFn: typeof fetch = fetch): Promise<AppConfig> {
+  const response = await fetchFn(`${import.meta.env.BASE_URL}${RUNTIME_CONFIG_FILE}`, { cache: 'no-store' });
+  let runtime: Record<string, unknown> = {};
+  if (response.ok) {
+    const body = await response.text();
+    // A dev server answers unknown paths with index.html; that is no configuration.
+    if (!body.trimStart().startsWith('<')) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body);
+      } catch {
+        throw new Error(`${RUNTIME_CONFIG_FILE} is not valid JSON`);
+      }
+      if (!isPlainObject(parsed)) throw new Error(`${RUNTIME_CONFIG_FILE} must hold a JSON object`);
+      runtime = parsed;
+    }
+  } else if (response.status !== 404) {
+    throw new Error(`${RUNTIME_CONFIG_FILE} could not be loaded (HTTP ${response.status})`);
+  }
+  current = readAppConfig(import.meta.env, pageUrl(), runtime);
+  return current;
+}

@@ -1,0 +1,140 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Where global setup started server, runner and app for this run. */
+export interface Stack {
+  readonly appUrl: string;
+  readonly serverUrl: string;
+  readonly runnerUrl: string;
+}
+
+export interface Learner {
+  readonly email: string;
+  readonly password: string;
+  readonly uid: string;
+}
+
+export interface OutboxMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly link: string;
+  readonly kind: 'verify' | 'reset';
+}
+
+function readStack(): Stack {
+  const appUrl = process.env.RIVORA_E2E_APP_URL;
+  const serverUrl = process.env.RIVORA_E2E_SERVER_URL;
+  const runnerUrl = process.env.RIVORA_E2E_RUNNER_URL;
+  if (!appUrl || !serverUrl || !runnerUrl) {
+    throw new Error('The end-to-end stack is not running; run the tests through e2e/playwright.config.ts');
+  }
+  return { appUrl, serverUrl, runnerUrl };
+}
+
+let counter = 0;
+
+/** An address nobody else in this run uses. */
+export function uniqueEmail(prefix = 'learner'): string {
+  counter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
+}
+
+function mailsOf(body: unknown): OutboxMail[] {
+  const mails = (body as { mails?: unknown }).mails;
+  if (!Array.isArray(mails)) throw new Error(`Unexpected outbox answer: ${JSON.stringify(body)}`);
+  return mails.map((m: Record<string, unknown>) => ({
+    to: String(m.to ?? m.recipient ?? ''),
+    subject: String(m.subject ?? ''),
+    link: String(m.link ?? ''),
+    kind: m.kind === 'reset' ? 'reset' : 'verify',
+  }));
+}
+
+/** The mails the server has "sent" to an address (its development outbox), oldest first. */
+export async function outbox(request: APIRequestContext, stack: Stack, to: string): Promise<OutboxMail[]> {
+  const response = await request.get(`${stack.serverUrl}/dev/outbox?to=${encodeURIComponent(to)}`);
+  expect(response.ok(), `GET /dev/outbox answered ${response.status()}`).toBe(true);
+  return mailsOf(await response.json());
+}
+
+/** Waits for the newest mail of a kind to an address and follows its link, as the learner would. */
+export async function followMailLink(
+  request: APIRequestContext,
+  stack: Stack,
+  to: string,
+  kind: OutboxMail['kind'] = 'verify',
+): Promise<OutboxMail> {
+  let mail: OutboxMail | undefined;
+  await expect
+    .poll(
+      async () => {
+        mail = (await outbox(request, stack, to)).filter((m) => m.kind === kind).at(-1);
+        return mail !== undefined;
+      },
+      { message: `a ${kind} mail to ${to}`, timeout: 15_000 },
+    )
+    .toBe(true);
+  const opened = await request.get(mail!.link);
+  expect(opened.ok(), `following ${mail!.link} answered ${opened.status()}`).toBe(true);
+  return mail!;
+}
+
+/**
+ * A learner with a verified address, made through the server's own API (register, ask for the
+ * verification mail, follow its link from the outbox). The app has not seen it yet: sign in
+ * through the screens, or use the record-writing journeys of the verification screen.
+ */
+export async function createVerifiedLearner(
+  request: APIRequestContext,
+  stack: Stack,
+  options: { email?: string; password?: string } = {},
+): Promise<Learner> {
+  const email = options.email ?? uniqueEmail();
+  const password = options.password ?? 'correct-horse-42';
+  const registered = await request.post(`${stack.serverUrl}/auth/register`, { data: { email, password } });
+  expect(registered.ok(), `register answered ${registered.status()}: ${await registered.text()}`).toBe(true);
+  const session = (await registered.json()) as { user: { uid: string }; idToken: string };
+  const sent = await request.post(`${stack.serverUrl}/auth/send-verification`, {
+    headers: { authorization: `Bearer ${session.idToken}` },
+    data: {},
+  });
+  expect(sent.ok(), `send-verification answered ${sent.status()}: ${await sent.text()}`).toBe(true);
+  await followMailLink(request, stack, email, 'verify');
+  return { email, password, uid: session.user.uid };
+}
+
+/**
+ * Opens the app with values already in its local box "zezavu" (for example `{ introSeen: true }`
+ * to start at the sign-in gate). The box is IndexedDB database "zezavu", object store "box".
+ */
+export async function openApp(page: Page, box: Readonly<Record<string, unknown>> = {}): Promise<void> {
+  await page.goto('/');
+  if (Object.keys(box).length > 0) {
+    await page.evaluate(async (values) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('zezavu');
+        open.onupgradeneeded = () => open.result.createObjectStore('box');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('box', 'readwrite');
+        for (const [key, value] of Object.entries(values)) tx.objectStore('box').put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    }, box);
+    await page.reload();
+  }
+}
+
+export const test = base.extend<{ stack: Stack }>({
+  stack: async ({}, use) => {
+    await use(readStack());
+  },
+  baseURL: async ({}, use) => {
+    await use(readStack().appUrl);
+  },
+});
+
+export { expect };

@@ -1,0 +1,35 @@
+import { createVerifiedLearner, expect, outbox, test } from '../fixtures';
+
+test.describe('app shell and harness', () => {
+  test('the built app starts and shows its first page, titled Rivora', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await expect(page).toHaveTitle('Rivora');
+    await expect(page.getByTestId('startup-error')).toHaveCount(0);
+    await expect(page.locator('ion-app')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a learner can be registered and verified through the outbox', async ({ request, stack }) => {
+    const learner = await createVerifiedLearner(request, stack);
+    const mails = await outbox(request, stack, learner.email);
+    expect(mails.map((m) => m.kind)).toEqual(['verify']);
+    const signIn = await request.post(`${stack.serverUrl}/auth/signin`, {
+      data: { email: learner.email, password: learner.password },
+    });
+    expect(((await signIn.json()) as { user: { emailVerified: boolean } }).user.emailVerified).toBe(true);
+  });
+
+  test('the served manifest names the app and its icons load', async ({ request, stack }) => {
+    const manifest = (await (await request.get(`${stack.appUrl}/manifest.webmanifest`)).json()) as {
+      name: string;
+      icons: { src: string }[];
+    };
+    expect(manifest.name).toBe('Rivora');
+    expect(manifest.icons.length).toBeGreaterThan(0);
+    for (const icon of manifest.icons) {
+      expect((await request.get(new URL(icon.src, `${stack.appUrl}/`).href)).ok()).toBe(true);
+    }
+  });
+});
