@@ -27,22 +27,28 @@ export class TypeCodeAnswerChecker {
         if (text.slice(pos, pos + token.length) !== token) return false;
         pos += token.length;
         i++;
-      } else if (part instanceof OptionalSpacePart) {
-        if (pos >= 0 && this.isWhitespaceAt(text, pos)) pos = this.nextNonWhitespace(text, pos);
-        i++;
-      } else if (part instanceof SpacePart) {
-        if (pos >= 0) {
-          if (!this.isWhitespaceAt(text, pos)) return false;
-          pos = this.nextNonWhitespace(text, pos);
+      } else if (isWhitespacePart(part)) {
+        // Adjacent whitespace parts act as one rule, required if any of them is: taken one by one,
+        // the first would swallow the whitespace the next one needs, and no text could pass.
+        let end = i;
+        let required = false;
+        while (end < parts.length && isWhitespacePart(parts[end])) {
+          if (parts[end] instanceof SpacePart) required = true;
+          end++;
         }
-        i++;
+        if (pos >= 0) {
+          const atWhitespace = this.isWhitespaceAt(text, pos);
+          if (required && !atWhitespace) return false;
+          if (atWhitespace) pos = this.nextNonWhitespace(text, pos);
+        }
+        i = end;
       } else {
         return false;
       }
     }
     if (pos < n && pos > 0 && i >= parts.length && !this.whitespace.test(text.slice(pos))) return false;
     if (i >= parts.length) return true;
-    return parts.slice(i).every((part) => part instanceof SpacePart || part instanceof OptionalSpacePart);
+    return parts.slice(i).every(isWhitespacePart);
   }
 
   private isWhitespaceAt(text: string, pos: number): boolean {
@@ -55,4 +61,8 @@ export class TypeCodeAnswerChecker {
     const match = this.nonWhitespace.exec(text);
     return match ? match.index : -1;
   }
+}
+
+function isWhitespacePart(part: StepPart | undefined): boolean {
+  return part instanceof SpacePart || part instanceof OptionalSpacePart;
 }
