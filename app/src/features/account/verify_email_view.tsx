@@ -1,0 +1,54 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, type ReactElement } from 'react';
+import { useStateHolder } from '../../app/services_context';
+import { useHolderState } from '../../app/use_state_holder';
+import './verify_email_view.css';
+
+/**
+ * Waits for the learner to follow the mailed link. `onVerified` runs after the frame that first
+ * shows the verified state; the gate then replaces this page with the application.
+ */
+export function VerifyEmailView({
+  onVerified,
+  onSignOut,
+}: {
+  onVerified: () => void;
+  /** Lets a learner who mistyped the address start over. */
+  onSignOut: () => void;
+}): ReactElement {
+  const viewModel = useStateHolder('VerifyEmailViewModel');
+  const state = useHolderState(viewModel);
+
+  useEffect(() => {
+    void viewModel.init();
+    return () => viewModel.dispose();
+  }, [viewModel]);
+
+  useEffect(() => {
+    if (!state.pVerified) return;
+    const frame = requestAnimationFrame(() => onVerified());
+    return () => cancelAnimationFrame(frame);
+  }, [state.pVerified, onVerified]);
+
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="verify-email">
+          <h1 className="verify-email-title">
+            {'Verification email has been sent to ' +
+              state.pEmail +
+              '\n\nPlease verify your email to proceed'}
+          </h1>
+          <p className="verify-email-hint">This screen will close automatically when email is verified</p>
+          <IonButton className="elevated-button" onClick={() => void viewModel.resendVerificationEmail()}>
+            {state.pLoading ? <IonSpinner name="crescent" aria-hidden="true" /> : null}
+            Resend email
+          </IonButton>
+          <IonButton fill="clear" onClick={onSignOut}>
+            Use another account
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

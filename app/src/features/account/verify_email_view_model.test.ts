@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseUserProvider, FirebaseUserRepository } from '../../common/user';
+import { AuthError } from '../../platform/cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
+import { VerifyEmailState, VerifyEmailViewModel } from './verify_email_view_model';
+
+function setup(cloud: MemoryCloud = createMemoryCloud()) {
+  const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
+  const repository = new FirebaseUserRepository(provider, cloud.documents, cloud.crashReports);
+  const viewModel = new VerifyEmailViewModel(provider, repository, cloud);
+  return { cloud, provider, repository, viewModel };
+}
+
+/** Lets the awaited reloads and writes of a tick run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('VerifyEmailViewModel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends one mail per opening and shows the address', async () => {
+    const { cloud, viewModel } = setup();
+    cloud.auth.signInAs('new@example.com', { verified: false });
+    await viewModel.init();
+    expect(viewModel.state).toEqual(new VerifyEmailState('new@example.com', false, false));
+    viewModel.dispose();
+    await viewModel.init();
+    await settle();
+    expect(cloud.auth.verificationEmailsSent).toEqual(['new@example.com', 'new@example.com']);
+    viewModel.dispose();
+  });
+
+  it('polls once a second and, when verified, writes the new learner with 20 Rodude once', async () => {
+    const { cloud, viewModel } = setup();
+    const user = cloud.auth.signInAs('new@example.com', { verified: false });
+    const reload = vi.spyOn(cloud.auth, 'reload');
+    await viewModel.init();
+
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).toHaveBeenCalledTimes(3);
+    expect(viewModel.state.pVerified).toBe(false);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toBeUndefined();
+
+    cloud.auth.markEmailVerified('new@example.com');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(viewModel.state.pVerified).toBe(true);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toEqual({
+      email: 'new@example.com',
+      username: null,
+      progress: {},
+      settings: {
+        notifications: {},
+        introSeen: false,
+        showCodingKeyboard: false,
+        showEditorActions: false,
+        showCodeComplete: false,
+      },
+      rodude: 20,
+      xp: 0,
+    });
+
+    // The timer is gone: no more reloads.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reload).toHaveBeenCalledTimes(4);
+    expect(cloud.documents.writes.filter((w) => w.path === `users/${user.uid}`)).toHaveLength(1);
+  });
+
+  it('keeps a record that already exists instead of resetting it', async () => {
+    const { cloud, viewModel } = setup();
+    const user = cloud.auth.signInAs('old@example.com', { verified: false });
+    cloud.documents.seed(`users/${user.uid}`, { email: 'old@example.com', rodude: 75, xp: 340 });
+    await viewModel.init();
+    cloud.auth.markEmailVerified('old@example.com');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(viewModel.state.pVerified).toBe(true);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toMatchObject({ rodude: 75, xp: 340 });
+  });
+
+  it('reports a failed reload as non-fatal and goes on polling', async () => {
+    const { cloud, viewModel } = setup();
+    cloud.auth.signInAs('new@example.com', { verified: false });
+    await viewModel.init();
+    cloud.auth.failNext('reload', new AuthError('network', 'offline'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cloud.crashReports.reports).toHaveLength(1);
+    expect(cloud.crashReports.reports[0]).toMatchObject({ fatal: false });
+    cloud.auth.markEmailVerified('new@example.com');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(viewModel.state.pVerified).toBe(true);
+  });
+
+  it('sends a mail on every resend and is loading only while a send runs', async () => {
+    const { cloud, viewModel } = setup();
+    cloud.auth.signInAs('new@example.com', { verified: false });
+    await viewModel.init();
+    const states: VerifyEmailState[] = [];
+    viewModel.subscribe((s) => states.push(s));
+    await viewModel.resendVerificationEmail();
+    await viewModel.resendVerificationEmail();
+    await viewModel.resendVerificationEmail();
+    expect(cloud.auth.verificationEmailsSent).toHaveLength(4);
+    expect(states.map((s) => s.pLoading)).toEqual([true, false, true, false, true, false]);
+
+    // A failed send leaves the loading flag on until a later send succeeds.
+    cloud.auth.failNext('sendEmailVerification', new AuthError('too-many-requests', 'slow down'));
+    await expect(viewModel.resendVerificationEmail()).rejects.toThrow('slow down');
+    expect(viewModel.state.pLoading).toBe(true);
+    await viewModel.resendVerificationEmail();
+    expect(viewModel.state.pLoading).toBe(false);
+    viewModel.dispose();
+  });
+
+  it('starts a second account from its own values', async () => {
+    const { cloud, viewModel } = setup();
+    cloud.auth.signInAs('first@example.com', { verified: false });
+    await viewModel.init();
+    viewModel.dispose();
+    cloud.auth.signInAs('second@example.com', { verified: false });
+    await viewModel.init();
+    expect(viewModel.state.pEmail).toBe('second@example.com');
+    expect(viewModel.state.pVerified).toBe(false);
+    viewModel.dispose();
+  });
+});

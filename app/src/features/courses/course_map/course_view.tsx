@@ -1,0 +1,225 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmark, checkmarkDone, code, hardwareChipOutline, play, settings } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useStateHolder } from '../../../app/services_context';
+import { useHolderState } from '../../../app/use_state_holder';
+import { ExerciseLesson, LearnLesson, type Course, type Lesson } from '../../../common/courses';
+import type { AppUser } from '../../../common/user';
+import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
+import { BackButton, useNavigator } from '../../../integrations/navigation';
+import { PracticePage } from '../../../integrations/practice_links';
+import { SettingsView } from '../../settings';
+import { ExerciseLessonWidget, LearnLessonWidget, SkeletonLesson } from './lesson_cards';
+import { openLesson } from './lesson_links';
+import {
+  courseProgressValue,
+  isSectionComplete,
+  lessonIndicator,
+  type CourseStateLoaded,
+  type LessonIndicator,
+} from './course_view_model';
+import './course_view.css';
+
+export const kFadeInMillis = 550;
+const kDefaultSkeletonCount = 6;
+
+const kIndicatorIcons: Record<LessonIndicator, string> = {
+  notStarted: play,
+  complete: checkmark,
+  inProgress: hardwareChipOutline,
+};
+
+function LessonTimeline({
+  lessons,
+  appUser,
+  onOpen,
+}: {
+  lessons: readonly Lesson[];
+  appUser: AppUser;
+  onOpen: (lesson: Lesson) => void;
+}): ReactElement {
+  return (
+    <ol className="lesson-timeline">
+      {lessons.map((lesson, index) => {
+        const indicator = lessonIndicator(lesson, appUser);
+        return (
+          <li key={lesson.id} className="lesson-tile">
+            <div className="lesson-node">
+              {index > 0 && <span className="lesson-line lesson-line-before" />}
+              <span
+                className={`lesson-indicator lesson-indicator-${indicator}`}
+                data-testid={`indicator-${lesson.id}`}
+                data-indicator={indicator}
+              >
+                <IonIcon icon={kIndicatorIcons[indicator]} aria-hidden="true" />
+              </span>
+              {index < lessons.length - 1 && <span className="lesson-line lesson-line-after" />}
+            </div>
+            <button
+              type="button"
+              className="lesson-content"
+              data-testid={`lesson-${lesson.id}`}
+              onClick={() => onOpen(lesson)}
+            >
+              {lesson instanceof LearnLesson ? (
+                <LearnLessonWidget
+                  lesson={lesson}
+                  lastCompletedStep={appUser.progress.getLastCompletedStepForLesson(lesson)}
+                />
+              ) : lesson instanceof ExerciseLesson ? (
+                <ExerciseLessonWidget lesson={lesson} />
+              ) : null}
+            </button>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function SkeletonTimeline({ count }: { count: number }): ReactElement {
+  return (
+    <ol className="lesson-timeline lesson-timeline-skeleton">
+      {Array.from({ length: count }, (_, index) => (
+        <li key={index} className="lesson-tile">
+          <div className="lesson-node">
+            <span className="lesson-indicator lesson-indicator-skeleton" />
+          </div>
+          <div className="lesson-content">
+            <SkeletonLesson />
+          </div>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+/** One course: its sections as a timeline, each with its lessons, and the course's progress. */
+export function CourseView({ course }: { course: Course }): ReactElement {
+  const viewModel = useStateHolder('CourseViewModel');
+  const state = useHolderState(viewModel);
+  const navigator = useNavigator();
+  const { colorScheme } = useThemeSwitcher().theme;
+  const [expandedSections, setExpandedSections] = useState<Readonly<Record<string, boolean>>>({});
+  const [initialised, setInitialised] = useState(false);
+  const fadeStart = useRef<number | null>(null);
+  const [fading, setFading] = useState(false);
+
+  useEffect(() => {
+    viewModel.init(course);
+    setInitialised(true);
+    return () => viewModel.dispose();
+  }, [viewModel, course]);
+
+  // The shared holder may still show another course until this screen's init has emitted.
+  const loaded: CourseStateLoaded | null = initialised && state.kind === 'loaded' ? state : null;
+
+  useEffect(() => {
+    if (!loaded || fadeStart.current !== null) return;
+    fadeStart.current = performance.now();
+    setFading(true);
+    const timer = setTimeout(() => setFading(false), kFadeInMillis);
+    return () => clearTimeout(timer);
+  }, [loaded]);
+
+  const toggleSection = (section: string) =>
+    setExpandedSections((old) => ({ ...old, [section]: !(old[section] ?? true) }));
+
+  const open = (lesson: Lesson) => {
+    if (loaded) openLesson(navigator, course, lesson, loaded.appUser);
+  };
+
+  const cardColours = {
+    '--rivora-secondary-container': colorScheme.secondaryContainer || colorScheme.secondary,
+    '--rivora-tertiary-container': colorScheme.tertiaryContainer,
+  } as CSSProperties;
+
+  return (
+    <IonPage style={cardColours}>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle className="course-title">{course.title}</IonTitle>
+          {loaded && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Playground" onClick={() => void navigator.push(<PracticePage />)}>
+                <IonIcon slot="icon-only" icon={code} />
+              </IonButton>
+              <IonButton aria-label="Settings" onClick={() => void navigator.push(<SettingsView />)}>
+                <IonIcon slot="icon-only" icon={settings} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="course-map">
+          <IonProgressBar
+            className="course-progress"
+            value={loaded ? courseProgressValue(course, loaded) : 0}
+            data-testid="course-progress"
+          />
+          <ol className="section-timeline">
+            {course.sections.map((section, index) => {
+              const complete = loaded !== null && isSectionComplete(section, loaded);
+              const expanded = expandedSections[section] ?? true;
+              const sectionLessons = loaded ? loaded.lessons.filter((l) => l.section === section) : [];
+              return (
+                <li key={section} className="section-tile">
+                  <div className="section-node">
+                    <span
+                      className={
+                        complete ? 'section-indicator section-indicator-complete' : 'section-indicator'
+                      }
+                      data-testid={`section-indicator-${section}`}
+                      data-complete={complete}
+                    >
+                      {complete && <IonIcon icon={checkmarkDone} aria-hidden="true" />}
+                    </span>
+                    {index < course.sections.length - 1 && (
+                      <span
+                        className={complete ? 'section-line section-line-complete' : 'section-line'}
+                        data-testid={`section-line-${section}`}
+                      />
+                    )}
+                  </div>
+                  <div className="section-content">
+                    <button
+                      type="button"
+                      className="section-header"
+                      aria-expanded={expanded}
+                      onClick={() => toggleSection(section)}
+                    >
+                      {section}
+                    </button>
+                    {!loaded && (
+                      <SkeletonTimeline count={course.sectionLessonCount[section] ?? kDefaultSkeletonCount} />
+                    )}
+                    {loaded && expanded && (
+                      <div
+                        className={fading ? 'section-lessons section-lessons-fade' : 'section-lessons'}
+                        data-testid={`section-lessons-${section}`}
+                      >
+                        <LessonTimeline lessons={sectionLessons} appUser={loaded.appUser} onOpen={open} />
+                      </div>
+                    )}
+                  </div>
+                </li>
+              );
+            })}
+          </ol>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

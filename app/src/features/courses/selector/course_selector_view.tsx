@@ -1,0 +1,97 @@
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { useStateHolder } from '../../../app/services_context';
+import { useHolderState } from '../../../app/use_state_holder';
+import type { Course } from '../../../common/courses';
+import { useNavigator } from '../../../integrations/navigation';
+import { CourseView } from '../course_map';
+import './course_selector_view.css';
+
+export const kTooWideWidth = 800;
+
+/** Whether a screen of this logical width lays the groups out at 80 % of it. */
+export function isTooWideWidth(width: number): boolean {
+  return width > kTooWideWidth;
+}
+
+/** `isTooWide` of the current screen, following resizes. */
+export function useIsTooWide(): boolean {
+  const [wide, setWide] = useState(() => isTooWideWidth(window.innerWidth));
+  useEffect(() => {
+    const onResize = () => setWide(isTooWideWidth(window.innerWidth));
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return wide;
+}
+
+/** The header row of the Python group. */
+export function PythonLogo(): ReactElement {
+  return (
+    <div className="python-logo">
+      <img src="assets/images/python-logo.png" width={48} height={48} alt="" />
+      <span className="python-logo-text">Python</span>
+    </div>
+  );
+}
+
+function CourseCard({ course, onOpen }: { course: Course; onOpen: () => void }): ReactElement {
+  return (
+    <IonCard button className="course-card" onClick={onOpen}>
+      <IonCardContent>
+        <h2 className="course-card-title">{course.title}</h2>
+        <p className="course-card-body">{course.body}</p>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** Every course, grouped by language; a tap opens the course map. */
+export function CourseSelectorView(): ReactElement {
+  const viewModel = useStateHolder('CourseSelectorViewModel');
+  const state = useHolderState(viewModel);
+  const navigator = useNavigator();
+  const tooWide = useIsTooWide();
+
+  useEffect(() => {
+    viewModel.init();
+  }, [viewModel]);
+
+  const groups = [...state.coursesByLanguage];
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="course-selector">
+          {groups.length === 0 && !state.loadFailed && (
+            <div className="course-selector-loading">
+              <IonSpinner name="circular" aria-label="Loading courses" />
+            </div>
+          )}
+          {state.loadFailed && (
+            <div className="course-selector-error" role="alert">
+              <p>The courses could not be loaded. Check your connection and try again.</p>
+              <IonButton onClick={() => viewModel.init()}>Retry</IonButton>
+            </div>
+          )}
+          {groups.map(([language, courses]) => (
+            <section
+              key={language}
+              className="course-group"
+              style={{ width: tooWide ? '80%' : '100%' }}
+              data-testid={`course-group-${language}`}
+            >
+              {language === 'python' && <PythonLogo />}
+              {courses.map((course) => (
+                <CourseCard
+                  key={course.id}
+                  course={course}
+                  onOpen={() => void navigator.push(<CourseView course={course} />)}
+                />
+              ))}
+            </section>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

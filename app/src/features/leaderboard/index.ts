@@ -1,0 +1,1 @@
+export { kLeaderBoardErrorText, kLeaderBoardPageSize, LeaderBoardView } from './leader_board_view';

@@ -1,0 +1,118 @@
+import {
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCloud, useService } from '../../app/services_context';
+import { BoardEntry, type RankingPage } from '../../common/leaderboard';
+import './leader_board_view.css';
+
+export const kLeaderBoardPageSize = 10;
+export const kLeaderBoardErrorText = 'An error ocurred while fetching data';
+
+interface QueryState {
+  readonly page: RankingPage | null;
+  readonly error: unknown;
+}
+
+/** Learners with points, highest first, ten more each time the list nears its end. */
+export function LeaderBoardView(): ReactElement {
+  const repository = useService('LeaderBoardRepository');
+  const { auth, crashReports } = useCloud();
+  const [limit, setLimit] = useState(kLeaderBoardPageSize);
+  const [query, setQuery] = useState<QueryState>({ page: null, error: null });
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+
+  useEffect(() => {
+    const subscription = repository.watchRanking(limit).subscribe({
+      next: (page) => {
+        setQuery({ page, error: null });
+        void infinite.current?.complete();
+      },
+      error: (error: unknown) => {
+        const stack = error instanceof Error ? error.stack : new Error().stack;
+        crashReports.recordError(error, stack, { fatal: false }).catch(() => {});
+        // Rows already shown stay; the message shows only when there are none.
+        setQuery((old) => ({ page: old.page, error }));
+        void infinite.current?.complete();
+      },
+    });
+    return () => subscription.unsubscribe();
+  }, [repository, crashReports, limit]);
+
+  const rows = query.page?.docs ?? [];
+  const ownEmail = auth.currentUser()?.email ?? null;
+
+  let body: ReactElement | null;
+  if (rows.length > 0) {
+    body = (
+      <>
+        <IonList className="leader-board-list">
+          <IonItem lines="full" className="leader-board-header">
+            <span slot="start" className="leader-board-pos">
+              Pos.
+            </span>
+            <IonLabel>User</IonLabel>
+            <IonNote slot="end">XP</IonNote>
+          </IonItem>
+          {rows.map((doc, index) => {
+            const own = ownEmail !== null && doc.data['email'] === ownEmail;
+            const entry = BoardEntry.fromMap(doc.data, !own);
+            return (
+              <IonItem
+                key={doc.id}
+                lines="full"
+                className={own ? 'leader-board-row leader-board-row-own' : 'leader-board-row'}
+                data-testid="leader-board-row"
+                aria-current={own ? 'true' : undefined}
+              >
+                <span slot="start" className="leader-board-pos">{`${index + 1}.`}</span>
+                <IonLabel>{entry.name}</IonLabel>
+                <IonNote slot="end">{entry.xp}</IonNote>
+              </IonItem>
+            );
+          })}
+        </IonList>
+        <IonInfiniteScroll
+          ref={infinite}
+          threshold="100px"
+          disabled={!query.page?.hasMore}
+          onIonInfinite={() => setLimit((old) => old + kLeaderBoardPageSize)}
+        >
+          <IonInfiniteScrollContent loadingSpinner="crescent" />
+        </IonInfiniteScroll>
+      </>
+    );
+  } else if (query.error !== null) {
+    body = <p className="leader-board-message">{kLeaderBoardErrorText}</p>;
+  } else if (query.page === null) {
+    body = (
+      <div className="leader-board-loading">
+        <IonSpinner name="circular" aria-label="Loading rankings" />
+      </div>
+    );
+  } else {
+    body = null;
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Leader Board</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,1 @@
+export { kCodeCompleteInfo, kEditorActionsInfo, kEditorFontSizes, SettingsView } from './settings_view';

@@ -1,0 +1,31 @@
+import type { useIonAlert } from '@ionic/react';
+
+type PresentAlert = ReturnType<typeof useIonAlert>[0];
+
+/** A "Confirm" dialog with "No" and "Yes"; true only for "Yes" (dismissing counts as no). */
+export function confirmDialog(present: PresentAlert, text: string): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    void present({
+      header: 'Confirm',
+      message: text,
+      cssClass: 'confirm-dialog',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+      onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+    });
+  });
+}
+
+/** A dialog titled "Error" with one "OK" button. */
+export function errorDialog(present: PresentAlert, text: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    void present({
+      header: 'Error',
+      message: text,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+      onDidDismiss: () => resolve(),
+    });
+  });
+}
