@@ -1,0 +1,212 @@
+// @vitest-environment node
+// The engine's wasm loads the Node way here; the Worker host is covered with a stand-in worker.
+import { describe, expect, it, vi } from 'vitest';
+import { TestCase } from '../challenges';
+import { CodeRunnerResponse } from './code_runner_response';
+import { ALL_CASES_NOT_EXECUTED, JavaScriptCodeRunner } from './javascript_code_runner';
+import { InlineJsEngineHost, WorkerJsEngineHost, type WorkerLike } from './js_engine_host';
+import { defaultJsLimits } from './quickjs_session';
+import { buildTestCaseScript, textForm } from './test_case_script';
+
+const limits = { ...defaultJsLimits, timeMillis: 400 };
+const runner = new JavaScriptCodeRunner(new InlineJsEngineHost(), limits);
+
+const tc = (
+  caseIndex: number,
+  expectedResult: unknown,
+  args: unknown[],
+  perLanguage: Record<string, string> | null = null,
+) =>
+  new TestCase({
+    caseIndex,
+    expectedResult: expectedResult as never,
+    arguments: args as never[],
+    expectedType: null,
+    expectedResultPerLanguage: perLanguage,
+  });
+
+describe('the test-case script', () => {
+  it('is the learner code, two line breaks and the three checking lines', () => {
+    expect(
+      buildTestCaseScript('function add(a, b) { return a + b; }', 'add', {
+        caseIndex: 2,
+        expectedResult: 5,
+        arguments: [2, 3],
+      }),
+    ).toBe(
+      'function add(a, b) { return a + b; }\n\n' +
+        'let result2 = 5;\n' +
+        'let userResult2 = add(2, 3);\n' +
+        'if (String(result2) !== String(userResult2)) { throw new Error("Test case 2 failed, expected result: 5 but got: " + String(userResult2)); }',
+    );
+  });
+
+  it.each([
+    ["'abc'", "'abc'"],
+    [3.5, '3.5'],
+    [true, 'true'],
+    [[1, [2, 'x'], false], '[1, [2, x], false]'],
+    [null, 'null'],
+  ])('writes %j as %s', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('JavaScriptCodeRunner.runCode', () => {
+  it('returns two console messages as two lines', async () => {
+    expect(await runner.runCode('u', 'console.log("one"); console.log("two", 2);')).toEqual(
+      new CodeRunnerResponse(true, 'one\ntwo 2', ''),
+    );
+  });
+
+  it.each([
+    ['a syntax error', 'let x = ;', /^SyntaxError: /],
+    ['a thrown error', 'console.log("before"); throw new Error("boom")', /^Error: boom$/],
+    ['a reference error', 'nope()', /^ReferenceError: .*nope/],
+  ])('reports %s with the engine text and no output', async (_name, code, stderr) => {
+    const response = await runner.runCode('u', code);
+    expect(response.runOk).toBe(false);
+    expect(response.stdout).toBe('');
+    expect(response.stderr).toMatch(stderr);
+  });
+
+  it('ends while(true) at the time limit with a plain message', async () => {
+    expect(await runner.runCode('u', 'while (true) {}')).toEqual(
+      new CodeRunnerResponse(false, '', 'Time limit exceeded: the program ran longer than 0.4 s'),
+    );
+  });
+
+  it('caps the output', async () => {
+    const small = new JavaScriptCodeRunner(new InlineJsEngineHost(), { ...limits, outputBytes: 1024 });
+    expect(await small.runCode('u', 'for (;;) console.log("spam spam spam")')).toEqual(
+      new CodeRunnerResponse(false, '', 'Output limit exceeded: the program printed more than 1 KiB'),
+    );
+  });
+
+  it('runs code that settles promises to its end', async () => {
+    expect((await runner.runCode('u', 'Promise.resolve(4).then((v) => console.log(v))')).stdout).toBe('4');
+  });
+});
+
+describe('JavaScriptCodeRunner.runExercise', () => {
+  const add = 'function add(a, b) {\n  console.log("adding", a, b);\n  return a + b;\n}';
+
+  it('passes an empty case list with empty output', async () => {
+    expect(await runner.runExercise('u', add, 'add', [])).toEqual(new CodeRunnerResponse(true, '', ''));
+  });
+
+  it('joins the output of all cases when all pass', async () => {
+    const response = await runner.runExercise('u', add, 'add', [tc(1, 3, [1, 2]), tc(2, 7, [3, 4])]);
+    expect(response).toEqual(new CodeRunnerResponse(true, 'adding 1 2\nadding 3 4', ''));
+  });
+
+  it('returns the first failure only and drops what the first case printed', async () => {
+    const response = await runner.runExercise('u', add, 'add', [
+      tc(1, 3, [1, 2]),
+      tc(2, 8, [3, 4]),
+      tc(3, 0, [9, 9]),
+    ]);
+    expect(response).toEqual(
+      new CodeRunnerResponse(false, '', 'Error: Test case 2 failed, expected result: 8 but got: 7'),
+    );
+  });
+
+  it('accepts a correct solution with top-level const and let on every case', async () => {
+    const code = 'const OFFSET = 0;\nlet calls = 0;\nfunction add(a, b) { calls++; return a + b + OFFSET; }';
+    const response = await runner.runExercise('u', code, 'add', [
+      tc(1, 3, [1, 2]),
+      tc(2, 7, [3, 4]),
+      tc(3, 0, [0, 0]),
+    ]);
+    expect(response).toEqual(new CodeRunnerResponse(true, '', ''));
+  });
+
+  it('uses the JavaScript expected result, even one written with double quotes', async () => {
+    const greet = 'function greet(name) { return "Hi " + name; }';
+    const pass = await runner.runExercise('u', greet, 'greet', [
+      tc(1, 'Hi Bo', ['"Bo"'], { javascript: '"Hi Bo"' }),
+    ]);
+    expect(pass.runOk).toBe(true);
+    const fail = await runner.runExercise('u', greet, 'greet', [
+      tc(4, 'x', ['"Al"'], { javascript: '"Hello Al"' }),
+    ]);
+    expect(fail).toEqual(
+      new CodeRunnerResponse(
+        false,
+        '',
+        'Error: Test case 4 failed, expected result: "Hello Al" but got: Hi Al',
+      ),
+    );
+  });
+
+  it('reports a missing function through the engine text', async () => {
+    const response = await runner.runExercise('u', 'function other() {}', 'add', [tc(1, 1, [])]);
+    expect(response.runOk).toBe(false);
+    expect(response.stderr).toMatch(/ReferenceError: .*add/);
+  });
+
+  it('ends an endless case at the time limit', async () => {
+    const response = await runner.runExercise('u', 'function f() { for (;;) {} }', 'f', [tc(1, 1, [])]);
+    expect(response.stderr).toBe('Time limit exceeded: the program ran longer than 0.4 s');
+  });
+
+  it('keeps the message for cases that were not all run', () => {
+    expect(ALL_CASES_NOT_EXECUTED).toBe('All test cases were not executed.');
+  });
+});
+
+class FakeWorker implements WorkerLike {
+  onmessage: WorkerLike['onmessage'] = null;
+  onerror: WorkerLike['onerror'] = null;
+  terminated = false;
+  constructor(private readonly behaviour: 'answer' | 'hang') {}
+  postMessage(message: { id: number }): void {
+    if (this.behaviour === 'hang') return;
+    queueMicrotask(() => {
+      this.onmessage?.({ data: { id: message.id, kind: 'console', line: 'hello' } } as MessageEvent);
+      this.onmessage?.({
+        data: {
+          id: message.id,
+          kind: 'done',
+          outcome: { evaluated: 1, error: null, limit: null },
+          memoryBytes: 1,
+        },
+      } as MessageEvent);
+    });
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('WorkerJsEngineHost', () => {
+  it('terminates a worker that does not finish by the deadline', async () => {
+    vi.useFakeTimers();
+    try {
+      const worker = new FakeWorker('hang');
+      const host = new WorkerJsEngineHost(() => worker);
+      const result = new JavaScriptCodeRunner(host, limits).runCode('u', 'while(true){}');
+      await vi.advanceTimersByTimeAsync(limits.timeMillis + 200);
+      expect(await result).toEqual(
+        new CodeRunnerResponse(false, '', 'Time limit exceeded: the program ran longer than 0.4 s'),
+      );
+      expect(worker.terminated).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps one warm worker for later runs and passes console lines on', async () => {
+    const created: FakeWorker[] = [];
+    const host = new WorkerJsEngineHost(() => {
+      const w = new FakeWorker('answer');
+      created.push(w);
+      return w;
+    });
+    const js = new JavaScriptCodeRunner(host, limits);
+    expect(await js.runCode('u', 'x')).toEqual(new CodeRunnerResponse(true, 'hello', ''));
+    expect(await js.runCode('u', 'y')).toEqual(new CodeRunnerResponse(true, 'hello', ''));
+    expect(created).toHaveLength(1);
+    expect(created[0]?.terminated).toBe(false);
+  });
+});

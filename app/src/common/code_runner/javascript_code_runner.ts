@@ -1,0 +1,53 @@
+import type { TestCase } from '../challenges';
+import type { CodeRunner } from './code_runner';
+import { CodeRunnerResponse } from './code_runner_response';
+import { defaultJsEngineHost, type JsEngineHost } from './js_engine_host';
+import { defaultJsLimits, type JsLimits, type JsRunOutcome } from './quickjs_session';
+import { jsLimitMessage } from './run_limits_messages';
+import { buildTestCaseScript } from './test_case_script';
+
+export const ALL_CASES_NOT_EXECUTED = 'All test cases were not executed.';
+
+/** Runs JavaScript on the device in the embedded engine; a fresh engine runtime per call. */
+export class JavaScriptCodeRunner implements CodeRunner {
+  constructor(
+    private readonly host: JsEngineHost = defaultJsEngineHost(),
+    private readonly limits: JsLimits = defaultJsLimits,
+  ) {}
+
+  private async evaluate(scripts: readonly string[]): Promise<{ outcome: JsRunOutcome; lines: string[] }> {
+    const lines: string[] = [];
+    // Console lines reach us in the order they were made, all before the run's end is reported,
+    // so no settling delay is needed after the last script.
+    const outcome = await this.host.run({ scripts, limits: this.limits }, (line) => lines.push(line));
+    return { outcome, lines };
+  }
+
+  private failure(outcome: JsRunOutcome): CodeRunnerResponse {
+    const stderr = outcome.limit ? jsLimitMessage(outcome.limit, this.limits) : (outcome.error ?? '');
+    return new CodeRunnerResponse(false, '', stderr);
+  }
+
+  async runCode(_userId: string, code: string): Promise<CodeRunnerResponse> {
+    const { outcome, lines } = await this.evaluate([code]);
+    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome);
+    return new CodeRunnerResponse(true, lines.join('\n'), '');
+  }
+
+  async runExercise(
+    _userId: string,
+    code: string,
+    functionName: string,
+    testCases: readonly TestCase[],
+  ): Promise<CodeRunnerResponse> {
+    // Per-language expected results exist so JavaScript can compare against its own literals.
+    const scripts = testCases.map((testCase) =>
+      buildTestCaseScript(code, functionName, testCase.transferExpectedResultToLanguage('javascript')),
+    );
+    const { outcome, lines } = await this.evaluate(scripts);
+    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome);
+    if (outcome.evaluated !== testCases.length)
+      return new CodeRunnerResponse(false, '', ALL_CASES_NOT_EXECUTED);
+    return new CodeRunnerResponse(true, lines.join('\n'), '');
+  }
+}

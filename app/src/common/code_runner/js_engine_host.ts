@@ -1,0 +1,98 @@
+import { loadQuickJs } from './quickjs_module';
+import { runScripts, type JsRunOutcome, type JsRunRequest } from './quickjs_session';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
+
+/** Runs scripts in a fresh engine runtime and reports console lines as they come. */
+export interface JsEngineHost {
+  run(request: JsRunRequest, onConsole: (line: string) => void): Promise<JsRunOutcome>;
+}
+
+/**
+ * Same-thread host for places without Web Workers (Node tests, content tools). Only the engine's
+ * interrupt check bounds the time here, so it is not for untrusted code in the app.
+ */
+export class InlineJsEngineHost implements JsEngineHost {
+  async run(request: JsRunRequest, onConsole: (line: string) => void): Promise<JsRunOutcome> {
+    return runScripts(await loadQuickJs(), request, onConsole);
+  }
+}
+
+/** The part of `Worker` the host uses, so tests can stand in for it. */
+export interface WorkerLike {
+  postMessage(message: WorkerRequest): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+export type WorkerFactory = () => WorkerLike;
+
+const defaultWorkerFactory: WorkerFactory = () =>
+  new Worker(new URL('./quickjs_worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+
+/** Time the engine gets after the deadline to stop by itself before its thread is ended. */
+const TERMINATE_GRACE_MILLIS = 150;
+/** A worker whose engine memory grew past this is not kept for the next run. */
+const KEEP_WORKER_MEMORY_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Runs each call in a Web Worker, terminated when the deadline passes. One idle worker is kept warm
+ * between calls (each call still gets a fresh engine runtime), so only the first run pays for
+ * loading the engine.
+ */
+export class WorkerJsEngineHost implements JsEngineHost {
+  private idle: WorkerLike | null = null;
+  private nextId = 1;
+
+  constructor(private readonly createWorker: WorkerFactory = defaultWorkerFactory) {}
+
+  /** Starts the worker and its engine ahead of the first run. */
+  warmUp(): void {
+    this.idle ??= this.createWorker();
+  }
+
+  run(request: JsRunRequest, onConsole: (line: string) => void): Promise<JsRunOutcome> {
+    const worker = this.idle ?? this.createWorker();
+    this.idle = null;
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      let finished = false;
+      const finish = (outcome: JsRunOutcome, keep: boolean): void => {
+        if (finished) return;
+        finished = true;
+        clearTimeout(timer);
+        worker.onmessage = null;
+        worker.onerror = null;
+        if (keep && this.idle === null) this.idle = worker;
+        else worker.terminate();
+        resolve(outcome);
+      };
+      let evaluated = 0;
+      const timer = setTimeout(
+        () => finish({ evaluated, error: 'Time limit exceeded', limit: 'time' }, false),
+        request.limits.timeMillis + TERMINATE_GRACE_MILLIS,
+      );
+      worker.onmessage = (event) => {
+        const reply = event.data;
+        if (reply.id !== id) return;
+        if (reply.kind === 'console') onConsole(reply.line);
+        else if (reply.kind === 'done') finish(reply.outcome, reply.memoryBytes <= KEEP_WORKER_MEMORY_BYTES);
+        else finish({ evaluated, error: reply.message, limit: null }, false);
+        evaluated = reply.kind === 'done' ? reply.outcome.evaluated : evaluated;
+      };
+      worker.onerror = (event) => {
+        event.preventDefault?.();
+        // A worker that dies mid-run has almost always run out of memory.
+        finish(
+          { evaluated, error: event.message || 'The JavaScript engine stopped', limit: 'memory' },
+          false,
+        );
+      };
+      worker.postMessage({ id, request });
+    });
+  }
+}
+
+export function defaultJsEngineHost(): JsEngineHost {
+  return typeof Worker === 'undefined' ? new InlineJsEngineHost() : new WorkerJsEngineHost();
+}

@@ -1,0 +1,146 @@
+// Evaluates scripts in QuickJS with the limits of one run; shared by the Web Worker and by the
+// same-thread host used where no Worker exists (tests, content checks in Node).
+import type { QuickJSContext, QuickJSHandle, QuickJSWASMModule } from 'quickjs-emscripten-core';
+
+export interface JsLimits {
+  readonly timeMillis: number;
+  readonly memoryBytes: number;
+  readonly outputBytes: number;
+  readonly stackBytes: number;
+}
+
+export const defaultJsLimits: JsLimits = {
+  timeMillis: 5000,
+  memoryBytes: 64 * 1024 * 1024,
+  outputBytes: 64 * 1024,
+  stackBytes: 256 * 1024,
+};
+
+export type JsLimitKind = 'time' | 'memory' | 'output';
+
+export interface JsRunOutcome {
+  /** Scripts that finished without error. */
+  readonly evaluated: number;
+  /** The engine's text for the error that stopped the run, or null. */
+  readonly error: string | null;
+  /** Which limit stopped the run, if one did. */
+  readonly limit: JsLimitKind | null;
+}
+
+export interface JsRunRequest {
+  readonly scripts: readonly string[];
+  readonly limits: JsLimits;
+}
+
+function formatValue(vm: QuickJSContext, handle: QuickJSHandle): string {
+  const value: unknown = vm.dump(handle);
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'object' && value !== null && 'message' in value && 'name' in value) {
+    return `${String((value as { name: unknown }).name)}: ${String((value as { message: unknown }).message)}`;
+  }
+  try {
+    const json = JSON.stringify(value);
+    return json === undefined ? String(value) : json;
+  } catch {
+    return String(value);
+  }
+}
+
+function errorText(vm: QuickJSContext, handle: QuickJSHandle): string {
+  const value: unknown = vm.dump(handle);
+  if (typeof value === 'object' && value !== null && 'message' in value) {
+    const { name, message } = value as { name?: unknown; message?: unknown };
+    return name ? `${String(name)}: ${String(message)}` : String(message);
+  }
+  return typeof value === 'string' ? value : formatValue(vm, handle);
+}
+
+/**
+ * Runs the scripts one after another in one runtime, each in a context of its own (so a top-level
+ * `let` or `const` of one script cannot collide with the same name in the next), stopping at the
+ * first error. Console messages go to `onConsole` one line each, in the order they are made.
+ */
+export function runScripts(
+  module: QuickJSWASMModule,
+  request: JsRunRequest,
+  onConsole: (line: string) => void,
+): JsRunOutcome {
+  const { limits } = request;
+  const deadline = Date.now() + limits.timeMillis;
+  let printed = 0;
+  let limit: JsLimitKind | null = null;
+  // QuickJS's own limit misses some allocations (long strings), so the growth of the WebAssembly
+  // memory is watched as well.
+  const memory = module.getWasmMemory();
+  const baseline = memory.buffer.byteLength;
+  const runtime = module.newRuntime();
+  runtime.setMemoryLimit(limits.memoryBytes);
+  runtime.setMaxStackSize(limits.stackBytes);
+  runtime.setInterruptHandler(() => {
+    if (limit !== null) return true;
+    if (Date.now() > deadline) {
+      limit = 'time';
+      return true;
+    }
+    if (memory.buffer.byteLength - baseline > limits.memoryBytes) {
+      limit = 'memory';
+      return true;
+    }
+    return false;
+  });
+  let evaluated = 0;
+  let error: string | null = null;
+  try {
+    for (const script of request.scripts) {
+      const vm = runtime.newContext();
+      try {
+        const log = vm.newFunction('log', (...args) => {
+          if (limit !== null) return;
+          const line = args.map((arg) => formatValue(vm, arg)).join(' ');
+          printed += line.length + 1;
+          if (printed > limits.outputBytes) {
+            limit = 'output';
+            return;
+          }
+          onConsole(line);
+        });
+        const consoleObject = vm.newObject();
+        for (const name of ['log', 'info', 'warn', 'error', 'debug']) vm.setProp(consoleObject, name, log);
+        vm.setProp(vm.global, 'console', consoleObject);
+        consoleObject.dispose();
+        log.dispose();
+
+        const result = vm.evalCode(script, 'main.js');
+        if (result.error) {
+          error = errorText(vm, result.error);
+          result.error.dispose();
+        } else {
+          result.value.dispose();
+          // Settle promise jobs the script queued, so async code runs to its end too.
+          const jobs = runtime.executePendingJobs();
+          if (jobs.error) {
+            error = errorText(vm, jobs.error);
+            jobs.error.dispose();
+          }
+        }
+      } finally {
+        vm.dispose();
+      }
+      if (limit === null && error !== null && /out of memory/i.test(error)) limit = 'memory';
+      if (limit !== null || error !== null) break;
+      evaluated += 1;
+    }
+  } catch (failure) {
+    // The engine itself gave up (typically memory exhausted inside the runtime).
+    error = failure instanceof Error ? failure.message : String(failure);
+    limit ??= 'memory';
+  } finally {
+    try {
+      runtime.dispose();
+    } catch {
+      // A runtime that ran out of memory may not dispose cleanly; the next run gets a fresh one.
+    }
+  }
+  return { evaluated, error, limit };
+}

@@ -1,0 +1,17 @@
+import type { JsLimitKind, JsLimits } from './quickjs_session';
+
+function amount(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+/** The texts a learner sees when a JavaScript run crosses a limit (worded like the service's). */
+export function jsLimitMessage(kind: JsLimitKind, limits: JsLimits): string {
+  switch (kind) {
+    case 'time':
+      return `Time limit exceeded: the program ran longer than ${amount(limits.timeMillis / 1000)} s`;
+    case 'memory':
+      return `Memory limit exceeded: the program used more than ${amount(limits.memoryBytes / (1024 * 1024))} MiB of memory`;
+    case 'output':
+      return `Output limit exceeded: the program printed more than ${amount(limits.outputBytes / 1024)} KiB`;
+  }
+}
