@@ -21,6 +21,8 @@ export function wireValueProblem(value: unknown, allowSentinel: boolean, depth =
   if (typeof value === 'number') return Number.isFinite(value) ? null : 'Numbers must be finite';
   if (Array.isArray(value)) {
     for (const item of value) {
+      // As in the hosted store, an array cannot hold an array directly (a map between is fine).
+      if (Array.isArray(item)) return 'An array cannot directly contain another array';
       const problem = wireValueProblem(item, allowSentinel, depth + 1);
       if (problem) return problem;
     }

@@ -1,0 +1,57 @@
+import type { CloudServices } from '../../app/src/platform/cloud/index';
+import type { LocalCloud } from '../../app/src/platform/cloud/local/index';
+import {
+  LEARNER_PASSWORD,
+  contractContent,
+  describeCloudContract,
+} from '../../app/src/platform/cloud/contract_tests/contract_suite';
+import { localClient, newestMail, startTestServer } from './harness';
+
+describeCloudContract('embedded server through the local adapter', async () => {
+  const test = await startTestServer(contractContent);
+  const clients: LocalCloud[] = [];
+  const client = async () => {
+    const c = await localClient(test.url);
+    clients.push(c);
+    return c;
+  };
+  const followVerificationLink = async (email: string) => {
+    const mail = await newestMail(test.url, email, 'verify');
+    const page = await fetch(mail.link);
+    if (page.status !== 200) throw new Error(`verification link answered ${page.status}`);
+  };
+  return {
+    client,
+    async learner(email: string) {
+      const c = await client();
+      await c.auth.register(email, LEARNER_PASSWORD);
+      await c.auth.sendEmailVerification();
+      await followVerificationLink(email);
+      await c.auth.reload();
+      return c;
+    },
+    followVerificationLink,
+    async followResetLink(email: string, password: string) {
+      const mail = await newestMail(test.url, email, 'reset');
+      const token = new URL(mail.link).searchParams.get('token');
+      const reply = await fetch(`${test.url}/auth/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, password }),
+      });
+      if (reply.status !== 200) throw new Error(`reset answered ${reply.status}`);
+    },
+    async setRemoteConfig(values: Record<string, string>) {
+      test.server.remoteConfig.set(values);
+    },
+    dropConnection(c: CloudServices) {
+      (c as LocalCloud).dropLiveConnection();
+    },
+    enforcesRules: true,
+    writesTravel: true,
+    async close() {
+      for (const c of clients) c.close();
+      await test.close();
+    },
+  };
+});
