@@ -2,6 +2,19 @@ import type { AppConfig } from '../config';
 import { Registry, type Factories } from '../common/utils/registry';
 import type { CloudServices } from '../platform/cloud';
 import type { PreferencesStore } from '../platform/preferences';
+import { FirebaseCourseRepository, type CourseRepository } from '../common/courses';
+import { FirebaseLessonRepository, type LessonRepository } from '../common/lessons';
+import {
+  FirebaseUserProvider,
+  FirebaseUserRepository,
+  type UserProvider,
+  type UserRepository,
+} from '../common/user';
+import { FirebaseLeaderBoardRepository, type LeaderBoardRepository } from '../common/leaderboard';
+import { VerifyEmailViewModel } from '../features/account/verify_email_view_model';
+import { CourseSelectorViewModel } from '../features/courses/selector/course_selector_view_model';
+import { CourseViewModel } from '../features/courses/course_map/course_view_model';
+import { UserViewModel } from '../features/user/user_view_model';
 
 /**
  * The app's services, one instance each, made on first lookup and kept. Each entry is added by
@@ -10,11 +23,22 @@ import type { PreferencesStore } from '../platform/preferences';
 export interface AppServices {
   /** The platform preferences store; the coding problem screen keeps unfinished code in it. */
   PreferencesStore: PreferencesStore;
+  CourseRepository: CourseRepository;
+  LessonRepository: LessonRepository;
+  UserProvider: UserProvider;
+  UserRepository: UserRepository;
+  LeaderBoardRepository: LeaderBoardRepository;
+  /** The cloud contract itself, for state holders that talk to auth or crash reports directly. */
+  Cloud: CloudServices;
 }
 
 /** The state holders screens share, made on first lookup and kept. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppStateHolders {}
+export interface AppStateHolders {
+  CourseSelectorViewModel: CourseSelectorViewModel;
+  CourseViewModel: CourseViewModel;
+  VerifyEmailViewModel: VerifyEmailViewModel;
+  UserViewModel: UserViewModel;
+}
 
 /** What start-up hands to the factories. */
 export interface ServiceDependencies {
@@ -33,6 +57,17 @@ export function createServiceRegistry(
 ): Registry<AppServices> {
   const factories: Factories<AppServices> = {
     PreferencesStore: () => deps.preferences,
+    CourseRepository: () => new FirebaseCourseRepository(deps.cloud.documents),
+    LessonRepository: () => new FirebaseLessonRepository(deps.cloud.documents),
+    UserProvider: () => new FirebaseUserProvider(deps.cloud.auth, deps.cloud.documents),
+    UserRepository: (r) =>
+      new FirebaseUserRepository(r.get('UserProvider'), deps.cloud.documents, deps.cloud.crashReports),
+    LeaderBoardRepository: (r) => {
+      // The rankings mark the signed-in learner's row, so the account must be followed from now on.
+      r.get('UserProvider');
+      return new FirebaseLeaderBoardRepository(deps.cloud.documents);
+    },
+    Cloud: () => deps.cloud,
   };
   return new Registry<AppServices>({ ...factories, ...overrides });
 }
@@ -41,7 +76,17 @@ export function createStateHolderRegistry(
   services: Registry<AppServices>,
   overrides: StateHolderOverrides = {},
 ): Registry<AppStateHolders> {
-  void services;
-  const factories: Factories<AppStateHolders> = {};
+  const factories: Factories<AppStateHolders> = {
+    CourseSelectorViewModel: () => new CourseSelectorViewModel(services.get('CourseRepository')),
+    CourseViewModel: () =>
+      new CourseViewModel(services.get('LessonRepository'), services.get('UserRepository')),
+    VerifyEmailViewModel: () =>
+      new VerifyEmailViewModel(
+        services.get('UserProvider'),
+        services.get('UserRepository'),
+        services.get('Cloud'),
+      ),
+    UserViewModel: () => new UserViewModel(services.get('UserRepository'), services.get('UserProvider')),
+  };
   return new Registry<AppStateHolders>({ ...factories, ...overrides });
 }
