@@ -2,6 +2,7 @@ import type { AppConfig } from '../config';
 import { Registry, type Factories } from '../common/utils/registry';
 import type { CloudServices } from '../platform/cloud';
 import type { PreferencesStore } from '../platform/preferences';
+import { CodeRunnerImpl, type CodeRunner } from '../common/code_runner';
 import { FirebaseCourseRepository, type CourseRepository } from '../common/courses';
 import { FirebaseLessonRepository, type LessonRepository } from '../common/lessons';
 import {
@@ -23,6 +24,8 @@ import { UserViewModel } from '../features/user/user_view_model';
 export interface AppServices {
   /** The platform preferences store; the coding problem screen keeps unfinished code in it. */
   PreferencesStore: PreferencesStore;
+  /** Runs learners' code: Python on the code-running service, JavaScript on the device. */
+  CodeRunner: CodeRunner;
   CourseRepository: CourseRepository;
   LessonRepository: LessonRepository;
   UserProvider: UserProvider;
@@ -57,6 +60,12 @@ export function createServiceRegistry(
 ): Registry<AppServices> {
   const factories: Factories<AppServices> = {
     PreferencesStore: () => deps.preferences,
+    CodeRunner: () =>
+      new CodeRunnerImpl({
+        remoteConfig: deps.cloud.remoteConfig,
+        crashReports: deps.cloud.crashReports,
+        auth: deps.cloud.auth,
+      }),
     CourseRepository: () => new FirebaseCourseRepository(deps.cloud.documents),
     LessonRepository: () => new FirebaseLessonRepository(deps.cloud.documents),
     UserProvider: () => new FirebaseUserProvider(deps.cloud.auth, deps.cloud.documents),
