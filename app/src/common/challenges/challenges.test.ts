@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../platform/cloud/timestamp';
+import { DocumentFormatError } from '../courses/json_fields';
+import { Challenge } from './challenge';
+import { Difficulty, difficultyFromJson, difficultyToJson } from './difficulty';
+import { TestCase } from './test_case';
+
+const added = new Timestamp(1_700_000_000, 123_000_000);
+const challenge = {
+  title: 'Sum',
+  body: 'Add the numbers',
+  starterCode: 'total(numbers)',
+  functionName: 'total',
+  testCases: [{ caseIndex: 0, arguments: [[1, 2]], expectedResult: 3, expectedType: 'int' }],
+  hints: [1, 'a'],
+  dateAdded: added,
+  difficulty: 'medium',
+  xpReward: 20,
+  isDevelopment: true,
+};
+
+function withValue(key: string, value: unknown): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...challenge };
+  if (value === undefined) delete copy[key];
+  else copy[key] = value;
+  return copy;
+}
+
+describe('Challenge', () => {
+  it('reads every field; the timestamp becomes a date', () => {
+    const read = Challenge.fromJson('c1', challenge);
+    expect(read).toMatchObject({
+      id: 'c1',
+      title: 'Sum',
+      hints: ['1', 'a'],
+      difficulty: Difficulty.medium,
+      xpReward: 20,
+      isDevelopment: true,
+    });
+    expect(read.dateAdded).toEqual(new Date(1_700_000_000_123));
+    expect(read.testCases[0]).toBeInstanceOf(TestCase);
+  });
+
+  it('accepts a plain date from a content file', () => {
+    expect(Challenge.fromJson('c1', withValue('dateAdded', new Date(5))).dateAdded.getTime()).toBe(5);
+  });
+
+  it.each([
+    ['title', undefined],
+    ['title', 1],
+    ['body', null],
+    ['starterCode', 1],
+    ['functionName', false],
+    ['testCases', undefined],
+    ['testCases', {}],
+    ['testCases', [{ arguments: [] }]],
+    ['hints', undefined],
+    ['hints', [[]]],
+    ['dateAdded', undefined],
+    ['dateAdded', '2024-01-01'],
+    ['dateAdded', 1700000000],
+    ['difficulty', undefined],
+    ['difficulty', 2],
+    ['xpReward', 1.5],
+    ['xpReward', '10'],
+    ['isDevelopment', 'no'],
+  ])('fails on "%s" = %j', (key, value) => {
+    expect(() => Challenge.fromJson('c1', withValue(key, value))).toThrow(DocumentFormatError);
+  });
+
+  it.each(['Hard', '', 'easy '])('fails on the difficulty %j with its own message', (text) => {
+    expect(() => Challenge.fromJson('c1', withValue('difficulty', text))).toThrow(
+      `Unknown difficulty: ${text}`,
+    );
+  });
+
+  it('defaults xpReward to 10 and isDevelopment to false; 0 stays 0', () => {
+    const bare = Challenge.fromJson('c1', withValue('xpReward', undefined));
+    expect(bare.xpReward).toBe(10);
+    expect(Challenge.fromJson('c1', withValue('isDevelopment', undefined)).isDevelopment).toBe(false);
+    expect(Challenge.fromJson('c1', withValue('xpReward', 0)).xpReward).toBe(0);
+  });
+
+  it('writes its keys in order, the date as a store timestamp, and reads back the same', () => {
+    const json = Challenge.fromJson('c1', challenge).toJson();
+    expect(Object.keys(json)).toEqual([
+      'title',
+      'body',
+      'starterCode',
+      'functionName',
+      'testCases',
+      'hints',
+      'dateAdded',
+      'difficulty',
+      'xpReward',
+      'isDevelopment',
+    ]);
+    expect(json['dateAdded']).toEqual(added);
+    expect(Challenge.fromJson('c1', json)).toEqual(Challenge.fromJson('c1', challenge));
+  });
+});
+
+describe('Difficulty', () => {
+  it('maps the texts both ways', () => {
+    for (const text of ['easy', 'medium', 'hard'])
+      expect(difficultyToJson(difficultyFromJson(text))).toBe(text);
+  });
+});
+
+describe('TestCase', () => {
+  it('reads optional keys as none and writes null for them, in key order', () => {
+    const testCase = TestCase.fromJson({ caseIndex: 2, arguments: ['a', { b: [1] }] });
+    expect(testCase).toMatchObject({
+      expectedResult: null,
+      expectedType: null,
+      expectedResultPerLanguage: null,
+    });
+    const json = testCase.toJson();
+    expect(Object.keys(json)).toEqual([
+      'caseIndex',
+      'expectedResult',
+      'arguments',
+      'expectedType',
+      'expectedResultPerLanguage',
+    ]);
+    expect(TestCase.fromJson(json)).toEqual(testCase);
+  });
+
+  it.each([
+    [{ arguments: [] }],
+    [{ caseIndex: 1.5, arguments: [] }],
+    [{ caseIndex: 0 }],
+    [{ caseIndex: 0, arguments: 'x' }],
+    [{ caseIndex: 0, arguments: [], expectedType: 3 }],
+    [{ caseIndex: 0, arguments: [], expectedResultPerLanguage: 'x' }],
+    [{ caseIndex: 0, arguments: [Timestamp.now()] }],
+  ])('rejects %j', (map) => {
+    expect(() => TestCase.fromJson(map)).toThrow(DocumentFormatError);
+  });
+
+  it('takes the expected result of the running language', () => {
+    const testCase = TestCase.fromJson({
+      caseIndex: 0,
+      arguments: [1],
+      expectedResult: 3,
+      expectedType: 'int',
+      expectedResultPerLanguage: { javascript: '3', ruby: null },
+    });
+    const js = testCase.transferExpectedResultToLanguage('javascript');
+    expect(js).toMatchObject({
+      caseIndex: 0,
+      arguments: [1],
+      expectedType: 'int',
+      expectedResult: '3',
+      expectedResultPerLanguage: null,
+    });
+    expect(testCase.transferExpectedResultToLanguage('python')).toBe(testCase);
+    expect(testCase.transferExpectedResultToLanguage('ruby')).toBe(testCase);
+    const plain = TestCase.fromJson({ caseIndex: 0, arguments: [] });
+    expect(plain.transferExpectedResultToLanguage('javascript')).toBe(plain);
+  });
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../platform/cloud/timestamp';
+import { DocumentFormatError } from '../courses/json_fields';
+import { generatedKinds, generateStep, SeededRandom } from '../lessons/testing/step_generator';
+import { Progress } from './progress';
+import { RewardsStore } from './rewards_store';
+
+const lesson = (id: string, stepCount = 8) => ({ id, courseId: 'py', stepCount });
+
+describe('Progress', () => {
+  it('updateProgress on an empty map with 0 adds the course map at 0 and reports no growth', () => {
+    const map: Record<string, unknown> = {};
+    expect(Progress.fromJson(map).updateProgress(lesson('l1'), 0)).toBe(false);
+    expect(map).toEqual({ py: { l1: 0 } });
+  });
+
+  it.each([
+    [undefined, 3, true, 3],
+    [2, 3, true, 3],
+    [3, 3, false, 3],
+    [5, 3, false, 5],
+  ])('stored %j, recording %j: grew %j, stored %j', (stored, count, grew, after) => {
+    const map: Record<string, unknown> = stored === undefined ? {} : { py: { l1: stored, l2: 1 } };
+    const progress = Progress.fromJson(map);
+    expect(progress.updateProgress(lesson('l1'), count)).toBe(grew);
+    expect((map['py'] as Record<string, number>)['l1']).toBe(after);
+  });
+
+  it.each([
+    ['never started', undefined, 0, 0, false],
+    ['in progress', 5, 5, 5, false],
+    ['completed', 8, 0, 8, true],
+    ['past the end', 9, 0, 9, true],
+    ['negative', -2, -2, 0, false],
+  ])(
+    '%s (stored %j): resume at %j, completed steps %j, completed %j',
+    (_name, stored, resume, completedSteps, completed) => {
+      const progress = Progress.fromJson(stored === undefined ? { py: {} } : { py: { l1: stored } });
+      expect(progress.getLastStepForLesson(lesson('l1'))).toBe(resume);
+      expect(progress.getLastCompletedStepForLesson(lesson('l1'))).toBe(completedSteps);
+      expect(progress.isLessonCompleted(lesson('l1'))).toBe(completed);
+    },
+  );
+
+  it('answers for a course without a map', () => {
+    const progress = Progress.empty();
+    expect(progress.getLastStepForLesson(lesson('l1'))).toBe(0);
+    expect(progress.getLastCompletedStepForLesson(lesson('l1'))).toBe(0);
+    expect(progress.isLessonCompleted(lesson('l1'))).toBe(false);
+    expect(progress.canGoForward(lesson('l1'), 0)).toBe(false);
+    expect(progress.getCompletedStepsForCourse({ id: 'py' })).toBe(0);
+  });
+
+  it.each([
+    [3, 2, 8, true],
+    [3, 3, 8, false],
+    [9, 10, 8, true],
+    [undefined, 0, 8, false],
+  ])('canGoForward with %j stored at index %j (of %j steps): %j', (stored, index, steps, expected) => {
+    const progress = Progress.fromJson({ py: stored === undefined ? {} : { l1: stored } });
+    expect(progress.canGoForward(lesson('l1', steps), index)).toBe(expected);
+  });
+
+  it('sums the completed steps of a course', () => {
+    expect(
+      Progress.fromJson({ py: { a: 3, b: 8 }, js: { c: 100 } }).getCompletedStepsForCourse({ id: 'py' }),
+    ).toBe(11);
+    expect(Progress.fromJson({ py: {} }).getCompletedStepsForCourse({ id: 'py' })).toBe(0);
+  });
+
+  it.each([
+    ['a real count', { py: { l1: 2.5 } }],
+    ['a text count', { py: { l1: '2' } }],
+    ['a course entry that is not a map', { py: 3 }],
+  ])('fails with a type error on %s', (_name, map) => {
+    const progress = Progress.fromJson(map);
+    expect(() => progress.isLessonCompleted(lesson('l1'))).toThrow(DocumentFormatError);
+    expect(() => progress.updateProgress(lesson('l1'), 1)).toThrow(DocumentFormatError);
+    expect(() => progress.getCompletedStepsForCourse({ id: 'py' })).toThrow(DocumentFormatError);
+  });
+
+  it('records a solved challenge at once, as a store timestamp of now', () => {
+    const map: Record<string, unknown> = {};
+    const progress = Progress.fromJson(map);
+    expect(progress.isChallengeCompleted({ id: 'c1' })).toBe(false);
+    const before = Date.now();
+    progress.onChallengeCompleted({ id: 'c1' });
+    expect(progress.isChallengeCompleted({ id: 'c1' })).toBe(true);
+    const stored = map['c1'];
+    expect(stored).toBeInstanceOf(Timestamp);
+    expect((stored as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
+    expect((stored as Timestamp).toMillis()).toBeLessThanOrEqual(Date.now());
+    expect(Progress.fromJson({ c1: null }).isChallengeCompleted({ id: 'c1' })).toBe(false);
+  });
+});
+
+describe('RewardsStore', () => {
+  const random = new SeededRandom(3);
+  const of = (kind: (typeof generatedKinds)[number]) => generateStep(random, kind, 0);
+
+  it('gives 5 Rodude and 5 xp per info step, 10 per code step, nothing for choices', () => {
+    const steps = [
+      of('infoStep'),
+      of('infoStep'),
+      of('builderCode'),
+      of('typeCode'),
+      of('evaluateCode'),
+      of('abcStep'),
+    ];
+    expect(new RewardsStore().getRewardForCompletedLesson(steps)).toMatchObject({ rodude: 5, xp: 40 });
+  });
+
+  it('counts every code kind', () => {
+    const codeKinds = [
+      'insertMissingParts',
+      'rearrangeCode',
+      'builderCode',
+      'multiLineBuilder',
+      'evaluateCode',
+      'typeCode',
+    ] as const;
+    expect(new RewardsStore().getRewardForCompletedLesson(codeKinds.map(of)).xp).toBe(60);
+    expect(new RewardsStore().getRewardForCompletedLesson([of('answerStep'), of('abcStep')])).toMatchObject({
+      rodude: 5,
+      xp: 0,
+    });
+  });
+});
