@@ -23,7 +23,6 @@ import {
   stringPart,
   swapQuotes,
   typePattern,
-  withoutGaps,
 } from './notation.js';
 
 export type StepDocument = Record<string, unknown>;
@@ -186,6 +185,12 @@ export function compileStep(raw: unknown, stepIndex: number, where: string): { d
     case 'build': {
       const s = parse(buildStepSource, raw, where);
       const tokens = builderTokens(s.tokens);
+      const code = tokens.join('');
+      const alternatives = [...(s.also ?? [])];
+      // Tokens are told apart by identity, so with two equal tokens (two closing brackets, say)
+      // picking them in the other order would be judged wrong; the whole line as an accepted
+      // alternative keeps that right.
+      if (new Set(tokens).size < tokens.length && !alternatives.includes(code)) alternatives.push(code);
       return {
         kind,
         fragment: false,
@@ -193,10 +198,10 @@ export function compileStep(raw: unknown, stepIndex: number, where: string): { d
           ...codeBase(s.title),
           stepName: 'builderCode',
           body: s.build,
-          code: tokens.join(''),
+          code,
           arrangedParts: stringParts(tokens),
           extraParts: stringParts(s.extra === undefined ? [] : builderTokens(s.extra)),
-          alternativeSolutions: s.also ?? [],
+          alternativeSolutions: alternatives,
         },
       };
     }
@@ -248,12 +253,4 @@ export function compileStep(raw: unknown, stepIndex: number, where: string): { d
       };
     }
   }
-}
-
-/** The code a step is about, without gap marks, for the syntax check. */
-export function stepCodeForSyntax(raw: unknown): string | undefined {
-  if (typeof raw !== 'object' || raw === null) return undefined;
-  const r = raw as Record<string, unknown>;
-  if (typeof r.code === 'string') return withoutGaps(r.code);
-  return undefined;
 }

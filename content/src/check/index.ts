@@ -1,0 +1,54 @@
+import { compileContent } from '../compile/content.js';
+import { checkDocuments, type ContentCounts } from './documents.js';
+import { Problems, type Problem } from './problems.js';
+import type { PythonService } from './python_service.js';
+import { checkRuns } from './runs.js';
+
+export type { ContentCounts } from './documents.js';
+export type { Problem } from './problems.js';
+export { HttpPythonService, type PythonService } from './python_service.js';
+
+export interface ContentCheckResult {
+  counts: ContentCounts | null;
+  problems: Problem[];
+}
+
+/** The minimum amount of content the app ships with. */
+const MINIMUMS = { sections: 6, lessons: 30, exerciseLessons: 4, steps: 250, perKind: 10, challenges: 20 };
+
+function checkMinimums(counts: ContentCounts, problems: Problems): void {
+  const at = 'content';
+  if (counts.sections < MINIMUMS.sections) problems.add(at, `only ${counts.sections} sections`);
+  if (counts.lessons < MINIMUMS.lessons) problems.add(at, `only ${counts.lessons} lessons`);
+  const { byTestCases, byOutput } = counts.exerciseLessons;
+  if (byTestCases + byOutput < MINIMUMS.exerciseLessons || byTestCases === 0 || byOutput === 0) {
+    problems.add(at, `exercise lessons: ${byTestCases} judged by test cases, ${byOutput} by output`);
+  }
+  if (counts.steps < MINIMUMS.steps) problems.add(at, `only ${counts.steps} steps`);
+  for (const [kind, n] of Object.entries(counts.stepsByKind)) {
+    if (n < MINIMUMS.perKind) problems.add(at, `only ${n} steps of the kind ${kind}`);
+  }
+  if (counts.challenges < MINIMUMS.challenges) problems.add(at, `only ${counts.challenges} challenges`);
+  for (const [difficulty, n] of Object.entries(counts.challengesByDifficulty)) {
+    if (n === 0) problems.add(at, `no ${difficulty} challenge`);
+  }
+}
+
+/**
+ * Compiles the content and checks it with the app's readers and answer checks; with a Python
+ * service, also runs every solution, starter and predicted output.
+ */
+export async function runContentCheck(options: { python?: PythonService } = {}): Promise<ContentCheckResult> {
+  const problems = new Problems();
+  let content;
+  try {
+    content = compileContent();
+  } catch (error) {
+    problems.add('content', error instanceof Error ? error.message : String(error));
+    return { counts: null, problems: problems.list };
+  }
+  const counts = checkDocuments(content, problems);
+  checkMinimums(counts, problems);
+  if (options.python) await checkRuns(content, options.python, problems);
+  return { counts, problems: problems.list };
+}

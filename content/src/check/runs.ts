@@ -1,0 +1,179 @@
+// Checks that need code to run: reference solutions pass and starters fail, printed results match
+// what the lessons claim, and the code the lessons teach is valid Python.
+import { Challenge, TestCase } from '../../../app/src/common/challenges';
+import { ExerciseLesson } from '../../../app/src/common/courses';
+import { StepsFactory, typedTextOfPattern } from '../../../app/src/common/lessons';
+import type { CompiledContent } from '../compile/content.js';
+import { runJavaScriptExercise } from './javascript_engine.js';
+import type { Problems } from './problems.js';
+import type { PythonService, RunAnswer } from './python_service.js';
+
+/** How the coding problem screen decides an output exercise: one final line break is forgiven. */
+function printedAs(stdout: string): string {
+  return stdout.endsWith('\n') ? stdout.slice(0, -1) : stdout;
+}
+
+function pythonCases(testCases: readonly TestCase[]): Record<string, unknown>[] {
+  return testCases.map((tc) => tc.transferExpectedResultToLanguage('python').toJson());
+}
+
+function failure(answer: RunAnswer): string {
+  return (answer.stderr || answer.stdout || '(no output)').trim().split('\n').slice(-3).join('\n    ');
+}
+
+/** The kind of error a traceback ends with ("IndexError: list index out of range" gives IndexError). */
+function errorKind(stderr: string): string {
+  const last = stderr.trim().split('\n').at(-1) ?? '';
+  return last.split(':')[0]?.trim() ?? '';
+}
+
+async function checkChallenges(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
+  await Promise.all(
+    content.challenges.map(async (compiled) => {
+      let challenge: Challenge;
+      try {
+        challenge = Challenge.fromJson(compiled.id, compiled.data);
+      } catch {
+        return; // reported by the document check
+      }
+      const { functionName, starterCode, testCases } = challenge;
+      const where = compiled.file.replace(/challenge\.yaml$/, '');
+      const [py, pyStarter, js, jsStarter] = await Promise.all([
+        python.runExercise(compiled.solutions.python, functionName, pythonCases(testCases)),
+        python.runExercise(`def ${starterCode}:\n   `, functionName, pythonCases(testCases)),
+        runJavaScriptExercise(compiled.solutions.javascript, functionName, testCases),
+        runJavaScriptExercise(`function ${starterCode} {\n\n}`, functionName, testCases),
+      ]);
+      if (!py.runOk) problems.add(`${where}solution.py`, `the reference solution fails on the Python runner:\n    ${failure(py)}`);
+      if (pyStarter.runOk) problems.add(`${where}challenge.yaml`, 'the Python starter code alone passes the test cases');
+      if (!js.runOk) problems.add(`${where}solution.js`, `the reference solution fails on the JavaScript runner:\n    ${failure(js)}`);
+      if (jsStarter.runOk) problems.add(`${where}challenge.yaml`, 'the JavaScript starter code alone passes the test cases');
+    }),
+  );
+}
+
+async function checkExercises(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
+  const exercises = content.courses.flatMap((c) => c.exercises);
+  await Promise.all(
+    exercises.map(async (compiled) => {
+      let lesson: ExerciseLesson;
+      try {
+        const read = ExerciseLesson.fromJson(compiled.path.slice(compiled.path.lastIndexOf('/') + 1), compiled.data);
+        lesson = read;
+      } catch {
+        return;
+      }
+      if (lesson.expectedOutput !== null) {
+        const expected = lesson.expectedOutput;
+        const [solution, starter] = await Promise.all([python.runCode(compiled.solution), python.runCode(lesson.starterCode)]);
+        if (!solution.runOk) problems.add(compiled.file, `the reference solution fails:\n    ${failure(solution)}`);
+        else if (printedAs(solution.stdout) !== expected) {
+          problems.add(compiled.file, `the reference solution prints ${JSON.stringify(solution.stdout)}, not the expected output ${JSON.stringify(expected)}`);
+        }
+        if (starter.runOk && printedAs(starter.stdout) === expected) problems.add(compiled.file, 'the starter code alone prints the expected output');
+        return;
+      }
+      const cases = pythonCases(lesson.testCases);
+      const [solution, starter] = await Promise.all([
+        python.runExercise(compiled.solution, lesson.functionName, cases),
+        python.runExercise(lesson.starterCode, lesson.functionName, cases),
+      ]);
+      if (!solution.runOk) problems.add(compiled.file, `the reference solution fails its test cases:\n    ${failure(solution)}`);
+      if (starter.runOk) problems.add(compiled.file, 'the starter code alone passes the test cases');
+    }),
+  );
+}
+
+async function checkPredictions(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
+  const steps = content.courses.flatMap((c) => c.lessons.flatMap((l) => l.steps)).filter((s) => s.data.stepName === 'evaluateCode');
+  await Promise.all(
+    steps.map(async (step) => {
+      const where = `${step.origin.file} step ${step.origin.stepNumber} (${step.origin.kind})`;
+      const code = String(step.data.code);
+      const expected = String(step.data.expectedResult);
+      const answer = await python.runCode(code);
+      // A program that stops with an error is answered by the kind of its error.
+      const actual = answer.runOk ? printedAs(answer.stdout) : errorKind(answer.stderr);
+      if (actual !== expected) {
+        problems.add(where, `the program ${answer.runOk ? 'prints' : 'fails with'} ${JSON.stringify(actual)}, but the step expects ${JSON.stringify(expected)}`);
+      }
+    }),
+  );
+}
+
+/** Python that compiles each snippet, alone or in the smallest block that could hold it. */
+const SYNTAX_PROGRAM = `
+import json
+snippets = json.loads(DATA)
+def indented(code):
+    return "\\n".join("    " + line for line in code.split("\\n"))
+def fits(code):
+    tries = [
+        code,
+        code + "\\n    pass",
+        "if True:\\n    pass\\n" + code + "\\n    pass",
+        "try:\\n    pass\\n" + code + "\\n    pass",
+        code + "\\n    pass\\nexcept Exception:\\n    pass",
+        "def _f():\\n" + indented(code),
+        "for _ in []:\\n" + indented(code),
+    ]
+    for attempt in tries:
+        try:
+            compile(attempt, "<step>", "exec")
+            return True
+        except SyntaxError:
+            pass
+    return False
+for key, code in snippets.items():
+    if not fits(code):
+        try:
+            compile(code, "<step>", "exec")
+        except SyntaxError as error:
+            print(json.dumps([key, f"{error.msg} (line {error.lineno})"]))
+`;
+
+async function checkSyntax(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
+  const snippets: Record<string, string> = {};
+  for (const step of content.courses.flatMap((c) => c.lessons.flatMap((l) => l.steps))) {
+    const where = `${step.origin.file} step ${step.origin.stepNumber} (${step.origin.kind})`;
+    let read;
+    try {
+      read = StepsFactory.fromJson('s', step.data);
+    } catch {
+      continue;
+    }
+    switch (read.stepName) {
+      case 'insertMissingParts':
+      case 'rearrangeCode':
+      case 'builderCode':
+      case 'multiLineBuilder':
+        snippets[where] = read.codeAnswer;
+        break;
+      case 'typeCode':
+        [...read.answers.entries()].forEach(([name, pattern]) => {
+          snippets[`${where} answer ${name}`] = typedTextOfPattern(pattern);
+        });
+        break;
+      default:
+        break;
+    }
+  }
+  const program = `DATA = ${JSON.stringify(JSON.stringify(snippets))}\n${SYNTAX_PROGRAM}`;
+  const answer = await python.runCode(program);
+  if (!answer.runOk) {
+    problems.add('content/courses', `the syntax check itself failed:\n    ${failure(answer)}`);
+    return;
+  }
+  for (const line of answer.stdout.split('\n').filter((l) => l.trim() !== '')) {
+    const [where, message] = JSON.parse(line) as [string, string];
+    problems.add(where, `the model answer is not valid Python: ${message}`);
+  }
+}
+
+/** Every check that runs code; Python goes through `python`, JavaScript through the embedded engine. */
+export async function checkRuns(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
+  await checkChallenges(content, python, problems);
+  await checkExercises(content, python, problems);
+  await checkPredictions(content, python, problems);
+  await checkSyntax(content, python, problems);
+}

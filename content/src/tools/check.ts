@@ -1,0 +1,25 @@
+// `npm run content:check`: compiles the content, reads it with the app's readers, runs every
+// solution on the real runners and prints the counts; exits non-zero when anything is wrong.
+import { runContentCheck } from '../check/index.js';
+import { withRunner } from '../check/with_runner.js';
+
+const offline = process.argv.includes('--no-run');
+const result = offline ? await runContentCheck() : await withRunner((python) => runContentCheck({ python }));
+
+if (result.counts) {
+  const c = result.counts;
+  console.log('Content');
+  console.log(`  courses: ${c.courses}, sections: ${c.sections}`);
+  console.log(`  lessons: ${c.lessons} (${c.learnLessons} learn, ${c.exerciseLessons.byTestCases} exercises judged by test cases, ${c.exerciseLessons.byOutput} by output)`);
+  console.log(`  steps: ${c.steps}`);
+  for (const [kind, n] of Object.entries(c.stepsByKind)) console.log(`    ${kind.padEnd(20)} ${n}`);
+  console.log(`  challenges: ${c.challenges} (${Object.entries(c.challengesByDifficulty).map(([d, n]) => `${n} ${d}`).join(', ')})`);
+}
+if (offline) console.log('(solutions and outputs were not run: --no-run)');
+if (result.problems.length === 0) {
+  console.log('No problems found.');
+} else {
+  console.log(`\n${result.problems.length} problem(s):`);
+  for (const p of result.problems) console.log(`- ${p.where}: ${p.message}`);
+  process.exitCode = 1;
+}
