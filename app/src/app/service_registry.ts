@@ -5,6 +5,9 @@ import type { PreferencesStore } from '../platform/preferences';
 import { CodeRunnerImpl, type CodeRunner } from '../common/code_runner';
 import { FirebaseCourseRepository, type CourseRepository } from '../common/courses';
 import { FirebaseLessonRepository, type LessonRepository } from '../common/lessons';
+import { FirestoreChallengeRepository, type ChallengeRepository } from '../common/challenges';
+import { FirebaseProgressRepository, RewardsStore, type ProgressRepository } from '../common/progress';
+import { FirestoreProblemReportRepository, type ProblemReportRepository } from '../common/report';
 import {
   FirebaseUserProvider,
   FirebaseUserRepository,
@@ -26,10 +29,14 @@ export interface AppServices {
   PreferencesStore: PreferencesStore;
   /** Runs learners' code: Python on the code-running service, JavaScript on the device. */
   CodeRunner: CodeRunner;
+  ProgressRepository: ProgressRepository;
   CourseRepository: CourseRepository;
   LessonRepository: LessonRepository;
   UserProvider: UserProvider;
   UserRepository: UserRepository;
+  ChallengeRepository: ChallengeRepository;
+  RewardsStore: RewardsStore;
+  ProblemReportRepository: ProblemReportRepository;
   LeaderBoardRepository: LeaderBoardRepository;
   /** The cloud contract itself, for state holders that talk to auth or crash reports directly. */
   Cloud: CloudServices;
@@ -66,11 +73,15 @@ export function createServiceRegistry(
         crashReports: deps.cloud.crashReports,
         auth: deps.cloud.auth,
       }),
+    ProgressRepository: () => new FirebaseProgressRepository(deps.cloud.auth, deps.cloud.documents),
     CourseRepository: () => new FirebaseCourseRepository(deps.cloud.documents),
     LessonRepository: () => new FirebaseLessonRepository(deps.cloud.documents),
     UserProvider: () => new FirebaseUserProvider(deps.cloud.auth, deps.cloud.documents),
     UserRepository: (r) =>
       new FirebaseUserRepository(r.get('UserProvider'), deps.cloud.documents, deps.cloud.crashReports),
+    ChallengeRepository: () => new FirestoreChallengeRepository(deps.cloud.documents),
+    RewardsStore: () => new RewardsStore(),
+    ProblemReportRepository: () => new FirestoreProblemReportRepository(deps.cloud.documents),
     LeaderBoardRepository: (r) => {
       // The rankings mark the signed-in learner's row, so the account must be followed from now on.
       r.get('UserProvider');
