@@ -1,0 +1,66 @@
+// Debian packages the scripts rely on: installed when we run as root, otherwise named exactly.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** @typedef {{ path: string, pkg: string, why: string }} Requirement */
+
+/** @type {Record<string, Requirement>} */
+export const requirements = {
+  bwrap: {
+    path: '/usr/bin/bwrap',
+    pkg: 'bubblewrap',
+    why: 'the code runner sandboxes every program with it',
+  },
+  tini: {
+    path: '/usr/bin/tini',
+    pkg: 'tini',
+    why: 'the code runner runs under it so finished sandboxes are reaped',
+  },
+  python3: { path: '/usr/bin/python3', pkg: 'python3', why: "the code runner runs learners' Python with it" },
+  chromium: { path: '/usr/bin/chromium', pkg: 'chromium', why: 'the end-to-end tests drive the app in it' },
+};
+
+function run(command, args) {
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return result.status === 0;
+}
+
+/**
+ * Makes sure every named requirement is present. As root on a Debian-like system the missing
+ * packages are installed with apt-get; otherwise the process ends with the exact command to run.
+ * @param {(keyof typeof requirements)[]} names
+ */
+export function ensureSystemPackages(names) {
+  const missing = names.map((name) => requirements[name]).filter((r) => !existsSync(r.path));
+  if (missing.length === 0) return;
+  const pkgs = missing.map((r) => r.pkg);
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const hasApt = existsSync('/usr/bin/apt-get');
+  for (const r of missing) console.log(`Missing ${r.path} (package ${r.pkg}): ${r.why}.`);
+  if (isRoot && hasApt) {
+    console.log(`Installing ${pkgs.join(' ')} with apt-get ...`);
+    if (run('apt-get', ['update']) && run('apt-get', ['install', '-y', '--no-install-recommends', ...pkgs])) {
+      const still = missing.filter((r) => !existsSync(r.path));
+      if (still.length === 0) return;
+      console.error(`apt-get finished but ${still.map((r) => r.path).join(', ')} is still missing.`);
+    } else {
+      console.error('apt-get failed; see its output above.');
+    }
+    process.exit(1);
+  }
+  console.error('\nInstall them first, then run this command again:\n');
+  console.error(`    sudo apt-get update && sudo apt-get install -y ${pkgs.join(' ')}\n`);
+  process.exit(1);
+}
+
+/** Ends the process unless Node is at least the given major version. */
+export function ensureNode(major) {
+  const current = Number(process.versions.node.split('.')[0]);
+  if (current < major) {
+    console.error(`Rivora needs Node ${major} or newer; this is Node ${process.versions.node}.`);
+    process.exit(1);
+  }
+}
