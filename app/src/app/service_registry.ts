@@ -19,6 +19,8 @@ import { VerifyEmailViewModel } from '../features/account/verify_email_view_mode
 import { CourseSelectorViewModel } from '../features/courses/selector/course_selector_view_model';
 import { CourseViewModel } from '../features/courses/course_map/course_view_model';
 import { UserViewModel } from '../features/user/user_view_model';
+import { ChallengesViewModel } from '../features/challenges/challenges_view_model';
+import { CodePlaygroundViewModel } from '../features/courses/playground/code_playground_view_model';
 
 /**
  * The app's services, one instance each, made on first lookup and kept. Each entry is added by
@@ -48,6 +50,8 @@ export interface AppStateHolders {
   CourseViewModel: CourseViewModel;
   VerifyEmailViewModel: VerifyEmailViewModel;
   UserViewModel: UserViewModel;
+  ChallengesViewModel: ChallengesViewModel;
+  CodePlaygroundViewModel: CodePlaygroundViewModel;
 }
 
 /** What start-up hands to the factories. */
@@ -107,6 +111,10 @@ export function createStateHolderRegistry(
         services.get('Cloud'),
       ),
     UserViewModel: () => new UserViewModel(services.get('UserRepository'), services.get('UserProvider')),
+    ChallengesViewModel: () =>
+      new ChallengesViewModel(services.get('ChallengeRepository'), services.get('UserRepository')),
+    CodePlaygroundViewModel: () =>
+      new CodePlaygroundViewModel(services.get('CodeRunner'), services.get('UserRepository')),
   };
   return new Registry<AppStateHolders>({ ...factories, ...overrides });
 }

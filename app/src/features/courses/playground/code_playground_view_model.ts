@@ -1,0 +1,67 @@
+import type { Subscription } from 'rxjs';
+import type { CodeRunner } from '../../../common/code_runner/code_runner';
+import { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
+import type { UserRepository } from '../../../common/user/user_repository';
+import { StateHolder } from '../../../common/utils/state_holder';
+import {
+  CodePlaygroundStateLoaded,
+  CodePlaygroundStateLoading,
+  type CodePlaygroundState,
+} from './code_playground_state';
+
+/** The playground's shared state: one instance for every open playground screen. */
+export class CodePlaygroundViewModel extends StateHolder<CodePlaygroundState> {
+  private subscription: Subscription | null = null;
+  /** Bumped by every init and dispose, so a stale wait for the first record starts no listener. */
+  private generation = 0;
+
+  constructor(
+    private readonly codeRunner: CodeRunner,
+    private readonly userRepository: Pick<UserRepository, 'lastAppUser' | 'firstUserSeen' | 'streamAppUser'>,
+  ) {
+    super(new CodePlaygroundStateLoading());
+  }
+
+  async init(): Promise<void> {
+    const generation = ++this.generation;
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    this.emit(new CodePlaygroundStateLoading());
+    if (this.userRepository.lastAppUser === null) await this.userRepository.firstUserSeen;
+    if (generation !== this.generation) return;
+    this.subscription = this.userRepository.streamAppUser().subscribe({
+      next: () => {
+        const current = this.state;
+        this.emit(
+          current instanceof CodePlaygroundStateLoaded
+            ? current.copyWith({})
+            : new CodePlaygroundStateLoaded(),
+        );
+      },
+      // A broken record stream leaves the screen as it is; the learner can still read the last output.
+      error: () => {},
+    });
+  }
+
+  async runCode(code: string, language: string): Promise<void> {
+    const before = this.state;
+    const user = this.userRepository.lastAppUser;
+    if (!(before instanceof CodePlaygroundStateLoaded) || user === null) return;
+    this.emit(before.resetResponse().copyWith({ pCodeRunInProgress: true }));
+    let response: CodeRunnerResponse;
+    try {
+      response = await this.codeRunner.runCode(user.id, code, language);
+    } catch (error) {
+      // Only a language without a runner gets here; say so rather than spin forever.
+      const message = error instanceof Error ? error.message : String(error);
+      response = new CodeRunnerResponse(false, '', message || CodeRunnerResponse.apiException.stderr);
+    }
+    this.emit(before.copyWith({ pCodeRunInProgress: false, pResponse: response }));
+  }
+
+  dispose(): void {
+    this.generation++;
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+  }
+}
