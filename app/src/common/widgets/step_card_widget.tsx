@@ -1,5 +1,6 @@
 import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { CodingKeyboard } from '../code_view';
 import { useKeyboardInset } from './keyboard_inset';
 import './step_card_widget.css';
 
@@ -11,20 +12,12 @@ export interface StepCardWidgetProps {
   readonly showKeyboard?: boolean;
   /** What a key of the coding keyboard does with its text. */
   readonly onKey?: (text: string) => void;
-  /** The coding keyboard itself; the card places it, the screen decides which keys it has. */
-  readonly keyboard?: (onKey: (text: string) => void) => ReactNode;
 }
 
 const ignoreKey = () => {};
 
 /** The frame of every step: a card whose column scrolls and stays clear of the on-screen keyboard. */
-export function StepCardWidget({
-  bottomControl,
-  content,
-  showKeyboard = false,
-  onKey,
-  keyboard,
-}: StepCardWidgetProps) {
+export function StepCardWidget({ bottomControl, content, showKeyboard = false, onKey }: StepCardWidgetProps) {
   const inset = useKeyboardInset();
   return (
     <IonCard className="step-card">
@@ -33,14 +26,14 @@ export function StepCardWidget({
         <hr className="step-card__divider" />
         <div className="step-card__bottom">{bottomControl}</div>
       </div>
-      {showKeyboard && keyboard && (
+      {showKeyboard && (
         <div
           className="step-card__keyboard"
           style={{ bottom: inset }}
           // Keys must not take the focus from the field they type into.
           onMouseDown={(event) => event.preventDefault()}
         >
-          {keyboard(onKey ?? ignoreKey)}
+          <CodingKeyboard onKey={onKey ?? ignoreKey} />
         </div>
       )}
     </IonCard>

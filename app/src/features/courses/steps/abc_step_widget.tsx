@@ -1,0 +1,74 @@
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import type { AbcStep } from '../../../common/lessons';
+import { StepCardWidget } from '../../../common/widgets/step_card_widget';
+import { isChoiceCorrect } from './checks';
+import { useStepEditorStyle } from './editor_style';
+import { ReadOnlyCodeBox } from './read_only_code_box';
+import { codeBoxHeight, lineCount } from './step_language';
+import { StepMarkdown } from './step_markdown';
+import { useCodeController } from './use_code_controller';
+import { useShowAnswer } from './use_show_answer';
+import { useVerdict } from './verdict';
+
+export interface StepWidgetProps<S> {
+  readonly step: S;
+  readonly showAnswer: boolean;
+}
+
+export function AbcStepWidget({ step, showAnswer }: StepWidgetProps<AbcStep>) {
+  const verdict = useVerdict();
+  const editorStyle = useStepEditorStyle();
+  const controller = useCodeController(step.language, step.code);
+  const [selected, setSelected] = useState('');
+
+  const check = (key: string) => verdict.report(step, isChoiceCorrect(step, key));
+  useShowAnswer(showAnswer, () => {
+    setSelected(step.correctAnswer);
+    check(step.correctAnswer);
+  });
+
+  return (
+    <StepCardWidget
+      content={
+        <>
+          {step.body !== '' && <StepMarkdown text={step.body} />}
+          {step.code !== '' && (
+            <ReadOnlyCodeBox
+              controller={controller}
+              // The box is sized for the answer's lines, so a short sample leaves room to read it.
+              height={codeBoxHeight(
+                editorStyle.fontSize,
+                Math.max(lineCount(step.codeAnswer), lineCount(step.code)),
+              )}
+              showLineNumbers
+              editorStyle={editorStyle}
+            />
+          )}
+          <hr className="step-card__divider" />
+          <div className="lp-options" role="group">
+            {step.options.map((option) => {
+              const ticked = option.key === selected;
+              return (
+                <label key={option.key} className={`lp-option${ticked ? ' lp-option--ticked' : ''}`}>
+                  <input
+                    type="checkbox"
+                    checked={ticked}
+                    onChange={() => setSelected(ticked ? '' : option.key)}
+                    aria-label={option.value}
+                  />
+                  <StepMarkdown text={option.value} />
+                </label>
+              );
+            })}
+          </div>
+        </>
+      }
+      bottomControl={
+        <IonButton className="lp-elevated-button" disabled={selected === ''} onClick={() => check(selected)}>
+          Check
+        </IonButton>
+      }
+    />
+  );
+}

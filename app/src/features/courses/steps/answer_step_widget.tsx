@@ -1,0 +1,53 @@
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import type { AnswerStep } from '../../../common/lessons';
+import { StepCardWidget } from '../../../common/widgets/step_card_widget';
+import type { StepWidgetProps } from './abc_step_widget';
+import { isChoiceCorrect } from './checks';
+import { StepMarkdown } from './step_markdown';
+import { useShowAnswer } from './use_show_answer';
+import { useVerdict } from './verdict';
+
+export function AnswerStepWidget({ step, showAnswer }: StepWidgetProps<AnswerStep>) {
+  const verdict = useVerdict();
+  const [selected, setSelected] = useState('');
+
+  const check = (key: string) => verdict.report(step, isChoiceCorrect(step, key));
+  useShowAnswer(showAnswer, () => {
+    setSelected(step.correctAnswer);
+    check(step.correctAnswer);
+  });
+
+  return (
+    <StepCardWidget
+      content={
+        <>
+          {step.body !== '' && <StepMarkdown text={step.body} />}
+          <hr className="step-card__divider" />
+          <div className="lp-toggle-group" role="radiogroup">
+            {step.options.map((option) => {
+              const chosen = option.key === selected;
+              return (
+                <button
+                  key={option.key}
+                  type="button"
+                  role="radio"
+                  aria-checked={chosen}
+                  className={`lp-toggle${chosen ? ' lp-toggle--selected' : ''}`}
+                  onClick={() => setSelected(option.key)}
+                >
+                  {option.value}
+                </button>
+              );
+            })}
+          </div>
+        </>
+      }
+      bottomControl={
+        <IonButton className="lp-elevated-button" disabled={selected === ''} onClick={() => check(selected)}>
+          Check
+        </IonButton>
+      }
+    />
+  );
+}

@@ -1,0 +1,66 @@
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import type { EvaluateCodeStep } from '../../../common/lessons';
+import { StepCardWidget } from '../../../common/widgets/step_card_widget';
+import type { StepWidgetProps } from './abc_step_widget';
+import { isResultCorrect } from './checks';
+import { useStepEditorStyle } from './editor_style';
+import { ReadOnlyCodeBox } from './read_only_code_box';
+import { codeBoxHeight, lineCount } from './step_language';
+import { StepMarkdown } from './step_markdown';
+import { useCodeController } from './use_code_controller';
+import { useShowAnswer } from './use_show_answer';
+import { useVerdict } from './verdict';
+
+export function EvaluateCodeWidget({ step, showAnswer }: StepWidgetProps<EvaluateCodeStep>) {
+  const verdict = useVerdict();
+  const editorStyle = useStepEditorStyle();
+  const controller = useCodeController(step.language, step.code);
+  const [answer, setAnswer] = useState('');
+
+  const check = (typed: string) => verdict.report(step, isResultCorrect(step, typed));
+  useShowAnswer(showAnswer, () => {
+    setAnswer(step.expectedResult);
+    check(step.expectedResult);
+  });
+
+  return (
+    <StepCardWidget
+      content={
+        <>
+          {step.body !== '' && <StepMarkdown text={step.body} />}
+          <ReadOnlyCodeBox
+            controller={controller}
+            height={codeBoxHeight(editorStyle.fontSize, lineCount(step.code))}
+            showLineNumbers={false}
+            editorStyle={editorStyle}
+          />
+          <div className="lp-result-field">
+            <input
+              type="text"
+              aria-label="Result"
+              value={answer}
+              placeholder={step.placeholder ?? undefined}
+              enterKeyHint="done"
+              autoComplete="on"
+              autoCorrect="on"
+              spellCheck
+              onChange={(event) => setAnswer(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  check(answer);
+                }
+              }}
+            />
+          </div>
+        </>
+      }
+      bottomControl={
+        <IonButton className="lp-elevated-button" onClick={() => check(answer)}>
+          Check
+        </IonButton>
+      }
+    />
+  );
+}

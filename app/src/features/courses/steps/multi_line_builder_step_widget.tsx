@@ -1,0 +1,100 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { closeCircleOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { MissingPart, type MultiLineBuilderStep } from '../../../common/lessons';
+import { StepCardWidget } from '../../../common/widgets/step_card_widget';
+import type { StepWidgetProps } from './abc_step_widget';
+import { assembleMultiLine, isMultiLineCorrect } from './checks';
+import { useStepEditorStyle } from './editor_style';
+import { ReadOnlyCodeBox } from './read_only_code_box';
+import { shuffled, type RandomSource } from './shuffle';
+import { codeBoxHeight, lineCount } from './step_language';
+import { StepMarkdown } from './step_markdown';
+import { TokenChip } from './token_chip';
+import { useCodeController } from './use_code_controller';
+import { useShowAnswer } from './use_show_answer';
+import { useVerdict } from './verdict';
+
+export function MultiLineBuilderStepWidget({
+  step,
+  showAnswer,
+  random,
+}: StepWidgetProps<MultiLineBuilderStep> & { readonly random?: RandomSource }) {
+  const verdict = useVerdict();
+  const editorStyle = useStepEditorStyle();
+  const gaps = useMemo(
+    () => step.parts.filter((part): part is MissingPart => part instanceof MissingPart),
+    [step],
+  );
+  const [pool] = useState(() => shuffled([...gaps, ...step.extraParts], random));
+  const [chosen, setChosen] = useState<readonly MissingPart[]>([]);
+  const code = assembleMultiLine(step, chosen);
+  const controller = useCodeController(step.language, code);
+
+  useEffect(() => {
+    controller.setValue(code);
+  }, [controller, code]);
+
+  const check = (tokens: readonly MissingPart[]) => verdict.report(step, isMultiLineCorrect(step, tokens));
+  useShowAnswer(showAnswer, () => {
+    setChosen(gaps);
+    check(gaps);
+  });
+
+  const letters = pool.reduce((sum, token) => sum + token.expected.length, 0);
+  const full = chosen.length >= gaps.length;
+  return (
+    <StepCardWidget
+      content={
+        <>
+          {step.body !== '' && <StepMarkdown text={step.body} />}
+          <ReadOnlyCodeBox
+            controller={controller}
+            height={codeBoxHeight(editorStyle.fontSize, lineCount(step.codeAnswer))}
+            showLineNumbers={false}
+            editorStyle={editorStyle}
+          />
+          <div className="lp-token-area" style={{ minWidth: `min(100%, ${28 * letters}px)` }}>
+            <div className="lp-token-area__undo">
+              <IonButton
+                fill="clear"
+                aria-label="Undo"
+                disabled={chosen.length === 0}
+                onClick={() => setChosen((old) => old.slice(0, -1))}
+              >
+                <IonIcon slot="icon-only" icon={closeCircleOutline} />
+              </IonButton>
+            </div>
+            <div className="lp-token-area__tokens">
+              {pool.map((token, index) => {
+                const isChosen = chosen.includes(token);
+                return (
+                  <TokenChip
+                    key={index}
+                    text={token.expected}
+                    chosen={isChosen}
+                    enabled={!isChosen && !full}
+                    onTap={() =>
+                      setChosen((old) =>
+                        old.includes(token) || old.length >= gaps.length ? old : [...old, token],
+                      )
+                    }
+                  />
+                );
+              })}
+            </div>
+          </div>
+        </>
+      }
+      bottomControl={
+        <IonButton
+          className="lp-elevated-button"
+          disabled={chosen.length === 0}
+          onClick={() => check(chosen)}
+        >
+          Check
+        </IonButton>
+      }
+    />
+  );
+}

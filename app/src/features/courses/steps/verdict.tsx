@@ -1,0 +1,19 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { LessonStep } from '../../../common/lessons';
+
+/** Where a step view reports each check's verdict; the lesson screen listens on the other side. */
+export interface VerdictSink {
+  report(step: LessonStep, correct: boolean): void;
+}
+
+const VerdictContext = createContext<VerdictSink | null>(null);
+
+export function VerdictProvider({ sink, children }: { sink: VerdictSink; children: ReactNode }) {
+  return <VerdictContext.Provider value={sink}>{children}</VerdictContext.Provider>;
+}
+
+export function useVerdict(): VerdictSink {
+  const sink = useContext(VerdictContext);
+  if (sink === null) throw new Error("A step view needs the lesson screen's answer stores above it");
+  return sink;
+}
