@@ -139,6 +139,7 @@ export function CourseView({ course }: { course: Course }): ReactElement {
     if (loaded) openLesson(navigator, course, lesson, loaded.appUser);
   };
 
+  const progressValue = loaded ? courseProgressValue(course, loaded) : 0;
   const cardColours = {
     '--rivora-secondary-container': colorScheme.secondaryContainer || colorScheme.secondary,
     '--rivora-tertiary-container': colorScheme.tertiaryContainer,
@@ -166,7 +167,8 @@ export function CourseView({ course }: { course: Course }): ReactElement {
         <div className="course-map">
           <IonProgressBar
             className="course-progress"
-            value={loaded ? courseProgressValue(course, loaded) : 0}
+            value={progressValue}
+            data-value={progressValue}
             data-testid="course-progress"
           />
           <ol className="section-timeline">

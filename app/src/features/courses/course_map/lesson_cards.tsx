@@ -12,6 +12,7 @@ export function LearnLessonWidget({
   lastCompletedStep: number;
 }): ReactElement {
   const unfinished = lastCompletedStep < lesson.stepCount;
+  const fraction = lesson.stepCount > 0 ? lastCompletedStep / lesson.stepCount : 0;
   return (
     <div className="lesson-card lesson-card-learn">
       <div className="lesson-card-kind">
@@ -27,7 +28,8 @@ export function LearnLessonWidget({
       {unfinished && (
         <IonProgressBar
           className="lesson-card-bar"
-          value={lesson.stepCount > 0 ? lastCompletedStep / lesson.stepCount : 0}
+          value={fraction}
+          data-value={fraction}
           data-testid="lesson-bar"
         />
       )}

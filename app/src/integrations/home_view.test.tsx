@@ -1,0 +1,85 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderWithServices } from '../../test/render_with_services';
+import { createMemoryCloud } from '../platform/cloud/memory';
+import { HomeView, kTabSwitchMillis } from './home_view';
+import { PageStack } from './navigation';
+
+setupIonicReact({ mode: 'md' });
+
+function renderHome(options: { appOpenCount?: number } = {}) {
+  const cloud = createMemoryCloud();
+  const user = cloud.auth.signInAs('me@example.com', { verified: true });
+  const reviewPrompt = { request: vi.fn() };
+  const rendered = renderWithServices(<PageStack root={<HomeView reviewPrompt={reviewPrompt} />} />, {
+    cloud,
+    box: options.appOpenCount === undefined ? {} : { appOpenCount: options.appOpenCount },
+  });
+  return { ...rendered, reviewPrompt, user };
+}
+
+function barEntry(label: string): HTMLElement {
+  return within(screen.getByRole('navigation', { name: 'Main' })).getByText(label);
+}
+
+function shownTab(): string | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.home-tab')].find(
+    (t) => t.getAttribute('aria-hidden') === 'false',
+  )?.dataset.testid;
+}
+
+describe('HomeView', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [undefined, 1, false],
+    [1, 2, true],
+    [2, 3, false],
+    [3, 4, false],
+    [4, 5, true],
+    [5, 6, false],
+    [9, 10, true],
+  ])('after %s earlier openings it stores %s and asks for a review: %s', (before, after, asks) => {
+    const { box, reviewPrompt } = renderHome({ appOpenCount: before });
+    expect(box.appOpenCount).toBe(after);
+    expect(reviewPrompt.request).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('tells analytics who the learner is', () => {
+    const { cloud, user } = renderHome();
+    expect(cloud.analytics.userId).toBe(user.uid);
+  });
+
+  it('switches tabs, keeps the others mounted, and ignores taps during a switch', () => {
+    vi.useFakeTimers();
+    renderHome();
+    expect(shownTab()).toBe('home-tab-0');
+    const tabsBefore = [...document.querySelectorAll('.home-tab')];
+    fireEvent.click(barEntry('Profile'));
+    expect(shownTab()).toBe('home-tab-4');
+    // A tap during the 350 ms of the switch does nothing.
+    fireEvent.click(barEntry('Rankings'));
+    expect(shownTab()).toBe('home-tab-4');
+    act(() => vi.advanceTimersByTime(kTabSwitchMillis));
+    fireEvent.click(barEntry('Rankings'));
+    expect(shownTab()).toBe('home-tab-2');
+    // Same elements: nothing was unmounted by switching.
+    expect([...document.querySelectorAll('.home-tab')]).toEqual(tabsBefore);
+    expect(barEntry('Rankings').closest('button')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('opens the playground as a page on "Practice" and returns to the tab shown before', () => {
+    vi.useFakeTimers();
+    renderHome();
+    fireEvent.click(barEntry('Profile'));
+    act(() => vi.advanceTimersByTime(kTabSwitchMillis));
+    fireEvent.click(barEntry('Practice'));
+    const pages = document.querySelectorAll<HTMLElement>('.rivora-stack-page');
+    expect(pages).toHaveLength(2);
+    expect(pages[0]!.hidden).toBe(true);
+    act(() => within(pages[1]!).getByLabelText('Back').click());
+    expect(document.querySelectorAll('.rivora-stack-page')).toHaveLength(1);
+    expect(shownTab()).toBe('home-tab-4');
+  });
+});
