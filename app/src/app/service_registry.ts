@@ -21,6 +21,7 @@ import { CourseViewModel } from '../features/courses/course_map/course_view_mode
 import { UserViewModel } from '../features/user/user_view_model';
 import { ChallengesViewModel } from '../features/challenges/challenges_view_model';
 import { CodePlaygroundViewModel } from '../features/courses/playground/code_playground_view_model';
+import { LessonViewModel } from '../features/courses/lesson/lesson_view_model';
 
 /**
  * The app's services, one instance each, made on first lookup and kept. Each entry is added by
@@ -46,6 +47,7 @@ export interface AppServices {
 
 /** The state holders screens share, made on first lookup and kept. */
 export interface AppStateHolders {
+  LessonViewModel: LessonViewModel;
   CourseSelectorViewModel: CourseSelectorViewModel;
   CourseViewModel: CourseViewModel;
   VerifyEmailViewModel: VerifyEmailViewModel;
@@ -101,6 +103,14 @@ export function createStateHolderRegistry(
   overrides: StateHolderOverrides = {},
 ): Registry<AppStateHolders> {
   const factories: Factories<AppStateHolders> = {
+    LessonViewModel: () =>
+      new LessonViewModel(
+        services.get('ProgressRepository'),
+        services.get('LessonRepository'),
+        services.get('UserRepository'),
+        services.get('RewardsStore'),
+        services.get('ProblemReportRepository'),
+      ),
     CourseSelectorViewModel: () => new CourseSelectorViewModel(services.get('CourseRepository')),
     CourseViewModel: () =>
       new CourseViewModel(services.get('LessonRepository'), services.get('UserRepository')),
