@@ -1,6 +1,6 @@
 function to_binary(n) {
-  if (n === 0) return "0";
-  let digits = "";
+  if (n === 0) return '0';
+  let digits = '';
   while (n > 0) {
     digits = String(n % 2) + digits;
     n = Math.floor(n / 2);

@@ -43,10 +43,19 @@ function comparable(value: unknown): unknown {
 }
 
 /** A document must be exactly what the record writes back, or some key was misread or ignored. */
-function checkRoundTrip(problems: Problems, where: string, data: Record<string, unknown>, written: Record<string, unknown>): void {
+function checkRoundTrip(
+  problems: Problems,
+  where: string,
+  data: Record<string, unknown>,
+  written: Record<string, unknown>,
+): void {
   const a = JSON.stringify(comparable(data));
   const b = JSON.stringify(comparable(written));
-  if (a !== b) problems.add(where, `the document does not survive a read and write unchanged:\n  wrote ${a}\n  read  ${b}`);
+  if (a !== b)
+    problems.add(
+      where,
+      `the document does not survive a read and write unchanged:\n  wrote ${a}\n  read  ${b}`,
+    );
 }
 
 function idOf(path: string): string {
@@ -62,31 +71,40 @@ function checkStepRules(problems: Problems, where: string, step: AnyLessonStep):
     if (step.body.trim() === '') problems.add(where, 'the page is empty');
     return;
   }
-  if (!checkStepAnswer(step, modelAnswer(step))) problems.add(where, "the step's own model answer is judged wrong");
+  if (!checkStepAnswer(step, modelAnswer(step)))
+    problems.add(where, "the step's own model answer is judged wrong");
   switch (step.stepName) {
     case 'abcStep':
     case 'answerStep': {
       const values = step.options.map((o) => o.value);
       if (new Set(values).size !== values.length) problems.add(where, 'two options read the same');
-      if (!step.options.some((o) => o.key === step.correctAnswer)) problems.add(where, 'the right answer names no option');
+      if (!step.options.some((o) => o.key === step.correctAnswer))
+        problems.add(where, 'the right answer names no option');
       if (!step.explanation) problems.add(where, 'the question has no explanation');
       break;
     }
     case 'evaluateCode':
       if (!step.explanation) problems.add(where, 'the question has no explanation');
-      if (step.expectedResult.includes('\n')) problems.add(where, 'the expected result spans lines, but the answer field has one line');
+      if (step.expectedResult.includes('\n'))
+        problems.add(where, 'the expected result spans lines, but the answer field has one line');
       break;
     case 'rearrangeCode': {
       const lines = step.arrangedParts.map((p) => p.part);
-      if (new Set(lines).size < 2) problems.add(where, 'a line-ordering step needs at least two different lines');
-      if (new Set(lines).size !== lines.length) problems.add(where, 'two lines read the same, so swapping them would be judged wrong');
+      if (new Set(lines).size < 2)
+        problems.add(where, 'a line-ordering step needs at least two different lines');
+      if (new Set(lines).size !== lines.length)
+        problems.add(where, 'two lines read the same, so swapping them would be judged wrong');
       break;
     }
     case 'builderCode': {
       if (step.arrangedParts.length < 2) problems.add(where, 'a builder step needs at least two tokens');
       const arranged = new Set(step.arrangedParts.map((p) => p.part));
       for (const extra of step.extraParts) {
-        if (arranged.has(extra.part)) problems.add(where, `the extra token "${extra.part}" reads like a right one, and picking it would be judged wrong`);
+        if (arranged.has(extra.part))
+          problems.add(
+            where,
+            `the extra token "${extra.part}" reads like a right one, and picking it would be judged wrong`,
+          );
       }
       break;
     }
@@ -132,17 +150,22 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
     const course = problems.guard(compiled.file, () => Course.fromJson(idOf(compiled.path), compiled.data));
     if (!course) continue;
     checkRoundTrip(problems, compiled.file, compiled.data, course.toJson());
-    if (compiled.data.isDevelopment !== false) problems.add(compiled.file, 'a listed course carries "isDevelopment": false');
+    if (compiled.data.isDevelopment !== false)
+      problems.add(compiled.file, 'a listed course carries "isDevelopment": false');
     counts.courses += 1;
     counts.sections += course.sections.length;
 
     const lessonsSeen: Lesson[] = [];
     for (const lessonDoc of [...compiled.lessons, ...compiled.exercises]) {
-      const lesson = problems.guard(lessonDoc.file, () => Lesson.fromJson(idOf(lessonDoc.path), lessonDoc.data));
+      const lesson = problems.guard(lessonDoc.file, () =>
+        Lesson.fromJson(idOf(lessonDoc.path), lessonDoc.data),
+      );
       if (!lesson) continue;
       checkRoundTrip(problems, lessonDoc.file, lessonDoc.data, lesson.toJson());
-      if (lessonDoc.data.production !== true) problems.add(lessonDoc.file, 'the lesson is not marked "production": true');
-      if (lesson.courseId !== course.id) problems.add(lessonDoc.file, `courseId "${lesson.courseId}" is not "${course.id}"`);
+      if (lessonDoc.data.production !== true)
+        problems.add(lessonDoc.file, 'the lesson is not marked "production": true');
+      if (lesson.courseId !== course.id)
+        problems.add(lessonDoc.file, `courseId "${lesson.courseId}" is not "${course.id}"`);
       lessonsSeen.push(lesson);
       if (lesson instanceof ExerciseLesson) {
         if (lesson.expectedOutput !== null) counts.exerciseLessons.byOutput += 1;
@@ -150,17 +173,22 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       }
     }
     counts.lessons += lessonsSeen.length;
-    if (course.lessonCount !== lessonsSeen.length) problems.add(compiled.file, `lessonCount ${course.lessonCount} but ${lessonsSeen.length} lessons`);
+    if (course.lessonCount !== lessonsSeen.length)
+      problems.add(compiled.file, `lessonCount ${course.lessonCount} but ${lessonsSeen.length} lessons`);
 
     for (const section of course.sections) {
       const inSection = lessonsSeen.filter((l) => l.section === section).length;
       if (inSection === 0) problems.add(compiled.file, `section "${section}" has no lessons`);
       if (course.sectionLessonCount[section] !== inSection) {
-        problems.add(compiled.file, `sectionLessonCount says ${String(course.sectionLessonCount[section])} for "${section}", but it has ${inSection}`);
+        problems.add(
+          compiled.file,
+          `sectionLessonCount says ${String(course.sectionLessonCount[section])} for "${section}", but it has ${inSection}`,
+        );
       }
     }
     for (const lesson of lessonsSeen) {
-      if (!course.sections.includes(lesson.section)) problems.add(`lesson ${lesson.id}`, `section "${lesson.section}" is not one of the course's`);
+      if (!course.sections.includes(lesson.section))
+        problems.add(`lesson ${lesson.id}`, `section "${lesson.section}" is not one of the course's`);
     }
 
     compiled.lessons.forEach((lessonDoc, lessonNumber) => {
@@ -177,16 +205,22 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       counts.learnLessons += 1;
       counts.steps += steps.length;
       if (lessonDoc.data.stepCount !== lessonDoc.steps.length) {
-        problems.add(lessonDoc.file, `stepCount ${String(lessonDoc.data.stepCount)} but ${lessonDoc.steps.length} steps`);
+        problems.add(
+          lessonDoc.file,
+          `stepCount ${String(lessonDoc.data.stepCount)} but ${lessonDoc.steps.length} steps`,
+        );
       }
       const indexes = steps.map((s) => s.stepIndex);
-      if (new Set(indexes).size !== indexes.length) problems.add(lessonDoc.file, 'two steps share a stepIndex');
+      if (new Set(indexes).size !== indexes.length)
+        problems.add(lessonDoc.file, 'two steps share a stepIndex');
       // The lesson player's journey test plays the first lesson and expects every kind in it.
       if (lessonNumber === 0) {
         const kinds = new Set(steps.map((s) => s.stepName));
         const missing = STEP_NAMES.filter((n) => !kinds.has(n));
-        if (missing.length > 0) problems.add(lessonDoc.file, `the first lesson lacks the step kinds ${missing.join(', ')}`);
-        if (steps.length > 12) problems.add(lessonDoc.file, `the first lesson should stay short (it has ${steps.length} steps)`);
+        if (missing.length > 0)
+          problems.add(lessonDoc.file, `the first lesson lacks the step kinds ${missing.join(', ')}`);
+        if (steps.length > 12)
+          problems.add(lessonDoc.file, `the first lesson should stay short (it has ${steps.length} steps)`);
       }
     });
   }
@@ -200,7 +234,10 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
     counts.challengesByDifficulty[difficulty] = (counts.challengesByDifficulty[difficulty] ?? 0) + 1;
     if (challenge.hints.length === 0) problems.add(compiled.file, 'the challenge has no hints');
     if (!challenge.starterCode.startsWith(`${challenge.functionName}(`)) {
-      problems.add(compiled.file, `the starter code should be the head "${challenge.functionName}(...)" without its keyword`);
+      problems.add(
+        compiled.file,
+        `the starter code should be the head "${challenge.functionName}(...)" without its keyword`,
+      );
     }
   }
   return counts;

@@ -38,11 +38,13 @@ function checkMinimums(counts: ContentCounts, problems: Problems): void {
  * Compiles the content and checks it with the app's readers and answer checks; with a Python
  * service, also runs every solution, starter and predicted output.
  */
-export async function runContentCheck(options: { python?: PythonService } = {}): Promise<ContentCheckResult> {
+export async function runContentCheck(
+  options: { python?: PythonService; root?: string } = {},
+): Promise<ContentCheckResult> {
   const problems = new Problems();
   let content;
   try {
-    content = compileContent();
+    content = compileContent(options.root);
   } catch (error) {
     problems.add('content', error instanceof Error ? error.message : String(error));
     return { counts: null, problems: problems.list };

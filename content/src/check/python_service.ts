@@ -10,7 +10,11 @@ export interface RunAnswer {
 
 export interface PythonService {
   runCode(code: string): Promise<RunAnswer>;
-  runExercise(code: string, functionName: string, testCases: readonly Record<string, unknown>[]): Promise<RunAnswer>;
+  runExercise(
+    code: string,
+    functionName: string,
+    testCases: readonly Record<string, unknown>[],
+  ): Promise<RunAnswer>;
 }
 
 const USER_ID = 'content-check';
@@ -26,7 +30,11 @@ export class HttpPythonService implements PythonService {
     return this.post('/api/v2/run_code', { code: b64(code), userId: USER_ID });
   }
 
-  runExercise(code: string, functionName: string, testCases: readonly Record<string, unknown>[]): Promise<RunAnswer> {
+  runExercise(
+    code: string,
+    functionName: string,
+    testCases: readonly Record<string, unknown>[],
+  ): Promise<RunAnswer> {
     return this.post('/api/v2/run_exercise', { code: b64(code), functionName, testCases, userId: USER_ID });
   }
 
@@ -44,7 +52,12 @@ export class HttpPythonService implements PythonService {
     });
     const text = await response.text();
     if (response.status !== 200) throw new Error(`the runner answered ${response.status}: ${text}`);
-    const answer = JSON.parse(text) as { runok?: boolean | null; run_ok?: boolean; stdout: string; stderr: string };
+    const answer = JSON.parse(text) as {
+      runok?: boolean | null;
+      run_ok?: boolean;
+      stdout: string;
+      stderr: string;
+    };
     return { runOk: answer.runok ?? answer.run_ok ?? false, stdout: answer.stdout, stderr: answer.stderr };
   }
 }

@@ -27,7 +27,11 @@ function errorKind(stderr: string): string {
   return last.split(':')[0]?.trim() ?? '';
 }
 
-async function checkChallenges(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
+async function checkChallenges(
+  content: CompiledContent,
+  python: PythonService,
+  problems: Problems,
+): Promise<void> {
   await Promise.all(
     content.challenges.map(async (compiled) => {
       let challenge: Challenge;
@@ -44,33 +48,58 @@ async function checkChallenges(content: CompiledContent, python: PythonService, 
         runJavaScriptExercise(compiled.solutions.javascript, functionName, testCases),
         runJavaScriptExercise(`function ${starterCode} {\n\n}`, functionName, testCases),
       ]);
-      if (!py.runOk) problems.add(`${where}solution.py`, `the reference solution fails on the Python runner:\n    ${failure(py)}`);
-      if (pyStarter.runOk) problems.add(`${where}challenge.yaml`, 'the Python starter code alone passes the test cases');
-      if (!js.runOk) problems.add(`${where}solution.js`, `the reference solution fails on the JavaScript runner:\n    ${failure(js)}`);
-      if (jsStarter.runOk) problems.add(`${where}challenge.yaml`, 'the JavaScript starter code alone passes the test cases');
+      if (!py.runOk)
+        problems.add(
+          `${where}solution.py`,
+          `the reference solution fails on the Python runner:\n    ${failure(py)}`,
+        );
+      if (pyStarter.runOk)
+        problems.add(`${where}challenge.yaml`, 'the Python starter code alone passes the test cases');
+      if (!js.runOk)
+        problems.add(
+          `${where}solution.js`,
+          `the reference solution fails on the JavaScript runner:\n    ${failure(js)}`,
+        );
+      if (jsStarter.runOk)
+        problems.add(`${where}challenge.yaml`, 'the JavaScript starter code alone passes the test cases');
     }),
   );
 }
 
-async function checkExercises(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
+async function checkExercises(
+  content: CompiledContent,
+  python: PythonService,
+  problems: Problems,
+): Promise<void> {
   const exercises = content.courses.flatMap((c) => c.exercises);
   await Promise.all(
     exercises.map(async (compiled) => {
       let lesson: ExerciseLesson;
       try {
-        const read = ExerciseLesson.fromJson(compiled.path.slice(compiled.path.lastIndexOf('/') + 1), compiled.data);
+        const read = ExerciseLesson.fromJson(
+          compiled.path.slice(compiled.path.lastIndexOf('/') + 1),
+          compiled.data,
+        );
         lesson = read;
       } catch {
         return;
       }
       if (lesson.expectedOutput !== null) {
         const expected = lesson.expectedOutput;
-        const [solution, starter] = await Promise.all([python.runCode(compiled.solution), python.runCode(lesson.starterCode)]);
-        if (!solution.runOk) problems.add(compiled.file, `the reference solution fails:\n    ${failure(solution)}`);
+        const [solution, starter] = await Promise.all([
+          python.runCode(compiled.solution),
+          python.runCode(lesson.starterCode),
+        ]);
+        if (!solution.runOk)
+          problems.add(compiled.file, `the reference solution fails:\n    ${failure(solution)}`);
         else if (printedAs(solution.stdout) !== expected) {
-          problems.add(compiled.file, `the reference solution prints ${JSON.stringify(solution.stdout)}, not the expected output ${JSON.stringify(expected)}`);
+          problems.add(
+            compiled.file,
+            `the reference solution prints ${JSON.stringify(solution.stdout)}, not the expected output ${JSON.stringify(expected)}`,
+          );
         }
-        if (starter.runOk && printedAs(starter.stdout) === expected) problems.add(compiled.file, 'the starter code alone prints the expected output');
+        if (starter.runOk && printedAs(starter.stdout) === expected)
+          problems.add(compiled.file, 'the starter code alone prints the expected output');
         return;
       }
       const cases = pythonCases(lesson.testCases);
@@ -78,14 +107,21 @@ async function checkExercises(content: CompiledContent, python: PythonService, p
         python.runExercise(compiled.solution, lesson.functionName, cases),
         python.runExercise(lesson.starterCode, lesson.functionName, cases),
       ]);
-      if (!solution.runOk) problems.add(compiled.file, `the reference solution fails its test cases:\n    ${failure(solution)}`);
+      if (!solution.runOk)
+        problems.add(compiled.file, `the reference solution fails its test cases:\n    ${failure(solution)}`);
       if (starter.runOk) problems.add(compiled.file, 'the starter code alone passes the test cases');
     }),
   );
 }
 
-async function checkPredictions(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
-  const steps = content.courses.flatMap((c) => c.lessons.flatMap((l) => l.steps)).filter((s) => s.data.stepName === 'evaluateCode');
+async function checkPredictions(
+  content: CompiledContent,
+  python: PythonService,
+  problems: Problems,
+): Promise<void> {
+  const steps = content.courses
+    .flatMap((c) => c.lessons.flatMap((l) => l.steps))
+    .filter((s) => s.data.stepName === 'evaluateCode');
   await Promise.all(
     steps.map(async (step) => {
       const where = `${step.origin.file} step ${step.origin.stepNumber} (${step.origin.kind})`;
@@ -95,7 +131,10 @@ async function checkPredictions(content: CompiledContent, python: PythonService,
       // A program that stops with an error is answered by the kind of its error.
       const actual = answer.runOk ? printedAs(answer.stdout) : errorKind(answer.stderr);
       if (actual !== expected) {
-        problems.add(where, `the program ${answer.runOk ? 'prints' : 'fails with'} ${JSON.stringify(actual)}, but the step expects ${JSON.stringify(expected)}`);
+        problems.add(
+          where,
+          `the program ${answer.runOk ? 'prints' : 'fails with'} ${JSON.stringify(actual)}, but the step expects ${JSON.stringify(expected)}`,
+        );
       }
     }),
   );
@@ -132,7 +171,11 @@ for key, code in snippets.items():
             print(json.dumps([key, f"{error.msg} (line {error.lineno})"]))
 `;
 
-async function checkSyntax(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
+async function checkSyntax(
+  content: CompiledContent,
+  python: PythonService,
+  problems: Problems,
+): Promise<void> {
   const snippets: Record<string, string> = {};
   for (const step of content.courses.flatMap((c) => c.lessons.flatMap((l) => l.steps))) {
     const where = `${step.origin.file} step ${step.origin.stepNumber} (${step.origin.kind})`;
@@ -171,7 +214,11 @@ async function checkSyntax(content: CompiledContent, python: PythonService, prob
 }
 
 /** Every check that runs code; Python goes through `python`, JavaScript through the embedded engine. */
-export async function checkRuns(content: CompiledContent, python: PythonService, problems: Problems): Promise<void> {
+export async function checkRuns(
+  content: CompiledContent,
+  python: PythonService,
+  problems: Problems,
+): Promise<void> {
   await checkChallenges(content, python, problems);
   await checkExercises(content, python, problems);
   await checkPredictions(content, python, problems);

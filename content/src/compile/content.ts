@@ -2,7 +2,13 @@ import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import { z } from 'zod';
-import { challengeSource, courseSource, exerciseLessonSource, learnLessonSource, type TestCaseSource } from './lesson_schema.js';
+import {
+  challengeSource,
+  courseSource,
+  exerciseLessonSource,
+  learnLessonSource,
+  type TestCaseSource,
+} from './lesson_schema.js';
 import { compileStep, type StepOrigin } from './steps.js';
 
 export interface ContentDocument {
@@ -58,7 +64,9 @@ function readYaml(file: string): unknown {
 function parse<T>(schema: z.ZodType<T>, raw: unknown, where: string): T {
   const result = schema.safeParse(raw);
   if (!result.success) {
-    throw new Error(`${where}: ${result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ')}`);
+    throw new Error(
+      `${where}: ${result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ')}`,
+    );
   }
   return result.data;
 }
@@ -74,13 +82,20 @@ function needsJsLiteral(value: unknown): boolean {
   return typeof value === 'object';
 }
 
-function testCases(sources: TestCaseSource[] | undefined, jsCompatible: boolean, where: string): Record<string, unknown>[] {
+function testCases(
+  sources: TestCaseSource[] | undefined,
+  jsCompatible: boolean,
+  where: string,
+): Record<string, unknown>[] {
   return (sources ?? []).map((tc, i) => {
     if (jsCompatible) {
       // Arguments are pasted into the JavaScript call as their text forms, so only values whose
       // text form is also a JavaScript literal can be used there.
       const bad = tc.args.find((a) => needsJsLiteral(a));
-      if (bad !== undefined) throw new Error(`${where}: test case ${i + 1} has an argument (${JSON.stringify(bad)}) that cannot be passed to JavaScript; use numbers, booleans and lists of them`);
+      if (bad !== undefined)
+        throw new Error(
+          `${where}: test case ${i + 1} has an argument (${JSON.stringify(bad)}) that cannot be passed to JavaScript; use numbers, booleans and lists of them`,
+        );
     }
     let perLanguage: Record<string, unknown> | null = null;
     if (tc.js !== undefined) perLanguage = { javascript: tc.js };
@@ -103,7 +118,7 @@ function yamlFiles(dir: string): string[] {
     .map((f) => join(dir, f));
 }
 
-function compileCourse(dir: string): CompiledCourse {
+function compileCourse(dir: string, rel: (file: string) => string): CompiledCourse {
   const courseFile = join(dir, 'course.yaml');
   const course = parse(courseSource, readYaml(courseFile), rel(courseFile));
   const coursePath = `courses/${course.id}`;
@@ -116,24 +131,38 @@ function compileCourse(dir: string): CompiledCourse {
   yamlFiles(join(dir, 'lessons')).forEach((file, i) => {
     const where = rel(file);
     const raw = readYaml(file);
-    const isExercise = typeof raw === 'object' && raw !== null && (raw as { type?: unknown }).type === 'exercise';
+    const isExercise =
+      typeof raw === 'object' && raw !== null && (raw as { type?: unknown }).type === 'exercise';
     const head = isExercise ? parse(exerciseLessonSource, raw, where) : parse(learnLessonSource, raw, where);
     if (lessonIds.has(head.id)) throw new Error(`${where}: lesson id ${head.id} is used twice`);
     lessonIds.add(head.id);
     const sectionAt = course.sections.indexOf(head.section);
-    if (sectionAt < 0) throw new Error(`${where}: section "${head.section}" is not one of the course's sections`);
-    if (sectionAt < lastSection) throw new Error(`${where}: section "${head.section}" comes after a later section; keep lesson files in section order`);
+    if (sectionAt < 0)
+      throw new Error(`${where}: section "${head.section}" is not one of the course's sections`);
+    if (sectionAt < lastSection)
+      throw new Error(
+        `${where}: section "${head.section}" comes after a later section; keep lesson files in section order`,
+      );
     lastSection = sectionAt;
     sectionLessonCount[head.section] = (sectionLessonCount[head.section] ?? 0) + 1;
     const lessonPath = `${coursePath}/lessons/${head.id}`;
-    const common = { courseId: course.id, title: head.title, body: head.body, section: head.section, lessonIndex: i + 1 };
+    const common = {
+      courseId: course.id,
+      title: head.title,
+      body: head.body,
+      section: head.section,
+      lessonIndex: i + 1,
+    };
 
     if (isExercise) {
       const ex = parse(exerciseLessonSource, raw, where);
       if ((ex.expectedOutput === undefined) === ((ex.testCases ?? []).length === 0)) {
-        throw new Error(`${where}: an exercise is judged either by testCases or by expectedOutput, exactly one of them`);
+        throw new Error(
+          `${where}: an exercise is judged either by testCases or by expectedOutput, exactly one of them`,
+        );
       }
-      if (ex.testCases !== undefined && ex.functionName === undefined) throw new Error(`${where}: testCases need a functionName`);
+      if (ex.testCases !== undefined && ex.functionName === undefined)
+        throw new Error(`${where}: testCases need a functionName`);
       const data = {
         type: 'exercise',
         ...common,
@@ -159,10 +188,21 @@ function compileCourse(dir: string): CompiledCourse {
       return {
         path: `${lessonPath}/steps/${`s${String(s + 1).padStart(2, '0')}`}`,
         data: compiled.doc,
-        origin: { file: where, lessonId: learn.id, stepNumber: s + 1, kind: compiled.kind, fragment: compiled.fragment },
+        origin: {
+          file: where,
+          lessonId: learn.id,
+          stepNumber: s + 1,
+          kind: compiled.kind,
+          fragment: compiled.fragment,
+        },
       };
     });
-    lessons.push({ path: lessonPath, file: where, data: { type: 'learn', ...common, stepCount: steps.length, production: true }, steps });
+    lessons.push({
+      path: lessonPath,
+      file: where,
+      data: { type: 'learn', ...common, stepCount: steps.length, production: true },
+      steps,
+    });
   });
 
   const lessonCount = lessons.length + exercises.length;
@@ -185,7 +225,7 @@ function compileCourse(dir: string): CompiledCourse {
   };
 }
 
-function compileChallenge(dir: string, id: string): CompiledChallenge {
+function compileChallenge(dir: string, id: string, rel: (file: string) => string): CompiledChallenge {
   const file = join(dir, 'challenge.yaml');
   const where = rel(file);
   const c = parse(challengeSource, readYaml(file), where);
@@ -216,27 +256,26 @@ function compileChallenge(dir: string, id: string): CompiledChallenge {
   };
 }
 
-function rel(file: string): string {
-  return relative(join(CONTENT_ROOT, '..'), file);
-}
-
 /** Reads every course and challenge file under the content folder and compiles them. */
 export function compileContent(root: string = CONTENT_ROOT): CompiledContent {
+  // Files are named relative to the folder above the content root ("content/courses/...").
+  const rel = (file: string): string => relative(join(root, '..'), file);
   const coursesDir = join(root, 'courses');
   const challengesDir = join(root, 'challenges');
   const courses = existsSync(coursesDir)
     ? readdirSync(coursesDir)
         .sort()
         .filter((d) => statSync(join(coursesDir, d)).isDirectory())
-        .map((d) => compileCourse(join(coursesDir, d)))
+        .map((d) => compileCourse(join(coursesDir, d), rel))
     : [];
   const challenges = existsSync(challengesDir)
     ? readdirSync(challengesDir)
         .sort()
         .filter((d) => statSync(join(challengesDir, d)).isDirectory())
         .map((d) => {
-          if (!/^[a-z0-9-]+$/.test(d)) throw new Error(`content/challenges/${d}: folder names are challenge ids (a-z, 0-9, -)`);
-          return compileChallenge(join(challengesDir, d), d);
+          if (!/^[a-z0-9-]+$/.test(d))
+            throw new Error(`content/challenges/${d}: folder names are challenge ids (a-z, 0-9, -)`);
+          return compileChallenge(join(challengesDir, d), d, rel);
         })
     : [];
   return { courses, challenges };

@@ -66,11 +66,28 @@ export const stepSource = z.union([
 ]);
 export type StepSource = z.infer<typeof stepSource>;
 
-export const STEP_KEYS = ['info', 'abc', 'choice', 'gaps', 'order', 'build', 'multi', 'eval', 'type'] as const;
+export const STEP_KEYS = [
+  'info',
+  'abc',
+  'choice',
+  'gaps',
+  'order',
+  'build',
+  'multi',
+  'eval',
+  'type',
+] as const;
 export type StepKey = (typeof STEP_KEYS)[number];
 
 const jsonValue: z.ZodType<unknown> = z.lazy(() =>
-  z.union([z.string(), z.number(), z.boolean(), z.null(), z.array(jsonValue), z.record(z.string(), jsonValue)]),
+  z.union([
+    z.string(),
+    z.number(),
+    z.boolean(),
+    z.null(),
+    z.array(jsonValue),
+    z.record(z.string(), jsonValue),
+  ]),
 );
 
 export const testCaseSource = z.strictObject({

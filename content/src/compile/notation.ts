@@ -113,7 +113,14 @@ export function typePattern(code: string): PartMap[] {
       const needed = sawSpace && isWordChar(previous.at(-1)) && isWordChar(token[0]);
       parts.push(needed ? spacePart() : optionalSpacePart());
     }
-    parts.push({ partName: 'missingPart', expected: token, trimmable: true, alternatives: [], bracketsOptional: false, rightTrimmable: true });
+    parts.push({
+      partName: 'missingPart',
+      expected: token,
+      trimmable: true,
+      alternatives: [],
+      bracketsOptional: false,
+      rightTrimmable: true,
+    });
     previous = token;
     sawSpace = false;
   }

@@ -52,7 +52,10 @@ const DEFAULT_TITLES: Record<StepKey, string> = {
 const OPTION_KEYS = 'abcdefgh';
 
 /** Options are written in display order; the right one starts with "* ". */
-function options(sources: string[], where: string): { options: { key: string; value: string }[]; correct: string } {
+function options(
+  sources: string[],
+  where: string,
+): { options: { key: string; value: string }[]; correct: string } {
   let correct: string | undefined;
   const list = sources.map((source, i) => {
     const key = OPTION_KEYS[i] ?? String(i);
@@ -76,7 +79,9 @@ function infoTitle(body: string): string {
 function parse<T>(schema: z.ZodType<T>, raw: unknown, where: string): T {
   const result = schema.safeParse(raw);
   if (!result.success) {
-    throw new Error(`${where}: ${result.error.issues.map((i) => `${i.path.join('.') || '(step)'}: ${i.message}`).join('; ')}`);
+    throw new Error(
+      `${where}: ${result.error.issues.map((i) => `${i.path.join('.') || '(step)'}: ${i.message}`).join('; ')}`,
+    );
   }
   return result.data;
 }
@@ -85,7 +90,9 @@ function stepKind(raw: unknown, where: string): StepKey {
   if (typeof raw !== 'object' || raw === null) throw new Error(`${where}: a step must be a map`);
   const keys = STEP_KEYS.filter((k) => k in raw);
   if (keys.length !== 1 || keys[0] === undefined) {
-    throw new Error(`${where}: a step needs exactly one of ${STEP_KEYS.join(', ')} (found ${keys.join(', ') || 'none'})`);
+    throw new Error(
+      `${where}: a step needs exactly one of ${STEP_KEYS.join(', ')} (found ${keys.join(', ') || 'none'})`,
+    );
   }
   return keys[0];
 }
@@ -126,14 +133,26 @@ function stringParts(texts: string[]): PartMap[] {
 }
 
 /** Compiles one written step into its step document (the written form the app's readers take). */
-export function compileStep(raw: unknown, stepIndex: number, where: string): { doc: StepDocument; kind: StepKey; fragment: boolean } {
+export function compileStep(
+  raw: unknown,
+  stepIndex: number,
+  where: string,
+): { doc: StepDocument; kind: StepKey; fragment: boolean } {
   const kind = stepKind(raw, where);
   const base = (title: string | undefined, fallback: string) => ({ title: title ?? fallback, stepIndex });
-  const codeBase = (title: string | undefined) => ({ ...base(title, DEFAULT_TITLES[kind]), language: 'python', explanation: null });
+  const codeBase = (title: string | undefined) => ({
+    ...base(title, DEFAULT_TITLES[kind]),
+    language: 'python',
+    explanation: null,
+  });
   switch (kind) {
     case 'info': {
       const s = parse(infoStepSource, raw, where);
-      return { kind, fragment: false, doc: { ...base(s.title, infoTitle(s.info)), stepName: 'infoStep', body: s.info } };
+      return {
+        kind,
+        fragment: false,
+        doc: { ...base(s.title, infoTitle(s.info)), stepName: 'infoStep', body: s.info },
+      };
     }
     case 'abc': {
       const s = parse(abcStepSource, raw, where);
@@ -171,7 +190,11 @@ export function compileStep(raw: unknown, stepIndex: number, where: string): { d
     }
     case 'gaps': {
       const s = parse(gapsStepSource, raw, where);
-      return { kind, fragment: false, doc: { ...codeBase(s.title), stepName: 'insertMissingParts', body: s.gaps, parts: gapLines(s.code) } };
+      return {
+        kind,
+        fragment: false,
+        doc: { ...codeBase(s.title), stepName: 'insertMissingParts', body: s.gaps, parts: gapLines(s.code) },
+      };
     }
     case 'order': {
       const s = parse(orderStepSource, raw, where);
@@ -179,7 +202,13 @@ export function compileStep(raw: unknown, stepIndex: number, where: string): { d
       return {
         kind,
         fragment: false,
-        doc: { ...codeBase(s.title), stepName: 'rearrangeCode', body: s.order, code: lines.join('\n'), arrangedParts: stringParts(lines) },
+        doc: {
+          ...codeBase(s.title),
+          stepName: 'rearrangeCode',
+          body: s.order,
+          code: lines.join('\n'),
+          arrangedParts: stringParts(lines),
+        },
       };
     }
     case 'build': {

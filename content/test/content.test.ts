@@ -1,0 +1,151 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runContentCheck, type PythonService } from '../src/check/index.js';
+import { startRunner } from '../../runner/src/index.js';
+import { HttpPythonService } from '../src/check/python_service.js';
+import { loadContentDocuments } from '../src/index.js';
+
+let runner: { url: string; close(): Promise<void> };
+let python: PythonService;
+
+beforeAll(async () => {
+  runner = await startRunner({ port: 0, host: '127.0.0.1', allowAnonymous: true, warn: () => undefined });
+  python = new HttpPythonService(runner.url);
+}, 60_000);
+
+afterAll(async () => {
+  await runner?.close();
+});
+
+describe('the shipped content', () => {
+  it('passes every check, with solutions run on the real runners', async () => {
+    const result = await runContentCheck({ python });
+    const report = result.problems.map((p) => `${p.where}: ${p.message}`).join('\n');
+    expect(report).toBe('');
+    const counts = result.counts!;
+    expect(counts.sections).toBeGreaterThanOrEqual(6);
+    expect(counts.lessons).toBeGreaterThanOrEqual(30);
+    expect(counts.steps).toBeGreaterThanOrEqual(250);
+    for (const n of Object.values(counts.stepsByKind)) expect(n).toBeGreaterThanOrEqual(10);
+    expect(counts.challenges).toBeGreaterThanOrEqual(20);
+  }, 180_000);
+
+  it('gives documents at the paths the app reads, with dates as Date values', () => {
+    const docs = loadContentDocuments();
+    const paths = docs.map((d) => d.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const path of paths) {
+      expect(path).toMatch(
+        /^(courses\/[a-z0-9-]+(\/lessons\/[a-z0-9-]+(\/steps\/s\d+)?)?|challenges\/[a-z0-9-]+)$/,
+      );
+    }
+    const challenge = docs.find((d) => d.path.startsWith('challenges/'));
+    expect(challenge?.data.dateAdded).toBeInstanceOf(Date);
+    const course = docs.find((d) => d.path === 'courses/python-basics');
+    expect(course?.data).toMatchObject({ isDevelopment: false, language: 'python' });
+    // Parents come before their children, so a seeder can write in order.
+    const firstStep = paths.findIndex((p) => p.includes('/steps/'));
+    expect(paths.indexOf(paths[firstStep]!.replace(/\/steps\/.*$/, ''))).toBeLessThan(firstStep);
+  });
+});
+
+describe('the check finds faults and names where they are', () => {
+  let root: string;
+
+  function write(path: string, text: string): void {
+    const file = join(root, path);
+    mkdirSync(join(file, '..'), { recursive: true });
+    writeFileSync(file, text);
+  }
+
+  beforeAll(() => {
+    root = join(mkdtempSync(join(tmpdir(), 'rivora-content-')), 'content');
+    write(
+      'courses/demo/course.yaml',
+      'id: demo\ntitle: Demo\nbody: A demo.\nlanguage: python\nindex: 0\nsections: [One, Two]\n',
+    );
+    write(
+      'courses/demo/lessons/01-first.yaml',
+      [
+        'id: first',
+        'section: One',
+        'title: First',
+        'body: The first lesson.',
+        'steps:',
+        '  - info: "## Hi"',
+        '  - eval: What does it print?',
+        '    code: print(2 + 2)',
+        "    result: '5'",
+        '    explain: Four, really.',
+        '  - order: Order the lines.',
+        '    code: |',
+        '      x = 1',
+        '      x = 1',
+        '  - build: Build it.',
+        "    tokens: ['print(', 'x', ')']",
+        "    extra: ['x']",
+        '  - gaps: Fill it.',
+        '    code: |',
+        '      print([[x = 1]] +)',
+      ].join('\n'),
+    );
+    write(
+      'courses/demo/lessons/02-exercise.yaml',
+      [
+        'id: exercise',
+        'type: exercise',
+        'section: Two',
+        'title: Exercise',
+        'body: Double it.',
+        'starterCode: |',
+        '  def double(n):',
+        '      return n * 2',
+        'functionName: double',
+        'testCases:',
+        '  - {args: [3], result: 6}',
+        'hints: [Multiply.]',
+        'solution: |',
+        '  def double(n):',
+        '      return n + 2',
+        '',
+      ].join('\n'),
+    );
+    write(
+      'challenges/broken/challenge.yaml',
+      [
+        'title: Broken',
+        'body: Return a text.',
+        'difficulty: easy',
+        'dateAdded: 2026-01-01',
+        'functionName: word',
+        'starterCode: word()',
+        'hints: [none]',
+        'testCases:',
+        '  - {args: [], result: hi}',
+        '',
+      ].join('\n'),
+    );
+    write('challenges/broken/solution.py', 'def word():\n    return "hi"\n');
+    write('challenges/broken/solution.js', 'function word() {\n  return "ho";\n}\n');
+  });
+
+  afterAll(() => rmSync(join(root, '..'), { recursive: true, force: true }));
+
+  it('reports each fault at its file and step', async () => {
+    const { problems } = await runContentCheck({ python, root });
+    const found = (where: string, text: string) =>
+      problems.some((p) => p.where.includes(where) && p.message.includes(text));
+    const lesson = 'lessons/01-first.yaml';
+    expect(found(`${lesson} step 2 (eval)`, 'prints "4", but the step expects "5"')).toBe(true);
+    expect(found(`${lesson} step 3 (order)`, 'at least two different lines')).toBe(true);
+    expect(found(`${lesson} step 4 (build)`, 'extra token "x"')).toBe(true);
+    expect(found(`${lesson} step 5 (gaps)`, 'not valid Python')).toBe(true);
+    expect(found(`${lesson}`, 'lacks the step kinds')).toBe(true);
+    expect(found('lessons/02-exercise.yaml', 'reference solution fails')).toBe(true);
+    expect(found('lessons/02-exercise.yaml', 'starter code alone passes')).toBe(true);
+    expect(found('challenges/broken/solution.js', 'fails on the JavaScript runner')).toBe(true);
+    expect(found('challenges/broken/solution.py', '')).toBe(false);
+  }, 120_000);
+});
