@@ -14,7 +14,5 @@ export function EditorThemeScope({ children }: { children: ReactNode }) {
  * editor (a tap can land while the editor is still applying the last keystroke).
  */
 export function insertAfterFrame(controller: CodeController | null | undefined, text: string): void {
-  requestAnimationFrame(() => {
-    if (controller && !controller.isReleased) controller.insertText(text);
-  });
+  requestAnimationFrame(() => controller?.insertText(text));
 }

@@ -1,0 +1,53 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import type { CodeRunnerResponse } from '../code_runner/code_runner_response';
+import { useThemeSwitcher } from '../utils/ui/theme_switcher';
+
+/** "Output" and the verdict of the run: a red cancel mark or a green check. */
+export function OutputTitle({ response }: { response: CodeRunnerResponse }) {
+  const title = useThemeSwitcher().theme.textTheme.titleMedium;
+  return (
+    <h2
+      className="coding-output-title"
+      style={{ fontSize: title.fontSize, fontWeight: title.fontWeight, lineHeight: `${title.lineHeight}px` }}
+    >
+      Output
+      <IonIcon
+        icon={response.runOk ? checkmarkCircle : closeCircle}
+        style={{ color: response.runOk ? '#4caf50' : '#f44336', fontSize: 24 }}
+        aria-label={response.runOk ? 'Run succeeded' : 'Run failed'}
+        role="img"
+      />
+    </h2>
+  );
+}
+
+/** What the run printed when it succeeded, else its error report. */
+export function OutputText({
+  response,
+  style,
+}: {
+  response: CodeRunnerResponse;
+  style?: React.CSSProperties;
+}) {
+  return (
+    <pre className="coding-output-text" data-testid="output-text" style={style}>
+      {response.runOk ? response.stdout : response.stderr}
+    </pre>
+  );
+}
+
+/** The dark layer with a spinner that blocks the screen while code runs. */
+export function RunningOverlay({ opacity, label }: { opacity: number; label: string }) {
+  return (
+    <div
+      className="coding-overlay"
+      style={{ position: 'fixed', background: `rgba(0, 0, 0, ${opacity})` }}
+      role="progressbar"
+      aria-label={label}
+      aria-busy="true"
+    >
+      <div className="coding-spinner" />
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import type { Analytics } from '../../platform/cloud/analytics';
+import type { CodingProblem } from '../challenges/coding_problem';
+import type { CodeRunner } from '../code_runner/code_runner';
+import { CodeRunnerResponse } from '../code_runner/code_runner_response';
+import type { AppUser } from '../user/app_user';
+import type { UserProvider } from '../user/user_provider';
+import type { UserRepository } from '../user/user_repository';
+import { exerciseCompleted, expectedOutputOf } from './exercise_completed';
+import { isExerciseLesson } from './problem_text';
+
+export interface SubmitServices {
+  readonly codeRunner: CodeRunner;
+  readonly userProvider: Pick<UserProvider, 'currentAppUser'>;
+  readonly userRepository: Pick<UserRepository, 'updateUser'>;
+  readonly analytics: Pick<Analytics, 'logLevelEnd'>;
+}
+
+/** What a submission came to. A solved one carries what the completion screen shows. */
+export type SubmitOutcome =
+  | { readonly kind: 'notSolved'; readonly response: CodeRunnerResponse }
+  | {
+      readonly kind: 'solved';
+      readonly response: CodeRunnerResponse;
+      /** The learner's experience before this solution. */
+      readonly xp: number;
+      /** What this solution earned: the problem's reward on a first solve, else 0. */
+      readonly xpReward: number;
+    }
+  /** The screen closed while the run was going on: nothing shown, nothing recorded. */
+  | { readonly kind: 'abandoned'; readonly response: CodeRunnerResponse };
+
+export const kNotSignedInMessage = 'Your learner record is not loaded yet. Please try again in a moment.';
+
+/** A run that failed with an error of its own becomes a failed response the learner can read. */
+function errorResponse(error: unknown): CodeRunnerResponse {
+  const message = error instanceof Error ? error.message : String(error);
+  return new CodeRunnerResponse(false, '', message || CodeRunnerResponse.apiException.stderr);
+}
+
+/** The run the problem asks for: the whole program for an output exercise, else the test cases. */
+export function runSubmission(
+  codeRunner: CodeRunner,
+  problem: CodingProblem,
+  userId: string,
+  code: string,
+  language: string,
+): Promise<CodeRunnerResponse> {
+  if (expectedOutputOf(problem) !== null) return codeRunner.runCode(userId, code, language);
+  const testCases = problem.testCases.map((testCase) => testCase.transferExpectedResultToLanguage(language));
+  return codeRunner.runExercise(userId, code, problem.functionName, testCases, language);
+}
+
+/**
+ * Runs the learner's code and, on a first solution, records it in the progress map and adds the
+ * problem's experience to the record. The record is written without waiting, so a slow or failed
+ * write never holds up the completion screen.
+ */
+export async function submitSolution(
+  problem: CodingProblem,
+  code: string,
+  language: string,
+  services: SubmitServices,
+  isStillShown: () => boolean,
+): Promise<SubmitOutcome> {
+  const user = services.userProvider.currentAppUser;
+  if (!user) return { kind: 'notSolved', response: new CodeRunnerResponse(false, '', kNotSignedInMessage) };
+  let response: CodeRunnerResponse;
+  try {
+    response = await runSubmission(services.codeRunner, problem, user.id, code, language);
+  } catch (error) {
+    return { kind: 'notSolved', response: errorResponse(error) };
+  }
+  if (!exerciseCompleted(problem, response)) return { kind: 'notSolved', response };
+  // Recording a solution the learner never saw confirmed would be a surprise; they can resubmit.
+  if (!isStillShown()) return { kind: 'abandoned', response };
+
+  const record: AppUser | null = services.userProvider.currentAppUser ?? user;
+  const progress = record.progress;
+  if (isExerciseLesson(problem)) {
+    if (progress.isLessonCompleted(problem)) return { kind: 'solved', response, xp: record.xp, xpReward: 0 };
+    progress.updateProgress(problem, 1);
+  } else {
+    if (progress.isChallengeCompleted(problem)) {
+      services.analytics.logLevelEnd(problem.title).catch(() => {});
+      return { kind: 'solved', response, xp: record.xp, xpReward: 0 };
+    }
+    progress.onChallengeCompleted(problem);
+  }
+  services.userRepository.updateUser(record.copyWith({ pXp: record.xp + problem.xpReward })).catch(() => {});
+  return { kind: 'solved', response, xp: record.xp, xpReward: problem.xpReward };
+}

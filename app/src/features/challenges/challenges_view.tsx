@@ -1,0 +1,66 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { useStateHolder } from '../../app/services_context';
+import { useHolderState } from '../../app/use_state_holder';
+import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
+import { ChallengeCard } from './challenge_card';
+
+/** The "Challenges" tab: every coding challenge, oldest first, solved ones marked. */
+export function ChallengesView() {
+  const viewModel = useStateHolder('ChallengesViewModel');
+  const state = useHolderState(viewModel);
+  const { theme } = useThemeSwitcher();
+  const text = theme.textTheme;
+
+  useEffect(() => {
+    viewModel.init();
+    return () => viewModel.dispose();
+  }, [viewModel]);
+
+  const user = state.appUser;
+  return (
+    <IonPage className="challenges-view">
+      <IonContent>
+        <div
+          className="ion-safe-area"
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 8,
+            maxWidth: 720,
+            margin: '0 auto',
+            padding: 'calc(env(safe-area-inset-top) + 16px) 0 calc(env(safe-area-inset-bottom) + 16px)',
+          }}
+        >
+          <header style={{ textAlign: 'center', padding: '0 16px' }}>
+            <h1
+              style={{
+                margin: 0,
+                fontSize: text.titleLarge.fontSize,
+                lineHeight: `${text.titleLarge.lineHeight}px`,
+                fontWeight: text.titleLarge.fontWeight,
+              }}
+            >
+              Coding problems to enhance your skills
+            </h1>
+            <p
+              style={{
+                margin: '4px 0 0',
+                fontSize: text.labelMedium.fontSize,
+                lineHeight: `${text.labelMedium.lineHeight}px`,
+                fontWeight: text.labelMedium.fontWeight,
+              }}
+            >
+              New challenges are coming soon
+            </p>
+          </header>
+          {user
+            ? state.challenges.map((challenge) => (
+                <ChallengeCard key={challenge.id} challenge={challenge} appUser={user} />
+              ))
+            : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
