@@ -10,10 +10,11 @@ export function confirmDialog(present: PresentAlert, text: string): Promise<bool
       message: text,
       cssClass: 'confirm-dialog',
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
+        { text: 'No', role: 'cancel', handler: () => resolve(false) },
+        { text: 'Yes', role: 'confirm', handler: () => resolve(true) },
       ],
-      onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      // A dismissal without a button (backdrop, back button) is a no; a settled promise ignores it.
+      onDidDismiss: () => resolve(false),
     });
   });
 }
@@ -24,7 +25,7 @@ export function errorDialog(present: PresentAlert, text: string): Promise<void> 
     void present({
       header: 'Error',
       message: text,
-      buttons: [{ text: 'OK', role: 'cancel' }],
+      buttons: [{ text: 'OK', role: 'cancel', handler: () => resolve() }],
       onDidDismiss: () => resolve(),
     });
   });
