@@ -29,7 +29,8 @@ export interface LocalCloud extends CloudServices {
 
 function defaultStorage(): KeyValueStorage {
   try {
-    if (typeof localStorage !== 'undefined') return localStorage;
+    const storage = (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+    if (storage) return storage;
   } catch {
     // Access to localStorage can throw where storage is disabled.
   }

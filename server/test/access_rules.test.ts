@@ -1,0 +1,183 @@
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RawLearner, type TestServer, call, registerLearner, startTestServer } from './harness';
+
+const content = [
+  { path: 'courses/py', data: { title: 'Python', language: 'python', isDevelopment: false } },
+  { path: 'courses/py/lessons/l1', data: { lessonIndex: 1, production: true } },
+  { path: 'courses/py/lessons/l1/steps/s1', data: { stepName: 'info' } },
+  { path: 'challenges/c1', data: { title: 'Sum' } },
+];
+
+type Who = 'owner' | 'other' | 'anonymous';
+type Op = 'read' | 'merge' | 'set' | 'delete' | 'add' | 'query';
+
+let test: TestServer;
+let owner: RawLearner;
+let other: RawLearner;
+
+function tokenOf(who: Who): string | undefined {
+  return who === 'owner' ? owner.token : who === 'other' ? other.token : undefined;
+}
+
+/** Runs one operation and returns the HTTP status. `target` is a document or collection path. */
+async function attempt(op: Op, target: string, who: Who): Promise<number> {
+  const token = tokenOf(who);
+  const data = { userId: owner?.uid, note: 'x' };
+  switch (op) {
+    case 'read':
+      return (await call(test.url, '/v1/docs/get', { path: target }, token)).status;
+    case 'merge':
+      return (await call(test.url, '/v1/docs/set', { path: target, data, merge: true }, token)).status;
+    case 'set':
+      return (await call(test.url, '/v1/docs/set', { path: target, data }, token)).status;
+    case 'delete':
+      return (await call(test.url, '/v1/docs/delete', { path: target }, token)).status;
+    case 'add':
+      return (await call(test.url, '/v1/docs/add', { collection: target, data }, token)).status;
+    case 'query':
+      return (
+        await call(
+          test.url,
+          '/v1/docs/query',
+          { query: { collection: target, where: [], orderBy: null, limit: null } },
+          token,
+        )
+      ).status;
+  }
+}
+
+beforeAll(async () => {
+  test = await startTestServer(content);
+  owner = await registerLearner(test.url, 'owner@example.com');
+  other = await registerLearner(test.url, 'other@example.com');
+});
+afterAll(() => test.close());
+
+describe('access rules', () => {
+  // Each row: what, operation, then the expected status for owner / other learner / anonymous.
+  // For content and shared collections "owner" is simply a signed-in learner.
+  const matrix: [string, Op, number, number, number][] = [
+    ['users/<owner>', 'read', 200, 403, 403],
+    ['users/<owner>', 'merge', 200, 403, 403],
+    ['users/<owner>', 'set', 200, 403, 403],
+    ['users/<owner>', 'delete', 200, 403, 403],
+    ['users/<owner>/private/x', 'read', 403, 403, 403],
+    ['users/<owner>/private/x', 'merge', 403, 403, 403],
+    ['courses/py', 'read', 200, 200, 403],
+    ['courses/py', 'merge', 403, 403, 403],
+    ['courses/py', 'delete', 403, 403, 403],
+    ['courses', 'add', 403, 403, 403],
+    ['courses', 'query', 200, 200, 403],
+    ['courses/py/lessons/l1', 'read', 200, 200, 403],
+    ['courses/py/lessons/l1', 'set', 403, 403, 403],
+    ['courses/py/lessons', 'query', 200, 200, 403],
+    ['courses/py/lessons/l1/steps/s1', 'read', 200, 200, 403],
+    ['courses/py/lessons/l1/steps/s1', 'delete', 403, 403, 403],
+    ['courses/py/lessons/l1/steps', 'query', 200, 200, 403],
+    ['challenges/c1', 'read', 200, 200, 403],
+    ['challenges/c1', 'merge', 403, 403, 403],
+    ['challenges', 'query', 200, 200, 403],
+    // A report carries the owner's uid: only the owner may file it.
+    ['problem_reports', 'add', 200, 403, 403],
+    ['problem_reports', 'query', 403, 403, 403],
+    ['problem_reports/r1', 'read', 403, 403, 403],
+    ['problem_reports/r1', 'set', 403, 403, 403],
+    ['crash_reports', 'query', 403, 403, 403],
+    ['crash_reports/x', 'read', 403, 403, 403],
+    ['analytics_events', 'query', 403, 403, 403],
+    ['analytics_events/x', 'delete', 403, 403, 403],
+    ['secrets/x', 'read', 403, 403, 403],
+    ['secrets', 'add', 403, 403, 403],
+  ];
+
+  it.each(matrix)(
+    '%s %s: owner %i, other %i, anonymous %i',
+    async (target, op, ownerStatus, otherStatus, anonStatus) => {
+      const path = target.replace('<owner>', owner.uid);
+      // Deletes last, so the owner's own document exists while the others try.
+      const statuses = {
+        anonymous: await attempt(op, path, 'anonymous'),
+        other: await attempt(op, path, 'other'),
+        owner: await attempt(op, path, 'owner'),
+      };
+      expect(statuses).toEqual({ owner: ownerStatus, other: otherStatus, anonymous: anonStatus });
+    },
+  );
+
+  it('lets learners look others up by username and xp only, and shows them only the public part', async () => {
+    await call(
+      test.url,
+      '/v1/docs/set',
+      { path: `users/${other.uid}`, data: { email: other.email, xp: 5, rodude: 99, progress: { a: 1 } } },
+      other.token,
+    );
+    const ranking = await call(
+      test.url,
+      '/v1/docs/query',
+      {
+        query: {
+          collection: 'users',
+          where: [{ field: 'xp', op: '>', value: 0 }],
+          orderBy: { field: 'xp', direction: 'desc' },
+          limit: 10,
+        },
+      },
+      owner.token,
+    );
+    expect(ranking.status).toBe(200);
+    expect(ranking.json['docs']).toEqual([{ id: other.uid, data: { email: 'o***r@e*********m', xp: 5 } }]);
+    for (const field of ['email', 'rodude', 'progress.a']) {
+      const probe = await call(
+        test.url,
+        '/v1/docs/count',
+        {
+          query: { collection: 'users', where: [{ field, op: '==', value: 1 }], orderBy: null, limit: null },
+        },
+        owner.token,
+      );
+      expect(probe.status, field).toBe(403);
+    }
+    const byName = await call(
+      test.url,
+      '/v1/docs/count',
+      {
+        query: {
+          collection: 'users',
+          where: [{ field: 'username', op: '==', value: 'nobody_here' }],
+          orderBy: null,
+          limit: null,
+        },
+      },
+      owner.token,
+    );
+    expect(byName.json['count']).toBe(0);
+  });
+
+  it('applies the same rules to live reads, and re-checks them when the socket signs out', async () => {
+    const socket = new WebSocket(test.url.replace('http', 'ws') + '/v1/live');
+    const messages: Record<string, unknown>[] = [];
+    socket.on('message', (raw) => messages.push(JSON.parse(raw.toString()) as Record<string, unknown>));
+    await new Promise((resolve) => socket.on('open', resolve));
+    const waitFor = async (predicate: (m: Record<string, unknown>) => boolean) => {
+      const deadline = Date.now() + 3000;
+      while (!messages.some(predicate)) {
+        if (Date.now() > deadline) throw new Error(`no such message among ${JSON.stringify(messages)}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return messages.find(predicate)!;
+    };
+    socket.send(JSON.stringify({ t: 'sub', id: 1, doc: 'courses/py' }));
+    expect(await waitFor((m) => m['id'] === 1)).toMatchObject({ t: 'error', code: 'permission-denied' });
+    socket.send(JSON.stringify({ t: 'auth', token: owner.token }));
+    socket.send(JSON.stringify({ t: 'sub', id: 2, doc: `users/${other.uid}` }));
+    socket.send(JSON.stringify({ t: 'sub', id: 3, doc: `users/${owner.uid}` }));
+    expect(await waitFor((m) => m['id'] === 2)).toMatchObject({ t: 'error', code: 'permission-denied' });
+    expect(await waitFor((m) => m['id'] === 3)).toMatchObject({ t: 'doc' });
+    socket.send(JSON.stringify({ t: 'auth', token: null }));
+    expect(await waitFor((m) => m['id'] === 3 && m['t'] === 'error')).toMatchObject({
+      code: 'permission-denied',
+    });
+    socket.close();
+  });
+});
