@@ -1,0 +1,63 @@
+import type { ContentDocument } from '../compile/content.js';
+
+/** The few store operations an upload needs; the Firestore admin client provides them. */
+export interface DocumentSink {
+  /** Writes every document in full, all or nothing. */
+  writeAll(docs: readonly ContentDocument[]): Promise<void>;
+  /** Paths of the documents directly in a collection. */
+  listDocuments(collectionPath: string): Promise<string[]>;
+  /** Deletes a document together with everything below it. */
+  deleteTree(path: string): Promise<void>;
+}
+
+/** Firestore commits at most 500 writes at once. */
+export const BATCH_SIZE = 400;
+
+const CONTENT_ROOTS = ['courses', 'challenges'];
+
+export interface UploadResult {
+  written: number;
+  removed: string[];
+}
+
+function parentCollection(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/**
+ * Writes the content documents (parents before children, in batches) and, with `prune`, deletes
+ * content documents that are no longer part of it. Only "courses" and "challenges" are ever
+ * touched, so learners' records are safe whatever the content holds.
+ */
+export async function uploadContent(
+  sink: DocumentSink,
+  docs: readonly ContentDocument[],
+  options: { prune: boolean },
+): Promise<UploadResult> {
+  for (const doc of docs) {
+    if (!CONTENT_ROOTS.includes(doc.path.split('/')[0] ?? ''))
+      throw new Error(`Content may not write "${doc.path}"`);
+  }
+  for (let i = 0; i < docs.length; i += BATCH_SIZE) await sink.writeAll(docs.slice(i, i + BATCH_SIZE));
+
+  const removed: string[] = [];
+  if (options.prune) {
+    const wanted = new Set(docs.map((d) => d.path));
+    // Every collection that holds content: the roots, and the sub-collections of kept documents.
+    const collections = new Set(CONTENT_ROOTS);
+    for (const path of wanted) {
+      collections.add(parentCollection(path));
+      if (/^courses\/[^/]+$/.test(path)) collections.add(`${path}/lessons`);
+      if (/^courses\/[^/]+\/lessons\/[^/]+$/.test(path)) collections.add(`${path}/steps`);
+    }
+    for (const collection of [...collections].sort()) {
+      for (const path of await sink.listDocuments(collection)) {
+        if (!wanted.has(path) && !removed.some((r) => path.startsWith(`${r}/`))) {
+          await sink.deleteTree(path);
+          removed.push(path);
+        }
+      }
+    }
+  }
+  return { written: docs.length, removed };
+}
