@@ -39,19 +39,26 @@ export class Course implements CourseFields {
 
   static fromJson(id: string, map: JsonMap): Course {
     const r = new FieldReader(map, `course "${id}"`);
+    const title = r.text('title');
+    const body = r.text('body');
+    const language = r.text('language');
+    const index = r.integer('index');
+    const lessonCount = r.integer('lessonCount');
+    const sections = r.textList('sections');
     const counts = new FieldReader(r.mapValue('sectionLessonCount'), r.at('sectionLessonCount'));
     const sectionLessonCount: Record<string, number> = {};
     for (const section of Object.keys(counts.map)) sectionLessonCount[section] = counts.integer(section);
+    const inDevelopment = r.booleanOr('inDevelopment', false);
     return new Course({
       id,
-      title: r.text('title'),
-      body: r.text('body'),
-      language: r.text('language'),
-      index: r.integer('index'),
-      lessonCount: r.integer('lessonCount'),
-      sections: r.textList('sections'),
+      title,
+      body,
+      language,
+      index,
+      lessonCount,
+      sections,
       sectionLessonCount,
-      inDevelopment: r.booleanOr('inDevelopment', false),
+      inDevelopment,
     });
   }
 

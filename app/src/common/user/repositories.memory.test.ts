@@ -18,6 +18,7 @@ import { FirebaseProgressRepository } from '../progress/progress_repository';
 import { ProblemReport, StepProblem } from '../report/problem_report';
 import { FirestoreProblemReportRepository } from '../report/problem_report_repository';
 import { describeRepositories, repositoryContent } from './repository_suite';
+import { FirebaseUserProvider } from './user_provider';
 
 function memoryCloud(documents: MemoryDocumentStore, auth = new MemoryAuth()): CloudServices {
   return {
@@ -125,3 +126,27 @@ describe('writes as the store sees them', () => {
     await expect(repository.saveProgress(progress)).rejects.toThrow(StoreUnavailableError);
   });
 });
+
+describe('the user provider across accounts', () => {
+  it("drops the previous account's record at once when another account signs in", async () => {
+    const documents = new MemoryDocumentStore();
+    documents.seed('users/a', { email: 'a@example.com', rodude: 1 });
+    documents.seed('users/b', { email: 'b@example.com', rodude: 2 });
+    const auth = new MemoryAuth();
+    auth.signInAs('a@example.com', { verified: true, uid: 'a' });
+    const provider = new FirebaseUserProvider(auth, documents);
+    await until(() => provider.currentAppUser?.id === 'a');
+    auth.signInAs('b@example.com', { verified: true, uid: 'b' });
+    await until(() => provider.currentAppUser?.id === 'b');
+    // A late change of the first account's record must not replace the second account's.
+    documents.seed('users/a', { email: 'a@example.com', rodude: 9 });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(provider.currentAppUser).toMatchObject({ id: 'b', rodude: 2 });
+    provider.close();
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}

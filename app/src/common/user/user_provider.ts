@@ -60,10 +60,9 @@ export class FirebaseUserProvider implements UserProvider {
     // The previous account's read must end, or its snapshots would overwrite the new record.
     this.recordSubscription?.unsubscribe();
     this.recordSubscription = null;
-    if (!user) {
-      this.appUser = null;
-      return;
-    }
+    // A record of another account must not stand in for this one until its own record arrives.
+    if (!user || this.appUser?.id !== user.uid) this.appUser = null;
+    if (!user) return;
     this.recordSubscription = this.documents.watchDoc(`users/${user.uid}`).subscribe({
       next: (snapshot) => {
         const id = snapshot.path.split('/').pop() ?? snapshot.id;

@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CodeRunnerResponse } from '../code_runner/code_runner_response';
+import { Progress } from '../progress/progress';
+import { AppUser } from '../user/app_user';
+import { Settings } from '../user/settings';
+import { exerciseCompleted } from './exercise_completed';
+import { savedCodeKey, startingText } from './problem_text';
+import { submitSolution } from './submit_solution';
+import { failed, makeChallenge, makeExercise, passed, ScriptedRunner } from './test_fixtures';
+
+function learner(progress: Record<string, unknown> = {}, xp = 100): AppUser {
+  return new AppUser({
+    id: 'uid-1',
+    email: 'me@example.com',
+    username: 'me',
+    progress: Progress.fromJson(progress),
+    settings: Settings.defaults(),
+    rodude: 20,
+    xp,
+  });
+}
+
+function services(runner: ScriptedRunner, user: AppUser | null) {
+  return {
+    codeRunner: runner,
+    userProvider: { currentAppUser: user },
+    userRepository: { updateUser: vi.fn(async (_user: AppUser) => {}) },
+    analytics: { logLevelEnd: vi.fn(async (_name: string) => {}) },
+  };
+}
+
+describe('problem texts', () => {
+  it('starts a challenge with a function head per language and an exercise with its starter code', () => {
+    const challenge = makeChallenge();
+    expect(startingText(challenge, 'python')).toBe('def add(a, b):\n   ');
+    expect(startingText(challenge, 'javascript')).toBe('function add(a, b) {\n\n}');
+    expect(startingText(makeExercise(), 'python')).toBe('# print Hello\n');
+    expect(savedCodeKey(challenge, 'javascript')).toBe('sum-two - javascript');
+  });
+});
+
+describe('exerciseCompleted', () => {
+  const output = makeExercise({ expectedOutput: 'Hello' });
+  it.each([
+    ['Hello\n', true],
+    ['Hello', true],
+    ['Hello \n', false],
+    ['hello\n', false],
+    ['Hello\n\n', false],
+    ['', false],
+  ])('printed %j solves the Hello exercise: %s', (stdout, solved) => {
+    expect(exerciseCompleted(output, passed(stdout))).toBe(solved);
+  });
+
+  it('needs a successful run, and an empty expected output matches an empty print', () => {
+    expect(exerciseCompleted(output, new CodeRunnerResponse(false, 'Hello\n', 'boom'))).toBe(false);
+    expect(exerciseCompleted(makeExercise({ expectedOutput: '' }), passed(''))).toBe(true);
+    expect(exerciseCompleted(makeExercise({ expectedOutput: '' }), passed('\n'))).toBe(true);
+  });
+
+  it('goes by the runner verdict for challenges and test-case exercises', () => {
+    for (const problem of [makeChallenge(), makeExercise({ expectedOutput: null })]) {
+      expect(exerciseCompleted(problem, passed('anything'))).toBe(true);
+      expect(exerciseCompleted(problem, failed('Test case 1 failed'))).toBe(false);
+    }
+  });
+});
+
+describe('submitSolution', () => {
+  it('runs an output exercise as a program and a challenge against its cases in the chosen language', async () => {
+    const runner = new ScriptedRunner().answer(passed('Hello\n'), failed('no'));
+    await submitSolution(makeExercise(), 'print("Hello")', 'python', services(runner, learner()), () => true);
+    await submitSolution(
+      makeChallenge(),
+      'function add(a, b) {}',
+      'javascript',
+      services(runner, learner()),
+      () => true,
+    );
+    expect(runner.calls[0]).toMatchObject({
+      kind: 'runCode',
+      userId: 'uid-1',
+      code: 'print("Hello")',
+      language: 'python',
+    });
+    expect(runner.calls[1]).toMatchObject({
+      kind: 'runExercise',
+      functionName: 'add',
+      language: 'javascript',
+    });
+    expect(runner.calls[1]?.testCases?.[0]?.expectedResult).toBe(3.0);
+  });
+
+  it('records and rewards a first solve of a challenge', async () => {
+    const user = learner({}, 100);
+    const deps = services(new ScriptedRunner().answer(passed()), user);
+    const outcome = await submitSolution(makeChallenge(), 'code', 'python', deps, () => true);
+    expect(outcome).toMatchObject({ kind: 'solved', xp: 100, xpReward: 15 });
+    expect(user.progress.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
+    const written = deps.userRepository.updateUser.mock.calls[0]?.[0];
+    expect(written?.xp).toBe(115);
+    expect(written?.progress.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
+    expect(deps.analytics.logLevelEnd).not.toHaveBeenCalled();
+  });
+
+  it('records and rewards a first solve of an exercise lesson', async () => {
+    const user = learner({ py: { other: 3 } }, 7);
+    const deps = services(new ScriptedRunner().answer(passed('Hello\n')), user);
+    const outcome = await submitSolution(makeExercise(), 'print("Hello")', 'python', deps, () => true);
+    expect(outcome).toMatchObject({ kind: 'solved', xp: 7, xpReward: 20 });
+    expect(deps.userRepository.updateUser.mock.calls[0]?.[0].xp).toBe(27);
+    expect(user.progress.toJson()).toEqual({ py: { other: 3, 'say-hello': 1 } });
+  });
+
+  it.each([
+    ['challenge', makeChallenge(), { 'sum-two': new Date() }, 1],
+    ['exercise lesson', makeExercise(), { py: { 'say-hello': 1 } }, 0],
+  ])(
+    'solving an already solved %s changes nothing but the level-end event',
+    async (_kind, problem, progress, events) => {
+      const user = learner(progress, 50);
+      const before = JSON.stringify(user.progress.toJson());
+      const deps = services(new ScriptedRunner().answer(passed('Hello\n')), user);
+      const outcome = await submitSolution(problem, 'code', 'python', deps, () => true);
+      expect(outcome).toMatchObject({ kind: 'solved', xp: 50, xpReward: 0 });
+      expect(deps.userRepository.updateUser).not.toHaveBeenCalled();
+      expect(JSON.stringify(user.progress.toJson())).toBe(before);
+      expect(deps.analytics.logLevelEnd).toHaveBeenCalledTimes(events);
+      if (events) expect(deps.analytics.logLevelEnd).toHaveBeenCalledWith('Sum of two');
+    },
+  );
+
+  it('records nothing when not solved, when the run throws, or when the screen has closed', async () => {
+    const user = learner({}, 10);
+    const deps = services(
+      new ScriptedRunner().answer(
+        failed('Test 1: expected 3, got 4'),
+        new Error('Running "ruby" code is not implemented'),
+        passed(),
+      ),
+      user,
+    );
+    expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => true)).toMatchObject({
+      kind: 'notSolved',
+      response: { runOk: false, stderr: 'Test 1: expected 3, got 4' },
+    });
+    expect(await submitSolution(makeChallenge(), 'x', 'ruby', deps, () => true)).toMatchObject({
+      kind: 'notSolved',
+      response: { runOk: false, stderr: 'Running "ruby" code is not implemented' },
+    });
+    expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => false)).toMatchObject({
+      kind: 'abandoned',
+    });
+    expect(deps.userRepository.updateUser).not.toHaveBeenCalled();
+    expect(user.progress.toJson()).toEqual({});
+  });
+
+  it('still shows the completion when the record write fails', async () => {
+    const deps = services(new ScriptedRunner().answer(passed()), learner());
+    deps.userRepository.updateUser.mockRejectedValueOnce(new Error('offline'));
+    expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => true)).toMatchObject({
+      kind: 'solved',
+    });
+  });
+});
