@@ -91,7 +91,7 @@ export class PythonRunner {
   }
 
   async runProgram(code: string): Promise<RunAnswer> {
-    const outcome = await this.run('program', JSON.stringify({ code }));
+    const outcome = await this.run('program', code);
     const failure = limitFailure(outcome, this.settings);
     if (failure !== null) return { run_ok: false, stdout: outcome.stdout, stderr: failure };
     if (outcome.exitCode === 0) return { run_ok: true, stdout: outcome.stdout, stderr: outcome.stderr };

@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 /** Everything the service can be told; `settingsFromEnv` reads them from the environment. */
 export interface RunnerLimits {
   /** Wall-clock deadline of one submission, in milliseconds. */
@@ -70,6 +72,9 @@ export const defaultLimits: RunnerLimits = {
   openFiles: 64,
 };
 
+// Most of a run is waiting (namespace set-up, process start), so twice the cores keeps them busy.
+const DEFAULT_CONCURRENCY = Math.max(2, availableParallelism() * 2);
+
 export const defaultSettings: RunnerSettings = {
   host: '127.0.0.1',
   port: 8788,
@@ -81,7 +86,7 @@ export const defaultSettings: RunnerSettings = {
   maxBodyBytes: 2 * 1024 * 1024,
   maxCodeBytes: 1024 * 1024,
   maxTestCases: 200,
-  concurrency: 14,
+  concurrency: DEFAULT_CONCURRENCY,
   queueLength: 400,
   firstSlotUid: 61000,
   spawners: 4,

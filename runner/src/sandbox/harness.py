@@ -1,9 +1,12 @@
 # Runs inside the sandbox as `python3 -I -S -X utf8 -c <this file> <mode>`.
-# The submission arrives as JSON on fd 3; per-case results leave as JSON lines on fd 4,
-# so nothing the learner prints can be mistaken for a result. Expected results never
-# enter the sandbox: the service compares them outside.
+# The submission arrives on fd 3 (the bare code for a program, JSON for an exercise); per-case
+# results leave as JSON lines on fd 4, so nothing the learner prints can be mistaken for a result.
+# Expected results never enter the sandbox: the service compares them outside.
+# Start-up time is most of a run, so only built-in modules are imported on the way to the learner's
+# code (`posix` rather than `os`, the C half of `json` rather than `json`, which pulls in `re`).
+import _json
 import builtins
-import os
+import posix
 import sys
 
 SOURCE_NAME = "main.py"
@@ -11,17 +14,40 @@ MEMORY_EXIT = 86
 RESULTS_FD = 4
 
 
-def read_payload():
+class _JsonContext:
+    strict = True
+    object_hook = None
+    object_pairs_hook = None
+    parse_float = float
+    parse_int = int
+    memo = {}
+    parse_constant = staticmethod(lambda name: float(name.replace("Infinity", "inf")))
+
+
+_scan = _json.make_scanner(_JsonContext())
+_encode = _json.make_encoder(
+    None, lambda o: {"__repr__": repr(o)}, _json.encode_basestring_ascii, None, ": ", ", ", False, False, False
+)
+
+
+def json_loads(text):
+    value, end = _scan(text, 0)
+    return value
+
+
+def json_dumps(value):
+    return "".join(_encode(value, 0))
+
+
+def read_input():
     chunks = []
     while True:
-        chunk = os.read(3, 1 << 16)
+        chunk = posix.read(3, 1 << 16)
         if not chunk:
             break
         chunks.append(chunk)
-    os.close(3)
-    import json
-
-    return json.loads(b"".join(chunks).decode("utf-8"))
+    posix.close(3)
+    return b"".join(chunks).decode("utf-8", "replace")
 
 
 def learner_traceback(exc, source):
@@ -49,7 +75,7 @@ def flush_streams():
 
 def out_of_memory():
     flush_streams()
-    os._exit(MEMORY_EXIT)
+    posix._exit(MEMORY_EXIT)
 
 
 def to_json_value(value, depth=0):
@@ -72,9 +98,7 @@ def to_json_value(value, depth=0):
         if all(isinstance(k, str) for k in value):
             return {k: to_json_value(v, depth + 1) for k, v in value.items()}
         if all(isinstance(k, (int, float, bool)) or k is None for k in value):
-            import json
-
-            return {json.dumps(k): to_json_value(v, depth + 1) for k, v in value.items()}
+            return {json_dumps(k): to_json_value(v, depth + 1) for k, v in value.items()}
     if isinstance(value, (set, frozenset)):
         try:
             return [to_json_value(v, depth + 1) for v in sorted(value)]
@@ -83,8 +107,7 @@ def to_json_value(value, depth=0):
     return {"__repr__": repr(value)}
 
 
-def run_program(payload):
-    source = payload["code"]
+def run_program(source):
     namespace = {"__name__": "__main__", "__builtins__": builtins}
     try:
         code = compile(source, SOURCE_NAME, "exec")
@@ -97,19 +120,17 @@ def run_program(payload):
         flush_streams()
         sys.stderr.write(learner_traceback(exc, source))
         flush_streams()
-        os._exit(1)
+        posix._exit(1)
 
 
 def run_exercise(payload):
-    import json
-
     source = payload["code"]
     name = payload["functionName"]
-    results = os.fdopen(RESULTS_FD, "w", encoding="utf-8")
-    os.set_inheritable(RESULTS_FD, False)
+    posix.set_inheritable(RESULTS_FD, False)
+    results = open(RESULTS_FD, "w", encoding="utf-8")
 
     def report(entry):
-        results.write(json.dumps(entry) + "\n")
+        results.write(json_dumps(entry) + "\n")
         results.flush()
 
     namespace = {"__name__": "__main__", "__builtins__": builtins}
@@ -145,13 +166,13 @@ def main():
     builtins.exit = builtins.quit = sys.exit
     mode = sys.argv[1] if len(sys.argv) > 1 else "program"
     try:
-        payload = read_payload()
+        text = read_input()
     except MemoryError:
         out_of_memory()
     if mode == "exercise":
-        run_exercise(payload)
+        run_exercise(json_loads(text))
     else:
-        run_program(payload)
+        run_program(text)
     flush_streams()
 
 

@@ -1,0 +1,116 @@
+// Sandboxed Python over HTTP on loopback against the bare sandbox chain, and a burst of concurrent
+// submissions. Self-contained: starts its own runner on a free port and stops it.
+import { readFileSync } from 'node:fs';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { jwksVerifier } from '../src/auth.js';
+import { startRunner } from '../src/index.js';
+import { sandboxCommand } from '../src/sandbox/chain.js';
+import { runProcess } from '../src/sandbox/run_process.js';
+import {
+  DEFAULT_DATA_ENCODED_TOKEN,
+  DEFAULT_DEVICE_KEY,
+  defaultLimits,
+  defaultSettings,
+} from '../src/settings.js';
+
+const HELLO = 'print("hello")';
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+export async function benchPython(
+  options: { sequential?: number; burst?: number; concurrency?: number; spawners?: number } = {},
+): Promise<Record<string, string | number>> {
+  const sequential = options.sequential ?? 100;
+  const burst = options.burst ?? 200;
+  const harness = readFileSync(new URL('../src/sandbox/harness.py', import.meta.url), 'utf8');
+
+  // The bare chain, spawned directly: the floor the service adds its overhead to.
+  const bare: number[] = [];
+  for (let i = 0; i < sequential + 5; i++) {
+    const { file, args } = sandboxCommand({
+      limits: defaultLimits,
+      uid: defaultSettings.firstSlotUid,
+      pythonPath: '/usr/bin/python3',
+      bwrapPath: '/usr/bin/bwrap',
+      sandboxed: true,
+      dropUid: process.getuid?.() === 0,
+      harness,
+      mode: 'program',
+    });
+    const started = performance.now();
+    const outcome = await runProcess({ file, args, input: HELLO, wallMillis: 5000, outputBytes: 65536 });
+    if (outcome.stdout !== 'hello\n') throw new Error(`bare chain failed: ${outcome.stderr}`);
+    if (i >= 5) bare.push(performance.now() - started);
+  }
+
+  const { publicKey, privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
+  const jwks = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), alg: 'EdDSA' }] });
+  const runner = await startRunner({
+    port: 0,
+    verifyToken: jwksVerifier(jwks),
+    warn: () => undefined,
+    ...(options.concurrency ? { concurrency: options.concurrency } : {}),
+    ...(options.spawners !== undefined ? { spawners: options.spawners } : {}),
+  });
+  const token = await new SignJWT({})
+    .setProtectedHeader({ alg: 'EdDSA' })
+    .setSubject('bench')
+    .setExpirationTime('10m')
+    .sign(privateKey);
+  const post = async (code: string): Promise<{ ok: boolean; millis: number }> => {
+    const started = performance.now();
+    try {
+      const response = await fetch(`${runner.url}/api/v2/run_code`, {
+        method: 'POST',
+        headers: {
+          'Content-type': 'application/json',
+          Accept: 'application/json',
+          'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+          'X-Secret': DEFAULT_DEVICE_KEY,
+          Authorization: `Bearer ${token}`,
+        },
+        body: JSON.stringify({ code: Buffer.from(code).toString('base64'), userId: 'bench' }),
+      });
+      const body = (await response.json()) as { run_ok?: boolean; stdout?: string };
+      return {
+        ok: response.status === 200 && body.run_ok === true && body.stdout === 'hello\n',
+        millis: performance.now() - started,
+      };
+    } catch {
+      return { ok: false, millis: performance.now() - started };
+    }
+  };
+
+  try {
+    const http: number[] = [];
+    for (let i = 0; i < sequential + 5; i++) {
+      const { ok, millis } = await post(HELLO);
+      if (!ok) throw new Error('HTTP run failed');
+      if (i >= 5) http.push(millis);
+    }
+
+    const burstStarted = performance.now();
+    const results = await Promise.all(Array.from({ length: burst }, () => post(HELLO)));
+    const burstMillis = performance.now() - burstStarted;
+    const latencies = results.map((r) => r.millis);
+
+    const bareP50 = percentile(bare, 50);
+    const httpP50 = percentile(http, 50);
+    return {
+      'bare chain p50': ms(bareP50),
+      'HTTP p50': ms(httpP50),
+      'HTTP / bare (goal <= 1.3)': Number((httpP50 / bareP50).toFixed(2)),
+      [`${burst} concurrent: failures (goal 0)`]: results.filter((r) => !r.ok).length,
+      [`${burst} concurrent: runs/s (goal >= 300)`]: Math.round((burst / burstMillis) * 1000),
+      [`${burst} concurrent: p50`]: ms(percentile(latencies, 50)),
+      [`${burst} concurrent: p99 (goal <= 1000 ms)`]: ms(percentile(latencies, 99)),
+    };
+  } finally {
+    await runner.close();
+  }
+}
