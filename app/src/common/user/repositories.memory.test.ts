@@ -128,7 +128,7 @@ describe('writes as the store sees them', () => {
 });
 
 describe('the user provider across accounts', () => {
-  it("drops the previous account's record at once when another account signs in", async () => {
+  it('follows only the account signed in now', async () => {
     const documents = new MemoryDocumentStore();
     documents.seed('users/a', { email: 'a@example.com', rodude: 1 });
     documents.seed('users/b', { email: 'b@example.com', rodude: 2 });
