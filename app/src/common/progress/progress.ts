@@ -106,9 +106,10 @@ export class Progress {
   }
 }
 
-/** Now, to the microsecond: the wall clock's milliseconds plus the sub-millisecond part of the monotonic clock. */
+/**
+ * Now, as the wall clock tells it. Browsers give the wall clock in whole milliseconds; the monotonic
+ * clock has finer steps but stops while a phone sleeps, so it cannot stand in for the time of day.
+ */
 function presentMoment(): Timestamp {
-  const micros = Date.now() * 1000 + (Math.floor(performance.now() * 1000) % 1000);
-  const seconds = Math.floor(micros / 1e6);
-  return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
+  return Timestamp.fromMillis(Date.now());
 }
