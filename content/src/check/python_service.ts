@@ -19,7 +19,13 @@ export interface PythonService {
 
 const USER_ID = 'content-check';
 
+/** Calls at once; the rest wait here rather than in the service's own bounded queue. */
+const PARALLEL = 6;
+
 export class HttpPythonService implements PythonService {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
   constructor(
     private readonly baseUrl: string,
     private readonly deviceKey: string = DEFAULT_DEVICE_KEY,
@@ -39,6 +45,23 @@ export class HttpPythonService implements PythonService {
   }
 
   private async post(path: string, body: unknown): Promise<RunAnswer> {
+    if (this.running >= PARALLEL) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running += 1;
+    try {
+      for (let attempt = 1; ; attempt += 1) {
+        const answer = await this.send(path, body);
+        // A full queue is the service protecting itself; wait a moment and ask again.
+        if (answer !== 'busy') return answer;
+        if (attempt === 5) throw new Error('the runner stayed busy (503) after five attempts');
+        await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+      }
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+
+  private async send(path: string, body: unknown): Promise<RunAnswer | 'busy'> {
     const response = await fetch(`${this.baseUrl}${path}`, {
       method: 'POST',
       headers: {
@@ -51,6 +74,7 @@ export class HttpPythonService implements PythonService {
       body: JSON.stringify(body),
     });
     const text = await response.text();
+    if (response.status === 503) return 'busy';
     if (response.status !== 200) throw new Error(`the runner answered ${response.status}: ${text}`);
     const answer = JSON.parse(text) as {
       runok?: boolean | null;
