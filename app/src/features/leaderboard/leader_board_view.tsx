@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useCloud, useService } from '../../app/services_context';
 import { BoardEntry, type RankingPage } from '../../common/leaderboard';
 import './leader_board_view.css';
@@ -50,6 +50,18 @@ export function LeaderBoardView(): ReactElement {
     return () => subscription.unsubscribe();
   }, [repository, crashReports, limit]);
 
+  // Listened to directly, from the moment the element exists: it knows the learner is near the end.
+  const attachInfinite = useCallback((element: HTMLIonInfiniteScrollElement | null) => {
+    infinite.current = element;
+    if (!element) return;
+    const grow = () => setLimit((old) => old + kLeaderBoardPageSize);
+    element.addEventListener('ionInfinite', grow);
+    return () => {
+      element.removeEventListener('ionInfinite', grow);
+      infinite.current = null;
+    };
+  }, []);
+
   const rows = query.page?.docs ?? [];
   const ownEmail = auth.currentUser()?.email ?? null;
 
@@ -83,12 +95,7 @@ export function LeaderBoardView(): ReactElement {
             );
           })}
         </IonList>
-        <IonInfiniteScroll
-          ref={infinite}
-          threshold="100px"
-          disabled={!query.page?.hasMore}
-          onIonInfinite={() => setLimit((old) => old + kLeaderBoardPageSize)}
-        >
+        <IonInfiniteScroll ref={attachInfinite} threshold="100px" disabled={!query.page?.hasMore}>
           <IonInfiniteScrollContent loadingSpinner="crescent" />
         </IonInfiniteScroll>
       </>

@@ -1,0 +1,93 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import { throwError } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { renderWithServices } from '../../../test/render_with_services';
+import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
+import { kLeaderBoardErrorText, LeaderBoardView } from './leader_board_view';
+
+setupIonicReact({ mode: 'md' });
+
+function seedLearners(cloud: MemoryCloud, count: number): void {
+  for (let i = 1; i <= count; i++) {
+    cloud.documents.seed(`users/u${i}`, {
+      email: `learner${String(i).padStart(2, '0')}@example.com`,
+      xp: i * 10,
+    });
+  }
+}
+
+function rowTexts(): string[] {
+  return screen.getAllByTestId('leader-board-row').map((row) => row.textContent ?? '');
+}
+
+/** What IonInfiniteScroll does when the learner scrolls near the end. */
+async function scrollToEnd(): Promise<void> {
+  const infinite = document.querySelector('ion-infinite-scroll')!;
+  await act(async () => {
+    infinite.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+  });
+}
+
+describe('LeaderBoardView', () => {
+  it('lists learners with points highest first, ten at a time, growing up to all of them', async () => {
+    const cloud = createMemoryCloud();
+    seedLearners(cloud, 25);
+    cloud.documents.seed('users/zero', { email: 'zero@example.com', xp: 0 });
+    cloud.documents.seed('users/one', { username: 'just_one', email: 'one@example.com', xp: 1 });
+    renderWithServices(<LeaderBoardView />, { cloud });
+    await waitFor(() => expect(rowTexts()).toHaveLength(10));
+    expect(rowTexts()[0]).toBe('1.l*******5@e*********m250');
+    expect(screen.getByText('Pos.')).toBeInTheDocument();
+    await scrollToEnd();
+    await waitFor(() => expect(rowTexts()).toHaveLength(20));
+    await scrollToEnd();
+    await waitFor(() => expect(rowTexts()).toHaveLength(26));
+    // 1 xp is listed, 0 xp is not.
+    expect(rowTexts().at(-1)).toBe('26.just_one1');
+    expect(rowTexts().some((t) => t.includes('z'))).toBe(false);
+  });
+
+  it("shows the signed-in learner's own row in full and highlighted, and moves it live", async () => {
+    const cloud = createMemoryCloud();
+    seedLearners(cloud, 3);
+    const me = cloud.auth.signInAs('me@example.com', { verified: true });
+    cloud.documents.seed(`users/${me.uid}`, { email: 'me@example.com', xp: 15 });
+    renderWithServices(<LeaderBoardView />, { cloud });
+    await waitFor(() =>
+      expect(rowTexts()).toEqual([
+        '1.l*******3@e*********m30',
+        '2.l*******2@e*********m20',
+        '3.me@example.com15',
+        '4.l*******1@e*********m10',
+      ]),
+    );
+    expect(screen.getAllByTestId('leader-board-row')[2]).toHaveClass('leader-board-row-own');
+    await act(async () => {
+      await cloud.documents.setDoc(`users/${me.uid}`, { xp: 99 }, { merge: true });
+    });
+    await waitFor(() => expect(rowTexts()[0]).toBe('1.me@example.com99'));
+  });
+
+  it('reports a failing query and says so when no rows are shown', async () => {
+    const cloud = createMemoryCloud();
+    const denied = new Error('Missing or insufficient permissions');
+    renderWithServices(<LeaderBoardView />, {
+      cloud,
+      services: { LeaderBoardRepository: () => ({ watchRanking: () => throwError(() => denied) }) },
+    });
+    expect(await screen.findByText(kLeaderBoardErrorText)).toBeInTheDocument();
+    expect(cloud.crashReports.reports.map((r) => r.fatal)).toEqual([false]);
+  });
+
+  it('shows an empty body when nobody has points, and an empty name for a row without name or address', async () => {
+    const cloud = createMemoryCloud();
+    renderWithServices(<LeaderBoardView />, { cloud });
+    await waitFor(() => expect(document.querySelector('ion-spinner')).toBeNull());
+    expect(screen.queryAllByTestId('leader-board-row')).toHaveLength(0);
+    await act(async () => {
+      await cloud.documents.setDoc('users/anon', { xp: 5 });
+    });
+    await waitFor(() => expect(rowTexts()).toEqual(['1.5']));
+  });
+});
