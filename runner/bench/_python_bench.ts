@@ -20,11 +20,19 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+export interface PythonBenchResult {
+  readonly bareP50: number;
+  readonly httpP50: number;
+  readonly burst: number;
+  readonly failures: number;
+  readonly runsPerSecond: number;
+  readonly burstP50: number;
+  readonly burstP99: number;
+}
 
 export async function benchPython(
   options: { sequential?: number; burst?: number; concurrency?: number; spawners?: number } = {},
-): Promise<Record<string, string | number>> {
+): Promise<PythonBenchResult> {
   const sequential = options.sequential ?? 100;
   const burst = options.burst ?? 200;
   const harness = readFileSync(new URL('../src/sandbox/harness.py', import.meta.url), 'utf8');
@@ -99,16 +107,14 @@ export async function benchPython(
     const burstMillis = performance.now() - burstStarted;
     const latencies = results.map((r) => r.millis);
 
-    const bareP50 = percentile(bare, 50);
-    const httpP50 = percentile(http, 50);
     return {
-      'bare chain p50': ms(bareP50),
-      'HTTP p50': ms(httpP50),
-      'HTTP / bare (goal <= 1.3)': Number((httpP50 / bareP50).toFixed(2)),
-      [`${burst} concurrent: failures (goal 0)`]: results.filter((r) => !r.ok).length,
-      [`${burst} concurrent: runs/s (goal >= 300)`]: Math.round((burst / burstMillis) * 1000),
-      [`${burst} concurrent: p50`]: ms(percentile(latencies, 50)),
-      [`${burst} concurrent: p99 (goal <= 1000 ms)`]: ms(percentile(latencies, 99)),
+      bareP50: percentile(bare, 50),
+      httpP50: percentile(http, 50),
+      burst,
+      failures: results.filter((r) => !r.ok).length,
+      runsPerSecond: (burst / burstMillis) * 1000,
+      burstP50: percentile(latencies, 50),
+      burstP99: percentile(latencies, 99),
     };
   } finally {
     await runner.close();

@@ -19,7 +19,7 @@ export function jwksVerifier(
 ): TokenVerifier {
   return async (token) => {
     const { payload } = await jwtVerify(token, keys, {
-      algorithms: ['EdDSA', 'Ed25519', 'RS256', 'ES256'],
+      algorithms: ['EdDSA', 'Ed25519', 'RS256'],
       ...options,
     });
     return uidOf(payload);
@@ -34,5 +34,8 @@ export function verifierFromSettings(settings: RunnerSettings): TokenVerifier {
       audience: projectId,
     });
   }
-  return jwksVerifier(createRemoteJWKSet(new URL(settings.authJwksUrl), { cooldownDuration: 5_000 }));
+  return jwksVerifier(createRemoteJWKSet(new URL(settings.authJwksUrl), { cooldownDuration: 5_000 }), {
+    issuer: settings.authIssuer,
+    audience: settings.authAudience,
+  });
 }

@@ -30,6 +30,9 @@ export interface RunnerSettings {
   readonly deviceKey: string;
   /** Where the embedded server publishes its session-token keys. */
   readonly authJwksUrl: string;
+  /** The "iss" and "aud" the embedded server writes into its session tokens. */
+  readonly authIssuer: string;
+  readonly authAudience: string;
   /** When set, learners' tokens are Firebase ID tokens of this project instead. */
   readonly firebaseProjectId: string | null;
   /** Accept submissions without a session token (local development only). */
@@ -81,6 +84,8 @@ export const defaultSettings: RunnerSettings = {
   dataEncodedToken: DEFAULT_DATA_ENCODED_TOKEN,
   deviceKey: DEFAULT_DEVICE_KEY,
   authJwksUrl: 'http://127.0.0.1:8787/auth/jwks.json',
+  authIssuer: 'rivora-server',
+  authAudience: 'rivora',
   firebaseProjectId: null,
   allowAnonymous: false,
   maxBodyBytes: 2 * 1024 * 1024,
@@ -133,6 +138,8 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
     dataEncodedToken: text(env, 'RIVORA_RUNNER_DATA_TOKEN', d.dataEncodedToken),
     deviceKey: text(env, 'RIVORA_RUNNER_KEY', d.deviceKey),
     authJwksUrl: text(env, 'RIVORA_AUTH_JWKS_URL', d.authJwksUrl),
+    authIssuer: text(env, 'RIVORA_AUTH_ISSUER', d.authIssuer),
+    authAudience: text(env, 'RIVORA_AUTH_AUDIENCE', d.authAudience),
     firebaseProjectId: env.RIVORA_FIREBASE_PROJECT_ID ? env.RIVORA_FIREBASE_PROJECT_ID : null,
     allowAnonymous: flag(env, 'RIVORA_RUNNER_ALLOW_ANONYMOUS'),
     maxBodyBytes: integer(env, 'RIVORA_RUNNER_MAX_BODY_BYTES', d.maxBodyBytes),

@@ -6,7 +6,7 @@ import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY } from '../src/settings.
 
 export interface TestRunner {
   readonly runner: RunnerHandle;
-  token(uid: string, key?: CryptoKey): Promise<string>;
+  token(uid: string, key?: CryptoKey, options?: TokenOptions): Promise<string>;
   post(
     path: string,
     body: unknown,
@@ -30,12 +30,20 @@ async function jwksServer(): Promise<{ url: string; privateKey: CryptoKey; serve
   return { url: `http://127.0.0.1:${port}/auth/jwks.json`, privateKey, server };
 }
 
-export async function mintToken(uid: string, key: CryptoKey, expiresIn = '5m'): Promise<string> {
-  return new SignJWT({})
-    .setProtectedHeader({ alg: 'EdDSA', kid: 'test-key' })
+export interface TokenOptions {
+  readonly expiresIn?: string | number;
+  readonly audience?: string;
+}
+
+/** A token shaped like the embedded server's session tokens. */
+export async function mintToken(uid: string, key: CryptoKey, options: TokenOptions = {}): Promise<string> {
+  return new SignJWT({ email: `${uid}@example.com`, email_verified: true })
+    .setProtectedHeader({ alg: 'EdDSA', kid: 'test-key', typ: 'JWT' })
     .setSubject(uid)
+    .setIssuer('rivora-server')
+    .setAudience(options.audience ?? 'rivora')
     .setIssuedAt()
-    .setExpirationTime(expiresIn)
+    .setExpirationTime(options.expiresIn ?? '5m')
     .sign(key);
 }
 
@@ -50,7 +58,7 @@ export async function startTestRunner(options: StartRunnerOptions = {}): Promise
   });
   return {
     runner,
-    token: (uid, key = jwks.privateKey) => mintToken(uid, key),
+    token: (uid, key = jwks.privateKey, options = {}) => mintToken(uid, key, options),
     async post(path, body, headers = {}) {
       const userId = (body as { userId?: unknown }).userId;
       const bearer =

@@ -225,6 +225,17 @@ describe('refusals', () => {
     expect(answer.status).toBe(401);
   });
 
+  it.concurrent('refuses an expired token and one for another audience', async () => {
+    const expired = await t.post('/api/v2/run_code', body, {
+      Authorization: `Bearer ${await t.token('learner-1', undefined, { expiresIn: Math.floor(Date.now() / 1000) - 60 })}`,
+    });
+    expect(expired.status).toBe(401);
+    const otherAudience = await t.post('/api/v2/run_code', body, {
+      Authorization: `Bearer ${await t.token('learner-1', undefined, { audience: 'other-app' })}`,
+    });
+    expect(otherAudience.status).toBe(401);
+  });
+
   it.concurrent('refuses a token of another user than "userId"', async () => {
     const answer = await t.post('/api/v2/run_code', body, {
       Authorization: `Bearer ${await t.token('someone-else')}`,

@@ -4,7 +4,9 @@ import { WorkerJsEngineHost } from '../../../app/src/common/code_runner/js_engin
 
 const PROGRAM = 'let total = 0;\nfor (let i = 0; i < 1000; i++) total += i;\nconsole.log("total", total);';
 
-async function bench(later: number): Promise<{ first: number; later: number[]; stdout: string }> {
+async function bench(
+  later: number,
+): Promise<{ first: number; later: number[]; loopMillis: number; loopStopped: boolean }> {
   const runner = new JavaScriptCodeRunner(new WorkerJsEngineHost());
   let started = performance.now();
   const firstResponse = await runner.runCode('bench', PROGRAM);
@@ -16,20 +18,18 @@ async function bench(later: number): Promise<{ first: number; later: number[]; s
     times.push(performance.now() - started);
     if (!response.runOk) throw new Error(response.stderr);
   }
-  const limitStarted = performance.now();
-  const endless = await runner.runCode('bench', 'while (true) {}');
-  const limitMillis = performance.now() - limitStarted;
-  if (endless.runOk) throw new Error('an endless loop was not stopped');
-  // Backtracking inside the engine's regular expressions never reaches its interrupt check.
-  const nativeStarted = performance.now();
+  if (firstResponse.stdout !== 'total 499500') throw new Error(`unexpected output: ${firstResponse.stdout}`);
+  // A loop inside a native call (regular-expression backtracking) as well as a plain one.
+  const loopStarted = performance.now();
+  const loop = await runner.runCode('bench', 'while (true) {}');
   const native = await runner.runCode('bench', 'console.log(/(a+)+$/.test("a".repeat(40) + "!"))');
-  const nativeMillis = performance.now() - nativeStarted;
+  const loopMillis = (performance.now() - loopStarted) / 2;
+  const limitText = 'Time limit exceeded: the program ran longer than 5 s';
   return {
     first,
     later: times,
-    stdout:
-      `${firstResponse.stdout} | loop: ${endless.stderr} after ${Math.round(limitMillis)} ms` +
-      ` | regex: ${native.runOk ? 'finished' : native.stderr} after ${Math.round(nativeMillis)} ms`,
+    loopMillis,
+    loopStopped: loop.stderr === limitText && native.stderr === limitText,
   };
 }
 

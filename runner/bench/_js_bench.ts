@@ -13,7 +13,14 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export async function benchJavaScript(later = 30): Promise<Record<string, string | number>> {
+export interface JsBenchResult {
+  readonly first: number;
+  readonly laterP50: number;
+  readonly loopMillis: number;
+  readonly loopStopped: boolean;
+}
+
+export async function benchJavaScript(later = 30): Promise<JsBenchResult> {
   const { build } = await import('vite');
   const { chromium } = await import('playwright');
   const root = fileURLToPath(new URL('./js_page/', import.meta.url));
@@ -55,16 +62,19 @@ export async function benchJavaScript(later = 30): Promise<Record<string, string
         (n) =>
           (
             globalThis as unknown as {
-              runBench(n: number): Promise<{ first: number; later: number[]; stdout: string }>;
+              runBench(
+                n: number,
+              ): Promise<{ first: number; later: number[]; loopMillis: number; loopStopped: boolean }>;
             }
           ).runBench(n),
         later,
       );
       const sorted = [...result.later].sort((a, b) => a - b);
       return {
-        'JS first run (goal <= 100 ms)': `${result.first.toFixed(1)} ms`,
-        'JS later runs p50 (goal <= 15 ms)': `${(sorted[Math.floor(sorted.length / 2)] ?? NaN).toFixed(1)} ms`,
-        'JS check': result.stdout,
+        first: result.first,
+        laterP50: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+        loopMillis: result.loopMillis,
+        loopStopped: result.loopStopped,
       };
     } finally {
       await browser.close();

@@ -1,0 +1,87 @@
+// The runner's benchmarks side by side in one table; exits 1 when a goal is missed.
+import { benchPython, type PythonBenchResult } from './_python_bench.js';
+
+interface Row {
+  readonly measure: string;
+  readonly value: string;
+  readonly goal: string;
+  readonly met: boolean | null;
+}
+
+const rows: Row[] = [];
+const python: PythonBenchResult = await benchPython();
+rows.push(
+  { measure: 'Python over HTTP p50', value: `${python.httpP50.toFixed(1)} ms`, goal: '', met: null },
+  { measure: 'bare sandbox chain p50', value: `${python.bareP50.toFixed(1)} ms`, goal: '', met: null },
+  {
+    measure: 'HTTP / bare chain',
+    value: (python.httpP50 / python.bareP50).toFixed(2),
+    goal: '<= 1.3',
+    met: python.httpP50 / python.bareP50 <= 1.3,
+  },
+  {
+    measure: `${python.burst} concurrent: failures`,
+    value: String(python.failures),
+    goal: '0',
+    met: python.failures === 0,
+  },
+  {
+    measure: `${python.burst} concurrent: runs/s`,
+    value: python.runsPerSecond.toFixed(0),
+    goal: '>= 300',
+    met: python.runsPerSecond >= 300,
+  },
+  {
+    measure: `${python.burst} concurrent: p50`,
+    value: `${python.burstP50.toFixed(0)} ms`,
+    goal: '',
+    met: null,
+  },
+  {
+    measure: `${python.burst} concurrent: p99`,
+    value: `${python.burstP99.toFixed(0)} ms`,
+    goal: '<= 1000 ms',
+    met: python.burstP99 <= 1000,
+  },
+);
+
+try {
+  const { benchJavaScript } = await import('./_js_bench.js');
+  const js = await benchJavaScript();
+  rows.push(
+    {
+      measure: 'JavaScript first run (Chromium)',
+      value: `${js.first.toFixed(1)} ms`,
+      goal: '<= 100 ms',
+      met: js.first <= 100,
+    },
+    {
+      measure: 'JavaScript later runs p50',
+      value: `${js.laterP50.toFixed(1)} ms`,
+      goal: '<= 15 ms',
+      met: js.laterP50 <= 15,
+    },
+    {
+      measure: 'JavaScript endless loop ended after',
+      value: `${js.loopMillis.toFixed(0)} ms`,
+      goal: 'time limit',
+      met: js.loopStopped,
+    },
+  );
+} catch (error) {
+  rows.push({
+    measure: 'JavaScript in Chromium',
+    value: `not measured: ${error instanceof Error ? error.message : String(error)}`,
+    goal: '',
+    met: false,
+  });
+}
+
+console.log(
+  `machine load average: ${(await import('node:os'))
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
+);
+console.table(rows.map((r) => ({ ...r, met: r.met === null ? '' : r.met ? 'yes' : 'NO' })));
+if (rows.some((r) => r.met === false)) process.exitCode = 1;
