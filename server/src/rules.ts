@@ -1,5 +1,8 @@
 import type { WireMap, WireQuery } from '../../app/src/platform/cloud/local/wire';
 import { parseCollectionPath, parseDocPath } from './documents/paths';
+import { maskEmail } from '../../app/src/platform/cloud/local/email_mask';
+
+export { maskEmail };
 
 /** Who is asking: a signed-in learner, or nobody. */
 export interface Caller {
@@ -75,23 +78,6 @@ export function checkQuery(caller: Caller | null, query: WireQuery): void {
     return;
   }
   throw new AccessDenied(`Querying "${query.collection}" is not allowed`);
-}
-
-/**
- * The masking of the rankings: a piece of 3 or more code units keeps its first and last, one
- * "*" for each between; a shorter piece becomes all stars. Applying it twice changes nothing,
- * so the app's own masking of these rows gives the same text.
- */
-export function maskEmail(email: string): string {
-  if (email === '') return '';
-  const pieces = email.split('@');
-  if (pieces.length < 2) return '*'.repeat(email.length);
-  return `${maskPiece(pieces[0]!)}@${maskPiece(pieces[1]!)}`;
-}
-
-function maskPiece(piece: string): string {
-  if (piece.length < 3) return '*'.repeat(piece.length);
-  return piece[0] + '*'.repeat(piece.length - 2) + piece[piece.length - 1];
 }
 
 /**

@@ -1,0 +1,168 @@
+import {
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QueryConstraint,
+  type QuerySnapshot as SdkQuerySnapshot,
+  addDoc,
+  collection,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocFromServer,
+  getDocs,
+  getDocsFromServer,
+  limit,
+  onSnapshot,
+  orderBy,
+  query as sdkQuery,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import { Observable } from 'rxjs';
+import type {
+  DocumentSnapshot,
+  DocumentStore,
+  QuerySnapshot,
+  QuerySpec,
+  ReadOptions,
+  SetOptions,
+  WriteData,
+} from '../documents';
+import { fromSdkData, toSdkData, toSdkValue } from './values';
+import {
+  LEADERBOARD_COLLECTION,
+  isPublicUsersQuery,
+  projectUserWrite,
+  userIdOf,
+} from './leaderboard_projection';
+
+/** Who is signed in, for the caller's own row of the rankings. */
+export interface SignedInUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+function toDocSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
+  const data = snapshot.data();
+  return {
+    id: snapshot.id,
+    path: snapshot.ref.path,
+    data: data === undefined ? undefined : fromSdkData(data),
+    hasPendingWrites: snapshot.metadata.hasPendingWrites,
+  };
+}
+
+/**
+ * Cloud Firestore through the official SDK. Queries on "users" are answered from the public
+ * projection "leaderboard" (the caller's own row carries the caller's own address), because
+ * other learners' records are not readable there.
+ */
+export class FirebaseDocumentStore implements DocumentStore {
+  constructor(
+    private readonly db: Firestore,
+    private readonly currentUser: () => SignedInUser | null,
+  ) {}
+
+  async getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
+    const ref = doc(this.db, path);
+    return toDocSnapshot(options?.source === 'server' ? await getDocFromServer(ref) : await getDoc(ref));
+  }
+
+  watchDoc(path: string): Observable<DocumentSnapshot> {
+    return new Observable((subscriber) =>
+      onSnapshot(
+        doc(this.db, path),
+        { includeMetadataChanges: true },
+        (snapshot) => subscriber.next(toDocSnapshot(snapshot)),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
+    const batch = writeBatch(this.db);
+    const merge = options?.merge === true;
+    batch.set(doc(this.db, path), toSdkData(data), { merge });
+    const uid = userIdOf(path);
+    if (uid) {
+      // Always part of the batch, so the rules can compare the record with its projection.
+      batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projectUserWrite(data) ?? {}), {
+        merge,
+      });
+    }
+    await batch.commit();
+  }
+
+  async deleteDoc(path: string): Promise<void> {
+    const batch = writeBatch(this.db);
+    batch.delete(doc(this.db, path));
+    const uid = userIdOf(path);
+    if (uid) batch.delete(doc(this.db, LEADERBOARD_COLLECTION, uid));
+    await batch.commit();
+  }
+
+  async addDoc(collectionPath: string, data: WriteData): Promise<string> {
+    return (await addDoc(collection(this.db, collectionPath), toSdkData(data))).id;
+  }
+
+  async getQuery(spec: QuerySpec, options?: ReadOptions): Promise<QuerySnapshot> {
+    const q = this.toQuery(spec);
+    return this.toQuerySnapshot(
+      spec,
+      options?.source === 'server' ? await getDocsFromServer(q) : await getDocs(q),
+    );
+  }
+
+  watchQuery(spec: QuerySpec): Observable<QuerySnapshot> {
+    const q = this.toQuery(spec);
+    return new Observable((subscriber) =>
+      onSnapshot(
+        q,
+        { includeMetadataChanges: true },
+        (snapshot) => subscriber.next(this.toQuerySnapshot(spec, snapshot)),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  async countFromServer(spec: QuerySpec): Promise<number> {
+    return (await getCountFromServer(this.toQuery(spec))).data().count;
+  }
+
+  private readsProjection(spec: QuerySpec): boolean {
+    return spec.collection === 'users';
+  }
+
+  private toQuery(spec: QuerySpec): Query {
+    const fields = [...(spec.where ?? []).map((f) => f.field), ...(spec.orderBy ? [spec.orderBy.field] : [])];
+    if (this.readsProjection(spec) && !isPublicUsersQuery(fields)) {
+      throw new Error('Learners can be looked up by "username" and "xp" only');
+    }
+    const constraints: QueryConstraint[] = (spec.where ?? []).map((f) =>
+      where(f.field, f.op, toSdkValue(f.value)),
+    );
+    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+    const target = this.readsProjection(spec) ? LEADERBOARD_COLLECTION : spec.collection;
+    return sdkQuery(collection(this.db, target), ...constraints);
+  }
+
+  private toQuerySnapshot(spec: QuerySpec, snapshot: SdkQuerySnapshot): QuerySnapshot {
+    const me = this.currentUser();
+    return {
+      docs: snapshot.docs.map((d) => {
+        const data = fromSdkData(d.data());
+        // The caller's own row shows the caller's own address, unmasked.
+        if (this.readsProjection(spec) && me && d.id === me.uid && me.email) data['email'] = me.email;
+        return {
+          id: d.id,
+          path: this.readsProjection(spec) ? `users/${d.id}` : d.ref.path,
+          data,
+          hasPendingWrites: d.metadata.hasPendingWrites,
+        };
+      }),
+      hasPendingWrites: snapshot.metadata.hasPendingWrites,
+    };
+  }
+}

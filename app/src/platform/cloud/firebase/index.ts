@@ -1,0 +1,79 @@
+import { initializeApp } from 'firebase/app';
+import { NEVER } from 'rxjs';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import type { FirebaseOptions } from '../../../firebase_options';
+import type { CloudServices } from '../index';
+import { FirebaseAuthAdapter } from './firebase_auth';
+import { FirebaseDocumentStore } from './firebase_documents';
+import {
+  FirebaseAnalyticsAdapter,
+  FirebaseRemoteConfigAdapter,
+  FirestoreCrashReports,
+} from './firebase_services';
+
+export interface FirebaseEmulators {
+  /** For example "http://127.0.0.1:9099". */
+  readonly authUrl?: string;
+  /** For example { host: "127.0.0.1", port: 8080 }. */
+  readonly firestore?: { readonly host: string; readonly port: number };
+}
+
+export interface FirebaseCloudExtras {
+  readonly emulators?: FirebaseEmulators;
+  /** A name of its own lets tests run several signed-in clients side by side. */
+  readonly appName?: string;
+  /** Remote config and analytics need a browser; tests of auth and documents leave them out. */
+  readonly withoutBrowserServices?: boolean;
+}
+
+/** The cloud services of the Firebase deployment. Resolves once a stored session is restored. */
+export async function createFirebaseCloud(
+  options: FirebaseOptions,
+  extras: FirebaseCloudExtras = {},
+): Promise<CloudServices> {
+  const app = initializeApp(
+    { ...options, authDomain: `${options.projectId}.firebaseapp.com` },
+    extras.appName ?? '[DEFAULT]',
+  );
+  const sdkAuth = getAuth(app);
+  const db = getFirestore(app);
+  if (extras.emulators?.authUrl)
+    connectAuthEmulator(sdkAuth, extras.emulators.authUrl, { disableWarnings: true });
+  if (extras.emulators?.firestore) {
+    connectFirestoreEmulator(db, extras.emulators.firestore.host, extras.emulators.firestore.port);
+  }
+  const auth = new FirebaseAuthAdapter(sdkAuth);
+  await auth.ready();
+  const currentUser = () => {
+    const user = sdkAuth.currentUser;
+    return user ? { uid: user.uid, email: user.email } : null;
+  };
+  const browserServices = !extras.withoutBrowserServices;
+  return {
+    documents: new FirebaseDocumentStore(db, currentUser),
+    auth,
+    remoteConfig: browserServices ? new FirebaseRemoteConfigAdapter(app) : unsupportedRemoteConfig(),
+    crashReports: new FirestoreCrashReports(db, () => sdkAuth.currentUser?.uid ?? null),
+    analytics: browserServices
+      ? new FirebaseAnalyticsAdapter(app)
+      : {
+          setUserId: async () => undefined,
+          logLevelEnd: async () => undefined,
+          logEvent: async () => undefined,
+        },
+  };
+}
+
+function unsupportedRemoteConfig(): CloudServices['remoteConfig'] {
+  const defaults = new Map<string, string>();
+  return {
+    setSettings: async () => undefined,
+    setDefaults: async (values) => {
+      for (const [k, v] of Object.entries(values)) defaults.set(k, v);
+    },
+    onConfigUpdated: () => NEVER,
+    activate: async () => false,
+    getString: (key) => defaults.get(key) ?? '',
+  };
+}

@@ -1,0 +1,34 @@
+import type { WriteData } from '../documents';
+import { maskEmail } from '../local/email_mask';
+
+/**
+ * Cloud Firestore cannot hide fields of a readable document, so learners' records stay private
+ * ("users/<uid>" readable by its owner only) and the rankings read a public projection,
+ * "leaderboard/<uid>", holding just "username", "xp" and the masked "email". The adapter writes
+ * the projection in the same batch as every write of the learner's own record, and the rules
+ * accept it only when it matches the record written with it (see firestore.rules).
+ */
+export const LEADERBOARD_COLLECTION = 'leaderboard';
+
+const PROJECTED_FIELDS = ['username', 'xp', 'email'] as const;
+
+/** The projection's part of a write to "users/<uid>", or null when the write touches none of it. */
+export function projectUserWrite(data: WriteData): WriteData | null {
+  const out: Record<string, WriteData[string]> = {};
+  for (const field of PROJECTED_FIELDS) {
+    if (!(field in data)) continue;
+    const value = data[field]!;
+    out[field] = field === 'email' && typeof value === 'string' ? maskEmail(value) : value;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+/** Whether a query on "users" is one the projection can answer (it filters and orders on public fields only). */
+export function isPublicUsersQuery(fields: readonly string[]): boolean {
+  return fields.every((f) => f === 'username' || f === 'xp');
+}
+
+export function userIdOf(path: string): string | null {
+  const parts = path.split('/');
+  return parts.length === 2 && parts[0] === 'users' ? parts[1]! : null;
+}
