@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { envAssetPlugin } from './env_asset_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), envAssetPlugin(import.meta.dirname)],
   server: { host: '127.0.0.1', port: Number(process.env.RIVORA_APP_PORT ?? 8100), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.RIVORA_APP_PORT ?? 8100), strictPort: true },
   build: { target: 'es2022', sourcemap: false },

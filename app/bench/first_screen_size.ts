@@ -4,7 +4,7 @@
  * (the default cloud adapter, the preferences plugin). Goal: at most 300 kB, with the code editor,
  * the JavaScript engine, the animation player and the Firebase SDK left to lazy chunks.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,10 +17,12 @@ interface ChunkInfo {
   readonly imports: readonly string[];
   readonly dynamicImports: readonly string[];
   readonly modules: readonly string[];
+  /** Minified bytes each module contributes. */
+  readonly sizes: ReadonlyMap<string, number>;
 }
 
 const GOAL_BYTES = 300 * 1024;
-const STARTUP_LAZY = [/platform\/cloud\/local\//, /@capacitor\/preferences/];
+const STARTUP_LAZY = [/platform\/cloud\/local\/index\.ts$/, /@capacitor\/preferences\/dist\/esm\/index/];
 const MUST_BE_LAZY: readonly [string, RegExp][] = [
   ['CodeMirror', /node_modules\/@codemirror\/|node_modules\/codemirror\//],
   ['the JavaScript engine', /quickjs/],
@@ -43,6 +45,7 @@ const collector: Plugin = {
         imports: item.imports,
         dynamicImports: item.dynamicImports,
         modules: Object.keys(item.modules),
+        sizes: new Map(Object.entries(item.modules).map(([id, m]) => [id, m.renderedLength])),
       });
     }
   },
@@ -70,8 +73,11 @@ try {
     if (chunk.modules.some((id) => STARTUP_LAZY.some((re) => re.test(id)))) visit(chunk.fileName);
   }
 
-  const gzipOf = (fileName: string) =>
-    gzipSync(readFileSync(path.join(outDir, fileName)), { level: 9 }).length;
+  // Chunks that held only style sheets are dropped from the output: they cost no JavaScript.
+  const gzipOf = (fileName: string) => {
+    const file = path.join(outDir, fileName);
+    return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+  };
   const sized = [...firstScreen].map((f) => ({ file: f, gzip: gzipOf(f) })).sort((a, b) => b.gzip - a.gzip);
   const total = sized.reduce((sum, s) => sum + s.gzip, 0);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -79,7 +85,21 @@ try {
   console.log(
     `First-screen JavaScript: ${kb(total)} gzip in ${sized.length} chunks (goal <= ${kb(GOAL_BYTES)})`,
   );
-  for (const s of sized.slice(0, 8)) console.log(`  ${kb(s.gzip).padStart(9)}  ${s.file}`);
+  for (const s of sized.filter((x) => x.gzip > 0).slice(0, 8))
+    console.log(`  ${kb(s.gzip).padStart(9)}  ${s.file}`);
+  // Where the first screen's bytes come from, by package (minified, before compression).
+  const byPackage = new Map<string, number>();
+  for (const f of firstScreen) {
+    for (const [id, bytes] of chunks.get(f)?.sizes ?? []) {
+      const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+      const key = match ? match[1]! : (/\/src\/([^/]+(?:\/[^/]+)?)/.exec(id)?.[1] ?? id);
+      byPackage.set(key, (byPackage.get(key) ?? 0) + bytes);
+    }
+  }
+  console.log('Largest parts of the first screen (minified):');
+  for (const [key, bytes] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`  ${kb(bytes).padStart(9)}  ${key}`);
+  }
   const lazy = [...chunks.values()].filter((c) => !firstScreen.has(c.fileName));
   const lazyTotal = lazy.reduce((sum, c) => sum + gzipOf(c.fileName), 0);
   console.log(`Lazy JavaScript: ${kb(lazyTotal)} gzip in ${lazy.length} chunks`);

@@ -1,0 +1,60 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { themeCssVariables, type AppTheme } from '../common/utils/theme';
+import { ScreenSizeProvider } from '../common/utils/ui/screen_size';
+import { ThemeSwitcherWidget, useThemeSwitcher } from '../common/utils/ui/theme_switcher';
+import { CrashBoundary } from './crash_boundary';
+import { ServicesProvider } from './services_context';
+import type { StartedApp } from './startup';
+
+const kThemeChangeMillis = 200;
+
+function applyTheme(theme: AppTheme): void {
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
+  root.classList.toggle('ion-palette-dark', theme.dark);
+  root.style.colorScheme = theme.dark ? 'dark' : 'light';
+  root.style.setProperty('--rv-theme-change', `${kThemeChangeMillis}ms`);
+  root.lang = 'en-US';
+}
+
+/** The application shell: title, the held theme on every build, the toolkit's root. */
+function AppShell({ children }: { readonly children?: ReactNode }) {
+  const { theme } = useThemeSwitcher();
+  useEffect(() => {
+    document.title = 'Rivora';
+    applyTheme(theme);
+  }, [theme]);
+  return <IonApp>{children}</IonApp>;
+}
+
+export interface RivoraAppProps {
+  readonly app: StartedApp;
+  /** The first screen. */
+  readonly home: ReactNode;
+}
+
+/** The root view tree, outermost first: registries, theme holder, screen size, shell. */
+export function RivoraApp({ app, home }: RivoraAppProps) {
+  return (
+    <CrashBoundary crashReports={app.cloud.crashReports}>
+      <ServicesProvider
+        services={app.services}
+        stateHolders={app.stateHolders}
+        cloud={app.cloud}
+        box={app.box}
+      >
+        <ThemeSwitcherWidget
+          theme={app.theme}
+          editorTheme={app.display.editorTheme}
+          editorFont={app.display.editorFont}
+          editorFontSize={app.display.editorFontSize}
+        >
+          <ScreenSizeProvider>
+            <AppShell>{home}</AppShell>
+          </ScreenSizeProvider>
+        </ThemeSwitcherWidget>
+      </ServicesProvider>
+    </CrashBoundary>
+  );
+}
