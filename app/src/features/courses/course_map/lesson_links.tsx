@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { ExerciseLesson, LearnLesson, type Course, type Lesson } from '../../../common/courses';
 import type { AppUser } from '../../../common/user';
 import { BackButton, type Navigator } from '../../../integrations/navigation';
+import { CodingProblemView } from '../coding_problem';
 
 function NotYetAvailable({ title }: { title: string }): ReactElement {
   return (
@@ -25,5 +26,5 @@ export function openLesson(navigator: Navigator, course: Course, lesson: Lesson,
   void course;
   void appUser;
   if (lesson instanceof LearnLesson) void navigator.push(<NotYetAvailable title={lesson.title} />);
-  else if (lesson instanceof ExerciseLesson) void navigator.push(<NotYetAvailable title={lesson.title} />);
+  else if (lesson instanceof ExerciseLesson) void navigator.push(<CodingProblemView problem={lesson} />);
 }
