@@ -1,0 +1,99 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { CodeStep, TestStep, type LessonStep } from '../../../common/lessons';
+import { LottieAnimation } from '../../../common/widgets/lottie_animation';
+import './lesson.css';
+
+export interface AnswerSheetHostProps {
+  /** The sheet's content, or null while no sheet is open. */
+  readonly children: React.ReactNode;
+  readonly onDismissed: () => void;
+}
+
+/**
+ * The one bottom sheet of the lesson page, sized to its content and rounded on top. A new verdict
+ * replaces the content of an open sheet, so two sheets never stack.
+ */
+export function AnswerSheetHost({ children, onDismissed }: AnswerSheetHostProps) {
+  return (
+    <IonModal
+      isOpen={children !== null}
+      className="answer-sheet"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle={false}
+      onDidDismiss={onDismissed}
+    >
+      {children}
+    </IonModal>
+  );
+}
+
+function SheetShell({ label, children }: { readonly label: string; readonly children: React.ReactNode }) {
+  return (
+    <div className="answer-sheet__content" role="dialog" aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
+export interface AnswerCorrectSheetProps {
+  readonly step: LessonStep;
+  readonly onContinue: () => void;
+  readonly onCodePractice: (code: string) => void;
+}
+
+export function AnswerCorrectSheet({ step, onContinue, onCodePractice }: AnswerCorrectSheetProps) {
+  const explanation = step instanceof TestStep ? step.explanation : null;
+  return (
+    <SheetShell label="Right answer">
+      <div className="answer-sheet__body">
+        <div style={{ height: 8 }} />
+        <LottieAnimation src="assets/animations/GreenCheck.json" width={128} label="Right" />
+        <div style={{ height: 16 }} />
+        {explanation && (
+          <>
+            <div className="answer-sheet__explanation lp-text-body-medium">{explanation}</div>
+            <div style={{ height: 24 }} />
+          </>
+        )}
+        <div className="answer-sheet__buttons">
+          {step instanceof CodeStep && (
+            <IonButton fill="clear" onClick={() => onCodePractice(step.codeAnswer)}>
+              Code Practice
+            </IonButton>
+          )}
+          <IonButton className="lp-elevated-button" onClick={onContinue}>
+            Continue
+          </IonButton>
+        </div>
+        <div style={{ height: 32 }} />
+      </div>
+    </SheetShell>
+  );
+}
+
+export interface AnswerWrongSheetProps {
+  readonly onShowAnswer: () => void;
+  readonly onRetry: () => void;
+}
+
+export function AnswerWrongSheet({ onShowAnswer, onRetry }: AnswerWrongSheetProps) {
+  return (
+    <SheetShell label="Wrong answer">
+      <div className="answer-sheet__body answer-sheet__body--wrong">
+        <div style={{ height: 16 }} />
+        <LottieAnimation src="assets/animations/Failed.json" width={64} label="Wrong" />
+        <div style={{ height: 8 }} />
+        <div className="answer-sheet__buttons">
+          <IonButton fill="clear" onClick={onShowAnswer}>
+            Show Answer
+          </IonButton>
+          <IonButton className="lp-elevated-button" onClick={onRetry}>
+            Retry
+          </IonButton>
+        </div>
+        <div style={{ height: 32 }} />
+      </div>
+    </SheetShell>
+  );
+}

@@ -1,0 +1,448 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { arrowBack, arrowForward, ellipsisVertical } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCloud, useStateHolder } from '../../../app/services_context';
+import { useHolderState } from '../../../app/use_state_holder';
+import { EditorThemeScope } from '../../../common/code_view';
+import type { Course, LearnLesson } from '../../../common/courses';
+import type { LessonStep } from '../../../common/lessons';
+import {
+  AnswerCorrectData,
+  AnswerCorrectStore,
+  AnswerWrongData,
+  AnswerWrongStore,
+} from '../../../common/lessons/checking';
+import type { AppUser } from '../../../common/user';
+import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
+import { BackButton, useNavigator, type Navigator } from '../../../integrations/navigation';
+import { StepChild } from '../steps/step_child';
+import { VerdictProvider, type VerdictSink } from '../steps/verdict';
+import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from './answer_sheets';
+import { openPlayground } from '../playground';
+import { LessonCompleteRoute, type LessonCompleteProps } from './lesson_complete_route';
+import {
+  CloseLessonState,
+  LessonFinishedState,
+  LessonInProgressState,
+  LessonStateLoading,
+  type LessonState,
+} from './lesson_state';
+import { lessonThemeVariables } from './lesson_theme';
+import type { LessonViewModel } from './lesson_view_model';
+import { ReportProblemView } from './report_problem_view';
+import './lesson.css';
+
+/** How long the step area takes to switch steps. */
+export const kStepSwitchMillis = 350;
+
+export interface LessonViewProps {
+  readonly course: Course;
+  readonly lesson: LearnLesson;
+  /** The record when the lesson was opened; the page follows the session's records instead. */
+  readonly appUser?: AppUser | null;
+}
+
+type Direction = 'left' | 'right' | undefined;
+
+type Sheet =
+  | { readonly id: number; readonly kind: 'right'; readonly step: LessonStep }
+  | { readonly id: number; readonly kind: 'wrong'; readonly state: LessonInProgressState };
+
+type Completion = Omit<LessonCompleteProps, 'onClose'>;
+
+function afterFrame(action: () => void): void {
+  requestAnimationFrame(() => action());
+}
+
+/** Closes the on-screen keyboard by taking the focus off whatever field holds it. */
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The page on which a learner plays one lesson. */
+export function LessonView({ course, lesson }: LessonViewProps) {
+  const viewModel = useStateHolder('LessonViewModel');
+  const cloud = useCloud();
+  const navigator = useNavigator();
+  const { theme } = useThemeSwitcher();
+  const [presentToast] = useIonToast();
+  const holderState = useHolderState(viewModel);
+  // Until this page's `init` has emitted, the shared holder may still show an earlier lesson.
+  const state = stateOf(holderState, lesson);
+
+  const [showAnswer, setShowAnswer] = useState(false);
+  const [direction, setDirection] = useState<Direction>(undefined);
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const [reportOpen, setReportOpen] = useState(false);
+  const [completion, setCompletion] = useState<Completion | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const ended = useRef(false);
+  const sheetIds = useRef(0);
+  const [stores] = useState(() => ({ correct: new AnswerCorrectStore(), wrong: new AnswerWrongStore() }));
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  useEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(lessonThemeVariables(theme.colorScheme))) {
+      root.style.setProperty(name, String(value));
+    }
+  }, [theme]);
+
+  const start = useCallback(() => {
+    setLoadFailed(false);
+    viewModel.init(course, lesson).catch(() => setLoadFailed(true));
+  }, [viewModel, course, lesson]);
+
+  // The end of the lesson is heard on the holder itself: a record arriving right after the last
+  // step must not hide the finished state from this page between two renders.
+  useEffect(() => {
+    const unsubscribe = viewModel.subscribe((next) => reactToEnd(next));
+    start();
+    return () => {
+      unsubscribe();
+      viewModel.dispose();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viewModel, start]);
+
+  function reactToEnd(next: LessonState): void {
+    if (ended.current) return;
+    if (next instanceof LessonFinishedState && next.lesson === lesson) {
+      ended.current = true;
+      void cloud.analytics.logLevelEnd(lesson.title).catch(() => {});
+      setSheet(null);
+      const reward = next.rewardResult.reward;
+      afterFrame(() => {
+        viewModel.dispose();
+        setCompletion({ rodude: next.user.rodude, xp: next.user.xp, earnedXp: reward.xp });
+      });
+    } else if (next instanceof CloseLessonState && next.lesson === lesson) {
+      ended.current = true;
+      setSheet(null);
+      afterFrame(() => navigator.pop());
+    }
+  }
+
+  // "Show Answer" holds for one build only.
+  useLayoutEffect(() => {
+    if (showAnswer) afterFrame(() => setShowAnswer(false));
+  }, [showAnswer]);
+
+  const finishStep = useCallback(
+    async (step: LessonStep) => {
+      try {
+        const tookOver = await viewModel.stepFinished();
+        if (!tookOver && !ended.current) {
+          dropFocus();
+          setSheet({ id: ++sheetIds.current, kind: 'right', step });
+        }
+      } catch {
+        void presentToast({
+          message: 'Your progress could not be saved. Check your connection and try again.',
+          duration: 3000,
+          position: 'top',
+        });
+      }
+    },
+    [viewModel, presentToast],
+  );
+
+  const infoStepFinished = useCallback(async () => {
+    try {
+      const tookOver = await viewModel.stepFinished();
+      if (!tookOver) await viewModel.goForwardOneStep();
+    } catch {
+      void presentToast({
+        message: 'Your progress could not be saved. Check your connection and try again.',
+        duration: 3000,
+        position: 'top',
+      });
+    }
+  }, [viewModel, presentToast]);
+
+  // Verdicts from the step views, for the step on screen only; others stay in their store.
+  useEffect(() => {
+    const onCorrect = (data: AnswerCorrectData | null) => {
+      const current = stateRef.current;
+      if (!data || !(current instanceof LessonInProgressState) || data.step.id !== current.step.id) return;
+      stores.correct.clear();
+      afterFrame(() => void finishStep(current.step));
+    };
+    const onWrong = (data: AnswerWrongData | null) => {
+      const current = stateRef.current;
+      if (!data || !(current instanceof LessonInProgressState) || data.step.id !== current.step.id) return;
+      stores.wrong.clear();
+      afterFrame(() => {
+        dropFocus();
+        setSheet({ id: ++sheetIds.current, kind: 'wrong', state: current });
+      });
+    };
+    const offCorrect = stores.correct.subscribe(onCorrect);
+    const offWrong = stores.wrong.subscribe(onWrong);
+    return () => {
+      offCorrect();
+      offWrong();
+    };
+  }, [stores, finishStep]);
+
+  const [verdictSink] = useState<VerdictSink>(() => ({
+    report(step, correct) {
+      if (correct) stores.correct.updateAnswer(new AnswerCorrectData(step));
+      else stores.wrong.updateAnswer(new AnswerWrongData(step));
+    },
+  }));
+
+  if (completion) {
+    return <LessonCompleteRoute {...completion} onClose={() => navigator.pop()} />;
+  }
+
+  const inProgress = state instanceof LessonInProgressState ? state : null;
+  const showTitle = state instanceof LessonStateLoading || inProgress !== null;
+  const completed = inProgress?.user.progress.isLessonCompleted(lesson) ?? false;
+
+  return (
+    <IonPage className="lesson-page">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle className="lp-text-title-medium">{showTitle ? lesson.title : ''}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Lesson menu"
+              data-testid="lesson-menu"
+              onClick={(event) => setMenuEvent(event.nativeEvent)}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonPopover
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        onDidDismiss={() => setMenuEvent(null)}
+      >
+        <IonList lines="none">
+          {inProgress && completed && (
+            <IonItem
+              button
+              detail={false}
+              onClick={() => {
+                setMenuEvent(null);
+                viewModel.goToLastStep();
+              }}
+            >
+              Go to last step
+            </IonItem>
+          )}
+          <IonItem
+            button
+            detail={false}
+            onClick={() => {
+              setMenuEvent(null);
+              setReportOpen(true);
+            }}
+          >
+            Report Problem
+          </IonItem>
+        </IonList>
+      </IonPopover>
+      <IonContent scrollY={false}>
+        <EditorThemeScope>
+          <VerdictProvider sink={verdictSink}>
+            {inProgress ? (
+              <div className="lesson-layout">
+                <div className="lesson-layout__steps">
+                  <StepArea
+                    state={inProgress}
+                    direction={direction}
+                    showAnswer={showAnswer}
+                    onInfoFinished={() => void infoStepFinished()}
+                  />
+                </div>
+                <div className="lesson-layout__band" />
+                <div className="lesson-layout__nav">
+                  <IonButton
+                    fill="clear"
+                    aria-label="Previous step"
+                    data-testid="previous-step"
+                    disabled={!inProgress.canGoBack}
+                    onClick={() => {
+                      setDirection('right');
+                      void viewModel.goBackOneStep();
+                    }}
+                  >
+                    <IonIcon slot="icon-only" icon={arrowBack} />
+                  </IonButton>
+                  <IonProgressBar value={inProgress.stepProgress} aria-label="Lesson progress" />
+                  <IonButton
+                    fill="clear"
+                    aria-label="Next step"
+                    data-testid="next-step"
+                    disabled={!inProgress.canGoForward}
+                    onClick={() => {
+                      setDirection('left');
+                      void viewModel.goForwardOneStep();
+                    }}
+                  >
+                    <IonIcon slot="icon-only" icon={arrowForward} />
+                  </IonButton>
+                </div>
+              </div>
+            ) : state instanceof LessonStateLoading ? (
+              <div className="lesson-loading">
+                {loadFailed ? (
+                  <div className="lesson-loading__failed">
+                    <p>This lesson could not be loaded.</p>
+                    <IonButton onClick={start}>Try again</IonButton>
+                  </div>
+                ) : (
+                  <IonSpinner name="circular" aria-label="Loading" />
+                )}
+              </div>
+            ) : null}
+          </VerdictProvider>
+        </EditorThemeScope>
+      </IonContent>
+
+      <AnswerSheetHost onDismissed={() => setSheet(null)}>
+        {sheet?.kind === 'right' ? (
+          <AnswerCorrectSheet
+            key={sheet.id}
+            step={sheet.step}
+            onCodePractice={(code) => void openPlayground(navigator, code)}
+            onContinue={() => {
+              setSheet(null);
+              void viewModel.goForwardOneStep();
+            }}
+          />
+        ) : sheet?.kind === 'wrong' ? (
+          <AnswerWrongSheet
+            key={sheet.id}
+            onShowAnswer={() => {
+              setSheet(null);
+              setShowAnswer(true);
+            }}
+            onRetry={() => setSheet(null)}
+          />
+        ) : null}
+      </AnswerSheetHost>
+      <ReportProblemView
+        isOpen={reportOpen}
+        onClose={(problem) => {
+          setReportOpen(false);
+          if (problem !== undefined) viewModel.reportProblem(problem);
+        }}
+      />
+    </IonPage>
+  );
+}
+
+/** Opens the lesson screen for a learn lesson; resolves when the learner has left it. */
+export function openLessonView(
+  navigator: Navigator,
+  course: Course,
+  lesson: LearnLesson,
+  appUser: AppUser | null,
+): Promise<void> {
+  return navigator.push(<LessonView course={course} lesson={lesson} appUser={appUser} />);
+}
+
+/** The holder's state as this page may show it: an earlier lesson's state counts as loading. */
+function stateOf(state: LessonState, lesson: LearnLesson): LessonState {
+  if (state instanceof LessonInProgressState && state.lesson !== lesson)
+    return new LessonStateLoading(lesson);
+  if (state instanceof LessonStateLoading && state.lesson !== lesson) return new LessonStateLoading(lesson);
+  return state;
+}
+
+interface Layer {
+  readonly step: LessonStep;
+  readonly enterFrom: 'left' | 'right';
+  readonly leaving: boolean;
+}
+
+/**
+ * Shows the step on screen; on a change the new step slides in (from the right after a forward
+ * move, from the left after a backward one) while the old one fades out, then the old one goes.
+ */
+function StepArea({
+  state,
+  direction,
+  showAnswer,
+  onInfoFinished,
+}: {
+  readonly state: LessonInProgressState;
+  readonly direction: Direction;
+  readonly showAnswer: boolean;
+  readonly onInfoFinished: () => void;
+}) {
+  const [layers, setLayers] = useState<readonly Layer[]>(() => [
+    { step: state.step, enterFrom: 'right', leaving: false },
+  ]);
+  const current = layers[layers.length - 1];
+
+  if (current && current.step !== state.step) {
+    // Switching during render keeps the old view's instance (same key) for its fade-out.
+    const enterFrom = direction === 'right' ? 'left' : 'right';
+    setLayers([
+      ...layers.filter((layer) => !layer.leaving).map((layer) => ({ ...layer, leaving: true })),
+      { step: state.step, enterFrom, leaving: false },
+    ]);
+  }
+
+  const hasLeaving = layers.some((layer) => layer.leaving);
+  useEffect(() => {
+    if (!hasLeaving) return;
+    const timer = setTimeout(
+      () => setLayers((old) => old.filter((layer) => !layer.leaving)),
+      kStepSwitchMillis,
+    );
+    return () => clearTimeout(timer);
+  }, [hasLeaving, layers]);
+
+  return (
+    <>
+      {layers.map((layer) => (
+        <div
+          key={layer.step.id}
+          className={`lesson-step-slot ${layer.leaving ? 'lesson-step-leave' : `lesson-step-enter-from-${layer.enterFrom}`}`}
+          aria-hidden={layer.leaving || undefined}
+          data-testid={layer.leaving ? 'leaving-step' : 'current-step'}
+          data-enter-from={layer.leaving ? undefined : layer.enterFrom}
+          inert={layer.leaving || undefined}
+        >
+          <div className="lesson-step-slot__inner">
+            <StepChild
+              step={layer.step}
+              showAnswer={!layer.leaving && showAnswer}
+              onInfoFinished={layer.leaving ? noop : onInfoFinished}
+            />
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
+
+function noop(): void {}
+
+export type { LessonViewModel };
