@@ -1,0 +1,90 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderWithServices } from '../../../test/render_with_services';
+import { PageStack } from '../../integrations/navigation';
+import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
+import { Timestamp } from '../../platform/cloud/timestamp';
+import { installLayoutStubs } from '../../common/code_view/jsdom_layout';
+import { ChallengesView } from './challenges_view';
+
+setupIonicReact({ mode: 'md' });
+installLayoutStubs();
+
+function seedChallenge(cloud: MemoryCloud, id: string, title: string, added: string, difficulty = 'easy') {
+  cloud.documents.seed(`challenges/${id}`, {
+    title,
+    body: `Solve ${title}`,
+    starterCode: 'f(x)',
+    functionName: 'f',
+    testCases: [],
+    hints: [],
+    dateAdded: Timestamp.fromDate(new Date(added)),
+    difficulty,
+  });
+}
+
+function setup(options: { progress?: Record<string, unknown> } = {}) {
+  const cloud = createMemoryCloud();
+  const account = cloud.auth.signInAs('me@example.com', { verified: true, uid: 'uid-1' });
+  cloud.documents.seed(`users/${account.uid}`, { email: 'me@example.com', progress: options.progress ?? {} });
+  return { cloud, account };
+}
+
+const cards = () =>
+  screen.queryAllByRole('button').filter((button) => button.classList.contains('challenge-card__tap'));
+
+describe('ChallengesView', () => {
+  it('always shows the header, and only the header for an empty collection', async () => {
+    const { cloud } = setup();
+    renderWithServices(<PageStack root={<ChallengesView />} />, { cloud });
+    expect(screen.getByText('Coding problems to enhance your skills')).toBeInTheDocument();
+    expect(screen.getByText('New challenges are coming soon')).toBeInTheDocument();
+    await act(async () => {});
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('lists challenges oldest first with their difficulty and marks the solved ones', async () => {
+    const { cloud } = setup({ progress: { mid: Timestamp.fromDate(new Date('2024-06-01')) } });
+    seedChallenge(cloud, 'new', 'Newest', '2024-05-03', 'hard');
+    seedChallenge(cloud, 'old', 'Oldest', '2023-01-10', 'easy');
+    seedChallenge(cloud, 'mid', 'Middle', '2024-02-01', 'medium');
+    renderWithServices(<PageStack root={<ChallengesView />} />, { cloud });
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(cards().map((card) => card.textContent)).toEqual(['EasyOldest', 'MediumMiddle', 'HardNewest']);
+    const solved = screen.getByText('Middle').closest('.challenge-card') as HTMLElement;
+    expect(within(solved).getByRole('img', { name: 'Solved' })).toBeInTheDocument();
+    const open = screen.getByText('Oldest').closest('.challenge-card') as HTMLElement;
+    expect(within(open).getByRole('img', { name: 'Coding challenge' })).toBeInTheDocument();
+    expect(within(open).queryByRole('img', { name: 'Solved' })).toBeNull();
+  });
+
+  it('updates the marks when the record changes, and keeps the list through an unreadable snapshot', async () => {
+    const { cloud, account } = setup();
+    seedChallenge(cloud, 'a', 'Alpha', '2024-01-01');
+    renderWithServices(<PageStack root={<ChallengesView />} />, { cloud });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(async () => {
+      await cloud.documents.setDoc(
+        `users/${account.uid}`,
+        { progress: { a: Timestamp.fromDate(new Date()) } },
+        { merge: true },
+      );
+    });
+    await waitFor(() => expect(screen.getByRole('img', { name: 'Solved' })).toBeInTheDocument());
+    act(() => seedChallenge(cloud, 'bad', 'Broken', '2024-02-01', 'impossible'));
+    await act(async () => {});
+    expect(cards().map((card) => card.textContent)).toEqual(['EasyAlpha']);
+  });
+
+  it('opens the coding problem screen for the tapped challenge', async () => {
+    const { cloud } = setup();
+    seedChallenge(cloud, 'a', 'Alpha', '2024-01-01');
+    const { services } = renderWithServices(<PageStack root={<ChallengesView />} />, { cloud });
+    await waitFor(() => expect(services.get('UserProvider').currentAppUser).not.toBeNull());
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(cards()[0] as HTMLElement);
+    expect(await screen.findByRole('tab', { name: 'Problem' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Alpha' })).toBeInTheDocument();
+  });
+});
