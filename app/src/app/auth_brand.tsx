@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
+import { ZodadiZara } from '../common/utils/ui/zodadi_zara';
 
 /** The brand over the sign-in screens. */
 export function AuthBrand(): ReactElement {
-  return <div className="auth-brand">Rivora</div>;
+  return <ZodadiZara variant="signIn" className="auth-brand" />;
 }

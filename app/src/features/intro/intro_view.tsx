@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { useBox } from '../../app/services_context';
 import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
+import { ZodadiZara } from '../../common/utils/ui/zodadi_zara';
 import './intro_view.css';
 
 /** A flag that the gate listens to; the introduction raises it when the learner is done. */
@@ -28,7 +29,7 @@ interface IntroPage {
 
 const kPages: readonly IntroPage[] = [
   {
-    image: <div className="intro-brand">Rivora</div>,
+    image: <ZodadiZara variant="intro" />,
     title: 'Learn Coding',
     body: 'The Interactive Programming Learning App',
     gradientTop: 'surface-variant',
