@@ -68,7 +68,16 @@ export class PythonRunner {
     this.harness = harness;
   }
 
-  private run(mode: 'program' | 'exercise', input: string): Promise<ProcessOutcome> {
+  private async run(mode: 'program' | 'exercise', input: string): Promise<ProcessOutcome> {
+    const outcome = await this.start(mode, input);
+    // The sandbox itself could not be set up: the service's fault, not the program's.
+    if (outcome.exitCode === 1 && outcome.stdout === '' && /^bwrap: /.test(outcome.stderr)) {
+      throw new Error(`The sandbox could not start: ${outcome.stderr.trim()}`);
+    }
+    return outcome;
+  }
+
+  private start(mode: 'program' | 'exercise', input: string): Promise<ProcessOutcome> {
     return this.slots.withSlot((slot) => {
       const { file, args } = sandboxCommand({
         limits: this.settings.limits,

@@ -155,3 +155,23 @@ describe('attack corpus', () => {
     expect(connectionsSeen).toBe(0);
   });
 });
+
+describe('zombies of finished sandboxes', () => {
+  it('are reaped fast enough that a slot never runs out of processes', async () => {
+    // One slot with a small process limit: if each run left a zombie behind for long, the runs
+    // after the limit would be refused.
+    const single = await startTestRunner({
+      limits: { ...limits, processes: 12 },
+      firstSlotUid: 62200,
+      concurrency: 1,
+    });
+    try {
+      for (let i = 0; i < 30; i++) {
+        const { json } = await single.post('/api/v2/run_code', { code: b64(`print(${i})`), userId: 'u' });
+        expect(json).toEqual({ run_ok: true, stdout: `${i}\n`, stderr: '' });
+      }
+    } finally {
+      await single.close();
+    }
+  });
+});

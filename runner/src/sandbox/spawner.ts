@@ -1,4 +1,5 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runProcess, type ProcessJob, type ProcessOutcome } from './run_process.js';
 
@@ -26,9 +27,16 @@ interface Helper {
   pending: Map<number, Pending>;
 }
 
+const TINI = '/usr/bin/tini';
+
 /**
  * Each spawn forks the whole Node process that makes it, which caps one process at a few hundred
  * spawns a second; small helper processes share that work. A job goes to the least busy helper.
+ *
+ * bubblewrap's init inside a sandbox outlives bubblewrap itself for a moment and is then adopted by
+ * the nearest reaper. If that is a system init that reaps lazily, its zombies pile up under the
+ * slot's uid until the process limit refuses new sandboxes. Each helper therefore runs under tini as
+ * a subreaper, so the zombies of its sandboxes are reaped at once wherever the service runs.
  */
 export class HelperSpawner implements Spawner {
   private readonly helpers: Helper[] = [];
@@ -47,8 +55,9 @@ export class HelperSpawner implements Spawner {
     const here = import.meta.url;
     const isTypeScript = here.endsWith('.ts');
     const path = fileURLToPath(new URL(`./spawner_helper.${isTypeScript ? 'ts' : 'js'}`, here));
-    const child = fork(path, [], {
-      execArgv: isTypeScript ? ['--import', 'tsx'] : [],
+    const node = [process.execPath, ...(isTypeScript ? ['--import', 'tsx'] : []), path];
+    const [file, ...args] = existsSync(TINI) ? [TINI, '-s', '--', ...node] : node;
+    const child = spawn(file as string, args, {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       serialization: 'advanced',
     });
