@@ -25,6 +25,8 @@ export function hashToken(token: string): string {
  * cached key set survive a restart.
  */
 export class TokenSigner {
+  private readonly verified = new Map<string, { claims: SessionClaims; expiresAt: number }>();
+
   private constructor(
     private readonly kid: string,
     private readonly privateKey: CryptoKey,
