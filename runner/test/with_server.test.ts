@@ -1,0 +1,66 @@
+// The runner against the real embedded server: its session tokens, its published keys.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../server/src/index.js';
+import { startRunner, type RunnerHandle } from '../src/index.js';
+import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY } from '../src/settings.js';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let runner: RunnerHandle;
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataFile: ':memory:',
+    devMode: true,
+    scryptCost: 1 << 10,
+    log: () => undefined,
+  });
+  runner = await startRunner({
+    port: 0,
+    authJwksUrl: `${server.url}/auth/jwks.json`,
+    firstSlotUid: 62300,
+    concurrency: 2,
+    spawners: 1,
+    warn: () => undefined,
+  });
+});
+
+afterAll(async () => {
+  await runner?.close();
+  await server?.close();
+});
+
+async function register(email: string): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(`${server.url}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'a long enough password 1' }),
+  });
+  const body = (await response.json()) as { user: { uid: string }; idToken: string };
+  return { uid: body.user.uid, idToken: body.idToken };
+}
+
+const run = (idToken: string, userId: string) =>
+  fetch(`${runner.url}/api/v2/run_code`, {
+    method: 'POST',
+    headers: {
+      'Content-type': 'application/json',
+      Accept: 'application/json',
+      'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+      'X-Secret': DEFAULT_DEVICE_KEY,
+      Authorization: `Bearer ${idToken}`,
+    },
+    body: JSON.stringify({ code: Buffer.from('print("ok")').toString('base64'), userId }),
+  });
+
+describe('runner with the embedded server', () => {
+  it('accepts the session token of the learner named in "userId" and no other', async () => {
+    const ada = await register('ada@example.com');
+    const bob = await register('bob@example.com');
+    const own = await run(ada.idToken, ada.uid);
+    expect(own.status).toBe(200);
+    expect(await own.json()).toEqual({ run_ok: true, stdout: 'ok\n', stderr: '' });
+    expect((await run(ada.idToken, bob.uid)).status).toBe(403);
+  });
+});
