@@ -22,7 +22,7 @@ export interface SessionReply {
 }
 
 const STORAGE_KEY = 'rivora.session';
-/** A token with less life left than this is refreshed before use. */
+/** A token with less life left than this (or than half its lifetime) is refreshed before use. */
 const REFRESH_MARGIN_MILLIS = 60_000;
 
 function isAuthUser(value: unknown): value is AuthUser {
@@ -44,6 +44,7 @@ export class SessionManager {
   readonly user$ = new BehaviorSubject<AuthUser | null>(null);
   private idToken: string | null = null;
   private expiresAt = 0;
+  private marginMillis = REFRESH_MARGIN_MILLIS;
   private refreshToken: string | null = null;
   private refreshing: Promise<string | null> | null = null;
 
@@ -58,7 +59,7 @@ export class SessionManager {
 
   /** The token to send right now, if one is held and fresh; never waits. */
   get freshTokenSync(): string | null {
-    return this.idToken && Date.now() < this.expiresAt - REFRESH_MARGIN_MILLIS ? this.idToken : null;
+    return this.idToken && Date.now() < this.expiresAt - this.marginMillis ? this.idToken : null;
   }
 
   /** Restores the stored session; a network failure keeps the last known user signed in. */
@@ -80,8 +81,7 @@ export class SessionManager {
   }
 
   accept(reply: SessionReply): AuthUser {
-    this.idToken = reply.idToken;
-    this.expiresAt = Date.now() + reply.expiresIn * 1000;
+    this.setToken(reply.idToken, reply.expiresIn);
     this.refreshToken = reply.refreshToken;
     this.persist(reply.user);
     this.setUser(reply.user);
@@ -124,10 +124,15 @@ export class SessionManager {
 
   /** A new token with the server's current claims (after a reload of the user). */
   updateUser(user: AuthUser, idToken: string, expiresIn: number): void {
-    this.idToken = idToken;
-    this.expiresAt = Date.now() + expiresIn * 1000;
+    this.setToken(idToken, expiresIn);
     this.persist(user);
     this.setUser(user);
+  }
+
+  private setToken(idToken: string, expiresInSeconds: number): void {
+    this.idToken = idToken;
+    this.expiresAt = Date.now() + expiresInSeconds * 1000;
+    this.marginMillis = Math.min(REFRESH_MARGIN_MILLIS, (expiresInSeconds * 1000) / 2);
   }
 
   get currentRefreshToken(): string | null {

@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { DocumentSnapshot } from '../../app/src/platform/cloud/documents';
+import { createLocalCloud } from '../../app/src/platform/cloud/local/index';
+import { memoryStorage } from '../../app/src/platform/cloud/local/session';
+import { waitFor } from '../../app/src/platform/cloud/contract_tests/contract_suite';
+import { startServer } from '../src/index';
+import { localClient, nodeSocket, startTestServer, testSettings } from './harness';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+describe('local adapter', () => {
+  it('refreshes short-lived tokens once for many concurrent calls (refresh tokens are single-use)', async () => {
+    const test = await startTestServer([], { accessTokenSeconds: 1 });
+    cleanups.push(() => test.close());
+    const cloud = await localClient(test.url);
+    cleanups.push(() => cloud.close());
+    const user = await cloud.auth.register('refresh@example.com', 'secret-1');
+    // A token is refreshed in the second half of its life, so each round of calls must refresh.
+    for (let round = 0; round < 3; round++) {
+      await new Promise((r) => setTimeout(r, 600));
+      const reads = await Promise.all(
+        Array.from({ length: 10 }, () => cloud.documents.getDoc(`users/${user.uid}`)),
+      );
+      expect(reads.every((r) => r.data === undefined)).toBe(true);
+      expect(cloud.auth.currentUser()?.uid).toBe(user.uid);
+    }
+  });
+
+  it('restores a stored session on start and shrugs off a damaged one', async () => {
+    const test = await startTestServer();
+    cleanups.push(() => test.close());
+    const storage = memoryStorage();
+    const first = await createLocalCloud({ serverUrl: test.url, storage, createSocket: nodeSocket });
+    const user = await first.auth.register('restore@example.com', 'secret-1');
+    first.close();
+    const second = await createLocalCloud({ serverUrl: test.url, storage, createSocket: nodeSocket });
+    cleanups.push(() => second.close());
+    expect((await firstValueFrom(second.auth.authStateChanges()))?.uid).toBe(user.uid);
+    expect(await second.auth.getIdToken()).toMatch(/^ey/);
+
+    const damaged = memoryStorage();
+    damaged.setItem('rivora.session', '{"user": 5');
+    const third = await createLocalCloud({ serverUrl: test.url, storage: damaged, createSocket: nodeSocket });
+    cleanups.push(() => third.close());
+    expect(await firstValueFrom(third.auth.authStateChanges())).toBeNull();
+  });
+
+  it('resubscribes after the server restarts and delivers what changed meanwhile', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rivora-restart-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    let server = await startServer(testSettings(dir));
+    const url = server.url;
+    const cloud = await localClient(url);
+    cleanups.push(() => cloud.close());
+    const user = await cloud.auth.register('restart@example.com', 'secret-1');
+    const path = `users/${user.uid}`;
+    await cloud.documents.setDoc(path, { xp: 1 });
+    const seen: DocumentSnapshot[] = [];
+    const subscription = cloud.documents.watchDoc(path).subscribe((s) => seen.push(s));
+    cleanups.push(() => subscription.unsubscribe());
+    await waitFor(() => seen.length >= 1);
+
+    await server.close();
+    server = await startServer(testSettings(dir, { port: server.port }));
+    cleanups.push(() => server.close());
+    const twin = await localClient(url);
+    cleanups.push(() => twin.close());
+    await twin.auth.signIn('restart@example.com', 'secret-1');
+    await twin.documents.setDoc(path, { xp: 42 }, { merge: true });
+    await waitFor(() => seen[seen.length - 1]!.data?.['xp'] === 42, 10_000);
+  }, 20_000);
+});
