@@ -89,6 +89,11 @@ describe('the check finds faults and names where they are', () => {
         '  - gaps: Fill it.',
         '    code: |',
         '      print([[x = 1]] +)',
+        '  - order: Order the lines.',
+        '    code: |',
+        '      a = 1',
+        '      b = 2',
+        '      print(a + b)',
       ].join('\n'),
     );
     write(
@@ -143,6 +148,7 @@ describe('the check finds faults and names where they are', () => {
     expect(found(`${lesson} step 4 (build)`, 'extra token "x"')).toBe(true);
     expect(found(`${lesson} step 5 (gaps)`, 'not valid Python')).toBe(true);
     expect(found(`${lesson}`, 'lacks the step kinds')).toBe(true);
+    expect(found(`${lesson} step 6 (order)`, 'b = 2\na = 1\nprint(a + b)')).toBe(true);
     expect(found('lessons/02-exercise.yaml', 'reference solution fails')).toBe(true);
     expect(found('lessons/02-exercise.yaml', 'starter code alone passes')).toBe(true);
     expect(found('challenges/broken/solution.js', 'fails on the JavaScript runner')).toBe(true);

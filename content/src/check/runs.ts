@@ -5,6 +5,7 @@ import { ExerciseLesson } from '../../../app/src/common/courses';
 import { StepsFactory, typedTextOfPattern } from '../../../app/src/common/lessons';
 import type { CompiledContent } from '../compile/content.js';
 import { runJavaScriptExercise } from './javascript_engine.js';
+import { checkOtherAnswers } from './other_answers.js';
 import type { Problems } from './problems.js';
 import type { PythonService, RunAnswer } from './python_service.js';
 
@@ -223,4 +224,5 @@ export async function checkRuns(
   await checkExercises(content, python, problems);
   await checkPredictions(content, python, problems);
   await checkSyntax(content, python, problems);
+  await checkOtherAnswers(content, python, problems);
 }
