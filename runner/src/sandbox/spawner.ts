@@ -29,6 +29,15 @@ interface Helper {
 
 const TINI = '/usr/bin/tini';
 
+/** The TypeScript loader by absolute address, so helpers start whatever the working directory. */
+function tsxLoader(): string {
+  try {
+    return import.meta.resolve('tsx');
+  } catch {
+    return 'tsx';
+  }
+}
+
 /**
  * Each spawn forks the whole Node process that makes it, which caps one process at a few hundred
  * spawns a second; small helper processes share that work. A job goes to the least busy helper.
@@ -55,7 +64,7 @@ export class HelperSpawner implements Spawner {
     const here = import.meta.url;
     const isTypeScript = here.endsWith('.ts');
     const path = fileURLToPath(new URL(`./spawner_helper.${isTypeScript ? 'ts' : 'js'}`, here));
-    const node = [process.execPath, ...(isTypeScript ? ['--import', 'tsx'] : []), path];
+    const node = [process.execPath, ...(isTypeScript ? ['--import', tsxLoader()] : []), path];
     const [file, ...args] = existsSync(TINI) ? [TINI, '-s', '--', ...node] : node;
     const child = spawn(file as string, args, {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
