@@ -101,12 +101,18 @@ function lineKey(index: number, count: number): string {
   return String(index).padStart(String(count).length, '0');
 }
 
+/** A typed gap holding a plain double-quoted text also accepts the same text in single quotes. */
+function withOtherQuotes(expected: string, alternatives: string[]): string[] {
+  const swapped = swapQuotes(expected);
+  return swapped === undefined || alternatives.includes(swapped) ? alternatives : [...alternatives, swapped];
+}
+
 function gapLines(code: string): Record<string, PartMap[]> {
   const lines = codeLines(code);
   const out: Record<string, PartMap[]> = {};
   lines.forEach((line, i) => {
     const parts: PartMap[] = splitGaps(line).map((s) =>
-      s.kind === 'gap' ? missingPart(s.text, s.alternatives) : stringPart(s.text),
+      s.kind === 'gap' ? missingPart(s.text, withOtherQuotes(s.text, s.alternatives)) : stringPart(s.text),
     );
     // The line break is not drawn, but it keeps the assembled model answer a runnable program.
     if (i < lines.length - 1) parts.push(newLinePart());
