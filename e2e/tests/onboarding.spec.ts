@@ -1,0 +1,130 @@
+import { expect, followMailLink, openApp, test, uniqueEmail } from '../fixtures';
+import type { Page } from '@playwright/test';
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+async function register(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Repeat password').fill(password);
+  await page.locator('ion-button.auth-submit').click();
+}
+
+test.describe('a newcomer’s first minutes', () => {
+  test('introduction, registration, verification, the first lesson resumed, restart, sign-out', async ({
+    page,
+    request,
+    stack,
+  }) => {
+    const email = uniqueEmail('newcomer');
+    const password = 'first-steps-2026';
+
+    // First start: the introduction, page by page.
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Learn Coding' })).toBeVisible();
+    await page.getByText('NEXT', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Learn by doing' })).toBeInViewport();
+    await page.getByText('NEXT', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Your Programming Playground' })).toBeInViewport();
+    await page.getByText('DONE', { exact: true }).click();
+
+    // Registration, then the verification screen.
+    await register(page, email, password);
+    await expect(page.getByText(`Verification email has been sent to ${email}`)).toBeVisible();
+    await expect(page.getByText('This screen will close automatically when email is verified')).toBeVisible();
+
+    // The learner follows the mailed link elsewhere; home appears on its own, without a tap.
+    await followMailLink(request, stack, email, 'verify');
+    const verifiedAt = Date.now();
+    await expect(bottomBar(page)).toBeVisible({ timeout: 5_000 });
+    test.info().annotations.push({
+      type: 'verified-to-home',
+      description: `${Date.now() - verifiedAt} ms from following the link to the home screen`,
+    });
+
+    // The course selector lists the Python course under its header row.
+    await expect(page.locator('.python-logo')).toBeVisible();
+    await page.locator('ion-card.course-card').first().click();
+    await expect(page.locator('.section-header').first()).toBeVisible();
+
+    // The first lesson starts at its first step.
+    const firstLesson = page.locator('.lesson-content').first();
+    await expect(firstLesson.getByTestId('lesson-count')).toHaveText(/^0\/\d+$/);
+    const total = Number((await firstLesson.getByTestId('lesson-count').textContent())!.split('/')[1]);
+    await firstLesson.click();
+    const step = page.getByTestId('current-step');
+    await expect(step.locator('.lp-info-title')).toHaveText('Your first instruction');
+    await step.getByText('Next', { exact: true }).click();
+    await expect(step.getByText('Which part of this line tells Python to')).toBeVisible();
+
+    // Leave with the browser's back button: the map shows the progress, live.
+    await page.goBack();
+    await expect(page.locator('.lesson-content').first().getByTestId('lesson-count')).toHaveText(
+      `1/${total}`,
+    );
+    await expect(page.locator('.lesson-tile').first().locator('[data-indicator]')).toHaveAttribute(
+      'data-indicator',
+      'inProgress',
+    );
+
+    // Reopen: it resumes where the learner stopped.
+    await page.locator('.lesson-content').first().click();
+    await expect(
+      page.getByTestId('current-step').getByText('Which part of this line tells Python to'),
+    ).toBeVisible();
+
+    // A restart goes straight to home: no introduction, still signed in.
+    await page.reload();
+    await expect(bottomBar(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Learn Coding' })).toHaveCount(0);
+
+    // Sign-out returns to registration at once.
+    await bottomBar(page).getByText('Profile').click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+    await expect(bottomBar(page)).toHaveCount(0);
+  });
+
+  test('a learner who has not verified yet stays on the verification screen, and each resend mails again', async ({
+    page,
+    request,
+    stack,
+  }) => {
+    const email = uniqueEmail('unverified');
+    await openApp(page, { introSeen: true });
+    await register(page, email, 'not-yet-verified-1');
+    await expect(page.getByText(`Verification email has been sent to ${email}`)).toBeVisible();
+    await page.getByText('Resend email', { exact: true }).click();
+    await page.getByText('Resend email', { exact: true }).click();
+    await expect
+      .poll(async () => {
+        const response = await request.get(`${stack.serverUrl}/dev/outbox?to=${encodeURIComponent(email)}`);
+        const body = (await response.json()) as { mails: { kind?: string }[] };
+        return body.mails.length;
+      })
+      .toBe(3);
+  });
+
+  test('wrong passwords and taken addresses are explained by the server’s own messages', async ({
+    page,
+    request,
+    stack,
+  }) => {
+    const email = uniqueEmail('taken');
+    const registered = await request.post(`${stack.serverUrl}/auth/register`, {
+      data: { email, password: 'already-here-1' },
+    });
+    expect(registered.ok()).toBe(true);
+    await openApp(page, { introSeen: true });
+    await register(page, email, 'another-pass-1');
+    await expect(page.getByRole('alert')).toBeVisible();
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('wrong-password-1');
+    await page.locator('ion-button.auth-submit').click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByText(/Verification email has been sent/)).toHaveCount(0);
+  });
+});
