@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { envAssetPlugin } from './env_asset_plugin';
+import { envAssetPlugin } from './env_asset_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), envAssetPlugin(import.meta.dirname)],

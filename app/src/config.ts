@@ -45,11 +45,12 @@ export function readAppConfig(env: Env, pageUrl?: string, runtime: Env = {}): Ap
       return { value: fromRuntime, source: `"${key}" in ${RUNTIME_CONFIG_FILE}` };
     return { value: text(env[KEYS[key]]), source: KEYS[key] };
   };
-  const url = (key: keyof typeof KEYS, fallback: string): string => {
+  // Service addresses must be absolute; only the app's own pages may be given relative to it.
+  const url = (key: keyof typeof KEYS, fallback: string, relativeToPage = false): string => {
     const { value, source } = pick(key);
     const candidate = value ?? fallback;
     try {
-      const parsed = new URL(candidate, pageUrl);
+      const parsed = new URL(candidate, relativeToPage ? pageUrl : undefined);
       if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('not http(s)');
       return parsed.href.replace(/\/$/, '');
     } catch {
@@ -66,8 +67,8 @@ export function readAppConfig(env: Env, pageUrl?: string, runtime: Env = {}): Ap
     serverUrl: url('serverUrl', DEFAULT_SERVER_URL),
     defaultRunnerUrl: url('runnerUrl', DEFAULT_RUNNER_URL),
     // Our own pages ship with the app unless a deployment points elsewhere.
-    privacyPolicyUrl: url('privacyPolicyUrl', '/legal/privacy.html'),
-    termsOfUseUrl: url('termsOfUseUrl', '/legal/terms.html'),
+    privacyPolicyUrl: url('privacyPolicyUrl', '/legal/privacy.html', true),
+    termsOfUseUrl: url('termsOfUseUrl', '/legal/terms.html', true),
     cloudAdapter: adapter === 'firebase' ? 'firebase' : 'local',
     problems,
   };
