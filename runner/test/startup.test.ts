@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { startRunner } from '../src/index.js';
+import { settingsFromEnv } from '../src/settings.js';
+import { b64, startTestRunner } from './helpers.js';
+
+describe('start-up', () => {
+  it('refuses to start without bubblewrap', async () => {
+    await expect(startRunner({ port: 0, bwrapPath: '/nonexistent/bwrap', spawners: 0 })).rejects.toThrow(
+      /bubblewrap was not found/,
+    );
+  });
+
+  it('runs unsandboxed only when told to, and says so loudly', async () => {
+    const warnings: string[] = [];
+    const t = await startTestRunner({
+      bwrapPath: '/nonexistent/bwrap',
+      allowUnsandboxed: true,
+      firstSlotUid: 62450,
+      warn: (m) => warnings.push(m),
+    });
+    try {
+      expect(warnings.join('\n')).toMatch(/WITHOUT its sandbox/);
+      const { json } = await t.post('/api/v2/run_code', { code: b64('print("dev")'), userId: 'u' });
+      expect(json).toEqual({ run_ok: true, stdout: 'dev\n', stderr: '' });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('reads its settings from the environment, refusing values that are not numbers', () => {
+    const settings = settingsFromEnv({
+      RIVORA_RUNNER_PORT: '9001',
+      RIVORA_RUNNER_KEY: 'k',
+      RIVORA_RUNNER_WALL_MS: '2500',
+      RIVORA_RUNNER_ALLOW_UNSANDBOXED: '1',
+    });
+    expect(settings).toMatchObject({
+      port: 9001,
+      deviceKey: 'k',
+      allowUnsandboxed: true,
+      limits: { wallMillis: 2500, cpuSeconds: 3 },
+    });
+    expect(settingsFromEnv({})).toMatchObject({
+      port: 8788,
+      deviceKey: 'rivora-local-device-key',
+      authJwksUrl: 'http://127.0.0.1:8787/auth/jwks.json',
+      allowUnsandboxed: false,
+    });
+    expect(() => settingsFromEnv({ RIVORA_RUNNER_PORT: 'eighty' })).toThrow(/RIVORA_RUNNER_PORT/);
+  });
+});
