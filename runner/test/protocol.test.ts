@@ -292,3 +292,21 @@ describe('busy service', () => {
     }
   });
 });
+
+describe('browsers', () => {
+  it('allows the app page to send its headers cross-origin', async () => {
+    const response = await fetch(`${t.runner.url}/api/v2/run_code`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8100',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,accept,data-encoded,x-secret,authorization',
+      },
+    });
+    expect(response.status).toBeLessThan(300);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+    const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const name of ['content-type', 'accept', 'data-encoded', 'x-secret', 'authorization'])
+      expect(allowed).toContain(name);
+  });
+});
