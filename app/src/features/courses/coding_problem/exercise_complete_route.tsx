@@ -36,7 +36,7 @@ export function ExerciseCompleteRoute({ xp, xpReward, code }: ExerciseCompleteRo
       <IonContent fullscreen style={{ '--background': scheme.tertiaryContainer } as CSSProperties}>
         <div className="exercise-complete__body">
           <div style={{ height: 32 }} />
-          <LottieAnimation src="assets/animations/Clapping.json" height={312} label="Clapping hands" />
+          <LottieAnimation src="assets/animations/Clapping.json" height={312} loop label="Clapping hands" />
           <div style={{ height: 32 }} />
           <h1
             style={{
