@@ -81,7 +81,25 @@ function uidOf(cloud: CloudServices): string {
   return user.uid;
 }
 
-export function describeCloudContract(name: string, start: () => Promise<ContractHarness>): void {
+/** Parts of the suite; a harness whose backend lacks one skips it, saying why. */
+export type ContractPart = 'documents' | 'live' | 'auth' | 'remoteConfig' | 'reports' | 'rules';
+
+export interface ContractOptions {
+  readonly skip?: readonly ContractPart[];
+  readonly skipReason?: string;
+}
+
+export function describeCloudContract(
+  name: string,
+  start: () => Promise<ContractHarness>,
+  options: ContractOptions = {},
+): void {
+  const skipped = new Set(options.skip ?? []);
+  const part = (p: ContractPart, title: string, body: () => void) => {
+    if (skipped.has(p))
+      describe.skip(`${title} (skipped: ${options.skipReason ?? 'not available here'})`, body);
+    else describe(title, body);
+  };
   describe(`cloud contract: ${name}`, () => {
     let h: ContractHarness;
     beforeAll(async () => {
@@ -91,7 +109,7 @@ export function describeCloudContract(name: string, start: () => Promise<Contrac
       await h?.close();
     });
 
-    describe('documents', () => {
+    part('documents', 'documents', () => {
       it('round-trips every value type, timestamps to the nanosecond, and reads a missing document as no map', async () => {
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}`;
@@ -221,7 +239,7 @@ export function describeCloudContract(name: string, start: () => Promise<Contrac
       });
     });
 
-    describe('live reads', () => {
+    part('live', 'live reads', () => {
       it('delivers the current state first, then every change, own writes at once as pending', async () => {
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}`;
@@ -283,7 +301,7 @@ export function describeCloudContract(name: string, start: () => Promise<Contrac
       });
     });
 
-    describe('authentication', () => {
+    part('auth', 'authentication', () => {
       it('registers, reports clear errors, signs out and in again', async () => {
         const c = await h.client();
         expect(c.auth.currentUser()).toBeNull();
@@ -347,7 +365,7 @@ export function describeCloudContract(name: string, start: () => Promise<Contrac
       });
     });
 
-    describe('remote configuration', () => {
+    part('remoteConfig', 'remote configuration', () => {
       it('reads defaults, then operator values after activation, and announces updates', async () => {
         const c = await h.client();
         await c.remoteConfig.setSettings({ fetchTimeoutMillis: 5000, minimumFetchIntervalMillis: 0 });
@@ -364,7 +382,7 @@ export function describeCloudContract(name: string, start: () => Promise<Contrac
       }, 15_000);
     });
 
-    describe('crash reports and analytics', () => {
+    part('reports', 'crash reports and analytics', () => {
       it('accept reports and events without failing', async () => {
         const a = await h.learner(uniqueEmail());
         await a.crashReports.setCrashlyticsCollectionEnabled(true);
@@ -378,7 +396,7 @@ export function describeCloudContract(name: string, start: () => Promise<Contrac
       });
     });
 
-    describe('access rules and privacy', () => {
+    part('rules', 'access rules and privacy', () => {
       it('refuses what the rules forbid, and a refused own write is rolled back in listeners', async () => {
         if (!h.enforcesRules) return;
         const a = await h.learner(uniqueEmail());
