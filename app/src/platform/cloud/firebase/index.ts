@@ -2,7 +2,6 @@ import { initializeApp } from 'firebase/app';
 import { NEVER } from 'rxjs';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import type { FirebaseOptions } from '../../../firebase_options';
 import type { CloudServices } from '../index';
 import { FirebaseAuthAdapter } from './firebase_auth';
 import { FirebaseDocumentStore } from './firebase_documents';
@@ -11,6 +10,15 @@ import {
   FirebaseRemoteConfigAdapter,
   FirestoreCrashReports,
 } from './firebase_services';
+
+/** The project's options (the app's `firebase_options`; declared here so tools can load the adapter without Vite). */
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
 
 export interface FirebaseEmulators {
   /** For example "http://127.0.0.1:9099". */
