@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 /**
  * Deployment settings of the app. Build-time values come from Vite environment variables
  * (VITE_RIVORA_*); a deployment may override them without rebuilding through the served file

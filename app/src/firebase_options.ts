@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 /**
  * Options of the Firebase project for the internet-scale deployment, from build-time settings
  * (VITE_FIREBASE_*). Nothing is built in: a deployment that chooses the Firebase adapter must
