@@ -80,7 +80,11 @@ test.describe('a newcomer’s first minutes', () => {
     await expect(page.getByRole('heading', { name: 'Learn Coding' })).toHaveCount(0);
 
     // Sign-out returns to registration at once.
-    await bottomBar(page).getByText('Profile').click();
+    await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
+    await expect(bottomBar(page).getByRole('button', { name: 'Profile' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await page.getByText('Logout', { exact: true }).click();
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();
     await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();

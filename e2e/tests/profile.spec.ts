@@ -1,0 +1,196 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { createVerifiedLearner, expect, openApp, test, uniqueEmail, type Stack } from '../fixtures';
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const rows = (page: Page) => page.getByTestId('leader-board-row');
+
+/** Taps a bottom-bar entry; a tap during the 350 ms of a running switch is ignored, so tap again. */
+async function openTab(page: Page, label: string): Promise<void> {
+  const entry = bottomBar(page).getByRole('button', { name: label });
+  await expect(async () => {
+    await entry.click();
+    await expect(entry).toHaveAttribute('aria-current', 'page', { timeout: 500 });
+  }).toPass();
+}
+
+/** The server allows only so many registrations a minute from one address; wait out a refusal. */
+async function registerWithRetry(
+  request: APIRequestContext,
+  stack: Stack,
+  email: string,
+  password: string,
+): Promise<{ uid: string; idToken: string }> {
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const response = await request.post(`${stack.serverUrl}/auth/register`, { data: { email, password } });
+    if (response.ok()) {
+      const body = (await response.json()) as { user: { uid: string }; idToken: string };
+      return { uid: body.user.uid, idToken: body.idToken };
+    }
+    if (response.status() !== 429 || Date.now() > deadline) {
+      throw new Error(`register answered ${response.status()}: ${await response.text()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+  }
+}
+
+async function signInToken(request: APIRequestContext, stack: Stack, email: string, password: string) {
+  const response = await request.post(`${stack.serverUrl}/auth/signin`, { data: { email, password } });
+  return {
+    ok: response.ok(),
+    status: response.status(),
+    body: (await response.json()) as { idToken?: string },
+  };
+}
+
+async function writeOwnRecord(
+  request: APIRequestContext,
+  stack: Stack,
+  token: string,
+  uid: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const response = await request.post(`${stack.serverUrl}/v1/docs/set`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { path: `users/${uid}`, data, merge: true },
+  });
+  expect(response.ok(), `writing users/${uid} answered ${response.status()}`).toBe(true);
+}
+
+async function signInThroughScreens(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.locator('ion-button.auth-submit').click();
+  await expect(bottomBar(page)).toBeVisible();
+}
+
+async function editorFontSize(page: Page): Promise<string> {
+  const content = page.locator('.cm-content').first();
+  await expect(content).toBeVisible();
+  return content.evaluate((el) => getComputedStyle(el).fontSize);
+}
+
+test.describe('profile, rankings and settings', () => {
+  test('rankings page by ten, a username shows up in them, settings reach the editors, logout returns to registration', async ({
+    page,
+    request,
+    stack,
+  }) => {
+    test.setTimeout(240_000);
+    const run = Date.now().toString(36);
+    // Well above anything other journeys earn, so these 25 are the top of the rankings.
+    const base = 900_000;
+    for (let i = 1; i <= 24; i++) {
+      const email = uniqueEmail(`ranked${String(i).padStart(2, '0')}`);
+      const { uid, idToken } = await registerWithRetry(request, stack, email, 'ranked-pass-1');
+      await writeOwnRecord(request, stack, idToken, uid, { email, xp: base + 2 * i });
+    }
+    const me = await createVerifiedLearner(request, stack, { email: uniqueEmail('me') });
+    const session = await signInToken(request, stack, me.email, me.password);
+    // Between the 12th and 13th of the others: position 13.
+    await writeOwnRecord(request, stack, session.body.idToken!, me.uid, {
+      email: me.email,
+      rodude: 20,
+      xp: base + 25,
+    });
+
+    await openApp(page, { introSeen: true });
+    await signInThroughScreens(page, me.email, me.password);
+
+    // Rankings: 10 rows, then 20, then all 25 as the list is scrolled.
+    await openTab(page, 'Rankings');
+    await expect(rows(page)).toHaveCount(10);
+    const scrollDown = () =>
+      page
+        .locator('[data-testid="home-tab-2"] ion-content')
+        .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await scrollDown();
+    await expect(rows(page)).toHaveCount(20);
+    await scrollDown();
+    await expect.poll(async () => rows(page).count()).toBeGreaterThanOrEqual(25);
+
+    const top = await rows(page).evaluateAll((items) =>
+      items.slice(0, 25).map((item) => item.textContent ?? ''),
+    );
+    expect(top[0]).toMatch(new RegExp(`^1\\.r\\*+[0-9a-z]@e\\*+m${base + 48}$`));
+    expect(top[12]).toBe(`13.${me.email}${base + 25}`);
+    for (const [index, text] of top.entries()) {
+      if (index === 12) continue;
+      // Others are masked: no local part or domain left readable.
+      expect(text).toContain('*');
+      expect(text).not.toContain('example.com');
+    }
+    await expect(rows(page).nth(12)).toHaveClass(/leader-board-row-own/);
+
+    // Profile: the full address until a username is set, then the username, also in the rankings.
+    await openTab(page, 'Profile');
+    await expect(page.getByTestId('profile-name')).toHaveText(me.email);
+    await expect(page.getByTestId('profile-rodude')).toHaveText('20');
+    await page.getByText('Create Username', { exact: true }).click();
+    const username = `me_${run}`.slice(0, 20);
+    await page.getByLabel('Username').fill(username);
+    await page.getByText('Set Username', { exact: true }).click();
+    await expect(page.getByTestId('profile-name')).toHaveText(username);
+    await expect(page.getByText('Create Username', { exact: true })).toHaveCount(0);
+    await openTab(page, 'Rankings');
+    await expect(rows(page).nth(12)).toHaveText(`13.${username}${base + 25}`);
+
+    // Settings: the editor font size reaches the playground at once and after a restart.
+    await openTab(page, 'Profile');
+    await page.getByText('Editor Settings', { exact: true }).click();
+    await page.getByRole('button', { name: 'Editor Font Size' }).click();
+    await page.getByRole('option', { name: '18' }).click();
+    await page.goBack();
+    await bottomBar(page).getByText('Practice').click();
+    expect(await editorFontSize(page)).toBe('18px');
+    await page.goBack();
+    await page.reload();
+    await expect(bottomBar(page)).toBeVisible();
+    await bottomBar(page).getByText('Practice').click();
+    expect(await editorFontSize(page)).toBe('18px');
+    await page.goBack();
+
+    // Logout returns to registration.
+    await openTab(page, 'Profile');
+    await page.getByText('Logout', { exact: true }).click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  });
+
+  test('"Delete User data" removes the record and the account', async ({ page, request, stack }) => {
+    const me = await createVerifiedLearner(request, stack, { email: uniqueEmail('leaving') });
+    const token = (await signInToken(request, stack, me.email, me.password)).body.idToken!;
+    const username = `bye_${Date.now().toString(36)}`.slice(0, 20);
+    await writeOwnRecord(request, stack, token, me.uid, { email: me.email, username, rodude: 20, xp: 3 });
+
+    await openApp(page, { introSeen: true });
+    await signInThroughScreens(page, me.email, me.password);
+    await openTab(page, 'Profile');
+    await expect(page.getByTestId('profile-name')).toHaveText(username);
+    await page.getByText('Delete User data', { exact: true }).click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'All user data including the user account will be deleted!\nThis can not be undone!\nAre you sure?',
+    );
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+
+    // The record is gone from the store (nobody holds that username any more) ...
+    const witness = await createVerifiedLearner(request, stack, { email: uniqueEmail('witness') });
+    const witnessToken = (await signInToken(request, stack, witness.email, witness.password)).body.idToken!;
+    const count = await request.post(`${stack.serverUrl}/v1/docs/count`, {
+      headers: { authorization: `Bearer ${witnessToken}` },
+      data: {
+        query: {
+          collection: 'users',
+          where: [{ field: 'username', op: '==', value: username }],
+          orderBy: null,
+          limit: null,
+        },
+      },
+    });
+    expect(((await count.json()) as { count: number }).count).toBe(0);
+    // ... and so is the account: signing in again fails.
+    expect((await signInToken(request, stack, me.email, me.password)).ok).toBe(false);
+  });
+});
