@@ -24,12 +24,12 @@ describe('the shipped content', () => {
     const result = await runContentCheck({ python });
     const report = result.problems.map((p) => `${p.where}: ${p.message}`).join('\n');
     expect(report).toBe('');
-    const counts = result.counts!;
-    expect(counts.sections).toBeGreaterThanOrEqual(6);
-    expect(counts.lessons).toBeGreaterThanOrEqual(30);
-    expect(counts.steps).toBeGreaterThanOrEqual(250);
-    for (const n of Object.values(counts.stepsByKind)) expect(n).toBeGreaterThanOrEqual(10);
-    expect(counts.challenges).toBeGreaterThanOrEqual(20);
+    const beginners = result.counts!.courses.find((c) => c.index === 0)!;
+    expect(beginners.sections).toBeGreaterThanOrEqual(6);
+    expect(beginners.lessons).toBeGreaterThanOrEqual(30);
+    expect(beginners.steps).toBeGreaterThanOrEqual(250);
+    for (const n of Object.values(beginners.stepsByKind)) expect(n).toBeGreaterThanOrEqual(10);
+    expect(result.counts!.challenges).toBeGreaterThanOrEqual(20);
   }, 180_000);
 
   it('gives documents at the paths the app reads, with dates as Date values', () => {

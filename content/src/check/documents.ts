@@ -120,14 +120,21 @@ function checkStepRules(problems: Problems, where: string, step: AnyLessonStep):
   }
 }
 
-export interface ContentCounts {
-  courses: number;
+/** What one course holds. */
+export interface CourseCounts {
+  id: string;
+  title: string;
+  index: number;
   sections: number;
   lessons: number;
   learnLessons: number;
   exerciseLessons: { byTestCases: number; byOutput: number };
   steps: number;
   stepsByKind: Record<string, number>;
+}
+
+export interface ContentCounts {
+  courses: CourseCounts[];
   challenges: number;
   challengesByDifficulty: Record<string, number>;
 }
@@ -135,13 +142,7 @@ export interface ContentCounts {
 /** Reads every document with the app's readers; returns the counts of what was read. */
 export function checkDocuments(content: CompiledContent, problems: Problems): ContentCounts {
   const counts: ContentCounts = {
-    courses: 0,
-    sections: 0,
-    lessons: 0,
-    learnLessons: 0,
-    exerciseLessons: { byTestCases: 0, byOutput: 0 },
-    steps: 0,
-    stepsByKind: Object.fromEntries(STEP_NAMES.map((n) => [n, 0])),
+    courses: [],
     challenges: 0,
     challengesByDifficulty: { easy: 0, medium: 0, hard: 0 },
   };
@@ -152,8 +153,18 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
     checkRoundTrip(problems, compiled.file, compiled.data, course.toJson());
     if (compiled.data.isDevelopment !== false)
       problems.add(compiled.file, 'a listed course carries "isDevelopment": false');
-    counts.courses += 1;
-    counts.sections += course.sections.length;
+    const tally: CourseCounts = {
+      id: course.id,
+      title: course.title,
+      index: course.index,
+      sections: course.sections.length,
+      lessons: 0,
+      learnLessons: 0,
+      exerciseLessons: { byTestCases: 0, byOutput: 0 },
+      steps: 0,
+      stepsByKind: Object.fromEntries(STEP_NAMES.map((n) => [n, 0])),
+    };
+    counts.courses.push(tally);
 
     const lessonsSeen: Lesson[] = [];
     for (const lessonDoc of [...compiled.lessons, ...compiled.exercises]) {
@@ -168,11 +179,11 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
         problems.add(lessonDoc.file, `courseId "${lesson.courseId}" is not "${course.id}"`);
       lessonsSeen.push(lesson);
       if (lesson instanceof ExerciseLesson) {
-        if (lesson.expectedOutput !== null) counts.exerciseLessons.byOutput += 1;
-        else counts.exerciseLessons.byTestCases += 1;
+        if (lesson.expectedOutput !== null) tally.exerciseLessons.byOutput += 1;
+        else tally.exerciseLessons.byTestCases += 1;
       }
     }
-    counts.lessons += lessonsSeen.length;
+    tally.lessons = lessonsSeen.length;
     if (course.lessonCount !== lessonsSeen.length)
       problems.add(compiled.file, `lessonCount ${course.lessonCount} but ${lessonsSeen.length} lessons`);
 
@@ -200,10 +211,10 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
         checkRoundTrip(problems, where, stepDoc.data, step.toJson());
         problems.guard(where, () => checkStepRules(problems, where, step));
         steps.push(step);
-        counts.stepsByKind[step.stepName] = (counts.stepsByKind[step.stepName] ?? 0) + 1;
+        tally.stepsByKind[step.stepName] = (tally.stepsByKind[step.stepName] ?? 0) + 1;
       }
-      counts.learnLessons += 1;
-      counts.steps += steps.length;
+      tally.learnLessons += 1;
+      tally.steps += steps.length;
       if (lessonDoc.data.stepCount !== lessonDoc.steps.length) {
         problems.add(
           lessonDoc.file,
@@ -213,8 +224,9 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       const indexes = steps.map((s) => s.stepIndex);
       if (new Set(indexes).size !== indexes.length)
         problems.add(lessonDoc.file, 'two steps share a stepIndex');
-      // The lesson player's journey test plays the first lesson and expects every kind in it.
-      if (lessonNumber === 0) {
+      // The lesson player's journey test plays the first lesson of the first course and expects
+      // every kind in it.
+      if (lessonNumber === 0 && course.index === 0) {
         const kinds = new Set(steps.map((s) => s.stepName));
         const missing = STEP_NAMES.filter((n) => !kinds.has(n));
         if (missing.length > 0)

@@ -13,24 +13,30 @@ export interface ContentCheckResult {
   problems: Problem[];
 }
 
-/** The minimum amount of content the app ships with. */
+/** The least the beginners' course (the first Python course) and the challenges must hold. */
 const MINIMUMS = { sections: 6, lessons: 30, exerciseLessons: 4, steps: 250, perKind: 10, challenges: 20 };
 
 function checkMinimums(counts: ContentCounts, problems: Problems): void {
-  const at = 'content';
-  if (counts.sections < MINIMUMS.sections) problems.add(at, `only ${counts.sections} sections`);
-  if (counts.lessons < MINIMUMS.lessons) problems.add(at, `only ${counts.lessons} lessons`);
-  const { byTestCases, byOutput } = counts.exerciseLessons;
-  if (byTestCases + byOutput < MINIMUMS.exerciseLessons || byTestCases === 0 || byOutput === 0) {
-    problems.add(at, `exercise lessons: ${byTestCases} judged by test cases, ${byOutput} by output`);
+  const first = counts.courses.find((c) => c.index === 0);
+  if (!first) {
+    problems.add('content/courses', 'no course has index 0');
+  } else {
+    const at = `course ${first.id}`;
+    if (first.sections < MINIMUMS.sections) problems.add(at, `only ${first.sections} sections`);
+    if (first.lessons < MINIMUMS.lessons) problems.add(at, `only ${first.lessons} lessons`);
+    const { byTestCases, byOutput } = first.exerciseLessons;
+    if (byTestCases + byOutput < MINIMUMS.exerciseLessons || byTestCases === 0 || byOutput === 0) {
+      problems.add(at, `exercise lessons: ${byTestCases} judged by test cases, ${byOutput} by output`);
+    }
+    if (first.steps < MINIMUMS.steps) problems.add(at, `only ${first.steps} steps`);
+    for (const [kind, n] of Object.entries(first.stepsByKind)) {
+      if (n < MINIMUMS.perKind) problems.add(at, `only ${n} steps of the kind ${kind}`);
+    }
   }
-  if (counts.steps < MINIMUMS.steps) problems.add(at, `only ${counts.steps} steps`);
-  for (const [kind, n] of Object.entries(counts.stepsByKind)) {
-    if (n < MINIMUMS.perKind) problems.add(at, `only ${n} steps of the kind ${kind}`);
-  }
-  if (counts.challenges < MINIMUMS.challenges) problems.add(at, `only ${counts.challenges} challenges`);
+  if (counts.challenges < MINIMUMS.challenges)
+    problems.add('content/challenges', `only ${counts.challenges} challenges`);
   for (const [difficulty, n] of Object.entries(counts.challengesByDifficulty)) {
-    if (n === 0) problems.add(at, `no ${difficulty} challenge`);
+    if (n === 0) problems.add('content/challenges', `no ${difficulty} challenge`);
   }
 }
 

@@ -7,19 +7,20 @@ const offline = process.argv.includes('--no-run');
 const result = offline ? await runContentCheck() : await withRunner((python) => runContentCheck({ python }));
 
 if (result.counts) {
-  const c = result.counts;
-  console.log('Content');
-  console.log(`  courses: ${c.courses}, sections: ${c.sections}`);
-  console.log(
-    `  lessons: ${c.lessons} (${c.learnLessons} learn, ${c.exerciseLessons.byTestCases} exercises judged by test cases, ${c.exerciseLessons.byOutput} by output)`,
-  );
-  console.log(`  steps: ${c.steps}`);
-  for (const [kind, n] of Object.entries(c.stepsByKind)) console.log(`    ${kind.padEnd(20)} ${n}`);
-  console.log(
-    `  challenges: ${c.challenges} (${Object.entries(c.challengesByDifficulty)
-      .map(([d, n]) => `${n} ${d}`)
-      .join(', ')})`,
-  );
+  const { courses, challenges, challengesByDifficulty } = result.counts;
+  for (const c of courses) {
+    console.log(`Course "${c.title}" (${c.id})`);
+    console.log(`  sections: ${c.sections}`);
+    console.log(
+      `  lessons: ${c.lessons} (${c.learnLessons} learn, ${c.exerciseLessons.byTestCases} exercises judged by test cases, ${c.exerciseLessons.byOutput} by output)`,
+    );
+    console.log(`  steps: ${c.steps}`);
+    for (const [kind, n] of Object.entries(c.stepsByKind)) console.log(`    ${kind.padEnd(20)} ${n}`);
+  }
+  const byDifficulty = Object.entries(challengesByDifficulty)
+    .map(([d, n]) => `${n} ${d}`)
+    .join(', ');
+  console.log(`Challenges: ${challenges} (${byDifficulty})`);
 }
 if (offline) console.log('(solutions and outputs were not run: --no-run)');
 if (result.problems.length === 0) {
