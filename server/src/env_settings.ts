@@ -1,4 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import type { ServerSettings, SmtpSettings } from './settings';
+
+/** The repository's data folder, whichever folder a command runs in. */
+export const DEFAULT_DATA_FILE = fileURLToPath(new URL('../../data/rivora.sqlite', import.meta.url));
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -36,7 +40,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   return {
     port: intSetting(env, 'RIVORA_SERVER_PORT', 8787),
     host: env['RIVORA_SERVER_HOST'] || '127.0.0.1',
-    dataFile: env['RIVORA_DATA_FILE'] || 'data/rivora.sqlite',
+    dataFile: env['RIVORA_DATA_FILE'] || DEFAULT_DATA_FILE,
     publicUrl: env['RIVORA_PUBLIC_URL'] || undefined,
     devMode: flag(env, 'RIVORA_DEV_MODE', false),
     smtp,

@@ -17,7 +17,8 @@ export class ContentMissing extends Error {}
 
 /** Loads the content package's documents; fails clearly when it is not there yet. */
 export const loadContentPackage: ContentLoader = async () => {
-  const modulePath = '../../content/src/index.ts';
+  // Resolved from this file, so it works whatever the working directory.
+  const modulePath = new URL('../../content/src/index.ts', import.meta.url).href;
   let mod: { loadContentDocuments?: () => unknown };
   try {
     mod = (await import(/* @vite-ignore */ modulePath)) as typeof mod;

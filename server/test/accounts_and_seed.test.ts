@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AuthError } from '../../app/src/platform/cloud/auth';
+import { openDb } from '../src/db';
+import { DocumentDb } from '../src/documents/store';
+import { loadContentPackage, seedContent } from '../src/seed';
+import { call, localClient, newestMail, registerLearner, startTestServer } from './harness';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+describe('accounts', () => {
+  it('limits sign-in attempts per address and says so clearly', async () => {
+    const test = await startTestServer([], {
+      rateLimits: {
+        signInPerMinute: 3,
+        registerPerMinute: 100,
+        mailPerMinute: 100,
+        requestsPerMinute: 100_000,
+      },
+    });
+    cleanups.push(() => test.close());
+    await registerLearner(test.url, 'limited@example.com');
+    const cloud = await localClient(test.url);
+    cleanups.push(() => cloud.close());
+    for (let i = 0; i < 3; i++) {
+      await expect(cloud.auth.signIn('limited@example.com', 'wrong-one')).rejects.toMatchObject({
+        code: 'wrong-password',
+      });
+    }
+    const limited = await cloud.auth.signIn('limited@example.com', 'secret-1').catch((e: unknown) => e);
+    expect(limited).toBeInstanceOf(AuthError);
+    expect(limited).toMatchObject({ code: 'too-many-requests' });
+    // Another address from the same client is not held back by the first one's attempts.
+    await registerLearner(test.url, 'free@example.com');
+    await expect(cloud.auth.signIn('free@example.com', 'secret-1')).resolves.toMatchObject({
+      email: 'free@example.com',
+    });
+  });
+
+  it('makes mail links single-use, and deleting an account removes its record and sessions', async () => {
+    const test = await startTestServer();
+    cleanups.push(() => test.close());
+    const learner = await registerLearner(test.url, 'links@example.com');
+    await call(test.url, '/auth/send-verification', {}, learner.token);
+    const verify = await newestMail(test.url, learner.email, 'verify');
+    expect(verify.link.startsWith(test.url + '/auth/verify?token=')).toBe(true);
+    expect((await fetch(verify.link)).status).toBe(200);
+    expect((await fetch(verify.link)).status).toBe(400);
+    expect((await fetch(`${test.url}/auth/verify?token=made-up`)).status).toBe(400);
+
+    await call(test.url, '/auth/password-reset', { email: learner.email });
+    const reset = await newestMail(test.url, learner.email, 'reset');
+    const token = new URL(reset.link).searchParams.get('token');
+    const form = await fetch(reset.link);
+    expect(form.status).toBe(200);
+    expect(await form.text()).toContain('<form');
+    expect((await call(test.url, '/auth/reset', { token, password: 'brand-new' })).status).toBe(200);
+    expect((await call(test.url, '/auth/reset', { token, password: 'again-new' })).json.error).toMatchObject({
+      code: 'invalid-token',
+    });
+    // Asking for a reset of an unknown address looks the same, so nobody can probe for accounts.
+    expect((await call(test.url, '/auth/password-reset', { email: 'nobody@example.com' })).status).toBe(200);
+
+    const signIn = await call(test.url, '/auth/signin', { email: learner.email, password: 'brand-new' });
+    const idToken = signIn.json['idToken'] as string;
+    const refreshToken = signIn.json['refreshToken'] as string;
+    await call(test.url, '/v1/docs/set', { path: `users/${learner.uid}`, data: { xp: 3 } }, idToken);
+    expect((await call(test.url, '/auth/user', undefined, idToken, 'DELETE')).status).toBe(200);
+    expect((await call(test.url, '/auth/refresh', { refreshToken })).status).toBe(401);
+    expect((await call(test.url, '/v1/docs/get', { path: `users/${learner.uid}` }, idToken)).status).toBe(
+      401,
+    );
+    const other = await registerLearner(test.url, 'after@example.com');
+    const count = await call(
+      test.url,
+      '/v1/docs/count',
+      {
+        query: {
+          collection: 'users',
+          where: [{ field: 'xp', op: '>', value: 0 }],
+          orderBy: null,
+          limit: null,
+        },
+      },
+      other.token,
+    );
+    expect(count.json['count']).toBe(0);
+  });
+});
+
+describe('seeding', () => {
+  it('makes the content collections exactly the content, twice over, without touching learners', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rivora-seed-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const db = openDb(join(dir, 'seed.sqlite'), 'NORMAL');
+    cleanups.push(() => void db.close());
+    const store = new DocumentDb(db);
+    store.set('users/u1', { xp: 5 }, false);
+    store.set('courses/old', { title: 'Gone' }, false);
+    store.set('courses/old/lessons/l1', { title: 'Gone too' }, false);
+    const content = [
+      { path: 'courses/py', data: { title: 'Python', added: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 678)) } },
+      { path: 'courses/py/lessons/l1', data: { lessonIndex: 1 } },
+      { path: 'challenges/c1', data: { title: 'Sum' } },
+    ];
+    expect(seedContent(store, content)).toEqual({ written: 3, removed: 2 });
+    expect(seedContent(store, content)).toEqual({ written: 0, removed: 0 });
+    expect(store.get('users/u1').data).toEqual({ xp: 5 });
+    expect(store.get('courses/old').data).toBeNull();
+    expect(store.get('courses/py').data).toEqual({
+      title: 'Python',
+      added: { __timestamp__: [1704164645, 678_000_000] },
+    });
+    expect(() => seedContent(store, [{ path: 'users/u1', data: { xp: 0 } }])).toThrow(/may not write/);
+  });
+
+  it('loads the content package the first start seeds from', async () => {
+    const docs = await loadContentPackage();
+    expect(docs.length).toBeGreaterThan(0);
+    expect(docs.some((d) => d.path.startsWith('courses/'))).toBe(true);
+    expect(docs.every((d) => !d.path.startsWith('users/'))).toBe(true);
+  }, 30_000);
+});
