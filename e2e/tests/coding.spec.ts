@@ -166,4 +166,47 @@ test.describe('writing and running code', () => {
     await page.getByRole('button', { name: 'Exit' }).click();
     await expect(bottomBar(page)).toBeVisible();
   });
+
+  test('code completion suggests words as the learner types, and the popup remembers where it was dragged', async ({
+    page,
+    request,
+    stack,
+  }) => {
+    await newLearnerAtHome(page, request, stack);
+    await bottomBar(page).getByText('Profile').click();
+    await page.getByText('Editor Settings', { exact: true }).click();
+    const completion = page.locator('#settings-showCodeComplete');
+    await expect(completion).toBeEnabled();
+    await completion.check();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await bottomBar(page).getByText('Practice').click();
+    const editor = codeEditor(page, '.code-practice-view');
+    await setCode(page, editor, 'total = 1\n');
+    await page.keyboard.type('to');
+    const popup = page.getByRole('listbox', { name: 'Suggestions' });
+    await expect(popup.getByRole('option')).toHaveText(['total']);
+    await page.screenshot({ path: test.info().outputPath('coding-completion.png') });
+
+    // Dragged elsewhere, it opens there the next time.
+    const handle = popup.getByLabel('Move suggestions');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(60, 300, { steps: 5 });
+    await page.mouse.up();
+    const moved = (await popup.boundingBox())!;
+
+    await popup.getByRole('option', { name: 'total' }).click();
+    await expect.poll(() => editorText(editor)).toBe('total = 1\ntotal');
+    await expect(popup).toHaveCount(0);
+    await page.keyboard.type(' + to');
+    await expect(popup).toBeVisible();
+    const reopened = (await popup.boundingBox())!;
+    expect(Math.abs(reopened.x - moved.x)).toBeLessThan(2);
+    expect(Math.abs(reopened.y - moved.y)).toBeLessThan(2);
+    // Keyboard choice works too.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editorText(editor)).toBe('total = 1\ntotal + total');
+  });
 });

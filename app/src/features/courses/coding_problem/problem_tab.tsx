@@ -1,4 +1,5 @@
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
+import { MarkdownView } from '../../../common/utils/ui/markdown_style_sheet';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { ProblemMarkdown } from './problem_markdown';
 
@@ -29,7 +30,7 @@ export function ProblemTab({ problem, shownHints, onSolve }: ProblemTabProps) {
           {problem.title}
         </h1>
         <div style={{ height: 16 }} />
-        <ProblemMarkdown text={problem.body} className="problem-markdown--statement" />
+        <MarkdownView text={problem.body} className="problem-markdown problem-markdown--statement" />
         <div style={{ height: 16 }} />
         {shownHints.length > 0 ? (
           <section aria-label="Hints">
