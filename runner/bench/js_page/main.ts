@@ -1,6 +1,7 @@
 // Runs in headless Chromium: the app's JavaScript runner with its real Web Worker host.
 import { JavaScriptCodeRunner } from '../../../app/src/common/code_runner/javascript_code_runner';
 import { WorkerJsEngineHost } from '../../../app/src/common/code_runner/js_engine_host';
+import { runChecks } from './checks';
 
 const PROGRAM = 'let total = 0;\nfor (let i = 0; i < 1000; i++) total += i;\nconsole.log("total", total);';
 
@@ -33,4 +34,4 @@ async function bench(
   };
 }
 
-(window as unknown as { runBench: typeof bench }).runBench = bench;
+Object.assign(window, { runBench: bench, runChecks });

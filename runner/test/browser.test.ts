@@ -1,0 +1,67 @@
+// The app's code runner in Debian's Chromium against this service: fetch across origins with the
+// app's headers and session token, and the JavaScript engine in its Web Worker.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildAndServePage, type ServedPage } from '../bench/_browser_page.js';
+import { DEFAULT_DEVICE_KEY } from '../src/settings.js';
+import { startTestRunner, type TestRunner } from './helpers.js';
+
+/** What bench/js_page/checks.ts answers, one entry per check. */
+interface CheckResult {
+  readonly name: string;
+  readonly runOk: boolean;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+let t: TestRunner;
+let page: ServedPage;
+
+beforeAll(async () => {
+  [t, page] = await Promise.all([
+    startTestRunner({ firstSlotUid: 62500, concurrency: 2, spawners: 1 }),
+    buildAndServePage(),
+  ]);
+}, 60_000);
+
+afterAll(async () => {
+  await t?.close();
+  await page?.close();
+});
+
+describe('the app runner in a browser', () => {
+  it('runs Python on the service and JavaScript in the worker', async () => {
+    const { chromium } = await import('playwright');
+    const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+    try {
+      const tab = await browser.newPage();
+      await tab.goto(page.url);
+      await tab.waitForFunction(() => 'runChecks' in globalThis);
+      const token = await t.token('learner-b');
+      const results = await tab.evaluate(
+        ([url, key, jwt]) =>
+          (globalThis as unknown as { runChecks(...a: string[]): Promise<CheckResult[]> }).runChecks(
+            url,
+            key,
+            jwt,
+            'learner-b',
+          ),
+        [t.runner.url, DEFAULT_DEVICE_KEY, token] as const,
+      );
+      const byName = Object.fromEntries(results.map((r) => [r.name, r]));
+      expect(byName['python program']).toMatchObject({ runOk: true, stdout: 'grüße\n' });
+      expect(byName['python exercise']).toMatchObject({ runOk: true, stderr: '' });
+      expect(byName['javascript exercise with top-level const']).toMatchObject({ runOk: true, stderr: '' });
+      expect(byName['javascript endless loop']).toMatchObject({
+        runOk: false,
+        stderr: 'Time limit exceeded: the program ran longer than 0.5 s',
+      });
+      expect(byName['javascript after the endless loop']).toMatchObject({
+        runOk: true,
+        stdout: 'still fine',
+      });
+      expect(byName['crash reports']).toMatchObject({ runOk: true });
+    } finally {
+      await browser.close();
+    }
+  }, 60_000);
+});
