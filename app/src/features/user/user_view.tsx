@@ -27,6 +27,8 @@ export function UserView(): ReactElement {
   const { appUser } = useHolderState(viewModel);
   const navigator = useNavigator();
   const [presentAlert] = useIonAlert();
+  // Its own overlay: an error may open while the confirmation is still closing.
+  const [presentError] = useIonAlert();
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
@@ -40,7 +42,7 @@ export function UserView(): ReactElement {
       await viewModel.removePushToken();
       await viewModel.logoutUser();
     } catch (error) {
-      await errorDialog(presentAlert, failureText(error));
+      await errorDialog(presentError, failureText(error));
     }
   };
 
@@ -50,7 +52,7 @@ export function UserView(): ReactElement {
       await viewModel.deleteUser();
       await auth.deleteUser();
     } catch (error) {
-      await errorDialog(presentAlert, failureText(error));
+      await errorDialog(presentError, failureText(error));
     }
   };
 
