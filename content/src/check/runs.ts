@@ -202,6 +202,21 @@ async function checkSyntax(
         break;
     }
   }
+  // Code shown in Markdown (pages, statements) must be valid Python too.
+  const fenced = (where: string, markdown: unknown): void => {
+    if (typeof markdown !== 'string') return;
+    [...markdown.matchAll(/```python\n([\s\S]*?)```/g)].forEach((m, i) => {
+      snippets[`${where} code block ${i + 1}`] = m[1] ?? '';
+    });
+  };
+  for (const course of content.courses) {
+    for (const lesson of course.lessons) {
+      for (const step of lesson.steps)
+        fenced(`${step.origin.file} step ${step.origin.stepNumber} (${step.origin.kind})`, step.data.body);
+    }
+    for (const exercise of course.exercises) fenced(exercise.file, exercise.data.body);
+  }
+  for (const challenge of content.challenges) fenced(challenge.file, challenge.data.body);
   const program = `DATA = ${JSON.stringify(JSON.stringify(snippets))}\n${SYNTAX_PROGRAM}`;
   const answer = await python.runCode(program);
   if (!answer.runOk) {
