@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '../../../test/render_with_services';
 import { PageStack } from '../../integrations/navigation';
+import { AuthError } from '../../platform/cloud';
 import { createMemoryCloud } from '../../platform/cloud/memory';
 import { kDeleteText, kLogoutText, UserView } from './user_view';
 
@@ -71,6 +72,22 @@ describe('UserView', () => {
     await waitFor(() => expect(cloud.auth.currentUser()).toBeNull());
     expect(cloud.documents.peek(`users/${user.uid}`)).toBeUndefined();
     expect(cloud.auth.hasAccount('me@example.com')).toBe(false);
+  });
+
+  it('keeps the learner signed in and says why when the account cannot be deleted', async () => {
+    const { cloud, user } = setup();
+    cloud.auth.failNext(
+      'deleteUser',
+      new AuthError('requires-recent-login', 'Sign in again to delete the account.'),
+    );
+    fireEvent.click(await screen.findByText('Delete User data'));
+    await answerAlert('Yes');
+    await waitFor(() =>
+      expect([...document.querySelectorAll('ion-alert .alert-message')].map((m) => m.textContent)).toContain(
+        'Sign in again to delete the account.',
+      ),
+    );
+    expect(cloud.auth.currentUser()?.uid).toBe(user.uid);
   });
 
   it('sets a free username through the sheet, once, and the profile then shows it', async () => {
