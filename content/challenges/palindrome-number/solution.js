@@ -1,0 +1,9 @@
+function is_palindrome(n) {
+  const original = n;
+  let reversed = 0;
+  while (n > 0) {
+    reversed = reversed * 10 + (n % 10);
+    n = Math.floor(n / 10);
+  }
+  return reversed === original;
+}

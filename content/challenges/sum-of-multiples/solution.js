@@ -1,0 +1,7 @@
+function sum_of_multiples(limit) {
+  let total = 0;
+  for (let n = 1; n < limit; n++) {
+    if (n % 3 === 0 || n % 5 === 0) total += n;
+  }
+  return total;
+}

@@ -1,0 +1,3 @@
+function transpose(grid) {
+  return grid[0].map((_, c) => grid.map((row) => row[c]));
+}
