@@ -1,4 +1,4 @@
-import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { RunnerSettings } from './settings.js';
 
 /** Checks a learner's session token and gives the uid it proves; throws when it proves nothing. */
@@ -12,16 +12,32 @@ function uidOf(payload: { sub?: unknown }): string {
   return payload.sub;
 }
 
+/** The keys to check tokens with could not be had: the sign-in service, not the token, is at fault. */
+export class VerifierUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('The session keys could not be fetched', { cause });
+    this.name = 'VerifierUnavailableError';
+  }
+}
+
+/** Failures that say nothing about the token itself. */
+function keysUnavailable(error: unknown): boolean {
+  if (!(error instanceof errors.JOSEError)) return true;
+  return error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid;
+}
+
 /** Verifies against a key set: the embedded server's Ed25519 keys, or a test's own. */
 export function jwksVerifier(
   keys: JWTVerifyGetKey,
   options: { issuer?: string; audience?: string } = {},
 ): TokenVerifier {
   return async (token) => {
-    const { payload } = await jwtVerify(token, keys, {
-      algorithms: ['EdDSA', 'Ed25519', 'RS256'],
-      ...options,
-    });
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, keys, { algorithms: ['EdDSA', 'Ed25519', 'RS256'], ...options }));
+    } catch (error) {
+      throw keysUnavailable(error) ? new VerifierUnavailableError(error) : error;
+    }
     return uidOf(payload);
   };
 }

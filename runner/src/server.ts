@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
-import type { TokenVerifier } from './auth.js';
+import { VerifierUnavailableError, type TokenVerifier } from './auth.js';
 import type { PythonRunner, RunAnswer } from './python_runner.js';
 import { runCodeBody, runExerciseBody } from './request_body.js';
 import { QueueFullError } from './sandbox/slots.js';
@@ -74,7 +74,10 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
     let uid: string;
     try {
       uid = await verifyToken(match[1] as string);
-    } catch {
+    } catch (error) {
+      if (error instanceof VerifierUnavailableError) {
+        throw new Refusal(503, 'Sign-ins cannot be checked right now; try again in a moment.');
+      }
       throw new Refusal(401, 'The session token is not valid or has expired; sign in again.');
     }
     if (uid !== userId) throw new Refusal(403, 'The session token belongs to another user than "userId".');

@@ -49,3 +49,33 @@ describe('start-up', () => {
     expect(() => settingsFromEnv({ RIVORA_RUNNER_PORT: 'eighty' })).toThrow(/RIVORA_RUNNER_PORT/);
   });
 });
+
+describe('sign-in keys out of reach', () => {
+  it('answers 503, not 401, when the session keys cannot be fetched', async () => {
+    const runner = await startRunner({
+      port: 0,
+      authJwksUrl: 'http://127.0.0.1:9/auth/jwks.json',
+      spawners: 0,
+      firstSlotUid: 62460,
+      warn: () => undefined,
+    });
+    try {
+      const t = await startTestRunner({ firstSlotUid: 62470, spawners: 0 });
+      const token = await t.token('u');
+      await t.close();
+      const response = await fetch(`${runner.url}/api/v2/run_code`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'data-encoded': 'rvr-b64v2',
+          'X-Secret': 'rivora-local-device-key',
+          Authorization: `Bearer ${token}`,
+        },
+        body: JSON.stringify({ code: b64('print(1)'), userId: 'u' }),
+      });
+      expect(response.status).toBe(503);
+    } finally {
+      await runner.close();
+    }
+  });
+});
