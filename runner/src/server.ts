@@ -110,7 +110,10 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       const result = await work();
       return reply.code(200).send({ run_ok: result.run_ok, stdout: result.stdout, stderr: result.stderr });
     } catch (error) {
-      if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
+      if (error instanceof Refusal) {
+        if (error.status === 503) void reply.header('Retry-After', '1');
+        return reply.code(error.status).send({ error: error.message });
+      }
       if (error instanceof QueueFullError)
         return reply.code(503).header('Retry-After', '1').send({ error: error.message });
       reply.log.error(error);
