@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function max_stretch(numbers) {
   let bestHere = numbers[0];
   let best = numbers[0];

@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function climb_ways(n) {
   let a = 1;
   let b = 1;

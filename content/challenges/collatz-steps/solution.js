@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function collatz_steps(n) {
   let steps = 0;
   while (n !== 1) {

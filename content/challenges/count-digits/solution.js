@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function count_digits(n) {
   if (n === 0) return 1;
   let count = 0;

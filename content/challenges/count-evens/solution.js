@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function count_evens(numbers) {
   let count = 0;
   for (const n of numbers) {

@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function digit_sum(n) {
   let total = 0;
   while (n > 0) {

@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function digital_root(n) {
   while (n >= 10) {
     let total = 0;

@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function min_coins(coins, amount) {
   const best = [0];
   for (let x = 1; x <= amount; x++) {

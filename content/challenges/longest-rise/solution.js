@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function longest_rise(numbers) {
   let best = 0;
   let current = 0;

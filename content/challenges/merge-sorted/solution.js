@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function merge_sorted(a, b) {
   let i = 0;
   let j = 0;

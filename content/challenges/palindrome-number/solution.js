@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function is_palindrome(n) {
   const original = n;
   let reversed = 0;

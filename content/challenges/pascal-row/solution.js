@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function pascal_row(n) {
   let row = [1];
   for (let k = 0; k < n; k++) {

@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function perfect_numbers(limit) {
   const found = [];
   for (let n = 2; n <= limit; n++) {

@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function to_roman(n) {
   const table = [
     [1000, 'M'],

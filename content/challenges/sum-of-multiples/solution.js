@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function sum_of_multiples(limit) {
   let total = 0;
   for (let n = 1; n < limit; n++) {

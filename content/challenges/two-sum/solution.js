@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the test cases call the function by name
 function two_sum(numbers, target) {
   const seen = new Map();
   for (let j = 0; j < numbers.length; j++) {
