@@ -7,7 +7,17 @@ export default defineConfig({
   plugins: [react(), envAssetPlugin(import.meta.dirname)],
   server: { host: '127.0.0.1', port: Number(process.env.RIVORA_APP_PORT ?? 8100), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.RIVORA_APP_PORT ?? 8100), strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define classes until a component is used, but the package
+        // does not say so; without this every component of the toolkit lands in the first screen.
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+      },
+    },
+  },
   worker: { format: 'es' },
   test: {
     name: 'app',

@@ -87,7 +87,7 @@ try {
   );
   for (const s of sized.filter((x) => x.gzip > 0).slice(0, 8))
     console.log(`  ${kb(s.gzip).padStart(9)}  ${s.file}`);
-  // Where the first screen's bytes come from, by package (minified, before compression).
+  // Where the first screen's bytes come from, by package (before minification and compression).
   const byPackage = new Map<string, number>();
   for (const f of firstScreen) {
     for (const [id, bytes] of chunks.get(f)?.sizes ?? []) {
@@ -96,7 +96,7 @@ try {
       byPackage.set(key, (byPackage.get(key) ?? 0) + bytes);
     }
   }
-  console.log('Largest parts of the first screen (minified):');
+  console.log('Largest parts of the first screen (bytes before minification):');
   for (const [key, bytes] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
     console.log(`  ${kb(bytes).padStart(9)}  ${key}`);
   }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { editorFontFamilies, loadEditorFont } from './ui/font_loader';
 import { kFontMap } from './editor_fonts';
 import { getTheme, kSeedColor, themeCssVariables } from './theme';
+import { computeColorScheme } from './theme_scheme_source';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 
@@ -24,6 +25,12 @@ describe('getTheme', () => {
     expect(Hct.fromInt(argbFromHex(dark.colorScheme.surface)).tone).toBeLessThan(20);
     expect(Hct.fromInt(argbFromHex(light.colorScheme.surface)).tone).toBeGreaterThan(80);
     expect(getTheme(true)).toBe(dark);
+  });
+
+  it('ships exactly the schemes the colour utilities generate from the seed', () => {
+    // Run `node --import tsx scripts/make_theme_schemes.ts` when this fails.
+    expect(getTheme(true).colorScheme).toEqual(computeColorScheme(kSeedColor, true));
+    expect(getTheme(false).colorScheme).toEqual(computeColorScheme(kSeedColor, false));
   });
 
   it('maps the scheme onto the toolkit variables', () => {

@@ -1,10 +1,4 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
+import { kColorSchemes } from './theme_schemes';
 
 /** Light blue 500 of the Material palette: the one seed of every colour in the app. */
 export const kSeedColor = '#03A9F4';
@@ -108,47 +102,15 @@ const kTextTheme: TextTheme = {
   labelSmall: style(11, 16, 500, 0.5),
 };
 
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-] as const satisfies readonly (keyof ColorScheme)[];
-
 const themes = new Map<boolean, AppTheme>();
 
 /** The application theme: a Material 3 scheme from the seed colour, dark or light. */
 export function getTheme(darkTheme: boolean): AppTheme {
   const cached = themes.get(darkTheme);
   if (cached) return cached;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(kSeedColor)), darkTheme, 0);
-  const colors = Object.fromEntries(
-    ROLES.map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(scheme))]),
-  ) as unknown as ColorScheme;
+  // Generated from the seed with the Material colour utilities (scripts/make_theme_schemes.ts);
+  // a unit test keeps the two in step, and the first screen does not carry the library.
+  const colors: ColorScheme = darkTheme ? kColorSchemes.dark : kColorSchemes.light;
   const theme: AppTheme = Object.freeze({
     dark: darkTheme,
     colorScheme: Object.freeze(colors),
