@@ -105,8 +105,24 @@ export const defaultSettings: RunnerSettings = {
   tlsKeyPath: null,
 };
 
+let instancesInThisProcess = 0;
+
+/**
+ * Throwaway instances (port 0: tests, the end-to-end stack) that were given no uid range get one of
+ * their own, so they never share a slot uid, and with it a process limit, with a running service.
+ */
+function throwawayUidBase(concurrency: number): number {
+  const stride = Math.max(64, concurrency);
+  const instance = (process.pid % 10_000) * 100 + (instancesInThisProcess++ % 100);
+  return 1_000_000 + instance * stride;
+}
+
 export function resolveSettings(partial: Partial<RunnerSettings> = {}): RunnerSettings {
-  return { ...defaultSettings, ...partial, limits: { ...defaultLimits, ...partial.limits } };
+  const settings = { ...defaultSettings, ...partial, limits: { ...defaultLimits, ...partial.limits } };
+  if (partial.firstSlotUid === undefined && settings.port === 0) {
+    return { ...settings, firstSlotUid: throwawayUidBase(settings.concurrency) };
+  }
+  return settings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
