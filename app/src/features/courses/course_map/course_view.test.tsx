@@ -119,6 +119,9 @@ describe('CourseView', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Printing' }));
     expect(screen.queryByTestId('section-lessons-Printing')).toBeNull();
+    // The lessons fade out for 500 ms, then take no room.
+    expect(document.querySelector('.section-lessons-leaving')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('.section-lessons-leaving')).toBeNull());
     expect(screen.getByTestId('section-lessons-Loops')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Printing' }));
     expect(screen.getByTestId('section-lessons-Printing')).toBeInTheDocument();

@@ -31,6 +31,7 @@ import {
 import './course_view.css';
 
 export const kFadeInMillis = 550;
+export const kSectionSwitchMillis = 500;
 const kDefaultSkeletonCount = 6;
 
 const kIndicatorIcons: Record<LessonIndicator, string> = {
@@ -132,8 +133,31 @@ export function CourseView({ course }: { course: Course }): ReactElement {
     return () => clearTimeout(timer);
   }, [loaded]);
 
-  const toggleSection = (section: string) =>
+  // Sections whose lessons are on their way out: still drawn while the 500 ms exit runs.
+  const [leaving, setLeaving] = useState<Readonly<Record<string, boolean>>>({});
+  const leaveTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = leaveTimers.current;
+    return () => timers.forEach((timer) => clearTimeout(timer));
+  }, []);
+
+  const toggleSection = (section: string) => {
+    const collapsing = expandedSections[section] ?? true;
     setExpandedSections((old) => ({ ...old, [section]: !(old[section] ?? true) }));
+    const pending = leaveTimers.current.get(section);
+    if (pending !== undefined) clearTimeout(pending);
+    leaveTimers.current.delete(section);
+    setLeaving((old) => ({ ...old, [section]: collapsing }));
+    if (collapsing) {
+      leaveTimers.current.set(
+        section,
+        setTimeout(() => {
+          leaveTimers.current.delete(section);
+          setLeaving((old) => ({ ...old, [section]: false }));
+        }, kSectionSwitchMillis),
+      );
+    }
+  };
 
   const open = (lesson: Lesson) => {
     if (loaded) openLesson(navigator, course, lesson, loaded.appUser);
@@ -213,6 +237,11 @@ export function CourseView({ course }: { course: Course }): ReactElement {
                         data-testid={`section-lessons-${section}`}
                       >
                         <LessonTimeline lessons={sectionLessons} appUser={loaded.appUser} onOpen={open} />
+                      </div>
+                    )}
+                    {loaded && !expanded && leaving[section] && (
+                      <div className="section-lessons-leaving" aria-hidden="true" inert>
+                        <LessonTimeline lessons={sectionLessons} appUser={loaded.appUser} onOpen={() => {}} />
                       </div>
                     )}
                   </div>
