@@ -205,8 +205,13 @@ test.describe('writing and running code', () => {
     const reopened = (await popup.boundingBox())!;
     expect(Math.abs(reopened.x - moved.x)).toBeLessThan(2);
     expect(Math.abs(reopened.y - moved.y)).toBeLessThan(2);
-    // Keyboard choice works too.
-    await page.keyboard.press('Enter');
+    // Tab takes the first suggestion; Enter stays a line break.
+    await page.keyboard.press('Tab');
     await expect.poll(() => editorText(editor)).toBe('total = 1\ntotal + total');
+    await page.keyboard.type('\nto');
+    await expect(popup).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => editorText(editor)).toBe('total = 1\ntotal + total\nto\n');
+    await expect(popup).toHaveCount(0);
   });
 });

@@ -121,18 +121,11 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
     const parent = host.current;
     if (!parent) return;
     controller.setKeywordTable(keywordTableOf(controller.grammar));
+    // Tab takes the first suggestion and Escape closes the list. Enter stays a line break: on a
+    // phone the list is open after almost every word, and Enter must never surprise there.
     const popupKeys = Prec.highest(
       keymap.of([
-        {
-          key: 'ArrowDown',
-          run: () => movePopupSelection(1),
-        },
-        {
-          key: 'ArrowUp',
-          run: () => movePopupSelection(-1),
-        },
-        { key: 'Enter', run: () => chooseSelected() },
-        { key: 'Tab', run: () => chooseSelected() },
+        { key: 'Tab', run: () => chooseFirst() },
         {
           key: 'Escape',
           run: () => {
@@ -143,16 +136,8 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
         },
       ]),
     );
-    const movePopupSelection = (step: number) => {
-      const current = popupStateRef.current;
-      if (!current) return false;
-      const count = current.suggestions.length;
-      setPopup({ ...current, selected: (current.selected + step + count) % count });
-      return true;
-    };
-    const chooseSelected = () => {
-      const current = popupStateRef.current;
-      const suggestion = current?.suggestions[current.selected];
+    const chooseFirst = () => {
+      const suggestion = popupStateRef.current?.suggestions[0];
       if (suggestion === undefined) return false;
       chooseRef.current(suggestion);
       return true;
