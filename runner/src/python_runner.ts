@@ -40,6 +40,7 @@ function limitFailure(outcome: ProcessOutcome, settings: RunnerSettings): string
   const limits = settings.limits;
   if (outcome.end === 'wall-time') return limitMessages.wallTime(limits);
   if (outcome.end === 'output') return limitMessages.output(limits);
+  if (outcome.end === 'results') return limitMessages.results();
   if (outcome.end === 'spawn-failed') throw new Error(`The sandbox could not start: ${outcome.stderr}`);
   if (outcome.exitCode === MEMORY_EXIT) return limitMessages.memory(limits);
   // bubblewrap reports a child killed by signal N as exit status 128 + N.

@@ -310,3 +310,27 @@ describe('browsers', () => {
       expect(allowed).toContain(name);
   });
 });
+
+describe('large results', () => {
+  it.concurrent('compares a long returned list and cuts its repr in the failure message', async () => {
+    const code = 'def f(n):\n    return list(range(n))';
+    const pass = await runExercise(code, 'f', [
+      { caseIndex: 1, expectedResult: Array.from({ length: 20_000 }, (_, i) => i), arguments: [20_000] },
+    ]);
+    expect(pass.json.run_ok).toBe(true);
+    const fail = await runExercise(code, 'f', [{ caseIndex: 2, expectedResult: [1], arguments: [20_000] }]);
+    expect(fail.json.stderr).toMatch(
+      /^Test case 2 failed, expected result: \[1\] but got: \[0, 1, 2, .*\.\.\.$/,
+    );
+    expect((fail.json.stderr as string).length).toBeLessThan(2100);
+  });
+
+  it.concurrent('refuses to compare results beyond the results limit', async () => {
+    const code = 'def f():\n    return "x" * (9 * 1024 * 1024)';
+    const { json } = await runExercise(code, 'f', [{ caseIndex: 1, expectedResult: 'x', arguments: [] }]);
+    expect(json).toMatchObject({
+      run_ok: false,
+      stderr: 'The returned values are too large to compare (more than 8 MiB).',
+    });
+  });
+});

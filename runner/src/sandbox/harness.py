@@ -12,6 +12,8 @@ import sys
 SOURCE_NAME = "main.py"
 MEMORY_EXIT = 86
 RESULTS_FD = 4
+# A failure message quotes the returned value; a huge one is cut here.
+REPR_LIMIT = 2000
 
 
 class _JsonContext:
@@ -151,7 +153,10 @@ def run_exercise(payload):
     for index, arguments in enumerate(payload["cases"]):
         try:
             value = function(*arguments)
-            report({"case": index, "value": to_json_value(value), "repr": repr(value), "type": type(value).__name__})
+            text = repr(value)
+            if len(text) > REPR_LIMIT:
+                text = text[:REPR_LIMIT] + "..."
+            report({"case": index, "value": to_json_value(value), "repr": text, "type": type(value).__name__})
         except MemoryError:
             out_of_memory()
         except SystemExit as exc:

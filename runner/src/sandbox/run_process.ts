@@ -11,7 +11,10 @@ export interface ProcessJob {
   readonly outputBytes: number;
 }
 
-export type ProcessEnd = 'exited' | 'wall-time' | 'output' | 'spawn-failed';
+export type ProcessEnd = 'exited' | 'wall-time' | 'output' | 'results' | 'spawn-failed';
+
+/** Exercise results may be large values (long lists); past this they are not compared. */
+export const RESULTS_LIMIT_BYTES = 8 * 1024 * 1024;
 
 export interface ProcessOutcome {
   readonly end: ProcessEnd;
@@ -82,7 +85,11 @@ export function runProcess(job: ProcessJob): Promise<ProcessOutcome> {
     const [, out, err, codeFd, resultFd] = child.stdio as [null, Readable, Readable, Writable, Readable];
     out.on('data', collect(stdout));
     err.on('data', collect(stderr));
-    resultFd.on('data', (chunk: Buffer) => results.append(chunk, 4 * job.outputBytes - results.size));
+    resultFd.on('data', (chunk: Buffer) => {
+      const over = results.size + chunk.length > RESULTS_LIMIT_BYTES;
+      results.append(chunk, RESULTS_LIMIT_BYTES - results.size);
+      if (over) kill('results');
+    });
     for (const stream of [out, err, codeFd, resultFd]) stream.on('error', () => undefined);
     codeFd.end(job.input);
 
