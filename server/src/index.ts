@@ -97,7 +97,13 @@ export async function startServer(
   const registerLimiter = new RateLimiter(settings.rateLimits.registerPerMinute);
   const mailLimiter = new RateLimiter(settings.rateLimits.mailPerMinute);
 
-  const app: FastifyInstance = Fastify({ bodyLimit: BODY_LIMIT, logger: false, trustProxy: false });
+  // Closing drops kept-alive connections too, so clients do not reuse a socket of a stopped server.
+  const app: FastifyInstance = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
   await app.register(cors, { origin: settings.corsOrigins === true ? true : [...settings.corsOrigins] });
   await app.register(rateLimit, { max: settings.rateLimits.requestsPerMinute, timeWindow: '1 minute' });
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });

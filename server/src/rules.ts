@@ -75,6 +75,10 @@ export function checkQuery(caller: Caller | null, query: WireQuery): void {
     const hidden = fields.find((f) => !PUBLIC_USER_FIELDS.has(f));
     if (hidden !== undefined)
       throw new AccessDenied(`Learners can be looked up by "username" and "xp" only, not "${hidden}"`);
+    // Without a limit or a name to look for, one listener would re-read every learner on every write.
+    const byName = query.where.some((f) => f.field === 'username' && f.op === '==');
+    if (query.limit === null && !byName)
+      throw new AccessDenied('A query of learners needs a limit or a "username" to look for');
     return;
   }
   throw new AccessDenied(`Querying "${query.collection}" is not allowed`);

@@ -127,6 +127,20 @@ describe('access rules', () => {
     );
     expect(ranking.status).toBe(200);
     expect(ranking.json['docs']).toEqual([{ id: other.uid, data: { email: 'o***r@e*********m', xp: 5 } }]);
+    const unbounded = await call(
+      test.url,
+      '/v1/docs/query',
+      {
+        query: {
+          collection: 'users',
+          where: [{ field: 'xp', op: '>', value: 0 }],
+          orderBy: null,
+          limit: null,
+        },
+      },
+      owner.token,
+    );
+    expect(unbounded.status).toBe(403);
     for (const field of ['email', 'rodude', 'progress.a']) {
       const probe = await call(
         test.url,

@@ -84,7 +84,7 @@ describe('accounts', () => {
           collection: 'users',
           where: [{ field: 'xp', op: '>', value: 0 }],
           orderBy: null,
-          limit: null,
+          limit: 100,
         },
       },
       other.token,

@@ -225,6 +225,7 @@ export function describeCloudContract(
           collection: 'users',
           where: [{ field: 'xp', op: '>', value: 0 }],
           orderBy: { field: 'xp', direction: 'desc' },
+          limit: 1000,
         });
         expect(all.docs.some((d) => d.id === uidOf(learners[0]!))).toBe(false);
         const xs = all.docs.map((d) => d.data['xp'] as number);

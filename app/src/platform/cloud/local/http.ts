@@ -20,6 +20,15 @@ export interface RequestOptions {
   readonly timeoutMillis?: number;
 }
 
+/**
+ * Node's fetch reports a kept-alive connection that the server had already closed as a socket
+ * error before any byte of the request was handled; browsers retry that case themselves.
+ */
+function isStaleConnection(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  return cause?.code === 'UND_ERR_SOCKET';
+}
+
 export class HttpClient {
   constructor(
     readonly baseUrl: string,
@@ -34,12 +43,7 @@ export class HttpClient {
     const timer = setTimeout(() => controller.abort(), options.timeoutMillis ?? 30_000);
     let response: Response;
     try {
-      response = await this.fetchImpl(this.baseUrl + path, {
-        method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        signal: controller.signal,
-      });
+      response = await this.send(path, options, headers, controller.signal);
     } catch {
       throw new CloudRequestError(
         'unavailable',
@@ -64,5 +68,25 @@ export class HttpClient {
       );
     }
     return payload as T;
+  }
+
+  private async send(
+    path: string,
+    options: RequestOptions,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<Response> {
+    const init: RequestInit = {
+      method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      signal,
+    };
+    try {
+      return await this.fetchImpl(this.baseUrl + path, init);
+    } catch (error) {
+      if (!isStaleConnection(error)) throw error;
+      return this.fetchImpl(this.baseUrl + path, init);
+    }
   }
 }
