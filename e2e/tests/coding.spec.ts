@@ -59,6 +59,7 @@ test.describe('writing and running code', () => {
     await expect(page.getByRole('heading', { name: 'Even or odd' })).toBeVisible();
     await page.getByRole('button', { name: 'Show Hint' }).click();
     await expect(page.getByText('A number is even when dividing it by 2 leaves no remainder.')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('coding-problem.png') });
     await page.getByRole('button', { name: 'Solve' }).click();
     const editor = codeEditor(page, '.coding-problem-view');
     await expect.poll(() => editorText(editor)).toBe('def is_even(n):\n   ');
@@ -70,6 +71,7 @@ test.describe('writing and running code', () => {
     const output = page.getByRole('region', { name: 'Output' });
     await expect(output.getByTestId('output-text')).toContainText('Test case');
     await expect(output.getByRole('img', { name: 'Run failed' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('coding-failed.png') });
 
     // Fixed: solved, with the experience counted up.
     await setCode(page, editor, 'def is_even(n):\n    return n % 2 == 0');
