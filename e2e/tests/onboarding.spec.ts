@@ -85,6 +85,9 @@ test.describe('a newcomer’s first minutes', () => {
       'aria-current',
       'page',
     );
+    // The record written on verification: 20 Rodude to start with, the address in full.
+    await expect(page.getByTestId('profile-rodude')).toHaveText('20');
+    await expect(page.getByTestId('profile-name')).toHaveText(email);
     await page.getByText('Logout', { exact: true }).click();
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();
     await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
