@@ -42,6 +42,32 @@ function comparable(value: unknown): unknown {
   return value;
 }
 
+/** Firestore cannot store an array directly inside an array; the path of the first one, if any. */
+export function nestedArrayAt(value: unknown, at = ''): string | null {
+  if (Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      if (Array.isArray(item)) return `${at}[${i}]`;
+      const inner = nestedArrayAt(item, `${at}[${i}]`);
+      if (inner) return inner;
+    }
+    return null;
+  }
+  if (typeof value === 'object' && value !== null && !(value instanceof Date)) {
+    for (const [key, item] of Object.entries(value)) {
+      const inner = nestedArrayAt(item, at ? `${at}.${key}` : key);
+      if (inner) return inner;
+    }
+  }
+  return null;
+}
+
+function checkStorable(problems: Problems, where: string, data: Record<string, unknown>): void {
+  const at = nestedArrayAt(data);
+  if (at) {
+    problems.add(where, `${at} is an array inside an array, which Firestore cannot store`);
+  }
+}
+
 /** A document must be exactly what the record writes back, or some key was misread or ignored. */
 function checkRoundTrip(
   problems: Problems,
@@ -151,6 +177,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
     const course = problems.guard(compiled.file, () => Course.fromJson(idOf(compiled.path), compiled.data));
     if (!course) continue;
     checkRoundTrip(problems, compiled.file, compiled.data, course.toJson());
+    checkStorable(problems, compiled.file, compiled.data);
     if (compiled.data.isDevelopment !== false)
       problems.add(compiled.file, 'a listed course carries "isDevelopment": false');
     const tally: CourseCounts = {
@@ -173,6 +200,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       );
       if (!lesson) continue;
       checkRoundTrip(problems, lessonDoc.file, lessonDoc.data, lesson.toJson());
+      checkStorable(problems, lessonDoc.file, lessonDoc.data);
       if (lessonDoc.data.production !== true)
         problems.add(lessonDoc.file, 'the lesson is not marked "production": true');
       if (lesson.courseId !== course.id)
@@ -209,6 +237,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
         const step = problems.guard(where, () => StepsFactory.fromJson(idOf(stepDoc.path), stepDoc.data));
         if (!step) continue;
         checkRoundTrip(problems, where, stepDoc.data, step.toJson());
+        checkStorable(problems, where, stepDoc.data);
         problems.guard(where, () => checkStepRules(problems, where, step));
         steps.push(step);
         tally.stepsByKind[step.stepName] = (tally.stepsByKind[step.stepName] ?? 0) + 1;
@@ -241,6 +270,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
     const challenge = problems.guard(compiled.file, () => Challenge.fromJson(compiled.id, compiled.data));
     if (!challenge) continue;
     checkRoundTrip(problems, compiled.file, compiled.data, challenge.toJson());
+    checkStorable(problems, compiled.file, compiled.data);
     counts.challenges += 1;
     const difficulty = String(compiled.data.difficulty);
     counts.challengesByDifficulty[difficulty] = (counts.challengesByDifficulty[difficulty] ?? 0) + 1;
