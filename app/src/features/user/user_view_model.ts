@@ -19,6 +19,10 @@ export class UserViewModel extends StateHolder<UserState> {
 
   init(): void {
     this.subscription?.unsubscribe();
+    // The holder outlives sign-outs: another learner's record must not show while this one loads.
+    if (this.state.appUser && this.state.appUser.id !== this.userProvider.currentUser?.uid) {
+      this.emit(new UserState());
+    }
     this.subscription = this.userRepository.streamAppUser().subscribe({
       next: (appUser) => this.emit(new UserState(appUser)),
       error: () => {},
