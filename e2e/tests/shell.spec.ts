@@ -11,6 +11,22 @@ test.describe('app shell and harness', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a failing start-up step shows its reason and Retry starts the app once the cause is gone', async ({
+    page,
+  }) => {
+    await page.route('**/rivora-config.json', (route) =>
+      route.fulfill({ status: 200, body: '{"serverUrl":' }),
+    );
+    await page.goto('/');
+    const error = page.getByTestId('startup-error');
+    await expect(error).toContainText('The connection to the Rivora service could not be set up');
+    await expect(error).toContainText('rivora-config.json is not valid JSON');
+    await page.unroute('**/rivora-config.json');
+    await error.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.locator('ion-app')).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
+
   test('a learner can be registered and verified through the outbox', async ({ request, stack }) => {
     const learner = await createVerifiedLearner(request, stack);
     const mails = await outbox(request, stack, learner.email);
