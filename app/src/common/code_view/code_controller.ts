@@ -43,6 +43,7 @@ export class CodeController {
   private keywords: KeywordTable = new Map();
   private attachedPopup: AttachedPopup | null = null;
   private released = false;
+  private savedEditorState: unknown = null;
 
   constructor(language: string, text = '') {
     this.grammar = grammarFor(language);
@@ -145,6 +146,7 @@ export class CodeController {
     this.attachedPopup = null;
     this.listeners.clear();
     this.binding = null;
+    this.savedEditorState = null;
     this.released = true;
   }
 
@@ -156,6 +158,21 @@ export class CodeController {
   /** @internal The field is going away; the controller keeps the last text. */
   unbind(binding: EditorBinding): void {
     if (this.binding === binding) this.binding = null;
+  }
+
+  /**
+   * @internal What a field that goes away leaves for the next field of this controller (its undo
+   * history and selection), so switching away and back keeps them. Opaque to everyone else.
+   */
+  keepEditorState(state: unknown): void {
+    this.savedEditorState = state;
+  }
+
+  /** @internal */
+  takeEditorState(): unknown {
+    const state = this.savedEditorState;
+    this.savedEditorState = null;
+    return state;
   }
 
   /** @internal The editor reports its state after every transaction. */

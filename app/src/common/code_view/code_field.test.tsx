@@ -45,6 +45,28 @@ describe('CodeField', () => {
     expect(controller.keywordTable.get('print')).toBe('built_in');
   });
 
+  it('keeps the undo history of a controller when its field is built again', async () => {
+    const controller = new CodeController('python', 'a');
+    const history = new UndoHistory();
+    const first = render(<CodeField controller={controller} undoHistory={history} />);
+    await editorOf(first.container);
+    act(() => controller.insertText('b'));
+    first.unmount();
+    expect(history.value.canUndo).toBe(false);
+    const second = render(<CodeField controller={controller} undoHistory={history} />);
+    await editorOf(second.container);
+    expect(history.value.canUndo).toBe(true);
+    act(() => history.undo());
+    expect(controller.text).toBe('a');
+    // A text set while no field showed it makes the kept history meaningless; it is dropped.
+    second.unmount();
+    controller.setValue('other');
+    const third = render(<CodeField controller={controller} undoHistory={history} />);
+    await editorOf(third.container);
+    expect(history.value).toEqual({ canUndo: false, canRedo: false });
+    expect(controller.text).toBe('other');
+  });
+
   it('is read-only when disabled and keeps the text of a later value', async () => {
     const controller = new CodeController('javascript', 'let a;');
     const { container } = render(<CodeField controller={controller} enabled={false} lineNumbers="hidden" />);

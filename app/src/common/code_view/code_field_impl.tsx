@@ -2,6 +2,7 @@ import { closeBrackets, closeBracketsKeymap } from '@codemirror/autocomplete';
 import {
   defaultKeymap,
   history,
+  historyField,
   historyKeymap,
   indentWithTab,
   redo,
@@ -143,51 +144,51 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
       return true;
     };
     const length = controller.text.length;
-    const state = EditorState.create({
-      doc: controller.text,
-      selection: {
-        anchor: Math.min(controller.selection.anchor, length),
-        head: Math.min(controller.selection.head, length),
-      },
-      extensions: [
-        languageExtension(controller.grammar),
-        indentUnit.of('  '),
-        EditorState.tabSize.of(2),
-        history(),
-        drawSelection(),
-        bracketMatching(),
-        closeBrackets(),
-        indentOnInput(),
-        popupKeys,
-        keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, indentWithTab]),
-        EditorView.contentAttributes.of({ 'aria-label': props.label ?? 'Code editor' }),
-        compartments.look.of(lookRef.current),
-        compartments.editing.of(editingRef.current),
-        EditorView.updateListener.of((update) => {
-          const { state: next } = update;
-          if (update.docChanged || update.selectionSet) {
-            const main = next.selection.main;
-            controller.syncFromEditor(next.doc.toString(), { anchor: main.anchor, head: main.head });
-          }
-          undoHistory?.report(undoDepth(next) > 0, redoDepth(next) > 0);
-          if (update.focusChanged) {
-            focusNode?.report(update.view.hasFocus);
-            if (!update.view.hasFocus) setPopup(null);
-          }
-          const edited = update.transactions.some(
-            (tr) => tr.docChanged && !tr.isUserEvent('input.complete') && tr.annotation(remoteEdit) !== true,
-          );
-          if (
-            edited &&
-            update.transactions.some((tr) => tr.isUserEvent('input') || tr.isUserEvent('delete'))
-          ) {
-            popupRef.current?.events.next(next.doc.toString());
-          } else if (update.selectionSet && !update.docChanged) {
-            setPopup(null);
-          }
-        }),
-      ],
-    });
+    const extensions: Extension = [
+      languageExtension(controller.grammar),
+      indentUnit.of('  '),
+      EditorState.tabSize.of(2),
+      history(),
+      drawSelection(),
+      bracketMatching(),
+      closeBrackets(),
+      indentOnInput(),
+      popupKeys,
+      keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, indentWithTab]),
+      EditorView.contentAttributes.of({ 'aria-label': props.label ?? 'Code editor' }),
+      compartments.look.of(lookRef.current),
+      compartments.editing.of(editingRef.current),
+      EditorView.updateListener.of((update) => {
+        const { state: next } = update;
+        if (update.docChanged || update.selectionSet) {
+          const main = next.selection.main;
+          controller.syncFromEditor(next.doc.toString(), { anchor: main.anchor, head: main.head });
+        }
+        undoHistory?.report(undoDepth(next) > 0, redoDepth(next) > 0);
+        if (update.focusChanged) {
+          focusNode?.report(update.view.hasFocus);
+          if (!update.view.hasFocus) setPopup(null);
+        }
+        const edited = update.transactions.some(
+          (tr) => tr.docChanged && !tr.isUserEvent('input.complete') && tr.annotation(remoteEdit) !== true,
+        );
+        if (edited && update.transactions.some((tr) => tr.isUserEvent('input') || tr.isUserEvent('delete'))) {
+          popupRef.current?.events.next(next.doc.toString());
+        } else if (update.selectionSet && !update.docChanged) {
+          setPopup(null);
+        }
+      }),
+    ];
+    const state =
+      restoredState(controller.takeEditorState(), controller.text, extensions) ??
+      EditorState.create({
+        doc: controller.text,
+        selection: {
+          anchor: Math.min(controller.selection.anchor, length),
+          head: Math.min(controller.selection.head, length),
+        },
+        extensions,
+      });
     const view = new EditorView({ state, parent, root: document });
     viewRef.current = view;
 
@@ -220,6 +221,7 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
       if (controller.popup === attached) controller.attachPopup(null);
       undoHistory?.unbind(historyBinding);
       focusNode?.unbind(focusBinding);
+      controller.keepEditorState(view.state.toJSON({ history: historyField }));
       view.destroy();
       viewRef.current = null;
     };
@@ -363,6 +365,16 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
         : null}
     </>
   );
+}
+
+/** The state a earlier field of the controller left, when it still holds the controller's text. */
+function restoredState(saved: unknown, text: string, extensions: Extension): EditorState | null {
+  if (saved === null || typeof saved !== 'object' || (saved as { doc?: unknown }).doc !== text) return null;
+  try {
+    return EditorState.fromJSON(saved, { extensions }, { history: historyField });
+  } catch {
+    return null;
+  }
 }
 
 /** Marks a whole-value replacement from the controller, which is not the learner typing. */
