@@ -210,3 +210,24 @@ describe('WorkerJsEngineHost', () => {
     expect(created[0]?.terminated).toBe(false);
   });
 });
+
+describe('JavaScript memory', () => {
+  it.each([
+    ['objects', 'let a = []; for (;;) a.push({ i: a.length })'],
+    ['long strings', 'let a = []; for (;;) a.push("x".repeat(100000))'],
+    ['one huge string', 'const s = "x".repeat(2 ** 29); console.log(s.length)'],
+  ])(
+    'ends a program that hoards %s with the memory message, and the next run is normal',
+    async (_name, code) => {
+      const js = new JavaScriptCodeRunner(new InlineJsEngineHost(), { ...defaultJsLimits, timeMillis: 4000 });
+      expect(await js.runCode('u', code)).toEqual(
+        new CodeRunnerResponse(
+          false,
+          '',
+          'Memory limit exceeded: the program used more than 64 MiB of memory',
+        ),
+      );
+      expect(await js.runCode('u', 'console.log("fine")')).toEqual(new CodeRunnerResponse(true, 'fine', ''));
+    },
+  );
+});

@@ -32,8 +32,8 @@ const defaultWorkerFactory: WorkerFactory = () =>
 
 /** Time the engine gets after the deadline to stop by itself before its thread is ended. */
 const TERMINATE_GRACE_MILLIS = 150;
-/** A worker whose engine memory grew past this is not kept for the next run. */
-const KEEP_WORKER_MEMORY_BYTES = 256 * 1024 * 1024;
+/** A worker whose engine memory grew past this (a program that hoarded memory) is not kept. */
+const KEEP_WORKER_MEMORY_BYTES = 96 * 1024 * 1024;
 
 /**
  * Runs each call in a Web Worker, terminated when the deadline passes. One idle worker is kept warm

@@ -1,6 +1,10 @@
 // Evaluates scripts in QuickJS with the limits of one run; shared by the Web Worker and by the
 // same-thread host used where no Worker exists (tests, content checks in Node).
 import type { QuickJSContext, QuickJSHandle, QuickJSWASMModule } from 'quickjs-emscripten-core';
+import { ENGINE_MEMORY_BYTES } from './quickjs_module';
+
+/** An allocation that fails this close to the instance's ceiling is the program's memory use. */
+const CEILING_MARGIN_BYTES = 16 * 1024 * 1024;
 
 export interface JsLimits {
   readonly timeMillis: number;
@@ -127,7 +131,11 @@ export function runScripts(
       } finally {
         vm.dispose();
       }
-      if (limit === null && error !== null && /out of memory/i.test(error)) limit = 'memory';
+      // Out of memory at the instance's ceiling, QuickJS cannot even build its error's text.
+      const atCeiling = memory.buffer.byteLength >= ENGINE_MEMORY_BYTES - CEILING_MARGIN_BYTES;
+      if (limit === null && error !== null && (/out of memory/i.test(error) || (error === '' && atCeiling))) {
+        limit = 'memory';
+      }
       if (limit !== null || error !== null) break;
       evaluated += 1;
     }
