@@ -38,6 +38,9 @@ interface QueryGroup {
 }
 
 const MAX_SUBS_PER_SOCKET = 500;
+/** A client that stops reading is dropped before its backlog eats the server's memory. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+const HEARTBEAT_MILLIS = 30_000;
 
 /**
  * Live reads: one socket per client, any number of document and query listeners on it. Each
@@ -48,12 +51,27 @@ export class LiveHub {
   private readonly sessions = new Set<Session>();
   private readonly docSubs = new Map<string, Set<DocSub>>();
   private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
+  private readonly alive = new WeakMap<WebSocket, boolean>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly store: DocumentDb,
     private readonly verifyToken: (token: string) => Promise<Caller | null>,
   ) {
     store.onChange((change) => this.onChange(change));
+    // Connections that vanished without a close (a phone that lost its network) are found by
+    // unanswered pings and released with their listeners.
+    this.heartbeat = setInterval(() => {
+      for (const session of this.sessions) {
+        if (this.alive.get(session.socket) === false) {
+          session.socket.terminate();
+          continue;
+        }
+        this.alive.set(session.socket, false);
+        session.socket.ping();
+      }
+    }, HEARTBEAT_MILLIS);
+    this.heartbeat.unref();
   }
 
   get sessionCount(): number {
@@ -63,6 +81,8 @@ export class LiveHub {
   attach(socket: WebSocket): void {
     const session: Session = { socket, caller: null, subs: new Map(), queue: Promise.resolve() };
     this.sessions.add(session);
+    this.alive.set(socket, true);
+    socket.on('pong', () => this.alive.set(socket, true));
     socket.on('message', (raw, isBinary) => {
       session.queue = session.queue.then(() => this.handle(session, isBinary ? null : raw.toString()));
     });
@@ -87,6 +107,7 @@ export class LiveHub {
   }
 
   closeAll(): void {
+    clearInterval(this.heartbeat);
     for (const session of this.sessions) session.socket.terminate();
   }
 
@@ -271,7 +292,13 @@ export class LiveHub {
 }
 
 function send(session: Session, text: string): void {
-  if (session.socket.readyState === session.socket.OPEN) session.socket.send(text);
+  const socket = session.socket;
+  if (socket.readyState !== socket.OPEN) return;
+  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    socket.terminate();
+    return;
+  }
+  socket.send(text);
 }
 
 function sendText(session: Session, text: string): void {
