@@ -16,9 +16,15 @@ export async function openFirestoreSink(
 ): Promise<{ sink: DocumentSink; close(): Promise<void> }> {
   const { initializeApp, cert, applicationDefault, deleteApp } = await import('firebase-admin/app');
   const { getFirestore } = await import('firebase-admin/firestore');
+  // An emulator needs no credential; elsewhere a key file, or the machine's default credentials.
+  const credential = target.credentialsFile
+    ? cert(target.credentialsFile)
+    : process.env.FIRESTORE_EMULATOR_HOST
+      ? undefined
+      : applicationDefault();
   const app = initializeApp(
     {
-      credential: target.credentialsFile ? cert(target.credentialsFile) : applicationDefault(),
+      ...(credential ? { credential } : {}),
       ...(target.projectId ? { projectId: target.projectId } : {}),
     },
     `rivora-content-${Date.now()}`,
