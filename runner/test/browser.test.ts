@@ -53,12 +53,17 @@ describe('the app runner in a browser', () => {
       expect(byName['javascript exercise with top-level const']).toMatchObject({ runOk: true, stderr: '' });
       expect(byName['javascript endless loop']).toMatchObject({
         runOk: false,
-        stderr: 'Time limit exceeded: the program ran longer than 0.5 s',
+        stderr: 'Time limit exceeded: the program ran longer than 2.5 s',
       });
       expect(byName['javascript after the endless loop']).toMatchObject({
         runOk: true,
         stdout: 'still fine',
       });
+      expect(byName['javascript memory bomb']).toMatchObject({
+        runOk: false,
+        stderr: 'Memory limit exceeded: the program used more than 64 MiB of memory',
+      });
+      expect(byName['javascript after the memory bomb']).toMatchObject({ runOk: true, stdout: 'still fine' });
       expect(byName['crash reports']).toMatchObject({ runOk: true });
     } finally {
       await browser.close();

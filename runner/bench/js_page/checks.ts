@@ -30,7 +30,10 @@ export async function runChecks(
   } as unknown as CrashReports;
   const auth = { getIdToken: async () => token } as unknown as Auth;
   const runner = new CodeRunnerImpl({ remoteConfig, crashReports, auth });
-  const shortJs = new JavaScriptCodeRunner(new WorkerJsEngineHost(), { ...defaultJsLimits, timeMillis: 500 });
+  const shortJs = new JavaScriptCodeRunner(new WorkerJsEngineHost(), {
+    ...defaultJsLimits,
+    timeMillis: 2500,
+  });
   const cases = [1, 2, 3].map(
     (n) =>
       new TestCase({
@@ -74,6 +77,10 @@ export async function runChecks(
   await check('javascript after the endless loop', () =>
     shortJs.runCode(userId, 'console.log("still fine")'),
   );
+  await check('javascript memory bomb', () =>
+    shortJs.runCode(userId, 'let a = []; for (;;) a.push("x".repeat(100000))'),
+  );
+  await check('javascript after the memory bomb', () => shortJs.runCode(userId, 'console.log("still fine")'));
   await check('crash reports', async () => ({
     runOk: crashes.length === 0,
     stdout: String(crashes.length),
