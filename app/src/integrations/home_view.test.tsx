@@ -69,6 +69,35 @@ describe('HomeView', () => {
     expect(barEntry('Rankings').closest('button')).toHaveAttribute('aria-current', 'page');
   });
 
+  it('fades the chosen tab in from 0 and slides it up by 30 over 350 ms, also on the tab already shown', () => {
+    const animate = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
+    try {
+      vi.useFakeTimers();
+      renderHome();
+      fireEvent.click(barEntry('Profile'));
+      const shown = screen.getByTestId('home-tab-4');
+      expect(animate.mock.contexts).toEqual([
+        shown.querySelector('.home-tab-fade'),
+        shown.querySelector('.home-tab-slide'),
+      ]);
+      expect(animate.mock.calls[0]![0]).toEqual([{ opacity: 0 }, { opacity: 1 }]);
+      expect(animate.mock.calls[1]![0]).toEqual([
+        { transform: 'translate(0, 30px)' },
+        { transform: 'translate(0, 0)' },
+      ]);
+      expect(animate.mock.calls.map((call) => (call[1] as KeyframeAnimationOptions).duration)).toEqual([
+        kTabSwitchMillis,
+        kTabSwitchMillis,
+      ]);
+      act(() => vi.advanceTimersByTime(kTabSwitchMillis));
+      fireEvent.click(barEntry('Profile'));
+      expect(animate).toHaveBeenCalledTimes(4);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
   it('opens the playground as a page on "Practice" and returns to the tab shown before', () => {
     vi.useFakeTimers();
     renderHome();
