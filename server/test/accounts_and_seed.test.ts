@@ -93,6 +93,32 @@ describe('accounts', () => {
   });
 });
 
+describe('password reset page', () => {
+  it('takes a new password through the form the mail links to, and refuses a weak one on the form', async () => {
+    const test = await startTestServer();
+    cleanups.push(() => test.close());
+    const learner = await registerLearner(test.url, 'form@example.com');
+    await call(test.url, '/auth/password-reset', { email: learner.email });
+    const token = new URL((await newestMail(test.url, learner.email, 'reset')).link).searchParams.get(
+      'token',
+    )!;
+    const submit = (password: string) =>
+      fetch(`${test.url}/auth/reset-form`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password }).toString(),
+      });
+    const weak = await submit('123');
+    expect(weak.status).toBe(400);
+    expect(await weak.text()).toContain('at least 6 characters');
+    const done = await submit('<b>strong</b>');
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain('Password changed');
+    const signIn = await call(test.url, '/auth/signin', { email: learner.email, password: '<b>strong</b>' });
+    expect(signIn.status).toBe(200);
+  });
+});
+
 describe('seeding', () => {
   it('makes the content collections exactly the content, twice over, without touching learners', () => {
     const dir = mkdtempSync(join(tmpdir(), 'rivora-seed-'));
