@@ -178,6 +178,8 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     }
   }, [viewModel, presentToast]);
 
+  const onInfoFinished = useCallback(() => void infoStepFinished(), [infoStepFinished]);
+
   // Verdicts from the step views, for the step on screen only; others stay in their store.
   useEffect(() => {
     const onCorrect = (data: AnswerCorrectData | null) => {
@@ -275,7 +277,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
                     state={inProgress}
                     direction={direction}
                     showAnswer={showAnswer}
-                    onInfoFinished={() => void infoStepFinished()}
+                    onInfoFinished={onInfoFinished}
                   />
                 </div>
                 <div className="lesson-layout__band" />
@@ -427,6 +429,7 @@ function StepArea({
           className={`lesson-step-slot ${layer.leaving ? 'lesson-step-leave' : `lesson-step-enter-from-${layer.enterFrom}`}`}
           aria-hidden={layer.leaving || undefined}
           data-testid={layer.leaving ? 'leaving-step' : 'current-step'}
+          data-step-kind={layer.step.stepName}
           data-enter-from={layer.leaving ? undefined : layer.enterFrom}
           inert={layer.leaving || undefined}
         >

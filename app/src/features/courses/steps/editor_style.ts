@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { cssFontFamily, type EditorTextStyle } from '../../../common/utils/editor_fonts';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 
@@ -8,11 +9,15 @@ export const kDefaultEditorFontSize = 16;
 /** The learner's editor font; a font missing from the table shows as the platform monospace. */
 export function useStepEditorStyle(): EditorTextStyle {
   const switcher = useThemeSwitcher();
-  return (
-    switcher.editorTextStyle ?? {
-      fontFamily: 'monospace',
-      fontSize: switcher.editorFontSize > 0 ? switcher.editorFontSize : kDefaultEditorFontSize,
-    }
+  const { editorTextStyle, editorFontSize } = switcher;
+  // One object per setting, so views that pass it on do not re-render their editors for nothing.
+  return useMemo(
+    () =>
+      editorTextStyle ?? {
+        fontFamily: 'monospace',
+        fontSize: editorFontSize > 0 ? editorFontSize : kDefaultEditorFontSize,
+      },
+    [editorTextStyle, editorFontSize],
   );
 }
 

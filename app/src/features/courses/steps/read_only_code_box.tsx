@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import { CodeField, type CodeController } from '../../../common/code_view';
 import { cssFontFamily } from '../../../common/utils/editor_fonts';
 import type { EditorTextStyle } from './editor_style';
@@ -14,13 +15,18 @@ export interface ReadOnlyCodeBoxProps {
 const lineNumbers = { width: 36, align: 'right', margin: 8 } as const;
 
 /** Code the learner reads but cannot edit, in the step's code box. */
-export function ReadOnlyCodeBox({
+export const ReadOnlyCodeBox = memo(function ReadOnlyCodeBox({
   controller,
   height,
   showLineNumbers,
   editorStyle,
   label,
 }: ReadOnlyCodeBoxProps) {
+  // A stable style keeps the editor from reconfiguring on renders that change nothing.
+  const textStyle = useMemo(
+    () => ({ fontFamily: cssFontFamily(editorStyle), fontSize: editorStyle.fontSize }),
+    [editorStyle],
+  );
   return (
     <div className="lp-code-box" style={{ height }} data-testid="code-box">
       <CodeField
@@ -28,11 +34,11 @@ export function ReadOnlyCodeBox({
         fillHeight
         enabled={false}
         background="transparent"
-        textStyle={{ fontFamily: cssFontFamily(editorStyle), fontSize: editorStyle.fontSize }}
+        textStyle={textStyle}
         padding={8}
         lineNumbers={showLineNumbers ? lineNumbers : 'hidden'}
         label={label ?? 'Code'}
       />
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   AbcStep,
   AnswerStep,
@@ -20,8 +21,11 @@ import { MultiLineBuilderStepWidget } from './multi_line_builder_step_widget';
 import { RearrangeCodeWidget } from './rearrange_code_widget';
 import { TypeCodeWidget } from './type_code_widget';
 
-/** The view of a step's kind; an unknown kind shows nothing. */
-export function StepChild({
+/**
+ * The view of a step's kind; an unknown kind shows nothing. Memoised: the lesson page re-renders on
+ * every record and sheet change, and a step view (with its code editors) need not follow.
+ */
+export const StepChild = memo(function StepChild({
   step,
   showAnswer,
   onInfoFinished,
@@ -43,4 +47,4 @@ export function StepChild({
     return <InsertMissingPartsWidget step={step} showAnswer={showAnswer} />;
   if (step instanceof EvaluateCodeStep) return <EvaluateCodeWidget step={step} showAnswer={showAnswer} />;
   return null;
-}
+});
