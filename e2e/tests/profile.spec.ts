@@ -141,7 +141,14 @@ test.describe('profile, rankings and settings', () => {
     await page.getByText('Editor Settings', { exact: true }).click();
     await page.getByRole('button', { name: 'Editor Font Size' }).click();
     await page.getByRole('option', { name: '18' }).click();
+    // Back closes a dialog in front of the page first, then the page.
+    await page.locator('ion-button[aria-label="About Show Editor Actions"]').click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Editor Actions');
     await page.goBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Editor Font Size' })).toHaveText('18');
+    await page.goBack();
+    await expect(page.getByText('Editor Settings', { exact: true })).toBeVisible();
     await bottomBar(page).getByText('Practice').click();
     expect(await editorFontSize(page)).toBe('18px');
     await page.goBack();

@@ -46,6 +46,16 @@ function historyIndex(state: unknown): number {
   return 0;
 }
 
+type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** The sheet, dialog or menu shown in front of everything, if any. */
+function topOverlay(): Overlay | null {
+  const open = [
+    ...document.querySelectorAll<HTMLElement>('ion-modal, ion-alert, ion-action-sheet, ion-popover'),
+  ].filter((element) => !element.classList.contains('overlay-hidden') && 'dismiss' in element);
+  return (open.at(-1) as Overlay | undefined) ?? null;
+}
+
 /**
  * A stack of full-screen pages over `root`. Pages below the top stay mounted (their state and
  * scroll positions survive) but hidden. Every pushed page gets a browser history entry, so the
@@ -93,7 +103,17 @@ export function PageStack({ root }: { root: ReactElement }): ReactElement {
 
   useEffect(() => {
     window.history.replaceState({ [HISTORY_KEY]: 0 }, '');
-    const onPopState = (event: PopStateEvent) => popTo(historyIndex(event.state));
+    const onPopState = (event: PopStateEvent) => {
+      const target = historyIndex(event.state);
+      const overlay = target < entriesRef.current.length ? topOverlay() : null;
+      if (overlay) {
+        // Back closes the sheet or dialog in front first; the page behind it stays.
+        window.history.pushState({ [HISTORY_KEY]: entriesRef.current.length }, '');
+        void overlay.dismiss(undefined, 'backdrop');
+        return;
+      }
+      popTo(target);
+    };
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
