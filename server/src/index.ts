@@ -104,7 +104,13 @@ export async function startServer(
     trustProxy: false,
     forceCloseConnections: true,
   });
-  await app.register(cors, { origin: settings.corsOrigins === true ? true : [...settings.corsOrigins] });
+  // Browsers call from the app's own origin; DELETE (the account) and the bearer header need a preflight.
+  await app.register(cors, {
+    origin: settings.corsOrigins === true ? true : [...settings.corsOrigins],
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  });
   await app.register(rateLimit, { max: settings.rateLimits.requestsPerMinute, timeWindow: '1 minute' });
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
 

@@ -93,6 +93,30 @@ describe('accounts', () => {
   });
 });
 
+describe('browsers', () => {
+  it('may make every call from the app origin, the account deletion included', async () => {
+    const test = await startTestServer();
+    cleanups.push(() => test.close());
+    for (const [path, method] of [
+      ['/auth/user', 'DELETE'],
+      ['/auth/user', 'GET'],
+      ['/v1/docs/set', 'POST'],
+    ]) {
+      const preflight = await fetch(test.url + path!, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://127.0.0.1:8100',
+          'access-control-request-method': method!,
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-methods')).toContain(method);
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    }
+  });
+});
+
 describe('password reset page', () => {
   it('takes a new password through the form the mail links to, and refuses a weak one on the form', async () => {
     const test = await startTestServer();
