@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { CodeController } from './code_controller';
@@ -126,5 +126,35 @@ describe('CodeField', () => {
     expect(screen.getByRole('listbox')).toBeInTheDocument();
     act(() => events.next(''));
     expect(screen.queryByRole('listbox')).toBeNull();
+  });
+});
+
+describe('CodeField without its editor', () => {
+  it('keeps the code editable as plain text when the editor cannot be loaded, and can try again', async () => {
+    vi.resetModules();
+    vi.doMock('./code_field_impl', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const reported = vi.fn();
+    const previous = window.reportError;
+    window.reportError = reported;
+    try {
+      const { CodeField: Field } = await import('./code_field');
+      const { CodeController: Controller } = await import('./code_controller');
+      const controller = new Controller('python', 'print(1)');
+      render(<Field controller={controller} />);
+      const plain = await screen.findByRole('textbox', { name: 'Code editor' });
+      expect(plain).toHaveValue('print(1)');
+      fireEvent.change(plain, { target: { value: 'print(2)' } });
+      expect(controller.text).toBe('print(2)');
+      expect(screen.getByRole('status')).toHaveTextContent('The code editor could not be loaded.');
+      expect(reported).toHaveBeenCalled();
+      vi.doUnmock('./code_field_impl');
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(document.querySelector('.cm-content')).not.toBeNull());
+      expect(document.querySelector('.cm-content')?.textContent).toBe('print(2)');
+    } finally {
+      window.reportError = previous;
+    }
   });
 });

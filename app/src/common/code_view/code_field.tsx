@@ -1,13 +1,12 @@
-import { lazy, Suspense } from 'react';
+import { Component, lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
 import type { CodeFieldProps } from './code_field_props';
 import { useCodeTheme } from './theme_scope';
 
 const loadEditor = () => import('./code_field_impl');
-const CodeFieldImpl = lazy(loadEditor);
 
 /** Starts fetching the editor ahead of the first screen that needs it. */
 export function preloadCodeField(): void {
-  void loadEditor();
+  void loadEditor().catch(() => {});
 }
 
 /** Shown while the editor loads: the same text, in the same font, so nothing jumps. */
@@ -34,13 +33,98 @@ function PlainCode({ controller, textStyle, padding, fillHeight, decoration, bac
 }
 
 /**
+ * When the editor cannot be fetched (offline right after an update, say): the code stays readable,
+ * an editable field stays editable as plain text, and the learner can try loading the editor again.
+ */
+function EditorUnavailable(props: CodeFieldProps & { onRetry: () => void }) {
+  const { controller, textStyle, fillHeight } = props;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const editable = props.enabled ?? true;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: fillHeight ? '100%' : undefined }}>
+      {editable ? (
+        <textarea
+          aria-label={props.label ?? 'Code editor'}
+          value={controller.text}
+          spellCheck={false}
+          autoCapitalize="off"
+          autoCorrect="off"
+          onChange={(event) => {
+            controller.text = event.target.value;
+            rerender();
+          }}
+          style={{
+            flex: 1,
+            minHeight: 120,
+            resize: 'none',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            color: 'inherit',
+            fontFamily: 'monospace',
+            ...textStyle,
+          }}
+        />
+      ) : (
+        <PlainCode {...props} />
+      )}
+      <p role="status" style={{ margin: '4px 8px', fontSize: 12, opacity: 0.8 }}>
+        The code editor could not be loaded.{' '}
+        <button
+          type="button"
+          onClick={props.onRetry}
+          style={{ font: 'inherit', textDecoration: 'underline' }}
+        >
+          Try again
+        </button>
+      </p>
+    </div>
+  );
+}
+
+class EditorLoadBoundary extends Component<
+  { fallback: ReactNode; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    // The learner keeps working in the plain field, but a fault must still reach crash reporting.
+    if (typeof window.reportError === 'function') window.reportError(error);
+  }
+
+  override render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+// A failed fetch is cached by React.lazy, so a retry needs a fresh lazy component.
+function makeLazyEditor() {
+  return lazy(loadEditor);
+}
+
+let sharedEditor = makeLazyEditor();
+
+/**
  * The code editor and read-only code display. The editor component is fetched on first use; until
  * then the text shows plainly.
  */
 export function CodeField(props: CodeFieldProps) {
+  const [attempt, setAttempt] = useState(0);
+  const Editor = sharedEditor;
+  const retry = () => {
+    sharedEditor = makeLazyEditor();
+    setAttempt(attempt + 1);
+  };
   return (
-    <Suspense fallback={<PlainCode {...props} />}>
-      <CodeFieldImpl {...props} />
-    </Suspense>
+    <EditorLoadBoundary key={attempt} fallback={<EditorUnavailable {...props} onRetry={retry} />}>
+      <Suspense fallback={<PlainCode {...props} />}>
+        <Editor {...props} />
+      </Suspense>
+    </EditorLoadBoundary>
   );
 }
