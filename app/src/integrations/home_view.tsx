@@ -55,7 +55,7 @@ export function HomeView({
   const navigator = useNavigator();
   const { colorScheme } = useThemeSwitcher().theme;
   const [selectedIndex, setSelectedIndex] = useState(0);
-  // Each switch gets a new key, so the fade and slide replay even on the tab already shown.
+  // Counts switches; each one replays the fade and slide, also on the tab already shown.
   const [switchRun, setSwitchRun] = useState(0);
   const switching = useRef(false);
   const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
