@@ -71,7 +71,11 @@ export async function startServer(
     settings.smtp,
     settings.smtp?.from ?? 'Rivora <no-reply@localhost>',
     settings.log,
+    settings.devMode,
   );
+  if (!settings.smtp && !settings.devMode) {
+    settings.log('[mail] No SMTP_HOST: verification and reset mails are kept in the outbox and not sent.');
+  }
   const remoteConfig = new RemoteConfigStore(db);
   remoteConfig.set(settings.remoteConfig, !settings.overrideConfig);
 

@@ -27,6 +27,8 @@ export class Mailer {
     smtp: SmtpSettings | undefined,
     private readonly from: string,
     private readonly log: (line: string) => void,
+    /** Only in development are links (which act as passwords) printed. */
+    private readonly printLinks: boolean,
   ) {
     this.transport = smtp
       ? nodemailer.createTransport({
@@ -48,7 +50,11 @@ export class Mailer {
         'INSERT INTO outbox (recipient, subject, body, link, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(mail.to, mail.subject, mail.text, mail.link, mail.kind, Date.now());
-    this.log(`[outbox] ${mail.kind} mail to ${mail.to}: ${mail.link}`);
+    this.log(
+      this.printLinks
+        ? `[outbox] ${mail.kind} mail to ${mail.to}: ${mail.link}`
+        : `[outbox] ${mail.kind} mail to ${mail.to} kept, not sent: set SMTP_HOST to send mails`,
+    );
   }
 
   outbox(recipient?: string): OutboxEntry[] {
