@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -57,6 +57,15 @@ CREATE TABLE IF NOT EXISTS signing_keys (
 export function openDb(file: string, synchronous: 'FULL' | 'NORMAL'): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // The file holds password hashes and the token signing key: readable by this user only
+  // (SQLite gives its -wal and -shm files the same mode).
+  if (file !== ':memory:') {
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      // A file of another owner keeps its mode; the operator chose that.
+    }
+  }
   db.pragma('journal_mode = WAL');
   // An acknowledged write is on disk before the reply leaves: a killed process loses nothing.
   db.pragma(`synchronous = ${synchronous}`);
