@@ -12,6 +12,8 @@ export const limitMessages = {
     `Time limit exceeded: the program used more than ${l.cpuSeconds} s of CPU time`,
   memory: (l: RunnerLimits) =>
     `Memory limit exceeded: the program used more than ${amount(l.memoryBytes / (1024 * 1024))} MiB of memory`,
+  fileSize: (l: RunnerLimits) =>
+    `File size limit exceeded: the program wrote a file larger than ${amount(l.fileBytes / (1024 * 1024))} MiB`,
   results: () => 'The returned values are too large to compare (more than 8 MiB).',
   output: (l: RunnerLimits) =>
     `Output limit exceeded: the program printed more than ${amount(l.outputBytes / 1024)} KiB`,

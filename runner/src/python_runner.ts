@@ -51,6 +51,7 @@ function limitFailure(outcome: ProcessOutcome, settings: RunnerSettings): string
       : 0;
   if (signal === constants.signals.SIGXCPU || signal === constants.signals.SIGKILL)
     return limitMessages.cpuTime(limits);
+  if (signal === constants.signals.SIGXFSZ) return limitMessages.fileSize(limits);
   if (signal !== 0) return `The program was stopped by ${signalName(signal)}.`;
   return null;
 }

@@ -86,6 +86,28 @@ describe('run_code', () => {
     expect(json.stderr).toBe(message);
   });
 
+  it.concurrent.each([
+    [
+      'open files',
+      'files = [open("/tmp/f%d" % i, "w") for i in range(200)]',
+      /OSError: \[Errno 24\] Too many open files/,
+    ],
+    [
+      'file size',
+      'open("/tmp/big", "wb").write(b"x" * (2 * 1024 * 1024))',
+      /OSError: \[Errno 27\] File too large/,
+    ],
+    [
+      'processes',
+      'import os, time\npids = []\nfor i in range(200):\n    pid = os.fork()\n    if pid == 0:\n        time.sleep(2)\n        os._exit(0)\n    pids.append(pid)',
+      /BlockingIOError: \[Errno 11\] Resource temporarily unavailable/,
+    ],
+  ])('holds a program to the %s limit', async (_name, code, stderr) => {
+    const { json } = await runCode(code);
+    expect(json.run_ok).toBe(false);
+    expect(json.stderr).toMatch(stderr);
+  });
+
   it('states the limits in plain words', () => {
     expect(limitMessages.wallTime(defaultLimits)).toBe(
       'Time limit exceeded: the program ran longer than 5 s',
