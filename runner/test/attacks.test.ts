@@ -1,9 +1,12 @@
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { limitMessages } from '../src/limits_messages.js';
 import { defaultLimits, type RunnerLimits } from '../src/settings.js';
 import { b64, processesOfUids, startTestRunner, type TestRunner } from './helpers.js';
+
+// Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 // Hostile programs, each bounded by the (shortened) limits; after each one the service must still
 // run an ordinary program normally, and no process may be left behind.

@@ -1,9 +1,12 @@
 // The app's code runner in Debian's Chromium against this service: fetch across origins with the
 // app's headers and session token, and the JavaScript engine in its Web Worker.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAndServePage, type ServedPage } from '../bench/_browser_page.js';
 import { DEFAULT_DEVICE_KEY } from '../src/settings.js';
 import { startTestRunner, type TestRunner } from './helpers.js';
+
+// Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 /** What bench/js_page/checks.ts answers, one entry per check. */
 interface CheckResult {

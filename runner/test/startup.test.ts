@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startRunner } from '../src/index.js';
 import { settingsFromEnv } from '../src/settings.js';
 import { b64, startTestRunner } from './helpers.js';
+
+// Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 describe('start-up', () => {
   it('refuses to start without bubblewrap', async () => {

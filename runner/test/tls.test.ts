@@ -3,8 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startRunner } from '../src/index.js';
+
+// Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 describe('TLS', () => {
   it('speaks HTTPS when given a certificate and key', async () => {

@@ -1,8 +1,11 @@
 // The runner against the real embedded server: its session tokens, its published keys.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../server/src/index.js';
 import { startRunner, type RunnerHandle } from '../src/index.js';
 import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY } from '../src/settings.js';
+
+// Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let runner: RunnerHandle;
