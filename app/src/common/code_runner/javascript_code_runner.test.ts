@@ -219,7 +219,11 @@ describe('JavaScript memory', () => {
   ])(
     'ends a program that hoards %s with the memory message, and the next run is normal',
     async (_name, code) => {
-      const js = new JavaScriptCodeRunner(new InlineJsEngineHost(), { ...defaultJsLimits, timeMillis: 4000 });
+      // The time limit is far off so that only memory can end these, however busy the machine.
+      const js = new JavaScriptCodeRunner(new InlineJsEngineHost(), {
+        ...defaultJsLimits,
+        timeMillis: 20_000,
+      });
       expect(await js.runCode('u', code)).toEqual(
         new CodeRunnerResponse(
           false,
