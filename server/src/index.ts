@@ -96,7 +96,7 @@ export async function startServer(
     return account && claims ? { uid: account.uid, email: account.email } : null;
   };
 
-  const hub = new LiveHub(store, verifyCaller);
+  const hub = new LiveHub(store, verifyCaller, () => remoteConfig.version);
   const signInLimiter = new RateLimiter(settings.rateLimits.signInPerMinute);
   const registerLimiter = new RateLimiter(settings.rateLimits.registerPerMinute);
   const mailLimiter = new RateLimiter(settings.rateLimits.mailPerMinute);

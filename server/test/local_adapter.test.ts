@@ -8,6 +8,8 @@ import { createLocalCloud } from '../../app/src/platform/cloud/local/index';
 import { memoryStorage } from '../../app/src/platform/cloud/local/session';
 import { waitFor } from '../../app/src/platform/cloud/contract_tests/contract_suite';
 import { startServer } from '../src/index';
+import { openDb } from '../src/db';
+import { RemoteConfigStore } from '../src/remote_config';
 import { localClient, nodeSocket, startTestServer, testSettings } from './harness';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -75,5 +77,35 @@ describe('local adapter', () => {
     await twin.auth.signIn('restart@example.com', 'secret-1');
     await twin.documents.setDoc(path, { xp: 42 }, { merge: true });
     await waitFor(() => seen[seen.length - 1]!.data?.['xp'] === 42, 10_000);
+  }, 20_000);
+
+  it('announces a configuration update made while it was disconnected', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rivora-config-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    let server = await startServer(
+      testSettings(dir, { seedOnFirstStart: false, remoteConfig: { runner_url: 'http://one' } }),
+    );
+    const cloud = await localClient(server.url);
+    cleanups.push(() => cloud.close());
+    await cloud.remoteConfig.setSettings({ fetchTimeoutMillis: 5000, minimumFetchIntervalMillis: 0 });
+    await cloud.remoteConfig.activate();
+    expect(cloud.remoteConfig.getString('runner_url')).toBe('http://one');
+    let updates = 0;
+    const subscription = cloud.remoteConfig.onConfigUpdated().subscribe(() => (updates += 1));
+    cleanups.push(() => subscription.unsubscribe());
+    await new Promise((r) => setTimeout(r, 300));
+
+    // The operator changes the value while the server (and so every socket) is down.
+    await server.close();
+    const db = openDb(join(dir, 'test.sqlite'), 'FULL');
+    new RemoteConfigStore(db).set({ runner_url: 'http://two' });
+    db.close();
+    server = await startServer(
+      testSettings(dir, { port: server.port, seedOnFirstStart: false, remoteConfig: {} }),
+    );
+    cleanups.push(() => server.close());
+    await waitFor(() => updates === 1, 10_000);
+    await cloud.remoteConfig.activate();
+    expect(cloud.remoteConfig.getString('runner_url')).toBe('http://two');
   }, 20_000);
 });

@@ -57,6 +57,8 @@ export class LiveHub {
   constructor(
     private readonly store: DocumentDb,
     private readonly verifyToken: (token: string) => Promise<Caller | null>,
+    /** The remote configuration's version, so a client that was away learns it missed an update. */
+    private readonly configVersion: () => number = () => 0,
   ) {
     store.onChange((change) => this.onChange(change));
     // Connections that vanished without a close (a phone that lost its network) are found by
@@ -147,7 +149,12 @@ export class LiveHub {
           });
         } else {
           session.caller = caller;
-          sendJson(session, { t: 'auth', ok: true, uid: caller?.uid ?? null });
+          sendJson(session, {
+            t: 'auth',
+            ok: true,
+            uid: caller?.uid ?? null,
+            configVersion: this.configVersion(),
+          });
         }
         this.revalidate(session);
         return;

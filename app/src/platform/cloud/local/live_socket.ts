@@ -25,7 +25,7 @@ export type ServerMessage =
       same?: boolean;
     }
   | { t: 'error'; id?: number; code: string; message: string }
-  | { t: 'auth'; ok: boolean; code?: string }
+  | { t: 'auth'; ok: boolean; code?: string; configVersion?: number }
   | { t: 'config'; version: number };
 
 export interface LiveListener {
@@ -61,6 +61,7 @@ export class LiveConnection {
   private sentToken: string | null | undefined = undefined;
   private sendChain: Promise<void> = Promise.resolve();
   private closed = false;
+  private configVersion: number | null = null;
   private readonly userSubscription: Subscription;
 
   constructor(
@@ -165,9 +166,16 @@ export class LiveConnection {
   private dispatch(message: ServerMessage): void {
     switch (message.t) {
       case 'config':
+        this.configVersion = message.version;
         for (const listener of [...this.configListeners]) listener();
         return;
       case 'auth':
+        if (message.ok && typeof message.configVersion === 'number') {
+          // An update announced while this client was disconnected is announced now.
+          const missed = this.configVersion !== null && message.configVersion !== this.configVersion;
+          this.configVersion = message.configVersion;
+          if (missed) for (const listener of [...this.configListeners]) listener();
+        }
         if (!message.ok) {
           // The token died between check and use: get a new one and authenticate again.
           this.enqueue(async () => {
