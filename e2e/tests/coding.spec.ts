@@ -162,9 +162,13 @@ test.describe('writing and running code', () => {
     await expect(output.getByTestId('output-text')).toContainText('Time limit exceeded', { timeout: 30_000 });
     await expect(output.getByRole('img', { name: 'Run failed' })).toBeVisible();
 
-    // Leaving with code asks first.
+    // Leaving with code asks first; the system back button closes the question, not the page.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Exit Practice?')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Exit Practice?')).toHaveCount(0);
+    await expect(page.locator('.code-practice-view ion-title')).toHaveText('Practice');
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Exit' }).click();
     await expect(bottomBar(page)).toBeVisible();
   });

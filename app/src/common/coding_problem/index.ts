@@ -12,8 +12,6 @@ export type { SubmitOutcome, SubmitServices } from './submit_solution';
 export { barsFit, isSmallScreen, useWindowSize } from './bars_fit';
 export { CodeEditorPane, kEditorLineNumbers } from './code_editor_pane';
 export type { CodeEditorPaneProps } from './code_editor_pane';
-export { ConfirmDialog } from './confirm_dialog';
-export type { ConfirmDialogProps } from './confirm_dialog';
 export { editorSwitchesOf } from './editor_settings';
 export type { EditorSwitches } from './editor_settings';
 export { kLanguageChoices, LanguageSelect } from './language_select';

@@ -57,7 +57,26 @@ const chooseLanguage = (value: string) =>
   fireEvent.change(screen.getByLabelText('Language'), { target: { value } });
 const grammar = () =>
   document.querySelector('.code-practice-view .rivora-code-field')?.getAttribute('data-grammar');
-const dialog = () => screen.queryByRole('alertdialog');
+const openAlert = () => document.querySelector('ion-alert:not(.overlay-hidden)');
+
+/** The header and message of the open question. */
+async function question(): Promise<string> {
+  return waitFor(() => {
+    const alert = openAlert();
+    if (!alert) throw new Error('no question open');
+    return `${alert.querySelector('.alert-title')?.textContent} / ${alert.querySelector('.alert-message')?.textContent}`;
+  });
+}
+
+async function answer(text: string, closes = true): Promise<void> {
+  const button = await waitFor(() => {
+    const found = [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent === text);
+    if (!found) throw new Error(`no answer ${text}`);
+    return found as HTMLElement;
+  });
+  await act(async () => button.click());
+  if (closes) await waitFor(() => expect(openAlert()).toBeNull());
+}
 
 describe('CodePracticeView', () => {
   it('opened with code holds it, in Python, with no language choice', async () => {
@@ -77,7 +96,7 @@ describe('CodePracticeView', () => {
       ['JavaScript', 'javascript'],
     ]);
     chooseLanguage('javascript');
-    expect(dialog()).toBeNull();
+    expect(openAlert()).toBeNull();
     await waitFor(() => expect(grammar()).toBe('javascript'));
   });
 
@@ -86,16 +105,14 @@ describe('CodePracticeView', () => {
     await editorText();
     type('x = 1');
     chooseLanguage('javascript');
-    expect(within(dialog() as HTMLElement).getByText('Change language?')).toBeInTheDocument();
-    expect(screen.getByText('Your code will be lost')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(dialog()).toBeNull();
+    expect(await question()).toBe('Change language? / Your code will be lost');
+    await answer('Cancel');
     expect(grammar()).toBe('python');
     expect(await editorText()).toBe('x = 1');
     expect(screen.getByLabelText('Language')).toHaveValue('python');
 
     chooseLanguage('javascript');
-    fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    await answer('Change');
     await waitFor(() => expect(grammar()).toBe('javascript'));
     expect(await editorText()).toBe('');
   });
@@ -105,19 +122,20 @@ describe('CodePracticeView', () => {
     await editorText();
     type('print(1)');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.getByText('Exit Practice?')).toBeInTheDocument();
-    expect(screen.getByText('Your code will not be saved')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await question()).toBe('Exit Practice? / Your code will not be saved');
+    await answer('Cancel');
     expect(screen.getByRole('button', { name: 'Run' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
+    // The page goes; jsdom does not play the alert's closing animation.
+    await answer('Exit', false);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: 'Open playground' }));
     await screen.findByRole('button', { name: 'Run' });
     await editorText();
+    const alertsBefore = document.querySelectorAll('ion-alert').length;
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(dialog()).toBeNull();
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(alertsBefore);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
   });
 

@@ -1,11 +1,19 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
 import { arrowBack, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useService, useStateHolder } from '../../../app/services_context';
 import { useHolderState } from '../../../app/use_state_holder';
 import {
   CodeEditorPane,
-  ConfirmDialog,
   editorSwitchesOf,
   LanguageSelect,
   RunningOverlay,
@@ -23,8 +31,6 @@ export interface CodePracticeViewProps {
   readonly language?: string;
 }
 
-type Question = 'changeLanguage' | 'exit';
-
 /** The free playground: write a program, run it, read what it printed. Nothing here is saved. */
 export function CodePracticeView({
   code = null,
@@ -39,7 +45,8 @@ export function CodePracticeView({
   const [language, setLanguage] = useState(initialLanguage);
   const [controller, setController] = useState<CodeController | null>(null);
   const [hasText, setHasText] = useState(Boolean(code));
-  const [question, setQuestion] = useState<{ kind: Question; language?: string } | null>(null);
+  // An Ionic alert, so the back button closes the question rather than the page behind it.
+  const [presentAlert] = useIonAlert();
   const shown = useRef(true);
   const controllerRef = useRef<CodeController | null>(null);
 
@@ -85,13 +92,39 @@ export function CodePracticeView({
 
   const onLanguageChosen = (next: string) => {
     if (next === language) return;
-    if (controllerRef.current === null || hasText) setQuestion({ kind: 'changeLanguage', language: next });
-    else switchLanguage(next);
+    if (controllerRef.current !== null && !hasText) {
+      switchLanguage(next);
+      return;
+    }
+    void presentAlert({
+      header: 'Change language?',
+      message: 'Your code will be lost',
+      buttons: [
+        { text: 'Change', handler: () => switchLanguage(next) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
   };
 
   const onBack = () => {
-    if (controllerRef.current === null || hasText) setQuestion({ kind: 'exit' });
-    else navigator.pop();
+    if (controllerRef.current !== null && !hasText) {
+      navigator.pop();
+      return;
+    }
+    void presentAlert({
+      header: 'Exit Practice?',
+      message: 'Your code will not be saved',
+      buttons: [
+        {
+          text: 'Exit',
+          handler: () => {
+            focusNode.unfocus();
+            navigator.pop();
+          },
+        },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
   };
 
   const run = async () => {
@@ -144,33 +177,6 @@ export function CodePracticeView({
           </div>
         </IonContent>
         {loaded?.pCodeRunInProgress ? <RunningOverlay opacity={0.45} label="Running your code" /> : null}
-        {question?.kind === 'changeLanguage' ? (
-          <ConfirmDialog
-            title="Change language?"
-            message="Your code will be lost"
-            confirmLabel="Change"
-            cancelLabel="Cancel"
-            onConfirm={() => {
-              if (question.language) switchLanguage(question.language);
-              setQuestion(null);
-            }}
-            onCancel={() => setQuestion(null)}
-          />
-        ) : null}
-        {question?.kind === 'exit' ? (
-          <ConfirmDialog
-            title="Exit Practice?"
-            message="Your code will not be saved"
-            confirmLabel="Exit"
-            cancelLabel="Cancel"
-            onConfirm={() => {
-              setQuestion(null);
-              focusNode.unfocus();
-              navigator.pop();
-            }}
-            onCancel={() => setQuestion(null)}
-          />
-        ) : null}
       </IonPage>
     </EditorThemeScope>
   );
