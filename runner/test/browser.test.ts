@@ -56,7 +56,7 @@ describe('the app runner in a browser', () => {
       expect(byName['javascript exercise with top-level const']).toMatchObject({ runOk: true, stderr: '' });
       expect(byName['javascript endless loop']).toMatchObject({
         runOk: false,
-        stderr: 'Time limit exceeded: the program ran longer than 2.5 s',
+        stderr: 'Time limit exceeded: the program ran longer than 0.5 s',
       });
       expect(byName['javascript after the endless loop']).toMatchObject({
         runOk: true,

@@ -32,7 +32,7 @@ export async function runChecks(
   const runner = new CodeRunnerImpl({ remoteConfig, crashReports, auth });
   const shortJs = new JavaScriptCodeRunner(new WorkerJsEngineHost(), {
     ...defaultJsLimits,
-    timeMillis: 2500,
+    timeMillis: 500,
   });
   const cases = [1, 2, 3].map(
     (n) =>
@@ -77,10 +77,15 @@ export async function runChecks(
   await check('javascript after the endless loop', () =>
     shortJs.runCode(userId, 'console.log("still fine")'),
   );
+  // Far from its time limit, so that only memory can end it.
+  const longJs = new JavaScriptCodeRunner(new WorkerJsEngineHost(), {
+    ...defaultJsLimits,
+    timeMillis: 30_000,
+  });
   await check('javascript memory bomb', () =>
-    shortJs.runCode(userId, 'let a = []; for (;;) a.push("x".repeat(100000))'),
+    longJs.runCode(userId, 'let a = []; for (;;) a.push("x".repeat(100000))'),
   );
-  await check('javascript after the memory bomb', () => shortJs.runCode(userId, 'console.log("still fine")'));
+  await check('javascript after the memory bomb', () => longJs.runCode(userId, 'console.log("still fine")'));
   await check('crash reports', async () => ({
     runOk: crashes.length === 0,
     stdout: String(crashes.length),
