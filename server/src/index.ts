@@ -387,7 +387,21 @@ export async function startServer(
   }
   app.get('/health', async () => ({ ok: true }));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    clearInterval(configPoll);
+    hub.closeAll();
+    await app.close().catch(() => undefined);
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${settings.port} on ${settings.host} is in use; stop what holds it or set RIVORA_SERVER_PORT`,
+      );
+    }
+    throw error;
+  }
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
 
