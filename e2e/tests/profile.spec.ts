@@ -123,6 +123,18 @@ test.describe('profile, rankings and settings', () => {
     }
     await expect(rows(page).nth(12)).toHaveClass(/leader-board-row-own/);
 
+    // Tabs stay alive: the rankings keep their rows and scroll position across a tab switch.
+    const rankings = page.locator('[data-testid="home-tab-2"] ion-content');
+    const scrollTop = () =>
+      rankings.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const scrolled = await scrollTop();
+    expect(scrolled).toBeGreaterThan(0);
+    const loadedRows = await rows(page).count();
+    await openTab(page, 'Profile');
+    await openTab(page, 'Rankings');
+    expect(await scrollTop()).toBe(scrolled);
+    await expect(rows(page)).toHaveCount(loadedRows);
+
     // Profile: the full address until a username is set, then the username, also in the rankings.
     await openTab(page, 'Profile');
     await expect(page.getByTestId('profile-name')).toHaveText(me.email);

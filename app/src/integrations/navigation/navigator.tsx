@@ -126,7 +126,7 @@ export function PageStack({ root }: { root: ReactElement }): ReactElement {
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="rivora-page-stack">
-        <div className="rivora-stack-page" hidden={topIndex !== 0} data-page-index={0}>
+        <div className="rivora-stack-page" hidden={topIndex !== 0} inert={topIndex !== 0} data-page-index={0}>
           {root}
         </div>
         {entries.map((entry, index) => (
@@ -134,6 +134,7 @@ export function PageStack({ root }: { root: ReactElement }): ReactElement {
             key={entry.key}
             className="rivora-stack-page rivora-stack-page-pushed"
             hidden={topIndex !== index + 1}
+            inert={topIndex !== index + 1}
             data-page-index={index + 1}
           >
             {entry.element}
