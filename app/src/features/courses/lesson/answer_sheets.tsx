@@ -1,34 +1,67 @@
 import { IonButton, IonModal } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CodeStep, TestStep, type LessonStep } from '../../../common/lessons';
 import { LottieAnimation } from '../../../common/widgets/lottie_animation';
 import './lesson.css';
 
 export interface AnswerSheetHostProps {
-  /** The sheet's content, or null while no sheet is open. */
-  readonly children: React.ReactNode;
-  readonly onDismissed: () => void;
+  /** Which sheet should be open (a new number for every new sheet), or null for none. */
+  readonly sheetId: number | null;
+  /** The open sheet's content. */
+  readonly children: ReactNode;
+  /** The learner closed the sheet (swiped it down or tapped beside it). */
+  readonly onDismissedByUser: () => void;
 }
 
 /**
  * The one bottom sheet of the lesson page, sized to its content and rounded on top. A new verdict
- * replaces the content of an open sheet, so two sheets never stack.
+ * replaces the content of an open sheet, so two sheets never stack; one that arrives while the
+ * previous sheet is still sliding away opens as soon as that one is gone.
  */
-export function AnswerSheetHost({ children, onDismissed }: AnswerSheetHostProps) {
+export function AnswerSheetHost({ sheetId, children, onDismissedByUser }: AnswerSheetHostProps) {
+  const [isOpen, setIsOpen] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const closing = useRef(false);
+  const wanted = useRef(sheetId);
+  wanted.current = sheetId;
+  // While the sheet slides away it keeps showing what it showed.
+  const shown = useRef<ReactNode>(null);
+  if (sheetId !== null) shown.current = children;
+
+  useEffect(() => {
+    if (sheetId !== null) {
+      if (!closing.current) setIsOpen(true);
+    } else if (isOpen) {
+      closing.current = true;
+      setIsOpen(false);
+    }
+  }, [sheetId, isOpen]);
+
+  const onDidDismiss = () => {
+    const requested = closing.current;
+    closing.current = false;
+    if (wanted.current === null) shown.current = null;
+    setIsOpen(false);
+    redraw();
+    if (!requested) onDismissedByUser();
+    else if (wanted.current !== null) setIsOpen(true);
+  };
+
   return (
     <IonModal
-      isOpen={children !== null}
+      isOpen={isOpen}
       className="answer-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle={false}
-      onDidDismiss={onDismissed}
+      onDidDismiss={onDidDismiss}
     >
-      {children}
+      {sheetId !== null ? children : shown.current}
     </IonModal>
   );
 }
 
-function SheetShell({ label, children }: { readonly label: string; readonly children: React.ReactNode }) {
+function SheetShell({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (
     <div className="answer-sheet__content" role="dialog" aria-label={label}>
       {children}

@@ -157,7 +157,7 @@ describe('LessonView', () => {
     fireEvent.click(ionButton('Continue'));
     await waitFor(() => expect(screen.getByText('About print')).toBeInTheDocument());
     expect(screen.getByTestId('current-step')).toHaveAttribute('data-enter-from', 'right');
-    expect(sheets()).toHaveLength(0);
+    await waitFor(() => expect(sheets()).toHaveLength(0));
   });
 
   it('keeps one sheet at a time', async () => {

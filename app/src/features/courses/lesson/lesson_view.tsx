@@ -325,7 +325,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
         </EditorThemeScope>
       </IonContent>
 
-      <AnswerSheetHost onDismissed={() => setSheet(null)}>
+      <AnswerSheetHost sheetId={sheet?.id ?? null} onDismissedByUser={() => setSheet(null)}>
         {sheet?.kind === 'right' ? (
           <AnswerCorrectSheet
             key={sheet.id}

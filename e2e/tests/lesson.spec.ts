@@ -1,0 +1,254 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from '@playwright/test';
+import { createVerifiedLearner, expect, openApp, test, type Learner } from '../fixtures';
+
+// One learner plays the first lesson of the Python course, which holds every step kind, through
+// wrong and right answers, a revealed answer, the arrows, a problem report and the reward; then
+// replays it, which must close the page and pay nothing.
+
+interface StoredDoc {
+  readonly id: string;
+  readonly data: Record<string, unknown>;
+}
+
+/** Documents as the embedded server stored them (its data file sits beside the stack's log). */
+function storedDocs(collection: string): StoredDoc[] {
+  const logFile = process.env.RIVORA_E2E_LOG_FILE;
+  if (!logFile) throw new Error('The stack did not say where its data lives');
+  const db = new Database(path.join(path.dirname(logFile), 'rivora.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const rows = db.prepare('SELECT id, data FROM docs WHERE collection = ?').all(collection) as {
+      id: string;
+      data: string;
+    }[];
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as Record<string, unknown> }));
+  } finally {
+    db.close();
+  }
+}
+
+function userRecord(uid: string): Record<string, unknown> | undefined {
+  return storedDocs('users').find((doc) => doc.id === uid)?.data;
+}
+
+async function signIn(page: Page, learner: Learner): Promise<void> {
+  await openApp(page, { introSeen: true });
+  if (await page.getByRole('heading', { name: 'Register' }).isVisible()) {
+    await page.getByRole('button', { name: 'Sign in' }).first().click();
+  }
+  const email = page.getByLabel('Email');
+  const password = page.locator('form input[type="password"]').first();
+  await email.fill(learner.email);
+  await password.fill(learner.password);
+  await expect(password).toHaveValue(learner.password);
+  await page.locator('form').getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Python from Zero').first()).toBeVisible({ timeout: 20_000 });
+}
+
+async function openFirstLesson(page: Page): Promise<void> {
+  await page.getByText('Python from Zero').first().click();
+  await page.getByText('Hello, Python').first().click();
+  await expect(page.locator('ion-title', { hasText: 'Hello, Python' })).toBeVisible();
+}
+
+/** The step on screen (a step sliding out is not asked). */
+function step(page: Page): Locator {
+  return page.getByTestId('current-step');
+}
+
+async function expectStep(page: Page, kind: string): Promise<void> {
+  await expect(step(page)).toHaveAttribute('data-step-kind', kind);
+  await expect(page.getByTestId('leaving-step')).toHaveCount(0);
+}
+
+/** Ionic buttons carry their state on the host element. */
+async function expectEnabled(button: Locator, enabled: boolean): Promise<void> {
+  if (enabled) await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  else await expect(button).toHaveAttribute('aria-disabled', 'true');
+}
+
+function ionButton(scope: Locator, name: string): Locator {
+  return scope.locator('ion-button', { hasText: name });
+}
+
+async function check(page: Page): Promise<void> {
+  await step(page).getByRole('button', { name: 'Check' }).click();
+}
+
+async function continueAfterRightAnswer(page: Page, options: { practice: boolean }): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Right answer' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Code Practice' })).toHaveCount(options.practice ? 1 : 0);
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+test('a learner plays the first lesson through, is rewarded once, and replays it', async ({
+  page,
+  request,
+  stack,
+}) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const learner = await createVerifiedLearner(request, stack);
+  await signIn(page, learner);
+  await openFirstLesson(page);
+
+  // 1. An explanation page; "Next" moves on without a sheet.
+  await expectStep(page, 'infoStep');
+  await expectEnabled(page.getByTestId('previous-step'), false);
+
+  // A problem report about this step lands in "problem_reports".
+  await page.getByTestId('lesson-menu').click();
+  await expect(page.getByText('Go to last step')).toHaveCount(0);
+  await page.getByText('Report Problem').click();
+  const dialog = page.locator('ion-modal.report-problem-dialog');
+  await expectEnabled(ionButton(dialog, 'Submit'), false);
+  await dialog.getByLabel('Describe the problem').fill('  The second sentence is hard to follow. ');
+  await expect(dialog.getByText('41/1000')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog.getByText('Thank you!')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect
+    .poll(() => storedDocs('problem_reports').filter((doc) => doc.data['userId'] === learner.uid).length)
+    .toBe(1);
+  const report = storedDocs('problem_reports').find((doc) => doc.data['userId'] === learner.uid)!.data;
+  expect(report['stepProblem']).toMatchObject({
+    courseId: expect.any(String),
+    lessonId: expect.any(String),
+    stepId: expect.any(String),
+    problem: '  The second sentence is hard to follow. ',
+  });
+  expect(report['timestamp']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
+
+  await step(page).getByRole('button', { name: 'Next' }).click();
+
+  // 2. Multiple choice with code: a wrong answer, "Retry", then the right one.
+  await expectStep(page, 'abcStep');
+  await expectEnabled(ionButton(step(page), 'Check'), false);
+  await step(page).getByRole('checkbox', { name: '`Good morning`' }).check();
+  await check(page);
+  const wrong = page.getByRole('dialog', { name: 'Wrong answer' });
+  await expect(wrong.getByRole('button', { name: 'Show Answer' })).toBeVisible();
+  await wrong.getByRole('button', { name: 'Retry' }).click();
+  await expect(wrong).toBeHidden();
+  await expectStep(page, 'abcStep');
+  await step(page).getByRole('checkbox', { name: '`print`' }).check();
+  await check(page);
+  await expect(
+    page
+      .getByRole('dialog', { name: 'Right answer' })
+      .getByText('`print` is the instruction', { exact: false }),
+  ).toBeVisible();
+  await continueAfterRightAnswer(page, { practice: false });
+
+  // 3. Choice without code: a wrong answer, then "Show Answer" fills in and judges the right one.
+  await expectStep(page, 'answerStep');
+  await expect(step(page)).toHaveAttribute('data-enter-from', 'right');
+  await step(page).getByRole('radio', { name: 'They make the text louder' }).click();
+  await check(page);
+  await page
+    .getByRole('dialog', { name: 'Wrong answer' })
+    .getByRole('button', { name: 'Show Answer' })
+    .click();
+  await expect(
+    step(page).getByRole('radio', { name: 'They mark it as text, so Python shows it exactly as written' }),
+  ).toHaveAttribute('aria-checked', 'true');
+  await continueAfterRightAnswer(page, { practice: false });
+
+  // 4. The result of some code; a code step offers practice.
+  await expectStep(page, 'evaluateCode');
+  await step(page).getByLabel('Result').fill('I am learning');
+  await check(page);
+  await continueAfterRightAnswer(page, { practice: true });
+
+  // 5. A gap to type into.
+  await expectStep(page, 'insertMissingParts');
+  await step(page).getByLabel('Gap 1').fill('print');
+  await check(page);
+  await continueAfterRightAnswer(page, { practice: true });
+
+  // 6. One line from tokens, with undo.
+  await expectStep(page, 'builderCode');
+  const token = (text: string) => step(page).getByRole('button', { name: text, exact: true });
+  await token('Print').click();
+  await step(page).getByRole('button', { name: 'Undo' }).click();
+  for (const text of ['print', '(', '"Hi there"', ')']) await token(text).click();
+  await expect(step(page).getByTestId('code-box')).toContainText('print("Hi there")');
+
+  // Back and forward before checking: the previous step slides in from the left, this one from the right.
+  await page.getByTestId('previous-step').click();
+  await expectStep(page, 'insertMissingParts');
+  await expect(step(page)).toHaveAttribute('data-enter-from', 'left');
+  await page.getByTestId('next-step').click();
+  await expectStep(page, 'builderCode');
+  await expect(step(page)).toHaveAttribute('data-enter-from', 'right');
+  // A fresh view: nothing chosen any more.
+  await expectEnabled(ionButton(step(page), 'Check'), false);
+  for (const text of ['print', '(', '"Hi there"', ')']) await token(text).click();
+  await check(page);
+  await continueAfterRightAnswer(page, { practice: true });
+
+  // 7. Another explanation page.
+  await expectStep(page, 'infoStep');
+  await step(page).getByRole('button', { name: 'Next' }).click();
+
+  // 8. Lines to order: they never start in order; the revealed answer is judged right.
+  await expectStep(page, 'rearrangeCode');
+  await check(page);
+  await page
+    .getByRole('dialog', { name: 'Wrong answer' })
+    .getByRole('button', { name: 'Show Answer' })
+    .click();
+  await continueAfterRightAnswer(page, { practice: true });
+
+  // 9. Gaps filled from tokens, shown as "░" until chosen.
+  await expectStep(page, 'multiLineBuilder');
+  await expect(step(page).getByTestId('code-box')).toContainText('░');
+  await token('print').click();
+  await token('"World"').click();
+  await expect(token('show')).toBeDisabled();
+  await check(page);
+  await continueAfterRightAnswer(page, { practice: true });
+
+  // 10. Typed code, the last step: the first finish replaces the page by the completion page.
+  await expectStep(page, 'typeCode');
+  const before = userRecord(learner.uid) ?? {};
+  const rodudeBefore = typeof before['rodude'] === 'number' ? before['rodude'] : 0;
+  await step(page).locator('.cm-content').click();
+  await page.keyboard.type('print("I can code")');
+  await check(page);
+  await expect(page.getByText('Lesson Complete')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Right answer' })).toHaveCount(0);
+  const rodudeRow = page.getByTestId('rodude-row');
+  await expect(rodudeRow.getByTestId('countup')).toHaveText(String(rodudeBefore));
+  await expect(rodudeRow.getByTestId('countup')).toHaveText(String(rodudeBefore + 5), { timeout: 5000 });
+  await expect.poll(() => userRecord(learner.uid)?.['rodude']).toBe(rodudeBefore + 5);
+  const xpAfter = userRecord(learner.uid)?.['xp'];
+  // Two explanation pages (5 each) and seven code steps (10 each) minus the two choice steps.
+  expect(xpAfter).toBe(2 * 5 + 6 * 10);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Lesson Complete')).toBeHidden();
+
+  // Replay: the completed lesson starts at its first step and offers its last one from the menu.
+  await page.getByText('Hello, Python').first().click();
+  await expectStep(page, 'infoStep');
+  await expectEnabled(page.getByTestId('next-step'), true);
+  await page.getByTestId('lesson-menu').click();
+  await page.getByText('Go to last step').click();
+  await expectStep(page, 'typeCode');
+  await step(page).locator('.cm-content').click();
+  await page.keyboard.type('print("I can code")');
+  await check(page);
+  // The page closes to the course map, and no second reward is paid.
+  await expect(page.locator('ion-title', { hasText: 'Hello, Python' })).toHaveCount(0);
+  await expect(page.getByText('Hello, Python').first()).toBeVisible();
+  expect(userRecord(learner.uid)?.['rodude']).toBe(rodudeBefore + 5);
+  expect(userRecord(learner.uid)?.['xp']).toBe(xpAfter);
+  expect(errors).toEqual([]);
+});
