@@ -26,6 +26,8 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // Cold transforms of lazy chunks on a fresh clone, under a full parallel run, take seconds.
+    testTimeout: 30_000,
     // Published with extensionless ESM imports that only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

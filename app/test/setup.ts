@@ -1,2 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/react';
+
+// On a fresh machine the first test that opens a lazily loaded part (the code editor, the engine)
+// waits for its first transform while every other worker does the same; a second is not enough.
+configure({ asyncUtilTimeout: 10_000 });
