@@ -1,25 +1,30 @@
 import WebSocket from 'ws';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RawLearner, type TestServer, call, registerLearner, startTestServer } from './harness';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StartedServer, startServer } from '../src/index';
+import { type RawLearner, call, registerLearner, testSettings } from './harness';
 
-let test: TestServer;
+let test: StartedServer & { url: string };
 let learner: RawLearner;
 let expiredToken: string;
+const dir = mkdtempSync(join(tmpdir(), 'rivora-bad-input-'));
 
 beforeAll(async () => {
-  test = await startTestServer([], { accessTokenSeconds: 1 });
-  const early = await registerLearner(test.url, 'expired@example.com');
-  expiredToken = early.token;
-  learner = await registerLearner(test.url, 'bad-input@example.com');
-  // The first token's single second runs out (the expiry has whole-second precision).
+  // A token of one second from a first run on the data file; the signing key is kept in the
+  // file, so the server started next on it sees a genuine, expired token of its own.
+  const brief = await startServer(testSettings(dir, { accessTokenSeconds: 1, seedOnFirstStart: false }));
+  expiredToken = (await registerLearner(brief.url, 'expired@example.com')).token;
+  await brief.close();
   await new Promise((r) => setTimeout(r, 2100));
+  test = await startServer(testSettings(dir, { seedOnFirstStart: false }));
+  learner = await registerLearner(test.url, 'bad-input@example.com');
 });
-// Tokens here live one second, so each test signs in afresh.
-beforeEach(async () => {
-  const reply = await call(test.url, '/auth/signin', { email: learner.email, password: 'secret-1' });
-  learner = { ...learner, token: reply.json['idToken'] as string };
+afterAll(async () => {
+  await test.close();
+  rmSync(dir, { recursive: true, force: true });
 });
-afterAll(() => test.close());
 
 const postEndpoints = [
   '/v1/docs/get',
