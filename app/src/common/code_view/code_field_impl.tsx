@@ -22,11 +22,11 @@ import {
   keymap,
   lineNumbers,
 } from '@codemirror/view';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { baseThemeFor, highlightingFor } from './cm_theme';
 import type { EditorBinding } from './code_controller';
-import { kDefaultLineNumbers, type CodeFieldProps } from './code_field_props';
+import { kDefaultLineNumbers, type CodeFieldProps, type LineNumberStyle } from './code_field_props';
 import {
   kCompletionPopupMaxHeight,
   kCompletionPopupMaxWidth,
@@ -79,21 +79,26 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
   popupStateRef.current = popup;
 
   const lineNumberStyle = props.lineNumbers === 'hidden' ? null : (props.lineNumbers ?? kDefaultLineNumbers);
-  const look = baseThemeFor({
-    theme,
-    background: props.background,
-    padding: paddingOf(props.padding),
-    fillHeight: props.fillHeight ?? false,
-    lineNumbers: lineNumberStyle,
-  });
-  const lookExtensions: Extension = [
-    look,
-    highlightingFor(theme),
-    lineNumberStyle ? [lineNumbers(), highlightActiveLineGutter()] : [],
-  ];
-  const editingExtensions: Extension = enabled
-    ? [EditorView.editable.of(true), highlightActiveLine()]
-    : [EditorView.editable.of(false), EditorState.readOnly.of(true)];
+  const background = props.background;
+  const padding = paddingOf(props.padding);
+  const fillHeight = props.fillHeight ?? false;
+  const numbersKey = lineNumberStyle ? JSON.stringify(lineNumberStyle) : '';
+  // Built again only when an input changes: each build makes new style rules for the editor.
+  const lookExtensions = useMemo<Extension>(() => {
+    const numbers = numbersKey ? (JSON.parse(numbersKey) as LineNumberStyle) : null;
+    return [
+      baseThemeFor({ theme, background, padding, fillHeight, lineNumbers: numbers }),
+      highlightingFor(theme),
+      numbers ? [lineNumbers(), highlightActiveLineGutter()] : [],
+    ];
+  }, [theme, background, padding, fillHeight, numbersKey]);
+  const editingExtensions = useMemo<Extension>(
+    () =>
+      enabled
+        ? [EditorView.editable.of(true), highlightActiveLine()]
+        : [EditorView.editable.of(false), EditorState.readOnly.of(true)],
+    [enabled],
+  );
 
   const lookRef = useRef(lookExtensions);
   lookRef.current = lookExtensions;
@@ -236,9 +241,7 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
         compartments.editing.reconfigure(editingExtensions),
       ],
     });
-    // Rebuilding the look is cheap; these inputs decide it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [theme, enabled, props.background, props.padding, props.fillHeight, JSON.stringify(lineNumberStyle)]);
+  }, [compartments, lookExtensions, editingExtensions]);
 
   const events = completionPopup?.events;
   useEffect(() => {
