@@ -141,9 +141,7 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
   await step(page).getByRole('checkbox', { name: '`print`' }).check();
   await check(page);
   await expect(
-    page
-      .getByRole('dialog', { name: 'Right answer' })
-      .getByText('`print` is the instruction', { exact: false }),
+    page.getByRole('dialog', { name: 'Right answer' }).getByText('is the instruction', { exact: false }),
   ).toBeVisible();
   await continueAfterRightAnswer(page, { practice: false });
 

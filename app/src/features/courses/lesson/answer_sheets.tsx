@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CodeStep, TestStep, type LessonStep } from '../../../common/lessons';
 import { LottieAnimation } from '../../../common/widgets/lottie_animation';
+import { StepMarkdown } from '../steps/step_markdown';
 import './lesson.css';
 
 export interface AnswerSheetHostProps {
@@ -85,7 +86,9 @@ export function AnswerCorrectSheet({ step, onContinue, onCodePractice }: AnswerC
         <div style={{ height: 16 }} />
         {explanation && (
           <>
-            <div className="answer-sheet__explanation lp-text-body-medium">{explanation}</div>
+            <div className="answer-sheet__explanation lp-text-body-medium">
+              <StepMarkdown text={explanation} />
+            </div>
             <div style={{ height: 24 }} />
           </>
         )}
