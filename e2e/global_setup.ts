@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StackInfo } from './harness/stack';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const STARTUP_TIMEOUT_MS = 120_000;
+const TINI = '/usr/bin/tini';
 
 /**
  * Starts server, runner and the built app once for the whole run (in a child process, so the
@@ -12,7 +14,11 @@ const STARTUP_TIMEOUT_MS = 120_000;
  * through the environment. Returns the teardown.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'harness', 'stack.ts')], {
+  const stack = [process.execPath, '--import', 'tsx', path.join(here, 'harness', 'stack.ts')];
+  // The runner's sandboxes leave their init behind for whoever adopts orphans; under tini as a
+  // subreaper those are reaped at once instead of filling a slot's process limit during the run.
+  const [command, ...args] = existsSync(TINI) ? [TINI, '-s', '-g', '--', ...stack] : stack;
+  const child = spawn(command!, args, {
     cwd: path.resolve(here, '..'),
     stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env },
