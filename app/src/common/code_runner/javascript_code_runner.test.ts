@@ -124,11 +124,11 @@ describe('JavaScriptCodeRunner.runExercise', () => {
   it('uses the JavaScript expected result, even one written with double quotes', async () => {
     const greet = 'function greet(name) { return "Hi " + name; }';
     const pass = await runner.runExercise('u', greet, 'greet', [
-      tc(1, 'Hi Bo', ['"Bo"'], { javascript: '"Hi Bo"' }),
+      tc(1, 'Hi Bo', ['Bo'], { javascript: '"Hi Bo"' }),
     ]);
     expect(pass.runOk).toBe(true);
     const fail = await runner.runExercise('u', greet, 'greet', [
-      tc(4, 'x', ['"Al"'], { javascript: '"Hello Al"' }),
+      tc(4, 'x', ['Al'], { javascript: '"Hello Al"' }),
     ]);
     expect(fail).toEqual(
       new CodeRunnerResponse(

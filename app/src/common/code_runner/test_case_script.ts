@@ -11,6 +11,8 @@ export interface ScriptTestCase {
 /**
  * Text form of a value inside the script: a text unchanged (a JavaScript string literal is stored
  * with its quotes), a number in decimal, a boolean as true/false, a list element by element.
+ * Expected results are written this way: a text result is given for JavaScript as its literal,
+ * quotes included, in the per-language expected result.
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -19,6 +21,18 @@ export function textForm(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map((item: unknown) => textForm(item)).join(', ')}]`;
   if (value === null || value === undefined) return 'null';
   return JSON.stringify(value);
+}
+
+/**
+ * An argument as JavaScript source. Arguments have no per-language form and the same case runs in
+ * Python too, so a text argument is the text itself and must reach the function as a string: it is
+ * written as a string literal. Numbers, booleans and null read exactly as in `textForm`, so scripts
+ * without text arguments are unchanged.
+ */
+export function argumentLiteral(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map((item: unknown) => argumentLiteral(item)).join(', ')}]`;
+  return textForm(value);
 }
 
 /**
@@ -33,7 +47,7 @@ function messageLiteral(text: string): string {
 export function buildTestCaseScript(code: string, functionName: string, testCase: ScriptTestCase): string {
   const n = String(testCase.caseIndex);
   const e = textForm(testCase.expectedResult);
-  const a = testCase.arguments.map((arg) => textForm(arg)).join(', ');
+  const a = testCase.arguments.map((arg) => argumentLiteral(arg)).join(', ');
   return (
     `${code}\n\n` +
     `let result${n} = ${e};` +
