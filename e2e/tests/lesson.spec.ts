@@ -37,16 +37,25 @@ function userRecord(uid: string): Record<string, unknown> | undefined {
 
 async function signIn(page: Page, learner: Learner): Promise<void> {
   await openApp(page, { introSeen: true });
+  await page.waitForLoadState('networkidle');
   if (await page.getByRole('heading', { name: 'Register' }).isVisible()) {
     await page.getByRole('button', { name: 'Sign in' }).first().click();
   }
-  const email = page.getByLabel('Email');
-  const password = page.locator('form input[type="password"]').first();
-  await email.fill(learner.email);
-  await password.fill(learner.password);
-  await expect(password).toHaveValue(learner.password);
-  await page.locator('form').getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByText('Python from Zero').first()).toBeVisible({ timeout: 20_000 });
+  const home = page.getByText('Python from Zero').first();
+  // The form may still be settling after the reload that seeded the local box; try once more.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const password = page.locator('form input[type="password"]').first();
+    await page.getByLabel('Email').fill(learner.email);
+    await password.fill(learner.password);
+    await expect(password).toHaveValue(learner.password);
+    await page.locator('form').getByRole('button', { name: 'Sign in' }).click();
+    try {
+      await expect(home).toBeVisible({ timeout: 15_000 });
+      return;
+    } catch (error) {
+      if (attempt === 1) throw error;
+    }
+  }
 }
 
 async function openFirstLesson(page: Page): Promise<void> {
@@ -73,6 +82,20 @@ async function expectEnabled(button: Locator, enabled: boolean): Promise<void> {
 
 function ionButton(scope: Locator, name: string): Locator {
   return scope.locator('ion-button', { hasText: name });
+}
+
+/** Drags a row of a reorderable list by its handle and drops it onto the row at `to`. */
+async function dragRow(page: Page, rows: Locator, from: number, to: number): Promise<void> {
+  const handle = await rows.nth(from).locator('ion-reorder').boundingBox();
+  const target = await rows.nth(to).boundingBox();
+  if (!handle || !target) throw new Error('The rows are not on screen');
+  const x = handle.x + handle.width / 2;
+  const startY = handle.y + handle.height / 2;
+  const endY = target.y + target.height * 0.8;
+  await page.mouse.move(x, startY);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, startY + ((endY - startY) * i) / 10);
+  await page.mouse.up();
 }
 
 async function check(page: Page): Promise<void> {
@@ -198,6 +221,11 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
 
   // 8. Lines to order: they never start in order; the revealed answer is judged right.
   await expectStep(page, 'rearrangeCode');
+  const rows = step(page).locator('ion-item');
+  const start = await rows.allTextContents();
+  expect(start).not.toEqual(['print("3")', 'print("2")', 'print("1")', 'print("Go!")']);
+  await dragRow(page, rows, 0, 2);
+  await expect(rows).toHaveText([start[1]!, start[2]!, start[0]!, start[3]!]);
   await check(page);
   await page
     .getByRole('dialog', { name: 'Wrong answer' })
