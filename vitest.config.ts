@@ -11,6 +11,8 @@ export default defineConfig({
           root: 'server',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'node',
+          // Under a full parallel run (sandboxed Python, scrypt, jsdom) single cases take seconds.
+          testTimeout: 30_000,
         },
       },
       {
@@ -19,6 +21,8 @@ export default defineConfig({
           root: 'runner',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'node',
+          // Under a full parallel run (sandboxed Python, scrypt, jsdom) single cases take seconds.
+          testTimeout: 30_000,
         },
       },
       {
@@ -27,6 +31,8 @@ export default defineConfig({
           root: 'content',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'node',
+          // Under a full parallel run (sandboxed Python, scrypt, jsdom) single cases take seconds.
+          testTimeout: 30_000,
         },
       },
     ],
