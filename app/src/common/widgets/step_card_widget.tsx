@@ -16,12 +16,19 @@ export interface StepCardWidgetProps {
 
 const ignoreKey = () => {};
 
+/** Height of the coding keyboard strip: one row of keys with its padding. */
+const kCodingKeyboardHeight = 56;
+
 /** The frame of every step: a card whose column scrolls and stays clear of the on-screen keyboard. */
 export function StepCardWidget({ bottomControl, content, showKeyboard = false, onKey }: StepCardWidgetProps) {
   const inset = useKeyboardInset();
   return (
     <IonCard className="step-card">
-      <div className="step-card__scroll" style={{ paddingBottom: inset }}>
+      <div
+        className="step-card__scroll"
+        // The coding keyboard lies over the card's bottom; the column scrolls clear of it too.
+        style={{ paddingBottom: inset + (showKeyboard ? kCodingKeyboardHeight : 0) }}
+      >
         <div className="step-card__content">{content}</div>
         <hr className="step-card__divider" />
         <div className="step-card__bottom">{bottomControl}</div>
