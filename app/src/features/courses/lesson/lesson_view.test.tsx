@@ -190,6 +190,18 @@ describe('LessonView', () => {
     expect(screen.getByTestId('current-step')).toHaveAttribute('data-enter-from', 'right');
   });
 
+  it("keeps the last arrow's direction for moves made without the arrows", async () => {
+    await openLesson(2);
+    await screen.findByLabelText('Result');
+    fireEvent.click(screen.getByTestId('previous-step'));
+    await screen.findByText('About print');
+    await waitFor(() => expect(screen.queryByTestId('leaving-step')).toBeNull());
+    // "Next" of the info step moves on; the step still slides in from the left.
+    fireEvent.click(ionButton('Next'));
+    await screen.findByLabelText('Result');
+    expect(screen.getByTestId('current-step')).toHaveAttribute('data-enter-from', 'left');
+  });
+
   it('moves on from an info step without a sheet', async () => {
     const { cloud } = await openLesson(1);
     fireEvent.click(await screen.findByText('Next', { selector: 'ion-button' }));
