@@ -16,5 +16,5 @@ export {
   defaultJsEngineHost,
   type JsEngineHost,
 } from './js_engine_host';
-export { defaultJsLimits, type JsLimits } from './quickjs_session';
+export { defaultJsLimits, type JsLimits } from './js_limits';
 export { buildTestCaseScript, textForm, type ScriptTestCase } from './test_case_script';

@@ -2,7 +2,7 @@ import type { TestCase } from '../challenges';
 import type { CodeRunner } from './code_runner';
 import { CodeRunnerResponse } from './code_runner_response';
 import { defaultJsEngineHost, type JsEngineHost } from './js_engine_host';
-import { defaultJsLimits, type JsLimits, type JsRunOutcome } from './quickjs_session';
+import { defaultJsLimits, type JsLimits, type JsRunOutcome } from './js_limits';
 import { jsLimitMessage } from './run_limits_messages';
 import { buildTestCaseScript } from './test_case_script';
 

@@ -1,5 +1,4 @@
-import { loadQuickJs } from './quickjs_module';
-import { runScripts, type JsRunOutcome, type JsRunRequest } from './quickjs_session';
+import type { JsRunOutcome, JsRunRequest } from './js_limits';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
 /** Runs scripts in a fresh engine runtime and reports console lines as they come. */
@@ -13,6 +12,11 @@ export interface JsEngineHost {
  */
 export class InlineJsEngineHost implements JsEngineHost {
   async run(request: JsRunRequest, onConsole: (line: string) => void): Promise<JsRunOutcome> {
+    // The engine is large; it is fetched when the first run starts, never with the first screen.
+    const [{ loadQuickJs }, { runScripts }] = await Promise.all([
+      import('./quickjs_module'),
+      import('./quickjs_session'),
+    ]);
     return runScripts(await loadQuickJs(), request, onConsole);
   }
 }

@@ -1,40 +1,18 @@
 // Evaluates scripts in QuickJS with the limits of one run; shared by the Web Worker and by the
 // same-thread host used where no Worker exists (tests, content checks in Node).
 import type { QuickJSContext, QuickJSHandle, QuickJSWASMModule } from 'quickjs-emscripten-core';
-import { ENGINE_MEMORY_BYTES } from './quickjs_module';
+import { ENGINE_MEMORY_BYTES, type JsLimitKind, type JsRunOutcome, type JsRunRequest } from './js_limits';
+
+export {
+  defaultJsLimits,
+  type JsLimitKind,
+  type JsLimits,
+  type JsRunOutcome,
+  type JsRunRequest,
+} from './js_limits';
 
 /** An allocation that fails this close to the instance's ceiling is the program's memory use. */
 const CEILING_MARGIN_BYTES = 16 * 1024 * 1024;
-
-export interface JsLimits {
-  readonly timeMillis: number;
-  readonly memoryBytes: number;
-  readonly outputBytes: number;
-  readonly stackBytes: number;
-}
-
-export const defaultJsLimits: JsLimits = {
-  timeMillis: 5000,
-  memoryBytes: 64 * 1024 * 1024,
-  outputBytes: 64 * 1024,
-  stackBytes: 256 * 1024,
-};
-
-export type JsLimitKind = 'time' | 'memory' | 'output';
-
-export interface JsRunOutcome {
-  /** Scripts that finished without error. */
-  readonly evaluated: number;
-  /** The engine's text for the error that stopped the run, or null. */
-  readonly error: string | null;
-  /** Which limit stopped the run, if one did. */
-  readonly limit: JsLimitKind | null;
-}
-
-export interface JsRunRequest {
-  readonly scripts: readonly string[];
-  readonly limits: JsLimits;
-}
 
 function formatValue(vm: QuickJSContext, handle: QuickJSHandle): string {
   const value: unknown = vm.dump(handle);

@@ -1,4 +1,4 @@
-import type { JsLimitKind, JsLimits } from './quickjs_session';
+import type { JsLimitKind, JsLimits } from './js_limits';
 
 function amount(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(1);

@@ -1,4 +1,4 @@
-import type { JsRunOutcome, JsRunRequest } from './quickjs_session';
+import type { JsRunOutcome, JsRunRequest } from './js_limits';
 
 export interface WorkerRequest {
   readonly id: number;
