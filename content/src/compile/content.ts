@@ -82,21 +82,10 @@ function needsJsLiteral(value: unknown): boolean {
   return typeof value === 'object';
 }
 
-function testCases(
-  sources: TestCaseSource[] | undefined,
-  jsCompatible: boolean,
-  where: string,
-): Record<string, unknown>[] {
+function testCases(sources: TestCaseSource[] | undefined, jsCompatible: boolean): Record<string, unknown>[] {
   return (sources ?? []).map((tc, i) => {
-    if (jsCompatible) {
-      // Arguments are pasted into the JavaScript call as their text forms, so only values whose
-      // text form is also a JavaScript literal can be used there.
-      const bad = tc.args.find((a) => needsJsLiteral(a));
-      if (bad !== undefined)
-        throw new Error(
-          `${where}: test case ${i + 1} has an argument (${JSON.stringify(bad)}) that cannot be passed to JavaScript; use numbers, booleans and lists of them`,
-        );
-    }
+    // Arguments need no JavaScript form of their own: the JavaScript call writes a text as a string
+    // literal and a number or boolean as itself (lists are refused by the storage check).
     let perLanguage: Record<string, unknown> | null = null;
     if (tc.js !== undefined) perLanguage = { javascript: tc.js };
     else if (jsCompatible && needsJsLiteral(tc.result)) perLanguage = { javascript: jsLiteral(tc.result) };
@@ -170,7 +159,7 @@ function compileCourse(dir: string, rel: (file: string) => string): CompiledCour
         starterCode: ex.starterCode,
         functionName: ex.functionName ?? '',
         language: 'python',
-        testCases: testCases(ex.testCases, false, where),
+        testCases: testCases(ex.testCases, false),
         hints: ex.hints,
         xpReward: ex.xpReward ?? 10,
         expectedOutput: ex.expectedOutput === undefined ? null : ex.expectedOutput.replace(/\n$/, ''),
@@ -245,7 +234,7 @@ function compileChallenge(dir: string, id: string, rel: (file: string) => string
       body: c.body,
       starterCode: c.starterCode,
       functionName: c.functionName,
-      testCases: testCases(c.testCases, true, where),
+      testCases: testCases(c.testCases, true),
       hints: c.hints,
       dateAdded,
       difficulty: c.difficulty,
