@@ -4,7 +4,7 @@ import { TestCase } from '../challenges';
 import { CodeRunnerResponse } from './code_runner_response';
 import { JavaScriptCodeRunner } from './javascript_code_runner';
 import { InlineJsEngineHost } from './js_engine_host';
-import { defaultJsLimits } from './quickjs_session';
+import { defaultJsLimits } from './js_limits';
 import { argumentLiteral, buildTestCaseScript } from './test_case_script';
 
 const runner = new JavaScriptCodeRunner(new InlineJsEngineHost(), { ...defaultJsLimits, timeMillis: 2000 });
