@@ -139,6 +139,31 @@ describe('CodePracticeView', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
   });
 
+  it('asks "Exit Practice?" on the system back button too, and leaves at once when empty', async () => {
+    await openPlaygroundWith();
+    await editorText();
+    type('print(1)');
+    act(() => window.history.back());
+    expect(await question()).toBe('Exit Practice? / Your code will not be saved');
+    await answer('Cancel');
+    expect(await editorText()).toBe('print(1)');
+
+    // Staying leaves the page's history entry in place: the next back asks again.
+    act(() => window.history.back());
+    expect(await question()).toBe('Exit Practice? / Your code will not be saved');
+    await answer('Exit', false);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+    expect(window.history.state).toMatchObject({ rivoraPage: 0 });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open playground' }));
+    await screen.findByRole('button', { name: 'Run' });
+    await editorText();
+    const alertsBefore = document.querySelectorAll('ion-alert').length;
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(alertsBefore);
+  });
+
   it('runs even an empty program, shows the output sheet, and clears it while the next run goes', async () => {
     let finish!: (response: CodeRunnerResponse) => void;
     const runner = new ScriptedRunner().answer(

@@ -21,7 +21,7 @@ import {
 } from '../../../common/coding_problem';
 import { CodeController } from '../../../common/code_view/code_controller';
 import { EditorThemeScope } from '../../../common/code_view/editor_scope';
-import { useNavigator } from '../../../integrations/navigation';
+import { useLeaveGuard, useNavigator } from '../../../integrations/navigation';
 import { CodePlaygroundStateLoaded } from './code_playground_state';
 import { OutputSheet } from './output_sheet';
 
@@ -106,26 +106,30 @@ export function CodePracticeView({
     });
   };
 
-  const onBack = () => {
-    if (controllerRef.current !== null && !hasText) {
-      navigator.pop();
-      return;
-    }
-    void presentAlert({
-      header: 'Exit Practice?',
-      message: 'Your code will not be saved',
-      buttons: [
-        {
-          text: 'Exit',
-          handler: () => {
-            focusNode.unfocus();
-            navigator.pop();
+  // Asked on the toolbar arrow and on the system back button alike.
+  useLeaveGuard(() => {
+    if (controllerRef.current !== null && !hasText) return true;
+    return new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Exit Practice?',
+        message: 'Your code will not be saved',
+        buttons: [
+          {
+            text: 'Exit',
+            handler: () => {
+              focusNode.unfocus();
+              resolve(true);
+            },
           },
-        },
-        { text: 'Cancel', role: 'cancel' },
-      ],
+          // Also called when the question is dismissed by the backdrop or the back button.
+          { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
     });
-  };
+  });
+
+  const onBack = () => void navigator.back();
 
   const run = async () => {
     await viewModel.runCode(controllerRef.current?.text ?? '', language);
