@@ -1,13 +1,12 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { appConfig } from '../config';
 import { AuthScreens } from '../features/account/auth_screens';
 import { VerifyEmailView } from '../features/account/verify_email_view';
-import { HomeView } from '../integrations/home_view';
-import { PageStack } from '../integrations/navigation';
 import type { AuthUser } from '../platform/cloud';
 import { AuthBrand } from './auth_brand';
 import { useCloud, useService } from './services_context';
+import './auth_gate.css';
 
 /** What the gate shows for an account state. */
 export type GateDecision = 'waiting' | 'signedOut' | 'unverified' | 'app';
@@ -23,9 +22,22 @@ export function gateDecision(user: AuthUser | null | undefined, verifiedUid: str
   return 'unverified';
 }
 
-/** The signed-in application: the home screen at the bottom of its own page stack. */
-export function SignedInApp(): ReactElement {
-  return <PageStack root={<HomeView />} />;
+// The signed-in application is most of the app; it is fetched once someone is signed in, so the
+// sign-in screens appear without waiting for it.
+const loadSignedInApp = () => import('./signed_in_app');
+const SignedInApp = lazy(() => loadSignedInApp().then((module) => ({ default: module.SignedInApp })));
+
+/** The spinner page shown while the account state or the application is still arriving. */
+function GateWaiting(): ReactElement {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="auth-gate-waiting">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 /**
@@ -45,6 +57,12 @@ export function AuthGate(): ReactElement {
     return () => subscription.unsubscribe();
   }, [auth]);
 
+  // Someone is signed in (perhaps still verifying): fetch the application ahead of its first use.
+  const signedIn = user !== undefined && user !== null;
+  useEffect(() => {
+    if (signedIn) void loadSignedInApp().catch(() => undefined);
+  }, [signedIn]);
+
   const onVerified = useCallback(() => {
     const current = auth.currentUser();
     if (current) setVerifiedUid(current.uid);
@@ -56,15 +74,7 @@ export function AuthGate(): ReactElement {
 
   switch (gateDecision(user, verifiedUid)) {
     case 'waiting':
-      return (
-        <IonPage>
-          <IonContent>
-            <div className="auth-gate-waiting">
-              <IonSpinner name="crescent" aria-label="Loading" />
-            </div>
-          </IonContent>
-        </IonPage>
-      );
+      return <GateWaiting />;
     case 'signedOut':
       return (
         <AuthScreens
@@ -77,6 +87,10 @@ export function AuthGate(): ReactElement {
     case 'unverified':
       return <VerifyEmailView key={user?.uid} onVerified={onVerified} onSignOut={onSignOut} />;
     case 'app':
-      return <SignedInApp key={user?.uid} />;
+      return (
+        <Suspense fallback={<GateWaiting />}>
+          <SignedInApp key={user?.uid} />
+        </Suspense>
+      );
   }
 }
