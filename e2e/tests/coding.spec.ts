@@ -168,6 +168,12 @@ test.describe('writing and running code', () => {
     await page.goBack();
     await expect(page.getByText('Exit Practice?')).toHaveCount(0);
     await expect(page.locator('.code-practice-view ion-title')).toHaveText('Practice');
+    // The system back button asks the same question; staying keeps the page and the code.
+    await page.goBack();
+    await expect(page.getByText('Exit Practice?')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Exit Practice?')).toHaveCount(0);
+    await expect.poll(() => editorText(editor)).toBe('while True:\n    pass');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Exit' }).click();
     await expect(bottomBar(page)).toBeVisible();
