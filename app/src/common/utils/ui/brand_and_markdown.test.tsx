@@ -40,14 +40,14 @@ describe('markdownStyleSheet', () => {
     expect(sheet['--md-code-font']).toMatch(/Roboto Mono/);
   });
 
-  it('renders tables and code, and never raw HTML', () => {
+  it('renders tables and code, and never raw HTML', async () => {
     renderWithServices(
       <MarkdownView
         text={'| a | b |\n|---|---|\n| 1 | 2 |\n\nUse `print`.\n\n<img src=x onerror=alert(1)>'}
       />,
       { route: false },
     );
-    expect(screen.getByRole('table')).toBeInTheDocument();
+    expect(await screen.findByRole('table')).toBeInTheDocument();
     expect(screen.getByText('print').tagName).toBe('CODE');
     expect(document.querySelector('img')).toBeNull();
   });

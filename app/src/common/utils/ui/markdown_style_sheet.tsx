@@ -1,8 +1,7 @@
 import '@fontsource/roboto-mono/400.css';
-import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
 import type { CSSProperties } from 'react';
 import { kCodeFontFamily, type AppTheme, type TextStyle } from '../theme';
+import { LazyMarkdown } from './lazy_markdown';
 import { useThemeSwitcher } from './theme_switcher';
 import './markdown_style_sheet.css';
 
@@ -29,25 +28,12 @@ export function markdownStyleSheet(theme: AppTheme): CSSProperties {
   } as CSSProperties;
 }
 
-const components: Components = {
-  a({ href, children }) {
-    if (!href) return <span>{children}</span>;
-    return (
-      <a href={href} target="_blank" rel="noopener noreferrer">
-        {children}
-      </a>
-    );
-  },
-};
-
 /** Markdown in the app's style sheet; raw HTML in the text is never rendered. */
 export function MarkdownView({ text, className }: { readonly text: string; readonly className?: string }) {
   const { theme } = useThemeSwitcher();
   return (
     <div className={['rv-markdown', className].filter(Boolean).join(' ')} style={markdownStyleSheet(theme)}>
-      <Markdown remarkPlugins={[remarkGfm]} components={components}>
-        {text}
-      </Markdown>
+      <LazyMarkdown text={text} />
     </div>
   );
 }
