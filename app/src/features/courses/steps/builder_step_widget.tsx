@@ -1,5 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { closeCircleOutline } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { BuilderStep, StringPart } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
@@ -10,7 +9,7 @@ import { ReadOnlyCodeBox } from './read_only_code_box';
 import { shuffled, shuffledAwayFrom, type RandomSource } from './shuffle';
 import { builderCodeBoxHeight, lineCount } from './step_language';
 import { StepMarkdown } from './step_markdown';
-import { TokenChip } from './token_chip';
+import { TokenPool } from './token_pool';
 import { useCodeController } from './use_code_controller';
 import { useShowAnswer } from './use_show_answer';
 import { useVerdict } from './verdict';
@@ -57,32 +56,14 @@ export function BuilderStepWidget({
             showLineNumbers={false}
             editorStyle={editorStyle}
           />
-          <div className="lp-token-area" style={{ minWidth: `min(100%, ${28 * letters}px)` }}>
-            <div className="lp-token-area__undo">
-              <IonButton
-                fill="clear"
-                aria-label="Undo"
-                disabled={chosen.length === 0}
-                onClick={() => setChosen((old) => old.slice(0, -1))}
-              >
-                <IonIcon slot="icon-only" icon={closeCircleOutline} />
-              </IonButton>
-            </div>
-            <div className="lp-token-area__tokens lp-token-area__tokens--builder">
-              {pool.map((token, index) => {
-                const isChosen = chosen.includes(token);
-                return (
-                  <TokenChip
-                    key={index}
-                    text={token.part}
-                    chosen={isChosen}
-                    enabled={!isChosen}
-                    onTap={() => setChosen((old) => (old.includes(token) ? old : [...old, token]))}
-                  />
-                );
-              })}
-            </div>
-          </div>
+          <TokenPool
+            pool={pool}
+            chosen={chosen}
+            setChosen={setChosen}
+            textOf={(token) => token.part}
+            letters={letters}
+            tokensClassName="lp-token-area__tokens--builder"
+          />
         </>
       }
       bottomControl={

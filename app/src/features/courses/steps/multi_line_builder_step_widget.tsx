@@ -1,5 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { closeCircleOutline } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { MissingPart, type MultiLineBuilderStep } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
@@ -10,7 +9,7 @@ import { ReadOnlyCodeBox } from './read_only_code_box';
 import { shuffled, type RandomSource } from './shuffle';
 import { codeBoxHeight, lineCount } from './step_language';
 import { StepMarkdown } from './step_markdown';
-import { TokenChip } from './token_chip';
+import { TokenPool } from './token_pool';
 import { useCodeController } from './use_code_controller';
 import { useShowAnswer } from './use_show_answer';
 import { useVerdict } from './verdict';
@@ -42,7 +41,6 @@ export function MultiLineBuilderStepWidget({
   });
 
   const letters = pool.reduce((sum, token) => sum + token.expected.length, 0);
-  const full = chosen.length >= gaps.length;
   return (
     <StepCardWidget
       content={
@@ -54,36 +52,14 @@ export function MultiLineBuilderStepWidget({
             showLineNumbers={false}
             editorStyle={editorStyle}
           />
-          <div className="lp-token-area" style={{ minWidth: `min(100%, ${28 * letters}px)` }}>
-            <div className="lp-token-area__undo">
-              <IonButton
-                fill="clear"
-                aria-label="Undo"
-                disabled={chosen.length === 0}
-                onClick={() => setChosen((old) => old.slice(0, -1))}
-              >
-                <IonIcon slot="icon-only" icon={closeCircleOutline} />
-              </IonButton>
-            </div>
-            <div className="lp-token-area__tokens">
-              {pool.map((token, index) => {
-                const isChosen = chosen.includes(token);
-                return (
-                  <TokenChip
-                    key={index}
-                    text={token.expected}
-                    chosen={isChosen}
-                    enabled={!isChosen && !full}
-                    onTap={() =>
-                      setChosen((old) =>
-                        old.includes(token) || old.length >= gaps.length ? old : [...old, token],
-                      )
-                    }
-                  />
-                );
-              })}
-            </div>
-          </div>
+          <TokenPool
+            pool={pool}
+            chosen={chosen}
+            setChosen={setChosen}
+            textOf={(token) => token.expected}
+            capacity={gaps.length}
+            letters={letters}
+          />
         </>
       }
       bottomControl={
