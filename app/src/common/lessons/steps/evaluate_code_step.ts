@@ -1,7 +1,6 @@
 import type { WriteValue } from '../../../platform/cloud/documents';
 import { FieldReader, type JsonMap } from '../../courses/json_fields';
-import { readCodeCommon } from './code_step_fields';
-import { CodeStep, type CodeStepFields, LessonStep, stepWhere } from './lesson_step';
+import { CodeStep, type CodeStepFields, stepWhere } from './lesson_step';
 
 export interface EvaluateCodeStepFields extends CodeStepFields {
   readonly body: string;
@@ -31,11 +30,9 @@ export class EvaluateCodeStep extends CodeStep implements EvaluateCodeStepFields
 
   static fromJson(id: string, map: JsonMap): EvaluateCodeStep {
     const r = new FieldReader(map, stepWhere(id));
-    const common = LessonStep.readCommon(id, r);
-    const code = readCodeCommon(r, { explanation: true });
+    const common = CodeStep.readCodeCommon(id, r, { explanation: true });
     return new EvaluateCodeStep({
       ...common,
-      ...code,
       body: r.text('body'),
       code: r.text('code'),
       expectedResult: r.text('expectedResult'),

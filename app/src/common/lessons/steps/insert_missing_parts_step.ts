@@ -1,8 +1,13 @@
 import type { WriteValue } from '../../../platform/cloud/documents';
 import { FieldReader, type JsonMap } from '../../courses/json_fields';
-import { readCodeCommon } from './code_step_fields';
-import { CodeStep, type CodeStepFields, LessonStep, stepWhere } from './lesson_step';
-import { MissingPart, readPartList, type StepPart, writePartList } from './step_part';
+import { CodeStep, type CodeStepFields, stepWhere } from './lesson_step';
+import {
+  copyKeyedPartLists,
+  MissingPart,
+  readKeyedPartLists,
+  type StepPart,
+  writeKeyedPartLists,
+} from './step_part';
 
 export interface InsertMissingPartsStepFields extends CodeStepFields {
   readonly body: string;
@@ -19,17 +24,14 @@ export class InsertMissingPartsStep extends CodeStep implements InsertMissingPar
   constructor(fields: InsertMissingPartsStepFields) {
     super(fields);
     this.body = fields.body;
-    this.parts = new Map([...fields.parts].map(([key, line]) => [key, [...line]]));
+    this.parts = copyKeyedPartLists(fields.parts);
   }
 
   static fromJson(id: string, map: JsonMap): InsertMissingPartsStep {
     const r = new FieldReader(map, stepWhere(id));
-    const common = LessonStep.readCommon(id, r);
-    const code = readCodeCommon(r, { explanation: false });
-    const lines = new FieldReader(r.mapValue('parts'), r.at('parts'));
-    const parts = new Map<string, StepPart[]>();
-    for (const key of Object.keys(lines.map)) parts.set(key, readPartList(lines, key));
-    return new InsertMissingPartsStep({ ...common, ...code, parts, body: r.text('body') });
+    const common = CodeStep.readCodeCommon(id, r, { explanation: false });
+    const parts = readKeyedPartLists(r, 'parts');
+    return new InsertMissingPartsStep({ ...common, parts, body: r.text('body') });
   }
 
   /** The lines in display order: by key, compared as text (so "10" comes before "2"). */
@@ -50,9 +52,12 @@ export class InsertMissingPartsStep extends CodeStep implements InsertMissingPar
   }
 
   toJson(): Record<string, WriteValue> {
-    const parts: Record<string, WriteValue> = {};
-    for (const [key, line] of this.parts) parts[key] = writePartList(line);
-    return { ...this.commonJson(), stepName: this.stepName, body: this.body, parts };
+    return {
+      ...this.commonJson(),
+      stepName: this.stepName,
+      body: this.body,
+      parts: writeKeyedPartLists(this.parts),
+    };
   }
 }
 

@@ -73,6 +73,19 @@ export abstract class CodeStep extends TestStep implements CodeStepFields {
   /** The model answer as one text, offered to the playground once the step is solved. */
   abstract get codeAnswer(): string;
 
+  /** Only some code kinds carry an explanation; the others always have none. */
+  protected static readCodeCommon(
+    id: string,
+    r: FieldReader,
+    options: { readonly explanation: boolean },
+  ): CodeStepFields {
+    return {
+      ...LessonStep.readCommon(id, r),
+      language: r.optionalText('language') ?? 'python',
+      explanation: options.explanation ? r.optionalText('explanation') : null,
+    };
+  }
+
   protected override commonJson(): Record<string, WriteValue> {
     return { ...super.commonJson(), language: this.language, explanation: this.explanation };
   }

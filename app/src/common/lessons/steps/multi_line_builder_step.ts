@@ -1,7 +1,6 @@
 import type { WriteValue } from '../../../platform/cloud/documents';
 import { FieldReader, type JsonMap } from '../../courses/json_fields';
-import { readCodeCommon } from './code_step_fields';
-import { CodeStep, type CodeStepFields, LessonStep, stepWhere } from './lesson_step';
+import { CodeStep, type CodeStepFields, stepWhere } from './lesson_step';
 import { MissingPart, readPartList, type StepPart, writePartList } from './step_part';
 
 export interface MultiLineBuilderStepFields extends CodeStepFields {
@@ -26,8 +25,7 @@ export class MultiLineBuilderStep extends CodeStep implements MultiLineBuilderSt
 
   static fromJson(id: string, map: JsonMap): MultiLineBuilderStep {
     const r = new FieldReader(map, stepWhere(id));
-    const common = LessonStep.readCommon(id, r);
-    const code = readCodeCommon(r, { explanation: false });
+    const common = CodeStep.readCodeCommon(id, r, { explanation: false });
     const body = r.text('body');
     const parts = readPartList(r, 'parts');
     // Extra tokens are placed into gaps, so only gap parts can serve as one.
@@ -36,7 +34,7 @@ export class MultiLineBuilderStep extends CodeStep implements MultiLineBuilderSt
         ? part
         : r.fail('extraParts', 'a "missingPart"', part.partName, index);
     });
-    return new MultiLineBuilderStep({ ...common, ...code, body, parts, extraParts });
+    return new MultiLineBuilderStep({ ...common, body, parts, extraParts });
   }
 
   /** The gaps in order; the learner fills them one after another. */

@@ -1,7 +1,6 @@
 import type { WriteValue } from '../../../platform/cloud/documents';
 import { FieldReader, type JsonMap } from '../../courses/json_fields';
-import { readCodeCommon } from './code_step_fields';
-import { CodeStep, type CodeStepFields, LessonStep, stepWhere } from './lesson_step';
+import { CodeStep, type CodeStepFields, stepWhere } from './lesson_step';
 import { StringPart } from './step_part';
 
 export interface RearrangeCodeStepFields extends CodeStepFields {
@@ -26,11 +25,9 @@ export class RearrangeCodeStep extends CodeStep implements RearrangeCodeStepFiel
 
   static fromJson(id: string, map: JsonMap): RearrangeCodeStep {
     const r = new FieldReader(map, stepWhere(id));
-    const common = LessonStep.readCommon(id, r);
-    const code = readCodeCommon(r, { explanation: false });
+    const common = CodeStep.readCodeCommon(id, r, { explanation: false });
     return new RearrangeCodeStep({
       ...common,
-      ...code,
       body: r.text('body'),
       code: r.text('code'),
       arrangedParts: readStringParts(r, 'arrangedParts'),

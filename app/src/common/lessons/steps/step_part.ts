@@ -205,3 +205,26 @@ export function readPartList(r: FieldReader, key: string): StepPart[] {
 export function writePartList(parts: readonly StepPart[]): WriteValue[] {
   return parts.map((part) => part.toJson());
 }
+
+/** The map of part lists under `key`: "parts" by line, "answers" by name. */
+export function readKeyedPartLists(r: FieldReader, key: string): Map<string, StepPart[]> {
+  const lists = new FieldReader(r.mapValue(key), r.at(key));
+  const keyed = new Map<string, StepPart[]>();
+  for (const name of Object.keys(lists.map)) keyed.set(name, readPartList(lists, name));
+  return keyed;
+}
+
+export function writeKeyedPartLists(
+  keyed: ReadonlyMap<string, readonly StepPart[]>,
+): Record<string, WriteValue> {
+  const lists: Record<string, WriteValue> = {};
+  for (const [name, parts] of keyed) lists[name] = writePartList(parts);
+  return lists;
+}
+
+/** A copy whose lists the caller's map cannot change afterwards. */
+export function copyKeyedPartLists(
+  keyed: ReadonlyMap<string, readonly StepPart[]>,
+): Map<string, readonly StepPart[]> {
+  return new Map([...keyed].map(([name, parts]) => [name, [...parts]]));
+}

@@ -1,7 +1,13 @@
 import type { WriteValue } from '../../../platform/cloud/documents';
 import { FieldReader, type JsonMap } from '../../courses/json_fields';
 import { CodeStep, type LessonStepFields, LessonStep, stepWhere } from './lesson_step';
-import { readPartList, SpacePart, type StepPart, writePartList } from './step_part';
+import {
+  copyKeyedPartLists,
+  readKeyedPartLists,
+  SpacePart,
+  type StepPart,
+  writeKeyedPartLists,
+} from './step_part';
 
 export interface TypeCodeStepFields extends LessonStepFields {
   readonly body: string;
@@ -18,16 +24,14 @@ export class TypeCodeStep extends CodeStep {
   constructor(fields: TypeCodeStepFields) {
     super({ ...fields, language: 'python', explanation: null });
     this.body = fields.body;
-    this.answers = new Map([...fields.answers].map(([key, parts]) => [key, [...parts]]));
+    this.answers = copyKeyedPartLists(fields.answers);
   }
 
   static fromJson(id: string, map: JsonMap): TypeCodeStep {
     const r = new FieldReader(map, stepWhere(id));
     const common = LessonStep.readCommon(id, r);
     const body = r.text('body');
-    const patterns = new FieldReader(r.mapValue('answers'), r.at('answers'));
-    const answers = new Map<string, StepPart[]>();
-    for (const key of Object.keys(patterns.map)) answers.set(key, readPartList(patterns, key));
+    const answers = readKeyedPartLists(r, 'answers');
     return new TypeCodeStep({ ...common, body, answers });
   }
 
@@ -45,9 +49,12 @@ export class TypeCodeStep extends CodeStep {
   }
 
   toJson(): Record<string, WriteValue> {
-    const answers: Record<string, WriteValue> = {};
-    for (const [key, parts] of this.answers) answers[key] = writePartList(parts);
-    return { ...this.commonJson(), stepName: this.stepName, body: this.body, answers };
+    return {
+      ...this.commonJson(),
+      stepName: this.stepName,
+      body: this.body,
+      answers: writeKeyedPartLists(this.answers),
+    };
   }
 }
 
