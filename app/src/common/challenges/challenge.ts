@@ -3,24 +3,17 @@ import type { WriteValue } from '../../platform/cloud/documents';
 import { DocumentFormatError, FieldReader, type JsonMap } from '../courses/json_fields';
 import type { CodingProblem } from './coding_problem';
 import { type Difficulty, difficultyFromJson, difficultyToJson } from './difficulty';
-import { TestCase } from './test_case';
+import { readTestCases, type TestCase } from './test_case';
 
-export interface ChallengeFields {
-  readonly id: string;
-  readonly title: string;
-  readonly body: string;
-  readonly starterCode: string;
-  readonly functionName: string;
-  readonly testCases: readonly TestCase[];
-  readonly hints: readonly string[];
+/** A challenge document: a coding problem plus its listing fields. */
+export interface ChallengeFields extends CodingProblem {
   readonly dateAdded: Date;
   readonly difficulty: Difficulty;
-  readonly xpReward: number;
   readonly isDevelopment: boolean;
 }
 
 /** A stand-alone coding problem, one document of "challenges". */
-export class Challenge implements ChallengeFields, CodingProblem {
+export class Challenge implements ChallengeFields {
   readonly id: string;
   readonly title: string;
   readonly body: string;
@@ -53,9 +46,7 @@ export class Challenge implements ChallengeFields, CodingProblem {
     const body = r.text('body');
     const starterCode = r.text('starterCode');
     const functionName = r.text('functionName');
-    const testCases = r
-      .array('testCases')
-      .map((element, index) => TestCase.fromJson(element, r.at('testCases', index)));
+    const testCases = readTestCases(r);
     const hints = r.textFormList('hints');
     const dateAdded = r.dateTime('dateAdded');
     const difficultyText = r.text('difficulty');

@@ -74,3 +74,8 @@ export class TestCase implements TestCaseFields {
     });
   }
 }
+
+/** The "testCases" list of a coding problem's document, each case named by its place in errors. */
+export function readTestCases(r: FieldReader): TestCase[] {
+  return r.array('testCases').map((element, index) => TestCase.fromJson(element, r.at('testCases', index)));
+}

@@ -1,6 +1,6 @@
 import type { WriteValue } from '../../platform/cloud/documents';
 import type { CodingProblem } from '../challenges/coding_problem';
-import { TestCase } from '../challenges/test_case';
+import { readTestCases, type TestCase } from '../challenges/test_case';
 import { FieldReader, type JsonMap } from './json_fields';
 
 export type LessonType = 'learn' | 'exercise';
@@ -125,9 +125,7 @@ export class ExerciseLesson extends Lesson implements CodingProblem {
     const starterCode = r.text('starterCode');
     const functionName = r.text('functionName');
     const language = r.text('language');
-    const testCases = r
-      .array('testCases')
-      .map((element, index) => TestCase.fromJson(element, r.at('testCases', index)));
+    const testCases = readTestCases(r);
     const hints = r.textFormList('hints');
     const xpReward = r.integerOr('xpReward', 10);
     const expectedOutput = r.optionalText('expectedOutput');
