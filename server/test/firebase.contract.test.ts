@@ -6,7 +6,6 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'vitest';
@@ -14,25 +13,15 @@ import type { CloudServices } from '../../app/src/platform/cloud/index';
 import { createFirebaseCloud } from '../../app/src/platform/cloud/firebase/index';
 import {
   type ContractPart,
-  LEARNER_PASSWORD,
+  signUpVerifiedLearner,
   describeCloudContract,
 } from '../../app/src/platform/cloud/contract_tests/contract_suite';
+import { freePort } from './harness';
 
 const root = resolve(__dirname, '../..');
 const firebaseBin = join(root, 'node_modules', '.bin', 'firebase');
 const PROJECT = 'demo-rivora';
 const firestoreHost = process.env['FIRESTORE_EMULATOR_HOST'];
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as { port: number }).port;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 async function startAuthEmulator(): Promise<{ url: string; stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'rivora-emulator-'));
@@ -159,14 +148,7 @@ if (!existsSync(firebaseBin)) {
       };
       return {
         client,
-        async learner(email: string) {
-          const c = await client();
-          await c.auth.register(email, LEARNER_PASSWORD);
-          await c.auth.sendEmailVerification();
-          await followVerificationLink(email);
-          await c.auth.reload();
-          return c;
-        },
+        learner: (email: string) => signUpVerifiedLearner(client, followVerificationLink, email),
         followVerificationLink,
         async followResetLink(email: string, password: string) {
           const code = await newestOob(emulator.url, email, 'PASSWORD_RESET');

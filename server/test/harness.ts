@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type StartedServer } from '../src/index';
@@ -118,4 +119,16 @@ export async function registerLearner(
   if (reply.status !== 200) throw new Error(`register failed: ${JSON.stringify(reply.json)}`);
   const user = reply.json['user'] as { uid: string; email: string };
   return { uid: user.uid, email: user.email, token: reply.json['idToken'] as string };
+}
+
+/** A loopback port free at the moment of asking, for a child process that must be told its port. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as { port: number }).port;
+      probe.close(() => done(port));
+    });
+  });
 }

@@ -1,7 +1,7 @@
 import type { CloudServices } from '../../app/src/platform/cloud/index';
 import type { LocalCloud } from '../../app/src/platform/cloud/local/index';
 import {
-  LEARNER_PASSWORD,
+  signUpVerifiedLearner,
   contractContent,
   describeCloudContract,
 } from '../../app/src/platform/cloud/contract_tests/contract_suite';
@@ -22,14 +22,7 @@ describeCloudContract('embedded server through the local adapter', async () => {
   };
   return {
     client,
-    async learner(email: string) {
-      const c = await client();
-      await c.auth.register(email, LEARNER_PASSWORD);
-      await c.auth.sendEmailVerification();
-      await followVerificationLink(email);
-      await c.auth.reload();
-      return c;
-    },
+    learner: (email: string) => signUpVerifiedLearner(client, followVerificationLink, email),
     followVerificationLink,
     async followResetLink(email: string, password: string) {
       const mail = await newestMail(test.url, email, 'reset');

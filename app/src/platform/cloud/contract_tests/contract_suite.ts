@@ -37,6 +37,23 @@ export interface ContractHarness {
 
 export const LEARNER_PASSWORD = 'secret-1';
 
+/**
+ * A learner signed up the way a person does it, for harnesses with a real mail round trip: register
+ * on a new client, ask for the verification mail, follow its link, then reload the user.
+ */
+export async function signUpVerifiedLearner<C extends CloudServices>(
+  newClient: () => Promise<C>,
+  followVerificationLink: (email: string) => Promise<void>,
+  email: string,
+): Promise<C> {
+  const c = await newClient();
+  await c.auth.register(email, LEARNER_PASSWORD);
+  await c.auth.sendEmailVerification();
+  await followVerificationLink(email);
+  await c.auth.reload();
+  return c;
+}
+
 /** Content every harness seeds before the suite runs. */
 export const contractContent: readonly ContentDoc[] = [
   { path: 'courses/py', data: { title: 'Python', language: 'python', isDevelopment: false, index: 0 } },
