@@ -8,22 +8,11 @@ import {
   checkStepAnswer,
   modelAnswer,
   StepsFactory,
+  stepNames,
 } from '../../../app/src/common/lessons';
 import { Timestamp } from '../../../app/src/platform/cloud/timestamp';
 import type { CompiledContent, CompiledStep } from '../compile/content.js';
 import type { Problems } from './problems.js';
-
-export const STEP_NAMES = [
-  'infoStep',
-  'abcStep',
-  'answerStep',
-  'insertMissingParts',
-  'rearrangeCode',
-  'builderCode',
-  'multiLineBuilder',
-  'evaluateCode',
-  'typeCode',
-] as const;
 
 /** Keys our documents carry for queries, which the records deliberately do not keep. */
 const QUERY_KEYS = new Set(['production', 'isDevelopment']);
@@ -189,7 +178,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       learnLessons: 0,
       exerciseLessons: { byTestCases: 0, byOutput: 0 },
       steps: 0,
-      stepsByKind: Object.fromEntries(STEP_NAMES.map((n) => [n, 0])),
+      stepsByKind: Object.fromEntries(stepNames.map((n) => [n, 0])),
     };
     counts.courses.push(tally);
 
@@ -257,7 +246,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       // every kind in it.
       if (lessonNumber === 0 && course.index === 0) {
         const kinds = new Set(steps.map((s) => s.stepName));
-        const missing = STEP_NAMES.filter((n) => !kinds.has(n));
+        const missing = stepNames.filter((n) => !kinds.has(n));
         if (missing.length > 0)
           problems.add(lessonDoc.file, `the first lesson lacks the step kinds ${missing.join(', ')}`);
         if (steps.length > 12)

@@ -14,6 +14,7 @@ export {
   LessonStep,
   type LessonStepFields,
   type StepName,
+  stepNames,
   TestStep,
   type TestStepFields,
 } from './lesson_step';

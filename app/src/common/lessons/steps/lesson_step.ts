@@ -1,16 +1,20 @@
 import type { WriteValue } from '../../../platform/cloud/documents';
 import type { FieldReader } from '../../courses/json_fields';
 
-export type StepName =
-  | 'infoStep'
-  | 'abcStep'
-  | 'answerStep'
-  | 'insertMissingParts'
-  | 'rearrangeCode'
-  | 'builderCode'
-  | 'multiLineBuilder'
-  | 'evaluateCode'
-  | 'typeCode';
+/** The "stepName" of every step kind. */
+export const stepNames = [
+  'infoStep',
+  'abcStep',
+  'answerStep',
+  'insertMissingParts',
+  'rearrangeCode',
+  'builderCode',
+  'multiLineBuilder',
+  'evaluateCode',
+  'typeCode',
+] as const;
+
+export type StepName = (typeof stepNames)[number];
 
 export interface LessonStepFields {
   readonly id: string;

@@ -4,6 +4,7 @@ import { BuilderStep } from '../steps/builder_step';
 import { EvaluateCodeStep } from '../steps/evaluate_code_step';
 import { InfoStep } from '../steps/info_step';
 import { InsertMissingPartsStep } from '../steps/insert_missing_parts_step';
+import { stepNames } from '../steps/lesson_step';
 import { MultiLineBuilderStep } from '../steps/multi_line_builder_step';
 import { Option } from '../steps/option';
 import { RearrangeCodeStep } from '../steps/rearrange_code_step';
@@ -117,18 +118,8 @@ function options(random: SeededRandom): { options: Option[]; correctAnswer: stri
   return { options: list, correctAnswer: random.pick(list).key };
 }
 
-/** One step of every kind per call order; `kind` picks the kind by its position in the kind list. */
-export const generatedKinds = [
-  'infoStep',
-  'abcStep',
-  'answerStep',
-  'insertMissingParts',
-  'rearrangeCode',
-  'builderCode',
-  'multiLineBuilder',
-  'evaluateCode',
-  'typeCode',
-] as const;
+/** The generator makes steps of every kind. */
+export const generatedKinds = stepNames;
 
 export function generateStep(
   random: SeededRandom,
