@@ -1,15 +1,12 @@
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
 import type { AbcStep } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
-import { isChoiceCorrect } from './checks';
 import { useStepEditorStyle } from './editor_style';
 import { ReadOnlyCodeBox } from './read_only_code_box';
 import { codeBoxHeight, lineCount } from './step_language';
 import { StepMarkdown } from './step_markdown';
+import { useChoice } from './use_choice';
 import { useCodeController } from './use_code_controller';
-import { useShowAnswer } from './use_show_answer';
-import { useVerdict } from './verdict';
 
 export interface StepWidgetProps<S> {
   readonly step: S;
@@ -17,16 +14,9 @@ export interface StepWidgetProps<S> {
 }
 
 export function AbcStepWidget({ step, showAnswer }: StepWidgetProps<AbcStep>) {
-  const verdict = useVerdict();
   const editorStyle = useStepEditorStyle();
   const controller = useCodeController(step.language, step.code);
-  const [selected, setSelected] = useState('');
-
-  const check = (key: string) => verdict.report(step, isChoiceCorrect(step, key));
-  useShowAnswer(showAnswer, () => {
-    setSelected(step.correctAnswer);
-    check(step.correctAnswer);
-  });
+  const { selected, select, check } = useChoice(step, showAnswer);
 
   return (
     <StepCardWidget
@@ -54,7 +44,7 @@ export function AbcStepWidget({ step, showAnswer }: StepWidgetProps<AbcStep>) {
                   <input
                     type="checkbox"
                     checked={ticked}
-                    onChange={() => setSelected(ticked ? '' : option.key)}
+                    onChange={() => select(ticked ? '' : option.key)}
                     aria-label={option.value}
                   />
                   <StepMarkdown text={option.value} />

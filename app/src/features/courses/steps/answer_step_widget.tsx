@@ -1,22 +1,12 @@
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
 import type { AnswerStep } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
-import { isChoiceCorrect } from './checks';
 import { StepMarkdown } from './step_markdown';
-import { useShowAnswer } from './use_show_answer';
-import { useVerdict } from './verdict';
+import { useChoice } from './use_choice';
 
 export function AnswerStepWidget({ step, showAnswer }: StepWidgetProps<AnswerStep>) {
-  const verdict = useVerdict();
-  const [selected, setSelected] = useState('');
-
-  const check = (key: string) => verdict.report(step, isChoiceCorrect(step, key));
-  useShowAnswer(showAnswer, () => {
-    setSelected(step.correctAnswer);
-    check(step.correctAnswer);
-  });
+  const { selected, select, check } = useChoice(step, showAnswer);
 
   return (
     <StepCardWidget
@@ -34,7 +24,7 @@ export function AnswerStepWidget({ step, showAnswer }: StepWidgetProps<AnswerSte
                   role="radio"
                   aria-checked={chosen}
                   className={`lp-toggle${chosen ? ' lp-toggle--selected' : ''}`}
-                  onClick={() => setSelected(option.key)}
+                  onClick={() => select(option.key)}
                 >
                   {option.value}
                 </button>
