@@ -1,16 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import type { CodeRunnerResponse } from '../code_runner/code_runner_response';
+import { typeScaleCss } from '../utils/theme';
 import { useThemeSwitcher } from '../utils/ui/theme_switcher';
 
 /** "Output" and the verdict of the run: a red cancel mark or a green check. */
 export function OutputTitle({ response }: { response: CodeRunnerResponse }) {
   const title = useThemeSwitcher().theme.textTheme.titleMedium;
   return (
-    <h2
-      className="coding-output-title"
-      style={{ fontSize: title.fontSize, fontWeight: title.fontWeight, lineHeight: `${title.lineHeight}px` }}
-    >
+    <h2 className="coding-output-title" style={typeScaleCss(title)}>
       Output
       <IonIcon
         icon={response.runOk ? checkmarkCircle : closeCircle}

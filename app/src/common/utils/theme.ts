@@ -45,6 +45,14 @@ export interface TextStyle {
   readonly letterSpacing: number;
 }
 
+/**
+ * Size, line height and weight of a type-scale style as inline CSS; the family and letter spacing
+ * are left to the page's own styles.
+ */
+export function typeScaleCss(style: TextStyle): { fontSize: number; lineHeight: string; fontWeight: number } {
+  return { fontSize: style.fontSize, lineHeight: `${style.lineHeight}px`, fontWeight: style.fontWeight };
+}
+
 /** The Material 3 type scale, in CSS pixels. */
 export interface TextTheme {
   readonly displayLarge: TextStyle;

@@ -3,6 +3,7 @@ import { checkmark, hardwareChip } from 'ionicons/icons';
 import type { Challenge } from '../../common/challenges/challenge';
 import { difficulties } from '../../common/challenges/difficulty';
 import type { AppUser } from '../../common/user/app_user';
+import { typeScaleCss } from '../../common/utils/theme';
 import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
 import { useNavigator } from '../../integrations/navigation';
 import { CodingProblemView } from '../courses/coding_problem';
@@ -87,9 +88,7 @@ export function ChallengeCard({ challenge, appUser }: { challenge: Challenge; ap
         <span
           style={{
             display: 'block',
-            fontSize: text.titleMedium.fontSize,
-            fontWeight: text.titleMedium.fontWeight,
-            lineHeight: `${text.titleMedium.lineHeight}px`,
+            ...typeScaleCss(text.titleMedium),
           }}
         >
           {challenge.title}

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { useStateHolder } from '../../app/services_context';
 import { useHolderState } from '../../app/use_state_holder';
+import { typeScaleCss } from '../../common/utils/theme';
 import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
 import { ChallengeCard } from './challenge_card';
 
@@ -36,9 +37,7 @@ export function ChallengesView() {
             <h1
               style={{
                 margin: 0,
-                fontSize: text.titleLarge.fontSize,
-                lineHeight: `${text.titleLarge.lineHeight}px`,
-                fontWeight: text.titleLarge.fontWeight,
+                ...typeScaleCss(text.titleLarge),
               }}
             >
               Coding problems to enhance your skills
@@ -46,9 +45,7 @@ export function ChallengesView() {
             <p
               style={{
                 margin: '4px 0 0',
-                fontSize: text.labelMedium.fontSize,
-                lineHeight: `${text.labelMedium.lineHeight}px`,
-                fontWeight: text.labelMedium.fontWeight,
+                ...typeScaleCss(text.labelMedium),
               }}
             >
               New challenges are coming soon

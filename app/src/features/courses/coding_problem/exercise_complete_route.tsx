@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { medalSharp } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { typeScaleCss } from '../../../common/utils/theme';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { Countup } from '../../../common/widgets/countup';
 import { LottieAnimation } from '../../../common/widgets/lottie_animation';
@@ -26,9 +27,7 @@ export function ExerciseCompleteRoute({ xp, xpReward, code }: ExerciseCompleteRo
   const scheme = theme.colorScheme;
   const text = theme.textTheme;
   const headline = {
-    fontSize: text.headlineSmall.fontSize,
-    lineHeight: `${text.headlineSmall.lineHeight}px`,
-    fontWeight: text.headlineSmall.fontWeight,
+    ...typeScaleCss(text.headlineSmall),
     color: scheme.onSurfaceVariant,
   } as const;
   return (
@@ -42,9 +41,7 @@ export function ExerciseCompleteRoute({ xp, xpReward, code }: ExerciseCompleteRo
             style={{
               margin: 0,
               textAlign: 'center',
-              fontSize: text.headlineMedium.fontSize,
-              lineHeight: `${text.headlineMedium.lineHeight}px`,
-              fontWeight: text.headlineMedium.fontWeight,
+              ...typeScaleCss(text.headlineMedium),
               color: scheme.onSurfaceVariant,
             }}
           >

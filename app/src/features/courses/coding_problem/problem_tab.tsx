@@ -1,5 +1,6 @@
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
 import { MarkdownView } from '../../../common/utils/ui/markdown_style_sheet';
+import { typeScaleCss } from '../../../common/utils/theme';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { ProblemMarkdown } from './problem_markdown';
 
@@ -22,9 +23,7 @@ export function ProblemTab({ problem, shownHints, onSolve }: ProblemTabProps) {
           style={{
             margin: 0,
             textAlign: 'center',
-            fontSize: text.headlineSmall.fontSize,
-            lineHeight: `${text.headlineSmall.lineHeight}px`,
-            fontWeight: text.headlineSmall.fontWeight,
+            ...typeScaleCss(text.headlineSmall),
           }}
         >
           {problem.title}
@@ -40,9 +39,7 @@ export function ProblemTab({ problem, shownHints, onSolve }: ProblemTabProps) {
               style={{
                 margin: 0,
                 textAlign: 'center',
-                fontSize: text.titleMedium.fontSize,
-                lineHeight: `${text.titleMedium.lineHeight}px`,
-                fontWeight: text.titleMedium.fontWeight,
+                ...typeScaleCss(text.titleMedium),
               }}
             >
               Hints
