@@ -1,50 +1,22 @@
 import { HighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import type { Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
-import { tags, type Tag } from '@lezer/highlight';
 import type { LineNumberStyle } from './code_field_props';
 import { isDarkTheme, styleFor, type HighlightTheme } from './highlight_theme';
+import { styledTagClasses } from './token_classes';
 
-// Parser tags and the highlight class each takes its colour from, most specific first.
-const tagClasses: ReadonlyArray<readonly [Tag, string]> = [
-  [tags.comment, 'comment'],
-  [tags.keyword, 'keyword'],
-  [tags.modifier, 'keyword'],
-  [tags.string, 'string'],
-  [tags.special(tags.string), 'string'],
-  [tags.regexp, 'regexp'],
-  [tags.escape, 'char.escape'],
-  [tags.number, 'number'],
-  [tags.bool, 'literal'],
-  [tags.null, 'literal'],
-  [tags.atom, 'literal'],
-  [tags.self, 'variable.language'],
-  [tags.standard(tags.variableName), 'built_in'],
-  [tags.function(tags.variableName), 'title.function_'],
-  [tags.function(tags.definition(tags.variableName)), 'title.function_'],
-  [tags.function(tags.propertyName), 'title.function_'],
-  [tags.className, 'title.class_'],
-  [tags.definition(tags.className), 'title.class_'],
-  [tags.typeName, 'type'],
-  [tags.propertyName, 'property'],
-  [tags.operator, 'operator'],
-  [tags.punctuation, 'punctuation'],
-  [tags.meta, 'meta'],
-  [tags.labelName, 'symbol'],
-  [tags.attributeName, 'attr'],
-  [tags.tagName, 'tag'],
-  [tags.heading, 'section'],
-  [tags.emphasis, 'emphasis'],
-  [tags.strong, 'strong'],
-  [tags.link, 'link'],
-];
+// Each build adds new style rules to the document, so fields with the same look share one.
+const highlightings = new WeakMap<HighlightTheme, Extension>();
+const baseThemes = new WeakMap<HighlightTheme, Map<string, Extension>>();
 
 export function highlightingFor(theme: HighlightTheme): Extension {
-  const specs = tagClasses.flatMap(([tag, key]) => {
-    const style = styleFor(theme, key);
-    return style && Object.keys(style).length > 0 ? [{ tag, ...style }] : [];
-  });
-  return specs.length > 0 ? syntaxHighlighting(HighlightStyle.define(specs)) : [];
+  let highlighting = highlightings.get(theme);
+  if (!highlighting) {
+    const specs = styledTagClasses(theme).map(([tag, key]) => ({ tag, ...styleFor(theme, key) }));
+    highlighting = specs.length > 0 ? syntaxHighlighting(HighlightStyle.define(specs)) : [];
+    highlightings.set(theme, highlighting);
+  }
+  return highlighting;
 }
 
 export interface FieldLook {
@@ -57,6 +29,21 @@ export interface FieldLook {
 
 /** The editor's base colours from the theme's "root", plus the layout options of the field. */
 export function baseThemeFor(look: FieldLook): Extension {
+  let byLayout = baseThemes.get(look.theme);
+  if (!byLayout) {
+    byLayout = new Map();
+    baseThemes.set(look.theme, byLayout);
+  }
+  const key = JSON.stringify([look.background, look.padding, look.fillHeight, look.lineNumbers]);
+  let extension = byLayout.get(key);
+  if (!extension) {
+    extension = buildBaseTheme(look);
+    byLayout.set(key, extension);
+  }
+  return extension;
+}
+
+function buildBaseTheme(look: FieldLook): Extension {
   const root = look.theme.root ?? {};
   const dark = isDarkTheme(look.theme);
   const text = root.color ?? 'inherit';

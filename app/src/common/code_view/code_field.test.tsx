@@ -19,6 +19,31 @@ async function editorOf(container: HTMLElement): Promise<HTMLElement> {
   });
 }
 
+async function readOnlyOf(container: HTMLElement): Promise<HTMLElement> {
+  return waitFor(() => {
+    const display = container.querySelector<HTMLElement>('.rivora-code-field[data-read-only]');
+    if (!display) throw new Error('display not loaded yet');
+    return display;
+  });
+}
+
+function linesOf(display: HTMLElement): string[] {
+  return [...display.querySelectorAll('.rivora-code-line')].map((line) => line.textContent ?? '');
+}
+
+/** Each non-blank run of text with the colour, weight and slant it is painted in. */
+function paintedRuns(root: Element): string[] {
+  const runs: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim();
+    if (!text || !node.parentElement) continue;
+    const style = getComputedStyle(node.parentElement);
+    runs.push(`${text} ${style.color} ${style.fontWeight} ${style.fontStyle}`);
+  }
+  return runs;
+}
+
 describe('CodeField', () => {
   it('shows the controller text, routes edits through the editor and shares its history', async () => {
     const controller = new CodeController('python', 'x = 1');
@@ -70,11 +95,55 @@ describe('CodeField', () => {
   it('is read-only when disabled and keeps the text of a later value', async () => {
     const controller = new CodeController('javascript', 'let a;');
     const { container } = render(<CodeField controller={controller} enabled={false} lineNumbers="hidden" />);
-    const content = await editorOf(container);
-    expect(content.getAttribute('contenteditable')).toBe('false');
-    expect(container.querySelector('.cm-lineNumbers')).toBeNull();
-    act(() => controller.setValue('let b;'));
-    expect(content.textContent).toBe('let b;');
+    const display = await readOnlyOf(container);
+    expect(container.querySelector('[contenteditable]')).toBeNull();
+    expect(container.querySelector('.rivora-code-static__gutter')).toBeNull();
+    expect(linesOf(display)).toEqual(['let a;']);
+    act(() => controller.setValue('let b;\n\nb = 1'));
+    expect(linesOf(display)).toEqual(['let b;', '', 'b = 1']);
+    expect(controller.keywordTable.get('let')).toBe('keyword');
+  });
+
+  it('shows read-only code highlighted as the editor colours it, with numbers and no editor', async () => {
+    const theme = {
+      root: { color: 'rgb(1, 2, 3)', backgroundColor: 'rgb(250, 250, 250)' },
+      keyword: { color: 'rgb(200, 0, 0)', fontWeight: 'bold' },
+      string: { color: 'rgb(0, 120, 0)' },
+      comment: { color: 'rgb(90, 90, 90)', fontStyle: 'italic' },
+      title: { color: 'rgb(0, 0, 200)' },
+      built_in: { color: 'rgb(150, 0, 150)' },
+      number: { color: 'rgb(0, 100, 100)' },
+    };
+    const code = 'def greet(name):\r\n    print("hi", 2)  # say it\n'; // a CRLF and a last, empty line
+    const shown = render(
+      <CodeThemeProvider name="test" theme={theme}>
+        <CodeField controller={new CodeController('python', code)} enabled={false} label="Sample" />
+      </CodeThemeProvider>,
+    );
+    const display = await readOnlyOf(shown.container);
+    expect(document.querySelector('.cm-editor')).toBeNull();
+    expect(shown.getByRole('group', { name: 'Sample' })).toBeInTheDocument();
+    expect(linesOf(display)).toEqual(['def greet(name):', '    print("hi", 2)  # say it', '']);
+    const numbers = [...display.querySelectorAll('.rivora-code-static__number')];
+    expect(numbers.map((n) => n.getAttribute('data-line-number'))).toEqual(['1', '2', '3']);
+    // The numbers are drawn by style, never part of the code's text.
+    expect(display.textContent).not.toContain('1');
+    expect(display.querySelector('.rivora-hl-keyword')?.textContent).toBe('def');
+    expect(display.querySelector('.rivora-hl-string')?.textContent).toBe('"hi"');
+    const calls = [...display.querySelectorAll('.rivora-hl-title-function_')].map((span) => span.textContent);
+    expect(calls).toEqual(['greet', 'print']);
+    expect(display.querySelector('.rivora-hl-comment')?.textContent).toBe('# say it');
+    expect(getComputedStyle(display.querySelector('.rivora-code-static')!).color).toBe('rgb(1, 2, 3)');
+
+    // The editor of the same code and theme paints every run in the same colour and weight.
+    const edited = render(
+      <CodeThemeProvider name="test" theme={theme}>
+        <CodeField controller={new CodeController('python', code)} />
+      </CodeThemeProvider>,
+    );
+
+    const editor = await editorOf(edited.container);
+    expect(paintedRuns(display.querySelector('.rivora-code-static__content')!)).toEqual(paintedRuns(editor));
   });
 
   it('paints with the theme of its scope', async () => {

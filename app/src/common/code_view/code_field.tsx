@@ -3,10 +3,13 @@ import type { CodeFieldProps } from './code_field_props';
 import { useCodeTheme } from './theme_scope';
 
 const loadEditor = () => import('./code_field_impl');
+// Read-only displays need no editor: highlighted text is far cheaper to build and to throw away.
+const loadStaticCode = () => import('./static_code_field');
 
 /** Starts fetching the editor ahead of the first screen that needs it. */
 export function preloadCodeField(): void {
   void loadEditor().catch(() => {});
+  void loadStaticCode().catch(() => {});
 }
 
 /** Shown while the editor loads: the same text, in the same font, so nothing jumps. */
@@ -107,17 +110,25 @@ function makeLazyEditor() {
   return lazy(loadEditor);
 }
 
+function makeLazyStaticCode() {
+  return lazy(loadStaticCode);
+}
+
 let sharedEditor = makeLazyEditor();
+let sharedStaticCode = makeLazyStaticCode();
 
 /**
- * The code editor and read-only code display. The editor component is fetched on first use; until
- * then the text shows plainly.
+ * The code editor and read-only code display. An editable field is a full editor; a disabled one
+ * (`enabled` false) shows the same highlighted text without one. Each is fetched on first use;
+ * until then the text shows plainly.
  */
 export function CodeField(props: CodeFieldProps) {
   const [attempt, setAttempt] = useState(0);
-  const Editor = sharedEditor;
+  const editable = props.enabled ?? true;
+  const Editor = editable ? sharedEditor : sharedStaticCode;
   const retry = () => {
-    sharedEditor = makeLazyEditor();
+    if (editable) sharedEditor = makeLazyEditor();
+    else sharedStaticCode = makeLazyStaticCode();
     setAttempt(attempt + 1);
   };
   return (

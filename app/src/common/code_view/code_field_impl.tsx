@@ -37,6 +37,7 @@ import {
 import type { FocusBinding } from './focus_node';
 import type { Grammar } from './grammar';
 import type { HighlightTheme } from './highlight_theme';
+import { normalizeLineBreaks } from './highlighted_code';
 import { keywordTableOf } from './keyword_tables';
 import { useCodeTheme } from './theme_scope';
 import type { HistoryBinding } from './undo_history';
@@ -148,7 +149,8 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
       chooseRef.current(suggestion);
       return true;
     };
-    const length = controller.text.length;
+    // The editor reads "\r\n" as one line break, so its document can be shorter than the text.
+    const length = normalizeLineBreaks(controller.text).length;
     const extensions: Extension = [
       languageExtension(controller.grammar),
       indentUnit.of('  '),

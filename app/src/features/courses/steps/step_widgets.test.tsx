@@ -63,10 +63,12 @@ async function nextFrame(): Promise<void> {
   });
 }
 
-/** The code a read-only box shows, line by line, whether the editor has loaded or not. */
+/** The code a read-only box shows, line by line, whether its highlighted display has loaded or not. */
 function codeBoxText(container: HTMLElement): string {
   const box = container.querySelector('[data-testid="code-box"]')!;
-  const lines = box.querySelectorAll('.cm-line');
+  // A read-only box is a display, never an editor.
+  expect(box.querySelector('.cm-editor, [contenteditable]')).toBeNull();
+  const lines = box.querySelectorAll('.rivora-code-line');
   if (lines.length === 0) return box.textContent ?? '';
   return [...lines].map((line) => line.textContent).join('\n');
 }
