@@ -83,3 +83,14 @@ export function report(name: string, value: number, unit: string, goal?: { max: 
   );
   return ok;
 }
+
+/** Runs a benchmark as a script: the exit status says whether it met its goals; a crash fails it. */
+export function runBench(main: () => Promise<boolean>): void {
+  main().then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb } from '../src/db';
 import { DocumentDb } from '../src/documents/store';
-import { percentile, post, register, report, startBenchServer } from './_helpers';
+import { percentile, post, register, report, runBench, startBenchServer } from './_helpers';
 
 const USERS = 100_000;
 const RUNS = 200;
@@ -77,10 +77,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (ok) => process.exit(ok ? 0 : 1),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

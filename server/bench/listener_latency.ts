@@ -2,7 +2,7 @@
  * Write -> another client's listener: learner A merge-writes its record over HTTP while a second
  * connection (A's other device) listens to it over the socket. Goal: p50 <= 10 ms on loopback.
  */
-import { openSocket, percentile, post, register, report, startBenchServer } from './_helpers';
+import { openSocket, percentile, post, register, report, runBench, startBenchServer } from './_helpers';
 
 const WRITES = 500;
 
@@ -46,10 +46,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (ok) => process.exit(ok ? 0 : 1),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

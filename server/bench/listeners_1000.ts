@@ -4,7 +4,7 @@
  * time until the last listener has it and the server's memory.
  */
 import type WebSocket from 'ws';
-import { openSocket, percentile, post, register, report, startBenchServer } from './_helpers';
+import { openSocket, percentile, post, register, report, runBench, startBenchServer } from './_helpers';
 
 const LISTENERS = 1000;
 const ROUNDS = 5;
@@ -73,10 +73,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (ok) => process.exit(ok ? 0 : 1),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);
