@@ -2,8 +2,7 @@ import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { limitMessages } from '../src/limits_messages.js';
-import { defaultLimits, type RunnerLimits } from '../src/settings.js';
-import { b64, processesOfUids, startTestRunner, type TestRunner } from './helpers.js';
+import { b64, processesOfUids, shortenedLimits, startTestRunner, type TestRunner } from './helpers.js';
 
 // Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -12,13 +11,7 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 // run an ordinary program normally, and no process may be left behind.
 const FIRST_UID = 62100;
 const SLOTS = 8;
-const limits: RunnerLimits = {
-  ...defaultLimits,
-  wallMillis: 2000,
-  cpuSeconds: 1,
-  memoryBytes: 128 * 1024 * 1024,
-  outputBytes: 16 * 1024,
-};
+const limits = shortenedLimits;
 let t: TestRunner;
 let listener: Server;
 let listenerPort = 0;

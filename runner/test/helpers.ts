@@ -2,7 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { startRunner, type RunnerHandle, type StartRunnerOptions } from '../src/index.js';
-import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY } from '../src/settings.js';
+import {
+  DEFAULT_DATA_ENCODED_TOKEN,
+  DEFAULT_DEVICE_KEY,
+  defaultLimits,
+  type RunnerLimits,
+} from '../src/settings.js';
 
 export interface TestRunner {
   readonly runner: RunnerHandle;
@@ -14,6 +19,15 @@ export interface TestRunner {
   ): Promise<{ status: number; json: Record<string, unknown> }>;
   close(): Promise<void>;
 }
+
+/** Limits short enough that a runaway program hits them in a test's time; the rest stay the defaults. */
+export const shortenedLimits: RunnerLimits = {
+  ...defaultLimits,
+  wallMillis: 2000,
+  cpuSeconds: 1,
+  memoryBytes: 128 * 1024 * 1024,
+  outputBytes: 16 * 1024,
+};
 
 export const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
 

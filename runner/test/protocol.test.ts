@@ -1,19 +1,13 @@
 import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { limitMessages } from '../src/limits_messages.js';
-import { defaultLimits, type RunnerLimits } from '../src/settings.js';
-import { b64, startTestRunner, type TestRunner } from './helpers.js';
+import { defaultLimits } from '../src/settings.js';
+import { b64, shortenedLimits, startTestRunner, type TestRunner } from './helpers.js';
 
 // Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
-const limits: RunnerLimits = {
-  ...defaultLimits,
-  wallMillis: 2000,
-  cpuSeconds: 1,
-  memoryBytes: 128 * 1024 * 1024,
-  outputBytes: 16 * 1024,
-};
+const limits = shortenedLimits;
 let t: TestRunner;
 
 beforeAll(async () => {
