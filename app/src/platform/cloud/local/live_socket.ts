@@ -33,11 +33,12 @@ export interface LiveListener {
   onError(code: string, message: string): void;
 }
 
-type Target = { readonly doc: string } | { readonly query: WireQuery };
+/** What a live read follows: one document, or the results of one query. */
+export type LiveTarget = { readonly doc: string } | { readonly query: WireQuery };
 
 interface Registration {
   readonly id: number;
-  readonly target: Target;
+  readonly target: LiveTarget;
   readonly listener: LiveListener;
 }
 
@@ -75,7 +76,7 @@ export class LiveConnection {
     });
   }
 
-  listen(target: Target, listener: LiveListener): () => void {
+  listen(target: LiveTarget, listener: LiveListener): () => void {
     const registration: Registration = { id: this.nextId++, target, listener };
     this.registrations.set(registration.id, registration);
     this.ensureOpen();

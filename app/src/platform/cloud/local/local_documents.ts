@@ -10,7 +10,7 @@ import type {
   WriteData,
 } from '../documents';
 import { CloudRequestError, type HttpClient, type RequestOptions } from './http';
-import type { LiveConnection, ServerMessage } from './live_socket';
+import type { LiveConnection, LiveTarget, ServerMessage } from './live_socket';
 import { type Mutation, PendingWrites, overlay } from './pending_writes';
 import type { SessionManager } from './session';
 import {
@@ -106,25 +106,13 @@ export class LocalDocumentStore implements DocumentStore {
         lastKey: null,
         subscriber,
       };
-      this.views.add(view);
-      const stop = this.live.listen(
-        { doc: path },
-        {
-          onMessage: (message: ServerMessage) => {
-            if (message.t !== 'doc') return;
-            view.loaded = true;
-            view.serverData = message.data as WireMap | null;
-            view.serverSeq = message.seq;
-            this.emit(view);
-            this.collect();
-          },
-          onError: (code, text) => subscriber.error(new CloudRequestError(code, text, 0)),
-        },
-      );
-      return () => {
-        this.views.delete(view);
-        stop();
-      };
+      return this.follow(view, { doc: path }, (message) => {
+        if (message.t !== 'doc') return false;
+        view.loaded = true;
+        view.serverData = message.data as WireMap | null;
+        view.serverSeq = message.seq;
+        return true;
+      });
     });
   }
 
@@ -168,28 +156,36 @@ export class LocalDocumentStore implements DocumentStore {
         lastKey: null,
         subscriber,
       };
-      this.views.add(view);
-      const stop = this.live.listen(
-        { query: wire },
-        {
-          onMessage: (message: ServerMessage) => {
-            if (message.t !== 'query') return;
-            if (!message.same) {
-              view.loaded = true;
-              view.serverDocs = (message.docs ?? []) as { id: string; data: WireMap }[];
-            }
-            view.serverSeq = message.seq;
-            this.emit(view);
-            this.collect();
-          },
-          onError: (code, text) => subscriber.error(new CloudRequestError(code, text, 0)),
-        },
-      );
-      return () => {
-        this.views.delete(view);
-        stop();
-      };
+      return this.follow(view, { query: wire }, (message) => {
+        if (message.t !== 'query') return false;
+        if (!message.same) {
+          view.loaded = true;
+          view.serverDocs = (message.docs ?? []) as { id: string; data: WireMap }[];
+        }
+        view.serverSeq = message.seq;
+        return true;
+      });
     });
+  }
+
+  /**
+   * Keeps `view` up to date from the live socket until its subscriber leaves. `apply` takes a
+   * message into the view and says whether it was one for this view; each one it takes is shown.
+   */
+  private follow(view: View, target: LiveTarget, apply: (message: ServerMessage) => boolean): () => void {
+    this.views.add(view);
+    const stop = this.live.listen(target, {
+      onMessage: (message: ServerMessage) => {
+        if (!apply(message)) return;
+        this.emit(view);
+        this.collect();
+      },
+      onError: (code, text) => view.subscriber.error(new CloudRequestError(code, text, 0)),
+    });
+    return () => {
+      this.views.delete(view);
+      stop();
+    };
   }
 
   async countFromServer(query: QuerySpec): Promise<number> {
