@@ -1,16 +1,12 @@
 /// <reference types="vite/client" />
+import type { FirebaseOptions } from './platform/cloud/firebase';
+
 /**
  * Options of the Firebase project for the internet-scale deployment, from build-time settings
  * (VITE_FIREBASE_*). Nothing is built in: a deployment that chooses the Firebase adapter must
  * supply all five, and start-up says which are missing.
  */
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
+export type { FirebaseOptions };
 
 const KEYS: Readonly<Record<keyof FirebaseOptions, string>> = {
   apiKey: 'VITE_FIREBASE_API_KEY',
