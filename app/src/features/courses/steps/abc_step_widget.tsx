@@ -1,6 +1,6 @@
-import { IonButton } from '@ionic/react';
 import type { AbcStep } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
+import { CheckButton } from './check_button';
 import { useStepEditorStyle } from './editor_style';
 import { ReadOnlyCodeBox } from './read_only_code_box';
 import { codeBoxHeight, lineCount } from './step_language';
@@ -54,11 +54,7 @@ export function AbcStepWidget({ step, showAnswer }: StepWidgetProps<AbcStep>) {
           </div>
         </>
       }
-      bottomControl={
-        <IonButton className="lp-elevated-button" disabled={selected === ''} onClick={() => check(selected)}>
-          Check
-        </IonButton>
-      }
+      bottomControl={<CheckButton disabled={selected === ''} onClick={() => check(selected)} />}
     />
   );
 }

@@ -1,7 +1,7 @@
-import { IonButton } from '@ionic/react';
 import type { AnswerStep } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
+import { CheckButton } from './check_button';
 import { StepMarkdown } from './step_markdown';
 import { useChoice } from './use_choice';
 
@@ -33,11 +33,7 @@ export function AnswerStepWidget({ step, showAnswer }: StepWidgetProps<AnswerSte
           </div>
         </>
       }
-      bottomControl={
-        <IonButton className="lp-elevated-button" disabled={selected === ''} onClick={() => check(selected)}>
-          Check
-        </IonButton>
-      }
+      bottomControl={<CheckButton disabled={selected === ''} onClick={() => check(selected)} />}
     />
   );
 }

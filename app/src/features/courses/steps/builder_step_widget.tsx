@@ -1,8 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { BuilderStep, StringPart } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
+import { CheckButton } from './check_button';
 import { isBuiltLineCorrect } from './checks';
 import { useStepEditorStyle } from './editor_style';
 import { ReadOnlyCodeBox } from './read_only_code_box';
@@ -66,15 +66,7 @@ export function BuilderStepWidget({
           />
         </>
       }
-      bottomControl={
-        <IonButton
-          className="lp-elevated-button"
-          disabled={chosen.length === 0}
-          onClick={() => check(chosen)}
-        >
-          Check
-        </IonButton>
-      }
+      bottomControl={<CheckButton disabled={chosen.length === 0} onClick={() => check(chosen)} />}
     />
   );
 }

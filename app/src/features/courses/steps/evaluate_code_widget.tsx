@@ -1,8 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { EvaluateCodeStep } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
+import { CheckButton } from './check_button';
 import { isResultCorrect } from './checks';
 import { useStepEditorStyle } from './editor_style';
 import { ReadOnlyCodeBox } from './read_only_code_box';
@@ -56,11 +56,7 @@ export function EvaluateCodeWidget({ step, showAnswer }: StepWidgetProps<Evaluat
           </div>
         </>
       }
-      bottomControl={
-        <IonButton className="lp-elevated-button" onClick={() => check(answer)}>
-          Check
-        </IonButton>
-      }
+      bottomControl={<CheckButton onClick={() => check(answer)} />}
     />
   );
 }

@@ -1,10 +1,10 @@
-import { IonButton } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { MissingPart, StringPart, type InsertMissingPartsStep } from '../../../common/lessons';
 import { BracketRemover, solveInsertMissingParts } from '../../../common/lessons/checking';
 import { useKeyboardInset } from '../../../common/widgets/keyboard_inset';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
+import { CheckButton } from './check_button';
 import { areGapsCorrect } from './checks';
 import { CodeInput } from './code_input';
 import { useStepEditorStyle } from './editor_style';
@@ -108,11 +108,7 @@ export function InsertMissingPartsWidget({ step, showAnswer }: StepWidgetProps<I
           </div>
         </>
       }
-      bottomControl={
-        <IonButton className="lp-elevated-button" onClick={() => check(texts)}>
-          Check
-        </IonButton>
-      }
+      bottomControl={<CheckButton onClick={() => check(texts)} />}
     />
   );
 }

@@ -1,8 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { MissingPart, type MultiLineBuilderStep } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
+import { CheckButton } from './check_button';
 import { assembleMultiLine, isMultiLineCorrect } from './checks';
 import { useStepEditorStyle } from './editor_style';
 import { ReadOnlyCodeBox } from './read_only_code_box';
@@ -62,15 +62,7 @@ export function MultiLineBuilderStepWidget({
           />
         </>
       }
-      bottomControl={
-        <IonButton
-          className="lp-elevated-button"
-          disabled={chosen.length === 0}
-          onClick={() => check(chosen)}
-        >
-          Check
-        </IonButton>
-      }
+      bottomControl={<CheckButton disabled={chosen.length === 0} onClick={() => check(chosen)} />}
     />
   );
 }

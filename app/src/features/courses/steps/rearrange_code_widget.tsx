@@ -1,15 +1,9 @@
-import {
-  IonButton,
-  IonItem,
-  IonList,
-  IonReorder,
-  IonReorderGroup,
-  type ReorderEndCustomEvent,
-} from '@ionic/react';
+import { IonItem, IonList, IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import { useState } from 'react';
 import type { RearrangeCodeStep, StringPart } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
+import { CheckButton } from './check_button';
 import { isOrderCorrect } from './checks';
 import { shuffledAwayFrom, type RandomSource } from './shuffle';
 import { StepMarkdown } from './step_markdown';
@@ -79,11 +73,7 @@ export function RearrangeCodeWidget({
           </IonList>
         </>
       }
-      bottomControl={
-        <IonButton className="lp-elevated-button" onClick={() => check(order)}>
-          Check
-        </IonButton>
-      }
+      bottomControl={<CheckButton onClick={() => check(order)} />}
     />
   );
 }

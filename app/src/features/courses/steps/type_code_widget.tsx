@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { CodeField, insertAfterFrame } from '../../../common/code_view';
 import type { TypeCodeStep } from '../../../common/lessons';
 import { solveTypeCode } from '../../../common/lessons/checking';
@@ -6,6 +5,7 @@ import { cssFontFamily } from '../../../common/utils/editor_fonts';
 import { useKeyboardVisible } from '../../../common/widgets/keyboard_inset';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
+import { CheckButton } from './check_button';
 import { isTypedCodeCorrect } from './checks';
 import { useStepEditorStyle } from './editor_style';
 import { StepMarkdown } from './step_markdown';
@@ -46,15 +46,7 @@ export function TypeCodeWidget({ step, showAnswer }: StepWidgetProps<TypeCodeSte
           </div>
         </>
       }
-      bottomControl={
-        <IonButton
-          className="lp-elevated-button"
-          disabled={text === ''}
-          onClick={() => check(answerController.text)}
-        >
-          Check
-        </IonButton>
-      }
+      bottomControl={<CheckButton disabled={text === ''} onClick={() => check(answerController.text)} />}
     />
   );
 }
