@@ -2,7 +2,7 @@
 // arrangement of the same pieces printed the same thing, a learner who found it would be told they
 // are wrong; this check runs every other arrangement and reports any that behaves like the answer.
 import { StepsFactory, MissingPart } from '../../../app/src/common/lessons';
-import type { CompiledContent, CompiledStep } from '../compile/content.js';
+import { allCompiledSteps, type CompiledContent, type CompiledStep } from '../compile/content.js';
 import type { Problems } from './problems.js';
 import type { PythonService } from './python_service.js';
 
@@ -109,8 +109,7 @@ export async function checkOtherAnswers(
   python: PythonService,
   problems: Problems,
 ): Promise<void> {
-  const all = content.courses
-    .flatMap((c) => c.lessons.flatMap((l) => l.steps))
+  const all = allCompiledSteps(content)
     .map(candidatesOf)
     .filter((c): c is Candidates => c !== null && c.candidates.length > 0);
   await Promise.all(

@@ -3,7 +3,7 @@
 import { Challenge, TestCase } from '../../../app/src/common/challenges';
 import { ExerciseLesson } from '../../../app/src/common/courses';
 import { StepsFactory, typedTextOfPattern } from '../../../app/src/common/lessons';
-import type { CompiledContent } from '../compile/content.js';
+import { allCompiledSteps, type CompiledContent } from '../compile/content.js';
 import { runJavaScriptExercise } from './javascript_engine.js';
 import { checkOtherAnswers } from './other_answers.js';
 import type { Problems } from './problems.js';
@@ -120,9 +120,7 @@ async function checkPredictions(
   python: PythonService,
   problems: Problems,
 ): Promise<void> {
-  const steps = content.courses
-    .flatMap((c) => c.lessons.flatMap((l) => l.steps))
-    .filter((s) => s.data.stepName === 'evaluateCode');
+  const steps = allCompiledSteps(content).filter((s) => s.data.stepName === 'evaluateCode');
   await Promise.all(
     steps.map(async (step) => {
       const where = `${step.origin.file} step ${step.origin.stepNumber} (${step.origin.kind})`;
@@ -178,7 +176,7 @@ async function checkSyntax(
   problems: Problems,
 ): Promise<void> {
   const snippets: Record<string, string> = {};
-  for (const step of content.courses.flatMap((c) => c.lessons.flatMap((l) => l.steps))) {
+  for (const step of allCompiledSteps(content)) {
     const where = `${step.origin.file} step ${step.origin.stepNumber} (${step.origin.kind})`;
     let read;
     try {

@@ -51,6 +51,11 @@ export interface CompiledContent {
   challenges: CompiledChallenge[];
 }
 
+/** Every step of every lesson of every course, in course and lesson order. */
+export function allCompiledSteps(content: CompiledContent): CompiledStep[] {
+  return content.courses.flatMap((course) => course.lessons.flatMap((lesson) => lesson.steps));
+}
+
 export const CONTENT_ROOT = new URL('../../', import.meta.url).pathname;
 
 function readYaml(file: string): unknown {
