@@ -5,6 +5,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// The app's own global styles, as the real shell loads them.
+import '../src/app/shell.css';
 import { createRoot } from 'react-dom/client';
 import { readAppConfig } from '../src/config';
 import { createServiceRegistry, createStateHolderRegistry } from '../src/app/service_registry';
