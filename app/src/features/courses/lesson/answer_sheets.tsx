@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CodeStep, TestStep, type LessonStep } from '../../../common/lessons';
 import { LottieAnimation } from '../../../common/widgets/lottie_animation';
 import { StepMarkdown } from '../steps/step_markdown';
@@ -19,7 +19,11 @@ export interface AnswerSheetHostProps {
  * replaces the content of an open sheet, so two sheets never stack; one that arrives while the
  * previous sheet is still sliding away opens as soon as that one is gone.
  */
-export function AnswerSheetHost({ sheetId, children, onDismissedByUser }: AnswerSheetHostProps) {
+export const AnswerSheetHost = memo(function AnswerSheetHost({
+  sheetId,
+  children,
+  onDismissedByUser,
+}: AnswerSheetHostProps) {
   const [isOpen, setIsOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const closing = useRef(false);
@@ -60,7 +64,7 @@ export function AnswerSheetHost({ sheetId, children, onDismissedByUser }: Answer
       {sheetId !== null ? children : shown.current}
     </IonModal>
   );
-}
+});
 
 function SheetShell({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (

@@ -15,7 +15,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { arrowBack, arrowForward, ellipsisVertical } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useCloud, useStateHolder } from '../../../app/services_context';
 import { useHolderState } from '../../../app/use_state_holder';
 import { EditorThemeScope } from '../../../common/code_view';
@@ -212,6 +212,33 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     },
   }));
 
+  const openMenu = useCallback((event: Event) => setMenuEvent(event), []);
+  const closeMenu = useCallback(() => setMenuEvent(null), []);
+  const goToLastStep = useCallback(() => {
+    setMenuEvent(null);
+    viewModel.goToLastStep();
+  }, [viewModel]);
+  const openReport = useCallback(() => {
+    setMenuEvent(null);
+    setReportOpen(true);
+  }, []);
+  const closeReport = useCallback(
+    (problem: string | undefined) => {
+      setReportOpen(false);
+      if (problem !== undefined) viewModel.reportProblem(problem);
+    },
+    [viewModel],
+  );
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const goBack = useCallback(() => {
+    setDirection('right');
+    void viewModel.goBackOneStep();
+  }, [viewModel]);
+  const goForward = useCallback(() => {
+    setDirection('left');
+    void viewModel.goForwardOneStep();
+  }, [viewModel]);
+
   if (completion) {
     return <LessonCompleteRoute {...completion} onClose={() => navigator.pop()} />;
   }
@@ -222,51 +249,14 @@ export function LessonView({ course, lesson }: LessonViewProps) {
 
   return (
     <IonPage className="lesson-page">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle className="lp-text-title-medium">{showTitle ? lesson.title : ''}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Lesson menu"
-              data-testid="lesson-menu"
-              onClick={(event) => setMenuEvent(event.nativeEvent)}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonPopover
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
-        onDidDismiss={() => setMenuEvent(null)}
-      >
-        <IonList lines="none">
-          {inProgress && completed && (
-            <IonItem
-              button
-              detail={false}
-              onClick={() => {
-                setMenuEvent(null);
-                viewModel.goToLastStep();
-              }}
-            >
-              Go to last step
-            </IonItem>
-          )}
-          <IonItem
-            button
-            detail={false}
-            onClick={() => {
-              setMenuEvent(null);
-              setReportOpen(true);
-            }}
-          >
-            Report Problem
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      <LessonTopBar title={showTitle ? lesson.title : ''} onMenu={openMenu} />
+      <LessonMenu
+        event={menuEvent}
+        showLastStep={inProgress !== null && completed}
+        onDismiss={closeMenu}
+        onLastStep={goToLastStep}
+        onReport={openReport}
+      />
       <IonContent scrollY={false}>
         <EditorThemeScope>
           <VerdictProvider sink={verdictSink}>
@@ -281,33 +271,13 @@ export function LessonView({ course, lesson }: LessonViewProps) {
                   />
                 </div>
                 <div className="lesson-layout__band" />
-                <div className="lesson-layout__nav">
-                  <IonButton
-                    fill="clear"
-                    aria-label="Previous step"
-                    data-testid="previous-step"
-                    disabled={!inProgress.canGoBack}
-                    onClick={() => {
-                      setDirection('right');
-                      void viewModel.goBackOneStep();
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={arrowBack} />
-                  </IonButton>
-                  <IonProgressBar value={inProgress.stepProgress} aria-label="Lesson progress" />
-                  <IonButton
-                    fill="clear"
-                    aria-label="Next step"
-                    data-testid="next-step"
-                    disabled={!inProgress.canGoForward}
-                    onClick={() => {
-                      setDirection('left');
-                      void viewModel.goForwardOneStep();
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={arrowForward} />
-                  </IonButton>
-                </div>
+                <StepNav
+                  canGoBack={inProgress.canGoBack}
+                  canGoForward={inProgress.canGoForward}
+                  progress={inProgress.stepProgress}
+                  onBack={goBack}
+                  onForward={goForward}
+                />
               </div>
             ) : state instanceof LessonStateLoading ? (
               <div className="lesson-loading">
@@ -325,7 +295,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
         </EditorThemeScope>
       </IonContent>
 
-      <AnswerSheetHost sheetId={sheet?.id ?? null} onDismissedByUser={() => setSheet(null)}>
+      <AnswerSheetHost sheetId={sheet?.id ?? null} onDismissedByUser={closeSheet}>
         {sheet?.kind === 'right' ? (
           <AnswerCorrectSheet
             key={sheet.id}
@@ -343,20 +313,111 @@ export function LessonView({ course, lesson }: LessonViewProps) {
               setSheet(null);
               setShowAnswer(true);
             }}
-            onRetry={() => setSheet(null)}
+            onRetry={closeSheet}
           />
         ) : null}
       </AnswerSheetHost>
-      <ReportProblemView
-        isOpen={reportOpen}
-        onClose={(problem) => {
-          setReportOpen(false);
-          if (problem !== undefined) viewModel.reportProblem(problem);
-        }}
-      />
+      <ReportProblemView isOpen={reportOpen} onClose={closeReport} />
     </IonPage>
   );
 }
+
+// The parts of the page around the step area are memoised with stable callbacks: a step switch
+// re-renders the page, and re-setting the properties of these Ionic elements is wasted main-thread
+// work in the middle of the slide.
+
+const LessonTopBar = memo(function LessonTopBar({
+  title,
+  onMenu,
+}: {
+  readonly title: string;
+  readonly onMenu: (event: Event) => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <BackButton />
+        <IonTitle className="lp-text-title-medium">{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Lesson menu"
+            data-testid="lesson-menu"
+            onClick={(event) => onMenu(event.nativeEvent)}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const LessonMenu = memo(function LessonMenu({
+  event,
+  showLastStep,
+  onDismiss,
+  onLastStep,
+  onReport,
+}: {
+  readonly event: Event | null;
+  readonly showLastStep: boolean;
+  readonly onDismiss: () => void;
+  readonly onLastStep: () => void;
+  readonly onReport: () => void;
+}) {
+  return (
+    <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={onDismiss}>
+      <IonList lines="none">
+        {showLastStep && (
+          <IonItem button detail={false} onClick={onLastStep}>
+            Go to last step
+          </IonItem>
+        )}
+        <IonItem button detail={false} onClick={onReport}>
+          Report Problem
+        </IonItem>
+      </IonList>
+    </IonPopover>
+  );
+});
+
+const StepNav = memo(function StepNav({
+  canGoBack,
+  canGoForward,
+  progress,
+  onBack,
+  onForward,
+}: {
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+  readonly progress: number;
+  readonly onBack: () => void;
+  readonly onForward: () => void;
+}) {
+  return (
+    <div className="lesson-layout__nav">
+      <IonButton
+        fill="clear"
+        aria-label="Previous step"
+        data-testid="previous-step"
+        disabled={!canGoBack}
+        onClick={onBack}
+      >
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+      <IonProgressBar value={progress} aria-label="Lesson progress" />
+      <IonButton
+        fill="clear"
+        aria-label="Next step"
+        data-testid="next-step"
+        disabled={!canGoForward}
+        onClick={onForward}
+      >
+        <IonIcon slot="icon-only" icon={arrowForward} />
+      </IonButton>
+    </div>
+  );
+});
 
 /** Opens the lesson screen for a learn lesson; resolves when the learner has left it. */
 export function openLessonView(

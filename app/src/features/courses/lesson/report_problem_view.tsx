@@ -1,5 +1,5 @@
 import { IonButton, IonModal, createAnimation, type Animation } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import './lesson.css';
 
 export const kProblemMaxLength = 1000;
@@ -35,7 +35,10 @@ function dialogLeave(base: HTMLElement): Animation {
 }
 
 /** The dialog through which a learner describes a problem with the step on screen. */
-export function ReportProblemView({ isOpen, onClose }: ReportProblemViewProps) {
+export const ReportProblemView = memo(function ReportProblemView({
+  isOpen,
+  onClose,
+}: ReportProblemViewProps) {
   // The form's answer and the modal's own dismissal both end an opening; only the first counts.
   const delivered = useRef(false);
   useEffect(() => {
@@ -58,7 +61,7 @@ export function ReportProblemView({ isOpen, onClose }: ReportProblemViewProps) {
       {isOpen && <ReportProblemForm onClose={deliver} />}
     </IonModal>
   );
-}
+});
 
 /** The dialog's content; a new one (with an empty field) is made for every opening. */
 export function ReportProblemForm({ onClose }: { onClose: (problem: string | undefined) => void }) {
