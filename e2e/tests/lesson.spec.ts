@@ -222,10 +222,19 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
   // 8. Lines to order: they never start in order; the revealed answer is judged right.
   await expectStep(page, 'rearrangeCode');
   const rows = step(page).locator('ion-item');
+  const solution = ['print("3")', 'print("2")', 'print("1")', 'print("Go!")'];
   const start = await rows.allTextContents();
-  expect(start).not.toEqual(['print("3")', 'print("2")', 'print("1")', 'print("Go!")']);
-  await dragRow(page, rows, 0, 2);
-  await expect(rows).toHaveText([start[1]!, start[2]!, start[0]!, start[3]!]);
+  expect(start).not.toEqual(solution);
+  // The start is shuffled, so move the first row down to a place that still leaves the lines out of order:
+  // this part of the journey is about a wrong answer.
+  const moved = (to: number): string[] => {
+    const order = [...start];
+    order.splice(to, 0, ...order.splice(0, 1));
+    return order;
+  };
+  const to = [2, 1, 3].find((place) => moved(place).join('\n') !== solution.join('\n'))!;
+  await dragRow(page, rows, 0, to);
+  await expect(rows).toHaveText(moved(to));
   await check(page);
   await page
     .getByRole('dialog', { name: 'Wrong answer' })
