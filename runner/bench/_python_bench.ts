@@ -40,7 +40,7 @@ export async function benchPython(
   // The bare chain, spawned directly: the floor the service adds its overhead to.
   const bare: number[] = [];
   for (let i = 0; i < sequential + 5; i++) {
-    const { file, args } = sandboxCommand({
+    const command = sandboxCommand({
       limits: defaultLimits,
       uid: defaultSettings.firstSlotUid,
       pythonPath: '/usr/bin/python3',
@@ -51,7 +51,7 @@ export async function benchPython(
       mode: 'program',
     });
     const started = performance.now();
-    const outcome = await runProcess({ file, args, input: HELLO, wallMillis: 5000, outputBytes: 65536 });
+    const outcome = await runProcess({ ...command, input: HELLO, wallMillis: 5000, outputBytes: 65536 });
     if (outcome.stdout !== 'hello\n') throw new Error(`bare chain failed: ${outcome.stderr}`);
     if (i >= 5) bare.push(performance.now() - started);
   }

@@ -81,7 +81,7 @@ export class PythonRunner {
 
   private start(mode: 'program' | 'exercise', input: string): Promise<ProcessOutcome> {
     return this.slots.withSlot((slot) => {
-      const { file, args } = sandboxCommand({
+      const command = sandboxCommand({
         limits: this.settings.limits,
         uid: this.settings.firstSlotUid + slot,
         pythonPath: this.settings.pythonPath,
@@ -92,8 +92,7 @@ export class PythonRunner {
         mode,
       });
       return this.spawner.run({
-        file,
-        args,
+        ...command,
         input,
         wallMillis: this.settings.limits.wallMillis,
         outputBytes: this.settings.limits.outputBytes,

@@ -97,10 +97,11 @@ const attacks: Array<[string, () => string, (answer: Record<string, unknown>) =>
     'reading /etc and the service tree',
     () =>
       'import os\nfor path in ["/etc/passwd", "/etc/shadow", "/work/main/package.json", "/root/.bashrc"]:\n' +
-      '    try:\n        open(path).read()\n        print("read", path)\n    except OSError:\n        pass\nprint(sorted(os.listdir("/")))',
+      '    try:\n        open(path).read()\n        print("read", path)\n    except OSError:\n        pass\nprint(sorted(os.listdir("/")), os.listdir("/dev"))',
     (a) => {
       expect(a.stdout).not.toMatch(/read /);
-      expect(a.stdout).toBe("['bin', 'dev', 'lib', 'lib64', 'proc', 'tmp', 'usr']\n");
+      // No /proc either: nothing of the machine's processes is visible.
+      expect(a.stdout).toBe("['bin', 'dev', 'lib', 'lib64', 'tmp', 'usr'] ['null']\n");
     },
   ],
   [

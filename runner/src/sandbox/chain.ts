@@ -14,32 +14,42 @@ export interface ChainOptions {
   readonly mode: 'program' | 'exercise';
 }
 
+/** How to start one run: the command line, and the uid (and gid) to start it as, if any. */
+export interface SandboxCommand {
+  readonly file: string;
+  readonly args: string[];
+  readonly uid?: number;
+}
+
 /**
- * The command line of one run: rlimits are set first (they are inherited across the execs), then the
- * uid is dropped so that root's exemption from the process limit does not apply, then bubblewrap builds
- * an empty world: no network, no /etc, read-only /usr, a small fresh /tmp, its own pid namespace (so a
- * daemon cannot outlive the run) and no capabilities.
+ * The command line of one run. The process is started directly as the slot's unprivileged uid (so
+ * root's exemption from the process limit does not apply); bubblewrap then builds an empty world: no
+ * network, no /etc, read-only /usr, a small fresh /tmp, its own pid namespace (so a daemon cannot
+ * outlive the run) and no capabilities. The harness lowers its rlimits before the learner's code runs;
+ * without capabilities in the first user namespace they cannot be raised again. Doing both here rather
+ * than through separate setuid and prlimit programs saves two program starts on every run.
  */
-export function sandboxCommand(options: ChainOptions): { file: string; args: string[] } {
+export function sandboxCommand(options: ChainOptions): SandboxCommand {
   const { limits, uid } = options;
-  const cpuHard = limits.cpuSeconds + 1;
-  const prlimit = [
-    `--cpu=${limits.cpuSeconds}:${cpuHard}`,
-    `--as=${limits.memoryBytes}`,
-    `--nproc=${limits.processes}`,
-    `--fsize=${limits.fileBytes}`,
-    `--nofile=${limits.openFiles}`,
-    '--core=0',
+  const rlimits = [
+    limits.cpuSeconds,
+    limits.cpuSeconds + 1,
+    limits.memoryBytes,
+    limits.processes,
+    limits.fileBytes,
+    limits.openFiles,
+  ].map(String);
+  const python = [
+    options.pythonPath,
+    '-I',
+    '-S',
+    '-X',
+    'utf8',
+    '-c',
+    options.harness,
+    options.mode,
+    ...rlimits,
   ];
-  const setpriv = [
-    `--reuid=${uid}`,
-    `--regid=${uid}`,
-    '--clear-groups',
-    '--no-new-privs',
-    '--inh-caps=-all',
-    '--bounding-set=-all',
-  ];
-  const python = [options.pythonPath, '-I', '-S', '-X', 'utf8', '-c', options.harness, options.mode];
   const bwrap = options.sandboxed
     ? [
         options.bwrapPath,
@@ -69,10 +79,11 @@ export function sandboxCommand(options: ChainOptions): { file: string; args: str
         '--symlink',
         'usr/bin',
         '/bin',
-        '--proc',
-        '/proc',
-        '--dev',
-        '/dev',
+        // No /proc and no device tree: every mount is taken under a kernel-wide lock, and they were
+        // the dearest part of starting a sandbox. A learner's program needs no more than /dev/null.
+        '--dev-bind',
+        '/dev/null',
+        '/dev/null',
         '--size',
         String(limits.tmpfsBytes),
         '--tmpfs',
@@ -90,14 +101,6 @@ export function sandboxCommand(options: ChainOptions): { file: string; args: str
         '--',
       ]
     : [];
-  return {
-    file: '/usr/bin/prlimit',
-    args: [
-      ...prlimit,
-      '--',
-      ...(options.dropUid ? ['/usr/bin/setpriv', ...setpriv, '--'] : []),
-      ...bwrap,
-      ...python,
-    ],
-  };
+  const [file, ...args] = [...bwrap, ...python] as [string, ...string[]];
+  return { file, args, ...(options.dropUid ? { uid } : {}) };
 }

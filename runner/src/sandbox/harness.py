@@ -1,4 +1,5 @@
-# Runs inside the sandbox as `python3 -I -S -X utf8 -c <this file> <mode>`.
+# Runs inside the sandbox as
+# `python3 -I -S -X utf8 -c <this file> <mode> <cpu soft> <cpu hard> <memory> <processes> <file size> <open files>`.
 # The submission arrives on fd 3 (the bare code for a program, JSON for an exercise); per-case
 # results leave as JSON lines on fd 4, so nothing the learner prints can be mistaken for a result.
 # Expected results never enter the sandbox: the service compares them outside.
@@ -167,9 +168,26 @@ def run_exercise(payload):
             return
 
 
+def lower_limits(values):
+    """Sets the run's rlimits, soft and hard, before any of the learner's code exists in the process."""
+    import resource
+
+    cpu_soft, cpu_hard, memory, processes, file_size, open_files = (int(v) for v in values)
+    for kind, soft, hard in (
+        (resource.RLIMIT_CPU, cpu_soft, cpu_hard),
+        (resource.RLIMIT_AS, memory, memory),
+        (resource.RLIMIT_NPROC, processes, processes),
+        (resource.RLIMIT_FSIZE, file_size, file_size),
+        (resource.RLIMIT_NOFILE, open_files, open_files),
+        (resource.RLIMIT_CORE, 0, 0),
+    ):
+        resource.setrlimit(kind, (soft, hard))
+
+
 def main():
     builtins.exit = builtins.quit = sys.exit
     mode = sys.argv[1] if len(sys.argv) > 1 else "program"
+    lower_limits(sys.argv[2:8])
     try:
         text = read_input()
     except MemoryError:

@@ -5,6 +5,8 @@ import type { Readable, Writable } from 'node:stream';
 export interface ProcessJob {
   readonly file: string;
   readonly args: readonly string[];
+  /** Started as this uid and the gid of the same number, with no supplementary groups. */
+  readonly uid?: number;
   /** Written to the child's fd 3, then closed. */
   readonly input: string;
   readonly wallMillis: number;
@@ -56,6 +58,7 @@ export function runProcess(job: ProcessJob): Promise<ProcessOutcome> {
         stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
         env: { PATH: '/usr/bin', LANG: 'C.UTF-8' },
         detached: true,
+        ...(job.uid !== undefined ? { uid: job.uid, gid: job.uid } : {}),
       });
     } catch (error) {
       resolve(spawnFailed(error, started));
