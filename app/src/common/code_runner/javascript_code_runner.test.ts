@@ -7,6 +7,7 @@ import { ALL_CASES_NOT_EXECUTED, JavaScriptCodeRunner } from './javascript_code_
 import { InlineJsEngineHost, WorkerJsEngineHost, type WorkerLike } from './js_engine_host';
 import { defaultJsLimits } from './quickjs_session';
 import { buildTestCaseScript, textForm } from './test_case_script';
+import type { WorkerRequest } from './worker_protocol';
 
 const limits = { ...defaultJsLimits, timeMillis: 400 };
 const runner = new JavaScriptCodeRunner(new InlineJsEngineHost(), limits);
@@ -159,8 +160,10 @@ class FakeWorker implements WorkerLike {
   onmessage: WorkerLike['onmessage'] = null;
   onerror: WorkerLike['onerror'] = null;
   terminated = false;
+  readonly received: WorkerRequest[] = [];
   constructor(private readonly behaviour: 'answer' | 'hang') {}
-  postMessage(message: { id: number }): void {
+  postMessage(message: WorkerRequest): void {
+    this.received.push(message);
     if (this.behaviour === 'hang') return;
     queueMicrotask(() => {
       this.onmessage?.({ data: { id: message.id, kind: 'console', line: 'hello' } } as MessageEvent);
@@ -179,12 +182,14 @@ class FakeWorker implements WorkerLike {
   }
 }
 
+const noCompiledEngine = (): Promise<null> => Promise.resolve(null);
+
 describe('WorkerJsEngineHost', () => {
   it('terminates a worker that does not finish by the deadline', async () => {
     vi.useFakeTimers();
     try {
       const worker = new FakeWorker('hang');
-      const host = new WorkerJsEngineHost(() => worker);
+      const host = new WorkerJsEngineHost(() => worker, noCompiledEngine);
       const result = new JavaScriptCodeRunner(host, limits).runCode('u', 'while(true){}');
       await vi.advanceTimersByTimeAsync(limits.timeMillis + 200);
       expect(await result).toEqual(
@@ -202,12 +207,42 @@ describe('WorkerJsEngineHost', () => {
       const w = new FakeWorker('answer');
       created.push(w);
       return w;
-    });
+    }, noCompiledEngine);
     const js = new JavaScriptCodeRunner(host, limits);
     expect(await js.runCode('u', 'x')).toEqual(new CodeRunnerResponse(true, 'hello', ''));
     expect(await js.runCode('u', 'y')).toEqual(new CodeRunnerResponse(true, 'hello', ''));
     expect(created).toHaveLength(1);
     expect(created[0]?.terminated).toBe(false);
+  });
+
+  it('compiles the engine once and hands it to every worker, also one that replaces a stopped worker', async () => {
+    const engine = {} as WebAssembly.Module;
+    const compile = vi.fn(() => Promise.resolve(engine));
+    const behaviours: Array<'hang' | 'answer'> = ['hang', 'answer'];
+    const created: FakeWorker[] = [];
+    const host = new WorkerJsEngineHost(() => {
+      const w = new FakeWorker(behaviours[created.length] ?? 'answer');
+      created.push(w);
+      return w;
+    }, compile);
+    const js = new JavaScriptCodeRunner(host, { ...limits, timeMillis: 20 });
+    expect((await js.runCode('u', 'for(;;){}')).runOk).toBe(false);
+    expect(await js.runCode('u', 'x')).toEqual(new CodeRunnerResponse(true, 'hello', ''));
+    expect(created).toHaveLength(2);
+    expect(created.map((w) => w.received[0]?.engine)).toEqual([engine, engine]);
+    expect(compile).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the worker load the engine itself when compiling it here fails', async () => {
+    const worker = new FakeWorker('answer');
+    const host = new WorkerJsEngineHost(
+      () => worker,
+      () => Promise.reject(new TypeError('Incorrect response MIME type')),
+    );
+    expect(await new JavaScriptCodeRunner(host, limits).runCode('u', 'x')).toEqual(
+      new CodeRunnerResponse(true, 'hello', ''),
+    );
+    expect(worker.received[0]).not.toHaveProperty('engine');
   });
 });
 

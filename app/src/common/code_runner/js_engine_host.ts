@@ -1,3 +1,4 @@
+import engineWasmUrl from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
 import type { JsRunOutcome, JsRunRequest } from './js_limits';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
@@ -31,6 +32,14 @@ export interface WorkerLike {
 
 export type WorkerFactory = () => WorkerLike;
 
+/** Compiles the engine's WebAssembly; null leaves each worker to load it by itself. */
+export type EngineCompiler = () => Promise<WebAssembly.Module | null>;
+
+const compileEngineHere: EngineCompiler = () =>
+  typeof WebAssembly.compileStreaming === 'function'
+    ? WebAssembly.compileStreaming(fetch(engineWasmUrl))
+    : Promise.resolve(null);
+
 const defaultWorkerFactory: WorkerFactory = () =>
   new Worker(new URL('./quickjs_worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
 
@@ -42,20 +51,34 @@ const KEEP_WORKER_MEMORY_BYTES = 96 * 1024 * 1024;
 /**
  * Runs each call in a Web Worker, terminated when the deadline passes. One idle worker is kept warm
  * between calls (each call still gets a fresh engine runtime), so only the first run pays for
- * loading the engine.
+ * loading the engine. The engine's code is compiled once, here, while the first worker starts up,
+ * and handed to every worker: a worker that replaces one ended at a deadline does not compile again.
  */
 export class WorkerJsEngineHost implements JsEngineHost {
   private idle: WorkerLike | null = null;
   private nextId = 1;
+  private engine: Promise<WebAssembly.Module | null> | null = null;
 
-  constructor(private readonly createWorker: WorkerFactory = defaultWorkerFactory) {}
+  constructor(
+    private readonly createWorker: WorkerFactory = defaultWorkerFactory,
+    private readonly compileEngine: EngineCompiler = compileEngineHere,
+  ) {}
 
   /** Starts the worker and its engine ahead of the first run. */
   warmUp(): void {
+    void this.compiledEngine();
     this.idle ??= this.createWorker();
   }
 
+  private compiledEngine(): Promise<WebAssembly.Module | null> {
+    // A failed compile (an old browser, a server that sends the wrong type) is not an error: the
+    // worker's own loader has fallbacks of its own.
+    this.engine ??= this.compileEngine().catch(() => null);
+    return this.engine;
+  }
+
   run(request: JsRunRequest, onConsole: (line: string) => void): Promise<JsRunOutcome> {
+    const engine = this.compiledEngine();
     const worker = this.idle ?? this.createWorker();
     this.idle = null;
     const id = this.nextId++;
@@ -92,7 +115,9 @@ export class WorkerJsEngineHost implements JsEngineHost {
           false,
         );
       };
-      worker.postMessage({ id, request });
+      void engine.then((compiled) => {
+        if (!finished) worker.postMessage({ id, request, ...(compiled ? { engine: compiled } : {}) });
+      });
     });
   }
 }

@@ -8,9 +8,9 @@ import type { WorkerReply, WorkerRequest } from './worker_protocol';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const { id, request } = event.data;
+  const { id, request, engine } = event.data;
   const post = (reply: WorkerReply): void => scope.postMessage(reply);
-  void loadQuickJs().then(
+  void loadQuickJs(engine).then(
     (module) => {
       const outcome = runScripts(module, request as JsRunRequest, (line) =>
         post({ id, kind: 'console', line }),

@@ -3,6 +3,8 @@ import type { JsRunOutcome, JsRunRequest } from './js_limits';
 export interface WorkerRequest {
   readonly id: number;
   readonly request: JsRunRequest;
+  /** The engine's compiled code, when the page has it: a new worker then skips compiling it. */
+  readonly engine?: WebAssembly.Module;
 }
 
 export type WorkerReply =
