@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { jwksVerifier } from '../src/auth.js';
 import { startRunner } from '../src/index.js';
-import { sandboxCommand } from '../src/sandbox/chain.js';
+import { harnessInput, sandboxCommand } from '../src/sandbox/chain.js';
+import { compiledHarness } from '../src/sandbox/compiled_harness.js';
 import { runProcess } from '../src/sandbox/run_process.js';
 import {
   DEFAULT_DATA_ENCODED_TOKEN,
@@ -23,6 +24,10 @@ function percentile(values: number[], p: number): number {
 export interface PythonBenchResult {
   readonly bareP50: number;
   readonly httpP50: number;
+  /** Runs a learner's pace apart, so each finds its slot's sandbox already waiting. */
+  readonly pacedP50: number;
+  readonly sustained: number;
+  readonly sustainedRunsPerSecond: number;
   readonly burst: number;
   readonly failures: number;
   readonly runsPerSecond: number;
@@ -31,11 +36,23 @@ export interface PythonBenchResult {
 }
 
 export async function benchPython(
-  options: { sequential?: number; burst?: number; concurrency?: number; spawners?: number } = {},
+  options: {
+    sequential?: number;
+    paced?: number;
+    burst?: number;
+    sustained?: number;
+    concurrency?: number;
+    spawners?: number;
+  } = {},
 ): Promise<PythonBenchResult> {
   const sequential = options.sequential ?? 100;
+  const paced = options.paced ?? 20;
   const burst = options.burst ?? 200;
-  const harness = readFileSync(new URL('../src/sandbox/harness.py', import.meta.url), 'utf8');
+  const sustained = options.sustained ?? 2000;
+  const harness = compiledHarness(
+    '/usr/bin/python3',
+    readFileSync(new URL('../src/sandbox/harness.py', import.meta.url), 'utf8'),
+  );
 
   // The bare chain, spawned directly: the floor the service adds its overhead to.
   const bare: number[] = [];
@@ -48,10 +65,14 @@ export async function benchPython(
       sandboxed: true,
       dropUid: process.getuid?.() === 0,
       harness,
-      mode: 'program',
     });
     const started = performance.now();
-    const outcome = await runProcess({ ...command, input: HELLO, wallMillis: 5000, outputBytes: 65536 });
+    const outcome = await runProcess({
+      ...command,
+      input: harnessInput('program', HELLO),
+      wallMillis: 5000,
+      outputBytes: 65536,
+    });
     if (outcome.stdout !== 'hello\n') throw new Error(`bare chain failed: ${outcome.stderr}`);
     if (i >= 5) bare.push(performance.now() - started);
   }
@@ -102,14 +123,31 @@ export async function benchPython(
       if (i >= 5) http.push(millis);
     }
 
+    const pacedMillis: number[] = [];
+    for (let i = 0; i < paced; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const { ok, millis } = await post(HELLO);
+      if (!ok) throw new Error('HTTP run failed');
+      pacedMillis.push(millis);
+    }
+
     const burstStarted = performance.now();
     const results = await Promise.all(Array.from({ length: burst }, () => post(HELLO)));
     const burstMillis = performance.now() - burstStarted;
     const latencies = results.map((r) => r.millis);
 
+    // A longer stream, where the start and the end of the burst weigh less.
+    const sustainedStarted = performance.now();
+    const long = await Promise.all(Array.from({ length: sustained }, () => post(HELLO)));
+    const sustainedMillis = performance.now() - sustainedStarted;
+    if (long.some((r) => !r.ok)) throw new Error('A run of the sustained stream failed');
+
     return {
       bareP50: percentile(bare, 50),
       httpP50: percentile(http, 50),
+      pacedP50: percentile(pacedMillis, 50),
+      sustained,
+      sustainedRunsPerSecond: (sustained / sustainedMillis) * 1000,
       burst,
       failures: results.filter((r) => !r.ok).length,
       runsPerSecond: (burst / burstMillis) * 1000,

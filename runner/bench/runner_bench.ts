@@ -11,7 +11,18 @@ interface Row {
 const rows: Row[] = [];
 const python: PythonBenchResult = await benchPython();
 rows.push(
-  { measure: 'Python over HTTP p50', value: `${python.httpP50.toFixed(1)} ms`, goal: '', met: null },
+  {
+    measure: 'Python over HTTP p50, back to back',
+    value: `${python.httpP50.toFixed(1)} ms`,
+    goal: '',
+    met: null,
+  },
+  {
+    measure: 'Python over HTTP p50, 200 ms apart',
+    value: `${python.pacedP50.toFixed(1)} ms`,
+    goal: '',
+    met: null,
+  },
   { measure: 'bare sandbox chain p50', value: `${python.bareP50.toFixed(1)} ms`, goal: '', met: null },
   {
     measure: 'HTTP / bare chain',
@@ -42,6 +53,12 @@ rows.push(
     value: `${python.burstP99.toFixed(0)} ms`,
     goal: '<= 1000 ms',
     met: python.burstP99 <= 1000,
+  },
+  {
+    measure: `${python.sustained} concurrent: runs/s`,
+    value: python.sustainedRunsPerSecond.toFixed(0),
+    goal: '',
+    met: null,
   },
 );
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { verifierFromSettings, type TokenVerifier } from './auth.js';
 import { PythonRunner } from './python_runner.js';
 import { buildRunnerApp } from './server.js';
+import { compiledHarness } from './sandbox/compiled_harness.js';
 import { SlotPool } from './sandbox/slots.js';
 import { HelperSpawner, InProcessSpawner, type Spawner } from './sandbox/spawner.js';
 import { resolveSettings, type RunnerSettings } from './settings.js';
@@ -68,7 +69,9 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
   const spawner: Spawner =
     settings.spawners > 0 ? await HelperSpawner.start(settings.spawners) : new InProcessSpawner();
   const slots = new SlotPool(settings.concurrency, settings.queueLength);
-  const python = new PythonRunner(settings, slots, spawner, HARNESS, sandboxed, dropUid);
+  const harness = compiledHarness(settings.pythonPath, HARNESS);
+  const python = new PythonRunner(settings, slots, spawner, harness, sandboxed, dropUid);
+  python.prepareSlots();
   const app = buildRunnerApp({
     settings,
     python,

@@ -8,7 +8,7 @@ import {
   valuesEqual,
 } from './exercise/python_values.js';
 import { limitMessages } from './limits_messages.js';
-import { sandboxCommand } from './sandbox/chain.js';
+import { harnessInput, sandboxCommand, type HarnessMode, type SandboxCommand } from './sandbox/chain.js';
 import type { ProcessOutcome } from './sandbox/run_process.js';
 import type { Spawner } from './sandbox/spawner.js';
 import type { SlotPool } from './sandbox/slots.js';
@@ -70,7 +70,7 @@ export class PythonRunner {
     this.harness = harness;
   }
 
-  private async run(mode: 'program' | 'exercise', input: string): Promise<ProcessOutcome> {
+  private async run(mode: HarnessMode, input: string): Promise<ProcessOutcome> {
     const outcome = await this.start(mode, input);
     // The sandbox itself could not be set up: the service's fault, not the program's.
     if (outcome.exitCode === 1 && outcome.stdout === '' && /^bwrap: /.test(outcome.stderr)) {
@@ -79,25 +79,34 @@ export class PythonRunner {
     return outcome;
   }
 
-  private start(mode: 'program' | 'exercise', input: string): Promise<ProcessOutcome> {
-    return this.slots.withSlot((slot) => {
-      const command = sandboxCommand({
-        limits: this.settings.limits,
-        uid: this.settings.firstSlotUid + slot,
-        pythonPath: this.settings.pythonPath,
-        bwrapPath: this.settings.bwrapPath,
-        sandboxed: this.sandboxed,
-        dropUid: this.dropUid,
-        harness: this.harness,
-        mode,
-      });
-      return this.spawner.run({
-        ...command,
-        input,
+  private command(slot: number): SandboxCommand {
+    return sandboxCommand({
+      limits: this.settings.limits,
+      uid: this.settings.firstSlotUid + slot,
+      pythonPath: this.settings.pythonPath,
+      bwrapPath: this.settings.bwrapPath,
+      sandboxed: this.sandboxed,
+      dropUid: this.dropUid,
+      harness: this.harness,
+    });
+  }
+
+  /** Starts every slot's sandbox, so that even the first submissions find one waiting. */
+  prepareSlots(): void {
+    for (let slot = 0; slot < this.settings.concurrency; slot++)
+      this.spawner.prepare(slot, this.command(slot));
+  }
+
+  private start(mode: HarnessMode, input: string): Promise<ProcessOutcome> {
+    return this.slots.withSlot((slot) =>
+      this.spawner.run({
+        ...this.command(slot),
+        slot,
+        input: harnessInput(mode, input),
         wallMillis: this.settings.limits.wallMillis,
         outputBytes: this.settings.limits.outputBytes,
-      });
-    });
+      }),
+    );
   }
 
   async runProgram(code: string): Promise<RunAnswer> {

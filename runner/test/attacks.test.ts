@@ -16,6 +16,7 @@ let t: TestRunner;
 let listener: Server;
 let listenerPort = 0;
 let connectionsSeen = 0;
+let closed = false;
 
 beforeAll(async () => {
   t = await startTestRunner({ limits, firstSlotUid: FIRST_UID, concurrency: SLOTS });
@@ -28,7 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await t?.close();
+  if (!closed) await t?.close();
   await new Promise<void>((resolve) => listener?.close(() => resolve()));
 });
 
@@ -140,10 +141,17 @@ describe('attack corpus', () => {
   });
 
   it('leaves no process behind and no connection made', async () => {
-    // Runs after the concurrent attacks above have finished. Without tini above the test process, the
-    // sandboxes' last zombies wait for the system init, which reaps them within a moment.
+    // Runs after the concurrent attacks above have finished. Each slot keeps its next sandbox waiting
+    // (bubblewrap, its init and one Python process); anything more under a slot's uid outlived its
+    // run. Without tini above the test process, the sandboxes' last zombies wait for the system init,
+    // which reaps them within a moment.
+    const pythons = (rows: string[]) => rows.filter((p) => / python3$/.test(p) && !p.includes(' Z '));
+    for (let uid = FIRST_UID; uid < FIRST_UID + SLOTS; uid++) {
+      expect(pythons(await processesOfUids(uid, 1)).length).toBeLessThanOrEqual(1);
+    }
+    await t.close();
+    closed = true;
     let left = await processesOfUids(FIRST_UID, SLOTS);
-    expect(left.filter((p) => !p.includes(' Z '))).toEqual([]);
     for (let i = 0; i < 40 && left.length > 0; i++) {
       await new Promise((r) => setTimeout(r, 100));
       left = await processesOfUids(FIRST_UID, SLOTS);

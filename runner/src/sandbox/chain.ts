@@ -11,7 +11,6 @@ export interface ChainOptions {
   /** False only when the service itself is not root and so cannot change uid. */
   readonly dropUid: boolean;
   readonly harness: string;
-  readonly mode: 'program' | 'exercise';
 }
 
 /** How to start one run: the command line, and the uid (and gid) to start it as, if any. */
@@ -19,6 +18,17 @@ export interface SandboxCommand {
   readonly file: string;
   readonly args: string[];
   readonly uid?: number;
+}
+
+export type HarnessMode = 'program' | 'exercise';
+
+/**
+ * What the harness reads on fd 3: the mode on the first line, then the submission. The mode travels
+ * with the input rather than on the command line so that a slot's sandbox can be started before it
+ * is known what will run in it.
+ */
+export function harnessInput(mode: HarnessMode, submission: string): string {
+  return `${mode}\n${submission}`;
 }
 
 /**
@@ -39,17 +49,7 @@ export function sandboxCommand(options: ChainOptions): SandboxCommand {
     limits.fileBytes,
     limits.openFiles,
   ].map(String);
-  const python = [
-    options.pythonPath,
-    '-I',
-    '-S',
-    '-X',
-    'utf8',
-    '-c',
-    options.harness,
-    options.mode,
-    ...rlimits,
-  ];
+  const python = [options.pythonPath, '-I', '-S', '-X', 'utf8', '-c', options.harness, ...rlimits];
   const bwrap = options.sandboxed
     ? [
         options.bwrapPath,

@@ -1,11 +1,12 @@
 # Runs inside the sandbox as
-# `python3 -I -S -X utf8 -c <this file> <mode> <cpu soft> <cpu hard> <memory> <processes> <file size> <open files>`.
-# The submission arrives on fd 3 (the bare code for a program, JSON for an exercise); per-case
+# `python3 -I -S -X utf8 -c <this file> <cpu soft> <cpu hard> <memory> <processes> <file size> <open files>`,
+# where the service passes this file compiled once (see compiled_harness.ts) rather than as source.
+# The submission arrives on fd 3: a first line with the mode, then the bare code for a program or JSON
+# for an exercise. The process is started before the submission exists and waits for it there; per-case
 # results leave as JSON lines on fd 4, so nothing the learner prints can be mistaken for a result.
 # Expected results never enter the sandbox: the service compares them outside.
 # Start-up time is most of a run, so only built-in modules are imported on the way to the learner's
 # code (`posix` rather than `os`, the C half of `json` rather than `json`, which pulls in `re`).
-import _json
 import builtins
 import posix
 import sys
@@ -27,19 +28,38 @@ class _JsonContext:
     parse_constant = staticmethod(lambda name: float(name.replace("Infinity", "inf")))
 
 
-_scan = _json.make_scanner(_JsonContext())
-_encode = _json.make_encoder(
-    None, lambda o: {"__repr__": repr(o)}, _json.encode_basestring_ascii, None, ": ", ", ", False, False, False
-)
+_codec = []
+
+
+def json_codec():
+    """The scanner and encoder, made on first use: a program run never needs them."""
+    if not _codec:
+        import _json
+
+        _codec.append(_json.make_scanner(_JsonContext()))
+        _codec.append(
+            _json.make_encoder(
+                None,
+                lambda o: {"__repr__": repr(o)},
+                _json.encode_basestring_ascii,
+                None,
+                ": ",
+                ", ",
+                False,
+                False,
+                False,
+            )
+        )
+    return _codec
 
 
 def json_loads(text):
-    value, end = _scan(text, 0)
+    value, end = json_codec()[0](text, 0)
     return value
 
 
 def json_dumps(value):
-    return "".join(_encode(value, 0))
+    return "".join(json_codec()[1](value, 0))
 
 
 def read_input():
@@ -186,10 +206,9 @@ def lower_limits(values):
 
 def main():
     builtins.exit = builtins.quit = sys.exit
-    mode = sys.argv[1] if len(sys.argv) > 1 else "program"
-    lower_limits(sys.argv[2:8])
+    lower_limits(sys.argv[1:7])
     try:
-        text = read_input()
+        mode, _, text = read_input().partition("\n")
     except MemoryError:
         out_of_memory()
     if mode == "exercise":

@@ -1,17 +1,22 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 
-/** One sandboxed process to start; plain data so that a helper process can receive it. */
-export interface ProcessJob {
+/** How to start a sandboxed process; plain data so that a helper process can receive it. */
+export interface ProcessCommand {
   readonly file: string;
   readonly args: readonly string[];
   /** Started as this uid and the gid of the same number, with no supplementary groups. */
   readonly uid?: number;
-  /** Written to the child's fd 3, then closed. */
+}
+
+/** One submission for a process: written to its fd 3, then closed. */
+export interface ProcessInput {
   readonly input: string;
   readonly wallMillis: number;
   readonly outputBytes: number;
 }
+
+export interface ProcessJob extends ProcessCommand, ProcessInput {}
 
 export type ProcessEnd = 'exited' | 'wall-time' | 'output' | 'results' | 'spawn-failed';
 
@@ -26,6 +31,7 @@ export interface ProcessOutcome {
   readonly stderr: string;
   /** What the harness wrote on fd 4 (exercise results), capped like the output. */
   readonly results: string;
+  /** From the moment the submission was handed over until the process ended. */
   readonly millis: number;
 }
 
@@ -44,89 +50,150 @@ class CappedText {
   }
 }
 
+export function sameCommand(a: ProcessCommand, b: ProcessCommand): boolean {
+  return (
+    a.file === b.file &&
+    a.uid === b.uid &&
+    a.args.length === b.args.length &&
+    a.args.every((x, i) => x === b.args[i])
+  );
+}
+
 /**
- * Starts the process in its own process group, feeds the code on fd 3 and collects its output until it
- * ends, the wall deadline passes or the output cap is crossed; in the last two cases the whole group is
- * killed (bubblewrap's --die-with-parent then takes the sandbox's pid namespace down with it).
+ * A sandboxed process, started in its own process group, that waits for its submission on fd 3. It
+ * can be started ahead of the submission, so the cost of building the sandbox and starting Python is
+ * off the submission's path; what it prints and how it ends are collected from the start.
+ *
+ * Once given its input it runs until it ends, the wall deadline passes or the output cap is crossed;
+ * in the last two cases the whole group is killed (bubblewrap's --die-with-parent then takes the
+ * sandbox's pid namespace down with it).
  */
-export function runProcess(job: ProcessJob): Promise<ProcessOutcome> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    let child;
+export class SandboxProcess {
+  private readonly child: ChildProcess | null;
+  private readonly stdout = new CappedText();
+  private readonly stderr = new CappedText();
+  private readonly results = new CappedText();
+  private readonly codeFd: Writable | null = null;
+  private end: ProcessEnd = 'exited';
+  private outputBytes = Number.POSITIVE_INFINITY;
+  private closed: { exitCode: number | null; signal: string | null } | null = null;
+  private spawnError: string | null = null;
+  private onClosed: (() => void) | null = null;
+  private given = false;
+
+  private constructor(readonly command: ProcessCommand) {
+    let child: ChildProcess | null = null;
     try {
-      child = spawn(job.file, [...job.args], {
+      child = spawn(command.file, [...command.args], {
         stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
         env: { PATH: '/usr/bin', LANG: 'C.UTF-8' },
         detached: true,
-        ...(job.uid !== undefined ? { uid: job.uid, gid: job.uid } : {}),
+        ...(command.uid !== undefined ? { uid: command.uid, gid: command.uid } : {}),
       });
     } catch (error) {
-      resolve(spawnFailed(error, started));
-      return;
+      this.spawnError = error instanceof Error ? error.message : String(error);
     }
-    const stdout = new CappedText();
-    const stderr = new CappedText();
-    const results = new CappedText();
-    let end: ProcessEnd = 'exited';
-    let settled = false;
-
-    const kill = (why: ProcessEnd): void => {
-      if (end === 'exited') end = why;
-      try {
-        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    };
-    const timer = setTimeout(() => kill('wall-time'), job.wallMillis);
-    const room = (): number => job.outputBytes - stdout.size - stderr.size;
-    const collect = (target: CappedText) => (chunk: Buffer) => {
-      const over = chunk.length > room();
-      target.append(chunk, room());
-      if (over) kill('output');
-    };
+    this.child = child;
+    if (!child) return;
     const [, out, err, codeFd, resultFd] = child.stdio as [null, Readable, Readable, Writable, Readable];
-    out.on('data', collect(stdout));
-    err.on('data', collect(stderr));
+    this.codeFd = codeFd;
+    out.on('data', this.collect(this.stdout));
+    err.on('data', this.collect(this.stderr));
     resultFd.on('data', (chunk: Buffer) => {
-      const over = results.size + chunk.length > RESULTS_LIMIT_BYTES;
-      results.append(chunk, RESULTS_LIMIT_BYTES - results.size);
-      if (over) kill('results');
+      const over = this.results.size + chunk.length > RESULTS_LIMIT_BYTES;
+      this.results.append(chunk, RESULTS_LIMIT_BYTES - this.results.size);
+      if (over) this.kill('results');
     });
     for (const stream of [out, err, codeFd, resultFd]) stream.on('error', () => undefined);
-    codeFd.end(job.input);
-
     child.on('error', (error) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(spawnFailed(error, started));
+      this.spawnError ??= error.message;
+      this.finish(null, null);
     });
-    child.on('close', (exitCode, signal) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve({
-        end,
-        exitCode,
-        signal,
-        stdout: stdout.text(),
-        stderr: stderr.text(),
-        results: results.text(),
-        millis: performance.now() - started,
-      });
+    child.on('close', (exitCode, signal) => this.finish(exitCode, signal));
+  }
+
+  static start(command: ProcessCommand): SandboxProcess {
+    return new SandboxProcess(command);
+  }
+
+  /** Still waiting for a submission, and able to run one. */
+  get ready(): boolean {
+    return !this.given && this.closed === null && this.spawnError === null;
+  }
+
+  private collect(target: CappedText): (chunk: Buffer) => void {
+    return (chunk) => {
+      const room = this.outputBytes - this.stdout.size - this.stderr.size;
+      target.append(chunk, room);
+      if (chunk.length > room) this.kill('output');
+    };
+  }
+
+  private finish(exitCode: number | null, signal: string | null): void {
+    if (this.closed) return;
+    this.closed = { exitCode, signal };
+    this.onClosed?.();
+  }
+
+  /** Ends the process group, counting `why` as the reason if the process is still running. */
+  kill(why: ProcessEnd = 'exited'): void {
+    if (this.end === 'exited') this.end = why;
+    try {
+      if (this.child?.pid !== undefined) process.kill(-this.child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+
+  /** Hands the submission over and resolves when the process has ended. Call once. */
+  run(job: ProcessInput): Promise<ProcessOutcome> {
+    if (this.given) throw new Error('A sandbox process runs one submission only');
+    this.given = true;
+    const started = performance.now();
+    this.outputBytes = job.outputBytes;
+    if (this.stdout.size + this.stderr.size > job.outputBytes) this.kill('output');
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.kill('wall-time'), job.wallMillis);
+      const done = (): void => {
+        clearTimeout(timer);
+        const millis = performance.now() - started;
+        if (this.spawnError !== null) {
+          resolve(spawnFailed(this.spawnError, millis));
+          return;
+        }
+        resolve({
+          end: this.end,
+          exitCode: this.closed?.exitCode ?? null,
+          signal: this.closed?.signal ?? null,
+          stdout: this.stdout.text(),
+          stderr: this.stderr.text(),
+          results: this.results.text(),
+          millis,
+        });
+      };
+      if (this.closed || !this.child) {
+        done();
+        return;
+      }
+      this.onClosed = done;
+      this.codeFd?.end(job.input);
     });
-  });
+  }
 }
 
-function spawnFailed(error: unknown, started: number): ProcessOutcome {
+/** Starts a process for one submission and runs it at once. */
+export function runProcess(job: ProcessJob): Promise<ProcessOutcome> {
+  return SandboxProcess.start(job).run(job);
+}
+
+function spawnFailed(message: string, millis: number): ProcessOutcome {
   return {
     end: 'spawn-failed',
     exitCode: null,
     signal: null,
     stdout: '',
-    stderr: error instanceof Error ? error.message : String(error),
+    stderr: message,
     results: '',
-    millis: performance.now() - started,
+    millis,
   };
 }

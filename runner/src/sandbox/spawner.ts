@@ -1,20 +1,34 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { runProcess, type ProcessJob, type ProcessOutcome } from './run_process.js';
+import type { ProcessCommand, ProcessOutcome } from './run_process.js';
+import { WarmSlots, type SlotJob } from './warm_slots.js';
 
 /** Starts sandboxed processes, either here or spread over helper processes. */
 export interface Spawner {
-  run(job: ProcessJob): Promise<ProcessOutcome>;
+  /** Starts a slot's sandbox ahead of its first submission. */
+  prepare(slot: number, command: ProcessCommand): void;
+  run(job: SlotJob): Promise<ProcessOutcome>;
   close(): Promise<void>;
 }
 
 export class InProcessSpawner implements Spawner {
-  run(job: ProcessJob): Promise<ProcessOutcome> {
-    return runProcess(job);
+  private readonly slots = new WarmSlots();
+  prepare(slot: number, command: ProcessCommand): void {
+    this.slots.prepare(slot, command);
   }
-  async close(): Promise<void> {}
+  run(job: SlotJob): Promise<ProcessOutcome> {
+    return this.slots.run(job);
+  }
+  async close(): Promise<void> {
+    this.slots.close();
+  }
 }
+
+/** What the service sends a helper. */
+export type HelperRequest =
+  | { readonly kind: 'prepare'; readonly slot: number; readonly command: ProcessCommand }
+  | { readonly kind: 'run'; readonly id: number; readonly job: SlotJob };
 
 interface Pending {
   resolve(outcome: ProcessOutcome): void;
@@ -23,7 +37,6 @@ interface Pending {
 
 interface Helper {
   process: ChildProcess;
-  inFlight: number;
   pending: Map<number, Pending>;
 }
 
@@ -40,7 +53,8 @@ function tsxLoader(): string {
 
 /**
  * Each spawn forks the whole Node process that makes it, which caps one process at a few hundred
- * spawns a second; small helper processes share that work. A job goes to the least busy helper.
+ * spawns a second; small helper processes share that work. Each slot belongs to one helper (slot
+ * number modulo the helper count), which keeps that slot's next sandbox waiting.
  *
  * bubblewrap's init inside a sandbox outlives bubblewrap itself for a moment and is then adopted by
  * the nearest reaper. If that is a system init that reaps lazily, its zombies pile up under the
@@ -48,19 +62,22 @@ function tsxLoader(): string {
  * a subreaper, so the zombies of its sandboxes are reaped at once wherever the service runs.
  */
 export class HelperSpawner implements Spawner {
-  private readonly helpers: Helper[] = [];
+  private readonly helpers: Array<Helper | null>;
+  private readonly fallback = new InProcessSpawner();
   private nextId = 1;
   private closing = false;
 
-  private constructor() {}
+  private constructor(count: number) {
+    this.helpers = Array.from({ length: count }, () => null);
+  }
 
   static async start(count: number): Promise<HelperSpawner> {
-    const spawner = new HelperSpawner();
-    await Promise.all(Array.from({ length: count }, () => spawner.addHelper()));
+    const spawner = new HelperSpawner(count);
+    await Promise.all(spawner.helpers.map((_, index) => spawner.startHelper(index)));
     return spawner;
   }
 
-  private addHelper(): Promise<void> {
+  private startHelper(index: number): Promise<void> {
     const here = import.meta.url;
     const isTypeScript = here.endsWith('.ts');
     const path = fileURLToPath(new URL(`./spawner_helper.${isTypeScript ? 'ts' : 'js'}`, here));
@@ -70,23 +87,23 @@ export class HelperSpawner implements Spawner {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       serialization: 'advanced',
     });
-    const helper: Helper = { process: child, inFlight: 0, pending: new Map() };
-    this.helpers.push(helper);
+    const helper: Helper = { process: child, pending: new Map() };
     child.on('message', (message: { id: number; outcome: ProcessOutcome } | 'ready') => {
-      if (message === 'ready') return;
+      if (message === 'ready') {
+        this.helpers[index] = helper;
+        return;
+      }
       const entry = helper.pending.get(message.id);
       if (!entry) return;
       helper.pending.delete(message.id);
-      helper.inFlight -= 1;
       entry.resolve(message.outcome);
     });
     child.on('exit', () => {
-      const index = this.helpers.indexOf(helper);
-      if (index >= 0) this.helpers.splice(index, 1);
+      if (this.helpers[index] === helper) this.helpers[index] = null;
       for (const entry of helper.pending.values()) entry.reject(new Error('A sandbox helper stopped'));
       helper.pending.clear();
-      // A helper that dies is replaced so the pool keeps its size.
-      if (!this.closing) void this.addHelper();
+      // A helper that dies is replaced in its place, so its slots keep their helper.
+      if (!this.closing) void this.startHelper(index);
     });
     return new Promise((resolve, reject) => {
       child.once('message', () => resolve());
@@ -94,30 +111,40 @@ export class HelperSpawner implements Spawner {
     });
   }
 
-  run(job: ProcessJob): Promise<ProcessOutcome> {
-    const helper = this.helpers.reduce<Helper | undefined>(
-      (best, h) => (best === undefined || h.inFlight < best.inFlight ? h : best),
-      undefined,
-    );
-    if (!helper) return runProcess(job);
+  private helperFor(slot: number): Helper | null {
+    return this.helpers[slot % this.helpers.length] ?? null;
+  }
+
+  prepare(slot: number, command: ProcessCommand): void {
+    const request: HelperRequest = { kind: 'prepare', slot, command };
+    this.helperFor(slot)?.process.send(request);
+  }
+
+  run(job: SlotJob): Promise<ProcessOutcome> {
+    const helper = this.helperFor(job.slot);
+    // While a stopped helper is being replaced, its slots run here.
+    if (!helper) return this.fallback.run(job);
     const id = this.nextId++;
-    helper.inFlight += 1;
     return new Promise((resolve, reject) => {
       helper.pending.set(id, { resolve, reject });
-      helper.process.send({ id, job });
+      const request: HelperRequest = { kind: 'run', id, job };
+      helper.process.send(request);
     });
   }
 
   async close(): Promise<void> {
     this.closing = true;
+    await this.fallback.close();
     await Promise.all(
-      this.helpers.map(
-        (h) =>
-          new Promise<void>((resolve) => {
-            h.process.once('exit', () => resolve());
-            h.process.kill('SIGTERM');
-          }),
-      ),
+      this.helpers
+        .filter((h): h is Helper => h !== null)
+        .map(
+          (h) =>
+            new Promise<void>((resolve) => {
+              h.process.once('exit', () => resolve());
+              h.process.kill('SIGTERM');
+            }),
+        ),
     );
   }
 }

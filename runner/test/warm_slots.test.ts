@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WarmSlots } from '../src/sandbox/warm_slots.js';
+
+// A stand-in for the sandbox: prints what it was handed on fd 3 and its own pid.
+const command = {
+  file: '/usr/bin/python3',
+  args: ['-I', '-S', '-c', 'import posix\nprint(posix.read(3, 100).decode(), posix.getpid())'],
+};
+const job = (slot: number, input: string, over = {}) => ({
+  ...command,
+  slot,
+  input,
+  wallMillis: 5000,
+  outputBytes: 4096,
+  ...over,
+});
+const parse = (stdout: string) => {
+  const [text, pid] = stdout.trim().split(' ');
+  return { text, pid: Number(pid) };
+};
+
+let slots: WarmSlots;
+afterEach(() => slots?.close());
+
+describe('WarmSlots', () => {
+  it('hands each submission to a process that was waiting for it, and never reuses one', async () => {
+    slots = new WarmSlots();
+    slots.prepare(0, command);
+    const first = parse((await slots.run(job(0, 'one'))).stdout);
+    const second = parse((await slots.run(job(0, 'two'))).stdout);
+    expect([first.text, second.text]).toEqual(['one', 'two']);
+    expect(second.pid).not.toBe(first.pid);
+  });
+
+  it('starts a fresh process when the waiting one has died or was started for another command', async () => {
+    slots = new WarmSlots();
+    slots.prepare(1, { ...command, args: [...command.args.slice(0, 3), 'import sys; sys.exit(3)'] });
+    await new Promise((r) => setTimeout(r, 300));
+    const outcome = await slots.run(job(1, 'after'));
+    expect(outcome.exitCode).toBe(0);
+    expect(parse(outcome.stdout).text).toBe('after');
+  });
+
+  it('counts the wall deadline from the hand-over, not from the start of the waiting process', async () => {
+    slots = new WarmSlots();
+    slots.prepare(2, command);
+    await new Promise((r) => setTimeout(r, 400));
+    const outcome = await slots.run(job(2, 'late', { wallMillis: 300 }));
+    expect(outcome.end).toBe('exited');
+    expect(parse(outcome.stdout).text).toBe('late');
+  });
+});
