@@ -20,7 +20,7 @@ export class SlotPool {
     private readonly queueLength: number,
   ) {
     if (count < 1) throw new Error('At least one slot is needed');
-    this.free = Array.from({ length: count }, (_, i) => count - 1 - i);
+    this.free = Array.from({ length: count }, (_, i) => i);
   }
 
   get busy(): number {
@@ -37,7 +37,8 @@ export class SlotPool {
   }
 
   private acquire(): Promise<number> {
-    const slot = this.free.pop();
+    // The slot free the longest comes first: its next sandbox has had the most time to start.
+    const slot = this.free.shift();
     if (slot !== undefined) return Promise.resolve(slot);
     if (this.waiting.length >= this.queueLength) return Promise.reject(new QueueFullError());
     return new Promise((resolve) => this.waiting.push(resolve));
