@@ -1,6 +1,7 @@
 // Sandboxed Python over HTTP on loopback against the bare sandbox chain, and a burst of concurrent
 // submissions. Self-contained: starts its own runner on a free port and stops it.
 import { readFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { jwksVerifier } from '../src/auth.js';
 import { startRunner } from '../src/index.js';
@@ -15,6 +16,102 @@ import {
 } from '../src/settings.js';
 
 const HELLO = 'print("hello")';
+
+/**
+ * The load generator of the concurrent phases: several threads of plain node:http requests. On the
+ * service's own event loop, or as 200 fetch calls from one thread, the client's own work took longer
+ * than the service's (issuing a burst of 200 fetches alone took a third of a second), so it measured
+ * the client. Plain JavaScript so the threads need no TypeScript loader.
+ */
+const LOAD_GENERATOR = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, headers, body, count, inFlight } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const now = () => performance.timeOrigin + performance.now();
+function post() {
+  const started = now();
+  return new Promise((resolve) => {
+    const request = http.request(url, { method: 'POST', headers, agent }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => {
+        let ok = false;
+        try {
+          const answer = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          ok = response.statusCode === 200 && answer.run_ok === true && answer.stdout === 'hello\\n';
+        } catch {}
+        resolve({ ok, millis: now() - started });
+      });
+    });
+    request.on('error', () => resolve({ ok: false, millis: now() - started }));
+    request.end(body);
+  });
+}
+// At most inFlight submissions at a time, each sent as soon as one answers.
+const results = [];
+let sent = 0;
+async function user() {
+  while (sent < count) {
+    sent += 1;
+    results.push(await post());
+  }
+}
+// One request first, so the client's own first-use costs stay out of the measurement; then wait for
+// the word to start, so that every thread starts together.
+post().then(() => parentPort.postMessage('ready'));
+parentPort.once('message', () => {
+  const started = now();
+  Promise.all(Array.from({ length: Math.min(inFlight, count) }, user)).then(() =>
+    parentPort.postMessage({ results, started, ended: now() }),
+  );
+});
+`;
+
+const LOAD_THREADS = 4;
+
+interface LoadResult {
+  readonly results: { ok: boolean; millis: number }[];
+  readonly millis: number;
+}
+
+async function generateLoad(
+  request: { url: string; headers: Record<string, string>; body: string },
+  count: number,
+  inFlight = count,
+): Promise<LoadResult> {
+  const share = (total: number, index: number) =>
+    Math.floor(total / LOAD_THREADS) + (index < total % LOAD_THREADS ? 1 : 0);
+  const workers = Array.from(
+    { length: LOAD_THREADS },
+    (_, i) =>
+      new Worker(LOAD_GENERATOR, {
+        eval: true,
+        workerData: { ...request, count: share(count, i), inFlight: share(inFlight, i) },
+      }),
+  );
+  try {
+    const next = (worker: Worker) =>
+      new Promise<unknown>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    await Promise.all(workers.map(next));
+    const finished = workers.map(next) as Promise<{
+      results: LoadResult['results'];
+      started: number;
+      ended: number;
+    }>[];
+    for (const worker of workers) worker.postMessage('go');
+    const parts = await Promise.all(finished);
+    return {
+      results: parts.flatMap((p) => p.results),
+      millis: Math.max(...parts.map((p) => p.ended)) - Math.min(...parts.map((p) => p.started)),
+    };
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,19 +188,24 @@ export async function benchPython(
     .setSubject('bench')
     .setExpirationTime('10m')
     .sign(privateKey);
-  const post = async (code: string): Promise<{ ok: boolean; millis: number }> => {
+  const request = {
+    url: `${runner.url}/api/v2/run_code`,
+    headers: {
+      'Content-type': 'application/json',
+      Accept: 'application/json',
+      'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+      'X-Secret': DEFAULT_DEVICE_KEY,
+      Authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify({ code: Buffer.from(HELLO).toString('base64'), userId: 'bench' }),
+  };
+  const post = async (): Promise<{ ok: boolean; millis: number }> => {
     const started = performance.now();
     try {
-      const response = await fetch(`${runner.url}/api/v2/run_code`, {
+      const response = await fetch(request.url, {
         method: 'POST',
-        headers: {
-          'Content-type': 'application/json',
-          Accept: 'application/json',
-          'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
-          'X-Secret': DEFAULT_DEVICE_KEY,
-          Authorization: `Bearer ${token}`,
-        },
-        body: JSON.stringify({ code: Buffer.from(code).toString('base64'), userId: 'bench' }),
+        headers: request.headers,
+        body: request.body,
       });
       const body = (await response.json()) as { run_ok?: boolean; stdout?: string };
       return {
@@ -118,7 +220,7 @@ export async function benchPython(
   try {
     const http: number[] = [];
     for (let i = 0; i < sequential + 5; i++) {
-      const { ok, millis } = await post(HELLO);
+      const { ok, millis } = await post();
       if (!ok) throw new Error('HTTP run failed');
       if (i >= 5) http.push(millis);
     }
@@ -126,21 +228,19 @@ export async function benchPython(
     const pacedMillis: number[] = [];
     for (let i = 0; i < paced; i++) {
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const { ok, millis } = await post(HELLO);
+      const { ok, millis } = await post();
       if (!ok) throw new Error('HTTP run failed');
       pacedMillis.push(millis);
     }
 
-    const burstStarted = performance.now();
-    const results = await Promise.all(Array.from({ length: burst }, () => post(HELLO)));
-    const burstMillis = performance.now() - burstStarted;
+    const { results, millis: burstMillis } = await generateLoad(request, burst);
     const latencies = results.map((r) => r.millis);
 
-    // A longer stream, where the start and the end of the burst weigh less.
-    const sustainedStarted = performance.now();
-    const long = await Promise.all(Array.from({ length: sustained }, () => post(HELLO)));
-    const sustainedMillis = performance.now() - sustainedStarted;
-    if (long.some((r) => !r.ok)) throw new Error('A run of the sustained stream failed');
+    // A longer stream, where the start and the end of the burst weigh less: as many submissions
+    // waiting or running at any moment as in the burst.
+    const long = await generateLoad(request, sustained, burst);
+    if (long.results.some((r) => !r.ok)) throw new Error('A run of the sustained stream failed');
+    const sustainedMillis = long.millis;
 
     return {
       bareP50: percentile(bare, 50),

@@ -55,7 +55,7 @@ rows.push(
     met: python.burstP99 <= 1000,
   },
   {
-    measure: `${python.sustained} concurrent: runs/s`,
+    measure: `${python.sustained} submissions, ${python.burst} at a time: runs/s`,
     value: python.sustainedRunsPerSecond.toFixed(0),
     goal: '',
     met: null,

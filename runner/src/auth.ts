@@ -26,19 +26,35 @@ function keysUnavailable(error: unknown): boolean {
   return error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid;
 }
 
-/** Verifies against a key set: the embedded server's Ed25519 keys, or a test's own. */
+/** Tokens already proven, remembered until they expire; the oldest go first past this many. */
+const REMEMBERED_TOKENS = 10_000;
+
+/**
+ * Verifies against a key set: the embedded server's Ed25519 keys, or a test's own. A learner sends
+ * the same token with every run until it expires, so a token that was proven once is remembered (by
+ * its whole text, signature included) until its expiry instead of having its signature checked again.
+ */
 export function jwksVerifier(
   keys: JWTVerifyGetKey,
   options: { issuer?: string; audience?: string } = {},
 ): TokenVerifier {
+  const proven = new Map<string, { uid: string; expiresAt: number }>();
   return async (token) => {
+    const known = proven.get(token);
+    if (known && known.expiresAt > Date.now()) return known.uid;
+    proven.delete(token);
     let payload;
     try {
       ({ payload } = await jwtVerify(token, keys, { algorithms: ['EdDSA', 'Ed25519', 'RS256'], ...options }));
     } catch (error) {
       throw keysUnavailable(error) ? new VerifierUnavailableError(error) : error;
     }
-    return uidOf(payload);
+    const uid = uidOf(payload);
+    if (typeof payload.exp === 'number') {
+      if (proven.size >= REMEMBERED_TOKENS) proven.delete(proven.keys().next().value as string);
+      proven.set(token, { uid, expiresAt: payload.exp * 1000 });
+    }
+    return uid;
   };
 }
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { ProcessCommand, ProcessOutcome } from './run_process.js';
+import { sameCommand, type ProcessCommand, type ProcessInput, type ProcessOutcome } from './run_process.js';
 import { WarmSlots, type SlotJob } from './warm_slots.js';
 
 /** Starts sandboxed processes, either here or spread over helper processes. */
@@ -25,10 +25,19 @@ export class InProcessSpawner implements Spawner {
   }
 }
 
-/** What the service sends a helper. */
+/**
+ * What the service sends a helper. A run leaves out the command when it is the one the slot was
+ * prepared with: with the compiled harness on its command line it is the bulk of the message.
+ */
 export type HelperRequest =
   | { readonly kind: 'prepare'; readonly slot: number; readonly command: ProcessCommand }
-  | { readonly kind: 'run'; readonly id: number; readonly job: SlotJob };
+  | {
+      readonly kind: 'run';
+      readonly id: number;
+      readonly slot: number;
+      readonly input: ProcessInput;
+      readonly command?: ProcessCommand;
+    };
 
 interface Pending {
   resolve(outcome: ProcessOutcome): void;
@@ -64,6 +73,8 @@ function tsxLoader(): string {
 export class HelperSpawner implements Spawner {
   private readonly helpers: Array<Helper | null>;
   private readonly fallback = new InProcessSpawner();
+  /** The command each slot was last prepared with, sent again to a helper that replaces one. */
+  private readonly prepared = new Map<number, ProcessCommand>();
   private nextId = 1;
   private closing = false;
 
@@ -88,15 +99,20 @@ export class HelperSpawner implements Spawner {
       serialization: 'advanced',
     });
     const helper: Helper = { process: child, pending: new Map() };
-    child.on('message', (message: { id: number; outcome: ProcessOutcome } | 'ready') => {
+    type Reply = { id: number; outcome: ProcessOutcome } | { id: number; failure: string } | 'ready';
+    child.on('message', (message: Reply) => {
       if (message === 'ready') {
         this.helpers[index] = helper;
+        for (const [slot, command] of this.prepared) {
+          if (slot % this.helpers.length === index) this.send(helper, { kind: 'prepare', slot, command });
+        }
         return;
       }
       const entry = helper.pending.get(message.id);
       if (!entry) return;
       helper.pending.delete(message.id);
-      entry.resolve(message.outcome);
+      if ('outcome' in message) entry.resolve(message.outcome);
+      else entry.reject(new Error(message.failure));
     });
     child.on('exit', () => {
       if (this.helpers[index] === helper) this.helpers[index] = null;
@@ -115,20 +131,33 @@ export class HelperSpawner implements Spawner {
     return this.helpers[slot % this.helpers.length] ?? null;
   }
 
+  private send(helper: Helper, request: HelperRequest): void {
+    helper.process.send(request);
+  }
+
   prepare(slot: number, command: ProcessCommand): void {
-    const request: HelperRequest = { kind: 'prepare', slot, command };
-    this.helperFor(slot)?.process.send(request);
+    this.prepared.set(slot, command);
+    const helper = this.helperFor(slot);
+    if (helper) this.send(helper, { kind: 'prepare', slot, command });
   }
 
   run(job: SlotJob): Promise<ProcessOutcome> {
     const helper = this.helperFor(job.slot);
     // While a stopped helper is being replaced, its slots run here.
     if (!helper) return this.fallback.run(job);
+    const { slot, file, args, uid, input, wallMillis, outputBytes } = job;
+    const command: ProcessCommand = { file, args, ...(uid !== undefined ? { uid } : {}) };
+    const known = this.prepared.get(slot);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       helper.pending.set(id, { resolve, reject });
-      const request: HelperRequest = { kind: 'run', id, job };
-      helper.process.send(request);
+      this.send(helper, {
+        kind: 'run',
+        id,
+        slot,
+        input: { input, wallMillis, outputBytes },
+        ...(known && sameCommand(known, command) ? {} : { command }),
+      });
     });
   }
 

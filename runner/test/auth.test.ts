@@ -1,0 +1,32 @@
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { jwksVerifier } from '../src/auth.js';
+
+async function keys() {
+  const { publicKey, privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
+  const jwks = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), alg: 'EdDSA' }] });
+  const sign = (sub: string, exp: number, key = privateKey) =>
+    new SignJWT({}).setProtectedHeader({ alg: 'EdDSA' }).setSubject(sub).setExpirationTime(exp).sign(key);
+  return { jwks, sign };
+}
+
+describe('remembered tokens', () => {
+  it('stops accepting a remembered token once it has expired', async () => {
+    const { jwks, sign } = await keys();
+    const verify = jwksVerifier(jwks);
+    const token = await sign('learner', Math.floor(Date.now() / 1000) + 1);
+    expect(await verify(token)).toBe('learner');
+    expect(await verify(token)).toBe('learner');
+    await new Promise((r) => setTimeout(r, 2100));
+    await expect(verify(token)).rejects.toThrow(/exp/);
+  });
+
+  it('remembers a token by its whole text: the same claims signed by another key are refused', async () => {
+    const { jwks, sign } = await keys();
+    const other = await keys();
+    const verify = jwksVerifier(jwks);
+    const exp = Math.floor(Date.now() / 1000) + 60;
+    expect(await verify(await sign('learner', exp))).toBe('learner');
+    await expect(verify(await other.sign('learner', exp))).rejects.toThrow();
+  });
+});
