@@ -1,7 +1,14 @@
 // A helper process of HelperSpawner: keeps its slots' next sandboxes waiting and runs submissions.
+import { setPriority } from 'node:os';
 import type { ProcessCommand } from './run_process.js';
 import type { HelperRequest } from './spawner.js';
 import { WarmSlots } from './warm_slots.js';
+
+const HELPER_NICENESS = 5;
+
+// Below the service's own priority, and so are the sandboxes it starts: on a saturated machine the
+// service still answers and hands out submissions at once, rather than waiting its turn behind them.
+setPriority(HELPER_NICENESS);
 
 const slots = new WarmSlots();
 const commands = new Map<number, ProcessCommand>();
