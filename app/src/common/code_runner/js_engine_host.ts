@@ -1,4 +1,3 @@
-import engineWasmUrl from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
 import type { JsRunOutcome, JsRunRequest } from './js_limits';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
@@ -35,10 +34,13 @@ export type WorkerFactory = () => WorkerLike;
 /** Compiles the engine's WebAssembly; null leaves each worker to load it by itself. */
 export type EngineCompiler = () => Promise<WebAssembly.Module | null>;
 
-const compileEngineHere: EngineCompiler = () =>
-  typeof WebAssembly.compileStreaming === 'function'
-    ? WebAssembly.compileStreaming(fetch(engineWasmUrl))
-    : Promise.resolve(null);
+const compileEngineHere: EngineCompiler = async () => {
+  if (typeof WebAssembly.compileStreaming !== 'function') return null;
+  // Only the file's address, but it is imported here so that nothing of the engine's package is
+  // part of the first screen.
+  const { default: url } = await import('@jitl/quickjs-wasmfile-release-sync/wasm?url');
+  return WebAssembly.compileStreaming(fetch(url));
+};
 
 const defaultWorkerFactory: WorkerFactory = () =>
   new Worker(new URL('./quickjs_worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
