@@ -133,7 +133,8 @@ test.describe('profile, rankings and settings', () => {
     await openTab(page, 'Profile');
     await openTab(page, 'Rankings');
     expect(await scrollTop()).toBe(scrolled);
-    await expect(rows(page)).toHaveCount(loadedRows);
+    // A page that was still on its way when the tab was left may add rows meanwhile; none may go.
+    await expect.poll(async () => rows(page).count()).toBeGreaterThanOrEqual(loadedRows);
 
     // Profile: the full address until a username is set, then the username, also in the rankings.
     await openTab(page, 'Profile');
