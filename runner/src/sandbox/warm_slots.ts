@@ -11,6 +11,10 @@ export interface SlotJob extends ProcessCommand, ProcessInput {
   readonly slot: number;
 }
 
+function commandOf({ file, args, uid }: SlotJob): ProcessCommand {
+  return { file, args, ...(uid !== undefined ? { uid } : {}) };
+}
+
 /**
  * Keeps each slot's next sandbox started and waiting, so a submission finds Python already running
  * inside its sandbox. The next one is started only once the slot's previous run has ended, so a
@@ -31,13 +35,15 @@ export class WarmSlots {
   async run(job: SlotJob): Promise<ProcessOutcome> {
     const warm = this.waiting.get(job.slot);
     this.waiting.delete(job.slot);
+    // Only the command is kept with a process: a waiting one must not hold on to an earlier input.
+    const command = commandOf(job);
     let process = warm;
-    if (!warm || !warm.ready || !sameCommand(warm.command, job)) {
+    if (!warm || !warm.ready || !sameCommand(warm.command, command)) {
       warm?.kill();
-      process = SandboxProcess.start(job);
+      process = SandboxProcess.start(command);
     }
     const outcome = await (process as SandboxProcess).run(job);
-    this.prepare(job.slot, job);
+    this.prepare(job.slot, command);
     return outcome;
   }
 
