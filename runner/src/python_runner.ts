@@ -57,17 +57,28 @@ function limitFailure(outcome: ProcessOutcome, settings: RunnerSettings): string
 }
 
 export class PythonRunner {
-  private readonly harness: string;
+  /** Each slot's sandbox command; they never change while the service runs. */
+  private readonly commands: readonly SandboxCommand[];
 
   constructor(
     private readonly settings: RunnerSettings,
     private readonly slots: SlotPool,
     private readonly spawner: Spawner,
     harness: string,
-    private readonly sandboxed: boolean,
-    private readonly dropUid: boolean,
+    sandboxed: boolean,
+    dropUid: boolean,
   ) {
-    this.harness = harness;
+    this.commands = Array.from({ length: settings.concurrency }, (_, slot) =>
+      sandboxCommand({
+        limits: settings.limits,
+        uid: settings.firstSlotUid + slot,
+        pythonPath: settings.pythonPath,
+        bwrapPath: settings.bwrapPath,
+        sandboxed,
+        dropUid,
+        harness,
+      }),
+    );
   }
 
   private async run(mode: HarnessMode, input: string): Promise<ProcessOutcome> {
@@ -80,21 +91,14 @@ export class PythonRunner {
   }
 
   private command(slot: number): SandboxCommand {
-    return sandboxCommand({
-      limits: this.settings.limits,
-      uid: this.settings.firstSlotUid + slot,
-      pythonPath: this.settings.pythonPath,
-      bwrapPath: this.settings.bwrapPath,
-      sandboxed: this.sandboxed,
-      dropUid: this.dropUid,
-      harness: this.harness,
-    });
+    const command = this.commands[slot];
+    if (!command) throw new Error(`There is no slot ${slot}`);
+    return command;
   }
 
   /** Starts every slot's sandbox, so that even the first submissions find one waiting. */
   prepareSlots(): void {
-    for (let slot = 0; slot < this.settings.concurrency; slot++)
-      this.spawner.prepare(slot, this.command(slot));
+    this.commands.forEach((command, slot) => this.spawner.prepare(slot, command));
   }
 
   private start(mode: HarnessMode, input: string): Promise<ProcessOutcome> {
