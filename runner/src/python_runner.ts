@@ -57,7 +57,7 @@ function limitFailure(outcome: ProcessOutcome, settings: RunnerSettings): string
 }
 
 export class PythonRunner {
-  /** Each slot's sandbox command; they never change while the service runs. */
+  /** Each slot's sandbox command, handed to the spawner once; they never change while the service runs. */
   private readonly commands: readonly SandboxCommand[];
 
   constructor(
@@ -90,12 +90,6 @@ export class PythonRunner {
     return outcome;
   }
 
-  private command(slot: number): SandboxCommand {
-    const command = this.commands[slot];
-    if (!command) throw new Error(`There is no slot ${slot}`);
-    return command;
-  }
-
   /** Starts every slot's sandbox, so that even the first submissions find one waiting. */
   prepareSlots(): void {
     this.commands.forEach((command, slot) => this.spawner.prepare(slot, command));
@@ -104,7 +98,6 @@ export class PythonRunner {
   private start(mode: HarnessMode, input: string): Promise<ProcessOutcome> {
     return this.slots.withSlot((slot) =>
       this.spawner.run({
-        ...this.command(slot),
         slot,
         input: harnessInput(mode, input),
         wallMillis: this.settings.limits.wallMillis,

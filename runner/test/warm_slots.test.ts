@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WarmSlots } from '../src/sandbox/warm_slots.js';
 
@@ -7,7 +10,6 @@ const command = {
   args: ['-I', '-S', '-c', 'import posix\nprint(posix.read(3, 100).decode(), posix.getpid())'],
 };
 const job = (slot: number, input: string, over = {}) => ({
-  ...command,
   slot,
   input,
   wallMillis: 5000,
@@ -32,13 +34,32 @@ describe('WarmSlots', () => {
     expect(second.pid).not.toBe(first.pid);
   });
 
-  it('starts a fresh process when the waiting one has died or was started for another command', async () => {
+  it('starts a fresh process when the waiting one has died', async () => {
+    // The first process of this command exits at once; every later one behaves.
+    const marker = join(mkdtempSync(join(tmpdir(), 'rivora-warm-')), 'started-once');
+    const flaky = {
+      file: '/usr/bin/python3',
+      args: [
+        '-I',
+        '-S',
+        '-c',
+        'import posix, sys\n' +
+          `m = ${JSON.stringify(marker)}\n` +
+          'try:\n    posix.stat(m)\nexcept OSError:\n    open(m, "w").close()\n    sys.exit(3)\n' +
+          'print(posix.read(3, 100).decode(), posix.getpid())',
+      ],
+    };
     slots = new WarmSlots();
-    slots.prepare(1, { ...command, args: [...command.args.slice(0, 3), 'import sys; sys.exit(3)'] });
+    slots.prepare(1, flaky);
     await new Promise((r) => setTimeout(r, 300));
     const outcome = await slots.run(job(1, 'after'));
     expect(outcome.exitCode).toBe(0);
     expect(parse(outcome.stdout).text).toBe('after');
+  });
+
+  it('refuses a run for a slot it was never told the command of', async () => {
+    slots = new WarmSlots();
+    await expect(slots.run(job(7, 'x'))).rejects.toThrow(/never prepared/);
   });
 
   it('counts the wall deadline from the hand-over, not from the start of the waiting process', async () => {

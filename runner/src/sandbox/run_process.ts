@@ -50,15 +50,6 @@ class CappedText {
   }
 }
 
-export function sameCommand(a: ProcessCommand, b: ProcessCommand): boolean {
-  return (
-    a.file === b.file &&
-    a.uid === b.uid &&
-    a.args.length === b.args.length &&
-    a.args.every((x, i) => x === b.args[i])
-  );
-}
-
 /**
  * A sandboxed process, started in its own process group, that waits for its submission on fd 3. It
  * can be started ahead of the submission, so the cost of building the sandbox and starting Python is

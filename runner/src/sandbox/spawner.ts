@@ -1,14 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { sameCommand, type ProcessCommand, type ProcessInput, type ProcessOutcome } from './run_process.js';
-import { WarmSlots, type SlotJob } from './warm_slots.js';
+import { runProcess, type ProcessCommand, type ProcessOutcome } from './run_process.js';
+import { WarmSlots, type SlotRun } from './warm_slots.js';
 
 /** Starts sandboxed processes, either here or spread over helper processes. */
 export interface Spawner {
-  /** Starts a slot's sandbox ahead of its first submission. */
+  /** Sets a slot's sandbox command and starts its sandbox ahead of its first submission. */
   prepare(slot: number, command: ProcessCommand): void;
-  run(job: SlotJob): Promise<ProcessOutcome>;
+  run(job: SlotRun): Promise<ProcessOutcome>;
   close(): Promise<void>;
 }
 
@@ -17,7 +17,7 @@ export class InProcessSpawner implements Spawner {
   prepare(slot: number, command: ProcessCommand): void {
     this.slots.prepare(slot, command);
   }
-  run(job: SlotJob): Promise<ProcessOutcome> {
+  run(job: SlotRun): Promise<ProcessOutcome> {
     return this.slots.run(job);
   }
   async close(): Promise<void> {
@@ -26,18 +26,12 @@ export class InProcessSpawner implements Spawner {
 }
 
 /**
- * What the service sends a helper. A run leaves out the command when it is the one the slot was
- * prepared with: with the compiled harness on its command line it is the bulk of the message.
+ * What the service sends a helper. A slot's command goes only with "prepare": with the compiled
+ * harness on its command line it would be the bulk of every run's message.
  */
 export type HelperRequest =
   | { readonly kind: 'prepare'; readonly slot: number; readonly command: ProcessCommand }
-  | {
-      readonly kind: 'run';
-      readonly id: number;
-      readonly slot: number;
-      readonly input: ProcessInput;
-      readonly command?: ProcessCommand;
-    };
+  | { readonly kind: 'run'; readonly id: number; readonly job: SlotRun };
 
 interface Pending {
   resolve(outcome: ProcessOutcome): void;
@@ -72,7 +66,6 @@ function tsxLoader(): string {
  */
 export class HelperSpawner implements Spawner {
   private readonly helpers: Array<Helper | null>;
-  private readonly fallback = new InProcessSpawner();
   /** The command each slot was last prepared with, sent again to a helper that replaces one. */
   private readonly prepared = new Map<number, ProcessCommand>();
   private nextId = 1;
@@ -141,29 +134,24 @@ export class HelperSpawner implements Spawner {
     if (helper) this.send(helper, { kind: 'prepare', slot, command });
   }
 
-  run(job: SlotJob): Promise<ProcessOutcome> {
+  run(job: SlotRun): Promise<ProcessOutcome> {
     const helper = this.helperFor(job.slot);
-    // While a stopped helper is being replaced, its slots run here.
-    if (!helper) return this.fallback.run(job);
-    const { slot, file, args, uid, input, wallMillis, outputBytes } = job;
-    const command: ProcessCommand = { file, args, ...(uid !== undefined ? { uid } : {}) };
-    const known = this.prepared.get(slot);
+    if (!helper) {
+      // While a stopped helper is being replaced, its slots run here, one fresh sandbox a run: the new
+      // helper keeps the slot's waiting sandbox.
+      const command = this.prepared.get(job.slot);
+      if (!command) return Promise.reject(new Error(`Slot ${job.slot} was never prepared`));
+      return runProcess({ ...command, ...job });
+    }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       helper.pending.set(id, { resolve, reject });
-      this.send(helper, {
-        kind: 'run',
-        id,
-        slot,
-        input: { input, wallMillis, outputBytes },
-        ...(known && sameCommand(known, command) ? {} : { command }),
-      });
+      this.send(helper, { kind: 'run', id, job });
     });
   }
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.fallback.close();
     await Promise.all(
       this.helpers
         .filter((h): h is Helper => h !== null)

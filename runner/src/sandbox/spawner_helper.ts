@@ -1,6 +1,5 @@
 // A helper process of HelperSpawner: keeps its slots' next sandboxes waiting and runs submissions.
 import { setPriority } from 'node:os';
-import type { ProcessCommand } from './run_process.js';
 import type { HelperRequest } from './spawner.js';
 import { WarmSlots } from './warm_slots.js';
 
@@ -11,22 +10,17 @@ const HELPER_NICENESS = 5;
 setPriority(HELPER_NICENESS);
 
 const slots = new WarmSlots();
-const commands = new Map<number, ProcessCommand>();
 
 process.on('message', (message: HelperRequest) => {
   if (message.kind === 'prepare') {
-    commands.set(message.slot, message.command);
     slots.prepare(message.slot, message.command);
     return;
   }
-  const command = message.command ?? commands.get(message.slot);
-  if (!command) {
-    process.send?.({ id: message.id, failure: `No command is known for slot ${message.slot}` });
-    return;
-  }
-  void slots
-    .run({ ...command, ...message.input, slot: message.slot })
-    .then((outcome) => process.send?.({ id: message.id, outcome }));
+  slots.run(message.job).then(
+    (outcome) => process.send?.({ id: message.id, outcome }),
+    (error: unknown) =>
+      process.send?.({ id: message.id, failure: error instanceof Error ? error.message : String(error) }),
+  );
 });
 // The helper ends with its parent, and its waiting sandboxes with it.
 const stop = (): void => {
