@@ -129,12 +129,16 @@ test.describe('profile, rankings and settings', () => {
       rankings.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
     const scrolled = await scrollTop();
     expect(scrolled).toBeGreaterThan(0);
-    const loadedRows = await rows(page).count();
     await openTab(page, 'Profile');
     await openTab(page, 'Rankings');
     expect(await scrollTop()).toBe(scrolled);
-    // A page that was still on its way when the tab was left may add rows meanwhile; none may go.
-    await expect.poll(async () => rows(page).count()).toBeGreaterThanOrEqual(loadedRows);
+    // The list is live and other journeys add and delete learners below these 25 meanwhile, so only
+    // this journey's own rows are compared: none of them may go or move.
+    await expect
+      .poll(async () =>
+        rows(page).evaluateAll((items) => items.slice(0, 25).map((item) => item.textContent ?? '')),
+      )
+      .toEqual(top);
 
     // Profile: the full address until a username is set, then the username, also in the rankings.
     await openTab(page, 'Profile');
