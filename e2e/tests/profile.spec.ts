@@ -110,9 +110,9 @@ test.describe('profile, rankings and settings', () => {
     await scrollDown();
     await expect.poll(async () => rows(page).count()).toBeGreaterThanOrEqual(25);
 
-    const top = await rows(page).evaluateAll((items) =>
-      items.slice(0, 25).map((item) => item.textContent ?? ''),
-    );
+    const topRows = () =>
+      rows(page).evaluateAll((items) => items.slice(0, 25).map((item) => item.textContent ?? ''));
+    const top = await topRows();
     expect(top[0]).toMatch(new RegExp(`^1\\.r\\*+[0-9a-z]@e\\*+m${base + 48}$`));
     expect(top[12]).toBe(`13.${me.email}${base + 25}`);
     for (const [index, text] of top.entries()) {
@@ -134,11 +134,7 @@ test.describe('profile, rankings and settings', () => {
     expect(await scrollTop()).toBe(scrolled);
     // The list is live and other journeys add and delete learners below these 25 meanwhile, so only
     // this journey's own rows are compared: none of them may go or move.
-    await expect
-      .poll(async () =>
-        rows(page).evaluateAll((items) => items.slice(0, 25).map((item) => item.textContent ?? '')),
-      )
-      .toEqual(top);
+    await expect.poll(topRows).toEqual(top);
 
     // Profile: the full address until a username is set, then the username, also in the rankings.
     await openTab(page, 'Profile');
