@@ -7,6 +7,15 @@ export default defineConfig({
       'app/vite.config.ts',
       {
         test: {
+          name: 'protocol',
+          root: 'protocol',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          environment: 'node',
+          passWithNoTests: true,
+        },
+      },
+      {
+        test: {
           name: 'server',
           root: 'server',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],

@@ -12,6 +12,7 @@ const chromiumArgs = [
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.journey.ts',
   globalSetup: './global_setup.ts',
   fullyParallel: true,
   workers: Number(process.env.RIVORA_E2E_WORKERS ?? 4),
