@@ -186,6 +186,18 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
   await expectStep(page, 'evaluateCode');
   await step(page).getByLabel('Result').fill('I am learning');
   await check(page);
+  // Practice from the sheet: the playground is usable at once, leaving it unchanged asks nothing,
+  // and the lesson is back at its sheet.
+  await page
+    .getByRole('dialog', { name: 'Right answer' })
+    .getByRole('button', { name: 'Code Practice' })
+    .click();
+  await page.getByRole('button', { name: 'Run' }).click();
+  await expect(page.getByTestId('output-text')).toContainText('I am learning');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Run' })).toHaveCount(0);
+  await expect(page.getByText('Exit Practice?')).toHaveCount(0);
+  await expectStep(page, 'evaluateCode');
   await continueAfterRightAnswer(page, { practice: true });
 
   // 5. A gap to type into.

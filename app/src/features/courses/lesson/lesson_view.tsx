@@ -230,6 +230,18 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     [viewModel],
   );
   const closeSheet = useCallback(() => setSheet(null), []);
+  // The playground opens above a closed sheet (an open one would cover it); on the way back the
+  // lesson shows the same right-answer sheet again, so the learner goes on where they were.
+  const practise = useCallback(
+    async (step: LessonStep, code: string) => {
+      setSheet(null);
+      await openPlayground(navigator, code);
+      const current = stateRef.current;
+      if (ended.current || !(current instanceof LessonInProgressState) || current.step.id !== step.id) return;
+      setSheet({ id: ++sheetIds.current, kind: 'right', step });
+    },
+    [navigator],
+  );
   const goBack = useCallback(() => {
     setDirection('right');
     void viewModel.goBackOneStep();
@@ -300,7 +312,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
           <AnswerCorrectSheet
             key={sheet.id}
             step={sheet.step}
-            onCodePractice={(code) => void openPlayground(navigator, code)}
+            onCodePractice={(code) => void practise(sheet.step, code)}
             onContinue={() => {
               setSheet(null);
               void viewModel.goForwardOneStep();

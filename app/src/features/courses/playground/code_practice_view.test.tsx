@@ -139,6 +139,24 @@ describe('CodePracticeView', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
   });
 
+  it('opened with code, leaves at once while that code is unchanged and asks once it was edited', async () => {
+    await openPlaygroundWith({ code: 'print("hi")' });
+    expect(await editorText()).toBe('print("hi")');
+    const alertsBefore = document.querySelectorAll('ion-alert').length;
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(alertsBefore);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open playground' }));
+    await screen.findByRole('button', { name: 'Run' });
+    await editorText();
+    type('\nprint(2)');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await question()).toBe('Exit Practice? / Your code will not be saved');
+    await answer('Exit', false);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+  });
+
   it('asks "Exit Practice?" on the system back button too, and leaves at once when empty', async () => {
     await openPlaygroundWith();
     await editorText();

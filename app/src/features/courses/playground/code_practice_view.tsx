@@ -45,10 +45,13 @@ export function CodePracticeView({
   const [language, setLanguage] = useState(initialLanguage);
   const [controller, setController] = useState<CodeController | null>(null);
   const [hasText, setHasText] = useState(Boolean(code));
+  const [changed, setChanged] = useState(false);
   // An Ionic alert, so the back button closes the question rather than the page behind it.
   const [presentAlert] = useIonAlert();
   const shown = useRef(true);
   const controllerRef = useRef<CodeController | null>(null);
+  // What the editor held when it was made: leaving or switching asks only after a change to it.
+  const startText = useRef(code ?? '');
 
   useEffect(() => {
     shown.current = true;
@@ -66,10 +69,15 @@ export function CodePracticeView({
       old.release();
     }
     const next = new CodeController(forLanguage, text ?? '');
-    next.addListener(() => setHasText(next.text.length > 0));
+    startText.current = next.text;
+    next.addListener(() => {
+      setHasText(next.text.length > 0);
+      setChanged(next.text.length > 0 && next.text !== startText.current);
+    });
     controllerRef.current = next;
     setController(next);
     setHasText(next.text.length > 0);
+    setChanged(false);
   };
 
   useEffect(() => {
@@ -108,7 +116,7 @@ export function CodePracticeView({
 
   // Asked on the toolbar arrow and on the system back button alike.
   useLeaveGuard(() => {
-    if (controllerRef.current !== null && !hasText) return true;
+    if (controllerRef.current !== null && !changed) return true;
     return new Promise<boolean>((resolve) => {
       void presentAlert({
         header: 'Exit Practice?',
