@@ -171,7 +171,6 @@ describe('CloudRunCodeRunner answers', () => {
     ['no run flag at all', () => json({ stdout: '', stderr: '' })],
     ['a body that is not an object', () => json([1, 2])],
     ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('turns %s into the shared failure and one "runCode" report', async (_name, answer) => {
     const { runner, crashReports } = await setup(answer);
     expect(await runner().runCode('u', 'x')).toBe(CodeRunnerResponse.apiException);
@@ -195,13 +194,27 @@ describe('CloudRunCodeRunner answers', () => {
     ]);
   });
 
-  it('gives up at the request time limit with the shared failure', async () => {
-    const { runner, crashReports } = await setup(() => new Promise<Response>(() => undefined), {
-      timeoutMillis: 50,
-    });
-    expect(await runner().runCode('u', 'x')).toBe(CodeRunnerResponse.apiException);
-    expect(crashReports.reports[0]).toMatchObject({ reason: 'runCode' });
-  });
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 10_000],
+    ['no answer within the request time limit', () => new Promise<Response>(() => undefined), 50],
+  ])(
+    'says the runner cannot be reached on %s, never blaming the code',
+    async (_name, answer, timeoutMillis) => {
+      const { runner, crashReports } = await setup(answer, { timeoutMillis });
+      for (const response of [
+        await runner().runCode('u', 'x'),
+        await runner().runExercise('u', 'x', 'f', []),
+      ]) {
+        expect(response).toBe(CodeRunnerResponse.unreachable);
+        expect(response.stderr).toBe(
+          "The code runner can't be reached. Check your connection and try again.",
+        );
+        expect(response.serviceFailure).toBe(true);
+      }
+      expect(crashReports.reports).toHaveLength(2);
+      expect(crashReports.reports[0]).toMatchObject({ reason: 'runCode', fatal: false });
+    },
+  );
 
   it('still answers when crash reporting itself fails', async () => {
     const { runner, crashReports } = await setup(() => json({}, 500));
@@ -211,8 +224,13 @@ describe('CloudRunCodeRunner answers', () => {
 
   it('keeps the shared failure value one frozen object', () => {
     expect(CodeRunnerResponse.apiException).toEqual(
-      new CodeRunnerResponse(false, '', 'An error occurred while running the code.'),
+      new CodeRunnerResponse(false, '', 'An error occurred while running the code.', true),
     );
+    expect(
+      CodeRunnerResponse.apiException.equals(
+        new CodeRunnerResponse(false, '', 'An error occurred while running the code.'),
+      ),
+    ).toBe(false);
     expect(Object.isFrozen(CodeRunnerResponse.apiException)).toBe(true);
   });
 });

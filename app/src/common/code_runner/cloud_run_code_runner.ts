@@ -119,12 +119,19 @@ export class CloudRunCodeRunner implements CodeRunner {
       this.deps.timeoutMillis ?? DEFAULT_REQUEST_TIMEOUT_MILLIS,
     );
     try {
-      const response = await this.fetch(url, {
-        method: 'POST',
-        headers: await this.headers(),
-        body: JSON.stringify(body),
-        signal: controller.signal,
-      });
+      let response: Response;
+      try {
+        response = await this.fetch(url, {
+          method: 'POST',
+          headers: await this.headers(),
+          body: JSON.stringify(body),
+          signal: controller.signal,
+        });
+      } catch (error) {
+        // No answer at all: the learner's connection or the service is down, never their code.
+        await this.report(error, 'runCode');
+        return CodeRunnerResponse.unreachable;
+      }
       if (response.status !== 200) {
         await this.report(`${statusMessage}${response.status}`, 'runCode status');
         return CodeRunnerResponse.apiException;

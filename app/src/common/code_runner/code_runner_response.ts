@@ -1,19 +1,28 @@
 /** The result of every run: what the code printed, or the error report. */
+export const kRunnerUnreachableMessage =
+  "The code runner can't be reached. Check your connection and try again.";
+
 export class CodeRunnerResponse {
   constructor(
     readonly runOk: boolean,
     readonly stdout: string,
     readonly stderr: string,
+    /** The run never judged the learner's code: the service failed or could not be reached. */
+    readonly serviceFailure = false,
   ) {
     Object.freeze(this);
   }
 
-  /** The one value every transport or service failure returns; callers may compare by identity. */
+  /** What a service that answered with a failure of its own returns; compared by identity. */
   static readonly apiException = new CodeRunnerResponse(
     false,
     '',
     'An error occurred while running the code.',
+    true,
   );
+
+  /** What a request that never got an answer (no network, service down, no answer in time) returns. */
+  static readonly unreachable = new CodeRunnerResponse(false, '', kRunnerUnreachableMessage, true);
 
   /** Reads the service's answer; "runok" wins over "run_ok" when present and not null. */
   static fromJson(map: unknown): CodeRunnerResponse {
@@ -30,6 +39,11 @@ export class CodeRunnerResponse {
   }
 
   equals(other: CodeRunnerResponse): boolean {
-    return this.runOk === other.runOk && this.stdout === other.stdout && this.stderr === other.stderr;
+    return (
+      this.runOk === other.runOk &&
+      this.stdout === other.stdout &&
+      this.stderr === other.stderr &&
+      this.serviceFailure === other.serviceFailure
+    );
   }
 }

@@ -1,21 +1,32 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, cloudOfflineOutline } from 'ionicons/icons';
 import type { CodeRunnerResponse } from '../code_runner/code_runner_response';
 import { typeScaleCss } from '../utils/theme';
 import { useThemeSwitcher } from '../utils/ui/theme_switcher';
 
 /** "Output" and the verdict of the run: a red cancel mark or a green check. */
 export function OutputTitle({ response }: { response: CodeRunnerResponse }) {
-  const title = useThemeSwitcher().theme.textTheme.titleMedium;
+  const { theme } = useThemeSwitcher();
+  const title = theme.textTheme.titleMedium;
   return (
     <h2 className="coding-output-title" style={typeScaleCss(title)}>
       Output
-      <IonIcon
-        icon={response.runOk ? checkmarkCircle : closeCircle}
-        style={{ color: response.runOk ? '#4caf50' : '#f44336', fontSize: 24 }}
-        aria-label={response.runOk ? 'Run succeeded' : 'Run failed'}
-        role="img"
-      />
+      {response.serviceFailure ? (
+        // The code was never judged: no verdict mark, so nobody reads it as a fault of theirs.
+        <IonIcon
+          icon={cloudOfflineOutline}
+          style={{ color: theme.colorScheme.onSurfaceVariant, fontSize: 24 }}
+          aria-label="Code runner unavailable"
+          role="img"
+        />
+      ) : (
+        <IonIcon
+          icon={response.runOk ? checkmarkCircle : closeCircle}
+          style={{ color: response.runOk ? '#4caf50' : '#f44336', fontSize: 24 }}
+          aria-label={response.runOk ? 'Run succeeded' : 'Run failed'}
+          role="img"
+        />
+      )}
     </h2>
   );
 }
@@ -29,7 +40,12 @@ export function OutputText({
   style?: React.CSSProperties;
 }) {
   return (
-    <pre className="coding-output-text" data-testid="output-text" style={style}>
+    <pre
+      className="coding-output-text"
+      data-testid="output-text"
+      role={response.serviceFailure ? 'alert' : undefined}
+      style={style}
+    >
       {response.runOk ? response.stdout : response.stderr}
     </pre>
   );

@@ -3,7 +3,7 @@ import { EditorView } from '@codemirror/view';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
-import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
+import { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
 import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import { failed, passed, ScriptedRunner } from '../../../common/coding_problem/test_fixtures';
 import { PageStack, useNavigator } from '../../../integrations/navigation';
@@ -206,6 +206,23 @@ describe('CodePracticeView', () => {
     expect(await screen.findByTestId('output-text')).toHaveTextContent('2');
     expect(screen.getByRole('img', { name: 'Run succeeded' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    [
+      'unreachable',
+      () => CodeRunnerResponse.unreachable,
+      "The code runner can't be reached. Check your connection and try again.",
+    ],
+    ['failing', () => CodeRunnerResponse.apiException, 'An error occurred while running the code.'],
+  ])('shows a %s runner as such, without the mark of a failed program', async (_name, response, text) => {
+    await openPlaygroundWith({ runner: new ScriptedRunner().answer(response()) });
+    await editorText();
+    fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+    const sheet = await screen.findByRole('region', { name: 'Output' });
+    expect(within(sheet).getByRole('alert')).toHaveTextContent(text);
+    expect(within(sheet).getByRole('img', { name: 'Code runner unavailable' })).toBeInTheDocument();
+    expect(within(sheet).queryByRole('img', { name: 'Run failed' })).toBeNull();
   });
 
   it('lets the output sheet be dragged between 15 % and 50 % of the screen', async () => {
