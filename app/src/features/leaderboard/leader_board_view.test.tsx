@@ -1,9 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, screen, waitFor } from '@testing-library/react';
 import { throwError } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { networkWaitTimings } from '../../common/widgets/network_wait';
 import { renderWithServices } from '../../../test/render_with_services';
 import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
+import { FirebaseLeaderBoardRepository } from '../../common/leaderboard/leaderboard_repository';
 import { kLeaderBoardErrorText, LeaderBoardView } from './leader_board_view';
 
 setupIonicReact({ mode: 'md' });
@@ -28,6 +30,10 @@ async function scrollToEnd(): Promise<void> {
     infinite.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
   });
 }
+
+const timings = { ...networkWaitTimings };
+beforeAll(() => Object.assign(networkWaitTimings, { slowMillis: 300, autoRetryMillis: 200 }));
+afterAll(() => Object.assign(networkWaitTimings, timings));
 
 describe('LeaderBoardView', () => {
   it('lists learners with points highest first, ten at a time, growing up to all of them', async () => {
@@ -78,6 +84,27 @@ describe('LeaderBoardView', () => {
     });
     expect(await screen.findByText(kLeaderBoardErrorText)).toBeInTheDocument();
     expect(cloud.crashReports.reports.map((r) => r.fatal)).toEqual([false]);
+  });
+
+  it('reads the ranking again by itself after a failure, and fills in once the query works', async () => {
+    const cloud = createMemoryCloud();
+    seedLearners(cloud, 2);
+    const real = new FirebaseLeaderBoardRepository(cloud.documents);
+    let failing = true;
+    renderWithServices(<LeaderBoardView />, {
+      cloud,
+      services: {
+        LeaderBoardRepository: () => ({
+          watchRanking: (limit: number) =>
+            failing ? throwError(() => new Error('unavailable')) : real.watchRanking(limit),
+        }),
+      },
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent(kLeaderBoardErrorText);
+    expect(screen.getByText('Retry')).toBeInTheDocument();
+    failing = false;
+    await waitFor(() => expect(rowTexts()).toHaveLength(2), { timeout: 3000 });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows an empty body when nobody has points, and an empty name for a row without name or address', async () => {

@@ -8,11 +8,11 @@ import {
   IonList,
   IonNote,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { NetworkWait } from '../../common/widgets/network_wait';
 import { useCloud, useService } from '../../app/services_context';
 import { BoardEntry, type RankingPage } from '../../common/leaderboard';
 import './leader_board_view.css';
@@ -31,6 +31,9 @@ export function LeaderBoardView(): ReactElement {
   const { auth, crashReports } = useCloud();
   const [limit, setLimit] = useState(kLeaderBoardPageSize);
   const [query, setQuery] = useState<QueryState>({ page: null, error: null });
+  // A new number reads the ranking again (Retry, and the retries while nothing could be shown).
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
 
   useEffect(() => {
@@ -48,7 +51,7 @@ export function LeaderBoardView(): ReactElement {
       },
     });
     return () => subscription.unsubscribe();
-  }, [repository, crashReports, limit]);
+  }, [repository, crashReports, limit, attempt]);
 
   // Listened to directly, from the moment the element exists: it knows the learner is near the end.
   const attachInfinite = useCallback((element: HTMLIonInfiniteScrollElement | null) => {
@@ -100,13 +103,14 @@ export function LeaderBoardView(): ReactElement {
         </IonInfiniteScroll>
       </>
     );
-  } else if (query.error !== null) {
-    body = <p className="leader-board-message">{kLeaderBoardErrorText}</p>;
-  } else if (query.page === null) {
+  } else if (query.page === null || query.error !== null) {
     body = (
-      <div className="leader-board-loading">
-        <IonSpinner name="circular" aria-label="Loading rankings" />
-      </div>
+      <NetworkWait
+        failed={query.error !== null}
+        message={query.error !== null ? kLeaderBoardErrorText : undefined}
+        onRetry={retry}
+        label="Loading rankings"
+      />
     );
   } else {
     body = null;

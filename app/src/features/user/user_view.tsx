@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonAlert } from '@ionic/react';
 import { medal } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
+import { NetworkWait } from '../../common/widgets/network_wait';
 import { useCloud, useService, useStateHolder } from '../../app/services_context';
 import { useHolderState } from '../../app/use_state_holder';
 import { RodudeIcon } from '../../common/widgets/rodude_icon';
@@ -59,7 +60,9 @@ export function UserView(): ReactElement {
   if (!appUser) {
     return (
       <IonPage>
-        <IonContent />
+        <IonContent>
+          <NetworkWait onRetry={() => viewModel.init()} label="Loading your profile" />
+        </IonContent>
       </IonPage>
     );
   }

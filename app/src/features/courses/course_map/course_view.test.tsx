@@ -1,11 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { networkWaitTimings } from '../../../common/widgets/network_wait';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { Course } from '../../../common/courses';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';
 import { PageStack } from '../../../integrations/navigation';
-import { CourseView } from './course_view';
+import { CourseView, kLessonsWaitText } from './course_view';
 
 setupIonicReact({ mode: 'md' });
 
@@ -70,6 +71,11 @@ function indicator(id: string): string | null {
   return screen.getByTestId(`indicator-${id}`).getAttribute('data-indicator');
 }
 
+// Short waits, so the slow-network message shows within a test's patience.
+const timings = { ...networkWaitTimings };
+beforeAll(() => Object.assign(networkWaitTimings, { slowMillis: 300, autoRetryMillis: 200 }));
+afterAll(() => Object.assign(networkWaitTimings, timings));
+
 describe('CourseView', () => {
   it('shows placeholders while loading: the course count per section, or 6', () => {
     const cloud = createMemoryCloud();
@@ -77,7 +83,23 @@ describe('CourseView', () => {
     renderWithServices(<PageStack root={<CourseView course={course} />} />, { cloud });
     // 3 + 0 + 2 + 6 (no entry for "Not loaded yet").
     expect(screen.getAllByTestId('skeleton-lesson')).toHaveLength(11);
-    expect(screen.queryByLabelText('Settings')).toBeNull();
+    // The top bar's pages need no lessons: they stay reachable while the map waits.
+    expect(screen.getByLabelText('Settings')).toBeInTheDocument();
+    expect(screen.getByLabelText('Playground')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says so when the lessons take too long, and fills in by itself once they come', async () => {
+    const cloud = createMemoryCloud();
+    renderWithServices(<PageStack root={<CourseView course={course} />} />, { cloud });
+    expect(await screen.findByRole('alert')).toHaveTextContent(kLessonsWaitText);
+    expect(screen.getByText('Retry')).toBeInTheDocument();
+
+    seedLesson(cloud, 'fresh', 'Printing', 1, 4);
+    const user = cloud.auth.signInAs('me@example.com', { verified: true });
+    cloud.documents.seed(`users/${user.uid}`, { email: 'me@example.com' });
+    await waitFor(() => expect(screen.getByTestId('indicator-fresh')).toBeInTheDocument());
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('marks each lesson and section by progress and fills the course bar', async () => {
@@ -105,7 +127,6 @@ describe('CourseView', () => {
     expect(complete('Loops')).toBe('false');
     expect(screen.getByTestId('section-line-Empty section')).toHaveClass('section-line-complete');
     expect(screen.getByTestId('section-line-Printing')).not.toHaveClass('section-line-complete');
-    expect(screen.getByLabelText('Settings')).toBeInTheDocument();
   });
 
   it('follows the record live and collapses one section without touching the others', async () => {
@@ -131,7 +152,7 @@ describe('CourseView', () => {
     const cloud = createMemoryCloud();
     cloud.auth.signInAs('me@example.com', { verified: true });
     renderWithServices(<PageStack root={<CourseView course={course} />} />, { cloud });
-    await screen.findByLabelText('Settings');
+    await screen.findByTestId('section-lessons-Printing');
     expect(Number(screen.getByTestId('course-progress').dataset.value)).toBe(0);
   });
 });

@@ -10,12 +10,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { checkmark, checkmarkDone, code, hardwareChipOutline, play, settings } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useStateHolder } from '../../../app/services_context';
 import { useHolderState } from '../../../app/use_state_holder';
 import { ExerciseLesson, LearnLesson, type Course, type Lesson } from '../../../common/courses';
 import type { AppUser } from '../../../common/user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
+import { NetworkMessage, useAutoRetry, useWaitedTooLong } from '../../../common/widgets/network_wait';
 import { BackButton, useNavigator } from '../../../integrations/navigation';
 import { PracticePage } from '../../../integrations/practice_links';
 import { SettingsView } from '../../settings';
@@ -33,6 +34,7 @@ import './course_view.css';
 export const kFadeInMillis = 550;
 export const kSectionSwitchMillis = 500;
 const kDefaultSkeletonCount = 6;
+export const kLessonsWaitText = 'The lessons could not be loaded yet. Check your connection and try again.';
 
 const kIndicatorIcons: Record<LessonIndicator, string> = {
   notStarted: play,
@@ -124,6 +126,10 @@ export function CourseView({ course }: { course: Course }): ReactElement {
 
   // The shared holder may still show another course until this screen's init has emitted.
   const loaded: CourseStateLoaded | null = initialised && state.kind === 'loaded' ? state : null;
+  const [attempt, setAttempt] = useState(0);
+  const waitedTooLong = useWaitedTooLong(loaded === null, attempt);
+  const retry = useCallback(() => viewModel.init(course), [viewModel, course]);
+  useAutoRetry(waitedTooLong, retry);
 
   useEffect(() => {
     if (!loaded || fadeStart.current !== null) return;
@@ -175,20 +181,28 @@ export function CourseView({ course }: { course: Course }): ReactElement {
         <IonToolbar>
           <BackButton />
           <IonTitle className="course-title">{course.title}</IonTitle>
-          {loaded && (
-            <IonButtons slot="end">
-              <IonButton aria-label="Playground" onClick={() => void navigator.push(<PracticePage />)}>
-                <IonIcon slot="icon-only" icon={code} />
-              </IonButton>
-              <IonButton aria-label="Settings" onClick={() => void navigator.push(<SettingsView />)}>
-                <IonIcon slot="icon-only" icon={settings} />
-              </IonButton>
-            </IonButtons>
-          )}
+          {/* Neither page needs the lessons, so a slow or failed read does not take them away. */}
+          <IonButtons slot="end">
+            <IonButton aria-label="Playground" onClick={() => void navigator.push(<PracticePage />)}>
+              <IonIcon slot="icon-only" icon={code} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Settings" onClick={() => void navigator.push(<SettingsView />)}>
+              <IonIcon slot="icon-only" icon={settings} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="course-map">
+          {waitedTooLong && (
+            <NetworkMessage
+              message={kLessonsWaitText}
+              onRetry={() => {
+                setAttempt((n) => n + 1);
+                retry();
+              }}
+            />
+          )}
           <IonProgressBar
             className="course-progress"
             value={progressValue}

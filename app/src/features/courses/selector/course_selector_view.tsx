@@ -1,5 +1,6 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { NetworkMessage, NetworkWait, useAutoRetry } from '../../../common/widgets/network_wait';
 import { useStateHolder } from '../../../app/services_context';
 import { useHolderState } from '../../../app/use_state_holder';
 import type { Course } from '../../../common/courses';
@@ -8,6 +9,8 @@ import { CourseView } from '../course_map';
 import './course_selector_view.css';
 
 export const kTooWideWidth = 800;
+
+export const kCoursesFailedText = 'The courses could not be loaded. Check your connection and try again.';
 
 /** Whether a screen of this logical width lays the groups out at 80 % of it. */
 export function isTooWideWidth(width: number): boolean {
@@ -52,26 +55,29 @@ export function CourseSelectorView(): ReactElement {
   const state = useHolderState(viewModel);
   const navigator = useNavigator();
   const tooWide = useIsTooWide();
+  const groups = [...state.coursesByLanguage];
 
   useEffect(() => {
     viewModel.init();
   }, [viewModel]);
+  const retry = useCallback(() => viewModel.init(), [viewModel]);
+  // Groups already shown stay; the list is read again until it succeeds.
+  useAutoRetry(groups.length > 0 && state.loadFailed, retry);
 
-  const groups = [...state.coursesByLanguage];
   return (
     <IonPage>
       <IonContent>
         <div className="course-selector">
-          {groups.length === 0 && !state.loadFailed && (
-            <div className="course-selector-loading">
-              <IonSpinner name="circular" aria-label="Loading courses" />
-            </div>
+          {groups.length === 0 && (
+            <NetworkWait
+              failed={state.loadFailed}
+              message={state.loadFailed ? kCoursesFailedText : undefined}
+              onRetry={retry}
+              label="Loading courses"
+            />
           )}
-          {state.loadFailed && (
-            <div className="course-selector-error" role="alert">
-              <p>The courses could not be loaded. Check your connection and try again.</p>
-              <IonButton onClick={() => viewModel.init()}>Retry</IonButton>
-            </div>
+          {groups.length > 0 && state.loadFailed && (
+            <NetworkMessage message={kCoursesFailedText} onRetry={retry} />
           )}
           {groups.map(([language, courses]) => (
             <section
