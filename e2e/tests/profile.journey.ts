@@ -144,6 +144,11 @@ test.describe('profile, rankings and settings', () => {
     const username = `me_${run}`.slice(0, 20);
     await page.getByLabel('Username').fill(username);
     await page.getByText('Set Username', { exact: true }).click();
+    // A name that can never be changed is confirmed first.
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      `"${username}" can never be changed once set.`,
+    );
+    await page.locator('ion-alert button', { hasText: 'Set' }).click();
     await expect(page.getByTestId('profile-name')).toHaveText(username);
     await expect(page.getByText('Create Username', { exact: true })).toHaveCount(0);
     await openTab(page, 'Rankings');

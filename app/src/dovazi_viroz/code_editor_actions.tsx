@@ -86,13 +86,13 @@ export function CodeEditorActions({ onAction, undoHistory }: CodeEditorActionsPr
       <ActionButton
         action={EditorAction.Undo}
         label="Undo"
-        icon={<IonIcon icon={arrowUndo} />}
+        icon={<IonIcon icon={arrowUndo} aria-hidden="true" />}
         onTap={history.canUndo ? () => undoHistory?.undo() : null}
       />
       <ActionButton
         action={EditorAction.Redo}
         label="Redo"
-        icon={<IonIcon icon={arrowRedo} />}
+        icon={<IonIcon icon={arrowRedo} aria-hidden="true" />}
         onTap={history.canRedo ? () => undoHistory?.redo() : null}
       />
       <ActionButton

@@ -123,7 +123,20 @@ export function IntroView({ introFinished }: { introFinished: IntroFinishedFlag 
     <IonPage className="intro" style={{ '--intro-end': end } as CSSProperties}>
       <IonContent scrollY={false} className="intro-content">
         <div className="intro-layout">
-          <div className="intro-pages" ref={scroller} onScroll={onScroll} data-testid="intro-pages">
+          <div
+            className="intro-pages"
+            ref={scroller}
+            onScroll={onScroll}
+            data-testid="intro-pages"
+            // Reachable by keyboard, so its pages can be scrolled without a pointer.
+            tabIndex={0}
+            role="region"
+            aria-label="Introduction"
+            onKeyDown={(event) => {
+              if (event.key === 'ArrowRight' && page < kIntroPageCount - 1) goTo(page + 1);
+              if (event.key === 'ArrowLeft' && page > 0) goTo(page - 1);
+            }}
+          >
             {kPages.map((p, index) => (
               <section
                 key={p.title}

@@ -126,7 +126,7 @@ export function SettingsView(): ReactElement {
       </label>
       {info && (
         <IonButton fill="clear" size="small" aria-label={`About ${label}`} onClick={info}>
-          <IonIcon slot="icon-only" icon={helpCircleOutline} />
+          <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
         </IonButton>
       )}
       <input

@@ -101,7 +101,14 @@ describe('UserView', () => {
 
     fireEvent.change(field, { target: { value: 'Coder_1' } });
     expect(screen.getByText('7/20')).toBeInTheDocument();
+    // A name that can never be changed is asked about first; "Cancel" writes nothing.
     fireEvent.click(screen.getByText('Set Username'));
+    expect(await alertMessage()).toBe('"Coder_1" can never be changed once set.');
+    await answerAlert('Cancel');
+    expect(cloud.documents.peek(`users/${user.uid}`)).not.toHaveProperty('username');
+    fireEvent.click(screen.getByText('Set Username'));
+    await alertMessage();
+    await answerAlert('Set');
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Coder_1'));
     expect(cloud.documents.peek(`users/${user.uid}`)).toMatchObject({ username: 'Coder_1' });
     expect(screen.queryByText('Create Username')).toBeNull();
@@ -117,13 +124,15 @@ describe('UserView', () => {
     const button = screen.getByText('Set Username');
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(await alertMessage()).toBe('Username already exists');
+    // Said inside the sheet, under the field, with no dialog over it.
+    expect(await screen.findByText('Username already exists')).toBeInTheDocument();
+    expect(document.querySelector('ion-alert')).toBeNull();
     expect(exists).toHaveBeenCalledTimes(1);
-    await answerAlert('OK');
-    // The sheet stays open; a name differing only in case is free.
-    fireEvent.change(screen.getByLabelText('Username'), { target: { value: 'Coder_1' } });
+    fireEvent.change(screen.getByLabelText('Username'), { target: { value: 'coder_22' } });
     fireEvent.click(screen.getByText('Set Username'));
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Coder_1'));
+    await alertMessage();
+    await answerAlert('Set');
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('coder_22'));
   });
 
   it('says so when the check fails', async () => {
@@ -132,6 +141,7 @@ describe('UserView', () => {
     fireEvent.change(await screen.findByLabelText('Username'), { target: { value: 'learner_7' } });
     cloud.documents.setUnavailable(true);
     fireEvent.click(screen.getByText('Set Username'));
-    expect(await alertMessage()).toBe('An error occurred, please try again later');
+    expect(await screen.findByText('An error occurred, please try again later')).toBeInTheDocument();
+    expect(document.querySelector('ion-alert')).toBeNull();
   });
 });

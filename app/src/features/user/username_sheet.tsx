@@ -3,13 +3,30 @@ import { close } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import type { UserRepository } from '../../common/user';
 import { TextField } from '../account/text_field';
-import { errorDialog } from './confirm_dialog';
 import { kUsernameMaxLength, validateUsername } from './username_rule';
 
 export const kUsernameSheetText =
   'Set a unique username, it will be visible in the rankings instead of the masked email';
 export const kUsernameRulesText =
-  'Username can not be changed once set.\nUsername has to be between 6 and 20 characters long and can only contain letters, numbers, and underscores.\nIt has to begin with a letter and with a letter or a number.\n';
+  'Username can not be changed once set.\nUsername has to be between 6 and 20 characters long and can only contain letters, numbers, underscores and dots.\nIt can not begin or end with an underscore or a dot, nor have two of them in a row.\n';
+
+export const kUsernameTakenText = 'Username already exists';
+export const kUsernameFailedText = 'An error occurred, please try again later';
+
+/** Asks before a name is set for good; true only for "Set". */
+function confirmFinalName(present: ReturnType<typeof useIonAlert>[0], name: string): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    void present({
+      header: 'Set username?',
+      message: `"${name}" can never be changed once set.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+        { text: 'Set', role: 'confirm', handler: () => resolve(true) },
+      ],
+      onDidDismiss: () => resolve(false),
+    });
+  });
+}
 
 /** The bottom sheet that sets the learner's username, once. */
 export function UsernameSheet({
@@ -36,14 +53,15 @@ export function UsernameSheet({
     busyRef.current = true;
     setBusy(true);
     try {
+      // Both answers show under the field, inside the sheet, where the learner fixes the name.
       if (await userRepository.userNameExists(name)) {
-        await errorDialog(presentAlert, 'Username already exists');
-      } else {
+        setError(kUsernameTakenText);
+      } else if (await confirmFinalName(presentAlert, name)) {
         await userRepository.updateUsername(name);
         onClose();
       }
     } catch {
-      await errorDialog(presentAlert, 'An error occurred, please try again later');
+      setError(kUsernameFailedText);
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -57,6 +75,7 @@ export function UsernameSheet({
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       className="username-sheet"
+      aria-label="Choose a name for the rankings"
     >
       <IonContent className="ion-padding">
         <form
@@ -69,7 +88,7 @@ export function UsernameSheet({
         >
           <div className="username-close-row">
             <IonButton fill="clear" aria-label="Close" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </div>
           <p className="username-text">{kUsernameSheetText}</p>

@@ -265,7 +265,7 @@ export function BackButton(): ReactElement {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="Back" onClick={() => void navigator.back()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

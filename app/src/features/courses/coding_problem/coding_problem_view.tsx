@@ -194,7 +194,7 @@ function CodingProblemScreen({ problem }: CodingProblemViewProps) {
                 aria-label="Back"
                 onClick={() => navigator.pop()}
               >
-                <IonIcon icon={arrowBack} />
+                <IonIcon icon={arrowBack} aria-hidden="true" />
               </button>
             </IonButtons>
             <IonTitle>Challenge</IonTitle>
@@ -207,7 +207,7 @@ function CodingProblemScreen({ problem }: CodingProblemViewProps) {
                   disabled={!hasText}
                   onClick={() => void onSubmit()}
                 >
-                  <IonIcon icon={send} />
+                  <IonIcon icon={send} aria-hidden="true" />
                 </button>
               ) : null}
               <span style={{ width: 8 }} />

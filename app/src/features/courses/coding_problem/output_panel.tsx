@@ -36,7 +36,7 @@ export function OutputPanel({ response, collapsed, onToggle }: OutputPanelProps)
           aria-expanded={!collapsed}
           onClick={onToggle}
         >
-          <IonIcon icon={collapsed ? chevronUp : chevronDown} />
+          <IonIcon icon={collapsed ? chevronUp : chevronDown} aria-hidden="true" />
         </button>
       </div>
       {collapsed ? null : (

@@ -205,6 +205,7 @@ export function CourseView({ course }: { course: Course }): ReactElement {
           )}
           <IonProgressBar
             className="course-progress"
+            aria-label="Course progress"
             value={progressValue}
             data-value={progressValue}
             data-testid="course-progress"

@@ -28,6 +28,7 @@ export function LearnLessonWidget({
       {unfinished && (
         <IonProgressBar
           className="lesson-card-bar"
+          aria-label={`${lesson.title}: ${lastCompletedStep} of ${lesson.stepCount} steps done`}
           value={fraction}
           data-value={fraction}
           data-testid="lesson-bar"

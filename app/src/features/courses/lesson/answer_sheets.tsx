@@ -56,6 +56,7 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
     <IonModal
       isOpen={isOpen}
       className="answer-sheet"
+      aria-label="Answer"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle={false}

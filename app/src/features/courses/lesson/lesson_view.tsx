@@ -356,7 +356,7 @@ const LessonTopBar = memo(function LessonTopBar({
             data-testid="lesson-menu"
             onClick={(event) => onMenu(event.nativeEvent)}
           >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -378,7 +378,13 @@ const LessonMenu = memo(function LessonMenu({
   readonly onReport: () => void;
 }) {
   return (
-    <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={onDismiss}>
+    <IonPopover
+      isOpen={event !== null}
+      event={event ?? undefined}
+      onDidDismiss={onDismiss}
+      role="dialog"
+      aria-label="Lesson menu"
+    >
       <IonList lines="none">
         {showLastStep && (
           <IonItem button detail={false} onClick={onLastStep}>
@@ -415,7 +421,7 @@ const StepNav = memo(function StepNav({
         disabled={!canGoBack}
         onClick={onBack}
       >
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
       <IonProgressBar value={progress} aria-label="Lesson progress" />
       <IonButton
@@ -425,7 +431,7 @@ const StepNav = memo(function StepNav({
         disabled={!canGoForward}
         onClick={onForward}
       >
-        <IonIcon slot="icon-only" icon={arrowForward} />
+        <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
       </IonButton>
     </div>
   );

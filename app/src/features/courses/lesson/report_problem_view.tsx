@@ -54,6 +54,7 @@ export const ReportProblemView = memo(function ReportProblemView({
       isOpen={isOpen}
       backdropDismiss={false}
       className="report-problem-dialog"
+      aria-label="Report Problem"
       enterAnimation={dialogEnter}
       leaveAnimation={dialogLeave}
       onDidDismiss={() => deliver(undefined)}

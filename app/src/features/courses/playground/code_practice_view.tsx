@@ -154,7 +154,7 @@ export function CodePracticeView({
           <IonToolbar>
             <IonButtons slot="start">
               <button type="button" className="coding-toolbar-button" aria-label="Back" onClick={onBack}>
-                <IonIcon icon={arrowBack} />
+                <IonIcon icon={arrowBack} aria-hidden="true" />
               </button>
             </IonButtons>
             <IonTitle>Practice</IonTitle>
@@ -167,7 +167,7 @@ export function CodePracticeView({
                   disabled={loaded.pCodeRunInProgress}
                   onClick={() => void run()}
                 >
-                  <IonIcon icon={send} />
+                  <IonIcon icon={send} aria-hidden="true" />
                 </button>
                 <span style={{ width: 8 }} />
                 {code === null ? <LanguageSelect language={language} onChange={onLanguageChosen} /> : null}

@@ -38,7 +38,7 @@ export function TokenPool<T>({
           disabled={chosen.length === 0}
           onClick={() => setChosen((old) => old.slice(0, -1))}
         >
-          <IonIcon slot="icon-only" icon={closeCircleOutline} />
+          <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className={tokensClassName ? `lp-token-area__tokens ${tokensClassName}` : 'lp-token-area__tokens'}>
