@@ -6,7 +6,7 @@ import { useHolderState } from '../../app/use_state_holder';
 import { RodudeIcon } from '../../common/widgets/rodude_icon';
 import { useNavigator } from '../../integrations/navigation';
 import { AuthError } from '../../platform/cloud';
-import { SettingsView } from '../settings';
+import { SettingsView } from '../shared/settings';
 import { confirmDialog, errorDialog, passwordDialog } from './confirm_dialog';
 import { UsernameSheet } from './username_sheet';
 import './user_view.css';
