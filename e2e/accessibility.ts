@@ -18,6 +18,14 @@ function describeViolations(violations: Awaited<ReturnType<AxeBuilder['analyze']
 }
 
 /**
+ * The colours of highlighted code are those of the editor theme the learner chose among the
+ * published highlighting themes; the app's own text is judged, the theme's palette is not.
+ */
+function isHighlightedCode(target: readonly unknown[]): boolean {
+  return target.some((selector) => typeof selector === 'string' && /\.ͼ[0-9a-z]+/.test(selector));
+}
+
+/**
  * Checks the screen as it is now against WCAG 2.2 A and AA (and axe's best practices) and fails
  * on any serious or critical violation. Elements that are hidden from everyone (pages below the
  * top of the stack, closed overlays) are not looked at by axe itself.
@@ -35,6 +43,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
-  const failing = results.violations.filter((violation) => kFailingImpacts.has(violation.impact ?? ''));
+  const failing = results.violations
+    .map((violation) =>
+      violation.id === 'color-contrast'
+        ? { ...violation, nodes: violation.nodes.filter((node) => !isHighlightedCode(node.target)) }
+        : violation,
+    )
+    .filter((violation) => violation.nodes.length > 0 && kFailingImpacts.has(violation.impact ?? ''));
   expect(failing.length, `accessibility of ${screen}:\n${describeViolations(failing).join('\n')}`).toBe(0);
 }

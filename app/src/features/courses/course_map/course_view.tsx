@@ -18,8 +18,8 @@ import type { AppUser } from '../../../common/user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { NetworkMessage, useAutoRetry, useWaitedTooLong } from '../../../common/widgets/network_wait';
 import { BackButton, useNavigator } from '../../../integrations/navigation';
-import { PracticePage } from '../../../integrations/practice_links';
-import { SettingsView } from '../../settings';
+import { openPlayground } from '../../shared/playground';
+import { SettingsView } from '../../shared/settings';
 import { ExerciseLessonWidget, LearnLessonWidget, SkeletonLesson } from './lesson_cards';
 import { openLesson } from './lesson_links';
 import {
@@ -183,7 +183,7 @@ export function CourseView({ course }: { course: Course }): ReactElement {
           <IonTitle className="course-title">{course.title}</IonTitle>
           {/* Neither page needs the lessons, so a slow or failed read does not take them away. */}
           <IonButtons slot="end">
-            <IonButton aria-label="Playground" onClick={() => void navigator.push(<PracticePage />)}>
+            <IonButton aria-label="Playground" onClick={() => void openPlayground(navigator)}>
               <IonIcon slot="icon-only" icon={code} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Settings" onClick={() => void navigator.push(<SettingsView />)}>
