@@ -107,7 +107,7 @@ test('every main screen and state is free of serious accessibility faults', asyn
 
   await expectStep(page, 'abcStep');
   await check(page, 'lesson: multiple choice');
-  await step(page).getByRole('checkbox', { name: '`Good morning`' }).check();
+  await step(page).getByRole('radio', { name: 'Good morning' }).check();
   await step(page).getByRole('button', { name: 'Check' }).click();
   await wrongAnswerThenShowAnswer(page, 'multiple choice');
   await rightAnswerThenContinue(page, 'multiple choice');

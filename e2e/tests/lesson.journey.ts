@@ -154,14 +154,14 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
   // 2. Multiple choice with code: a wrong answer, "Retry", then the right one.
   await expectStep(page, 'abcStep');
   await expectEnabled(ionButton(step(page), 'Check'), false);
-  await step(page).getByRole('checkbox', { name: '`Good morning`' }).check();
+  await step(page).getByRole('radio', { name: 'Good morning' }).check();
   await check(page);
   const wrong = page.getByRole('dialog', { name: 'Wrong answer' });
   await expect(wrong.getByRole('button', { name: 'Show Answer' })).toBeVisible();
   await wrong.getByRole('button', { name: 'Retry' }).click();
   await expect(wrong).toBeHidden();
   await expectStep(page, 'abcStep');
-  await step(page).getByRole('checkbox', { name: '`print`' }).check();
+  await step(page).getByRole('radio', { name: 'print', exact: true }).check();
   await check(page);
   await expect(
     page.getByRole('dialog', { name: 'Right answer' }).getByText('is the instruction', { exact: false }),

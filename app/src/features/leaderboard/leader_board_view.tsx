@@ -72,7 +72,8 @@ export function LeaderBoardView(): ReactElement {
   if (rows.length > 0) {
     body = (
       <>
-        <IonList className="leader-board-list">
+        {/* Focusable, so the list can be scrolled from the keyboard: its rows are text only. */}
+        <IonList className="leader-board-list" tabIndex={0} aria-label="Rankings">
           <IonItem lines="full" className="leader-board-header">
             <span slot="start" className="leader-board-pos">
               Pos.

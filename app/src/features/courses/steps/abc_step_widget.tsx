@@ -36,16 +36,21 @@ export function AbcStepWidget({ step, showAnswer }: StepWidgetProps<AbcStep>) {
             />
           )}
           <hr className="step-card__divider" />
-          <div className="lp-options" role="group">
+          {/* One answer only: a radio group to assistive technology, drawn as ticks. Each option is
+              named by its rendered text, so no Markdown marks are read out. */}
+          <div className="lp-options" role="radiogroup" aria-label="Answers">
             {step.options.map((option) => {
               const ticked = option.key === selected;
               return (
                 <label key={option.key} className={`lp-option${ticked ? ' lp-option--ticked' : ''}`}>
                   <input
-                    type="checkbox"
+                    type="radio"
+                    name={`answer-${step.id}`}
+                    className="lp-option__tick"
                     checked={ticked}
-                    onChange={() => select(ticked ? '' : option.key)}
-                    aria-label={option.value}
+                    // A click on the ticked option takes the tick away, as a checkbox would.
+                    onClick={() => select(ticked ? '' : option.key)}
+                    onChange={() => {}}
                   />
                   <StepMarkdown text={option.value} />
                 </label>

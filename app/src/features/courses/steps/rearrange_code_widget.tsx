@@ -1,5 +1,13 @@
-import { IonItem, IonList, IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
-import { useState } from 'react';
+import {
+  IonIcon,
+  IonItem,
+  IonList,
+  IonReorder,
+  IonReorderGroup,
+  type ReorderEndCustomEvent,
+} from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import type { RearrangeCodeStep, StringPart } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
@@ -56,21 +64,64 @@ export function RearrangeCodeWidget({
     event.detail.complete(false);
   };
 
+  const [announcement, setAnnouncement] = useState('');
+  const listRef = useRef<HTMLDivElement>(null);
+  const moveBy = (index: number, delta: -1 | 1) => {
+    const to = index + delta;
+    if (to < 0 || to >= order.length) return;
+    const moved = order[index]!;
+    setOrder(movePart(order, index, to));
+    setAnnouncement(`${moved.part}: line ${to + 1} of ${order.length}`);
+    // The focus follows the line, so the next press moves it on.
+    requestAnimationFrame(() => {
+      const rows = listRef.current?.querySelectorAll<HTMLElement>('.lp-rearrange__moves') ?? [];
+      const button = rows[to]?.querySelectorAll<HTMLButtonElement>('button')[delta < 0 ? 0 : 1];
+      if (button && !button.disabled) button.focus();
+      else rows[to]?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
+    });
+  };
+
   return (
     <StepCardWidget
       content={
         <>
           {step.body !== '' && <StepMarkdown text={step.body} />}
-          <IonList className="lp-rearrange" lines="full">
-            <IonReorderGroup disabled={false} onIonReorderEnd={onReorder}>
-              {order.map((part) => (
-                <IonItem key={keys.get(part)} data-testid="rearrange-row">
-                  <span className="lp-code-text">{part.part}</span>
-                  <IonReorder slot="end" />
-                </IonItem>
-              ))}
-            </IonReorderGroup>
-          </IonList>
+          <div ref={listRef}>
+            <IonList className="lp-rearrange" lines="full">
+              <IonReorderGroup disabled={false} onIonReorderEnd={onReorder}>
+                {order.map((part, index) => (
+                  <IonItem key={keys.get(part)} data-testid="rearrange-row">
+                    <span className="lp-code-text">{part.part}</span>
+                    {/* Dragging needs a pointer; these move a line by keyboard or screen reader. */}
+                    <span slot="end" className="lp-rearrange__moves">
+                      <button
+                        type="button"
+                        className="lp-rearrange__move"
+                        aria-label={`Move line ${index + 1} up`}
+                        disabled={index === 0}
+                        onClick={() => moveBy(index, -1)}
+                      >
+                        <IonIcon icon={chevronUp} aria-hidden="true" />
+                      </button>
+                      <button
+                        type="button"
+                        className="lp-rearrange__move"
+                        aria-label={`Move line ${index + 1} down`}
+                        disabled={index === order.length - 1}
+                        onClick={() => moveBy(index, 1)}
+                      >
+                        <IonIcon icon={chevronDown} aria-hidden="true" />
+                      </button>
+                    </span>
+                    <IonReorder slot="end" />
+                  </IonItem>
+                ))}
+              </IonReorderGroup>
+            </IonList>
+          </div>
+          <p className="lp-visually-hidden" aria-live="polite" data-testid="rearrange-announcement">
+            {announcement}
+          </p>
         </>
       }
       bottomControl={<CheckButton onClick={() => check(order)} />}

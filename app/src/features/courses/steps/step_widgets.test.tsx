@@ -93,7 +93,12 @@ describe('InfoStepWidget', () => {
 describe('AbcStepWidget', () => {
   it('keeps one tick at a time and enables "Check" only while one is ticked', () => {
     const { verdicts } = renderStep(<AbcStepWidget step={makeStep<AbcStep>('abc')} showAnswer={false} />);
-    const [a, b] = screen.getAllByRole('checkbox') as HTMLInputElement[];
+    // A radio group named by the options' rendered text, without Markdown marks.
+    expect(screen.getByRole('radiogroup')).toBeInTheDocument();
+    const [a, b] = [
+      screen.getByRole('radio', { name: '11' }),
+      screen.getByRole('radio', { name: '2' }),
+    ] as HTMLInputElement[];
     expect(isDisabled(button('Check'))).toBe(true);
     fireEvent.click(a!);
     fireEvent.click(b!);
@@ -270,6 +275,31 @@ describe('RearrangeCodeWidget', () => {
 
     fireEvent.click(button('Check'));
     expect(verdicts).toEqual([{ stepId: 'rearrange', correct: false }]);
+  });
+
+  it('reorders by the move buttons alone, announcing each move, and judges the order reached', () => {
+    const step = makeStep<RearrangeCodeStep>('rearrange');
+    const { verdicts } = renderStep(
+      <RearrangeCodeWidget step={step} showAnswer={false} random={sequence([0.1, 0.1, 0.1, 0.1])} />,
+    );
+    const order = () => screen.getAllByTestId('rearrange-row').map((row) => row.textContent);
+    const solution = ['a = 1', 'b = a', 'print(b)'];
+    // The first line cannot go up nor the last one down.
+    expect(screen.getByRole('button', { name: 'Move line 1 up' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: `Move line ${solution.length} down` })).toBeDisabled();
+    // Selection sort with the buttons only: bring each line of the solution up to its place.
+    for (const [place, line] of solution.entries()) {
+      while (order().indexOf(line) > place) {
+        const at = order().indexOf(line);
+        fireEvent.click(screen.getByRole('button', { name: `Move line ${at + 1} up` }));
+        expect(screen.getByTestId('rearrange-announcement')).toHaveTextContent(
+          `${line}: line ${at} of ${solution.length}`,
+        );
+      }
+    }
+    expect(order()).toEqual(solution);
+    fireEvent.click(button('Check'));
+    expect(verdicts).toEqual([{ stepId: 'rearrange', correct: true }]);
   });
 
   it('moves a dragged row to where it was dropped', () => {
