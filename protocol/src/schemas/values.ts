@@ -85,7 +85,7 @@ export const wireFilterSchema = z
 export const wireQuerySchema = z
   .object({
     collection: collectionPathSchema,
-    where: z.array(wireFilterSchema).max(MAX_FILTERS),
+    where: z.array(wireFilterSchema).max(MAX_FILTERS).readonly(),
     orderBy: z
       .object({ field: fieldPathSchema, direction: z.enum(['asc', 'desc']) })
       .strict()
