@@ -12,7 +12,7 @@ const featureNames = fs
   .filter((entry) => entry.isDirectory() && entry.name !== 'shared')
   .map((entry) => entry.name);
 
-const appScreenLayers = ['sharedScreens', 'screenHooks', 'navigation', 'views', 'domain', 'platform', 'protocol'];
+const appScreenLayers = ['sharedScreens', 'screenHooks', 'views', 'domain', 'platform', 'protocol'];
 const everyAppLayer = [
   'shell',
   ...featureNames.map((name) => `feature:${name}`),
@@ -73,9 +73,13 @@ export const layers = {
     why: "The app's build configuration.",
   },
   shell: {
-    files: ['app/src/app/!(services_context.tsx|use_state_holder.ts)', 'app/src/main.{ts,tsx}'],
+    files: [
+      'app/src/app/!(services_context.tsx|use_state_holder.ts)',
+      'app/src/integrations/**',
+      'app/src/main.{ts,tsx}',
+    ],
     may: everyAppLayer.filter((name) => name !== 'shell' && name !== 'appTestSupport'),
-    why: 'The shell composes the features.',
+    why: 'The shell (start-up, gates, the home screen) composes the features.',
   },
   ...Object.fromEntries(
     featureNames.map((name) => [
@@ -97,14 +101,9 @@ export const layers = {
     may: ['shell', 'domain', 'platform', 'protocol'],
     why: "The hooks that reach the shell's registry.",
   },
-  navigation: {
-    files: ['app/src/integrations/**'],
-    may: ['views', 'domain', 'platform', 'protocol'],
-    why: 'Navigation is used by every screen and knows none of them.',
-  },
   views: {
     files: [
-      'app/src/common/{widgets,code_view,code_workspace}/**',
+      'app/src/common/{widgets,code_view,code_workspace,navigation}/**',
       'app/src/common/utils/ui/**',
       'app/src/dovazi_viroz/**',
     ],
@@ -112,7 +111,10 @@ export const layers = {
     why: 'Shared views get what they need through props, never from the registry or a screen.',
   },
   domain: {
-    files: ['app/src/common/!(widgets|code_view|code_workspace|utils)/**', 'app/src/common/utils/*'],
+    files: [
+      'app/src/common/!(widgets|code_view|code_workspace|navigation|utils)/**',
+      'app/src/common/utils/*',
+    ],
     may: ['platform', 'protocol'],
     why: 'The domain talks to the cloud contract only, and knows no view.',
   },
@@ -156,7 +158,11 @@ function zonesFor(allowances) {
     const may = new Set([...layer.may, ...(inApp ? allowances : [])]);
     for (const [other, otherLayer] of Object.entries(layers)) {
       if (other === name || may.has(other)) continue;
-      zones.push({ target: layer.files, from: otherLayer.files, message: `${name} → ${other}: ${layer.why}` });
+      zones.push({
+        target: layer.files,
+        from: otherLayer.files,
+        message: `${name} → ${other}: ${layer.why}`,
+      });
     }
   }
   return zones;

@@ -71,7 +71,8 @@ describe('the import rule', () => {
     ['app/src/features/user/view.tsx', '../../app/use_state_holder', true],
     ['app/src/features/user/view.tsx', '../shared/settings', true],
     ['app/src/features/courses/course_map/view.tsx', '../lesson', true],
-    ['app/src/features/user/view.tsx', '../../integrations/navigation', true],
+    ['app/src/features/user/view.tsx', '../../common/navigation', true],
+    ['app/src/features/user/view.tsx', '../../integrations/home_view', false],
     ['app/src/features/user/view.tsx', '../../platform/cloud/memory', false],
     ['app/src/features/user/view.tsx', '../../../test/render_with_services', false],
     ['app/src/features/user/view.test.tsx', '../../platform/cloud/memory', true],
@@ -79,7 +80,7 @@ describe('the import rule', () => {
     ['app/src/features/user/view.test.tsx', '../challenges/challenges_view', false],
     // Shared screens open no feature; navigation knows no screen.
     ['app/src/features/shared/playground/view.tsx', '../../courses/lesson', false],
-    ['app/src/integrations/navigation/stack.tsx', '../../features/user', false],
+    ['app/src/common/navigation/stack.tsx', '../../features/user', false],
     ['app/src/app/home.tsx', '../features/user', true],
     // The platform knows nothing above it.
     ['app/src/platform/cloud/thing.ts', '../../common/user', false],
