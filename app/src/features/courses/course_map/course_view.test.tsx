@@ -5,7 +5,7 @@ import { networkWaitTimings } from '../../../common/widgets/network_wait';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { Course } from '../../../common/courses';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';
-import { PageStack } from '../../../integrations/navigation';
+import { PageStack } from '../../../common/navigation';
 import { CourseView, kLessonsWaitText } from './course_view';
 
 setupIonicReact({ mode: 'md' });

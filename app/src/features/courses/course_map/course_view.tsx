@@ -17,7 +17,7 @@ import { ExerciseLesson, LearnLesson, type Course, type Lesson } from '../../../
 import type { AppUser } from '../../../common/user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { NetworkMessage, useAutoRetry, useWaitedTooLong } from '../../../common/widgets/network_wait';
-import { BackButton, useNavigator } from '../../../integrations/navigation';
+import { BackButton, useNavigator } from '../../../common/navigation';
 import { openPlayground } from '../../shared/playground';
 import { SettingsView } from '../../shared/settings';
 import { ExerciseLessonWidget, LearnLessonWidget, SkeletonLesson } from './lesson_cards';
