@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CodeStep, TestStep, type LessonStep } from '../../../common/lessons';
 import { LottieAnimation } from '../../../common/widgets/lottie_animation';
 import { StepMarkdown } from '../steps/step_markdown';
@@ -68,8 +68,12 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
 });
 
 function SheetShell({ label, children }: { readonly label: string; readonly children: ReactNode }) {
+  // The focus moves into the sheet as it opens, so the verdict and its buttons come next.
+  const focusOnMount = useCallback((element: HTMLDivElement | null) => {
+    if (element) requestAnimationFrame(() => element.focus({ preventScroll: true }));
+  }, []);
   return (
-    <div className="answer-sheet__content" role="dialog" aria-label={label}>
+    <div className="answer-sheet__content" role="dialog" aria-label={label} tabIndex={-1} ref={focusOnMount}>
       {children}
     </div>
   );

@@ -143,6 +143,29 @@ describe('LessonView', () => {
     expect(screen.getByRole('radio', { name: '42' })).toHaveAttribute('aria-checked', 'true');
   });
 
+  it('announces each verdict, moves the focus into its sheet, and "Retry" gives it back', async () => {
+    await openLesson();
+    const option = await screen.findByRole('radio', { name: '42' });
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('current-step')));
+    option.focus();
+    fireEvent.click(option);
+    fireEvent.click(ionButton('Check'));
+    await waitFor(() => expect(screen.getByTestId('verdict-announcement')).toHaveTextContent('Wrong answer'));
+    await waitFor(() => expect(document.activeElement).toBe(sheets()[0]));
+    expect(document.activeElement).toHaveAttribute('aria-label', 'Wrong answer');
+    fireEvent.click(ionButton('Retry'));
+    await waitFor(() => expect(document.activeElement).toBe(option));
+
+    fireEvent.click(screen.getByRole('radio', { name: '"42"' }));
+    fireEvent.click(ionButton('Check'));
+    await waitFor(() => expect(screen.getByTestId('verdict-announcement')).toHaveTextContent('Right answer'));
+    await waitFor(() => expect(document.activeElement).toHaveAttribute('aria-label', 'Right answer'));
+    fireEvent.click(ionButton('Continue'));
+    // The next step takes the focus.
+    await screen.findByText('About print');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('current-step')));
+  });
+
   it('reveals the answer on "Show Answer", then offers "Continue" with the explanation', async () => {
     const { cloud } = await openLesson();
     await answerFirstStep('42');

@@ -94,6 +94,9 @@ export function LessonView({ course, lesson }: LessonViewProps) {
   const [completion, setCompletion] = useState<Completion | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const ended = useRef(false);
+  // What a screen reader hears of a verdict; a new id repeats an equal text.
+  const [announcement, setAnnouncement] = useState<{ id: number; text: string } | null>(null);
+  const answeredFrom = useRef<HTMLElement | null>(null);
   const sheetIds = useRef(0);
   const [stores] = useState(() => ({ correct: new AnswerCorrectStore(), wrong: new AnswerWrongStore() }));
   const stateRef = useRef(state);
@@ -152,7 +155,8 @@ export function LessonView({ course, lesson }: LessonViewProps) {
         const tookOver = await viewModel.stepFinished();
         if (!tookOver && !ended.current) {
           dropFocus();
-          setSheet({ id: ++sheetIds.current, kind: 'right', step });
+          setAnnouncement({ id: ++sheetIds.current, text: 'Right answer' });
+          setSheet({ id: sheetIds.current, kind: 'right', step });
         }
       } catch {
         void presentToast({
@@ -193,8 +197,11 @@ export function LessonView({ course, lesson }: LessonViewProps) {
       if (!data || !(current instanceof LessonInProgressState) || data.step.id !== current.step.id) return;
       stores.wrong.clear();
       afterFrame(() => {
+        // Retry brings the learner back to the control they answered with.
+        answeredFrom.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         dropFocus();
-        setSheet({ id: ++sheetIds.current, kind: 'wrong', state: current });
+        setAnnouncement({ id: ++sheetIds.current, text: 'Wrong answer' });
+        setSheet({ id: sheetIds.current, kind: 'wrong', state: current });
       });
     };
     const offCorrect = stores.correct.subscribe(onCorrect);
@@ -230,6 +237,12 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     [viewModel],
   );
   const closeSheet = useCallback(() => setSheet(null), []);
+  const retry = useCallback(() => {
+    setSheet(null);
+    const back = answeredFrom.current;
+    answeredFrom.current = null;
+    if (back?.isConnected) afterFrame(() => back.focus());
+  }, []);
   // The playground opens above a closed sheet (an open one would cover it); on the way back the
   // lesson shows the same right-answer sheet again, so the learner goes on where they were.
   const practise = useCallback(
@@ -325,11 +338,14 @@ export function LessonView({ course, lesson }: LessonViewProps) {
               setSheet(null);
               setShowAnswer(true);
             }}
-            onRetry={closeSheet}
+            onRetry={retry}
           />
         ) : null}
       </AnswerSheetHost>
       <ReportProblemView isOpen={reportOpen} onClose={closeReport} />
+      <p className="lp-visually-hidden" role="status" data-testid="verdict-announcement">
+        <span key={announcement?.id}>{announcement?.text}</span>
+      </p>
     </IonPage>
   );
 }
@@ -490,6 +506,13 @@ function StepArea({
     ]);
   }
 
+  // A new step takes the focus, so keyboard and screen-reader users start reading it at its top.
+  const currentSlot = useRef<HTMLDivElement | null>(null);
+  const currentId = current?.step.id;
+  useEffect(() => {
+    currentSlot.current?.focus({ preventScroll: true });
+  }, [currentId]);
+
   const hasLeaving = layers.some((layer) => layer.leaving);
   useEffect(() => {
     if (!hasLeaving) return;
@@ -511,6 +534,8 @@ function StepArea({
           data-step-kind={layer.step.stepName}
           data-enter-from={layer.leaving ? undefined : layer.enterFrom}
           inert={layer.leaving || undefined}
+          ref={layer.leaving ? undefined : currentSlot}
+          tabIndex={layer.leaving ? undefined : -1}
         >
           <div className="lesson-step-slot__inner">
             <StepChild
