@@ -25,6 +25,12 @@ import { createCloud } from './platform/cloud/create_cloud';
 import { openIndexedDbBox } from './platform/local_box';
 import { openCapacitorPreferences } from './platform/preferences';
 
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 
@@ -35,7 +41,8 @@ async function main(): Promise<void> {
   root.render(<FullScreenMessage title="Starting…" testId="startup-progress" />);
   try {
     const app = await startUp({
-      bindToolkit: () => setupIonicReact({ mode: 'md' }),
+      // Reduced motion turns the toolkit's page, sheet and dialog transitions into instant changes.
+      bindToolkit: () => setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() }),
       openBox: (name) => openIndexedDbBox(name),
       loadEnvAsset: async () => envAssetText,
       loadConfig: () => loadRuntimeConfig(),

@@ -82,6 +82,10 @@ export function IntroView({ introFinished }: { introFinished: IntroFinishedFlag 
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     const from = element.scrollLeft;
     const to = index * element.clientWidth;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+      element.scrollLeft = to;
+      return;
+    }
     const start = performance.now();
     // Snapping would fight the animated scroll, so it is off until the page has arrived.
     element.style.scrollSnapType = 'none';
