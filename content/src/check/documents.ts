@@ -152,6 +152,29 @@ export interface ContentCounts {
   courses: CourseCounts[];
   challenges: number;
   challengesByDifficulty: Record<string, number>;
+  challengesWithListArguments: number;
+}
+
+/** Options are shown in written order; beyond this share for one position, "always pick B" pays. */
+export const MAX_RIGHT_POSITION_SHARE = 0.45;
+
+function checkRightPositions(problems: Problems, where: string, steps: readonly AnyLessonStep[]): void {
+  const positions: number[] = [];
+  for (const step of steps) {
+    if (step.stepName !== 'abcStep' && step.stepName !== 'answerStep') continue;
+    positions.push(step.options.findIndex((o) => o.key === step.correctAnswer));
+  }
+  if (positions.length < 6) return;
+  const byPosition = new Map<number, number>();
+  for (const p of positions) byPosition.set(p, (byPosition.get(p) ?? 0) + 1);
+  for (const [position, n] of byPosition) {
+    const share = n / positions.length;
+    if (share > MAX_RIGHT_POSITION_SHARE)
+      problems.add(
+        where,
+        `option ${position + 1} is the right one in ${n} of ${positions.length} multiple-choice questions (${Math.round(share * 100)} %); move some right answers to other places`,
+      );
+  }
 }
 
 /** Reads every document with the app's readers; returns the counts of what was read. */
@@ -160,6 +183,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
     courses: [],
     challenges: 0,
     challengesByDifficulty: { easy: 0, medium: 0, hard: 0 },
+    challengesWithListArguments: 0,
   };
 
   for (const compiled of content.courses) {
@@ -219,6 +243,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
         problems.add(`lesson ${lesson.id}`, `section "${lesson.section}" is not one of the course's`);
     }
 
+    const courseSteps: AnyLessonStep[] = [];
     compiled.lessons.forEach((lessonDoc, lessonNumber) => {
       const steps: AnyLessonStep[] = [];
       for (const stepDoc of lessonDoc.steps) {
@@ -233,6 +258,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       }
       tally.learnLessons += 1;
       tally.steps += steps.length;
+      courseSteps.push(...steps);
       if (lessonDoc.data.stepCount !== lessonDoc.steps.length) {
         problems.add(
           lessonDoc.file,
@@ -253,6 +279,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
           problems.add(lessonDoc.file, `the first lesson should stay short (it has ${steps.length} steps)`);
       }
     });
+    checkRightPositions(problems, compiled.file, courseSteps);
   }
 
   for (const compiled of content.challenges) {
@@ -261,6 +288,8 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
     checkRoundTrip(problems, compiled.file, compiled.data, challenge.toJson());
     checkStorable(problems, compiled.file, compiled.data);
     counts.challenges += 1;
+    if (challenge.testCases.some((tc) => tc.arguments.some((arg) => Array.isArray(arg))))
+      counts.challengesWithListArguments += 1;
     const difficulty = String(compiled.data.difficulty);
     counts.challengesByDifficulty[difficulty] = (counts.challengesByDifficulty[difficulty] ?? 0) + 1;
     if (challenge.hints.length === 0) problems.add(compiled.file, 'the challenge has no hints');
