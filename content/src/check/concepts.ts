@@ -12,10 +12,20 @@ function fences(markdown: unknown): string[] {
   return [...markdown.matchAll(/```python\n([\s\S]*?)```/g)].map((m) => m[1] ?? '');
 }
 
-/** The code a learner sees or writes in one step. */
+/** Inline code in prose (`int("12")`); spans that are not code are dropped by the parser. */
+function inline(markdown: unknown): string[] {
+  if (typeof markdown !== 'string') return [];
+  const prose = markdown.replace(/```[\s\S]*?```/g, '');
+  // Marked so the concept finder counts only keywords, calls and operators in them.
+  return [...prose.matchAll(/`([^`\n]+)`/g)].map((m) => `#inline\n${m[1] ?? ''}`);
+}
+
+/** The code a learner sees or writes in one step, in its pages, questions and answers. */
 export function stepCode(step: CompiledStep): string[] {
   const d = step.data;
-  const codes = [...fences(d.body)];
+  const codes = [...fences(d.body), ...inline(d.body), ...inline(d.explanation)];
+  if (Array.isArray(d.options))
+    for (const option of d.options as { value?: unknown }[]) codes.push(...inline(option.value));
   if (typeof d.code === 'string') codes.push(d.code);
   codes.push(...step.origin.forms);
   if (d.stepName === 'insertMissingParts' || d.stepName === 'multiLineBuilder') {
@@ -74,7 +84,13 @@ export async function checkConcepts(
         courseIndex: index,
         order: exercise.order,
         ...exercise.concepts,
-        codes: [exercise.solution, String(exercise.data.starterCode), ...fences(exercise.data.body)],
+        codes: [
+          exercise.solution,
+          String(exercise.data.starterCode),
+          ...fences(exercise.data.body),
+          ...inline(exercise.data.body),
+          ...(exercise.data.hints as unknown[]).flatMap(inline),
+        ],
       });
     }
   }

@@ -16,18 +16,20 @@ def indented(code):
     return "\n".join("    " + line for line in code.split("\n"))
 
 def parse(code):
+    """The tree of a piece of code, and the lines that are its own (not the wrapper's)."""
+    n = code.count("\n") + 1
     tries = [
-        code,
-        code + "\n    pass",
-        "if True:\n    pass\n" + code + "\n    pass",
-        "try:\n    pass\n" + code + "\n    pass",
-        code + "\n    pass\nexcept Exception:\n    pass",
-        "def _f():\n" + indented(code),
-        "for _ in []:\n" + indented(code),
+        (code, 1),
+        (code + "\n    pass", 1),
+        ("if True:\n    pass\n" + code + "\n    pass", 3),
+        ("try:\n    pass\n" + code + "\n    pass", 3),
+        (code + "\n    pass\nexcept Exception:\n    pass", 1),
+        ("def _f():\n" + indented(code), 2),
+        ("for _ in []:\n" + indented(code), 2),
     ]
-    for attempt in tries:
+    for attempt, first in tries:
         try:
-            return ast.parse(attempt)
+            return ast.parse(attempt), first, first + n - 1
         except SyntaxError:
             pass
     return None
@@ -47,9 +49,12 @@ STATEMENTS = {
 }
 OPERATORS = {ast.FloorDiv: "//", ast.Mod: "%", ast.Pow: "**"}
 
-def concepts(tree):
+def concepts(tree, first, last):
     found = set()
     for node in ast.walk(tree):
+        line = getattr(node, "lineno", None)
+        if line is None or line < first or line > last:
+            continue
         kind = STATEMENTS.get(type(node))
         if kind:
             found.add(kind)
@@ -125,12 +130,17 @@ def concepts(tree):
 
 MODULES = {"math", "random", "string", "os", "sys", "json", "time", "datetime", "collections", "itertools", "functools", "statistics"}
 
-result = {}
+INLINE = "#inline\n"
+LITERALS = {"tuple", "set", "dict", "list", "unpacking", "index", "slice"}
 for key, codes in json.loads(DATA).items():
     found = set()
     for code in codes:
-        tree = parse(code)
-        if tree is not None:
-            found |= concepts(tree)
+        # Inline code in prose is often a fragment ("Hello, Robin", "{score}") that happens to parse
+        # as a tuple or a set; only its keywords, calls and operators count.
+        is_inline = code.startswith(INLINE)
+        parsed = parse(code[len(INLINE):] if is_inline else code)
+        if parsed is not None:
+            seen = concepts(*parsed)
+            found |= (seen - LITERALS) if is_inline else seen
     print(json.dumps([key, sorted(found)]))
 `;
