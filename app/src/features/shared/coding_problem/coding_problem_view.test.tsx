@@ -1,0 +1,277 @@
+import { setupIonicReact } from '@ionic/react';
+import { EditorView } from '@codemirror/view';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderWithServices } from '../../../../test/render_with_services';
+import type { CodingProblem } from '../../../common/challenges/coding_problem';
+import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
+import {
+  failed,
+  makeChallenge,
+  makeExercise,
+  passed,
+  ScriptedRunner,
+} from '../../../common/code_workspace/test_fixtures';
+import { PageStack } from '../../../common/navigation';
+import { createMemoryCloud } from '../../../platform/cloud/memory';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { PushButton } from './test_push_button';
+import { Timestamp } from '../../../platform/cloud/timestamp';
+
+setupIonicReact({ mode: 'md' });
+installLayoutStubs();
+
+interface Setup {
+  readonly problem?: CodingProblem;
+  readonly progress?: Record<string, unknown>;
+  readonly settings?: Record<string, boolean>;
+  readonly saved?: Record<string, string>;
+  readonly runner?: ScriptedRunner;
+  readonly preferences?: MemoryPreferences;
+}
+
+async function pushProblem(setup: Setup = {}) {
+  const cloud = createMemoryCloud();
+  const account = cloud.auth.signInAs('me@example.com', { verified: true, uid: 'uid-1' });
+  cloud.documents.seed(`users/${account.uid}`, {
+    email: 'me@example.com',
+    xp: 40,
+    rodude: 20,
+    progress: setup.progress ?? {},
+    settings: { notifications: {}, ...setup.settings },
+  });
+  const runner = setup.runner ?? new ScriptedRunner();
+  const preferences = setup.preferences ?? new MemoryPreferences(setup.saved);
+  const problem = setup.problem ?? makeChallenge();
+  const rendered = renderWithServices(<PageStack root={<PushButton problem={problem} />} />, {
+    cloud,
+    preferences,
+    services: { CodeRunner: () => runner },
+  });
+  // The screen is opened only once the learner's record is known.
+  const provider = rendered.services.get('UserProvider');
+  await waitFor(() => expect(provider.currentAppUser).not.toBeNull());
+  fireEvent.click(screen.getByRole('button', { name: 'Open problem' }));
+  await screen.findByRole('tab', { name: 'Solution' });
+  return { ...rendered, runner, preferences, problem, cloud, account };
+}
+
+function editor(): EditorView {
+  const host = document.querySelector<HTMLElement>('.coding-problem-view .cm-editor');
+  const view = host ? EditorView.findFromDOM(host) : null;
+  if (!view) throw new Error('no editor yet');
+  return view;
+}
+
+async function editorText(): Promise<string> {
+  return waitFor(() => editor().state.doc.toString());
+}
+
+function type(text: string) {
+  act(() => {
+    const view = editor();
+    view.dispatch({ changes: { from: view.state.doc.length, insert: text }, userEvent: 'input.type' });
+  });
+}
+
+function replaceAll(text: string) {
+  act(() => {
+    const view = editor();
+    view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text }, userEvent: 'input.type' });
+  });
+}
+
+const solutionTab = () => fireEvent.click(screen.getByRole('tab', { name: 'Solution' }));
+const problemTab = () => fireEvent.click(screen.getByRole('tab', { name: 'Problem' }));
+const chooseLanguage = (value: string) =>
+  fireEvent.change(screen.getByLabelText('Language'), { target: { value } });
+
+describe('CodingProblemView', () => {
+  beforeEach(() => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
+  });
+  afterEach(() => {
+    window.dispatchEvent(new Event('ionKeyboardDidHide'));
+  });
+
+  it('starts a challenge with the function head of each language and keeps each language’s code', async () => {
+    const { preferences } = await pushProblem();
+    solutionTab();
+    expect(await editorText()).toBe('def add(a, b):\n   ');
+    type('return a + b');
+    chooseLanguage('javascript');
+    expect(await editorText()).toBe('function add(a, b) {\n\n}');
+    type('// js');
+    chooseLanguage('python');
+    expect(await editorText()).toBe('def add(a, b):\n   return a + b');
+    expect(preferences.values.get('sum-two - python')).toBe('def add(a, b):\n   return a + b');
+    expect(preferences.values.get('sum-two - javascript')).toBe('function add(a, b) {\n\n}// js');
+  });
+
+  it('restores saved code for each language, also an emptied editor', async () => {
+    await pushProblem({
+      saved: { 'sum-two - python': 'def add(a, b):\n  return 3', 'sum-two - javascript': '' },
+    });
+    solutionTab();
+    expect(await editorText()).toBe('def add(a, b):\n  return 3');
+    chooseLanguage('javascript');
+    expect(await editorText()).toBe('');
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    type('x');
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+
+  it('opens an exercise lesson in its own language without a language choice', async () => {
+    await pushProblem({ problem: makeExercise({ language: 'javascript', starterCode: 'console.log()' }) });
+    expect(screen.queryByLabelText('Language')).toBeNull();
+    solutionTab();
+    expect(await editorText()).toBe('console.log()');
+    expect(
+      document.querySelector('.coding-problem-view .rivora-code-field')?.getAttribute('data-grammar'),
+    ).toBe('javascript');
+  });
+
+  it('reveals hints one by one on the Problem tab only', async () => {
+    await pushProblem();
+    expect(screen.getByText('Sum of two')).toBeInTheDocument();
+    expect(screen.queryByText('Hints')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Show Hint' }));
+    expect(screen.getByText('Hints')).toBeInTheDocument();
+    expect(screen.getByText('Use the plus sign.')).toBeInTheDocument();
+    expect(screen.queryByText('Return, do not print.')).toBeNull();
+    solutionTab();
+    expect(screen.queryByRole('button', { name: 'Show Hint' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeInTheDocument();
+    problemTab();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Show Hint' }));
+    expect(screen.getByText('Return, do not print.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Show Hint' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Solve' }));
+    expect(screen.getByRole('tab', { name: 'Solution' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('shows a failed run in the output panel and lets the learner fold it and try again', async () => {
+    const runner = new ScriptedRunner().answer(failed('Test case 1: expected 3 but got 4'));
+    await pushProblem({ runner });
+    solutionTab();
+    await editorText();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    const panel = await screen.findByRole('region', { name: 'Output' });
+    expect(within(panel).getByTestId('output-text')).toHaveTextContent('Test case 1: expected 3 but got 4');
+    expect(within(panel).getByRole('img', { name: 'Run failed' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(within(panel).getByRole('button', { name: 'Hide output' }));
+    expect(within(panel).queryByTestId('output-text')).toBeNull();
+    expect(runner.calls[0]).toMatchObject({ kind: 'runExercise', userId: 'uid-1', language: 'python' });
+    // Changing the language clears the output.
+    chooseLanguage('javascript');
+    expect(screen.queryByRole('region', { name: 'Output' })).toBeNull();
+  });
+
+  it('shows an error that escapes the run in the output panel and clears the overlay', async () => {
+    const runner = new ScriptedRunner().answer(new Error('Running "python" code failed to start'));
+    await pushProblem({ runner });
+    solutionTab();
+    await editorText();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByTestId('output-text')).toHaveTextContent(
+      'Running "python" code failed to start',
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('rewards a first solve of a challenge once, with the experience counted on the completion page', async () => {
+    const runner = new ScriptedRunner().answer(passed());
+    const { cloud, account } = await pushProblem({ runner });
+    solutionTab();
+    replaceAll('def add(a, b):\n    return a + b');
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Challenge Complete')).toBeInTheDocument();
+    expect(screen.getByTestId('xp-row')).toHaveTextContent('Experience');
+    await waitFor(() => expect(cloud.documents.peek(`users/${account.uid}`)?.xp).toBe(55));
+    const progress = cloud.documents.peek(`users/${account.uid}`)?.progress as Record<string, unknown>;
+    expect(progress['sum-two']).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByText('Challenge Complete')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Open problem' })).toBeVisible();
+  });
+
+  it('opens the completion page without experience for a challenge solved before', async () => {
+    const runner = new ScriptedRunner().answer(passed());
+    const { cloud, account } = await pushProblem({
+      runner,
+      progress: { 'sum-two': Timestamp.fromDate(new Date('2024-01-01')) },
+    });
+    solutionTab();
+    await editorText();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Challenge Complete')).toBeInTheDocument();
+    expect(screen.queryByTestId('xp-row')).toBeNull();
+    expect(cloud.documents.peek(`users/${account.uid}`)?.xp).toBe(40);
+    expect(cloud.analytics.events.map((event) => Object.values(event.parameters))).toEqual([['Sum of two']]);
+  });
+
+  it('records a first solve of an output exercise in the course progress', async () => {
+    const runner = new ScriptedRunner().answer(passed('Hello\n'));
+    const { cloud, account } = await pushProblem({ runner, problem: makeExercise() });
+    solutionTab();
+    replaceAll('print("Hello")');
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Challenge Complete')).toBeInTheDocument();
+    expect(runner.calls[0]).toMatchObject({ kind: 'runCode', code: 'print("Hello")' });
+    await waitFor(() => expect(cloud.documents.peek(`users/${account.uid}`)?.xp).toBe(60));
+    expect(cloud.documents.peek(`users/${account.uid}`)?.progress).toEqual({ py: { 'say-hello': 1 } });
+  });
+
+  it('leads from the completion page to the playground on the submitted code', async () => {
+    const runner = new ScriptedRunner().answer(passed('Hello\n'));
+    await pushProblem({ runner, problem: makeExercise() });
+    solutionTab();
+    replaceAll('print("Hello")');
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Code Practice' }));
+    expect(await screen.findByText('Practice')).toBeInTheDocument();
+    const host = await waitFor(() => {
+      const element = document.querySelector<HTMLElement>('.code-practice-view .cm-editor');
+      if (!element) throw new Error('no playground editor');
+      return element;
+    });
+    expect(EditorView.findFromDOM(host)?.state.doc.toString()).toBe('print("Hello")');
+    expect(screen.queryByLabelText('Language')).toBeNull();
+  });
+
+  it.each([
+    ['upright phone with the keyboard open', 400, 800, true, true],
+    ['phone held sideways', 800, 400, true, false],
+    ['tablet held sideways', 1280, 800, true, true],
+    ['keyboard closed', 400, 800, false, false],
+  ])('editor bars on a %s', async (_name, width, height, keyboard, bars) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    await pushProblem({ settings: { showCodingKeyboard: true, showEditorActions: true } });
+    solutionTab();
+    await editorText();
+    if (keyboard) {
+      act(() => {
+        window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 300 } }));
+      });
+    }
+    expect(screen.queryByRole('toolbar', { name: 'Coding keyboard' }) !== null).toBe(bars);
+    expect(screen.queryByRole('toolbar', { name: 'Editor actions' }) !== null).toBe(bars);
+    expect(screen.queryAllByTestId(/-strip$/)).toHaveLength(bars ? 2 : 0);
+  });
+
+  it('inserts a coding-keyboard key at the caret after the frame', async () => {
+    await pushProblem({ settings: { showCodingKeyboard: true } });
+    solutionTab();
+    await editorText();
+    act(() => {
+      window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 300 } }));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Tab' }));
+    await waitFor(() => expect(editor().state.doc.toString()).toBe('def add(a, b):\n     '));
+    expect(screen.queryByRole('toolbar', { name: 'Editor actions' })).toBeNull();
+  });
+});

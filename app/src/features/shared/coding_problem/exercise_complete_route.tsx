@@ -1,0 +1,87 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { medalSharp } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { typeScaleCss } from '../../../common/utils/theme';
+import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
+import { Countup } from '../../../common/widgets/countup';
+import { LottieAnimation } from '../../../common/widgets/lottie_animation';
+import { useNavigator } from '../../../common/navigation';
+import { CodePracticeView } from '../playground/code_practice_view';
+import { useReplacePage } from './replaceable_page';
+import './coding_problem.css';
+
+export interface ExerciseCompleteRouteProps {
+  /** The learner's experience before this solution. */
+  readonly xp: number;
+  /** Earned now; 0 for a problem solved before, which leaves the experience row out. */
+  readonly xpReward: number;
+  /** The submitted code, offered to the playground. */
+  readonly code: string;
+}
+
+/** The page that follows a solved coding problem. */
+export function ExerciseCompleteRoute({ xp, xpReward, code }: ExerciseCompleteRouteProps) {
+  const { theme } = useThemeSwitcher();
+  const navigator = useNavigator();
+  const replacePage = useReplacePage();
+  const scheme = theme.colorScheme;
+  const text = theme.textTheme;
+  const headline = {
+    ...typeScaleCss(text.headlineSmall),
+    color: scheme.onSurfaceVariant,
+  } as const;
+  return (
+    <IonPage className="exercise-complete">
+      <IonContent fullscreen style={{ '--background': scheme.tertiaryContainer } as CSSProperties}>
+        <div className="exercise-complete__body">
+          <div style={{ height: 32 }} />
+          <LottieAnimation src="assets/animations/Clapping.json" height={312} loop label="Clapping hands" />
+          <div style={{ height: 32 }} />
+          <h1
+            style={{
+              margin: 0,
+              textAlign: 'center',
+              ...typeScaleCss(text.headlineMedium),
+              color: scheme.onSurfaceVariant,
+            }}
+          >
+            Challenge Complete
+          </h1>
+          <div style={{ height: 16 }} />
+          {xpReward >= 1 ? (
+            <>
+              <div style={{ height: 16 }} />
+              <div className="exercise-complete__row" style={headline} data-testid="xp-row">
+                <Countup begin={xp} end={xp + xpReward} precision={0} duration={600} delay={750} />
+                <span style={{ width: 6 }} />
+                <IonIcon icon={medalSharp} aria-hidden="true" />
+                <span style={{ width: 6 }} />
+                <span>Experience</span>
+              </div>
+            </>
+          ) : null}
+          <div style={{ height: 32 }} />
+          <div className="exercise-complete__row">
+            <button
+              type="button"
+              className="coding-text-button"
+              style={{ color: scheme.primary }}
+              onClick={() => replacePage(<CodePracticeView code={code} language="python" />)}
+            >
+              Code Practice
+            </button>
+            <span style={{ width: 16 }} />
+            <button
+              type="button"
+              className="coding-filled-button coding-filled-button--raised"
+              style={{ background: scheme.surfaceContainerLow, color: scheme.primary }}
+              onClick={() => navigator.pop()}
+            >
+              Close
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

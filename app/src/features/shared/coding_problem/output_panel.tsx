@@ -1,0 +1,54 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
+import { OutputText, OutputTitle, useWindowSize } from '../../../common/code_workspace';
+import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
+
+/** The open panel's share of the screen height: more on a very short screen. */
+export function outputPanelFraction(screenHeight: number): number {
+  return screenHeight < 300 ? 0.4 : 0.2;
+}
+
+export interface OutputPanelProps {
+  readonly response: CodeRunnerResponse;
+  readonly collapsed: boolean;
+  readonly onToggle: () => void;
+}
+
+/** The last run's result over the bottom of the editor, foldable to its header. */
+export function OutputPanel({ response, collapsed, onToggle }: OutputPanelProps) {
+  const { theme } = useThemeSwitcher();
+  const { height } = useWindowSize();
+  const scheme = theme.colorScheme;
+  return (
+    <section
+      className="output-panel"
+      aria-label="Output"
+      style={{ background: scheme.surfaceVariant, color: scheme.onSurfaceVariant }}
+    >
+      <div className="output-panel__header">
+        <OutputTitle response={response} />
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          className="coding-toolbar-button"
+          aria-label={collapsed ? 'Show output' : 'Hide output'}
+          aria-expanded={!collapsed}
+          onClick={onToggle}
+        >
+          <IonIcon icon={collapsed ? chevronUp : chevronDown} />
+        </button>
+      </div>
+      {collapsed ? null : (
+        <div
+          style={{ height: height * outputPanelFraction(height), display: 'flex', flexDirection: 'column' }}
+        >
+          <div style={{ height: 6 }} />
+          <div style={{ height: 1, background: scheme.outlineVariant, flex: 'none' }} />
+          <div style={{ height: 6 }} />
+          <OutputText response={response} style={{ flex: 1, minHeight: 0 }} />
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,13 @@
+import type { CodingProblem } from '../../../common/challenges/coding_problem';
+import { useNavigator } from '../../../common/navigation';
+import { CodingProblemView } from './coding_problem_view';
+
+/** Test stand-in for the list or map that opens a problem. */
+export function PushButton({ problem }: { problem: CodingProblem }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(<CodingProblemView problem={problem} />)}>
+      Open problem
+    </button>
+  );
+}

@@ -1,0 +1,208 @@
+import { setupIonicReact } from '@ionic/react';
+import { EditorView } from '@codemirror/view';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderWithServices } from '../../../../test/render_with_services';
+import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
+import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
+import { failed, passed, ScriptedRunner } from '../../../common/code_workspace/test_fixtures';
+import { PageStack, useNavigator } from '../../../common/navigation';
+import { createMemoryCloud } from '../../../platform/cloud/memory';
+import { openPlayground } from './open_playground';
+
+setupIonicReact({ mode: 'md' });
+installLayoutStubs();
+
+function Opener({ code }: { code?: string }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void openPlayground(navigator, code)}>
+      Open playground
+    </button>
+  );
+}
+
+async function openPlaygroundWith(options: { code?: string; runner?: ScriptedRunner } = {}) {
+  const cloud = createMemoryCloud();
+  const account = cloud.auth.signInAs('me@example.com', { verified: true, uid: 'uid-1' });
+  cloud.documents.seed(`users/${account.uid}`, { email: 'me@example.com' });
+  const runner = options.runner ?? new ScriptedRunner();
+  const rendered = renderWithServices(<PageStack root={<Opener code={options.code} />} />, {
+    cloud,
+    services: { CodeRunner: () => runner },
+  });
+  await waitFor(() => expect(rendered.services.get('UserProvider').currentAppUser).not.toBeNull());
+  fireEvent.click(screen.getByRole('button', { name: 'Open playground' }));
+  await screen.findByRole('button', { name: 'Run' });
+  return { ...rendered, runner };
+}
+
+function editor(): EditorView {
+  const host = document.querySelector<HTMLElement>('.code-practice-view .cm-editor');
+  const view = host ? EditorView.findFromDOM(host) : null;
+  if (!view) throw new Error('no editor yet');
+  return view;
+}
+
+const editorText = () => waitFor(() => editor().state.doc.toString());
+
+function type(text: string) {
+  act(() => {
+    const view = editor();
+    view.dispatch({ changes: { from: view.state.doc.length, insert: text }, userEvent: 'input.type' });
+  });
+}
+
+const chooseLanguage = (value: string) =>
+  fireEvent.change(screen.getByLabelText('Language'), { target: { value } });
+const grammar = () =>
+  document.querySelector('.code-practice-view .rivora-code-field')?.getAttribute('data-grammar');
+const openAlert = () => document.querySelector('ion-alert:not(.overlay-hidden)');
+
+/** The header and message of the open question. */
+async function question(): Promise<string> {
+  return waitFor(() => {
+    const alert = openAlert();
+    if (!alert) throw new Error('no question open');
+    return `${alert.querySelector('.alert-title')?.textContent} / ${alert.querySelector('.alert-message')?.textContent}`;
+  });
+}
+
+async function answer(text: string, closes = true): Promise<void> {
+  const button = await waitFor(() => {
+    const found = [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent === text);
+    if (!found) throw new Error(`no answer ${text}`);
+    return found as HTMLElement;
+  });
+  await act(async () => button.click());
+  if (closes) await waitFor(() => expect(openAlert()).toBeNull());
+}
+
+describe('CodePracticeView', () => {
+  it('opened with code holds it, in Python, with no language choice', async () => {
+    await openPlaygroundWith({ code: 'print("hi")' });
+    expect(await editorText()).toBe('print("hi")');
+    expect(grammar()).toBe('python');
+    expect(screen.queryByLabelText('Language')).toBeNull();
+    expect(screen.getByText('Practice')).toBeInTheDocument();
+  });
+
+  it('opened empty offers both languages and switches at once while the editor is empty', async () => {
+    await openPlaygroundWith();
+    expect(await editorText()).toBe('');
+    const options = within(screen.getByLabelText('Language')).getAllByRole('option');
+    expect(options.map((option) => [option.textContent, option.getAttribute('value')])).toEqual([
+      ['Python', 'python'],
+      ['JavaScript', 'javascript'],
+    ]);
+    chooseLanguage('javascript');
+    expect(openAlert()).toBeNull();
+    await waitFor(() => expect(grammar()).toBe('javascript'));
+  });
+
+  it('asks before a language change drops the code; Cancel keeps language and text', async () => {
+    await openPlaygroundWith();
+    await editorText();
+    type('x = 1');
+    chooseLanguage('javascript');
+    expect(await question()).toBe('Change language? / Your code will be lost');
+    await answer('Cancel');
+    expect(grammar()).toBe('python');
+    expect(await editorText()).toBe('x = 1');
+    expect(screen.getByLabelText('Language')).toHaveValue('python');
+
+    chooseLanguage('javascript');
+    await answer('Change');
+    await waitFor(() => expect(grammar()).toBe('javascript'));
+    expect(await editorText()).toBe('');
+  });
+
+  it('leaves at once when empty and asks "Exit Practice?" when there is code', async () => {
+    await openPlaygroundWith();
+    await editorText();
+    type('print(1)');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await question()).toBe('Exit Practice? / Your code will not be saved');
+    await answer('Cancel');
+    expect(screen.getByRole('button', { name: 'Run' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // The page goes; jsdom does not play the alert's closing animation.
+    await answer('Exit', false);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open playground' }));
+    await screen.findByRole('button', { name: 'Run' });
+    await editorText();
+    const alertsBefore = document.querySelectorAll('ion-alert').length;
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(alertsBefore);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+  });
+
+  it('asks "Exit Practice?" on the system back button too, and leaves at once when empty', async () => {
+    await openPlaygroundWith();
+    await editorText();
+    type('print(1)');
+    act(() => window.history.back());
+    expect(await question()).toBe('Exit Practice? / Your code will not be saved');
+    await answer('Cancel');
+    expect(await editorText()).toBe('print(1)');
+
+    // Staying leaves the page's history entry in place: the next back asks again.
+    act(() => window.history.back());
+    expect(await question()).toBe('Exit Practice? / Your code will not be saved');
+    await answer('Exit', false);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+    expect(window.history.state).toMatchObject({ rivoraPage: 0 });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open playground' }));
+    await screen.findByRole('button', { name: 'Run' });
+    await editorText();
+    const alertsBefore = document.querySelectorAll('ion-alert').length;
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(alertsBefore);
+  });
+
+  it('runs even an empty program, shows the output sheet, and clears it while the next run goes', async () => {
+    let finish!: (response: CodeRunnerResponse) => void;
+    const runner = new ScriptedRunner().answer(
+      failed('NameError: x'),
+      new Promise<CodeRunnerResponse>((resolve) => (finish = resolve)),
+    );
+    await openPlaygroundWith({ runner });
+    await editorText();
+    expect(screen.getByRole('button', { name: 'Run' })).toBeEnabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+    const sheet = await screen.findByRole('region', { name: 'Output' });
+    expect(within(sheet).getByTestId('output-text')).toHaveTextContent('NameError: x');
+    expect(within(sheet).getByRole('img', { name: 'Run failed' })).toBeInTheDocument();
+    expect(runner.calls[0]).toMatchObject({ kind: 'runCode', code: '', language: 'python', userId: 'uid-1' });
+
+    type('print(2)');
+    fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+    expect(screen.queryByRole('region', { name: 'Output' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Run' })).toBeDisabled();
+    await act(async () => finish(passed('2\n')));
+    expect(await screen.findByTestId('output-text')).toHaveTextContent('2');
+    expect(screen.getByRole('img', { name: 'Run succeeded' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('lets the output sheet be dragged between 15 % and 50 % of the screen', async () => {
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 1000 });
+    await openPlaygroundWith({ runner: new ScriptedRunner().answer(passed('ok')) });
+    await editorText();
+    fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+    const handle = await screen.findByRole('slider', { name: 'Output height' });
+    expect(handle).toHaveAttribute('aria-valuenow', '30');
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 700 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 });
+    expect(handle).toHaveAttribute('aria-valuenow', '50');
+    fireEvent.pointerDown(handle, { pointerId: 2, clientY: 100 });
+    fireEvent.pointerMove(handle, { pointerId: 2, clientY: 990 });
+    expect(handle).toHaveAttribute('aria-valuenow', '15');
+  });
+});

@@ -1,0 +1,189 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { arrowBack, send } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useBox, useService, useStateHolder } from '../../../app/services_context';
+import { useHolderState } from '../../../app/use_state_holder';
+import {
+  CodeEditorPane,
+  editorSwitchesOf,
+  LanguageSelect,
+  RunningOverlay,
+  useEditorResources,
+} from '../../../common/code_workspace';
+import { CodeController } from '../../../common/code_view/code_controller';
+import { EditorThemeScope } from '../../../common/code_view/editor_scope';
+import { useLeaveGuard, useNavigator } from '../../../common/navigation';
+import { CodePlaygroundStateLoaded } from './code_playground_state';
+import { OutputSheet } from './output_sheet';
+
+export interface CodePracticeViewProps {
+  /** The program to start with; without it the editor is empty and the language can be chosen. */
+  readonly code?: string | null;
+  readonly language?: string;
+}
+
+/** The free playground: write a program, run it, read what it printed. Nothing here is saved. */
+export function CodePracticeView({
+  code = null,
+  language: initialLanguage = 'python',
+}: CodePracticeViewProps) {
+  const viewModel = useStateHolder('CodePlaygroundViewModel');
+  const userProvider = useService('UserProvider');
+  const box = useBox();
+  const state = useHolderState(viewModel);
+  const navigator = useNavigator();
+  const { focusNode, undoHistory, completionEvents } = useEditorResources();
+  const [appUser] = useState(() => userProvider.currentAppUser);
+  const [language, setLanguage] = useState(initialLanguage);
+  const [controller, setController] = useState<CodeController | null>(null);
+  const [hasText, setHasText] = useState(Boolean(code));
+  // An Ionic alert, so the back button closes the question rather than the page behind it.
+  const [presentAlert] = useIonAlert();
+  const shown = useRef(true);
+  const controllerRef = useRef<CodeController | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    void viewModel.init();
+    return () => {
+      shown.current = false;
+      viewModel.dispose();
+    };
+  }, [viewModel]);
+
+  const makeController = (forLanguage: string, text?: string | null) => {
+    const old = controllerRef.current;
+    if (old) {
+      old.removePopup();
+      old.release();
+    }
+    const next = new CodeController(forLanguage, text ?? '');
+    next.addListener(() => setHasText(next.text.length > 0));
+    controllerRef.current = next;
+    setController(next);
+    setHasText(next.text.length > 0);
+  };
+
+  useEffect(() => {
+    makeController(initialLanguage, code);
+    focusNode.requestFocus();
+    return () => {
+      const current = controllerRef.current;
+      current?.removePopup();
+      current?.release();
+      controllerRef.current = null;
+    };
+    // Made once per screen; a language change makes its own controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const switchLanguage = (next: string) => {
+    setLanguage(next);
+    makeController(next);
+  };
+
+  const onLanguageChosen = (next: string) => {
+    if (next === language) return;
+    if (controllerRef.current !== null && !hasText) {
+      switchLanguage(next);
+      return;
+    }
+    void presentAlert({
+      header: 'Change language?',
+      message: 'Your code will be lost',
+      buttons: [
+        { text: 'Change', handler: () => switchLanguage(next) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  };
+
+  // Asked on the toolbar arrow and on the system back button alike.
+  useLeaveGuard(() => {
+    if (controllerRef.current !== null && !hasText) return true;
+    return new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Exit Practice?',
+        message: 'Your code will not be saved',
+        buttons: [
+          {
+            text: 'Exit',
+            handler: () => {
+              focusNode.unfocus();
+              resolve(true);
+            },
+          },
+          // Also called when the question is dismissed by the backdrop or the back button.
+          { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
+    });
+  });
+
+  const onBack = () => void navigator.back();
+
+  const run = async () => {
+    await viewModel.runCode(controllerRef.current?.text ?? '', language);
+    if (shown.current) focusNode.unfocus();
+  };
+
+  const loaded = state instanceof CodePlaygroundStateLoaded ? state : null;
+  const switches = editorSwitchesOf(appUser);
+
+  return (
+    <EditorThemeScope>
+      <IonPage className="code-practice-view">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <button type="button" className="coding-toolbar-button" aria-label="Back" onClick={onBack}>
+                <IonIcon icon={arrowBack} />
+              </button>
+            </IonButtons>
+            <IonTitle>Practice</IonTitle>
+            {loaded ? (
+              <IonButtons slot="end">
+                <button
+                  type="button"
+                  className="coding-toolbar-button"
+                  aria-label="Run"
+                  disabled={loaded.pCodeRunInProgress}
+                  onClick={() => void run()}
+                >
+                  <IonIcon icon={send} />
+                </button>
+                <span style={{ width: 8 }} />
+                {code === null ? <LanguageSelect language={language} onChange={onLanguageChosen} /> : null}
+              </IonButtons>
+            ) : null}
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false}>
+          <div style={{ height: '100%', position: 'relative' }}>
+            <CodeEditorPane
+              controller={controller}
+              language={language}
+              focusNode={focusNode}
+              undoHistory={undoHistory}
+              completionEvents={completionEvents}
+              switches={switches}
+              popupPositionStore={box}
+            />
+            {loaded?.pResponse ? <OutputSheet response={loaded.pResponse} /> : null}
+          </div>
+        </IonContent>
+        {loaded?.pCodeRunInProgress ? <RunningOverlay opacity={0.45} label="Running your code" /> : null}
+      </IonPage>
+    </EditorThemeScope>
+  );
+}
