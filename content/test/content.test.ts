@@ -191,7 +191,10 @@ describe('the check finds faults and names where they are', () => {
         '',
       ].join('\n'),
     );
-    write('challenges/total/solution.py', 'def total(numbers):\n    return sum(sum(n) if isinstance(n, list) else n for n in numbers)\n');
+    write(
+      'challenges/total/solution.py',
+      'def total(numbers):\n    return sum(sum(n) if isinstance(n, list) else n for n in numbers)\n',
+    );
     write(
       'challenges/total/solution.js',
       'function total(numbers) {\n  return numbers.flat().reduce((a, b) => a + b, 0);\n}\n',
@@ -222,7 +225,9 @@ describe('the check finds faults and names where they are', () => {
     expect(found('challenges/broken/wrong.py', 'keep at least 2')).toBe(true);
     expect(found('lessons/02-exercise.yaml', 'wrong solution 1 passes every test case')).toBe(true);
     expect(found(`${lesson} step 7 (type)`, '"print(b == a)" does what the model answer does')).toBe(true);
-    expect(found(`${lesson} step 8 (type)`, 'cannot run the model answer: it stops with NameError')).toBe(true);
+    expect(found(`${lesson} step 8 (type)`, 'cannot run the model answer: it stops with NameError')).toBe(
+      true,
+    );
     expect(found(`${lesson} step 9 (build)`, '"while 3 > tries:" can be built')).toBe(true);
     expect(found(`${lesson} step 10 (gaps)`, 'gap 1 typed as "1"')).toBe(true);
     expect(found('courses/demo/course.yaml', 'option 2 is the right one in 6 of 6')).toBe(true);

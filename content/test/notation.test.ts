@@ -68,7 +68,12 @@ describe('builder steps', () => {
 describe('other quote styles in typed answers', () => {
   it('accepts each text in either quote style, and a capital f-string prefix', () => {
     const step = typeStep('print("x", end="")');
-    for (const typed of ['print("x", end="")', `print('x', end="")`, `print("x", end='')`, `print('x', end='')`])
+    for (const typed of [
+      'print("x", end="")',
+      `print('x', end="")`,
+      `print("x", end='')`,
+      `print('x', end='')`,
+    ])
       expect(checkTypeCode(step, typed), typed).toBe(true);
     expect(checkTypeCode(step, `print("x', end="")`)).toBe(false);
     const f = typeStep('print(f"Age: {age}")');

@@ -96,7 +96,10 @@ function prepare(step: CompiledStep): Prepared | null {
         }
         if (modelFails(reply, problems)) return;
         for (const form of reply.differs ?? [])
-          problems.add(where, `the accepted form ${JSON.stringify(form)} does not do what the model answer does`);
+          problems.add(
+            where,
+            `the accepted form ${JSON.stringify(form)} does not do what the model answer does`,
+          );
         for (const form of reply.same as string[]) {
           if (!checkStepAnswer(typed, form))
             problems.add(

@@ -48,7 +48,10 @@ async function checkWrongSolutions(
   group: string,
 ): Promise<void> {
   if (wrong.length < MIN_WRONG)
-    problems.add(where, `${wrong.length} wrong solution(s) kept; keep at least ${MIN_WRONG} that the tests must reject`);
+    problems.add(
+      where,
+      `${wrong.length} wrong solution(s) kept; keep at least ${MIN_WRONG} that the tests must reject`,
+    );
   const outcomes = await Promise.all(wrong.map(run));
   tally.tried[group] = (tally.tried[group] ?? 0) + wrong.length;
   outcomes.forEach((outcome, i) => {
@@ -97,8 +100,10 @@ async function checkChallenges(
         );
       if (jsStarter.runOk)
         problems.add(`${where}challenge.yaml`, 'the JavaScript starter code alone passes the test cases');
-      await checkWrongSolutions(`${where}wrong.py`, compiled.wrong, (code) =>
-        python.runExercise(code, functionName, pythonCases(testCases)),
+      await checkWrongSolutions(
+        `${where}wrong.py`,
+        compiled.wrong,
+        (code) => python.runExercise(code, functionName, pythonCases(testCases)),
         problems,
         tally,
         'challenges',

@@ -291,7 +291,10 @@ function compileChallenge(dir: string, id: string, rel: (file: string) => string
  */
 export function wrongSolutions(file: string): string[] {
   const parts = file.split(/^# wrong:.*$/m);
-  return parts.slice(1).map((p) => p.trim() + '\n').filter((p) => p.trim() !== '');
+  return parts
+    .slice(1)
+    .map((p) => p.trim() + '\n')
+    .filter((p) => p.trim() !== '');
 }
 
 /** Reads every course and challenge file under the content folder and compiles them. */

@@ -16,10 +16,7 @@ const hints = { hints: z.array(text).min(1).max(3).optional() };
  */
 const context = { setup: z.union([text, z.array(text).min(1)]).optional(), then: text.optional() };
 /** An option: its text, or its text with why a learner who picks it is mistaken. */
-const option = z.union([
-  scalarText,
-  z.strictObject({ option: scalarText, why: text }),
-]);
+const option = z.union([scalarText, z.strictObject({ option: scalarText, why: text })]);
 
 export const infoStepSource = z.strictObject({ info: text, ...optionalTitle });
 export const abcStepSource = z.strictObject({

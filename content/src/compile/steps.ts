@@ -28,10 +28,7 @@ import {
 
 export type StepDocument = Record<string, unknown>;
 
-export type StepExtras = Pick<
-  StepOrigin,
-  'setups' | 'then' | 'forms' | 'hints' | 'optionNotes' | 'notCode'
->;
+export type StepExtras = Pick<StepOrigin, 'setups' | 'then' | 'forms' | 'hints' | 'optionNotes' | 'notCode'>;
 
 /** Where a compiled step came from, so a failing check can point at the writer's text. */
 export interface StepOrigin {
