@@ -107,6 +107,8 @@ function checkStepRules(problems: Problems, where: string, step: AnyLessonStep):
       const lines = step.arrangedParts.map((p) => p.part);
       if (new Set(lines).size < 2)
         problems.add(where, 'a line-ordering step needs at least two different lines');
+      else if (lines.length < 3)
+        problems.add(where, 'two lines leave nothing to think about; give the step at least three');
       if (new Set(lines).size !== lines.length)
         problems.add(where, 'two lines read the same, so swapping them would be judged wrong');
       break;
@@ -256,6 +258,8 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
         steps.push(step);
         tally.stepsByKind[step.stepName] = (tally.stepsByKind[step.stepName] ?? 0) + 1;
       }
+      if (!steps.some((s) => s.stepName === 'typeCode'))
+        problems.add(lessonDoc.file, 'the lesson has no step where the learner types code');
       tally.learnLessons += 1;
       tally.steps += steps.length;
       courseSteps.push(...steps);
@@ -280,6 +284,15 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       }
     });
     checkRightPositions(problems, compiled.file, courseSteps);
+    // The beginners' course closes every section with practice the learner writes alone.
+    if (course.index === 0) {
+      const ordered = [...lessonsSeen].sort((a, b) => a.lessonIndex - b.lessonIndex);
+      for (const section of course.sections) {
+        const last = ordered.filter((l) => l.section === section).at(-1);
+        if (last && !(last instanceof ExerciseLesson))
+          problems.add(compiled.file, `section "${section}" does not end with an exercise lesson`);
+      }
+    }
   }
 
   for (const compiled of content.challenges) {
