@@ -1,5 +1,4 @@
 import { IonApp } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { readAppConfig, type AppConfig } from '../src/config';
@@ -72,8 +71,8 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
 }
 
 export interface RenderWithServicesOptions extends TestServicesOptions {
-  /** Wrap in IonApp and a memory router starting at these entries (default: ["/"]). */
-  readonly route?: readonly string[] | false;
+  /** `false` renders the screen alone, without the app's root `IonApp` around it. */
+  readonly route?: false;
   readonly renderOptions?: Omit<RenderOptions, 'wrapper'>;
 }
 
@@ -87,14 +86,7 @@ export function renderWithServices(
     options.route === false ? (
       ui
     ) : (
-      <IonApp>
-        <IonReactMemoryRouter
-          initialEntries={[...(options.route ?? ['/'])]}
-          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-        >
-          {ui}
-        </IonReactMemoryRouter>
-      </IonApp>
+      <IonApp>{ui}</IonApp>
     );
   const result = render(services.wrap(routed), options.renderOptions);
   return { ...result, ...services };
