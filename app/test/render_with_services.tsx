@@ -82,12 +82,7 @@ export function renderWithServices(
   options: RenderWithServicesOptions = {},
 ): RenderResult & TestServices {
   const services = createTestServices(options);
-  const routed =
-    options.route === false ? (
-      ui
-    ) : (
-      <IonApp>{ui}</IonApp>
-    );
+  const routed = options.route === false ? ui : <IonApp>{ui}</IonApp>;
   const result = render(services.wrap(routed), options.renderOptions);
   return { ...result, ...services };
 }
