@@ -165,6 +165,24 @@ export function compileStep(
   stepIndex: number,
   where: string,
 ): { doc: StepDocument; kind: StepKey; fragment: boolean; extras: StepExtras } {
+  const compiled = compileStepDocument(raw, stepIndex, where);
+  const { hints, optionNotes } = compiled.extras;
+  // Hints and the notes on wrong options are written only where there are some, so a step without
+  // them keeps exactly the document it always had.
+  if (hints.length > 0) compiled.doc.hints = hints;
+  if (Array.isArray(compiled.doc.options)) {
+    compiled.doc.options = (compiled.doc.options as { key: string; value: string }[]).map((o) =>
+      optionNotes[o.key] === undefined ? o : { ...o, explanation: optionNotes[o.key] },
+    );
+  }
+  return compiled;
+}
+
+function compileStepDocument(
+  raw: unknown,
+  stepIndex: number,
+  where: string,
+): { doc: StepDocument; kind: StepKey; fragment: boolean; extras: StepExtras } {
   const kind = stepKind(raw, where);
   const r = raw as { setup?: unknown; then?: unknown; hints?: unknown; notCode?: unknown };
   const extras: StepExtras = {
