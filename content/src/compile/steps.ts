@@ -28,7 +28,7 @@ import {
 
 export type StepDocument = Record<string, unknown>;
 
-export type StepExtras = Pick<StepOrigin, 'setups' | 'then' | 'forms' | 'hints' | 'optionNotes' | 'notCode'>;
+export type StepExtras = Pick<StepOrigin, 'setups' | 'then' | 'forms' | 'hints' | 'optionNotes' | 'notCode' | 'input'>;
 
 /** Where a compiled step came from, so a failing check can point at the writer's text. */
 export interface StepOrigin {
@@ -48,6 +48,8 @@ export interface StepOrigin {
   forms: string[];
   /** A builder line that is not Python (a traceback line), so nothing runs it. */
   notCode: boolean;
+  /** For a predicted output: the text the user types, fed to `input()`. */
+  input: string | null;
   /** The writer's hints, and why each wrong option is wrong (by option key). */
   hints: string[];
   optionNotes: Record<string, string>;
@@ -184,8 +186,9 @@ function compileStepDocument(
   where: string,
 ): { doc: StepDocument; kind: StepKey; fragment: boolean; extras: StepExtras } {
   const kind = stepKind(raw, where);
-  const r = raw as { setup?: unknown; then?: unknown; hints?: unknown; notCode?: unknown };
+  const r = raw as { setup?: unknown; then?: unknown; hints?: unknown; notCode?: unknown; input?: unknown };
   const extras: StepExtras = {
+    input: typeof r.input === 'string' ? r.input : null,
     notCode: r.notCode === true,
     setups: typeof r.setup === 'string' ? [r.setup] : Array.isArray(r.setup) ? r.setup.map(String) : [],
     then: typeof r.then === 'string' ? r.then : '',
