@@ -74,7 +74,7 @@ function candidatesOf(step: CompiledStep): Candidates | null {
 
 /** Runs each candidate briefly with its output captured, and names the first that acts like the model. */
 const HARNESS = `
-import contextlib, io, json, signal, sys
+import contextlib, io, json, os, signal, sys, tempfile
 class _Stop(BaseException):
     pass
 def _alarm(signum, frame):
@@ -88,6 +88,8 @@ def _outcome(code):
     out = io.StringIO()
     error = ""
     sys.stdin = io.StringIO(DATA["input"])
+    # Each arrangement starts in an empty folder, so no file is left over from another.
+    os.chdir(tempfile.mkdtemp())
     try:
         signal.setitimer(signal.ITIMER_REAL, 0.05)
         with contextlib.redirect_stdout(out):

@@ -28,7 +28,10 @@ import {
 
 export type StepDocument = Record<string, unknown>;
 
-export type StepExtras = Pick<StepOrigin, 'setups' | 'then' | 'forms' | 'hints' | 'optionNotes' | 'notCode' | 'input'>;
+export type StepExtras = Pick<
+  StepOrigin,
+  'setups' | 'then' | 'forms' | 'hints' | 'optionNotes' | 'notCode' | 'input'
+>;
 
 /** Where a compiled step came from, so a failing check can point at the writer's text. */
 export interface StepOrigin {
