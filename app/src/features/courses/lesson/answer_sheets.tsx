@@ -12,6 +12,8 @@ export interface AnswerSheetHostProps {
   readonly children: ReactNode;
   /** The learner closed the sheet (swiped it down or tapped beside it). */
   readonly onDismissedByUser: () => void;
+  /** The sheet has gone from the screen, however it was closed. */
+  readonly onClosed?: () => void;
 }
 
 /**
@@ -23,6 +25,7 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
   sheetId,
   children,
   onDismissedByUser,
+  onClosed,
 }: AnswerSheetHostProps) {
   const [isOpen, setIsOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -50,6 +53,7 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
     redraw();
     if (!requested) onDismissedByUser();
     else if (wanted.current !== null) setIsOpen(true);
+    onClosed?.();
   };
 
   return (

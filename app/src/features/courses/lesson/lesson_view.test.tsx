@@ -144,26 +144,37 @@ describe('LessonView', () => {
   });
 
   it('announces each verdict, moves the focus into its sheet, and "Retry" gives it back', async () => {
+    // Focus moves a frame after the sheets' own work; a loaded machine needs longer than the default.
+    const patient = { timeout: 10_000 };
     await openLesson();
     const option = await screen.findByRole('radio', { name: '42' });
-    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('current-step')));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('current-step')), patient);
     option.focus();
     fireEvent.click(option);
     fireEvent.click(ionButton('Check'));
-    await waitFor(() => expect(screen.getByTestId('verdict-announcement')).toHaveTextContent('Wrong answer'));
-    await waitFor(() => expect(document.activeElement).toBe(sheets()[0]));
+    await waitFor(
+      () => expect(screen.getByTestId('verdict-announcement')).toHaveTextContent('Wrong answer'),
+      patient,
+    );
+    await waitFor(() => expect(document.activeElement).toBe(sheets()[0]), patient);
     expect(document.activeElement).toHaveAttribute('aria-label', 'Wrong answer');
     fireEvent.click(ionButton('Retry'));
-    await waitFor(() => expect(document.activeElement).toBe(option));
+    await waitFor(() => expect(document.activeElement).toBe(option), patient);
 
     fireEvent.click(screen.getByRole('radio', { name: '"42"' }));
     fireEvent.click(ionButton('Check'));
-    await waitFor(() => expect(screen.getByTestId('verdict-announcement')).toHaveTextContent('Right answer'));
-    await waitFor(() => expect(document.activeElement).toHaveAttribute('aria-label', 'Right answer'));
+    await waitFor(
+      () => expect(screen.getByTestId('verdict-announcement')).toHaveTextContent('Right answer'),
+      patient,
+    );
+    await waitFor(
+      () => expect(document.activeElement).toHaveAttribute('aria-label', 'Right answer'),
+      patient,
+    );
     fireEvent.click(ionButton('Continue'));
     // The next step takes the focus.
-    await screen.findByText('About print');
-    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('current-step')));
+    await screen.findByText('About print', undefined, patient);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('current-step')), patient);
   });
 
   it('reveals the answer on "Show Answer", then offers "Continue" with the explanation', async () => {

@@ -94,6 +94,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
   // What a screen reader hears of a verdict; a new id repeats an equal text.
   const [announcement, setAnnouncement] = useState<{ id: number; text: string } | null>(null);
   const answeredFrom = useRef<HTMLElement | null>(null);
+  const returnFocusTo = useRef<HTMLElement | null>(null);
   const sheetIds = useRef(0);
   const [stores] = useState(() => ({ correct: new AnswerCorrectStore(), wrong: new AnswerWrongStore() }));
   const stateRef = useRef(state);
@@ -235,10 +236,18 @@ export function LessonView({ course, lesson }: LessonViewProps) {
   );
   const closeSheet = useCallback(() => setSheet(null), []);
   const retry = useCallback(() => {
-    setSheet(null);
     const back = answeredFrom.current;
+    returnFocusTo.current = back;
     answeredFrom.current = null;
+    setSheet(null);
     if (back?.isConnected) afterFrame(() => back.focus());
+  }, []);
+  // Once more after the sheet has gone, should its leaving have dropped the focus meanwhile.
+  const onSheetClosed = useCallback(() => {
+    const back = returnFocusTo.current;
+    returnFocusTo.current = null;
+    const active = document.activeElement;
+    if (back?.isConnected && (active === null || active === document.body)) back.focus();
   }, []);
   // The playground opens above a closed sheet (an open one would cover it); on the way back the
   // lesson shows the same right-answer sheet again, so the learner goes on where they were.
@@ -317,7 +326,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
         </EditorThemeScope>
       </IonContent>
 
-      <AnswerSheetHost sheetId={sheet?.id ?? null} onDismissedByUser={closeSheet}>
+      <AnswerSheetHost sheetId={sheet?.id ?? null} onDismissedByUser={closeSheet} onClosed={onSheetClosed}>
         {sheet?.kind === 'right' ? (
           <AnswerCorrectSheet
             key={sheet.id}
