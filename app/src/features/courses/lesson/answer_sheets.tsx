@@ -65,6 +65,12 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
       breakpoints={[0, 1]}
       handle={false}
       onDidDismiss={onDidDismiss}
+      // The toolkit focuses the sheet's frame once it is up; the verdict inside is what is read.
+      onDidPresent={(event) =>
+        (event.target as HTMLElement)
+          .querySelector<HTMLElement>('.answer-sheet__content')
+          ?.focus({ preventScroll: true })
+      }
     >
       {sheetId !== null ? children : shown.current}
     </IonModal>
