@@ -247,8 +247,14 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     const back = returnFocusTo.current;
     returnFocusTo.current = null;
     const active = document.activeElement;
-    if (back?.isConnected && (active === null || active === document.body)) back.focus();
+    if (active !== null && active !== document.body && active.isConnected) return;
+    // Without a control to return to, the step on screen takes the focus.
+    const target = back?.isConnected
+      ? back
+      : layoutRef.current?.querySelector<HTMLElement>('[data-testid="current-step"]');
+    target?.focus({ preventScroll: true });
   }, []);
+  const layoutRef = useRef<HTMLDivElement>(null);
   // The playground opens above a closed sheet (an open one would cover it); on the way back the
   // lesson shows the same right-answer sheet again, so the learner goes on where they were.
   const practise = useCallback(
@@ -292,7 +298,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
         <EditorThemeScope>
           <VerdictProvider sink={verdictSink}>
             {inProgress ? (
-              <div className="lesson-layout">
+              <div className="lesson-layout" ref={layoutRef}>
                 <div className="lesson-layout__steps">
                   <StepArea
                     state={inProgress}
