@@ -41,7 +41,8 @@ export function RearrangeCodeWidget({
     return made;
   });
 
-  const check = (current: readonly StringPart[]) => verdict.report(step, isOrderCorrect(step, current));
+  const check = (current: readonly StringPart[]) =>
+    verdict.report(step, isOrderCorrect(step, current), current);
   useShowAnswer(showAnswer, () => {
     const solved = [...step.arrangedParts];
     setOrder(solved);

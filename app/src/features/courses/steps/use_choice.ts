@@ -17,7 +17,7 @@ export function useChoice(step: AbcStep | AnswerStep, showAnswer: boolean): Choi
   const verdict = useVerdict();
   const [selected, setSelected] = useState('');
 
-  const check = (key: string) => verdict.report(step, isChoiceCorrect(step, key));
+  const check = (key: string) => verdict.report(step, isChoiceCorrect(step, key), key);
   useShowAnswer(showAnswer, () => {
     setSelected(step.correctAnswer);
     check(step.correctAnswer);
