@@ -7,7 +7,7 @@ import { Progress } from '../progress/progress';
 import type { AppUser } from '../user/app_user';
 import type { Clock } from './clock';
 import { DailyStats, kMaxFreezes, LearningPrefs } from './daily_stats';
-import { deviceTimeZone, localDayOf, type LocalDay } from './local_day';
+import { dayStartMillis, deviceTimeZone, kDayMillis, localDayOf, type LocalDay } from './local_day';
 import { ReviewItem, stepKey, type ReviewRating, type StepRef } from './review_item';
 
 /** How a lesson step went before it was answered right. */
@@ -214,12 +214,17 @@ export class LearningRepository {
       .pipe(map((snapshot) => LearningRepository.itemsOf(snapshot.docs)));
   }
 
-  /** The items due now, the longest overdue first, at most one session's worth. */
+  /** The last moment of the learner's today: what falls due before it is due today. */
+  endOfToday(): Date {
+    return new Date(dayStartMillis(this.today()) + kDayMillis - 1);
+  }
+
+  /** The items due today, the longest overdue first, at most one session's worth. */
   async dueItems(): Promise<ReviewItem[]> {
     const snapshot = await this.documents.getQuery({ collection: this.deckPath(), limit: kDeckLimit });
-    const now = this.clock.now();
+    const until = this.endOfToday();
     return LearningRepository.itemsOf(snapshot.docs)
-      .filter((item) => item.isDue(now))
+      .filter((item) => item.isDue(until))
       .sort((a, b) => a.due.getTime() - b.due.getTime())
       .slice(0, kSessionSize);
   }
