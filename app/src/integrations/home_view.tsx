@@ -6,7 +6,7 @@ import { CourseSelectorView } from '../features/courses/selector';
 import { LeaderBoardView } from '../features/leaderboard';
 import { UserView } from '../features/user';
 import { useThemeSwitcher } from '../common/utils/ui/theme_switcher';
-import { useNavigator } from './navigation';
+import { useNavigator } from '../common/navigation';
 import { PracticePage, ChallengesTab } from './practice_links';
 import { platformReviewPrompt, shouldAskForReview, type ReviewPrompt } from './review_prompt';
 import './home_view.css';

@@ -37,11 +37,11 @@ import {
 } from '../../../common/lessons/checking';
 import type { AppUser } from '../../../common/user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
-import { BackButton, useNavigator, type Navigator } from '../../../integrations/navigation';
+import { BackButton, useNavigator, type Navigator } from '../../../common/navigation';
 import { StepChild } from '../steps/step_child';
 import { VerdictProvider, type VerdictSink } from '../steps/verdict';
 import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from './answer_sheets';
-import { openPlayground } from '../playground';
+import { openPlayground } from '../../shared/playground';
 import { LessonCompleteRoute, type LessonCompleteProps } from './lesson_complete_route';
 import {
   CloseLessonState,

@@ -11,8 +11,8 @@ import {
   makeExercise,
   passed,
   ScriptedRunner,
-} from '../../../common/coding_problem/test_fixtures';
-import { PageStack } from '../../../integrations/navigation';
+} from '../../../common/code_workspace/test_fixtures';
+import { PageStack } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { PushButton } from './test_push_button';
