@@ -28,7 +28,7 @@ import {
   helpRung,
   type WrongAnswerHelp,
 } from '../../../common/learning/wrong_answer_help';
-import { LearningSummary } from '../../learning/learning_summary';
+import { LearningSummary } from '../../shared/learning/learning_summary';
 import {
   AnswerCorrectData,
   AnswerCorrectStore,

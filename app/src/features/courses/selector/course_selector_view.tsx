@@ -5,7 +5,7 @@ import { useHolderState } from '../../../app/use_state_holder';
 import type { Course } from '../../../common/courses';
 import { useNavigator } from '../../../common/navigation';
 import { CourseView } from '../course_map';
-import { ReviewEntry } from '../../review/review_entry';
+import { ReviewEntry } from '../review/review_entry';
 import './course_selector_view.css';
 
 export const kTooWideWidth = 800;

@@ -1,5 +1,5 @@
-import type { AnyLessonStep } from '../../common/lessons/steps';
-import type { ReviewItem } from '../../common/learning/review_item';
+import type { AnyLessonStep } from '../../../common/lessons/steps';
+import type { ReviewItem } from '../../../common/learning/review_item';
 
 /** One due item with the step it plays. */
 export interface ReviewEntry {

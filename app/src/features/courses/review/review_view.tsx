@@ -1,20 +1,20 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useService } from '../../app/services_context';
-import { EditorThemeScope } from '../../common/code_view';
-import { ratingOf } from '../../common/learning/review_item';
-import { helpForWrongAnswer, helpRung, type WrongAnswerHelp } from '../../common/learning/wrong_answer_help';
-import { TestStep, type AnswerableStep, type LessonStep } from '../../common/lessons';
-import type { AnswerFor } from '../../common/lessons/checking';
-import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
-import { BackButton, useNavigator } from '../../integrations/navigation';
-import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from '../courses/lesson/answer_sheets';
-import { lessonThemeVariables } from '../courses/lesson/lesson_theme';
-import { openPlayground } from '../courses/playground';
-import { StepChild } from '../courses/steps/step_child';
-import { VerdictProvider, type VerdictSink } from '../courses/steps/verdict';
+import { useService } from '../../../app/services_context';
+import { EditorThemeScope } from '../../../common/code_view';
+import { ratingOf } from '../../../common/learning/review_item';
+import { helpForWrongAnswer, helpRung, type WrongAnswerHelp } from '../../../common/learning/wrong_answer_help';
+import { TestStep, type AnswerableStep, type LessonStep } from '../../../common/lessons';
+import type { AnswerFor } from '../../../common/lessons/checking';
+import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
+import { BackButton, useNavigator } from '../../../common/navigation';
+import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from '../lesson/answer_sheets';
+import { lessonThemeVariables } from '../lesson/lesson_theme';
+import { openPlayground } from '../../shared/playground';
+import { StepChild } from '../steps/step_child';
+import { VerdictProvider, type VerdictSink } from '../steps/verdict';
 import { loadSession, type ReviewEntry } from './review_session';
-import '../courses/lesson/lesson.css';
+import '../lesson/lesson.css';
 import './review.css';
 
 type Sheet =

@@ -1,8 +1,8 @@
 import { IonCard, IonCardContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useService } from '../../app/services_context';
-import { kSessionSize } from '../../common/learning/learning_repository';
-import { useNavigator } from '../../integrations/navigation';
+import { useService } from '../../../app/services_context';
+import { kSessionSize } from '../../../common/learning/learning_repository';
+import { useNavigator } from '../../../common/navigation';
 import { ReviewView } from './review_view';
 import './review.css';
 

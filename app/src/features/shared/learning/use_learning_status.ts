@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { combineLatest } from 'rxjs';
-import { useService } from '../../app/services_context';
-import type { DailyStats, LearningPrefs } from '../../common/learning/daily_stats';
+import { useService } from '../../../app/services_context';
+import type { DailyStats, LearningPrefs } from '../../../common/learning/daily_stats';
 
 export interface LearningStatus {
   readonly streak: number;
