@@ -61,7 +61,8 @@ export function LearningPanel({ user }: { readonly user: AppUser }): ReactElemen
   const buyFreeze = () =>
     run(async () => {
       const result = await learning.buyFreeze(user, price, (next) => userRepository.updateUser(next));
-      if (result === 'tooFewRodude') await errorDialog(presentError, `A streak freeze costs ${price} Rodude.`);
+      if (result === 'tooFewRodude')
+        await errorDialog(presentError, `A streak freeze costs ${price} Rodude.`);
     });
 
   const download = () =>

@@ -29,7 +29,8 @@ export function ReviewEntry() {
   }, [learning]);
 
   if (deck === null || deck.size === 0) return null;
-  const label = deck.due === 0 ? 'Nothing due today' : deck.due === 1 ? '1 due today' : `${deck.due} due today`;
+  const label =
+    deck.due === 0 ? 'Nothing due today' : deck.due === 1 ? '1 due today' : `${deck.due} due today`;
   return (
     <IonCard
       button

@@ -1,9 +1,22 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useService } from '../../../app/services_context';
 import { EditorThemeScope } from '../../../common/code_view';
 import { ratingOf } from '../../../common/learning/review_item';
-import { helpForWrongAnswer, helpRung, type WrongAnswerHelp } from '../../../common/learning/wrong_answer_help';
+import {
+  helpForWrongAnswer,
+  helpRung,
+  type WrongAnswerHelp,
+} from '../../../common/learning/wrong_answer_help';
 import { TestStep, type AnswerableStep, type LessonStep } from '../../../common/lessons';
 import type { AnswerFor } from '../../../common/lessons/checking';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
@@ -19,7 +32,12 @@ import './review.css';
 
 type Sheet =
   | { readonly id: number; readonly kind: 'right'; readonly step: LessonStep }
-  | { readonly id: number; readonly kind: 'wrong'; readonly step: LessonStep; readonly help: WrongAnswerHelp };
+  | {
+      readonly id: number;
+      readonly kind: 'wrong';
+      readonly step: LessonStep;
+      readonly help: WrongAnswerHelp;
+    };
 
 interface Attempt {
   wrongTries: number;
@@ -66,7 +84,13 @@ export function ReviewView() {
     setEntries(null);
     learning
       .dueItems()
-      .then((items) => loadSession(items, (item) => learning.loadStep(item), (item) => learning.dropItem(item)))
+      .then((items) =>
+        loadSession(
+          items,
+          (item) => learning.loadStep(item),
+          (item) => learning.dropItem(item),
+        ),
+      )
       .then(setEntries, () => setFailed(true));
   }, [learning]);
 
@@ -144,7 +168,12 @@ export function ReviewView() {
             ) : current ? (
               <div className="lesson-layout">
                 <div className="lesson-layout__steps">
-                  <div key={current.item.key} className="lesson-step-slot" data-testid="current-step" data-step-kind={current.step.stepName}>
+                  <div
+                    key={current.item.key}
+                    className="lesson-step-slot"
+                    data-testid="current-step"
+                    data-step-kind={current.step.stepName}
+                  >
                     <div className="lesson-step-slot__inner">
                       <StepChild step={current.step} showAnswer={showAnswer} onInfoFinished={next} />
                     </div>
