@@ -460,6 +460,16 @@ export function describeCloudContract(
         await expectAuthError(c.auth.signIn(email, 'secret-1'), 'user-not-found');
       });
 
+      it('proves the password again without signing out, and refuses a wrong one', async () => {
+        const email = uniqueEmail('again');
+        const c = await h.client();
+        const user = await c.auth.register(email, 'secret-1');
+        await c.auth.reauthenticate('secret-1');
+        expect(c.auth.currentUser()?.uid).toBe(user.uid);
+        await expect(c.auth.reauthenticate('not-the-password')).rejects.toBeInstanceOf(AuthError);
+        expect(c.auth.currentUser()?.uid).toBe(user.uid);
+      });
+
       it('resets a forgotten password by mail', async ({ skip }) => {
         if (!h.followResetLink) return skip('this backend has no mail round trip for resets here');
         const email = uniqueEmail('reset');
