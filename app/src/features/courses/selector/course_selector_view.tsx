@@ -6,6 +6,7 @@ import { useHolderState } from '../../../app/use_state_holder';
 import type { Course } from '../../../common/courses';
 import { useNavigator } from '../../../common/navigation';
 import { CourseView } from '../course_map';
+import { ReviewEntry } from '../review/review_entry';
 import './course_selector_view.css';
 
 export const kTooWideWidth = 800;
@@ -78,6 +79,11 @@ export function CourseSelectorView(): ReactElement {
           )}
           {groups.length > 0 && state.loadFailed && (
             <NetworkMessage message={kCoursesFailedText} onRetry={retry} />
+          )}
+          {groups.length > 0 && (
+            <section className="course-group" style={{ width: tooWide ? '80%' : '100%' }}>
+              <ReviewEntry />
+            </section>
           )}
           {groups.map(([language, courses]) => (
             <section
