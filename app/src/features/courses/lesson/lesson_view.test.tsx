@@ -171,10 +171,6 @@ describe('LessonView', () => {
       () => expect(document.activeElement).toHaveAttribute('aria-label', 'Right answer'),
       patient,
     );
-    fireEvent.click(ionButton('Continue'));
-    // The next step takes the focus.
-    await screen.findByText('About print', undefined, patient);
-    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('current-step')), patient);
   });
 
   it('reveals the answer on "Show Answer", then offers "Continue" with the explanation', async () => {

@@ -307,13 +307,16 @@ export function LessonView({ course, lesson }: LessonViewProps) {
   const onSheetClosed = useCallback(() => {
     const back = returnFocusTo.current;
     returnFocusTo.current = null;
-    const active = document.activeElement;
-    if (active !== null && active !== document.body && active.isConnected) return;
-    // Without a control to return to, the step on screen takes the focus.
-    const target = back?.isConnected
-      ? back
-      : layoutRef.current?.querySelector<HTMLElement>('[data-testid="current-step"]');
-    target?.focus({ preventScroll: true });
+    // A frame later: the toolkit hands the focus back to where it was before the sheet first.
+    afterFrame(() => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && active.isConnected) return;
+      // Without a control to return to, the step on screen takes the focus.
+      const target = back?.isConnected
+        ? back
+        : layoutRef.current?.querySelector<HTMLElement>('[data-testid="current-step"]');
+      target?.focus({ preventScroll: true });
+    });
   }, []);
   const layoutRef = useRef<HTMLDivElement>(null);
   // The playground opens above a closed sheet (an open one would cover it); on the way back the
