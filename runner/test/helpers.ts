@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { stringifyExactJson } from '@rivora/protocol/judging';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { startRunner, type RunnerHandle, type StartRunnerOptions } from '../src/index.js';
 import {
@@ -91,7 +92,7 @@ export async function startTestRunner(options: StartRunnerOptions = {}): Promise
       const response = await fetch(runner.url + path, {
         method: 'POST',
         headers: sent,
-        body: typeof body === 'string' ? body : JSON.stringify(body),
+        body: typeof body === 'string' ? body : stringifyExactJson(body),
       });
       return { status: response.status, json: (await response.json()) as Record<string, unknown> };
     },
