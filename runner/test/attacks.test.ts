@@ -146,8 +146,14 @@ describe('attack corpus', () => {
     // run. Without tini above the test process, the sandboxes' last zombies wait for the system init,
     // which reaps them within a moment.
     const pythons = (rows: string[]) => rows.filter((p) => / python3$/.test(p) && !p.includes(' Z '));
+    // A process killed a moment ago may still be on its way out; it gets two seconds to go.
     for (let uid = FIRST_UID; uid < FIRST_UID + SLOTS; uid++) {
-      expect(pythons(await processesOfUids(uid, 1)).length).toBeLessThanOrEqual(1);
+      let count = pythons(await processesOfUids(uid, 1)).length;
+      for (let i = 0; i < 20 && count > 1; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        count = pythons(await processesOfUids(uid, 1)).length;
+      }
+      expect(count).toBeLessThanOrEqual(1);
     }
     await t.close();
     closed = true;
