@@ -24,7 +24,8 @@ export interface TestRunner {
 /** Limits short enough that a runaway program hits them in a test's time; the rest stay the defaults. */
 export const shortenedLimits: RunnerLimits = {
   ...defaultLimits,
-  wallMillis: 2000,
+  // Well above the CPU limit, so a CPU-bound program meets its CPU limit first even on a busy machine.
+  wallMillis: 4000,
   cpuSeconds: 1,
   memoryBytes: 128 * 1024 * 1024,
   outputBytes: 16 * 1024,
