@@ -115,7 +115,7 @@ export async function processesOfUids(first: number, count: number): Promise<str
       const uid = Number(/^Uid:\s+(\d+)/m.exec(status)?.[1]);
       const state = /^State:\s+(\S)/m.exec(status)?.[1] ?? '?';
       if (uid >= first && uid < first + count)
-        found.push(`${entry} ${state} ${/^Name:\s+(.*)$/m.exec(status)?.[1]}`);
+        found.push(`${entry} ${state} ${/^Name:\s+(.*)$/m.exec(status)?.[1]} ${uid}`);
     } catch {
       // Gone meanwhile.
     }
