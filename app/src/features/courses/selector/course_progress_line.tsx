@@ -52,7 +52,12 @@ export function ContinueCard({
   const lesson = nextLesson(loaded.lessons, loaded.user.progress);
   if (!lesson) return null;
   return (
-    <button type="button" className="continue-card" data-testid="continue-card" onClick={() => onOpen(lesson)}>
+    <button
+      type="button"
+      className="continue-card"
+      data-testid="continue-card"
+      onClick={() => onOpen(lesson)}
+    >
       <span className="continue-card-label">Continue</span>
       <span className="continue-card-title">{lesson.title}</span>
       <span className="continue-card-course">{course.title}</span>
