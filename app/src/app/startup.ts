@@ -176,7 +176,7 @@ export async function startUp(env: StartupEnvironment): Promise<StartedApp> {
   });
   const display = await step('display', () => readDisplayPreferences(box, env.isEditorTheme));
   const { services, stateHolders, theme } = await step('registries', () => {
-    const services = createServiceRegistry({ cloud, preferences, config });
+    const services = createServiceRegistry({ cloud, preferences, config, box });
     return {
       services,
       stateHolders: createStateHolderRegistry(services),
