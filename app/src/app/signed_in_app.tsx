@@ -1,6 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
 import { useBox, useService } from './services_context';
-import { HomeView } from '../integrations/home_view';
+import { HomeView } from './home_view';
 import { PageStack } from '../integrations/navigation';
 
 /** The signed-in application: the home screen at the bottom of its own page stack. */
