@@ -5,6 +5,7 @@ import { ScreenSizeProvider } from '../common/utils/ui/screen_size';
 import { ThemeSwitcherWidget, useThemeSwitcher } from '../common/utils/ui/theme_switcher';
 import { CrashBoundary } from './crash_boundary';
 import { OfflineBadge } from './offline/offline_badge';
+import { UnsavedWritesNotice } from './offline/unsaved_writes_notice';
 import { UpdatePrompt } from './offline/update_prompt';
 import { ServicesProvider } from './services_context';
 import type { StartedApp } from './startup';
@@ -32,6 +33,7 @@ function AppShell({ children }: { readonly children?: ReactNode }) {
       {children}
       <OfflineBadge />
       <UpdatePrompt />
+      <UnsavedWritesNotice />
     </IonApp>
   );
 }
