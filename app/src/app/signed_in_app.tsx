@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { useEffect, type ReactElement } from 'react';
 import { useBox, useService } from './services_context';
-import { HomeView } from './home_view';
-import { PageStack } from '../integrations/navigation';
+import { HomeView } from '../integrations/home_view';
+import { PageStack } from '../common/navigation';
 
 /** The signed-in application: the home screen at the bottom of its own page stack. */
 export function SignedInApp(): ReactElement {

@@ -3,7 +3,7 @@ import { type WireQuery, matchesQuery, queryKey } from '@rivora/protocol';
 import type { DocChange, DocumentDb } from '../documents/store';
 import { type Caller, AccessDenied, checkQuery, checkReadDoc, projectQueryResult } from '../rules';
 import { PathError } from '../documents/paths';
-import { type ClientMessage, clientMessageSchema } from './protocol';
+import { type ClientMessage, type ServerMessage, clientMessageSchema } from '@rivora/protocol/schemas';
 
 interface DocSub {
   readonly kind: 'doc';
@@ -93,7 +93,7 @@ export class LiveHub {
   }
 
   /** Called when the remote configuration changed. */
-  broadcast(message: object): void {
+  broadcast(message: ServerMessage): void {
     const text = JSON.stringify(message);
     for (const session of this.sessions) send(session, text);
   }
@@ -312,6 +312,6 @@ function sendText(session: Session, text: string): void {
   send(session, text);
 }
 
-function sendJson(session: Session, message: object): void {
+function sendJson(session: Session, message: ServerMessage): void {
   send(session, JSON.stringify(message));
 }

@@ -21,7 +21,7 @@ import { kRunPythonChoices, type RunPythonChoice } from '../../../common/code_ru
 import { cssFontFamily, isEditorFont, kFontMap } from '../../../common/utils/editor_fonts';
 import { loadEditorFont } from '../../../common/utils/ui/font_loader';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
-import { BackButton } from '../../../integrations/navigation';
+import { BackButton } from '../../../common/navigation';
 import { DropDown } from './drop_down';
 import './settings_view.css';
 

@@ -12,6 +12,12 @@ import type {
 } from '../documents';
 import type { OfflineSupport } from './offline/offline_support';
 import { OfflineDocuments } from './offline/offline_documents';
+import {
+  type BodyInputOf,
+  type Endpoint,
+  type ReplyOf,
+  documentEndpoints as endpoints,
+} from '@rivora/protocol/schemas';
 import { CloudRequestError, type HttpClient, type RequestOptions } from './http';
 import type { LiveConnection, LiveTarget, ServerMessage } from './live_socket';
 import { type Mutation, PendingWrites, overlay } from './pending_writes';
@@ -52,11 +58,6 @@ interface QueryView {
 
 type View = DocView | QueryView;
 
-interface WriteReply {
-  readonly seq: number;
-  readonly data: WireMap | null;
-}
-
 function docSnapshot(path: string, data: WireMap | null, pending: boolean): DocumentSnapshot {
   return {
     id: documentId(path),
@@ -94,9 +95,13 @@ export class LocalDocumentStore implements DocumentStore {
       ? new OfflineDocuments(offline, {
           uid: () => this.session.user?.uid ?? null,
           users: this.session.user$,
-          send: (endpoint, body) => this.call<unknown>(endpoint, body),
-          readServer: async (path) =>
-            (await this.call<{ seq: number; data: WireMap | null }>('/v1/docs/get', { path })).data,
+          send: (write) =>
+            write.kind === 'add'
+              ? this.call(endpoints.add, write.body as BodyInputOf<typeof endpoints.add>)
+              : write.kind === 'delete'
+                ? this.call(endpoints.delete, write.body as BodyInputOf<typeof endpoints.delete>)
+                : this.call(endpoints.set, write.body as BodyInputOf<typeof endpoints.set>),
+          readServer: async (path) => (await this.call(endpoints.get, { path })).data,
           pending: this.pending,
           confirmed: (path, reply) => this.confirmed(path, reply),
           refresh: (path) => this.refresh(path),
@@ -114,7 +119,7 @@ export class LocalDocumentStore implements DocumentStore {
   async getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
     let reply: { seq: number; data: WireMap | null };
     try {
-      reply = await this.call<{ seq: number; data: WireMap | null }>('/v1/docs/get', { path });
+      reply = await this.call(endpoints.get, { path });
       this.offline?.cache.saveDoc(path, reply.data);
     } catch (error) {
       const cached = options?.source === 'server' ? undefined : await this.offline?.cachedDoc(path, error);
@@ -144,7 +149,7 @@ export class LocalDocumentStore implements DocumentStore {
       return this.follow(view, { doc: path }, (message) => {
         if (message.t !== 'doc') return false;
         view.loaded = true;
-        view.serverData = message.data as WireMap | null;
+        view.serverData = message.data;
         view.serverSeq = message.seq;
         return true;
       });
@@ -158,22 +163,21 @@ export class LocalDocumentStore implements DocumentStore {
       path,
       options?.merge ? 'merge' : 'set',
       local,
-      '/v1/docs/set',
+      endpoints.set,
       { path, data: wire, merge: options?.merge === true },
       wire,
     );
   }
 
   async deleteDoc(path: string): Promise<void> {
-    await this.write(path, 'delete', null, '/v1/docs/delete', { path });
+    await this.write(path, 'delete', null, endpoints.delete, { path });
   }
 
   async addDoc(collection: string, data: WriteData): Promise<string> {
     const body = { collection, data: encodeData(data) };
     if (this.offline?.mustQueue()) return this.offline.queueAdd(collection, body);
     try {
-      const reply = await this.call<{ id: string }>('/v1/docs/add', body);
-      return reply.id;
+      return (await this.call(endpoints.add, body)).id;
     } catch (error) {
       if (this.offline?.isUnreachable(error)) return this.offline.queueAdd(collection, body);
       throw error;
@@ -184,9 +188,7 @@ export class LocalDocumentStore implements DocumentStore {
     const wire = encodeQuery(query);
     let reply: { seq: number; docs: { id: string; data: WireMap }[] };
     try {
-      reply = await this.call<{ seq: number; docs: { id: string; data: WireMap }[] }>('/v1/docs/query', {
-        query: wire,
-      });
+      reply = await this.call(endpoints.query, { query: wire });
       this.offline?.cache.saveQuery(wire, reply.docs);
     } catch (error) {
       const cached = options?.source === 'server' ? undefined : await this.offline?.cachedQuery(wire, error);
@@ -213,7 +215,7 @@ export class LocalDocumentStore implements DocumentStore {
         if (message.t !== 'query') return false;
         if (!message.same) {
           view.loaded = true;
-          view.serverDocs = (message.docs ?? []) as { id: string; data: WireMap }[];
+          view.serverDocs = message.docs ?? [];
         }
         view.serverSeq = message.seq;
         return true;
@@ -268,32 +270,33 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async countFromServer(query: QuerySpec): Promise<number> {
-    const reply = await this.call<{ count: number }>('/v1/docs/count', { query: encodeQuery(query) });
+    const reply = await this.call(endpoints.count, { query: encodeQuery(query) });
     return reply.count;
   }
 
-  private async write(
+  private async write<E extends typeof endpoints.set | typeof endpoints.delete>(
     path: string,
     kind: Mutation['kind'],
     local: WireMap | null,
-    endpoint: string,
-    body: unknown,
+    endpoint: E,
+    body: BodyInputOf<E>,
     data: WireMap | null = local,
   ): Promise<void> {
+    const keep = { path, kind, body, data, local };
     // Behind writes still waiting on the device, a new one waits too, so they land in order.
     if (this.offline?.mustQueue()) {
-      await this.offline.queueWrite({ path, kind, endpoint, body, data, local });
+      await this.offline.queueWrite(keep);
       return;
     }
     const mutation = this.pending.add(path, kind, local);
     this.refresh(path);
-    let reply: WriteReply;
+    let reply: ReplyOf<typeof endpoints.set | typeof endpoints.delete>;
     try {
-      reply = await this.call<WriteReply>(endpoint, body);
+      reply = await this.call(endpoint, body);
     } catch (error) {
       if (this.offline?.isUnreachable(error)) {
         // Kept on the device and sent when the network is back; it may have arrived already.
-        await this.offline.queueWrite({ path, kind, endpoint, body, data, local }, mutation);
+        await this.offline.queueWrite(keep, mutation);
         return;
       }
       // Refused: listeners fall back to what the server holds.
@@ -306,7 +309,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   /** Takes a write's answer into the views of its document. */
-  private confirmed(path: string, reply: WriteReply): void {
+  private confirmed(path: string, reply: { seq: number; data: WireMap | null }): void {
     for (const view of this.views) {
       if (view.kind === 'doc' && view.path === path && view.loaded && reply.seq > view.serverSeq) {
         view.serverData = reply.data;
@@ -402,11 +405,11 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   /** A request with the session token; an expired token is refreshed once and the call repeated. */
-  private async call<T>(endpoint: string, body: unknown): Promise<T> {
+  private async call<E extends Endpoint>(endpoint: E, body: BodyInputOf<E>): Promise<ReplyOf<E>> {
     const send = async (force: boolean) => {
       const token = await this.session.getToken(force).catch(() => this.session.freshTokenSync);
-      const options: RequestOptions = { body, token };
-      return this.http.request<T>(endpoint, options);
+      const options = { body, token } as RequestOptions<E>;
+      return this.http.call(endpoint, options);
     };
     try {
       return await send(false);

@@ -2,6 +2,7 @@ import { Observable } from 'rxjs';
 import type { Analytics } from '../analytics';
 import type { CrashReports, RecordErrorOptions } from '../crash_reports';
 import type { RemoteConfig, RemoteConfigSettings } from '../remote_config';
+import { configEndpoints, sinkEndpoints } from '@rivora/protocol/schemas';
 import type { HttpClient } from './http';
 import type { LiveConnection } from './live_socket';
 import type { SessionManager } from './session';
@@ -58,7 +59,7 @@ export class LocalRemoteConfig implements RemoteConfig {
   }
 
   private async fetch(): Promise<void> {
-    const reply = await this.http.request<{ values: Record<string, string> }>('/v1/config', {
+    const reply = await this.http.call(configEndpoints.get, {
       timeoutMillis: this.settings.fetchTimeoutMillis,
     });
     this.fetched = reply.values;
@@ -113,7 +114,7 @@ export class LocalCrashReports implements CrashReports {
       fatal: report.fatal,
     };
     const token = this.session.freshTokenSync;
-    await this.http.request('/v1/crash', { body, token }).catch(() => undefined);
+    await this.http.call(sinkEndpoints.crash, { body, token }).catch(() => undefined);
   }
 }
 
@@ -137,7 +138,7 @@ export class LocalAnalytics implements Analytics {
   async logEvent(name: string, parameters?: Readonly<Record<string, string | number>>): Promise<void> {
     const event = { name, params: { ...parameters }, userId: this.userId };
     await this.http
-      .request('/v1/analytics', { body: { events: [event] }, token: this.session.freshTokenSync })
+      .call(sinkEndpoints.analytics, { body: { events: [event] }, token: this.session.freshTokenSync })
       .catch(() => undefined);
   }
 }

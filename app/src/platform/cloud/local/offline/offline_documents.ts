@@ -10,7 +10,8 @@ import { DurableWriteQueue, type QueuedWrite } from './write_queue';
 export interface StoreHooks {
   uid(): string | null;
   readonly users: Observable<{ readonly uid: string } | null>;
-  send(endpoint: string, body: unknown): Promise<unknown>;
+  /** Sends a kept write to the endpoint of its kind. */
+  send(write: QueuedWrite): Promise<unknown>;
   readServer(path: string): Promise<WireMap | null>;
   readonly pending: PendingWrites;
   /** A document write's answer ({seq, data}) for the views of its document. */
@@ -51,7 +52,7 @@ export class OfflineDocuments {
     this.queue = new DurableWriteQueue(support.storage, {
       send: async (write) => {
         try {
-          return { ok: true, reply: await hooks.send(write.endpoint, write.body) };
+          return { ok: true, reply: await hooks.send(write) };
         } catch (error) {
           return { ok: false, error };
         }
@@ -133,7 +134,6 @@ export class OfflineDocuments {
     await this.queueWrite({
       path: collection,
       kind: 'add',
-      endpoint: '/v1/docs/add',
       body,
       data: null,
       local: null,

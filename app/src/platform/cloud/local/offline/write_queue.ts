@@ -5,8 +5,8 @@ import type { OfflineStorage } from './key_value_store';
 export interface QueuedWrite {
   readonly id: string;
   readonly path: string;
+  /** Which of the store's calls sends it. */
   readonly kind: 'set' | 'merge' | 'delete' | 'add';
-  readonly endpoint: string;
   readonly body: unknown;
   /** The write's map as sent, markers (increments, server timestamps) included. */
   readonly data: WireMap | null;
