@@ -10,6 +10,9 @@ export const PYODIDE_FILES = [
   'pyodide-lock.json',
 ] as const;
 
+/** The started interpreter's memory, gzipped (made at build time, see pyodide_files_plugin.ts). */
+export const PYODIDE_SNAPSHOT = 'interpreter.snapshot';
+
 export function pyodidePath(version: string): string {
   return `pyodide/${version}/`;
 }

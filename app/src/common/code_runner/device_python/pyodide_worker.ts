@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The device Python engine's thread. It loads the interpreter once and runs one submission at a
 // time; the page ends the whole thread when a run passes its deadline and cannot be interrupted.
-import { loadPyodide, version } from 'pyodide';
+import { loadPyodide, version, type PyodideAPI } from 'pyodide';
 import harnessSource from '../../../../../protocol/python/harness.py?raw';
 import {
   INPUT_STATE_LINE,
@@ -11,7 +11,7 @@ import {
   type EngineRequest,
 } from './protocol';
 import { PythonSession } from './python_session';
-import { pyodideIndexUrl } from './pyodide_files';
+import { PYODIDE_SNAPSHOT, pyodideIndexUrl } from './pyodide_files';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: EngineReply): void => scope.postMessage(reply);
@@ -33,11 +33,31 @@ function askLine(id: number): string | undefined {
   return new TextDecoder().decode(bytes);
 }
 
+/** The interpreter's memory as it was after a start; restoring it skips most of the start. */
+async function snapshotFrom(indexURL: string): Promise<Uint8Array> {
+  const response = await fetch(`${indexURL}${PYODIDE_SNAPSHOT}`);
+  if (!response.ok || !response.body) throw new Error('No interpreter snapshot');
+  const unpacked = response.body.pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(unpacked).arrayBuffer());
+}
+
+async function loadInterpreter(indexURL: string): Promise<PyodideAPI> {
+  const snapshot = await snapshotFrom(indexURL).catch(() => null);
+  if (snapshot) {
+    try {
+      return await loadPyodide({ indexURL, _loadSnapshot: snapshot });
+    } catch {
+      // A snapshot this engine cannot restore: an ordinary start below.
+    }
+  }
+  return loadPyodide({ indexURL });
+}
+
 async function start(sharedMemory: SharedArrayBuffer | null): Promise<void> {
   const started = performance.now();
   try {
     shared = sharedMemory;
-    const py = await loadPyodide({ indexURL: pyodideIndexUrl(version), checkAPIVersion: true });
+    const py = await loadInterpreter(pyodideIndexUrl(version));
     const interrupt = shared ? new Int32Array(shared, 0, 1) : new Int32Array(1);
     session = new PythonSession(py, harnessSource, interrupt);
     post({ kind: 'ready', millis: performance.now() - started });
