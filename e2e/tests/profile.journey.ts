@@ -1,17 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test, uniqueEmail, type Stack } from '../fixtures';
+import { signInThroughScreens } from '../pages/auth';
+import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
 
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const rows = (page: Page) => page.getByTestId('leader-board-row');
-
-/** Taps a bottom-bar entry; a tap during the 350 ms of a running switch is ignored, so tap again. */
-async function openTab(page: Page, label: string): Promise<void> {
-  const entry = bottomBar(page).getByRole('button', { name: label });
-  await expect(async () => {
-    await entry.click();
-    await expect(entry).toHaveAttribute('aria-current', 'page', { timeout: 500 });
-  }).toPass();
-}
 
 /** The server allows only so many registrations a minute from one address; wait out a refusal. */
 async function registerWithRetry(
@@ -57,11 +49,8 @@ async function writeOwnRecord(
   expect(response.ok(), `writing users/${uid} answered ${response.status()}`).toBe(true);
 }
 
-async function signInThroughScreens(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.locator('ion-button.auth-submit').click();
+async function signInAtHome(page: Page, email: string, password: string): Promise<void> {
+  await signInThroughScreens(page, email, password);
   await expect(bottomBar(page)).toBeVisible();
 }
 
@@ -96,7 +85,7 @@ test.describe('profile, rankings and settings', () => {
     });
 
     await openApp(page, { introSeen: true });
-    await signInThroughScreens(page, me.email, me.password);
+    await signInAtHome(page, me.email, me.password);
 
     // Rankings: 10 rows, then 20, then all 25 as the list is scrolled.
     await openTab(page, 'Rankings');
@@ -162,12 +151,12 @@ test.describe('profile, rankings and settings', () => {
     await expect(page.getByRole('button', { name: 'Editor Font Size' })).toHaveText('18');
     await page.goBack();
     await expect(page.getByText('Editor Settings', { exact: true })).toBeVisible();
-    await bottomBar(page).getByText('Practice').click();
+    await openPractice(page);
     expect(await editorFontSize(page)).toBe('18px');
     await page.goBack();
     await page.reload();
     await expect(bottomBar(page)).toBeVisible();
-    await bottomBar(page).getByText('Practice').click();
+    await openPractice(page);
     expect(await editorFontSize(page)).toBe('18px');
     await page.goBack();
 
@@ -185,7 +174,7 @@ test.describe('profile, rankings and settings', () => {
     await writeOwnRecord(request, stack, token, me.uid, { email: me.email, username, rodude: 20, xp: 3 });
 
     await openApp(page, { introSeen: true });
-    await signInThroughScreens(page, me.email, me.password);
+    await signInAtHome(page, me.email, me.password);
     await openTab(page, 'Profile');
     await expect(page.getByTestId('profile-name')).toHaveText(username);
     await page.getByText('Delete User data', { exact: true }).click();

@@ -23,6 +23,11 @@ export interface UserRepository {
 
 export const noSignedInUserMessage = 'No learner is signed in';
 
+/**
+ * The learners' records "users/<uid>". It speaks the cloud contract (`platform/cloud`), so it runs
+ * against the embedded server and Firebase alike; the name is the one the rest of the app knows it
+ * by.
+ */
 export class FirebaseUserRepository implements UserRepository {
   private latest: AppUser | null = null;
   private resolveFirstUser: (() => void) | null = null;
