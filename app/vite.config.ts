@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { envAssetPlugin } from './env_asset_plugin.ts';
 import { kIsolationHeaders } from './isolation_headers.ts';
 import { pyodideFilesPlugin } from './pyodide_files_plugin.ts';
+import { PYODIDE_CACHE } from './src/common/code_runner/device_python/pyodide_files.ts';
 
 export default defineConfig({
   plugins: [
@@ -37,7 +38,7 @@ export default defineConfig({
             // Versioned addresses: a stored file never goes stale.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/pyodide\/[^/]+\//.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'rivora-python-engine', cacheableResponse: { statuses: [200] } },
+            options: { cacheName: PYODIDE_CACHE, cacheableResponse: { statuses: [200] } },
           },
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.(woff2?|ttf)$/.test(url.pathname),

@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { kIsolationHeaders } from '../../app/isolation_headers';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,6 +20,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
+  '.zip': 'application/zip',
   '.env': 'text/plain; charset=utf-8',
 };
 
@@ -62,6 +64,7 @@ export async function serveStatic(
     const override = overrides[urlPath];
     if (override !== undefined) {
       response.writeHead(200, {
+        ...kIsolationHeaders,
         'content-type': TYPES[path.extname(urlPath)] ?? 'text/plain',
         'cache-control': 'no-store',
       });
@@ -75,6 +78,8 @@ export async function serveStatic(
       return;
     }
     response.writeHead(200, {
+      // As a deployment must: the pages are cross-origin isolated (see app/isolation_headers.ts).
+      ...kIsolationHeaders,
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': file.includes(`${path.sep}assets${path.sep}`)
         ? 'public, max-age=31536000, immutable'

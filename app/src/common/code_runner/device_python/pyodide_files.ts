@@ -13,6 +13,9 @@ export const PYODIDE_FILES = [
 /** The started interpreter's memory, gzipped (made at build time, see pyodide_files_plugin.ts). */
 export const PYODIDE_SNAPSHOT = 'interpreter.snapshot';
 
+/** The service worker's cache of these files (see vite.config.ts); the engine fills it itself too. */
+export const PYODIDE_CACHE = 'rivora-python-engine';
+
 export function pyodidePath(version: string): string {
   return `pyodide/${version}/`;
 }

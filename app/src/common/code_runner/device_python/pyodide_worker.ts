@@ -11,7 +11,7 @@ import {
   type EngineRequest,
 } from './protocol';
 import { PythonSession } from './python_session';
-import { PYODIDE_SNAPSHOT, pyodideIndexUrl } from './pyodide_files';
+import { PYODIDE_CACHE, PYODIDE_FILES, PYODIDE_SNAPSHOT, pyodideIndexUrl } from './pyodide_files';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: EngineReply): void => scope.postMessage(reply);
@@ -53,6 +53,19 @@ async function loadInterpreter(indexURL: string): Promise<PyodideAPI> {
   return loadPyodide({ indexURL });
 }
 
+/**
+ * Keeps the engine's files for starts without a network. The service worker does so for what passes
+ * through it, but the first start may come before it serves the page.
+ */
+async function keepFiles(indexURL: string): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const cache = await caches.open(PYODIDE_CACHE);
+  for (const name of [...PYODIDE_FILES, PYODIDE_SNAPSHOT]) {
+    const url = `${indexURL}${name}`;
+    if (!(await cache.match(url))) await cache.add(url);
+  }
+}
+
 async function start(sharedMemory: SharedArrayBuffer | null): Promise<void> {
   const started = performance.now();
   try {
@@ -61,6 +74,7 @@ async function start(sharedMemory: SharedArrayBuffer | null): Promise<void> {
     const interrupt = shared ? new Int32Array(shared, 0, 1) : new Int32Array(1);
     session = new PythonSession(py, harnessSource, interrupt);
     post({ kind: 'ready', millis: performance.now() - started });
+    keepFiles(pyodideIndexUrl(version)).catch(() => undefined);
   } catch (error) {
     post({ kind: 'start-failed', message: error instanceof Error ? error.message : String(error) });
   }
