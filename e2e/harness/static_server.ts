@@ -2,7 +2,6 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { kIsolationHeaders } from '../../app/isolation_headers';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +22,12 @@ const TYPES: Readonly<Record<string, string>> = {
   '.zip': 'application/zip',
   '.env': 'text/plain; charset=utf-8',
 };
+
+/** What a deployment of the app must send (app/isolation_headers.ts): the pages are cross-origin isolated. */
+const kIsolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+} as const;
 
 export interface StaticServer {
   readonly url: string;
@@ -78,7 +83,6 @@ export async function serveStatic(
       return;
     }
     response.writeHead(200, {
-      // As a deployment must: the pages are cross-origin isolated (see app/isolation_headers.ts).
       ...kIsolationHeaders,
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': file.includes(`${path.sep}assets${path.sep}`)

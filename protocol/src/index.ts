@@ -4,4 +4,5 @@
 export * from './timestamp';
 export * from './documents';
 export * from './wire';
+export * from './semantics';
 export * from './email_mask';

@@ -2,11 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AuthError } from '../../app/src/platform/cloud/auth';
 import { openDb } from '../src/db';
 import { DocumentDb } from '../src/documents/store';
 import { loadContentPackage, seedContent } from '../src/seed';
-import { call, localClient, newestMail, registerLearner, startTestServer } from './harness';
+import { call, newestMail, registerLearner, startTestServer } from './harness';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -25,21 +24,21 @@ describe('accounts', () => {
     });
     cleanups.push(() => test.close());
     await registerLearner(test.url, 'limited@example.com');
-    const cloud = await localClient(test.url);
-    cleanups.push(() => cloud.close());
+    const signIn = (email: string, password: string) => call(test.url, '/auth/signin', { email, password });
     for (let i = 0; i < 3; i++) {
-      await expect(cloud.auth.signIn('limited@example.com', 'wrong-one')).rejects.toMatchObject({
-        code: 'wrong-password',
-      });
+      const refused = await signIn('limited@example.com', 'wrong-one');
+      expect([refused.status, refused.json.error?.code]).toEqual([400, 'wrong-password']);
     }
-    const limited = await cloud.auth.signIn('limited@example.com', 'secret-1').catch((e: unknown) => e);
-    expect(limited).toBeInstanceOf(AuthError);
-    expect(limited).toMatchObject({ code: 'too-many-requests' });
+    const limited = await signIn('limited@example.com', 'secret-1');
+    expect(limited.status).toBe(429);
+    expect(limited.json.error).toMatchObject({
+      code: 'too-many-requests',
+      message: expect.stringMatching(/wait/),
+    });
     // Another address from the same client is not held back by the first one's attempts.
     await registerLearner(test.url, 'free@example.com');
-    await expect(cloud.auth.signIn('free@example.com', 'secret-1')).resolves.toMatchObject({
-      email: 'free@example.com',
-    });
+    const free = await signIn('free@example.com', 'secret-1');
+    expect([free.status, free.json['user']]).toMatchObject([200, { email: 'free@example.com' }]);
   });
 
   it('makes mail links single-use, and deleting an account removes its record and sessions', async () => {

@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,8 +5,6 @@ import { join } from 'node:path';
 import { startServer, type StartedServer } from '../src/index';
 import type { ServerSettings } from '../src/settings';
 import type { ContentDocument } from '../src/seed';
-import { createLocalCloud, type LocalCloud, type SocketLike } from '../../app/src/platform/cloud/local/index';
-import { memoryStorage } from '../../app/src/platform/cloud/local/session';
 
 export interface TestServer {
   readonly server: StartedServer;
@@ -50,14 +47,6 @@ export async function startTestServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-export function nodeSocket(url: string): SocketLike {
-  return new WebSocket(url) as unknown as SocketLike;
-}
-
-export function localClient(url: string): Promise<LocalCloud> {
-  return createLocalCloud({ serverUrl: url, storage: memoryStorage(), createSocket: nodeSocket });
 }
 
 interface OutboxMail {

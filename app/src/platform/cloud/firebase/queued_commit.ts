@@ -13,7 +13,8 @@ export interface QueuedCommitOptions {
 export function acceptedOnceQueued(commit: Promise<void>, options: QueuedCommitOptions): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let settled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const online = options.isOnline();
+    const timer = online ? setTimeout(() => accept(), options.waitMillis) : undefined;
     const accept = () => {
       if (settled) return;
       settled = true;
@@ -30,11 +31,7 @@ export function acceptedOnceQueued(commit: Promise<void>, options: QueuedCommitO
       clearTimeout(timer);
       reject(failure);
     });
-    if (!options.isOnline()) {
-      // The local write happens within the commit call, before this point.
-      accept();
-      return;
-    }
-    timer = setTimeout(accept, options.waitMillis);
+    // Offline, the local write happened within the commit call, before this point.
+    if (!online) accept();
   });
 }

@@ -1,13 +1,14 @@
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { DocumentSnapshot, WriteRefusal } from '../../app/src/platform/cloud/documents';
-import { AppUser } from '../../app/src/common/user/app_user';
-import { createLocalCloud, type LocalCloud, type SocketLike } from '../../app/src/platform/cloud/local/index';
-import { memoryOfflineStorage } from '../../app/src/platform/cloud/local/offline/key_value_store';
-import type { OfflineSupport } from '../../app/src/platform/cloud/local/offline/offline_support';
-import { type KeyValueStorage, memoryStorage } from '../../app/src/platform/cloud/local/session';
+import type { DocumentSnapshot, WriteRefusal } from '../../src/platform/cloud/documents';
+import { AppUser } from '../../src/common/user/app_user';
+import { createLocalCloud, type LocalCloud, type SocketLike } from '../../src/platform/cloud/local/index';
+import { memoryOfflineStorage } from '../../src/platform/cloud/local/offline/key_value_store';
+import type { OfflineSupport } from '../../src/platform/cloud/local/offline/offline_support';
+import { type KeyValueStorage, memoryStorage } from '../../src/platform/cloud/local/session';
 import { Subject } from 'rxjs';
-import { newestMail, nodeSocket, startTestServer, type TestServer } from './harness';
+import { newestMail, startTestServer, type TestServer } from '../../../server/test/harness';
+import { nodeSocket } from './local_client';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -40,11 +41,18 @@ class Device {
   fetch = (input: string, init: RequestInit): Promise<Response> =>
     this.online ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));
 
-  socket = (url: string): SocketLike => nodeSocket(this.online ? url : 'ws://127.0.0.1:9/');
+  private readonly sockets: SocketLike[] = [];
 
-  setOnline(online: boolean, cloud?: LocalCloud): void {
+  socket = (url: string): SocketLike => {
+    const socket = nodeSocket(this.online ? url : 'ws://127.0.0.1:9/');
+    this.sockets.push(socket);
+    return socket;
+  };
+
+  setOnline(online: boolean): void {
     this.online = online;
-    if (!online) cloud?.dropLiveConnection();
+    // The connections this device had die with its network.
+    if (!online) for (const socket of this.sockets.splice(0)) socket.close();
     for (const listener of [...this.listeners]) listener(online);
   }
 
@@ -98,7 +106,7 @@ describe('the embedded server adapter without a network', () => {
     await next(first, (s) => s.data !== undefined);
     expect((await cloud.documents.getDoc(course.path)).data).toMatchObject({ title: 'Python' });
 
-    device.setOnline(false, cloud);
+    device.setOnline(false);
     expect((await cloud.documents.getDoc(course.path)).data).toMatchObject({ title: 'Python' });
     await expect(cloud.documents.getDoc('courses/never-read')).rejects.toMatchObject({ code: 'unavailable' });
     const again = await next(cloud.documents.watchDoc(record), (s) => s.data !== undefined);
@@ -134,7 +142,7 @@ describe('the embedded server adapter without a network', () => {
     const device = new Device();
     const cloud = await device.open(test.url);
     const uid = await verifiedLearner(test, cloud, 'restart@example.com');
-    device.setOnline(false, cloud);
+    device.setOnline(false);
     await cloud.documents.setDoc(`users/${uid}`, { progress: { py: { l2: 5 } } }, { merge: true });
     // Not the learner's to write: refused when it is finally sent.
     await cloud.documents.setDoc('courses/py', { title: 'Mine now' }, { merge: true });
