@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { startRunner } from '../../runner/src/index';
+import { spawn } from 'node:child_process';
 
 const GOALS = { startMs: 3000, firstRunMs: 150, laterRunMs: 5 };
 const LATER_RUNS = 30;
@@ -48,7 +48,29 @@ const server = await preview({
 });
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-const runner = await startRunner({ port: 0, host: '127.0.0.1', allowAnonymous: true, warn: () => {} });
+/** The code runner as its own program, on a port it picks; it prints its address once it listens. */
+async function startRunner(): Promise<{ url: string; close(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(appDir, '../runner/src/main.ts')], {
+    env: { ...process.env, RIVORA_RUNNER_PORT: '0', RIVORA_RUNNER_ALLOW_ANONYMOUS: '1' },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('The code runner did not start')), 60_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /listening on (\S+)/.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1] as string);
+      }
+    });
+    child.on('exit', () => reject(new Error('The code runner stopped')));
+  });
+  return { url, close: () => void child.kill('SIGTERM') };
+}
+
+const runner = await startRunner();
 const browser = await chromium.launch({
   executablePath: process.env.RIVORA_CHROMIUM ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -111,7 +133,7 @@ try {
   }
 } finally {
   await browser.close();
-  await runner.close();
+  runner.close();
   await new Promise<void>((resolve) => server.httpServer?.close(() => resolve()));
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,7 +1,7 @@
 import type { TestCase } from '../challenges';
 import type { Auth, CrashReports, RemoteConfig } from '../../platform/cloud';
 import { UnimplementedLanguageError, type CodeLanguage, type CodeRunner, type RunInput } from './code_runner';
-import type { CodeRunnerResponse } from './code_runner_response';
+import { CodeRunnerResponse } from './code_runner_response';
 import { CloudRunCodeRunner, RunnerUrls } from './cloud_run_code_runner';
 import { JavaScriptCodeRunner } from './javascript_code_runner';
 import { defaultJsEngineHost, type JsEngineHost } from './js_engine_host';
@@ -25,6 +25,16 @@ export interface CodeRunnerDependencies {
 }
 
 const browserOnline = (): boolean => globalThis.navigator?.onLine !== false;
+
+export const kCloudNeedsNetwork =
+  'Running Python in the cloud needs a network connection. In the settings, "Run Python" set to ' +
+  '"Automatically" or "On this device" runs it here instead.';
+
+/** Said at once instead of a request that cannot reach the service. */
+const cloudOffline: CodeRunner = {
+  runCode: async () => new CodeRunnerResponse(false, '', kCloudNeedsNetwork),
+  runExercise: async () => new CodeRunnerResponse(false, '', kCloudNeedsNetwork),
+};
 
 /**
  * Chooses the runner per call: Python on the service or in the device's engine (by the learner's
@@ -55,6 +65,7 @@ export class CodeRunnerImpl implements CodeRunner {
     if (language === 'python') {
       const device = this.deps.devicePython;
       if (device && this.pythonPlace() === 'device') return new DevicePythonCodeRunner(device);
+      if (device && !(this.deps.isOnline ?? browserOnline)()) return cloudOffline;
       return new CloudRunCodeRunner({
         remoteConfig: this.deps.remoteConfig,
         crashReports: this.deps.crashReports,
