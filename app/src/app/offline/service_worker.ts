@@ -1,4 +1,4 @@
-import { appUpdateGate } from './update_gate';
+import { appUpdateGate } from '../../common/utils/ui/update_gate';
 
 /**
  * Installs the service worker that keeps the app usable offline. A new version found later waits

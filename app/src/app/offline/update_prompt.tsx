@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { appUpdateGate, useUpdatePrompt, type UpdateGate } from './update_gate';
+import { appUpdateGate, useUpdatePrompt, type UpdateGate } from '../../common/utils/ui/update_gate';
 
 /** "Update available", shown only where the learner may be interrupted. */
 export function UpdatePrompt({ gate = appUpdateGate }: { readonly gate?: UpdateGate }) {

@@ -44,7 +44,7 @@ import {
 import { lessonThemeVariables } from './lesson_theme';
 import type { LessonViewModel } from './lesson_view_model';
 import { ReportProblemView } from './report_problem_view';
-import { useHoldUpdates } from '../../../app/offline/update_gate';
+import { useHoldUpdates } from '../../../common/utils/ui/update_gate';
 import './lesson.css';
 
 /** How long the step area takes to switch steps. */
