@@ -3,6 +3,7 @@ import type { CodeRunner, RunInput } from '../code_runner';
 import { CodeRunnerResponse } from '../code_runner_response';
 import type { DevicePython } from './device_python';
 import type { PythonOutcome } from './protocol';
+import { parseExactJson, stringifyExactJson } from '@rivora/protocol/judging';
 import { judgeExerciseOutcome, judgeProgramOutcome, type JudgedCase } from './judging';
 
 /** Printed output kept per run, as on the service. */
@@ -17,7 +18,11 @@ function response(answer: { run_ok: boolean; stdout: string; stderr: string }): 
  * the learner's code, so both places give the same answers.
  */
 export class DevicePythonCodeRunner implements CodeRunner {
-  constructor(private readonly device: DevicePython) {}
+  constructor(
+    private readonly device: DevicePython,
+    /** Told when the engine itself failed (not the program); the caller gets the shared failure. */
+    private readonly onFailure?: (error: unknown) => void,
+  ) {}
 
   private async outcome(
     mode: 'program' | 'exercise',
@@ -33,7 +38,8 @@ export class DevicePythonCodeRunner implements CodeRunner {
           ...(input.onInput ? { onInput: input.onInput } : {}),
         },
       );
-    } catch {
+    } catch (error) {
+      this.onFailure?.(error);
       return null;
     }
   }
@@ -54,16 +60,19 @@ export class DevicePythonCodeRunner implements CodeRunner {
     functionName: string,
     testCases: readonly TestCase[],
   ): Promise<CodeRunnerResponse> {
-    const cases: JudgedCase[] = testCases.map((testCase) => {
-      const python = testCase.transferExpectedResultToLanguage('python');
-      return {
-        caseIndex: python.caseIndex,
-        expectedResult: python.expectedResult,
-        arguments: python.arguments,
-        expectedType: python.expectedType,
-      };
-    });
-    const payload = JSON.stringify({ code, functionName, cases: cases.map((c) => c.arguments) });
+    // The very form the service receives: the cases as the app sends them, read back as it reads them.
+    const sent = JSON.stringify(testCases.map((t) => t.transferExpectedResultToLanguage('python').toJson()));
+    return this.runJudgedExercise(code, functionName, parseExactJson(sent) as JudgedCase[]);
+  }
+
+  /** An exercise whose cases are already in the judging's form. */
+  async runJudgedExercise(
+    code: string,
+    functionName: string,
+    cases: readonly JudgedCase[],
+  ): Promise<CodeRunnerResponse> {
+    // Expected results stay on this side; the engine gets the arguments, big integers whole.
+    const payload = stringifyExactJson({ code, functionName, cases: cases.map((c) => c.arguments) });
     const outcome = await this.outcome('exercise', payload, {});
     return outcome
       ? response(judgeExerciseOutcome(outcome, cases, functionName))

@@ -10,14 +10,16 @@ import sys
 class _Results:
     """The exercise's report lines, capped as the service caps them."""
 
-    def __init__(self, limit):
+    def __init__(self, limit, stopped):
+        self.stopped = stopped
         self.lines = []
         self.size = 0
         self.limit = limit
         self.over = False
 
     def write_line(self, text):
-        if self.over:
+        # What the harness reports after the run was stopped is the stop's doing, not the program's.
+        if self.over or self.stopped():
             return
         self.size += len(text) + 1
         if self.size > self.limit:
@@ -104,7 +106,7 @@ class Driver:
         sys.argv[:] = argv
         sys.setrecursionlimit(limit)
 
-    def run(self, mode, payload_json, stdin_text, ask, settle):
+    def run(self, mode, payload_json, stdin_text, ask, settle, stopped):
         """Runs one submission; returns (exit code, result lines, whether they overflowed).
 
         `settle` withdraws a pending interrupt (a deadline or the output cap), so that nothing of
@@ -112,7 +114,7 @@ class Driver:
         """
         harness = self.harness
         payload = harness["json_loads"](payload_json)
-        results = _Results(self.results_limit)
+        results = _Results(self.results_limit, stopped)
         if ask is not None:
             sys.stdin = _PromptStdin(ask)
         else:

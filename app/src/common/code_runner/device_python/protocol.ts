@@ -31,12 +31,14 @@ export interface PythonOutcome {
 /**
  * Shared memory the page and the worker both see, present only where the page is cross-origin
  * isolated: word 0 is Python's interrupt signal (2 stops the program), word 1 the state of a line
- * of input the worker waits for, word 2 its length in bytes, and the bytes follow.
+ * of input the worker waits for, word 2 its length in bytes, word 3 is 1 once the page has stopped
+ * the run at its deadline, and the bytes of the line follow.
  */
 export const INPUT_STATE_WAITING = 0;
 export const INPUT_STATE_LINE = 1;
 export const INPUT_STATE_END = 2;
-export const SHARED_HEADER_BYTES = 12;
+export const STOP_WORD = 3;
+export const SHARED_HEADER_BYTES = 16;
 export const SHARED_INPUT_BYTES = 64 * 1024;
 
 export type EngineRequest =

@@ -4,6 +4,7 @@ import {
   MEMORY_EXIT,
   SHARED_HEADER_BYTES,
   SHARED_INPUT_BYTES,
+  STOP_WORD,
   type EngineReply,
   type EngineRequest,
   type PythonJob,
@@ -126,6 +127,8 @@ export class PythonEngineHost {
       let worker: EngineWorker;
       try {
         this.shared ??= this.createShared();
+        // What a thread ended at its deadline left in the shared words must not reach the next one.
+        if (this.shared) new Int32Array(this.shared, 0, STOP_WORD + 1).fill(0);
         worker = this.createWorker();
       } catch {
         this.failStart(resolve);
@@ -263,7 +266,10 @@ export class PythonEngineHost {
       const deadline = () => {
         deadlinePassed = true;
         if (this.shared) {
-          Atomics.store(new Int32Array(this.shared, 0, 1), 0, SIGINT);
+          const words = new Int32Array(this.shared, 0, STOP_WORD + 1);
+          // First the mark that the stop is the deadline's, then the interrupt itself.
+          Atomics.store(words, STOP_WORD, 1);
+          Atomics.store(words, 0, SIGINT);
           timer = setTimeout(endThread, this.graceMillis);
         } else {
           endThread();

@@ -1,13 +1,18 @@
 // One device Python interpreter serving many runs, one at a time. Used by the engine's worker and,
 // through the same package, by tests in Node.
 import type { PyodideAPI } from 'pyodide';
-import driverSource from './driver.py?raw';
-import type { PythonJob, PythonOutcome } from './protocol';
+import { STOP_WORD, type PythonJob, type PythonOutcome } from './protocol';
 
-/** Result lines past this are not compared (the service's cap). */
-export const RESULTS_LIMIT_BYTES = 8 * 1024 * 1024;
-/** Longest report line of one test case (the service's default). */
+/** Report lines past this are not compared (the service's cap). */
+export const RESULTS_LIMIT_BYTES = 64 * 1024;
+/** Longest report line of one test case (the service's). */
 export const RESULT_LINE_BYTES = 64 * 1024;
+
+/** The Python texts a session runs: the shared harness and this engine's driver around it. */
+export interface SessionSources {
+  readonly harness: string;
+  readonly driver: string;
+}
 
 interface PyTuple {
   toJs(): unknown[];
@@ -21,6 +26,7 @@ interface DriverProxy {
     stdin: string | undefined,
     ask: (() => string | undefined) | undefined,
     settle: () => void,
+    stopped: () => boolean,
   ): PyTuple;
 }
 
@@ -62,18 +68,27 @@ export class PythonSession {
   private overOutput = false;
   private onOutput: ((text: string) => void) | null = null;
 
+  private readonly interrupt: Int32Array;
+
   /**
-   * `interrupt` is Python's interrupt signal: the page writes to it when it is shared memory (a
-   * deadline), and the session itself when a program prints past its cap.
+   * `words` holds Python's interrupt signal (word 0) and the deadline's stop mark: the page writes
+   * them when they are shared memory (a deadline), the session itself when a program prints past
+   * its cap. Once the run is stopped, nothing more it prints or reports counts, as on the service,
+   * where the process is ended there.
    */
   constructor(
     private readonly py: PyodideAPI,
-    harnessSource: string,
-    private readonly interrupt: Int32Array = new Int32Array(1),
+    sources: SessionSources,
+    private readonly words: Int32Array = new Int32Array(STOP_WORD + 1),
   ) {
-    py.setInterruptBuffer(interrupt);
+    this.interrupt = words.subarray(0, 1);
+    // A stop meant for an interpreter ended before it (a thread ended at its deadline) is not ours.
+    Atomics.store(words, STOP_WORD, 0);
+    Atomics.store(this.interrupt, 0, 0);
+    py.setInterruptBuffer(this.interrupt);
     const stream = (target: () => PrintedBytes) => ({
       write: (buffer: Uint8Array): number => {
+        if (this.stopped()) return buffer.length;
         const room = this.outputBytes - this.stdout.size - this.stderr.size;
         target().add(buffer, room);
         if (room > 0) this.onOutput?.(new TextDecoder().decode(buffer.subarray(0, room)));
@@ -89,9 +104,9 @@ export class PythonSession {
     py.setStdout(stream(() => this.stdout));
     py.setStderr(stream(() => this.stderr));
     const namespace = py.globals.get('dict')();
-    py.runPython(driverSource, { globals: namespace });
+    py.runPython(sources.driver, { globals: namespace });
     const Driver = namespace.get('Driver') as (source: string, limit: number, line: number) => DriverProxy;
-    this.driver = Driver(harnessSource, RESULTS_LIMIT_BYTES, RESULT_LINE_BYTES);
+    this.driver = Driver(sources.harness, RESULTS_LIMIT_BYTES, RESULT_LINE_BYTES);
     namespace.destroy();
   }
 
@@ -99,12 +114,15 @@ export class PythonSession {
     Atomics.store(this.interrupt, 0, 0);
   };
 
+  private readonly stopped = (): boolean => this.overOutput || Atomics.load(this.words, STOP_WORD) === 1;
+
   run(job: PythonJob, hooks: RunHooks = {}): PythonOutcome {
     this.stdout = new PrintedBytes();
     this.stderr = new PrintedBytes();
     this.outputBytes = job.outputBytes;
     this.overOutput = false;
     this.onOutput = hooks.onOutput ?? null;
+    Atomics.store(this.words, STOP_WORD, 0);
     Atomics.store(this.interrupt, 0, 0);
     try {
       const result = this.driver.run(
@@ -114,6 +132,7 @@ export class PythonSession {
         job.stdin ?? undefined,
         hooks.ask,
         this.settle,
+        this.stopped,
       );
       const [exitCode, results, resultsOver] = result.toJs() as [number, string, boolean];
       result.destroy();
@@ -128,6 +147,7 @@ export class PythonSession {
     } finally {
       this.onOutput = null;
       Atomics.store(this.interrupt, 0, 0);
+      Atomics.store(this.words, STOP_WORD, 0);
     }
   }
 }
