@@ -2,6 +2,12 @@ import type { WebSocket } from 'ws';
 import { type WireQuery, matchesQuery, queryKey } from '@rivora/protocol';
 import type { DocChange, DocumentDb } from '../documents/store';
 import { type Caller, AccessDenied, checkQuery, checkReadDoc, projectQueryResult } from '../rules';
+import {
+  isRankingQuery,
+  queryForCaller,
+  rankingVisibility,
+  RankingVisibility,
+} from '../documents/ranking_visibility';
 import { PathError } from '../documents/paths';
 import { type ClientMessage, type ServerMessage, clientMessageSchema } from '@rivora/protocol/schemas';
 
@@ -60,6 +66,8 @@ export class LiveHub {
     /** The remote configuration's version, so a client that was away learns it missed an update. */
     private readonly configVersion: () => number = () => 0,
   ) {
+    // First, so the hidden learners are current when this hub hears of a change.
+    rankingVisibility(store);
     store.onChange((change) => this.onChange(change));
     // Connections that vanished without a close (a phone that lost its network) are found by
     // unanswered pings and released with their listeners.
@@ -258,7 +266,7 @@ export class LiveHub {
     if (sub.kind === 'doc') {
       this.pushDoc(sub, this.store.get(sub.path).data, this.store.currentSeq);
     } else {
-      this.pushQuery(sub, this.store.query(sub.query), this.store.currentSeq);
+      this.pushQuery(sub, queryForCaller(this.store, sub.session.caller, sub.query), this.store.currentSeq);
     }
   }
 
@@ -285,13 +293,22 @@ export class LiveHub {
 
   private onChange(change: DocChange): void {
     for (const sub of this.docSubs.get(change.path) ?? []) this.pushDoc(sub, change.after, change.seq);
-    const groups = this.queryGroups.get(change.collection);
+    // A learner leaving or joining the rankings changes every ranking, though no "users" row moved.
+    const rankingsChanged = RankingVisibility.concernsRankings(change);
+    const groups = this.queryGroups.get(rankingsChanged ? 'users' : change.collection);
     if (!groups) return;
     for (const group of groups.values()) {
       const touched =
+        (rankingsChanged && isRankingQuery(group.query)) ||
         (change.before !== null && matchesQuery(change.before, group.query)) ||
         (change.after !== null && matchesQuery(change.after, group.query));
       if (!touched) continue;
+      if (isRankingQuery(group.query)) {
+        // Who is left out depends on who asks.
+        for (const sub of group.subs)
+          this.pushQuery(sub, queryForCaller(this.store, sub.session.caller, group.query), change.seq, false);
+        continue;
+      }
       const docs = this.store.query(group.query);
       for (const sub of group.subs) this.pushQuery(sub, docs, change.seq, false);
     }

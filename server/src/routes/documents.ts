@@ -1,5 +1,6 @@
 import { documentEndpoints as endpoints } from '@rivora/protocol/schemas';
 import { checkAdd, checkQuery, checkReadDoc, checkWriteDoc, projectQueryResult } from '../rules';
+import { queryForCaller } from '../documents/ranking_visibility';
 import { type RouteModule, route } from './route';
 
 /** One-time reads and writes of documents; live reads go over the socket. */
@@ -29,7 +30,7 @@ export const documentRoutes: RouteModule = (app, { store, callerOf }) => {
   route(app, endpoints.query, async ({ body, request }) => {
     const caller = await callerOf(request);
     checkQuery(caller, body.query);
-    const docs = store.query(body.query);
+    const docs = queryForCaller(store, caller, body.query);
     return {
       seq: store.currentSeq,
       docs: docs.map((d) => ({
