@@ -231,6 +231,21 @@ describe('the shared exercise table on the device', () => {
   );
 });
 
+describe('standard input typed in advance', () => {
+  it.each([
+    ['two lines read', 'name = input("Name? ")\nage = int(input())\nprint(name, age + 1)', 'Ada\n36\n'],
+    ['read to its end', 'import sys\nprint(len(sys.stdin.read().split()))', 'a b\nc\n'],
+    ['more asked than typed', 'print(input())\nprint(input())', 'only\n'],
+  ])('%s: the same on the service and the device', async (_name, code, stdin) => {
+    const [fromCloud, fromDevice] = await Promise.all([
+      cloud.runCode('u', code, 'python', { stdin }),
+      device.runCode('u', code, 'python', { stdin }),
+    ]);
+    expect(fromCloud.stdout).not.toBe('');
+    expect(plain(fromDevice)).toEqual(plain(fromCloud));
+  });
+});
+
 describe('the device engine between runs', () => {
   it('starts every run afresh: no variables, imports, builtins or settings of an earlier run', async () => {
     await device.runCode('u', 'import json, sys\nleft = 1\nprint = None\nsys.setrecursionlimit(50)');
