@@ -1,7 +1,12 @@
-/** The result of every run: what the code printed, or the error report. */
+import type { RunPlace } from './run_python_choice';
+
+/** Where each response's code ran, kept beside the value so its three fields stay what they are. */
+const places = new WeakMap<CodeRunnerResponse, RunPlace>();
+
 export const kRunnerUnreachableMessage =
   "The code runner can't be reached. Check your connection and try again.";
 
+/** The result of every run: what the code printed, or the error report. */
 export class CodeRunnerResponse {
   constructor(
     readonly runOk: boolean,
@@ -35,7 +40,18 @@ export class CodeRunnerResponse {
       throw new TypeError('The runner answer has no boolean "runok"/"run_ok"');
     if (typeof record.stdout !== 'string') throw new TypeError('The runner answer has no text "stdout"');
     if (typeof record.stderr !== 'string') throw new TypeError('The runner answer has no text "stderr"');
-    return new CodeRunnerResponse(runOkValue, record.stdout, record.stderr);
+    return new CodeRunnerResponse(runOkValue, record.stdout, record.stderr).ranOn('cloud');
+  }
+
+  /** Notes where the code ran (the shared failure value is never noted) and returns the response. */
+  ranOn(place: RunPlace): CodeRunnerResponse {
+    if (!this.serviceFailure) places.set(this, place);
+    return this;
+  }
+
+  /** Where the code ran, when it ran at all. */
+  get place(): RunPlace | null {
+    return places.get(this) ?? null;
   }
 
   equals(other: CodeRunnerResponse): boolean {
