@@ -174,6 +174,10 @@ describe('LessonView', () => {
       () => expect(document.activeElement).toHaveAttribute('aria-label', 'Right answer'),
       patient,
     );
+    // The lesson goes on, and the sheet is gone before the next case starts.
+    fireEvent.click(ionButton('Continue'));
+    await screen.findByText('About print', undefined, patient);
+    await waitFor(() => expect(sheets()).toHaveLength(0), patient);
   });
 
   it('reveals the answer on "Show Answer", then offers "Continue" with the explanation', async () => {
