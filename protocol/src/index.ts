@@ -6,3 +6,4 @@ export * from './documents';
 export * from './wire';
 export * from './semantics';
 export * from './email_mask';
+export * from './password_rule';

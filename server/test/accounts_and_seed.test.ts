@@ -125,15 +125,29 @@ describe('password reset page', () => {
     const token = new URL((await newestMail(test.url, learner.email, 'reset')).link).searchParams.get(
       'token',
     )!;
-    const submit = (password: string) =>
+    const submit = (password: string, repeat = password) =>
       fetch(`${test.url}/auth/reset-form`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token, password }).toString(),
+        body: new URLSearchParams({ token, password, repeat }).toString(),
       });
-    const weak = await submit('123');
-    expect(weak.status).toBe(400);
-    expect(await weak.text()).toContain('at least 6 characters');
+    // The form has the fields of registration, in the app's look.
+    const form = await (await fetch(`${test.url}/auth/reset?token=${token}`)).text();
+    for (const field of ['name="password"', 'name="repeat"', 'id="show"', 'class="brand"'])
+      expect(form).toContain(field);
+    // The one rule of registration: a 7-character password is refused here too, on the form.
+    for (const [password, repeat, problem] of [
+      ['123', '123', 'at least 8 characters'],
+      ['1234567', '1234567', 'at least 8 characters'],
+      ['        ', '        ', 'not be only spaces'],
+      ['long-enough-1', 'long-enough-2', 'The passwords do not match.'],
+    ] as const) {
+      const refused = await submit(password, repeat);
+      expect(refused.status).toBe(400);
+      const text = await refused.text();
+      expect(text).toContain(problem);
+      expect(text).toContain('name="repeat"');
+    }
     const done = await submit('<b>strong</b>');
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Password changed');

@@ -29,9 +29,5 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** The weak-password rule: at least 6 characters, as the hosted service asks, and not all spaces. */
-export function passwordProblem(password: string): string | null {
-  if (password.length < 6) return 'The password must be at least 6 characters long';
-  if (password.trim().length === 0) return 'The password must not be only spaces';
-  return null;
-}
+/** The one password rule of the app and the server. */
+export { passwordProblem } from '@rivora/protocol';

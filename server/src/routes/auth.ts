@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { authEndpoints as endpoints, resetBody, type SessionReply } from '@rivora/protocol/schemas';
+import { authEndpoints as endpoints, type SessionReply } from '@rivora/protocol/schemas';
 import { AuthFailure, type Session } from '../auth/accounts';
-import { messagePage, resetFormPage } from '../pages';
+import { messagePage, readResetForm, resetFormPage } from '../pages';
 import { type RouteModule, route } from './route';
 
 const MAX_LINK_TOKEN_LENGTH = 200;
@@ -122,11 +122,15 @@ export const authRoutes: RouteModule = (app, context) => {
   route(app, endpoints.resetForm, async ({ request, reply }) => {
     reply.type('text/html; charset=utf-8');
     // A person sees every refusal as a page, so the form is checked here rather than as a body.
-    const body = resetBody.safeParse(request.body);
-    if (!body.success) {
+    const form = readResetForm(request.body);
+    if ('problem' in form) {
       reply.code(400);
-      return messagePage('Password not changed', 'The form was incomplete.');
+      // A mismatched repeat is the learner's to fix on the same form; a broken form is not.
+      return form.token !== undefined
+        ? resetFormPage(form.token, form.problem)
+        : messagePage('Password not changed', form.problem);
     }
+    const body = { data: form };
     try {
       await accounts.resetPassword(body.data.token, body.data.password);
     } catch (error) {

@@ -12,24 +12,25 @@ export const networkWaitTimings = {
 export const kNetworkWaitText = 'This is taking longer than it should. Check your connection and try again.';
 
 /**
- * Calls `retry` every few seconds and whenever the browser comes back online, for as long as
- * `active` holds: a screen whose data could not be read recovers when the network does, with no tap.
+ * While `active` holds, calls `retry` whenever the browser comes back online and, for a read that
+ * failed (`every`), every few seconds as well: a screen whose data could not be read recovers when
+ * the network does, with no tap. A read that is merely slow is never restarted by the clock.
  */
-export function useAutoRetry(active: boolean, retry: () => void): void {
+export function useAutoRetry(active: boolean, retry: () => void, every = true): void {
   const latest = useRef(retry);
   useEffect(() => {
     latest.current = retry;
   });
   useEffect(() => {
     if (!active) return;
-    const timer = setInterval(() => latest.current(), networkWaitTimings.autoRetryMillis);
+    const timer = every ? setInterval(() => latest.current(), networkWaitTimings.autoRetryMillis) : null;
     const onOnline = () => latest.current();
     window.addEventListener('online', onOnline);
     return () => {
-      clearInterval(timer);
+      if (timer !== null) clearInterval(timer);
       window.removeEventListener('online', onOnline);
     };
-  }, [active]);
+  }, [active, every]);
 }
 
 /**
@@ -77,8 +78,9 @@ export interface NetworkWaitProps {
 
 /**
  * What a screen shows while it waits on the network: progress first; when the read failed, or
- * after a few seconds without an answer, a plain message with Retry. Meanwhile it retries by
- * itself, so the screen fills in as soon as the network is back.
+ * after a few seconds without an answer, a plain message with Retry. A failed read is tried again
+ * by itself; a live read that is only slow recovers on its own, and both start again when the
+ * browser comes back online, so the screen fills in as soon as the network is back.
  */
 export function NetworkWait({
   failed = false,
@@ -90,7 +92,7 @@ export function NetworkWait({
   const [attempt, setAttempt] = useState(0);
   const slow = useWaitedTooLong(!failed, attempt);
   const showMessage = failed || slow;
-  useAutoRetry(showMessage, onRetry);
+  useAutoRetry(showMessage, onRetry, failed);
   const retry = () => {
     setAttempt((n) => n + 1);
     onRetry();

@@ -98,6 +98,8 @@ describe('CourseView', () => {
     seedLesson(cloud, 'fresh', 'Printing', 1, 4);
     const user = cloud.auth.signInAs('me@example.com', { verified: true });
     cloud.documents.seed(`users/${user.uid}`, { email: 'me@example.com' });
+    // The browser says the network is back; nobody taps Retry.
+    act(() => void window.dispatchEvent(new Event('online')));
     await waitFor(() => expect(screen.getByTestId('indicator-fresh')).toBeInTheDocument());
     expect(screen.queryByRole('alert')).toBeNull();
   });

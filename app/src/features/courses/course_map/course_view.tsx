@@ -141,7 +141,9 @@ export function CourseView({ course }: { course: Course }): ReactElement {
   const [attempt, setAttempt] = useState(0);
   const waitedTooLong = useWaitedTooLong(loaded === null, attempt);
   const retry = useCallback(() => viewModel.init(course), [viewModel, course]);
-  useAutoRetry(waitedTooLong, retry);
+  // The lessons are a live read that resumes by itself; it is started again only when the
+  // browser says it is back online, never by the clock, which would restart a slow read forever.
+  useAutoRetry(waitedTooLong, retry, false);
 
   useEffect(() => {
     if (!loaded || fadeStart.current !== null) return;

@@ -13,6 +13,7 @@ import {
 } from 'firebase/auth';
 import { BehaviorSubject, type Observable, distinctUntilChanged, filter } from 'rxjs';
 import { type Auth, AuthError, type AuthErrorCode, type AuthUser } from '../auth';
+import { kMinPasswordLength } from '@rivora/protocol';
 
 const CODES: Readonly<Record<string, [AuthErrorCode, string]>> = {
   'auth/invalid-email': ['invalid-email', 'The e-mail address is badly formatted'],
@@ -23,7 +24,10 @@ const CODES: Readonly<Record<string, [AuthErrorCode, string]>> = {
   'auth/invalid-login-credentials': ['wrong-password', 'The e-mail address or the password is wrong'],
   'auth/user-not-found': ['user-not-found', 'No account uses this e-mail address'],
   'auth/email-already-in-use': ['email-already-in-use', 'This e-mail address is already registered'],
-  'auth/weak-password': ['weak-password', 'The password must be at least 6 characters long'],
+  'auth/weak-password': [
+    'weak-password',
+    `The password must be at least ${kMinPasswordLength} characters long`,
+  ],
   'auth/too-many-requests': ['too-many-requests', 'Too many attempts; please wait a minute and try again'],
   'auth/requires-recent-login': ['requires-recent-login', 'Please sign in again to do this'],
   'auth/user-token-expired': ['invalid-token', 'Your session has ended; please sign in again'],
