@@ -63,13 +63,13 @@ export default tseslint.config(
   },
   {
     // Records, repositories and checkers: no UI at all. Shared views live in widgets/, code_view/,
-    // coding_problem/ and utils/ui/.
+    // code_workspace/ and utils/ui/.
     files: ['app/src/common/**/*.ts'],
     ignores: [
       'app/src/common/**/*.test.ts',
       'app/src/common/widgets/**',
       'app/src/common/code_view/**',
-      'app/src/common/coding_problem/**',
+      'app/src/common/code_workspace/**',
       'app/src/common/utils/ui/**',
     ],
     rules: { 'no-restricted-imports': ['error', domainRestrictions] },

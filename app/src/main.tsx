@@ -14,7 +14,7 @@ import './app/shell.css';
 import envAssetText from 'virtual:rivora-env-asset';
 import { createRoot } from 'react-dom/client';
 import { isEditorTheme } from './common/code_view/editor_themes';
-import { IntroGate } from './features/intro';
+import { IntroGate } from './app/intro_gate';
 import { loadRuntimeConfig } from './config';
 import { ErrorZone } from './app/error_zone';
 import { RivoraApp } from './app/rivora_app';

@@ -1,14 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { BATCH_SIZE, type DocumentSink, uploadContent } from '../src/firebase/upload.js';
+import {
+  BATCH_ATTEMPTS,
+  BATCH_SIZE,
+  type DocumentSink,
+  UploadIncomplete,
+  uploadContent,
+} from '../src/firebase/upload.js';
 import type { ContentDocument } from '../src/index.js';
 import { loadContentDocuments } from '../src/index.js';
 
 class MemorySink implements DocumentSink {
   readonly docs = new Map<string, Record<string, unknown>>();
   batches = 0;
+  /** Commits (counted from 1) that fail, each as often as its count says. */
+  readonly failing = new Map<number, number>();
+  private commits = 0;
 
   async writeAll(docs: readonly ContentDocument[]): Promise<void> {
     if (docs.length > 500) throw new Error('too many writes in one batch');
+    const batch = this.batches + 1;
+    this.commits += 1;
+    const left = this.failing.get(batch) ?? 0;
+    if (left > 0) {
+      this.failing.set(batch, left - 1);
+      throw new Error(`commit ${this.commits} refused`);
+    }
     this.batches += 1;
     for (const d of docs) this.docs.set(d.path, d.data);
   }
@@ -57,5 +73,32 @@ describe('uploading to Firestore', () => {
     await expect(
       uploadContent(new MemorySink(), [{ path: 'users/x', data: {} }], { prune: false }),
     ).rejects.toThrow('Content may not write "users/x"');
+  });
+
+  it('a batch that keeps failing stops the upload, names exactly what landed, and prunes nothing', async () => {
+    const many = Array.from({ length: BATCH_SIZE * 2 + 10 }, (_, i) => ({
+      path: `challenges/c${String(i).padStart(4, '0')}`,
+      data: { title: `c${i}` },
+    }));
+    const sink = new MemorySink();
+    sink.docs.set('challenges/retired', { title: 'old' });
+    sink.failing.set(2, BATCH_ATTEMPTS);
+    const failure = await uploadContent(sink, many, { prune: true, retryPauseMillis: 0 }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(UploadIncomplete);
+    const { landed, notWritten } = failure as UploadIncomplete;
+    expect(landed).toEqual(many.slice(0, BATCH_SIZE).map((d) => d.path));
+    expect(notWritten).toEqual(many.slice(BATCH_SIZE).map((d) => d.path));
+    expect([...sink.docs.keys()].filter((p) => p !== 'challenges/retired').sort()).toEqual([...landed]);
+    expect(sink.docs.has('challenges/retired')).toBe(true);
+  });
+
+  it('a commit that fails for a moment is tried again and the upload completes', async () => {
+    const sink = new MemorySink();
+    sink.failing.set(1, BATCH_ATTEMPTS - 1);
+    const result = await uploadContent(sink, docs, { prune: false, retryPauseMillis: 0 });
+    expect(result.written).toBe(docs.length);
+    expect(sink.docs.size).toBe(docs.length);
   });
 });

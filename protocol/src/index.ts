@@ -1,3 +1,7 @@
 // The protocol shared by the app, the embedded server and the code runner. Each concern lives in a
-// module of its own and is re-exported here as it arrives.
-export {};
+// module of its own and is re-exported here as it arrives. Nothing here may pull in a schema
+// library: the app's first screen imports this entry point for its document values.
+export * from './timestamp';
+export * from './documents';
+export * from './wire';
+export * from './email_mask';

@@ -1,6 +1,5 @@
-import type { WireMap, WireQuery } from '../../app/src/platform/cloud/local/wire';
+import { type WireMap, type WireQuery, maskEmail } from '@rivora/protocol';
 import { parseCollectionPath, parseDocPath } from './documents/paths';
-import { maskEmail } from '../../app/src/platform/cloud/local/email_mask';
 import { toSql } from './documents/sql_query';
 
 export { maskEmail };

@@ -5,7 +5,7 @@ import {
   isReservedKey,
   type WireMap,
   type WireValue,
-} from '../../app/src/platform/cloud/local/wire';
+} from '@rivora/protocol';
 
 const MAX_DEPTH = 20;
 const MAX_KEY_LENGTH = 1500;

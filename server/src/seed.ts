@@ -1,5 +1,4 @@
-import { encodeData, type WireMap } from '../../app/src/platform/cloud/local/wire';
-import type { WriteData } from '../../app/src/platform/cloud/documents';
+import { encodeData, type WireMap, type WriteData } from '@rivora/protocol';
 import type { DocumentDb } from './documents/store';
 import { parseDocPath } from './documents/paths';
 

@@ -6,7 +6,7 @@ import {
   matchesQuery,
   orderAndLimit,
   wireTimestamp,
-} from '../../app/src/platform/cloud/local/wire';
+} from '@rivora/protocol';
 import { openDb } from '../src/db';
 import { DocumentDb } from '../src/documents/store';
 

@@ -20,7 +20,7 @@ import { CourseSelectorViewModel } from '../features/courses/selector/course_sel
 import { CourseViewModel } from '../features/courses/course_map/course_view_model';
 import { UserViewModel } from '../features/user/user_view_model';
 import { ChallengesViewModel } from '../features/challenges/challenges_view_model';
-import { CodePlaygroundViewModel } from '../features/courses/playground/code_playground_view_model';
+import { CodePlaygroundViewModel } from '../features/shared/playground/code_playground_view_model';
 import { LessonViewModel } from '../features/courses/lesson/lesson_view_model';
 
 /**

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { HomeView } from '../integrations/home_view';
+import { HomeView } from './home_view';
 import { PageStack } from '../integrations/navigation';
 
 /** The signed-in application: the home screen at the bottom of its own page stack. */

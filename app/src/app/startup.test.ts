@@ -84,20 +84,27 @@ describe('start-up sequence', () => {
     expect(app.services.get('PreferencesStore')).toBe(app.preferences);
   });
 
-  it('sets the remote configuration settings and defaults; readers see defaults until an update is activated', async () => {
+  it('sets the remote configuration settings and defaults, activates once, then follows announced updates', async () => {
     const h = harness();
     await startUp(h.env);
     const remote = h.cloud.remoteConfig;
     expect(remote.settings).toEqual({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 600_000 });
     expect(remote.getString('device_key')).toBe('key-from-env');
     expect(remote.getString('runner_url')).toBe('http://runner.test:9000');
-    expect(remote.activateCalls).toBe(0);
+    expect(remote.activateCalls).toBe(1);
 
     remote.publish({ runner_url: 'https://runner.example' });
     await flush();
-    expect(remote.activateCalls).toBe(1);
+    expect(remote.activateCalls).toBe(2);
     expect(remote.getString('runner_url')).toBe('https://runner.example');
     expect(remote.getString('device_key')).toBe('key-from-env');
+  });
+
+  it('a fresh install takes values published before it started, with no update announced', async () => {
+    const h = harness();
+    h.cloud.remoteConfig.stage({ runner_url: 'https://published.example' });
+    await startUp(h.env);
+    expect(h.cloud.remoteConfig.getString('runner_url')).toBe('https://published.example');
   });
 
   const failures: readonly [StartupStep, Partial<StartupEnvironment>, RegExp][] = [

@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { startRemoteConfig } from './remote_config_startup';
 import type { AppConfig } from '../config';
 import {
   BoxExts,
@@ -162,18 +163,12 @@ export async function startUp(env: StartupEnvironment): Promise<StartedApp> {
     await cloud.crashReports.setCrashlyticsCollectionEnabled(true);
     env.zone.captureCrashes(cloud.crashReports);
   });
-  const configUpdates = await step('remoteConfig', async () => {
-    const remote = cloud.remoteConfig;
-    await remote.setSettings(kRemoteConfigSettings);
-    await remote.setDefaults({ device_key: apiKey, runner_url: config.defaultRunnerUrl });
-    // Readers see the defaults until an announced update is activated; nothing here asks for a fetch.
-    return remote.onConfigUpdated().subscribe({
-      next: () => {
-        remote.activate().catch(() => {});
-      },
-      error: () => {},
-    });
-  });
+  const configUpdates = await step('remoteConfig', () =>
+    startRemoteConfig(cloud.remoteConfig, kRemoteConfigSettings, {
+      device_key: apiKey,
+      runner_url: config.defaultRunnerUrl,
+    }),
+  );
   const display = await step('display', () => readDisplayPreferences(box, env.isEditorTheme));
   const { services, stateHolders, theme } = await step('registries', () => {
     const services = createServiceRegistry({ cloud, preferences, config });

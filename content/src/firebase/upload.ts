@@ -20,25 +20,71 @@ export interface UploadResult {
   removed: string[];
 }
 
+/**
+ * An upload that stopped part-way. Firestore commits at most 500 writes at once, so a full course
+ * cannot land in one commit; what did land is named exactly, and nothing was pruned. Uploading
+ * again rewrites every document, which completes it.
+ */
+export class UploadIncomplete extends Error {
+  constructor(
+    readonly landed: readonly string[],
+    readonly notWritten: readonly string[],
+    override readonly cause: unknown,
+  ) {
+    super(
+      `The upload stopped after ${landed.length} of ${landed.length + notWritten.length} documents ` +
+        `(${cause instanceof Error ? cause.message : String(cause)}); nothing was pruned.`,
+    );
+    this.name = 'UploadIncomplete';
+  }
+}
+
+/** Tries a batch again this often before the upload stops: a commit can fail for a moment. */
+export const BATCH_ATTEMPTS = 3;
+
+async function writeBatch(
+  sink: DocumentSink,
+  batch: readonly ContentDocument[],
+  pauseMillis: number,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await sink.writeAll(batch);
+      return;
+    } catch (error) {
+      if (attempt >= BATCH_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pauseMillis * attempt));
+    }
+  }
+}
+
 function parentCollection(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
 /**
  * Writes the content documents (parents before children, in batches) and, with `prune`, deletes
- * content documents that are no longer part of it. Only "courses" and "challenges" are ever
- * touched, so learners' records are safe whatever the content holds.
+ * content documents that are no longer part of it, only once every document has landed. Only
+ * "courses" and "challenges" are ever touched, so learners' records are safe whatever the content
+ * holds.
  */
 export async function uploadContent(
   sink: DocumentSink,
   docs: readonly ContentDocument[],
-  options: { prune: boolean },
+  options: { prune: boolean; retryPauseMillis?: number },
 ): Promise<UploadResult> {
   for (const doc of docs) {
     if (!CONTENT_ROOTS.includes(doc.path.split('/')[0] ?? ''))
       throw new Error(`Content may not write "${doc.path}"`);
   }
-  for (let i = 0; i < docs.length; i += BATCH_SIZE) await sink.writeAll(docs.slice(i, i + BATCH_SIZE));
+  for (let i = 0; i < docs.length; i += BATCH_SIZE) {
+    try {
+      await writeBatch(sink, docs.slice(i, i + BATCH_SIZE), options.retryPauseMillis ?? 1_000);
+    } catch (error) {
+      const paths = docs.map((d) => d.path);
+      throw new UploadIncomplete(paths.slice(0, i), paths.slice(i), error);
+    }
+  }
 
   const removed: string[] = [];
   if (options.prune) {

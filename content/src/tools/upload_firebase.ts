@@ -2,7 +2,7 @@
 // Writes the compiled course and challenge documents to a Firebase project's Firestore.
 import { parseArgs } from 'node:util';
 import { openFirestoreSink } from '../firebase/firestore_sink.js';
-import { uploadContent } from '../firebase/upload.js';
+import { UploadIncomplete, uploadContent } from '../firebase/upload.js';
 import { loadContentDocuments } from '../index.js';
 
 const { values } = parseArgs({
@@ -35,6 +35,15 @@ if (values['dry-run']) {
     const result = await uploadContent(sink, docs, { prune: values.prune });
     console.log(`Wrote ${result.written} documents.`);
     if (values.prune) console.log(`Removed ${result.removed.length} documents no longer in the content.`);
+  } catch (error) {
+    if (!(error instanceof UploadIncomplete)) throw error;
+    console.error(error.message);
+    console.error(`Landed (${error.landed.length}):`);
+    for (const path of error.landed) console.error(`  ${path}`);
+    console.error(`Not written (${error.notWritten.length}):`);
+    for (const path of error.notWritten) console.error(`  ${path}`);
+    console.error('Run the upload again: it rewrites every document, so it completes what is missing.');
+    process.exitCode = 1;
   } finally {
     await close();
   }

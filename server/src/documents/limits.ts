@@ -1,4 +1,4 @@
-import type { WireMap, WireValue } from '../../../app/src/platform/cloud/local/wire';
+import type { WireMap, WireValue } from '@rivora/protocol';
 
 /** What one document written by a learner may hold. Content seeded by the operator is not bound by these. */
 export interface DocumentLimits {

@@ -1,9 +1,4 @@
-import {
-  asWireTimestamp,
-  type WireFilter,
-  type WireQuery,
-  type WireValue,
-} from '../../../app/src/platform/cloud/local/wire';
+import { asWireTimestamp, type WireFilter, type WireQuery, type WireValue } from '@rivora/protocol';
 import { checkField } from './paths';
 
 /**

@@ -9,7 +9,7 @@ import {
   orderAndLimit,
   resolveServerTimestamps,
   wireTimestampFromMillis,
-} from '../../../app/src/platform/cloud/local/wire';
+} from '@rivora/protocol';
 import { type Db, getMeta, setMeta } from '../db';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { toSql } from './sql_query';

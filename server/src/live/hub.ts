@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { type WireMap, type WireQuery, queryKey } from '../../../app/src/platform/cloud/local/wire';
+import { type WireMap, type WireQuery, queryKey } from '@rivora/protocol';
 import type { DocChange, DocumentDb } from '../documents/store';
 import { type Caller, AccessDenied, checkQuery, checkReadDoc, projectQueryResult } from '../rules';
 import { PathError } from '../documents/paths';

@@ -4,7 +4,7 @@ import {
   compareValues,
   getField,
   matchesQuery,
-} from '../../../app/src/platform/cloud/local/wire';
+} from '@rivora/protocol';
 
 export interface ResultDoc {
   readonly id: string;

@@ -1,4 +1,4 @@
-import type { WireMap } from '../../../app/src/platform/cloud/local/wire';
+import type { WireMap } from '@rivora/protocol';
 import type { DocumentDb } from '../documents/store';
 
 /** What the learner-record rules need to know about the seeded content. */

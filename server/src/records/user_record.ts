@@ -1,4 +1,4 @@
-import { asWireTimestamp, isPlainMap, type WireMap, type WireValue } from '../../../app/src/platform/cloud/local/wire';
+import { asWireTimestamp, isPlainMap, type WireMap, type WireValue } from '@rivora/protocol';
 import type { ContentFacts } from './content_facts';
 
 /** A write of a learner's record that breaks the record's rules; the message says which. */

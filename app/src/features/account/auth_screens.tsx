@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonText } from '@i
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AuthError, type Auth } from '../../platform/cloud';
-import { TextField } from './text_field';
+import { TextField } from '../../common/widgets/text_field';
 import { kPasswordRules, looksLikeEmail, passwordMeetsRules } from './password_rules';
 import './auth_screens.css';
 

@@ -6,7 +6,7 @@ import type { AppUser } from '../../common/user/app_user';
 import { typeScaleCss } from '../../common/utils/theme';
 import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
 import { useNavigator } from '../../integrations/navigation';
-import { CodingProblemView } from '../courses/coding_problem';
+import { CodingProblemView } from '../shared/coding_problem';
 
 const kDifficultyLabels = ['Easy', 'Medium', 'Hard'] as const;
 

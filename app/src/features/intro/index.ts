@@ -1,2 +1,1 @@
-export { IntroGate } from './intro_gate';
 export { IntroView, kIntroPageCount, type IntroFinishedFlag } from './intro_view';

@@ -30,3 +30,33 @@ export function errorDialog(present: PresentAlert, text: string): Promise<void> 
     });
   });
 }
+
+export const kPasswordAgainHeader = 'Confirm your password';
+export const kPasswordAgainText = 'Enter your password again to delete your account.';
+
+/** Asks for the password before a step the backend allows only right after a sign-in; null on cancel. */
+export function passwordDialog(present: PresentAlert): Promise<string | null> {
+  return new Promise<string | null>((resolve) => {
+    void present({
+      header: kPasswordAgainHeader,
+      message: kPasswordAgainText,
+      inputs: [
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'Password',
+          attributes: { autocomplete: 'current-password' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
+        {
+          text: 'Delete',
+          role: 'destructive',
+          handler: (values: { password?: string } | undefined) => resolve(values?.password ?? ''),
+        },
+      ],
+      onDidDismiss: () => resolve(null),
+    });
+  });
+}

@@ -74,20 +74,74 @@ describe('UserView', () => {
     expect(cloud.auth.hasAccount('me@example.com')).toBe(false);
   });
 
-  it('keeps the learner signed in and says why when the account cannot be deleted', async () => {
+  it('where the backend takes the data with the account, deletes only the account', async () => {
     const { cloud, user } = setup();
-    cloud.auth.failNext(
-      'deleteUser',
-      new AuthError('requires-recent-login', 'Sign in again to delete the account.'),
-    );
+    cloud.auth.deletesDataWithAccount = true;
+    fireEvent.click(await screen.findByText('Delete User data'));
+    await answerAlert('Yes');
+    await waitFor(() => expect(cloud.auth.currentUser()).toBeNull());
+    expect(cloud.auth.hasAccount('me@example.com')).toBe(false);
+    expect(cloud.documents.writes.filter((w) => w.path === `users/${user.uid}`)).toEqual([]);
+  });
+
+  it('keeps the account and the record, and says why, when the account cannot be deleted', async () => {
+    const { cloud, user } = setup();
+    cloud.auth.deletesDataWithAccount = true;
+    cloud.auth.failNext('deleteUser', new AuthError('network', 'The server cannot be reached.'));
     fireEvent.click(await screen.findByText('Delete User data'));
     await answerAlert('Yes');
     await waitFor(() =>
       expect([...document.querySelectorAll('ion-alert .alert-message')].map((m) => m.textContent)).toContain(
-        'Sign in again to delete the account.',
+        'The server cannot be reached.',
       ),
     );
     expect(cloud.auth.currentUser()?.uid).toBe(user.uid);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toBeDefined();
+  });
+
+  describe('on a backend that deletes accounts only right after a sign-in', () => {
+    async function deleteWithPassword(answer: 'Cancel' | string) {
+      const rendered = setup();
+      rendered.cloud.auth.passwordNeededToDelete = true;
+      fireEvent.click(await screen.findByText('Delete User data'));
+      await answerAlert('Yes');
+      const field = await waitFor(() => {
+        const input = document.querySelector<HTMLInputElement>('ion-alert input[type=password]');
+        if (!input) throw new Error('no password field');
+        return input;
+      });
+      if (answer === 'Cancel') {
+        await answerAlert('Cancel');
+      } else {
+        fireEvent.input(field, { target: { value: answer } });
+        await answerAlert('Delete');
+      }
+      return rendered;
+    }
+
+    it('asks for the password first, then deletes the record and the account', async () => {
+      const { cloud, user } = await deleteWithPassword('password');
+      await waitFor(() => expect(cloud.auth.currentUser()).toBeNull());
+      expect(cloud.documents.peek(`users/${user.uid}`)).toBeUndefined();
+      expect(cloud.auth.hasAccount('me@example.com')).toBe(false);
+    });
+
+    it.each([
+      ['a wrong password', 'not-it'],
+      ['a cancelled prompt', 'Cancel'],
+    ])('%s deletes nothing', async (_case, answer) => {
+      const { cloud, user } = await deleteWithPassword(answer);
+      if (answer !== 'Cancel')
+        await waitFor(() =>
+          expect(
+            [...document.querySelectorAll('ion-alert .alert-message')].map((m) => m.textContent),
+          ).toContain('The password is wrong.'),
+        );
+      expect(cloud.auth.currentUser()?.uid).toBe(user.uid);
+      expect(cloud.auth.hasAccount('me@example.com')).toBe(true);
+      expect(cloud.documents.peek(`users/${user.uid}`)).toBeDefined();
+      expect(cloud.documents.writes).toEqual([]);
+    });
   });
 
   it('sets a free username through the sheet, once, and the profile then shows it', async () => {

@@ -6,8 +6,8 @@ import { useHolderState } from '../../app/use_state_holder';
 import { RodudeIcon } from '../../common/widgets/rodude_icon';
 import { useNavigator } from '../../integrations/navigation';
 import { AuthError } from '../../platform/cloud';
-import { SettingsView } from '../settings';
-import { confirmDialog, errorDialog } from './confirm_dialog';
+import { SettingsView } from '../shared/settings';
+import { confirmDialog, errorDialog, passwordDialog } from './confirm_dialog';
 import { UsernameSheet } from './username_sheet';
 import './user_view.css';
 
@@ -29,6 +29,7 @@ export function UserView(): ReactElement {
   const [presentAlert] = useIonAlert();
   // Its own overlay: an error may open while the confirmation is still closing.
   const [presentError] = useIonAlert();
+  const [presentPassword] = useIonAlert();
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
@@ -49,7 +50,15 @@ export function UserView(): ReactElement {
   const deleteAccount = async () => {
     if (!(await confirmDialog(presentAlert, kDeleteText))) return;
     try {
-      await viewModel.deleteUser();
+      if (auth.deletionNeedsPassword()) {
+        const password = await passwordDialog(presentPassword);
+        if (password === null) return;
+        await auth.reauthenticate(password);
+      }
+      // Nothing is deleted before the account is known to go: where the backend takes the data with
+      // the account, one call does both; elsewhere the password was just proven, so the account's
+      // deletion right after the data's is not refused for an old sign-in.
+      if (!auth.deletesDataWithAccount) await viewModel.deleteUser();
       await auth.deleteUser();
     } catch (error) {
       await errorDialog(presentError, failureText(error));

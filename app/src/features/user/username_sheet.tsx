@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonModal, useIonAlert } from '@ionic/re
 import { close } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import type { UserRepository } from '../../common/user';
-import { TextField } from '../account/text_field';
+import { TextField } from '../../common/widgets/text_field';
 import { errorDialog } from './confirm_dialog';
 import { kUsernameMaxLength, validateUsername } from './username_rule';
 

@@ -45,6 +45,15 @@ export interface Auth {
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Deletes the signed-in account; signs out. */
   deleteUser(): Promise<void>;
+  /**
+   * Whether the backend deletes an account only right after its password was proven: then ask for
+   * it and `reauthenticate` before deleting anything, so a refusal cannot come after the data is gone.
+   */
+  deletionNeedsPassword(): boolean;
+  /** Proves the signed-in user's password again; fails as `signIn` does for a wrong one. */
+  reauthenticate(password: string): Promise<void>;
+  /** True when deleting the account removes the learner's documents with it, on the backend itself. */
+  readonly deletesDataWithAccount: boolean;
   /** A short-lived token proving the signed-in user to our own services (the code runner), or null. */
   getIdToken(): Promise<string | null>;
 }

@@ -1,18 +1,8 @@
 import type { Observable } from 'rxjs';
-import type { ServerTimestamp, Timestamp } from './timestamp';
+import type { QuerySpec, WriteData } from '@rivora/protocol';
 
-/** A value as it may be written into a document. */
-export type WriteValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | ServerTimestamp
-  | readonly WriteValue[]
-  | { readonly [key: string]: WriteValue };
-
-export type WriteData = { readonly [key: string]: WriteValue };
+// The values and queries of documents belong to the protocol the app shares with the server.
+export type { Filter, FilterOp, QuerySpec, WriteData, WriteValue } from '@rivora/protocol';
 
 /**
  * A document as read. Its map comes from outside the program, so it is `unknown` all the way down
@@ -35,26 +25,6 @@ export interface ExistingDocument extends DocumentSnapshot {
 export interface QuerySnapshot {
   readonly docs: readonly ExistingDocument[];
   readonly hasPendingWrites: boolean;
-}
-
-export type FilterOp = '==' | '!=' | '>';
-
-/**
- * "!=" leaves out documents that lack the field, as Firestore does; a missing field never
- * equals anything and is never greater than anything.
- */
-export interface Filter {
-  readonly field: string;
-  readonly op: FilterOp;
-  readonly value: WriteValue;
-}
-
-export interface QuerySpec {
-  /** Collection path, for example "courses/python/lessons". */
-  readonly collection: string;
-  readonly where?: readonly Filter[];
-  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
-  readonly limit?: number;
 }
 
 export interface ReadOptions {

@@ -40,6 +40,7 @@ export class AbcStep extends TestStep implements AbcStepFields {
       body: r.text('body'),
       language: r.optionalText('language') ?? 'python',
       explanation: r.optionalText('explanation'),
+      hints: TestStep.readHints(r),
     });
   }
 
@@ -64,6 +65,7 @@ export class AbcStep extends TestStep implements AbcStepFields {
       options: this.options.map((option) => option.toJson()),
       language: this.language,
       explanation: this.explanation,
+      ...this.hintsJson(),
     };
   }
 }

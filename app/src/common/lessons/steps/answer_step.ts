@@ -32,6 +32,7 @@ export class AnswerStep extends TestStep implements AnswerStepFields {
       correctAnswer: r.text('correctAnswer'),
       options: readOptions(r),
       explanation: r.optionalText('explanation'),
+      hints: TestStep.readHints(r),
     });
   }
 
@@ -43,6 +44,7 @@ export class AnswerStep extends TestStep implements AnswerStepFields {
       correctAnswer: this.correctAnswer,
       options: this.options.map((option) => option.toJson()),
       explanation: this.explanation,
+      ...this.hintsJson(),
     };
   }
 }

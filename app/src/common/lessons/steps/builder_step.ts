@@ -56,6 +56,7 @@ export class BuilderStep extends CodeStep implements BuilderStepFields {
       arrangedParts: this.arrangedParts.map((part) => part.toJson()),
       extraParts: this.extraParts.map((part) => part.toJson()),
       alternativeSolutions: [...this.alternativeSolutions],
+      ...this.hintsJson(),
     };
   }
 }

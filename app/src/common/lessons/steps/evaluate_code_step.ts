@@ -54,6 +54,7 @@ export class EvaluateCodeStep extends CodeStep implements EvaluateCodeStepFields
       expectedResult: this.expectedResult,
       placeholder: this.placeholder,
       alternativeResults: [...this.alternativeResults],
+      ...this.hintsJson(),
     };
   }
 }

@@ -57,6 +57,7 @@ export class InsertMissingPartsStep extends CodeStep implements InsertMissingPar
       stepName: this.stepName,
       body: this.body,
       parts: writeKeyedPartLists(this.parts),
+      ...this.hintsJson(),
     };
   }
 }

@@ -49,15 +49,31 @@ export abstract class LessonStep implements LessonStepFields {
 
 export interface TestStepFields extends LessonStepFields {
   readonly explanation: string | null;
+  /** Nudges offered one at a time after wrong answers, before the answer is shown; often none. */
+  readonly hints?: readonly string[];
 }
 
 /** A step whose answer is checked. */
 export abstract class TestStep extends LessonStep implements TestStepFields {
   readonly explanation: string | null;
+  readonly hints: readonly string[];
 
   protected constructor(fields: TestStepFields) {
     super(fields);
     this.explanation = fields.explanation;
+    this.hints = [...(fields.hints ?? [])];
+  }
+
+  protected static readHints(r: FieldReader): string[] {
+    return r.textListOr('hints', []);
+  }
+
+  /**
+   * Written last and only when there are hints, so a step without them is written exactly as
+   * before and older readers, which stop at the keys they know, see nothing new.
+   */
+  protected hintsJson(): Record<string, WriteValue> {
+    return this.hints.length > 0 ? { hints: [...this.hints] } : {};
   }
 }
 
@@ -87,6 +103,7 @@ export abstract class CodeStep extends TestStep implements CodeStepFields {
       ...LessonStep.readCommon(id, r),
       language: r.optionalText('language') ?? 'python',
       explanation: options.explanation ? r.optionalText('explanation') : null,
+      hints: TestStep.readHints(r),
     };
   }
 

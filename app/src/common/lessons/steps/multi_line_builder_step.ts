@@ -53,6 +53,7 @@ export class MultiLineBuilderStep extends CodeStep implements MultiLineBuilderSt
       body: this.body,
       parts: writePartList(this.parts),
       extraParts: writePartList(this.extraParts),
+      ...this.hintsJson(),
     };
   }
 }

@@ -45,6 +45,7 @@ export class RearrangeCodeStep extends CodeStep implements RearrangeCodeStepFiel
       body: this.body,
       code: this.code,
       arrangedParts: this.arrangedParts.map((part) => part.toJson()),
+      ...this.hintsJson(),
     };
   }
 }

@@ -433,3 +433,59 @@ describe('writers', () => {
     expect(step.missingParts[0]).toBeInstanceOf(MissingPart);
   });
 });
+
+describe('hints and option explanations', () => {
+  const answerable = Object.keys(docs).filter((kind) => kind !== 'infoStep');
+  const hintsOf = (step: unknown): unknown => (step as { hints?: unknown }).hints;
+
+  it.each(answerable)('%s reads its hints in order and writes them back last', (kind) => {
+    const doc = { ...docs[kind], hints: ['Look at the brackets', 'Count the spaces'] };
+    const step = StepsFactory.fromJson('s', doc);
+    expect(hintsOf(step)).toEqual(['Look at the brackets', 'Count the spaces']);
+    const json = step.toJson();
+    expect(Object.keys(json).at(-1)).toBe('hints');
+    expect(StepsFactory.fromJson('s', json).toJson()).toEqual(json);
+  });
+
+  it.each(answerable)('%s without hints (missing or null) has none and writes no "hints" key', (kind) => {
+    for (const doc of [docs[kind] ?? {}, { ...docs[kind], hints: null }, { ...docs[kind], hints: [] }]) {
+      const step = StepsFactory.fromJson('s', doc);
+      expect(hintsOf(step)).toEqual([]);
+      expect(step.toJson()).not.toHaveProperty('hints');
+    }
+  });
+
+  it.each([
+    ['a text', 'use print'],
+    ['a number inside', ['ok', 3]],
+    ['a map', { first: 'x' }],
+  ])('rejects hints given as %s', (_, hints) => {
+    expect(() => StepsFactory.fromJson('s', { ...docs['abcStep'], hints })).toThrow(DocumentFormatError);
+  });
+
+  it('an explanation page carries no hints even when its document has some', () => {
+    const step = StepsFactory.fromJson('s', { ...docs['infoStep'], hints: ['x'] });
+    expect(hintsOf(step)).toBeUndefined();
+    expect(step.toJson()).not.toHaveProperty('hints');
+  });
+
+  it.each(['abcStep', 'answerStep'])(
+    '%s options keep their own explanations through a round trip',
+    (kind) => {
+      const withNotes = [
+        { key: 'a', value: '`x = 5`', explanation: 'One equals sign stores a value.' },
+        { key: 'b', value: '`' },
+      ];
+      const step = StepsFactory.fromJson('s', { ...docs[kind], options: withNotes }) as AbcStep;
+      expect(step.options.map((o) => o.explanation)).toEqual(['One equals sign stores a value.', null]);
+      expect(step.toJson()['options']).toEqual(withNotes);
+    },
+  );
+
+  it('rejects an option explanation that is not text', () => {
+    const bad = [{ key: 'a', value: 'x', explanation: 5 }];
+    expect(() => StepsFactory.fromJson('s', { ...docs['answerStep'], options: bad })).toThrow(
+      DocumentFormatError,
+    );
+  });
+});

@@ -1,6 +1,6 @@
 import type { WriteValue } from '../../../platform/cloud/documents';
 import { FieldReader, type JsonMap } from '../../courses/json_fields';
-import { CodeStep, type LessonStepFields, LessonStep, stepWhere } from './lesson_step';
+import { CodeStep, type LessonStepFields, LessonStep, stepWhere, TestStep } from './lesson_step';
 import {
   copyKeyedPartLists,
   readKeyedPartLists,
@@ -13,6 +13,7 @@ export interface TypeCodeStepFields extends LessonStepFields {
   readonly body: string;
   /** Answer name to its token pattern; the first entry is the model answer. */
   readonly answers: ReadonlyMap<string, readonly StepPart[]>;
+  readonly hints?: readonly string[];
 }
 
 /** Code the learner types freely, checked against token patterns. Always Python. */
@@ -32,7 +33,7 @@ export class TypeCodeStep extends CodeStep {
     const common = LessonStep.readCommon(id, r);
     const body = r.text('body');
     const answers = readKeyedPartLists(r, 'answers');
-    return new TypeCodeStep({ ...common, body, answers });
+    return new TypeCodeStep({ ...common, body, answers, hints: TestStep.readHints(r) });
   }
 
   /** The model answer's pattern: the first entry of `answers`, or none. */
@@ -54,6 +55,7 @@ export class TypeCodeStep extends CodeStep {
       stepName: this.stepName,
       body: this.body,
       answers: writeKeyedPartLists(this.answers),
+      ...this.hintsJson(),
     };
   }
 }

@@ -106,6 +106,7 @@ function common(random: SeededRandom, index: number) {
     body: codeText(random, 20),
     language: random.pick(['python', 'javascript']),
     explanation: null,
+    hints: Array.from({ length: random.int(0, 2) * random.int(0, 1) }, () => codeText(random)),
   };
 }
 
@@ -113,7 +114,12 @@ function options(random: SeededRandom): { options: Option[]; correctAnswer: stri
   const count = random.int(1, 5);
   const list = Array.from(
     { length: count },
-    (_, i) => new Option(`k${i}`, random.bool() ? `\`${codeText(random)}\`` : codeText(random)),
+    (_, i) =>
+      new Option(
+        `k${i}`,
+        random.bool() ? `\`${codeText(random)}\`` : codeText(random),
+        random.int(0, 3) === 0 ? codeText(random) : null,
+      ),
   );
   return { options: list, correctAnswer: random.pick(list).key };
 }

@@ -17,8 +17,8 @@ import { ExerciseLesson, LearnLesson, type Course, type Lesson } from '../../../
 import type { AppUser } from '../../../common/user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { BackButton, useNavigator } from '../../../integrations/navigation';
-import { PracticePage } from '../../../integrations/practice_links';
-import { SettingsView } from '../../settings';
+import { openPlayground } from '../../shared/playground';
+import { SettingsView } from '../../shared/settings';
 import { ExerciseLessonWidget, LearnLessonWidget, SkeletonLesson } from './lesson_cards';
 import { openLesson } from './lesson_links';
 import {
@@ -177,7 +177,7 @@ export function CourseView({ course }: { course: Course }): ReactElement {
           <IonTitle className="course-title">{course.title}</IonTitle>
           {loaded && (
             <IonButtons slot="end">
-              <IonButton aria-label="Playground" onClick={() => void navigator.push(<PracticePage />)}>
+              <IonButton aria-label="Playground" onClick={() => void openPlayground(navigator)}>
                 <IonIcon slot="icon-only" icon={code} />
               </IonButton>
               <IonButton aria-label="Settings" onClick={() => void navigator.push(<SettingsView />)}>

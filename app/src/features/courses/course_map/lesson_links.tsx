@@ -1,7 +1,7 @@
 import { ExerciseLesson, LearnLesson, type Course, type Lesson } from '../../../common/courses';
 import type { AppUser } from '../../../common/user';
 import type { Navigator } from '../../../integrations/navigation';
-import { CodingProblemView } from '../coding_problem';
+import { CodingProblemView } from '../../shared/coding_problem';
 import { LessonView } from '../lesson';
 
 /** Opens a lesson of the map: the lesson screen for steps, the coding problem screen for an exercise. */

@@ -33,7 +33,7 @@ import { BackButton, useNavigator, type Navigator } from '../../../integrations/
 import { StepChild } from '../steps/step_child';
 import { VerdictProvider, type VerdictSink } from '../steps/verdict';
 import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from './answer_sheets';
-import { openPlayground } from '../playground';
+import { openPlayground } from '../../shared/playground';
 import { LessonCompleteRoute, type LessonCompleteProps } from './lesson_complete_route';
 import {
   CloseLessonState,

@@ -3,6 +3,8 @@ import {
   type User,
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
+  reauthenticateWithCredential,
   onIdTokenChanged,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -106,6 +108,22 @@ export class FirebaseAuthAdapter implements Auth {
   deleteUser(): Promise<void> {
     return this.wrap(() => deleteUser(this.requireUser()));
   }
+
+  // Firebase refuses to delete an account whose sign-in is older than a few minutes, and a restored
+  // session usually is; proving the password just before makes the deletion go through.
+  deletionNeedsPassword(): boolean {
+    return true;
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    const user = this.requireUser();
+    await this.wrap(() =>
+      reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password)),
+    );
+  }
+
+  // Nothing runs on the backend here: the app removes the learner's documents itself, before the account.
+  readonly deletesDataWithAccount = false;
 
   async getIdToken(): Promise<string | null> {
     const user = this.auth.currentUser;

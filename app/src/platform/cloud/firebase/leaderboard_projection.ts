@@ -1,5 +1,5 @@
 import type { WriteData } from '../documents';
-import { maskEmail } from '../local/email_mask';
+import { maskEmail } from '@rivora/protocol';
 
 /**
  * Cloud Firestore cannot hide fields of a readable document, so learners' records stay private

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { WireQuery } from './wire';
+import type { WireQuery } from '@rivora/protocol';
 import type { SessionManager } from './session';
 
 /** The part of the browser's WebSocket the connection uses (the `ws` package fits too). */

@@ -105,6 +105,19 @@ export class LocalAuth implements Auth {
     });
   }
 
+  deletionNeedsPassword(): boolean {
+    return false;
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    const email = this.currentUser()?.email;
+    if (!email) throw new AuthError('invalid-token', 'Sign in again.');
+    await this.signIn(email, password);
+  }
+
+  // The embedded server removes the learner's documents in the same step as the account.
+  readonly deletesDataWithAccount = true;
+
   async deleteUser(): Promise<void> {
     const token = await this.requireToken();
     await this.http.request('/auth/user', { method: 'DELETE', token }).catch((error: unknown) => {

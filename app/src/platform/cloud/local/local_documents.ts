@@ -25,7 +25,7 @@ import {
   orderAndLimit,
   resolveServerTimestamps,
   wireTimestampFromMillis,
-} from './wire';
+} from '@rivora/protocol';
 
 interface DocView {
   readonly kind: 'doc';

@@ -1,4 +1,4 @@
-import { type WireMap, mergeMaps } from './wire';
+import { type WireMap, mergeMaps } from '@rivora/protocol';
 
 export interface Mutation {
   readonly id: number;

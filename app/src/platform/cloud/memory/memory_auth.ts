@@ -16,6 +16,7 @@ export type AuthMethod =
   | 'sendEmailVerification'
   | 'sendPasswordResetEmail'
   | 'deleteUser'
+  | 'reauthenticate'
   | 'getIdToken';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -156,6 +157,22 @@ export class MemoryAuth implements Auth {
       throw new AuthError('invalid-email', 'The e-mail address is badly formatted.');
     // Like the hosted service, no hint whether the address has an account.
     this.passwordResetEmailsSent.push(email);
+  }
+
+  /** Test settings: a backend that wants the password again before deleting, or that deletes data itself. */
+  passwordNeededToDelete = false;
+  deletesDataWithAccount = false;
+
+  deletionNeedsPassword(): boolean {
+    return this.passwordNeededToDelete;
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    this.takeFailure('reauthenticate');
+    const current = this.requireUser();
+    const account = [...this.accounts.values()].find((a) => a.uid === current.uid);
+    if (!account || account.password !== password)
+      throw new AuthError('wrong-password', 'The password is wrong.');
   }
 
   async deleteUser(): Promise<void> {

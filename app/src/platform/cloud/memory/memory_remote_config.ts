@@ -13,8 +13,13 @@ export class MemoryRemoteConfig implements RemoteConfig {
 
   /** The service has newer values: they are fetched and announced, not yet active. */
   publish(values: Readonly<Record<string, string>>): void {
-    this.fetched = { ...values };
+    this.stage(values);
     this.updates$.next();
+  }
+
+  /** The service holds these values but announces nothing, as for a client that knows no version yet. */
+  stage(values: Readonly<Record<string, string>>): void {
+    this.fetched = { ...values };
   }
 
   async setSettings(settings: RemoteConfigSettings): Promise<void> {

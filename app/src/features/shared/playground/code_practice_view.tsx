@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useService, useStateHolder } from '../../../app/services_context';
+import { useBox, useService, useStateHolder } from '../../../app/services_context';
 import { useHolderState } from '../../../app/use_state_holder';
 import {
   CodeEditorPane,
@@ -18,7 +18,7 @@ import {
   LanguageSelect,
   RunningOverlay,
   useEditorResources,
-} from '../../../common/coding_problem';
+} from '../../../common/code_workspace';
 import { CodeController } from '../../../common/code_view/code_controller';
 import { EditorThemeScope } from '../../../common/code_view/editor_scope';
 import { useLeaveGuard, useNavigator } from '../../../integrations/navigation';
@@ -38,6 +38,7 @@ export function CodePracticeView({
 }: CodePracticeViewProps) {
   const viewModel = useStateHolder('CodePlaygroundViewModel');
   const userProvider = useService('UserProvider');
+  const box = useBox();
   const state = useHolderState(viewModel);
   const navigator = useNavigator();
   const { focusNode, undoHistory, completionEvents } = useEditorResources();
@@ -176,6 +177,7 @@ export function CodePracticeView({
               undoHistory={undoHistory}
               completionEvents={completionEvents}
               switches={switches}
+              popupPositionStore={box}
             />
             {loaded?.pResponse ? <OutputSheet response={loaded.pResponse} /> : null}
           </div>

@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactElement } from 'react';
-import { AuthGate } from '../../app/auth_gate';
-import { useBox } from '../../app/services_context';
-import { IntroView, type IntroFinishedFlag } from './intro_view';
+import { AuthGate } from './auth_gate';
+import { useBox } from './services_context';
+import { IntroView, type IntroFinishedFlag } from '../features/intro/intro_view';
 
 /** The first page: the introduction once per device, then the sign-in gate. */
 export function IntroGate(): ReactElement {

@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useCloud, useService } from '../../../app/services_context';
+import { useBox, useCloud, useService } from '../../../app/services_context';
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
 import {
@@ -15,7 +15,7 @@ import {
   startingText,
   submitSolution,
   useEditorResources,
-} from '../../../common/coding_problem';
+} from '../../../common/code_workspace';
 import { CodeController } from '../../../common/code_view/code_controller';
 import { EditorThemeScope } from '../../../common/code_view/editor_scope';
 import type { AppUser } from '../../../common/user/app_user';
@@ -98,6 +98,7 @@ function CodingProblemScreen({ problem }: CodingProblemViewProps) {
   const userRepository = useService('UserRepository');
   const codeRunner = useService('CodeRunner');
   const { analytics } = useCloud();
+  const box = useBox();
   const navigator = useNavigator();
   const replacePage = useReplacePage();
   const { theme } = useThemeSwitcher();
@@ -267,6 +268,7 @@ function CodingProblemScreen({ problem }: CodingProblemViewProps) {
                 undoHistory={undoHistory}
                 completionEvents={completionEvents}
                 switches={switches}
+                popupPositionStore={box}
                 topPadding={16}
                 overlay={
                   response ? (

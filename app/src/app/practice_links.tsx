@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { ChallengesView } from '../features/challenges';
-import { CodePracticeView } from '../features/courses/playground';
+import { CodePracticeView } from '../features/shared/playground';
 
 /** The playground page for Python with no starting code. */
 export function PracticePage(): ReactElement {

@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
-import { OutputText, OutputTitle } from '../../../common/coding_problem';
+import { OutputText, OutputTitle } from '../../../common/code_workspace';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 
 export const kSheetOpenFraction = 0.3;

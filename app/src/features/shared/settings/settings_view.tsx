@@ -14,13 +14,13 @@ import {
 } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { version as bundledVersion } from '../../../package.json';
-import { useBox, useCloud, useService } from '../../app/services_context';
-import type { AppUser, Settings } from '../../common/user';
-import { cssFontFamily, isEditorFont, kFontMap } from '../../common/utils/editor_fonts';
-import { loadEditorFont } from '../../common/utils/ui/font_loader';
-import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
-import { BackButton } from '../../integrations/navigation';
+import { version as bundledVersion } from '../../../../package.json';
+import { useBox, useCloud, useService } from '../../../app/services_context';
+import type { AppUser, Settings } from '../../../common/user';
+import { cssFontFamily, isEditorFont, kFontMap } from '../../../common/utils/editor_fonts';
+import { loadEditorFont } from '../../../common/utils/ui/font_loader';
+import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
+import { BackButton } from '../../../integrations/navigation';
 import { DropDown } from './drop_down';
 import './settings_view.css';
 

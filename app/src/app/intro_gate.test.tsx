@@ -1,8 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderWithServices } from '../../../test/render_with_services';
-import { createMemoryCloud } from '../../platform/cloud/memory';
+import { renderWithServices } from '../../test/render_with_services';
+import { createMemoryCloud } from '../platform/cloud/memory';
 import { IntroGate } from './intro_gate';
 
 setupIonicReact({ mode: 'md' });

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
-import { OutputText, OutputTitle, useWindowSize } from '../../../common/coding_problem';
+import { OutputText, OutputTitle, useWindowSize } from '../../../common/code_workspace';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 
 /** The open panel's share of the screen height: more on a very short screen. */

@@ -11,7 +11,7 @@ import {
   makeExercise,
   passed,
   ScriptedRunner,
-} from '../../../common/coding_problem/test_fixtures';
+} from '../../../common/code_workspace/test_fixtures';
 import { PageStack } from '../../../integrations/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { MemoryPreferences } from '../../../platform/preferences';

@@ -3,10 +3,9 @@
  * and the value semantics both sides share (ordering, equality, merge, query matching), so a
  * client's own pending writes are shown exactly as the server will store them.
  *
- * Pure TypeScript: the server imports this module too.
  */
-import { ServerTimestamp, Timestamp } from '../timestamp';
-import type { Filter, QuerySpec, WriteData, WriteValue } from '../documents';
+import { ServerTimestamp, Timestamp } from './timestamp';
+import type { Filter, QuerySpec, WriteData, WriteValue } from './documents';
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireMap = { [key: string]: WireValue };

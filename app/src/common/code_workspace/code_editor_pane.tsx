@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Subject } from 'rxjs';
-import { useBox } from '../../app/services_context';
 import { CodeEditorActions } from '../../dovazi_viroz/code_editor_actions';
 import { applyEditorAction } from '../../dovazi_viroz/apply_editor_action';
-import { buildAutoComplete } from '../code_view/auto_complete';
+import { buildAutoComplete, type PopupPositionStore } from '../code_view/auto_complete';
 import type { CodeController } from '../code_view/code_controller';
 import { CodeField } from '../code_view/code_field';
 import { CodingKeyboard } from '../code_view/coding_keyboard';
@@ -29,6 +28,8 @@ export interface CodeEditorPaneProps {
   readonly undoHistory: UndoHistory;
   readonly completionEvents: Subject<string>;
   readonly switches: EditorSwitches;
+  /** Where the completion popup's dragged position is kept between visits (the local box). */
+  readonly popupPositionStore: PopupPositionStore;
   /** Space above the editor inside its card. */
   readonly topPadding?: number;
   /** Laid over the bottom of the pane, under the bars (the output panel). */
@@ -43,7 +44,6 @@ export interface CodeEditorPaneProps {
 export function CodeEditorPane(props: CodeEditorPaneProps) {
   const { controller, switches } = props;
   const { theme, editorTextStyle, editorFontSize } = useThemeSwitcher();
-  const box = useBox();
   const codeTheme = useCodeTheme().theme;
   const keyboardVisible = useKeyboardVisible();
   const fit = barsFit(useWindowSize());
@@ -55,7 +55,7 @@ export function CodeEditorPane(props: CodeEditorPaneProps) {
   const popup = buildAutoComplete({
     events: props.completionEvents,
     showCodeComplete: switches.showCodeComplete,
-    positionStore: box,
+    positionStore: props.popupPositionStore,
     textStyle,
     colorScheme: theme.colorScheme,
   });
