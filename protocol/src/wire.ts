@@ -4,6 +4,7 @@
  * client's own pending writes are shown exactly as the server will store them.
  *
  */
+import { Increment } from './increment';
 import { ServerTimestamp, Timestamp } from './timestamp';
 import type { Filter, QuerySpec, WriteData, WriteValue } from './documents';
 
@@ -13,6 +14,7 @@ export type WireMap = { [key: string]: WireValue };
 /** Reserved keys: user maps may not use keys of the form __name__, so these never collide. */
 export const TIMESTAMP_KEY = '__timestamp__';
 export const SERVER_TIMESTAMP_KEY = '__serverTimestamp__';
+export const INCREMENT_KEY = '__increment__';
 
 export interface WireDocument {
   readonly path: string;
@@ -31,7 +33,8 @@ export function isPlainMap(value: WireValue | undefined): value is WireMap {
     value !== null &&
     !Array.isArray(value) &&
     !(TIMESTAMP_KEY in value) &&
-    !(SERVER_TIMESTAMP_KEY in value)
+    !(SERVER_TIMESTAMP_KEY in value) &&
+    !(INCREMENT_KEY in value)
   );
 }
 
@@ -61,6 +64,13 @@ export function isServerTimestampSentinel(value: WireValue | undefined): boolean
   );
 }
 
+/** The amount of an increment in wire form, or null for any other value. */
+export function asWireIncrement(value: WireValue | undefined): number | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const amount = value[INCREMENT_KEY];
+  return typeof amount === 'number' && Object.keys(value).length === 1 ? amount : null;
+}
+
 /** Contract value -> wire form. Throws on values a document cannot hold. */
 export function encodeValue(value: WriteValue): WireValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
@@ -70,6 +80,7 @@ export function encodeValue(value: WriteValue): WireValue {
   }
   if (value instanceof Timestamp) return wireTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof ServerTimestamp) return { [SERVER_TIMESTAMP_KEY]: true };
+  if (value instanceof Increment) return { [INCREMENT_KEY]: value.amount };
   if (Array.isArray(value)) return value.map((v: WriteValue) => encodeValue(v));
   if (value instanceof Date) return encodeValue(Timestamp.fromDate(value));
   const out: WireMap = {};
@@ -113,18 +124,32 @@ export function resolveServerTimestamps(value: WireValue, now: WireMap): WireVal
 
 /**
  * Set with merge: nested maps merge key by key, everything else (arrays, timestamps, empty maps)
- * replaces the stored value. Returns a new map; `base` is not changed.
+ * replaces the stored value, and an increment adds to it. Returns a new map; `base` is not changed.
  */
 export function mergeMaps(base: WireMap, patch: WireMap): WireMap {
   const out: WireMap = { ...base };
   for (const [key, value] of Object.entries(patch)) {
     const existing = out[key];
-    if (isPlainMap(value) && Object.keys(value).length > 0 && isPlainMap(existing)) {
+    const amount = asWireIncrement(value);
+    if (amount !== null) {
+      out[key] = (typeof existing === 'number' ? existing : 0) + amount;
+    } else if (isPlainMap(value) && Object.keys(value).length > 0 && isPlainMap(existing)) {
       out[key] = mergeMaps(existing, value);
     } else {
-      out[key] = value;
+      out[key] = resolveIncrements(value);
     }
   }
+  return out;
+}
+
+/** A value written over nothing: each increment becomes its own amount. */
+export function resolveIncrements(value: WireValue): WireValue {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const amount = asWireIncrement(value);
+  if (amount !== null) return amount;
+  if (!isPlainMap(value)) return value;
+  const out: WireMap = {};
+  for (const [key, inner] of Object.entries(value)) out[key] = resolveIncrements(inner);
   return out;
 }
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import {
+  INCREMENT_KEY,
   SERVER_TIMESTAMP_KEY,
   TIMESTAMP_KEY,
   isReservedKey,
@@ -12,10 +13,15 @@ const MAX_KEY_LENGTH = 1500;
 
 /**
  * Why a value cannot be stored, or null when it can. Numbers must be finite; maps may not use
- * reserved keys except the two encoded forms (a timestamp, and in writes the server-timestamp
- * marker).
+ * reserved keys except the encoded forms (a timestamp, and in writes the server-timestamp and
+ * increment markers, which a store applies to a field and so never stand inside an array).
  */
-export function wireValueProblem(value: unknown, allowSentinel: boolean, depth = 0): string | null {
+export function wireValueProblem(
+  value: unknown,
+  allowSentinel: boolean,
+  depth = 0,
+  inArray = false,
+): string | null {
   if (depth > MAX_DEPTH) return `Values may nest at most ${MAX_DEPTH} levels deep`;
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? null : 'Numbers must be finite';
@@ -23,7 +29,7 @@ export function wireValueProblem(value: unknown, allowSentinel: boolean, depth =
     for (const item of value) {
       // As in the hosted store, an array cannot hold an array directly (a map between is fine).
       if (Array.isArray(item)) return 'An array cannot directly contain another array';
-      const problem = wireValueProblem(item, allowSentinel, depth + 1);
+      const problem = wireValueProblem(item, allowSentinel, depth + 1, true);
       if (problem) return problem;
     }
     return null;
@@ -42,8 +48,12 @@ export function wireValueProblem(value: unknown, allowSentinel: boolean, depth =
       (pair[1] as number) < 1e9;
     return ok ? null : 'A timestamp is [seconds, nanoseconds] with 0 <= nanoseconds < 1e9';
   }
+  if (keys.length === 1 && keys[0] === INCREMENT_KEY) {
+    if (!allowSentinel || inArray) return 'An increment can only be written to a field';
+    return Number.isSafeInteger(map[INCREMENT_KEY]) ? null : 'An increment adds a whole number';
+  }
   if (keys.length === 1 && keys[0] === SERVER_TIMESTAMP_KEY) {
-    if (!allowSentinel) return 'A server timestamp can only be written, not compared';
+    if (!allowSentinel || inArray) return 'A server timestamp can only be written to a field, not compared';
     return map[SERVER_TIMESTAMP_KEY] === true ? null : 'Malformed server timestamp';
   }
   for (const key of keys) {

@@ -22,7 +22,7 @@ export interface HashPoolOptions {
   readonly totalQueue: number;
 }
 
-export const defaultHashPoolOptions: HashPoolOptions = { concurrency: 2, perClientQueue: 2, totalQueue: 256 };
+export const defaultHashPoolOptions: HashPoolOptions = { concurrency: 2, perClientQueue: 8, totalQueue: 256 };
 
 /**
  * Password hashing with a bounded queue that serves clients in turn: a client sending many

@@ -101,7 +101,8 @@ export class DocumentDb {
     let after: WireMap = resolved;
     const seq = this.db.transaction(() => {
       before = this.read(p.collection, p.id);
-      after = merge && before ? mergeMaps(before, resolved) : merge ? mergeMaps({}, resolved) : resolved;
+      // A set without merge starts from nothing, so an increment there is its own amount.
+      after = mergeMaps(merge && before ? before : {}, resolved);
       const json = JSON.stringify(after);
       guard?.({ collection: p.collection, id: p.id, before, after, json });
       const next = this.nextSeq();
@@ -181,6 +182,31 @@ export class DocumentDb {
       return query.limit === null ? row.n : Math.min(row.n, query.limit);
     }
     return this.query(query).length;
+  }
+
+  /**
+   * Removes documents of a write-only collection (crash reports, analytics) whose time field is
+   * older than `cutoffSeconds`, then the oldest ones beyond `maxBytes` in all. Nobody listens to
+   * these collections, so no change is announced. Returns how many documents went.
+   */
+  prune(collection: string, timeField: string, cutoffSeconds: number, maxBytes: number): number {
+    const time = `json_extract(data, '$.${timeField}.__timestamp__[0]')`;
+    return this.db.transaction(() => {
+      const old = this.db
+        .prepare(`DELETE FROM docs WHERE collection = ? AND (${time} IS NULL OR ${time} < ?)`)
+        .run(collection, cutoffSeconds).changes;
+      const over = this.db
+        .prepare(
+          `DELETE FROM docs WHERE collection = ? AND id IN (
+             SELECT id FROM (
+               SELECT id, SUM(length(data)) OVER (ORDER BY ${time} DESC, id DESC) AS total
+               FROM docs WHERE collection = ?
+             ) WHERE total > ?
+           )`,
+        )
+        .run(collection, collection, maxBytes).changes;
+      return old + over;
+    })();
   }
 
   /** Every document path under a root collection (content sync). */

@@ -19,9 +19,10 @@ const CODES: Readonly<Record<string, [AuthErrorCode, string]>> = {
   'auth/missing-email': ['invalid-email', 'Enter an e-mail address'],
   'auth/wrong-password': ['wrong-password', 'The password is wrong'],
   // With e-mail enumeration protection the service no longer says which of the two was wrong.
-  'auth/invalid-credential': ['wrong-password', 'The e-mail address or the password is wrong'],
-  'auth/invalid-login-credentials': ['wrong-password', 'The e-mail address or the password is wrong'],
-  'auth/user-not-found': ['user-not-found', 'No account uses this e-mail address'],
+  'auth/invalid-credential': ['invalid-credential', 'The e-mail address or the password is wrong'],
+  'auth/invalid-login-credentials': ['invalid-credential', 'The e-mail address or the password is wrong'],
+  // Projects without that protection say it; the app still does not.
+  'auth/user-not-found': ['invalid-credential', 'The e-mail address or the password is wrong'],
   'auth/email-already-in-use': ['email-already-in-use', 'This e-mail address is already registered'],
   'auth/weak-password': ['weak-password', 'The password must be at least 6 characters long'],
   'auth/too-many-requests': ['too-many-requests', 'Too many attempts; please wait a minute and try again'],

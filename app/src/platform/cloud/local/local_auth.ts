@@ -5,6 +5,7 @@ import type { SessionManager, SessionReply } from './session';
 
 const KNOWN_CODES: readonly AuthErrorCode[] = [
   'invalid-email',
+  'invalid-credential',
   'wrong-password',
   'user-not-found',
   'email-already-in-use',
@@ -72,14 +73,12 @@ export class LocalAuth implements Auth {
     const token = await this.token();
     if (!token) return null;
     try {
-      const reply = await this.http.request<{ user: AuthUser; idToken: string; expiresIn: number }>(
-        '/auth/user',
-        {
-          token,
-        },
-      );
-      this.session.updateUser(reply.user, reply.idToken, reply.expiresIn);
-      return reply.user;
+      const reply = await this.http.request<{ user: AuthUser }>('/auth/user', { token });
+      const changed = reply.user.emailVerified !== this.session.user?.emailVerified;
+      this.session.updateUser(reply.user);
+      // Only a refresh token buys a session token, here one that carries the new verified flag.
+      if (changed) await this.session.getToken(true);
+      return this.session.user;
     } catch (error) {
       // The account is gone (deleted elsewhere): that is a sign-out.
       if (error instanceof CloudRequestError && error.status === 401) {

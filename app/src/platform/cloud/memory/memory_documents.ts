@@ -12,6 +12,7 @@ import type {
 } from '../documents';
 import { Timestamp } from '../timestamp';
 import {
+  applyIncrements,
   cloneMap,
   compareValues,
   fieldAt,
@@ -177,10 +178,13 @@ export class MemoryDocumentStore implements DocumentStore {
 
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
     checkDocumentPath(path);
-    const incoming = toStoredMap(data, this.now());
+    toStoredMap(applyIncrements(data, undefined), this.now());
     this.takeFailure();
     const existing = this.docs.get(path);
-    this.docs.set(path, options?.merge && existing ? mergeMaps(existing, incoming) : incoming);
+    const merge = options?.merge === true;
+    // Applied against the stored document at the moment of the write, as the hosted store does.
+    const incoming = toStoredMap(applyIncrements(data, merge ? existing : undefined), this.now());
+    this.docs.set(path, merge && existing ? mergeMaps(existing, incoming) : incoming);
     this.writes.push({ op: 'set', path, data, ...(options ? { options } : {}) });
     this.notify();
   }
@@ -195,7 +199,7 @@ export class MemoryDocumentStore implements DocumentStore {
 
   async addDoc(collection: string, data: WriteData): Promise<string> {
     checkCollectionPath(collection);
-    const incoming = toStoredMap(data, this.now());
+    const incoming = toStoredMap(applyIncrements(data, undefined), this.now());
     this.takeFailure();
     let id = generateId();
     while (this.docs.has(`${collection}/${id}`)) id = generateId();

@@ -1,3 +1,4 @@
+import { Increment } from '@rivora/protocol';
 import { ServerTimestamp, Timestamp } from '../timestamp';
 import type { WriteData, WriteValue } from '../documents';
 
@@ -43,6 +44,26 @@ export function toStored(value: WriteValue, now: Timestamp, where: string): Stor
     return out;
   }
   throw new TypeError(`Unsupported field value at ${where}: ${String(value)}`);
+}
+
+/**
+ * Replaces each increment in a write by its result: the number at the same place in `base` (0
+ * when there is none, or none is a number) plus the amount. Without `base` (a set that replaces
+ * the document) an increment is its own amount.
+ */
+export function applyIncrements(data: WriteData, base: StoredMap | undefined): WriteData {
+  const out: Record<string, WriteValue> = {};
+  for (const [key, value] of Object.entries(data)) {
+    const old = base?.[key];
+    if (value instanceof Increment) {
+      out[key] = (typeof old === 'number' ? old : 0) + value.amount;
+    } else if (isPlainMap(value)) {
+      out[key] = applyIncrements(value as WriteData, isPlainMap(old) ? (old as StoredMap) : undefined);
+    } else {
+      out[key] = value;
+    }
+  }
+  return out;
 }
 
 export function toStoredMap(data: WriteData, now: Timestamp): StoredMap {
