@@ -6,3 +6,4 @@ export * from './increment';
 export * from './documents';
 export * from './wire';
 export * from './email_mask';
+export * from './sink_limits';

@@ -32,7 +32,9 @@ import type {
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 import {
   LEADERBOARD_COLLECTION,
+  USERNAMES_COLLECTION,
   isPublicUsersQuery,
+  usernameKey,
   projectUserWrite,
   userIdOf,
 } from './leaderboard_projection';
@@ -90,6 +92,11 @@ export class FirebaseDocumentStore implements DocumentStore {
       batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projectUserWrite(data) ?? {}), {
         merge,
       });
+      // A username is claimed in any letter case by the same batch; a taken one fails the batch.
+      const username = data['username'];
+      if (typeof username === 'string') {
+        batch.set(doc(this.db, USERNAMES_COLLECTION, usernameKey(username)), { uid });
+      }
     }
     await batch.commit();
   }
