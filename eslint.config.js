@@ -2,30 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { layers, productZones, testFiles, testZones } from './eslint.layers.js';
 
-// The domain must stay portable (content tools and the server reuse its readers),
-// and screens reach services only through the registry, never an adapter directly.
-const domainRestrictions = {
+// What the domain may not use besides the layer table (eslint.layers.js): the domain is read by the
+// content tools on Node, so it stays free of the DOM, the UI toolkit and the SDKs.
+const domainPackages = {
   patterns: [
-    {
-      group: ['**/features/**', '**/integrations/**', '**/app/app*', '**/app/auth_gate*'],
-      message: 'The domain never imports screens.',
-    },
-    {
-      group: ['**/platform/cloud/local/**', '**/platform/cloud/firebase/**', '**/platform/cloud/memory/**'],
-      message: 'The domain talks to the cloud contract only, never an adapter.',
-    },
     {
       group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'firebase', 'firebase/*'],
       message: 'The domain is pure TypeScript: no DOM, no UI toolkit, no SDK.',
-    },
-  ],
-};
-const screenRestrictions = {
-  patterns: [
-    {
-      group: ['**/platform/cloud/local/**', '**/platform/cloud/firebase/**', '**/platform/cloud/memory/**'],
-      message: 'Screens look services up in the registry; they never import an adapter.',
     },
   ],
 };
@@ -57,31 +43,31 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    files: ['app/src/common/**/*.{ts,tsx}'],
-    ignores: ['app/src/common/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: domainRestrictions.patterns.slice(0, 2) }] },
+    // Every import is resolved to its file, so the layer table sees through relative paths, index
+    // files and the '.js' names Node's ESM imports give TypeScript files.
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.mjs', '.json', '.css'],
+          extensionAlias: { '.js': ['.ts', '.tsx', '.js'] },
+        }),
+      ],
+    },
+    rules: {
+      // An import the resolver cannot follow would slip past the layer table.
+      'import-x/no-unresolved': ['error', { ignore: ['^[^.]'] }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: productZones }],
+    },
   },
   {
-    // Records, repositories and checkers: no UI at all. Shared views live in widgets/, code_view/,
-    // code_workspace/ and utils/ui/.
-    files: ['app/src/common/**/*.ts'],
-    ignores: [
-      'app/src/common/**/*.test.ts',
-      'app/src/common/widgets/**',
-      'app/src/common/code_view/**',
-      'app/src/common/code_workspace/**',
-      'app/src/common/utils/ui/**',
-    ],
-    rules: { 'no-restricted-imports': ['error', domainRestrictions] },
+    files: testFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: testZones }] },
   },
   {
-    files: [
-      'app/src/features/**/*.{ts,tsx}',
-      'app/src/integrations/**/*.{ts,tsx}',
-      'app/src/app/**/*.{ts,tsx}',
-    ],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', screenRestrictions] },
+    files: layers.domain.files,
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', domainPackages] },
   },
   {
     // Playwright reads a fixture's dependencies from its destructured first parameter, even when empty.

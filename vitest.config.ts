@@ -7,6 +7,14 @@ export default defineConfig({
       'app/vite.config.ts',
       {
         test: {
+          name: 'repo',
+          root: '.',
+          include: ['scripts/test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'protocol',
           root: 'protocol',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],

@@ -17,7 +17,7 @@ import { getTheme } from '../src/common/utils/theme';
 import { ThemeSwitcherWidget } from '../src/common/utils/ui/theme_switcher';
 import { LessonView } from '../src/features/courses/lesson';
 import { stepDocs } from '../src/features/courses/steps/step_fixtures';
-import { PageStack } from '../src/integrations/navigation';
+import { PageStack } from '../src/common/navigation';
 import type { WriteData } from '../src/platform/cloud';
 import { createMemoryCloud } from '../src/platform/cloud/memory';
 import { createMemoryBox } from '../src/platform/local_box';

@@ -6,37 +6,24 @@ import type { AddressInfo } from 'node:net';
 import { getMeta, openDb, setMeta } from './db';
 import { DocumentDb } from './documents/store';
 import { PathError } from './documents/paths';
+import { LimitExceeded } from './documents/limits';
 import { Accounts, AuthFailure } from './auth/accounts';
+import { HashPool } from './auth/hash_pool';
+import { SignInLimits } from './auth/sign_in_limits';
 import { TokenSigner } from './auth/tokens';
 import { RateLimiter } from './auth/rate_limiter';
+import { BackgroundMail } from './mail/background_mail';
 import { Mailer } from './mail/mailer';
-import { LiveHub } from './live/hub';
+import { type LiveCaller, LiveHub } from './live/hub';
+import { ContentFactsCache } from './records/content_facts';
+import { RecordRefused } from './records/user_record';
+import { UsernameTaken } from './records/write_rules';
 import { RemoteConfigStore } from './remote_config';
-import {
-  type Caller,
-  AccessDenied,
-  checkAdd,
-  checkQuery,
-  checkReadDoc,
-  checkWriteDoc,
-  projectQueryResult,
-} from './rules';
-import { HttpError, parseBody, sendError } from './http_errors';
-import { messagePage, resetFormPage } from './pages';
-import {
-  addBody,
-  analyticsBody,
-  crashBody,
-  credentialsBody,
-  deleteBody,
-  emailBody,
-  getBody,
-  queryBody,
-  refreshBody,
-  resetBody,
-  setBody,
-  signOutBody,
-} from './schemas';
+import { isLoopback } from './routes/dev';
+import { type Caller, AccessDenied } from './rules';
+import { startPruning } from './sinks/retention';
+import { HttpError, sendError } from './http_errors';
+import { type ServerContext, registerRoutes } from './routes';
 import { type ContentLoader, loadContentPackage, seedContent } from './seed';
 import { type ServerSettings, withDefaults } from './settings';
 
@@ -55,17 +42,26 @@ export interface StartOptions {
   readonly contentLoader?: ContentLoader;
 }
 
-const BODY_LIMIT = 1_100_000;
+/** Room for the request's own keys around the largest document. */
+const BODY_OVERHEAD = 64 * 1024;
+const HOUR = 3_600_000;
 
 export async function startServer(
   partial: Partial<ServerSettings> = {},
   options: StartOptions = {},
 ): Promise<StartedServer> {
   const settings = withDefaults(partial);
+  if (settings.devMode && !isLoopback(settings.host) && !settings.devModeOnNetwork) {
+    throw new Error(
+      `Development mode serves every account's mail links at /dev/outbox; it listens on ${settings.host} only with RIVORA_DEV_MODE_ON_NETWORK=1`,
+    );
+  }
   const db = openDb(settings.dataFile, settings.synchronous);
   const store = new DocumentDb(db);
   const signer = await TokenSigner.load(db, settings.accessTokenSeconds);
-  const accounts = new Accounts(db, signer, settings.scryptCost, settings.refreshTokenDays);
+  const hashes = new HashPool(settings.scryptCost, settings.hashPool);
+  const accounts = new Accounts(db, signer, hashes, settings.refreshTokenDays);
+  await accounts.prepare();
   const mailer = new Mailer(
     db,
     settings.smtp,
@@ -89,23 +85,33 @@ export async function startServer(
     }
   }
 
-  const verifyCaller = async (token: string): Promise<Caller | null> => {
+  const verifyCaller = async (token: string): Promise<LiveCaller | null> => {
     const claims = await signer.verify(token);
-    // A token outlives neither its account nor a change of its address.
-    const account = claims ? accounts.byUid(claims.uid) : null;
-    return account && claims ? { uid: account.uid, email: account.email } : null;
+    if (!claims) return null;
+    // A token outlives neither its account, nor a change of its address, nor its session.
+    const account = accounts.byUid(claims.uid);
+    if (!account || account.email !== claims.email || !accounts.familyAlive(account.uid, claims.family)) return null;
+    return {
+      uid: account.uid,
+      email: account.email,
+      emailVerified: account.emailVerified,
+      expiresAt: claims.expiresAt,
+    };
   };
 
-  const hub = new LiveHub(store, verifyCaller, () => remoteConfig.version);
-  const signInLimiter = new RateLimiter(settings.rateLimits.signInPerMinute);
-  const registerLimiter = new RateLimiter(settings.rateLimits.registerPerMinute);
-  const mailLimiter = new RateLimiter(settings.rateLimits.mailPerMinute);
+  const hub = new LiveHub(store, verifyCaller, () => remoteConfig.version, settings.liveLimits, settings.log);
+  const facts = new ContentFactsCache(store, {
+    maxXpStep: settings.maxXpStepWithoutContent,
+    maxStepCount: 1000,
+  });
+  const pruning = startPruning(store, settings.retention, settings.log);
+  const bodyLimit = settings.documentLimits.maxDocumentBytes + BODY_OVERHEAD;
 
   // Closing drops kept-alive connections too, so clients do not reuse a socket of a stopped server.
   const app: FastifyInstance = Fastify({
-    bodyLimit: BODY_LIMIT,
+    bodyLimit,
     logger: false,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
     forceCloseConnections: true,
   });
   // Browsers call from the app's own origin; DELETE (the account) and the bearer header need a preflight.
@@ -116,7 +122,7 @@ export async function startServer(
     maxAge: 600,
   });
   await app.register(rateLimit, { max: settings.rateLimits.requestsPerMinute, timeWindow: '1 minute' });
-  await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
+  await app.register(websocket, { options: { maxPayload: bodyLimit } });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -124,8 +130,16 @@ export async function startServer(
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.status, error.code, error.message);
-    if (error instanceof AuthFailure) return sendError(reply, error.status, error.code, error.message);
+    if (error instanceof AuthFailure) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      return sendError(reply, error.status, error.code, error.message);
+    }
     if (error instanceof AccessDenied) return sendError(reply, 403, 'permission-denied', error.message);
+    if (error instanceof UsernameTaken) return sendError(reply, 409, 'already-exists', error.message);
+    if (error instanceof RecordRefused) return sendError(reply, 403, 'permission-denied', error.message);
+    if (error instanceof LimitExceeded) {
+      return sendError(reply, error.status, error.status === 413 ? 'payload-too-large' : 'invalid-argument', error.message);
+    }
     if (error instanceof PathError) return sendError(reply, 400, 'invalid-argument', error.message);
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -133,7 +147,7 @@ export async function startServer(
         status === 413 ? 'payload-too-large' : status === 429 ? 'too-many-requests' : 'invalid-argument';
       return sendError(reply, status, code, (error as Error).message);
     }
-    console.error(error);
+    settings.log(`[server] a request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     return sendError(reply, 500, 'internal', 'The server failed; the request was not completed');
   });
   app.setNotFoundHandler((request, reply) =>
@@ -145,253 +159,50 @@ export async function startServer(
     const header = request.headers.authorization;
     if (!header) return null;
     const match = /^Bearer (.+)$/.exec(header);
-    const caller = match ? await verifyCaller(match[1]!) : null;
+    const caller = match && match[1]!.length <= 8192 ? await verifyCaller(match[1]!) : null;
     if (!caller) throw new HttpError(401, 'unauthenticated', 'The session token is invalid or expired');
     return caller;
   };
-  const requireCaller = async (request: FastifyRequest): Promise<Caller> => {
-    const caller = await callerOf(request);
-    if (!caller) throw new HttpError(401, 'unauthenticated', 'Sign in first');
-    return caller;
+  const quotas = settings.quotas;
+  const context: ServerContext = {
+    settings,
+    store,
+    accounts,
+    signer,
+    mailer,
+    mail: new BackgroundMail(mailer, settings.log),
+    hub,
+    remoteConfig,
+    writeRules: { store, limits: settings.documentLimits, facts: () => facts.current },
+    signInLimits: new SignInLimits(settings.signInLimits),
+    limiters: {
+      register: new RateLimiter(settings.rateLimits.registerPerMinute),
+      mailRequests: new RateLimiter(settings.rateLimits.mailPerMinute),
+      resetMailsPerAddress: new RateLimiter(quotas.resetMailsPerHour, HOUR),
+      verificationMailsPerAccount: new RateLimiter(quotas.verificationMailsPerHour, HOUR),
+      crashReportsPerClient: new RateLimiter(quotas.crashReportsPerHour, HOUR),
+      analyticsEventsPerClient: new RateLimiter(quotas.analyticsEventsPerHour, HOUR),
+      problemReportsPerAccount: new RateLimiter(quotas.problemReportsPerHour, HOUR),
+    },
+    clientOf: (request) => request.ip,
+    callerOf,
+    endSessions(uid) {
+      accounts.revokeAll(uid);
+      hub.endSessions(uid);
+    },
+    async requireCaller(request) {
+      const caller = await callerOf(request);
+      if (!caller) throw new HttpError(401, 'unauthenticated', 'Sign in first');
+      return caller;
+    },
   };
-
-  // ---- documents
-  app.post('/v1/docs/get', async (request) => {
-    const body = parseBody(getBody, request.body);
-    const caller = await callerOf(request);
-    checkReadDoc(caller, body.path);
-    return { seq: store.currentSeq, data: store.get(body.path).data };
-  });
-  app.post('/v1/docs/set', async (request) => {
-    const body = parseBody(setBody, request.body);
-    const caller = await callerOf(request);
-    checkWriteDoc(caller, body.path);
-    const result = store.set(body.path, body.data, body.merge === true);
-    return { seq: result.seq, data: result.data };
-  });
-  app.post('/v1/docs/delete', async (request) => {
-    const body = parseBody(deleteBody, request.body);
-    const caller = await callerOf(request);
-    checkWriteDoc(caller, body.path);
-    return { seq: store.delete(body.path).seq, data: null };
-  });
-  app.post('/v1/docs/add', async (request) => {
-    const body = parseBody(addBody, request.body);
-    const caller = await callerOf(request);
-    checkAdd(caller, body.collection, body.data);
-    const result = store.add(body.collection, body.data);
-    return { seq: result.seq, id: result.id, data: result.data };
-  });
-  app.post('/v1/docs/query', async (request) => {
-    const body = parseBody(queryBody, request.body);
-    const caller = await callerOf(request);
-    checkQuery(caller, body.query);
-    const docs = store.query(body.query);
-    return {
-      seq: store.currentSeq,
-      docs: docs.map((d) => ({
-        id: d.id,
-        data: projectQueryResult(caller!, body.query.collection, d.id, d.data),
-      })),
-    };
-  });
-  app.post('/v1/docs/count', async (request) => {
-    const body = parseBody(queryBody, request.body);
-    const caller = await callerOf(request);
-    checkQuery(caller, body.query);
-    return { count: store.count(body.query) };
-  });
-  app.get('/v1/live', { websocket: true }, (socket) => hub.attach(socket));
-
-  // ---- authentication
-  const clientKey = (request: FastifyRequest) => request.ip;
-  const sessionReply = (s: Awaited<ReturnType<Accounts['signIn']>>) => ({
-    user: s.user,
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresIn: s.expiresIn,
-  });
-  const tooMany = () =>
-    new AuthFailure('too-many-requests', 'Too many attempts; please wait a minute and try again', 429);
-
-  app.get('/auth/jwks.json', async (_request, reply) => {
-    reply.header('cache-control', 'public, max-age=300');
-    return signer.jwks;
-  });
-  app.post('/auth/register', async (request) => {
-    const body = parseBody(credentialsBody, request.body);
-    if (!registerLimiter.take(clientKey(request))) throw tooMany();
-    return sessionReply(await accounts.register(body.email, body.password));
-  });
-  app.post('/auth/signin', async (request) => {
-    const body = parseBody(credentialsBody, request.body);
-    if (!signInLimiter.take(`${clientKey(request)} ${body.email.toLowerCase()}`)) throw tooMany();
-    return sessionReply(await accounts.signIn(body.email, body.password));
-  });
-  app.post('/auth/refresh', async (request) => {
-    const body = parseBody(refreshBody, request.body);
-    return sessionReply(await accounts.refresh(body.refreshToken));
-  });
-  app.post('/auth/signout', async (request) => {
-    const body = parseBody(signOutBody, request.body ?? {});
-    accounts.signOut(body.refreshToken);
-    return { ok: true };
-  });
-  app.get('/auth/user', async (request) => {
-    const caller = await requireCaller(request);
-    const account = accounts.byUid(caller.uid)!;
-    // A fresh token carries the new verified flag to the runner and the socket.
-    return { user: account, idToken: await accounts.idTokenFor(account), expiresIn: signer.lifetime };
-  });
-  const linkBase = (request: FastifyRequest) =>
-    settings.publicUrl ?? `${request.protocol}://${request.headers.host}`;
-  app.post('/auth/send-verification', async (request) => {
-    const caller = await requireCaller(request);
-    if (!mailLimiter.take(`verify ${caller.uid}`)) throw tooMany();
-    const account = accounts.byUid(caller.uid)!;
-    if (account.emailVerified) return { ok: true, alreadyVerified: true };
-    const token = accounts.createMailToken(account.uid, 'verify');
-    const link = `${linkBase(request)}/auth/verify?token=${token}`;
-    await mailer.send({
-      to: account.email,
-      subject: 'Verify your e-mail address for Rivora',
-      text: `Hello,\n\nfollow this link to verify your e-mail address:\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
-      link,
-      kind: 'verify',
-    });
-    return { ok: true };
-  });
-  app.get('/auth/verify', async (request, reply) => {
-    const token = (request.query as Record<string, unknown>)['token'];
-    reply.type('text/html; charset=utf-8');
-    const account = typeof token === 'string' && token.length <= 200 ? accounts.verifyEmail(token) : null;
-    if (!account) {
-      reply.code(400);
-      return messagePage(
-        'Link not valid',
-        'This verification link is invalid, used or expired. Ask the app to send a new one.',
-      );
-    }
-    return messagePage('E-mail address verified', `${account.email} is verified. You can return to the app.`);
-  });
-  app.post('/auth/password-reset', async (request) => {
-    const body = parseBody(emailBody, request.body);
-    if (
-      !mailLimiter.take(`reset ${body.email.toLowerCase()}`) ||
-      !mailLimiter.take(`reset-ip ${clientKey(request)}`)
-    ) {
-      throw tooMany();
-    }
-    const account = accounts.byEmail(body.email);
-    // The same answer whether or not the address is registered, so nobody can probe for accounts.
-    if (account) {
-      const token = accounts.createMailToken(account.uid, 'reset');
-      const link = `${linkBase(request)}/auth/reset?token=${token}`;
-      await mailer.send({
-        to: account.email,
-        subject: 'Reset your Rivora password',
-        text: `Hello,\n\nfollow this link within an hour to choose a new password:\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
-        link,
-        kind: 'reset',
-      });
-    }
-    return { ok: true };
-  });
-  app.get('/auth/reset', async (request, reply) => {
-    const token = (request.query as Record<string, unknown>)['token'];
-    reply.type('text/html; charset=utf-8');
-    if (typeof token !== 'string' || token.length > 200 || !accounts.peekMailToken(token, 'reset')) {
-      reply.code(400);
-      return messagePage(
-        'Link not valid',
-        'This reset link is invalid, used or expired. Ask for a new one from the sign-in screen.',
-      );
-    }
-    return resetFormPage(token);
-  });
-  app.post('/auth/reset', async (request) => {
-    const body = parseBody(resetBody, request.body);
-    const account = await accounts.resetPassword(body.token, body.password);
-    hub.signOutEverywhere(account.uid);
-    return { ok: true };
-  });
-  app.post('/auth/reset-form', async (request, reply) => {
-    reply.type('text/html; charset=utf-8');
-    const body = resetBody.safeParse(request.body);
-    if (!body.success) {
-      reply.code(400);
-      return messagePage('Password not changed', 'The form was incomplete.');
-    }
-    try {
-      await accounts.resetPassword(body.data.token, body.data.password);
-    } catch (error) {
-      if (!(error instanceof AuthFailure)) throw error;
-      reply.code(400);
-      return error.code === 'weak-password'
-        ? resetFormPage(body.data.token, error.message)
-        : messagePage('Password not changed', error.message);
-    }
-    return messagePage('Password changed', 'Your new password is set. Sign in with it in the app.');
-  });
-  app.delete('/auth/user', async (request) => {
-    const caller = await requireCaller(request);
-    // The record goes with the account, so no learner's data outlives it.
-    store.delete(`users/${caller.uid}`);
-    accounts.delete(caller.uid);
-    hub.signOutEverywhere(caller.uid);
-    return { ok: true };
-  });
-
-  // ---- remote configuration, crash reports, analytics
-  app.get('/v1/config', async () => ({ values: remoteConfig.values(), version: remoteConfig.version }));
-  let configVersion = remoteConfig.version;
-  const configPoll = setInterval(() => {
-    const version = remoteConfig.version;
-    if (version !== configVersion) {
-      configVersion = version;
-      hub.broadcast({ t: 'config', version });
-    }
-  }, 1000);
-  configPoll.unref();
-
-  app.post('/v1/crash', async (request) => {
-    const body = parseBody(crashBody, request.body);
-    const caller = await callerOf(request).catch(() => null);
-    store.add('crash_reports', {
-      ...stripUndefined(body),
-      userId: caller?.uid ?? null,
-      receivedAt: { __timestamp__: [Math.floor(Date.now() / 1000), (Date.now() % 1000) * 1e6] },
-    });
-    return { ok: true };
-  });
-  app.post('/v1/analytics', async (request) => {
-    const body = parseBody(analyticsBody, request.body);
-    const caller = await callerOf(request).catch(() => null);
-    for (const event of body.events) {
-      store.add('analytics_events', {
-        name: event.name,
-        params: event.params ?? {},
-        userId: caller?.uid ?? event.userId ?? null,
-        receivedAt: { __timestamp__: [Math.floor(Date.now() / 1000), (Date.now() % 1000) * 1e6] },
-      });
-    }
-    return { ok: true };
-  });
-
-  // ---- development helpers
-  if (settings.devMode) {
-    app.get('/dev/outbox', async (request) => {
-      const to = (request.query as Record<string, unknown>)['to'];
-      return { mails: mailer.outbox(typeof to === 'string' ? to : undefined) };
-    });
-  }
-  app.get('/health', async () => ({ ok: true }));
+  registerRoutes(app, context);
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    clearInterval(configPoll);
     hub.closeAll();
+    pruning.stop();
     await app.close().catch(() => undefined);
     db.close();
     const code = (error as { code?: unknown }).code;
@@ -413,14 +224,16 @@ export async function startServer(
     async close() {
       if (closed) return;
       closed = true;
-      clearInterval(configPoll);
       hub.closeAll();
+      pruning.stop();
       await app.close();
+      await context.mail.settled();
       db.close();
     },
   };
 }
 
-function stripUndefined<T extends object>(value: T): { [K in keyof T]: Exclude<T[K], undefined> } {
-  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as never;
+/** A hop count becomes the function form Fastify's types take. */
+function trustProxyOption(value: boolean | number | string): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
 }

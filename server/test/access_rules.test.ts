@@ -136,7 +136,7 @@ describe('access rules', () => {
     await call(
       test.url,
       '/v1/docs/set',
-      { path: `users/${other.uid}`, data: { email: other.email, xp: 5, rodude: 99, progress: { a: 1 } } },
+      { path: `users/${other.uid}`, data: { email: other.email, xp: 5, rodude: 20, progress: { a: { l: 1 } } } },
       other.token,
     );
     const ranking = await call(

@@ -6,7 +6,14 @@ import { AuthError } from '../../app/src/platform/cloud/auth';
 import { openDb } from '../src/db';
 import { DocumentDb } from '../src/documents/store';
 import { loadContentPackage, seedContent } from '../src/seed';
-import { call, localClient, newestMail, registerLearner, startTestServer } from './harness';
+import {
+  call,
+  localClient,
+  newestMail,
+  registerLearner,
+  registerUnverifiedLearner,
+  startTestServer,
+} from './harness';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -27,9 +34,10 @@ describe('accounts', () => {
     await registerLearner(test.url, 'limited@example.com');
     const cloud = await localClient(test.url);
     cleanups.push(() => cloud.close());
-    for (let i = 0; i < 3; i++) {
+    // Three free failures, a fourth that starts the delay, then even the right password waits.
+    for (let i = 0; i < 4; i++) {
       await expect(cloud.auth.signIn('limited@example.com', 'wrong-one')).rejects.toMatchObject({
-        code: 'wrong-password',
+        code: 'invalid-credential',
       });
     }
     const limited = await cloud.auth.signIn('limited@example.com', 'secret-1').catch((e: unknown) => e);
@@ -45,7 +53,7 @@ describe('accounts', () => {
   it('makes mail links single-use, and deleting an account removes its record and sessions', async () => {
     const test = await startTestServer();
     cleanups.push(() => test.close());
-    const learner = await registerLearner(test.url, 'links@example.com');
+    const learner = await registerUnverifiedLearner(test.url, 'links@example.com');
     await call(test.url, '/auth/send-verification', {}, learner.token);
     const verify = await newestMail(test.url, learner.email, 'verify');
     expect(verify.link.startsWith(test.url + '/auth/verify?token=')).toBe(true);

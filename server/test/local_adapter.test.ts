@@ -10,7 +10,7 @@ import { waitFor } from '../../app/src/platform/cloud/contract_tests/contract_su
 import { startServer } from '../src/index';
 import { openDb } from '../src/db';
 import { RemoteConfigStore } from '../src/remote_config';
-import { localClient, nodeSocket, startTestServer, testSettings } from './harness';
+import { localClient, newestMail, nodeSocket, startTestServer, testSettings } from './harness';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -62,6 +62,9 @@ describe('local adapter', () => {
     const cloud = await localClient(url);
     cleanups.push(() => cloud.close());
     const user = await cloud.auth.register('restart@example.com', 'secret-1');
+    await cloud.auth.sendEmailVerification();
+    await fetch((await newestMail(url, 'restart@example.com', 'verify')).link);
+    await cloud.auth.reload();
     const path = `users/${user.uid}`;
     await cloud.documents.setDoc(path, { xp: 1 });
     const seen: DocumentSnapshot[] = [];

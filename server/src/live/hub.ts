@@ -3,7 +3,7 @@ import { type WireMap, type WireQuery, queryKey } from '@rivora/protocol';
 import type { DocChange, DocumentDb } from '../documents/store';
 import { type Caller, AccessDenied, checkQuery, checkReadDoc, projectQueryResult } from '../rules';
 import { PathError } from '../documents/paths';
-import { type ClientMessage, clientMessageSchema } from './protocol';
+import { type ClientMessage, type ServerMessage, clientMessageSchema } from '@rivora/protocol/schemas';
 import { type ResultChange, type ResultDoc, applyChange } from './query_view';
 
 /** A socket's caller with what its token allows: until when. */
@@ -176,7 +176,7 @@ export class LiveHub {
   }
 
   /** Called when the remote configuration changed. */
-  broadcast(message: object): void {
+  broadcast(message: ServerMessage): void {
     const text = JSON.stringify(message);
     for (const session of this.sessions) send(session, text);
   }
@@ -224,7 +224,8 @@ export class LiveHub {
       const id = (parsed as { id?: unknown } | undefined)?.id;
       sendJson(session, {
         t: 'error',
-        ...(typeof id === 'number' && Number.isSafeInteger(id) ? { id } : {}),
+        // An id the message could have had is echoed, so the client learns which listener failed.
+        ...(typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? { id } : {}),
         code: 'invalid-argument',
         message: 'Malformed message: ' + (issue?.message ?? 'not a message'),
       });
@@ -587,6 +588,6 @@ function sendText(session: Session, text: string): void {
   send(session, text);
 }
 
-function sendJson(session: Session, message: object): void {
+function sendJson(session: Session, message: ServerMessage): void {
   send(session, JSON.stringify(message));
 }

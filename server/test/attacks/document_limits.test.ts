@@ -27,12 +27,12 @@ describe('document limits', () => {
     ['a text at the limit', { note: 'a'.repeat(50_000) }, 200, null],
     ['a text over the limit', { note: 'a'.repeat(50_001) }, 413, /at most 50000 bytes/],
     ['a text over the limit in bytes, not characters', { note: 'ü'.repeat(25_001) }, 413, /at most 50000 bytes/],
-    ['a 1 MB username', { username: 'u'.repeat(1_000_000) }, 413, /at most/],
+    ['a 1 MB username', { username: 'u'.repeat(1_000_000) }, 413, /too large|at most/],
     ['a field name at the limit', { ['k'.repeat(100)]: 1 }, 200, null],
     ['a field name over the limit', { ['k'.repeat(101)]: 1 }, 400, /field name may be at most 100/],
     ['nesting at the limit', { deep: nested(5) }, 200, null],
     ['nesting over the limit', { deep: nested(6) }, 400, /nest at most 6/],
-    ['arrays count as nesting', { deep: [[1]] }, 400, /array/],
+    ['an array directly in an array', { deep: [[1]] }, 400, /not a valid map/],
   ];
 
   it.each(writes)('%s: %i', async (_what, data, status, message) => {

@@ -60,7 +60,7 @@ describe('forged learner records', () => {
     ['a username breaking the rule', { username: '_x' }, 403, /A username/],
     ['a username with a right-to-left override', { username: 'abc\u202edefg' }, 403, /A username/],
     ['a username that is a map', { username: { first: 'a' } }, 403, /A username/],
-    ["another learner's address", { email: other.email }, 403, /your own account/],
+    ["another learner's address", { email: 'other@example.com' }, 403, /your own account/],
     ['an increment beyond the largest reward', { xp: { __increment__: 51 } }, 403, /rises by at most 50/],
   ];
 

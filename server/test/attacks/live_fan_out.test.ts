@@ -111,7 +111,7 @@ describe('fan-out of a write to live queries', () => {
     expect(errors.map((e) => e['message'])).toEqual([
       'At most 3 live listeners per connection; stop one first',
       'At most 5 live listeners per account; stop one first',
-      'At most 3 live listeners per connection; stop one first',
+      'At most 5 live listeners per account; stop one first',
     ]);
     expect(errors.every((e) => e['code'] === 'resource-exhausted')).toBe(true);
     capped.closeAll();

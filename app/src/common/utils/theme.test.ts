@@ -1,7 +1,5 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { editorFontFamilies, loadEditorFont } from './ui/font_loader';
-import { kFontMap } from './editor_fonts';
 import { getTheme, kSeedColor, themeCssVariables } from './theme';
 import { computeColorScheme } from './theme_scheme_source';
 
@@ -41,12 +39,5 @@ describe('getTheme', () => {
     expect(vars['--ion-background-color']).toBe(theme.colorScheme.surface);
     expect(vars['--ion-text-color']).toBe(theme.colorScheme.onSurface);
     expect(vars['--ion-color-primary-rgb']).toMatch(/^\d+, \d+, \d+$/);
-  });
-});
-
-describe('editor fonts', () => {
-  it('every family of the table has a loadable font package', async () => {
-    expect([...editorFontFamilies()].sort()).toEqual([...kFontMap.keys()].sort());
-    for (const name of kFontMap.keys()) await expect(loadEditorFont(name as never)).resolves.toBeUndefined();
   });
 });

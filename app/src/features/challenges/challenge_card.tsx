@@ -5,7 +5,7 @@ import { difficulties } from '../../common/challenges/difficulty';
 import type { AppUser } from '../../common/user/app_user';
 import { typeScaleCss } from '../../common/utils/theme';
 import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
-import { useNavigator } from '../../integrations/navigation';
+import { useNavigator } from '../../common/navigation';
 import { CodingProblemView } from '../shared/coding_problem';
 
 const kDifficultyLabels = ['Easy', 'Medium', 'Hard'] as const;

@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../test/render_with_services';
-import { PageStack } from '../../integrations/navigation';
+import { PageStack } from '../../common/navigation';
 import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
 import { Timestamp } from '../../platform/cloud/timestamp';
 import { installLayoutStubs } from '../../common/code_view/jsdom_layout';

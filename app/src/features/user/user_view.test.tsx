@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '../../../test/render_with_services';
-import { PageStack } from '../../integrations/navigation';
+import { PageStack } from '../../common/navigation';
 import { AuthError } from '../../platform/cloud';
 import { createMemoryCloud } from '../../platform/cloud/memory';
 import { kDeleteText, kLogoutText, UserView } from './user_view';

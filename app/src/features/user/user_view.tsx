@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { useCloud, useService, useStateHolder } from '../../app/services_context';
 import { useHolderState } from '../../app/use_state_holder';
 import { RodudeIcon } from '../../common/widgets/rodude_icon';
-import { useNavigator } from '../../integrations/navigation';
+import { useNavigator } from '../../common/navigation';
 import { AuthError } from '../../platform/cloud';
 import { SettingsView } from '../shared/settings';
 import { confirmDialog, errorDialog, passwordDialog } from './confirm_dialog';

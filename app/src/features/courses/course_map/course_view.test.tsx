@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { Course } from '../../../common/courses';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';
-import { PageStack } from '../../../integrations/navigation';
+import { PageStack } from '../../../common/navigation';
 import { CourseView } from './course_view';
 
 setupIonicReact({ mode: 'md' });

@@ -16,7 +16,7 @@ import { useHolderState } from '../../../app/use_state_holder';
 import { ExerciseLesson, LearnLesson, type Course, type Lesson } from '../../../common/courses';
 import type { AppUser } from '../../../common/user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
-import { BackButton, useNavigator } from '../../../integrations/navigation';
+import { BackButton, useNavigator } from '../../../common/navigation';
 import { openPlayground } from '../../shared/playground';
 import { SettingsView } from '../../shared/settings';
 import { ExerciseLessonWidget, LearnLessonWidget, SkeletonLesson } from './lesson_cards';

@@ -1,6 +1,6 @@
 import { ExerciseLesson, LearnLesson, type Course, type Lesson } from '../../../common/courses';
 import type { AppUser } from '../../../common/user';
-import type { Navigator } from '../../../integrations/navigation';
+import type { Navigator } from '../../../common/navigation';
 import { CodingProblemView } from '../../shared/coding_problem';
 import { LessonView } from '../lesson';
 

@@ -7,7 +7,7 @@ import { installLayoutStubs } from '../../../common/code_view';
 import { Course, LearnLesson } from '../../../common/courses';
 import type { WriteData } from '../../../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';
-import { PageStack, useNavigator } from '../../../integrations/navigation';
+import { PageStack, useNavigator } from '../../../common/navigation';
 import { LessonView } from './lesson_view';
 
 installLayoutStubs();

@@ -29,7 +29,7 @@ import {
 } from '../../../common/lessons/checking';
 import type { AppUser } from '../../../common/user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
-import { BackButton, useNavigator, type Navigator } from '../../../integrations/navigation';
+import { BackButton, useNavigator, type Navigator } from '../../../common/navigation';
 import { StepChild } from '../steps/step_child';
 import { VerdictProvider, type VerdictSink } from '../steps/verdict';
 import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from './answer_sheets';

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { useStateHolder } from '../../../app/services_context';
 import { useHolderState } from '../../../app/use_state_holder';
 import type { Course } from '../../../common/courses';
-import { useNavigator } from '../../../integrations/navigation';
+import { useNavigator } from '../../../common/navigation';
 import { CourseView } from '../course_map';
 import './course_selector_view.css';
 

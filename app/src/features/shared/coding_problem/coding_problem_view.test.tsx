@@ -12,7 +12,7 @@ import {
   passed,
   ScriptedRunner,
 } from '../../../common/code_workspace/test_fixtures';
-import { PageStack } from '../../../integrations/navigation';
+import { PageStack } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { PushButton } from './test_push_button';

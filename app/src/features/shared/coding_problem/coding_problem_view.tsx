@@ -20,7 +20,7 @@ import { CodeController } from '../../../common/code_view/code_controller';
 import { EditorThemeScope } from '../../../common/code_view/editor_scope';
 import type { AppUser } from '../../../common/user/app_user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
-import { useNavigator } from '../../../integrations/navigation';
+import { useNavigator } from '../../../common/navigation';
 import { ExerciseCompleteRoute } from './exercise_complete_route';
 import { OutputPanel } from './output_panel';
 import { ProblemTab } from './problem_tab';

@@ -5,7 +5,7 @@ import { typeScaleCss } from '../../../common/utils/theme';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { Countup } from '../../../common/widgets/countup';
 import { LottieAnimation } from '../../../common/widgets/lottie_animation';
-import { useNavigator } from '../../../integrations/navigation';
+import { useNavigator } from '../../../common/navigation';
 import { CodePracticeView } from '../playground/code_practice_view';
 import { useReplacePage } from './replaceable_page';
 import './coding_problem.css';

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactElement } from 'react';
-import { useNavigator } from '../../../integrations/navigation';
+import { useNavigator } from '../../../common/navigation';
 
 type Replace = (page: ReactElement) => void;
 

@@ -1,5 +1,5 @@
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
-import { useNavigator } from '../../../integrations/navigation';
+import { useNavigator } from '../../../common/navigation';
 import { CodingProblemView } from './coding_problem_view';
 
 /** Test stand-in for the list or map that opens a problem. */

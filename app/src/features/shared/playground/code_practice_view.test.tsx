@@ -6,7 +6,7 @@ import { renderWithServices } from '../../../../test/render_with_services';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
 import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import { failed, passed, ScriptedRunner } from '../../../common/code_workspace/test_fixtures';
-import { PageStack, useNavigator } from '../../../integrations/navigation';
+import { PageStack, useNavigator } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { openPlayground } from './open_playground';
 

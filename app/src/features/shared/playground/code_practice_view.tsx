@@ -21,7 +21,7 @@ import {
 } from '../../../common/code_workspace';
 import { CodeController } from '../../../common/code_view/code_controller';
 import { EditorThemeScope } from '../../../common/code_view/editor_scope';
-import { useLeaveGuard, useNavigator } from '../../../integrations/navigation';
+import { useLeaveGuard, useNavigator } from '../../../common/navigation';
 import { CodePlaygroundStateLoaded } from './code_playground_state';
 import { OutputSheet } from './output_sheet';
 

@@ -1,4 +1,4 @@
-import type { Navigator } from '../../../integrations/navigation';
+import type { Navigator } from '../../../common/navigation';
 import { CodePracticeView } from './code_practice_view';
 
 /** Where the playground lives, for links and deep links. */

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
-import { PageStack } from '../../../integrations/navigation';
+import { PageStack } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { kCodeCompleteInfo, kEditorActionsInfo, SettingsView } from './settings_view';
 

@@ -20,7 +20,7 @@ import type { AppUser, Settings } from '../../../common/user';
 import { cssFontFamily, isEditorFont, kFontMap } from '../../../common/utils/editor_fonts';
 import { loadEditorFont } from '../../../common/utils/ui/font_loader';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
-import { BackButton } from '../../../integrations/navigation';
+import { BackButton } from '../../../common/navigation';
 import { DropDown } from './drop_down';
 import './settings_view.css';
 

@@ -228,13 +228,13 @@ export function describeCloudContract(
           Array.from({ length: 20 }, (_, i) =>
             (i % 2 === 0 ? a : twin).documents.setDoc(
               path,
-              { xp: increment(10), rodude: increment(5), progress: { py: { [`l${i % 3}`]: 1 } } },
+              { xp: increment(1), rodude: increment(5), progress: { py: { [`l${i % 3}`]: 1 } } },
               { merge: true },
             ),
           ),
         );
         expect((await a.documents.getDoc(path)).data).toMatchObject({
-          xp: 200,
+          xp: 20,
           rodude: 120,
           progress: { py: { l0: 1, l1: 1, l2: 1 } },
         });

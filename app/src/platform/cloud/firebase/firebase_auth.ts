@@ -80,9 +80,18 @@ export class FirebaseAuthAdapter implements Auth {
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
-    return this.wrap(async () =>
-      toUser((await signInWithEmailAndPassword(this.auth, email, password)).user)!,
-    );
+    try {
+      return await this.wrap(async () =>
+        toUser((await signInWithEmailAndPassword(this.auth, email, password)).user)!,
+      );
+    } catch (error) {
+      // A project without e-mail enumeration protection still names which was wrong; the app
+      // says one thing for both, as a protected project (and the embedded server) does.
+      if (error instanceof AuthError && (error.code === 'wrong-password' || error.code === 'user-not-found')) {
+        throw new AuthError('invalid-credential', 'The e-mail address or the password is wrong');
+      }
+      throw error;
+    }
   }
 
   signOut(): Promise<void> {

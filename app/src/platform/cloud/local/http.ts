@@ -1,3 +1,5 @@
+import { type BodyInputOf, type Endpoint, type ReplyOf, errorReply } from '@rivora/protocol/schemas';
+
 /** JSON over HTTP to the embedded server, with its error shape turned into `CloudRequestError`. */
 export class CloudRequestError extends Error {
   constructor(
@@ -13,12 +15,12 @@ export class CloudRequestError extends Error {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
-export interface RequestOptions {
-  readonly method?: 'GET' | 'POST' | 'DELETE';
-  readonly body?: unknown;
+export type RequestOptions<E extends Endpoint = Endpoint> = (E['body'] extends null
+  ? { readonly body?: undefined }
+  : { readonly body: BodyInputOf<E> }) & {
   readonly token?: string | null;
   readonly timeoutMillis?: number;
-}
+};
 
 /**
  * Node's fetch reports a kept-alive connection that the server had already closed as a socket
@@ -35,7 +37,11 @@ export class HttpClient {
     private readonly fetchImpl: FetchLike,
   ) {}
 
-  async request<T>(path: string, options: RequestOptions = {}): Promise<T> {
+  /**
+   * Calls one endpoint of the protocol and parses its reply with the endpoint's schema, so a
+   * reply that is not what the protocol says is an error here rather than a fault further on.
+   */
+  async call<E extends Endpoint>(endpoint: E, options: RequestOptions<E>): Promise<ReplyOf<E>> {
     const headers: Record<string, string> = {};
     if (options.body !== undefined) headers['content-type'] = 'application/json';
     if (options.token) headers['authorization'] = `Bearer ${options.token}`;
@@ -43,7 +49,7 @@ export class HttpClient {
     const timer = setTimeout(() => controller.abort(), options.timeoutMillis ?? 30_000);
     let response: Response;
     try {
-      response = await this.send(path, options, headers, controller.signal);
+      response = await this.send(endpoint, options, headers, controller.signal);
     } catch {
       throw new CloudRequestError(
         'unavailable',
@@ -60,24 +66,32 @@ export class HttpClient {
       payload = undefined;
     }
     if (!response.ok) {
-      const error = (payload as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+      const refusal = errorReply.safeParse(payload);
+      throw refusal.success
+        ? new CloudRequestError(refusal.data.error.code, refusal.data.error.message, response.status)
+        : new CloudRequestError('unknown', `The server answered ${response.status}`, response.status);
+    }
+    const reply = endpoint.reply.safeParse(payload);
+    if (!reply.success) {
       throw new CloudRequestError(
-        typeof error?.code === 'string' ? error.code : 'unknown',
-        typeof error?.message === 'string' ? error.message : `The server answered ${response.status}`,
+        'unknown',
+        `The server's answer to ${endpoint.path} was not understood`,
         response.status,
       );
     }
-    return payload as T;
+    // Just parsed by the endpoint's own schema, which is what `ReplyOf` names.
+    return reply.data as ReplyOf<E>;
   }
 
   private async send(
-    path: string,
-    options: RequestOptions,
+    endpoint: Endpoint,
+    options: { readonly body?: unknown },
     headers: Record<string, string>,
     signal: AbortSignal,
   ): Promise<Response> {
+    const path = endpoint.path;
     const init: RequestInit = {
-      method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+      method: endpoint.method,
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
       signal,

@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { WireQuery } from '@rivora/protocol';
+import { type ClientMessage, type ServerMessage, serverMessageSchema } from '@rivora/protocol/schemas';
 import type { SessionManager } from './session';
 
 /** The part of the browser's WebSocket the connection uses (the `ws` package fits too). */
@@ -15,20 +16,7 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string) => SocketLike;
 
-export type ServerMessage =
-  | { t: 'doc'; id: number; seq: number; data: Record<string, unknown> | null }
-  | {
-      t: 'query';
-      id: number;
-      seq: number;
-      docs?: { id: string; data: Record<string, unknown> }[];
-      /** Only what changed since the last message: a document that joined or changed, or left (null). */
-      changes?: { id: string; data: Record<string, unknown> | null }[];
-      same?: boolean;
-    }
-  | { t: 'error'; id?: number; code: string; message: string }
-  | { t: 'auth'; ok: boolean; code?: string; configVersion?: number }
-  | { t: 'config'; version: number };
+export type { ServerMessage };
 
 export interface LiveListener {
   onMessage(message: ServerMessage): void;
@@ -88,8 +76,7 @@ export class LiveConnection {
     if (this.socket?.readyState === OPEN) this.enqueue(() => this.sendSubscribe(registration));
     return () => {
       if (!this.registrations.delete(registration.id)) return;
-      if (this.socket?.readyState === OPEN)
-        this.socket.send(JSON.stringify({ t: 'unsub', id: registration.id }));
+      if (this.socket?.readyState === OPEN) sendMessage(this.socket, { t: 'unsub', id: registration.id });
       this.closeIfIdle();
     };
   }
@@ -144,13 +131,15 @@ export class LiveConnection {
     };
     socket.onmessage = (event) => {
       if (typeof event.data !== 'string') return;
-      let message: ServerMessage;
+      let parsed: unknown;
       try {
-        message = JSON.parse(event.data) as ServerMessage;
+        parsed = JSON.parse(event.data);
       } catch {
         return;
       }
-      this.dispatch(message);
+      // A message this client does not understand is dropped, as a garbled one is.
+      const message = serverMessageSchema.safeParse(parsed);
+      if (message.success) this.dispatch(message.data);
     };
     socket.onerror = () => socket.close();
     socket.onclose = () => {
@@ -214,7 +203,7 @@ export class LiveConnection {
     if (onlyIfChanged && token === this.sentToken) return;
     if (this.socket?.readyState !== OPEN) return;
     this.sentToken = token;
-    this.socket.send(JSON.stringify({ t: 'auth', token }));
+    sendMessage(this.socket, { t: 'auth', token });
     this.renewBeforeExpiry(token);
   }
 
@@ -240,10 +229,14 @@ export class LiveConnection {
 
   private sendSubscribe(registration: Registration): void {
     if (this.socket?.readyState !== OPEN || !this.registrations.has(registration.id)) return;
-    const message =
+    const message: ClientMessage =
       'doc' in registration.target
         ? { t: 'sub', id: registration.id, doc: registration.target.doc }
         : { t: 'subq', id: registration.id, query: registration.target.query };
-    this.socket.send(JSON.stringify(message));
+    sendMessage(this.socket, message);
   }
+}
+
+function sendMessage(socket: SocketLike, message: ClientMessage): void {
+  socket.send(JSON.stringify(message));
 }

@@ -1,7 +1,8 @@
 import { type Observable, distinctUntilChanged } from 'rxjs';
 import { type Auth, AuthError, type AuthErrorCode, type AuthUser } from '../auth';
+import { authEndpoints } from '@rivora/protocol/schemas';
 import { CloudRequestError, type HttpClient } from './http';
-import type { SessionManager, SessionReply } from './session';
+import type { SessionManager } from './session';
 
 const KNOWN_CODES: readonly AuthErrorCode[] = [
   'invalid-email',
@@ -54,11 +55,11 @@ export class LocalAuth implements Auth {
   }
 
   async register(email: string, password: string): Promise<AuthUser> {
-    return this.openSession('/auth/register', email, password);
+    return this.openSession(authEndpoints.register, email, password);
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
-    return this.openSession('/auth/signin', email, password);
+    return this.openSession(authEndpoints.signIn, email, password);
   }
 
   async signOut(): Promise<void> {
@@ -66,14 +67,14 @@ export class LocalAuth implements Auth {
     this.session.clear();
     // Ending the session on the server is a courtesy; offline the local sign-out still counts.
     if (refreshToken)
-      await this.http.request('/auth/signout', { body: { refreshToken } }).catch(() => undefined);
+      await this.http.call(authEndpoints.signOut, { body: { refreshToken } }).catch(() => undefined);
   }
 
   async reload(): Promise<AuthUser | null> {
     const token = await this.token();
     if (!token) return null;
     try {
-      const reply = await this.http.request<{ user: AuthUser }>('/auth/user', { token });
+      const reply = await this.http.call(authEndpoints.user, { token });
       const changed = reply.user.emailVerified !== this.session.user?.emailVerified;
       this.session.updateUser(reply.user);
       // Only a refresh token buys a session token, here one that carries the new verified flag.
@@ -91,15 +92,13 @@ export class LocalAuth implements Auth {
 
   async sendEmailVerification(): Promise<void> {
     const token = await this.requireToken();
-    await this.http
-      .request('/auth/send-verification', { method: 'POST', body: {}, token })
-      .catch((error: unknown) => {
-        throw toAuthError(error);
-      });
+    await this.http.call(authEndpoints.sendVerification, { token }).catch((error: unknown) => {
+      throw toAuthError(error);
+    });
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.http.request('/auth/password-reset', { body: { email } }).catch((error: unknown) => {
+    await this.http.call(authEndpoints.passwordReset, { body: { email } }).catch((error: unknown) => {
       throw toAuthError(error);
     });
   }
@@ -119,7 +118,7 @@ export class LocalAuth implements Auth {
 
   async deleteUser(): Promise<void> {
     const token = await this.requireToken();
-    await this.http.request('/auth/user', { method: 'DELETE', token }).catch((error: unknown) => {
+    await this.http.call(authEndpoints.deleteUser, { token }).catch((error: unknown) => {
       throw toAuthError(error);
     });
     this.session.clear();
@@ -143,9 +142,13 @@ export class LocalAuth implements Auth {
     return token;
   }
 
-  private async openSession(endpoint: string, email: string, password: string): Promise<AuthUser> {
+  private async openSession(
+    endpoint: typeof authEndpoints.register | typeof authEndpoints.signIn,
+    email: string,
+    password: string,
+  ): Promise<AuthUser> {
     try {
-      const reply = await this.http.request<SessionReply>(endpoint, { body: { email, password } });
+      const reply = await this.http.call(endpoint, { body: { email, password } });
       return this.session.accept(reply);
     } catch (error) {
       throw toAuthError(error);

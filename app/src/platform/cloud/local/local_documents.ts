@@ -9,6 +9,12 @@ import type {
   SetOptions,
   WriteData,
 } from '../documents';
+import {
+  type BodyInputOf,
+  type Endpoint,
+  type ReplyOf,
+  documentEndpoints as endpoints,
+} from '@rivora/protocol/schemas';
 import { CloudRequestError, type HttpClient, type RequestOptions } from './http';
 import type { LiveConnection, LiveTarget, ServerMessage } from './live_socket';
 import { type Mutation, PendingWrites, overlay } from './pending_writes';
@@ -48,11 +54,6 @@ interface QueryView {
 }
 
 type View = DocView | QueryView;
-
-interface WriteReply {
-  readonly seq: number;
-  readonly data: WireMap | null;
-}
 
 function docSnapshot(path: string, data: WireMap | null, pending: boolean): DocumentSnapshot {
   return {
@@ -102,7 +103,7 @@ export class LocalDocumentStore implements DocumentStore {
   ) {}
 
   async getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
-    const reply = await this.call<{ seq: number; data: WireMap | null }>('/v1/docs/get', { path });
+    const reply = await this.call(endpoints.get, { path });
     if (options?.source === 'server') return docSnapshot(path, reply.data, false);
     const view = overlay(
       reply.data,
@@ -126,7 +127,7 @@ export class LocalDocumentStore implements DocumentStore {
       return this.follow(view, { doc: path }, (message) => {
         if (message.t !== 'doc') return false;
         view.loaded = true;
-        view.serverData = message.data as WireMap | null;
+        view.serverData = message.data;
         view.serverSeq = message.seq;
         return true;
       });
@@ -136,7 +137,7 @@ export class LocalDocumentStore implements DocumentStore {
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
     const wire = encodeData(data);
     const local = resolveServerTimestamps(wire, wireTimestampFromMillis(Date.now())) as WireMap;
-    await this.write(path, options?.merge ? 'merge' : 'set', local, '/v1/docs/set', {
+    await this.write(path, options?.merge ? 'merge' : 'set', local, endpoints.set, {
       path,
       data: wire,
       merge: options?.merge === true,
@@ -144,19 +145,17 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async deleteDoc(path: string): Promise<void> {
-    await this.write(path, 'delete', null, '/v1/docs/delete', { path });
+    await this.write(path, 'delete', null, endpoints.delete, { path });
   }
 
   async addDoc(collection: string, data: WriteData): Promise<string> {
-    const reply = await this.call<{ id: string }>('/v1/docs/add', { collection, data: encodeData(data) });
+    const reply = await this.call(endpoints.add, { collection, data: encodeData(data) });
     return reply.id;
   }
 
   async getQuery(query: QuerySpec, options?: ReadOptions): Promise<QuerySnapshot> {
     const wire = encodeQuery(query);
-    const reply = await this.call<{ seq: number; docs: { id: string; data: WireMap }[] }>('/v1/docs/query', {
-      query: wire,
-    });
+    const reply = await this.call(endpoints.query, { query: wire });
     if (options?.source === 'server') return this.querySnapshot(wire, reply.docs, reply.seq, false).snapshot;
     return this.querySnapshot(wire, reply.docs, reply.seq, true).snapshot;
   }
@@ -183,7 +182,7 @@ export class LocalDocumentStore implements DocumentStore {
           );
         } else if (!message.same) {
           view.loaded = true;
-          view.serverDocs = (message.docs ?? []) as { id: string; data: WireMap }[];
+          view.serverDocs = message.docs ?? [];
         }
         view.serverSeq = message.seq;
         return true;
@@ -212,22 +211,22 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async countFromServer(query: QuerySpec): Promise<number> {
-    const reply = await this.call<{ count: number }>('/v1/docs/count', { query: encodeQuery(query) });
+    const reply = await this.call(endpoints.count, { query: encodeQuery(query) });
     return reply.count;
   }
 
-  private async write(
+  private async write<E extends typeof endpoints.set | typeof endpoints.delete>(
     path: string,
     kind: Mutation['kind'],
     local: WireMap | null,
-    endpoint: string,
-    body: unknown,
+    endpoint: E,
+    body: BodyInputOf<E>,
   ): Promise<void> {
     const mutation = this.pending.add(path, kind, local);
     this.refresh(path);
-    let reply: WriteReply;
+    let reply: ReplyOf<typeof endpoints.set | typeof endpoints.delete>;
     try {
-      reply = await this.call<WriteReply>(endpoint, body);
+      reply = await this.call(endpoint, body);
     } catch (error) {
       // Refused or lost: listeners fall back to what the server holds.
       this.pending.remove(mutation);
@@ -330,11 +329,11 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   /** A request with the session token; an expired token is refreshed once and the call repeated. */
-  private async call<T>(endpoint: string, body: unknown): Promise<T> {
+  private async call<E extends Endpoint>(endpoint: E, body: BodyInputOf<E>): Promise<ReplyOf<E>> {
     const send = async (force: boolean) => {
       const token = await this.session.getToken(force).catch(() => this.session.freshTokenSync);
-      const options: RequestOptions = { body, token };
-      return this.http.request<T>(endpoint, options);
+      const options = { body, token } as RequestOptions<E>;
+      return this.http.call(endpoint, options);
     };
     try {
       return await send(false);

@@ -3,6 +3,7 @@ import { ANALYTICS_LIMITS, CRASH_REPORT_LIMITS } from '@rivora/protocol';
 import type { Analytics } from '../analytics';
 import type { CrashReports, RecordErrorOptions } from '../crash_reports';
 import type { RemoteConfig, RemoteConfigSettings } from '../remote_config';
+import { configEndpoints, sinkEndpoints } from '@rivora/protocol/schemas';
 import type { HttpClient } from './http';
 import type { LiveConnection } from './live_socket';
 import type { SessionManager } from './session';
@@ -59,7 +60,7 @@ export class LocalRemoteConfig implements RemoteConfig {
   }
 
   private async fetch(): Promise<void> {
-    const reply = await this.http.request<{ values: Record<string, string> }>('/v1/config', {
+    const reply = await this.http.call(configEndpoints.get, {
       timeoutMillis: this.settings.fetchTimeoutMillis,
     });
     this.fetched = reply.values;
@@ -114,7 +115,7 @@ export class LocalCrashReports implements CrashReports {
       fatal: report.fatal,
     };
     const token = this.session.freshTokenSync;
-    await this.http.request('/v1/crash', { body, token }).catch(() => undefined);
+    await this.http.call(sinkEndpoints.crash, { body, token }).catch(() => undefined);
   }
 }
 
@@ -143,7 +144,7 @@ export class LocalAnalytics implements Analytics {
     }
     const event = { name: name.slice(0, ANALYTICS_LIMITS.eventName), params };
     await this.http
-      .request('/v1/analytics', { body: { events: [event] }, token: this.session.freshTokenSync })
+      .call(sinkEndpoints.analytics, { body: { events: [event] }, token: this.session.freshTokenSync })
       .catch(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { AuthUser } from '../auth';
+import { type SessionReply, authEndpoints } from '@rivora/protocol/schemas';
 import { CloudRequestError, type HttpClient } from './http';
 
 /** Where the session survives a restart of the app (localStorage in the browser). */
@@ -12,13 +13,6 @@ export interface KeyValueStorage {
 interface StoredSession {
   readonly user: AuthUser;
   readonly refreshToken: string;
-}
-
-export interface SessionReply {
-  readonly user: AuthUser;
-  readonly idToken: string;
-  readonly refreshToken: string;
-  readonly expiresIn: number;
 }
 
 const STORAGE_KEY = 'rivora.session';
@@ -95,7 +89,7 @@ export class SessionManager {
     if (!this.refreshing) {
       const refreshToken = this.refreshToken;
       this.refreshing = this.http
-        .request<SessionReply>('/auth/refresh', { body: { refreshToken } })
+        .call(authEndpoints.refresh, { body: { refreshToken } })
         .then(
           (reply) => {
             // A sign-out while the refresh ran wins.

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '../../test/render_with_services';
 import { createMemoryCloud } from '../platform/cloud/memory';
 import { HomeView, kTabSwitchMillis } from './home_view';
-import { PageStack } from '../integrations/navigation';
+import { PageStack } from '../common/navigation';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,12 +1,12 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { code, keypad, person, podium, school } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { useBox, useCloud, useService } from './services_context';
+import { useBox, useCloud, useService } from '../app/services_context';
 import { CourseSelectorView } from '../features/courses/selector';
 import { LeaderBoardView } from '../features/leaderboard';
 import { UserView } from '../features/user';
 import { useThemeSwitcher } from '../common/utils/ui/theme_switcher';
-import { useNavigator } from '../integrations/navigation';
+import { useNavigator } from '../common/navigation';
 import { PracticePage, ChallengesTab } from './practice_links';
 import { platformReviewPrompt, shouldAskForReview, type ReviewPrompt } from './review_prompt';
 import './home_view.css';

@@ -3,13 +3,18 @@ import {
   INCREMENT_KEY,
   SERVER_TIMESTAMP_KEY,
   TIMESTAMP_KEY,
-  isReservedKey,
   type WireMap,
   type WireValue,
-} from '@rivora/protocol';
+  isReservedKey,
+} from '../wire';
 
 const MAX_DEPTH = 20;
 const MAX_KEY_LENGTH = 1500;
+
+export const MAX_PATH_LENGTH = 1500;
+export const MAX_FIELD_PATH_LENGTH = 300;
+export const MAX_FILTERS = 10;
+export const MAX_QUERY_LIMIT = 10_000;
 
 /**
  * Why a value cannot be stored, or null when it can. Numbers must be finite; maps may not use
@@ -66,78 +71,50 @@ export function wireValueProblem(
   return null;
 }
 
-const writeMap = z.custom<WireMap>(
-  (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && wireValueProblem(v, true) === null,
-  { message: 'The document data is not a valid map (see the store rules for values)' },
+function isMap(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Document data as a client writes it: server-timestamp markers allowed. */
+export const writeMapSchema = z.custom<WireMap>((v) => isMap(v) && wireValueProblem(v, true) === null, {
+  message: 'The document data is not a valid map (see the store rules for values)',
+});
+
+/** Document data as the store holds it: every server timestamp already filled in. */
+export const storedMapSchema = z.custom<WireMap>((v) => isMap(v) && wireValueProblem(v, false) === null, {
+  message: 'The document data is not a valid stored map',
+});
+
+export const filterValueSchema = z.custom<WireValue>(
+  (v) => v !== undefined && wireValueProblem(v, false) === null,
+  { message: 'The filter value cannot be stored in a document' },
 );
 
-const filterValue = z.custom<WireValue>((v) => v !== undefined && wireValueProblem(v, false) === null, {
-  message: 'The filter value cannot be stored in a document',
-});
+export const documentPathSchema = z.string().min(1).max(MAX_PATH_LENGTH);
+export const collectionPathSchema = z.string().min(1).max(MAX_PATH_LENGTH);
+/** Names joined by dots, each a letter or "_" followed by letters, digits and "_". */
+export const FIELD_PATH_PATTERN = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+const fieldPathSchema = z
+  .string()
+  .min(1)
+  .max(MAX_FIELD_PATH_LENGTH)
+  .regex(FIELD_PATH_PATTERN, 'Not a field name the store can query: names of letters, digits and "_" joined by dots');
+
+export const wireFilterSchema = z
+  .object({ field: fieldPathSchema, op: z.enum(['==', '!=', '>']), value: filterValueSchema })
+  .strict();
 
 export const wireQuerySchema = z
   .object({
-    collection: z.string().min(1).max(1500),
-    where: z
-      .array(
-        z
-          .object({ field: z.string().min(1).max(300), op: z.enum(['==', '!=', '>']), value: filterValue })
-          .strict(),
-      )
-      .max(10),
+    collection: collectionPathSchema,
+    where: z.array(wireFilterSchema).max(MAX_FILTERS).readonly(),
     orderBy: z
-      .object({ field: z.string().min(1).max(300), direction: z.enum(['asc', 'desc']) })
+      .object({ field: fieldPathSchema, direction: z.enum(['asc', 'desc']) })
       .strict()
       .nullable(),
-    limit: z.number().int().positive().max(10000).nullable(),
+    limit: z.number().int().positive().max(MAX_QUERY_LIMIT).nullable(),
   })
   .strict();
 
-export const getBody = z.object({ path: z.string().min(1).max(1500) }).strict();
-export const setBody = z
-  .object({ path: z.string().min(1).max(1500), data: writeMap, merge: z.boolean().optional() })
-  .strict();
-export const deleteBody = getBody;
-export const addBody = z.object({ collection: z.string().min(1).max(1500), data: writeMap }).strict();
-export const queryBody = z.object({ query: wireQuerySchema }).strict();
-
-const email = z
-  .string()
-  .trim()
-  .max(320)
-  .pipe(z.email({ message: 'The e-mail address is badly formatted' }));
-const password = z.string().max(1024, 'The password is too long');
-
-export const credentialsBody = z.object({ email, password }).strict();
-export const emailBody = z.object({ email }).strict();
-export const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) }).strict();
-export const signOutBody = z.object({ refreshToken: z.string().min(1).max(200).optional() }).strict();
-export const resetBody = z.object({ token: z.string().min(1).max(200), password }).strict();
-
-export const crashBody = z
-  .object({
-    message: z.string().max(10_000),
-    stack: z.string().max(100_000).optional(),
-    reason: z.string().max(10_000).optional(),
-    fatal: z.boolean(),
-    platform: z.string().max(200).optional(),
-  })
-  .strict();
-
-const eventParam = z.union([z.string().max(1000), z.number()]);
-export const analyticsBody = z
-  .object({
-    events: z
-      .array(
-        z
-          .object({
-            name: z.string().min(1).max(100),
-            params: z.record(z.string().max(100), eventParam).optional(),
-            userId: z.string().max(200).nullable().optional(),
-          })
-          .strict(),
-      )
-      .min(1)
-      .max(100),
-  })
-  .strict();
+/** A document of a query result: its id and its map. */
+export const resultDocumentSchema = z.object({ id: z.string(), data: storedMapSchema });

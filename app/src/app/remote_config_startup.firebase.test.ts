@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startRemoteConfig } from '../../../app/remote_config_startup';
-import { FirebaseRemoteConfigAdapter } from './firebase_services';
+import { startRemoteConfig } from './remote_config_startup';
+import { FirebaseRemoteConfigAdapter } from '../platform/cloud/firebase/firebase_services';
 
 /**
  * The real SDK with its network replaced at the lowest level it uses, `fetch`: the installations

@@ -1,0 +1,195 @@
+import type { FastifyRequest } from 'fastify';
+import { authEndpoints as endpoints, resetBody, type SessionReply } from '@rivora/protocol/schemas';
+import { AuthFailure, type Session, normaliseEmail } from '../auth/accounts';
+import { HashPoolFull } from '../auth/hash_pool';
+import { messagePage, resetFormPage } from '../pages';
+import type { ServerContext } from './context';
+import { type RouteModule, route } from './route';
+
+const MAX_LINK_TOKEN_LENGTH = 200;
+
+function tooMany(waitMillis?: number): AuthFailure {
+  if (waitMillis === undefined)
+    return new AuthFailure('too-many-requests', 'Too many attempts; please wait a minute and try again', 429, 60);
+  const seconds = Math.max(1, Math.ceil(waitMillis / 1000));
+  return new AuthFailure(
+    'too-many-requests',
+    `Too many attempts; please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again`,
+    429,
+    seconds,
+  );
+}
+
+const sessionReply = (s: Session): SessionReply => ({
+  user: s.user,
+  idToken: s.idToken,
+  refreshToken: s.refreshToken,
+  expiresIn: s.expiresIn,
+});
+
+function linkToken(token: unknown): string | null {
+  return typeof token === 'string' && token.length <= MAX_LINK_TOKEN_LENGTH ? token : null;
+}
+
+/** A full password queue is the server being busy, said the way a limit is. */
+async function hashing<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof HashPoolFull) throw new AuthFailure('too-many-requests', error.message, 429, 5);
+    throw error;
+  }
+}
+
+/** Accounts and sessions, and the pages behind the links of verification and reset mails. */
+export const authRoutes: RouteModule = (app, context) => {
+  const { settings, accounts, signer, mail, limiters, signInLimits, requireCaller, clientOf, endSessions } =
+    context;
+  const linkBase = (request: FastifyRequest) =>
+    settings.publicUrl ?? `${request.protocol}://${request.headers.host}`;
+
+  route(app, endpoints.jwks, async ({ reply }) => {
+    reply.header('cache-control', 'public, max-age=300');
+    return signer.jwks;
+  });
+  route(app, endpoints.register, async ({ body, request }) => {
+    const client = clientOf(request);
+    if (!limiters.register.take(client)) throw tooMany();
+    return sessionReply(await hashing(accounts.register(body.email, body.password, client)));
+  });
+  route(app, endpoints.signIn, async ({ body, request }) => {
+    const client = clientOf(request);
+    const address = normaliseEmail(body.email);
+    const wait = signInLimits.waitFor(address, client);
+    if (wait > 0) throw tooMany(wait);
+    try {
+      const session = await hashing(accounts.signIn(address, body.password, client));
+      signInLimits.succeeded(address, client);
+      return sessionReply(session);
+    } catch (error) {
+      if (error instanceof AuthFailure && error.code === 'invalid-credential') signInLimits.failed(address, client);
+      throw error;
+    }
+  });
+  route(app, endpoints.refresh, async ({ body }) => sessionReply(await accounts.refresh(body.refreshToken)));
+  route(app, endpoints.signOut, async ({ body }) => {
+    // Signing out ends the account's sessions everywhere, as a changed password does.
+    const uid = body.refreshToken ? accounts.ownerOfRefreshToken(body.refreshToken) : null;
+    if (uid) endSessions(uid);
+    return { ok: true };
+  });
+  route(app, endpoints.user, async ({ request }) => {
+    const caller = await requireCaller(request);
+    return { user: accounts.byUid(caller.uid)! };
+  });
+  route(app, endpoints.sendVerification, async ({ request }) => {
+    const caller = await requireCaller(request);
+    const account = accounts.byUid(caller.uid)!;
+    if (account.emailVerified) return { ok: true, alreadyVerified: true };
+    if (!limiters.mailRequests.take(`verify ${clientOf(request)}`)) throw tooMany();
+    if (!limiters.verificationMailsPerAccount.take(account.uid)) throw tooMany();
+    // Only ever to the account's own address.
+    const token = accounts.createMailToken(account.uid, 'verify');
+    const link = `${linkBase(request)}/auth/verify?token=${token}`;
+    mail.send({
+      to: account.email,
+      subject: 'Verify your e-mail address for Rivora',
+      text: `Hello,\n\nfollow this link to verify your e-mail address:\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
+      link,
+      kind: 'verify',
+    });
+    return { ok: true };
+  });
+  route(app, endpoints.verifyPage, async ({ query, reply }) => {
+    const token = linkToken(query.token);
+    reply.type('text/html; charset=utf-8');
+    const account = token === null ? null : accounts.verifyEmail(token);
+    if (!account) {
+      reply.code(400);
+      return messagePage(
+        'Link not valid',
+        'This verification link is invalid, used or expired. Ask the app to send a new one.',
+      );
+    }
+    return messagePage('E-mail address verified', `${account.email} is verified. You can return to the app.`);
+  });
+  route(app, endpoints.passwordReset, async ({ body, request }) => {
+    const client = clientOf(request);
+    // Only the asking client is held back; the address's own quota stops mail floods silently, so
+    // the answer is the same for every address, at once, whatever happens to the mail.
+    if (!limiters.mailRequests.take(`reset ${client}`)) throw tooMany();
+    const address = normaliseEmail(body.email);
+    const account = accounts.byEmail(address);
+    if (account && limiters.resetMailsPerAddress.take(address)) {
+      const token = accounts.createMailToken(account.uid, 'reset');
+      const link = `${linkBase(request)}/auth/reset?token=${token}`;
+      mail.send({
+        to: account.email,
+        subject: 'Reset your Rivora password',
+        text: `Hello,\n\nfollow this link within an hour to choose a new password:\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
+        link,
+        kind: 'reset',
+      });
+    }
+    return { ok: true };
+  });
+  route(app, endpoints.resetPage, async ({ query, reply }) => {
+    const token = linkToken(query.token);
+    reply.type('text/html; charset=utf-8');
+    if (token === null || !accounts.peekMailToken(token, 'reset')) {
+      reply.code(400);
+      return messagePage(
+        'Link not valid',
+        'This reset link is invalid, used or expired. Ask for a new one from the sign-in screen.',
+      );
+    }
+    return resetFormPage(token);
+  });
+  route(app, endpoints.reset, async ({ body, request }) => {
+    const account = await hashing(accounts.resetPassword(body.token, body.password, clientOf(request)));
+    endSessions(account.uid);
+    return { ok: true };
+  });
+  route(app, endpoints.resetForm, async ({ request, reply }) => {
+    reply.type('text/html; charset=utf-8');
+    // A person sees every refusal as a page, so the form is checked here rather than as a body.
+    const body = resetBody.safeParse(request.body);
+    if (!body.success) {
+      reply.code(400);
+      return messagePage('Password not changed', 'The form was incomplete.');
+    }
+    try {
+      const account = await hashing(accounts.resetPassword(body.data.token, body.data.password, clientOf(request)));
+      endSessions(account.uid);
+    } catch (error) {
+      if (!(error instanceof AuthFailure)) throw error;
+      reply.code(error.status === 429 ? 429 : 400);
+      return error.code === 'weak-password'
+        ? resetFormPage(body.data.token, error.message)
+        : messagePage('Password not changed', error.message);
+    }
+    return messagePage('Password changed', 'Your new password is set. Sign in with it in the app.');
+  });
+  route(app, endpoints.deleteUser, async ({ request }) => {
+    const caller = await requireCaller(request);
+    deleteEverything(context, caller.uid, caller.email);
+    return { ok: true };
+  });
+};
+
+/**
+ * Deleting an account removes everything tied to it: the record, its own sub-collections, its
+ * problem reports, crash reports and analytics events, the mails kept for its address, and its
+ * sessions.
+ */
+export function deleteEverything(context: ServerContext, uid: string, email: string): void {
+  const { store, accounts, mailer, endSessions } = context;
+  for (const path of store.listPaths(`users/${uid}`)) store.delete(path);
+  store.delete(`users/${uid}`);
+  store.deleteWhere('problem_reports', 'userId', uid);
+  store.deleteWhere('crash_reports', 'userId', uid);
+  store.deleteWhere('analytics_events', 'userId', uid);
+  mailer.forget(email);
+  endSessions(uid);
+  accounts.delete(uid);
+}
