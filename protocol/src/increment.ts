@@ -5,7 +5,8 @@
  */
 export class Increment {
   constructor(readonly amount: number) {
-    if (!Number.isSafeInteger(amount)) throw new RangeError(`An increment must be a whole number, not ${amount}`);
+    if (!Number.isSafeInteger(amount))
+      throw new RangeError(`An increment must be a whole number, not ${amount}`);
   }
 }
 

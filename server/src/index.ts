@@ -90,7 +90,8 @@ export async function startServer(
     if (!claims) return null;
     // A token outlives neither its account, nor a change of its address, nor its session.
     const account = accounts.byUid(claims.uid);
-    if (!account || account.email !== claims.email || !accounts.familyAlive(account.uid, claims.family)) return null;
+    if (!account || account.email !== claims.email || !accounts.familyAlive(account.uid, claims.family))
+      return null;
     return {
       uid: account.uid,
       email: account.email,
@@ -138,7 +139,12 @@ export async function startServer(
     if (error instanceof UsernameTaken) return sendError(reply, 409, 'already-exists', error.message);
     if (error instanceof RecordRefused) return sendError(reply, 403, 'permission-denied', error.message);
     if (error instanceof LimitExceeded) {
-      return sendError(reply, error.status, error.status === 413 ? 'payload-too-large' : 'invalid-argument', error.message);
+      return sendError(
+        reply,
+        error.status,
+        error.status === 413 ? 'payload-too-large' : 'invalid-argument',
+        error.message,
+      );
     }
     if (error instanceof PathError) return sendError(reply, 400, 'invalid-argument', error.message);
     const status = (error as { statusCode?: number }).statusCode;
@@ -147,7 +153,9 @@ export async function startServer(
         status === 413 ? 'payload-too-large' : status === 429 ? 'too-many-requests' : 'invalid-argument';
       return sendError(reply, status, code, (error as Error).message);
     }
-    settings.log(`[server] a request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    settings.log(
+      `[server] a request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     return sendError(reply, 500, 'internal', 'The server failed; the request was not completed');
   });
   app.setNotFoundHandler((request, reply) =>
@@ -234,6 +242,8 @@ export async function startServer(
 }
 
 /** A hop count becomes the function form Fastify's types take. */
-function trustProxyOption(value: boolean | number | string): boolean | string | ((address: string, hop: number) => boolean) {
+function trustProxyOption(
+  value: boolean | number | string,
+): boolean | string | ((address: string, hop: number) => boolean) {
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
 }

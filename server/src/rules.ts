@@ -72,7 +72,8 @@ export function checkReadDoc(caller: Caller | null, path: string): void {
   const p = parseDocPath(path);
   // Unverified learners may follow their own record, which the verification flow then writes.
   if (isOwnRecord(me, p.segments)) return;
-  if (p.segments.length === 2 && p.collection === 'users') throw new AccessDenied("Another learner's record is private");
+  if (p.segments.length === 2 && p.collection === 'users')
+    throw new AccessDenied("Another learner's record is private");
   verified(me);
   if (isOwnSubdocument(me, p.segments)) return;
   if (isContentCollection(p.segments.slice(0, -1))) return;
@@ -119,7 +120,12 @@ export function checkQuery(caller: Caller | null, query: WireQuery): void {
       throw new AccessDenied('Order learners by "xp" only together with a filter "xp" > or == a number');
     return;
   }
-  if (segments.length === 3 && segments[0] === 'users' && segments[1] === me.uid && OWN_SUBCOLLECTIONS.has(segments[2]!)) {
+  if (
+    segments.length === 3 &&
+    segments[0] === 'users' &&
+    segments[1] === me.uid &&
+    OWN_SUBCOLLECTIONS.has(segments[2]!)
+  ) {
     return;
   }
   throw new AccessDenied(`Querying "${query.collection}" is not allowed`);

@@ -25,7 +25,9 @@ let other: RawLearner;
 let unverified: RawLearner;
 
 function tokenOf(who: Who): string | undefined {
-  return { owner: owner?.token, other: other?.token, unverified: unverified?.token, anonymous: undefined }[who];
+  return { owner: owner?.token, other: other?.token, unverified: unverified?.token, anonymous: undefined }[
+    who
+  ];
 }
 
 /** Runs one operation and returns the HTTP status. `target` is a document or collection path. */
@@ -136,7 +138,10 @@ describe('access rules', () => {
     await call(
       test.url,
       '/v1/docs/set',
-      { path: `users/${other.uid}`, data: { email: other.email, xp: 5, rodude: 20, progress: { a: { l: 1 } } } },
+      {
+        path: `users/${other.uid}`,
+        data: { email: other.email, xp: 5, rodude: 20, progress: { a: { l: 1 } } },
+      },
       other.token,
     );
     const ranking = await call(

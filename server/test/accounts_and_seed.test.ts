@@ -29,6 +29,7 @@ describe('accounts', () => {
         mailPerMinute: 100,
         requestsPerMinute: 100_000,
       },
+      signInLimits: { perAddressAndClient: 3, perClient: 100, perAddress: 100 },
     });
     cleanups.push(() => test.close());
     await registerLearner(test.url, 'limited@example.com');

@@ -11,7 +11,10 @@ function clock() {
 describe('progressive delays', () => {
   it('lets the first failures through, then doubles the wait, and forgets in time', () => {
     const c = clock();
-    const throttle = new Throttle({ free: 2, baseMillis: 1000, maxMillis: 8000, forgetMillis: 60_000 }, c.now);
+    const throttle = new Throttle(
+      { free: 2, baseMillis: 1000, maxMillis: 8000, forgetMillis: 60_000 },
+      c.now,
+    );
     const waits: number[] = [];
     for (let i = 0; i < 6; i++) {
       throttle.fail('k');
@@ -48,7 +51,9 @@ describe('password hashing queue', () => {
     const pool = new HashPool(16, { concurrency: 1, perClientQueue: 3, totalQueue: 10 });
     const finished: string[] = [];
     const jobs = [
-      ...[1, 2, 3, 4].map((i) => pool.hash(`guess-${i}`, 'flooder').then(() => finished.push(`flooder-${i}`))),
+      ...[1, 2, 3, 4].map((i) =>
+        pool.hash(`guess-${i}`, 'flooder').then(() => finished.push(`flooder-${i}`)),
+      ),
       pool.hash('real', 'learner').then(() => finished.push('learner')),
     ];
     await expect(pool.hash('one too many', 'flooder')).rejects.toBeInstanceOf(HashPoolFull);

@@ -20,7 +20,7 @@ beforeAll(async () => {
   await new Promise((r) => setTimeout(r, 2100));
   test = await startServer(testSettings(dir, { seedOnFirstStart: false }));
   learner = await registerLearner(test.url, 'bad-input@example.com');
-});
+}, 30_000);
 afterAll(async () => {
   await test.close();
   rmSync(dir, { recursive: true, force: true });

@@ -31,6 +31,15 @@ export function testSettings(dir: string, overrides: Partial<ServerSettings> = {
       mailPerMinute: 10_000,
       requestsPerMinute: 1_000_000,
     },
+    signInLimits: { perAddressAndClient: 10_000, perClient: 10_000, perAddress: 10_000 },
+    hashPool: { concurrency: 4, perClientQueue: 10_000, totalQueue: 10_000 },
+    quotas: {
+      crashReportsPerHour: 100_000,
+      analyticsEventsPerHour: 1_000_000,
+      problemReportsPerHour: 10_000,
+      resetMailsPerHour: 10_000,
+      verificationMailsPerHour: 10_000,
+    },
     ...overrides,
   };
 }
@@ -132,7 +141,11 @@ export async function registerUnverifiedLearner(
 }
 
 /** A new account with its address verified through the mailed link, and a session opened after. */
-export async function registerLearner(url: string, email: string, password = 'secret-1'): Promise<RawSession> {
+export async function registerLearner(
+  url: string,
+  email: string,
+  password = 'secret-1',
+): Promise<RawSession> {
   const fresh = await registerUnverifiedLearner(url, email, password);
   const sent = await call(url, '/auth/send-verification', {}, fresh.token);
   if (sent.status !== 200) throw new Error(`send-verification failed: ${JSON.stringify(sent.json)}`);
@@ -153,7 +166,10 @@ export interface RawSocket {
   readonly messages: Record<string, unknown>[];
   send(message: unknown): void;
   /** The first message (after those already taken) that matches. */
-  next(predicate: (m: Record<string, unknown>) => boolean, timeoutMillis?: number): Promise<Record<string, unknown>>;
+  next(
+    predicate: (m: Record<string, unknown>) => boolean,
+    timeoutMillis?: number,
+  ): Promise<Record<string, unknown>>;
   readonly closed: Promise<number>;
   close(): void;
 }
@@ -179,7 +195,8 @@ export async function openRawSocket(url: string, token?: string): Promise<RawSoc
           taken = index + 1;
           return messages[index]!;
         }
-        if (Date.now() > deadline) throw new Error(`no such message among ${JSON.stringify(messages.slice(taken))}`);
+        if (Date.now() > deadline)
+          throw new Error(`no such message among ${JSON.stringify(messages.slice(taken))}`);
         await new Promise((r) => setTimeout(r, 5));
       }
     },

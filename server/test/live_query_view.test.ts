@@ -22,15 +22,34 @@ function fromScratch(query: WireQuery, docs: ReadonlyMap<string, WireMap>): Resu
 const queries: [string, WireQuery][] = [
   [
     'ranking page of 5',
-    { collection: 'users', where: [{ field: 'xp', op: '>', value: 0 }], orderBy: { field: 'xp', direction: 'desc' }, limit: 5 },
+    {
+      collection: 'users',
+      where: [{ field: 'xp', op: '>', value: 0 }],
+      orderBy: { field: 'xp', direction: 'desc' },
+      limit: 5,
+    },
   ],
   [
     'ranking page of 1',
-    { collection: 'users', where: [{ field: 'xp', op: '>', value: 3 }], orderBy: { field: 'xp', direction: 'desc' }, limit: 1 },
+    {
+      collection: 'users',
+      where: [{ field: 'xp', op: '>', value: 3 }],
+      orderBy: { field: 'xp', direction: 'desc' },
+      limit: 1,
+    },
   ],
-  ['ascending, no filter, limit 4', { collection: 'users', where: [], orderBy: { field: 'xp', direction: 'asc' }, limit: 4 }],
-  ['by name, unlimited', { collection: 'users', where: [{ field: 'username', op: '==', value: 'b' }], orderBy: null, limit: null }],
-  ['not-equal, limit 3 by id', { collection: 'users', where: [{ field: 'username', op: '!=', value: 'a' }], orderBy: null, limit: 3 }],
+  [
+    'ascending, no filter, limit 4',
+    { collection: 'users', where: [], orderBy: { field: 'xp', direction: 'asc' }, limit: 4 },
+  ],
+  [
+    'by name, unlimited',
+    { collection: 'users', where: [{ field: 'username', op: '==', value: 'b' }], orderBy: null, limit: null },
+  ],
+  [
+    'not-equal, limit 3 by id',
+    { collection: 'users', where: [{ field: 'username', op: '!=', value: 'a' }], orderBy: null, limit: 3 },
+  ],
 ];
 
 describe('a live query result updated change by change', () => {
@@ -65,7 +84,12 @@ describe('a live query result updated change by change', () => {
           if (c.data === null) byId.delete(c.id);
           else byId.set(c.id, c.data);
         }
-        expect(orderAndLimit([...byId].map(([i, data]) => ({ id: i, data })), query)).toEqual(expected);
+        expect(
+          orderAndLimit(
+            [...byId].map(([i, data]) => ({ id: i, data })),
+            query,
+          ),
+        ).toEqual(expected);
       }
       expect(updated).toEqual(expected);
       result = updated;

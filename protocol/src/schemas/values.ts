@@ -98,7 +98,10 @@ const fieldPathSchema = z
   .string()
   .min(1)
   .max(MAX_FIELD_PATH_LENGTH)
-  .regex(FIELD_PATH_PATTERN, 'Not a field name the store can query: names of letters, digits and "_" joined by dots');
+  .regex(
+    FIELD_PATH_PATTERN,
+    'Not a field name the store can query: names of letters, digits and "_" joined by dots',
+  );
 
 export const wireFilterSchema = z
   .object({ field: fieldPathSchema, op: z.enum(['==', '!=', '>']), value: filterValueSchema })

@@ -151,9 +151,9 @@ export class Accounts {
 
   /** The account a refresh token (spent or not) belongs to, or null. */
   ownerOfRefreshToken(refreshToken: string): string | null {
-    const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?').get(hashToken(refreshToken)) as
-      | { uid: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
+      .get(hashToken(refreshToken)) as { uid: string } | undefined;
     return row?.uid ?? null;
   }
 
@@ -271,6 +271,7 @@ function migrateRefreshTokens(db: Db): void {
     db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT');
     db.exec('UPDATE refresh_tokens SET family = token_hash WHERE family IS NULL');
   }
-  if (!columns.includes('used')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN used INTEGER NOT NULL DEFAULT 0');
+  if (!columns.includes('used'))
+    db.exec('ALTER TABLE refresh_tokens ADD COLUMN used INTEGER NOT NULL DEFAULT 0');
   db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_by_family ON refresh_tokens (family)');
 }

@@ -68,7 +68,9 @@ export class HashPool {
     return new Promise<T>((resolve, reject) => {
       const job: Job = {
         run: () =>
-          work().then(resolve, (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)))),
+          work().then(resolve, (error: unknown) =>
+            reject(error instanceof Error ? error : new Error(String(error))),
+          ),
       };
       if (queue) queue.push(job);
       else this.queues.set(client, [job]);

@@ -45,7 +45,10 @@ function walk(value: WireValue, limits: DocumentLimits, depth: number, where: st
   }
   if (value === null || typeof value !== 'object') return;
   if (depth >= limits.maxDepth) {
-    throw new LimitExceeded(400, `Values may nest at most ${limits.maxDepth} levels deep${where ? ` (at "${where}")` : ''}`);
+    throw new LimitExceeded(
+      400,
+      `Values may nest at most ${limits.maxDepth} levels deep${where ? ` (at "${where}")` : ''}`,
+    );
   }
   if (Array.isArray(value)) {
     value.forEach((item, i) => walk(item, limits, depth + 1, `${where}[${i}]`));
@@ -62,6 +65,9 @@ function walk(value: WireValue, limits: DocumentLimits, depth: number, where: st
 /** Checks the document as it would be stored, given its JSON text. */
 export function checkStoredSize(json: string, limits: DocumentLimits): void {
   if (json.length > limits.maxDocumentBytes || Buffer.byteLength(json) > limits.maxDocumentBytes) {
-    throw new LimitExceeded(413, `A document may be at most ${limits.maxDocumentBytes} bytes; this write would make it larger`);
+    throw new LimitExceeded(
+      413,
+      `A document may be at most ${limits.maxDocumentBytes} bytes; this write would make it larger`,
+    );
   }
 }

@@ -268,7 +268,12 @@ export class LiveHub {
       });
     } else {
       if (caller) this.watchExpiry(session, caller);
-      sendJson(session, { t: 'auth', ok: true, uid: caller?.uid ?? null, configVersion: this.configVersion() });
+      sendJson(session, {
+        t: 'auth',
+        ok: true,
+        uid: caller?.uid ?? null,
+        configVersion: this.configVersion(),
+      });
     }
     // The same account with a fresh token: its listeners go on, brought up to date.
     if (sameAccount) for (const sub of [...session.subs.values()]) this.pushCurrent(sub);
@@ -285,7 +290,12 @@ export class LiveHub {
       () => {
         if (session.caller !== caller) return;
         session.paused = true;
-        sendJson(session, { t: 'auth', ok: false, code: 'unauthenticated', message: 'The session token expired' });
+        sendJson(session, {
+          t: 'auth',
+          ok: false,
+          code: 'unauthenticated',
+          message: 'The session token expired',
+        });
         session.expiryTimer = setTimeout(() => {
           if (session.caller !== caller || !session.paused) return;
           this.dropAll(session);
@@ -383,7 +393,8 @@ export class LiveHub {
 
   private count(sub: Sub): void {
     sub.uid = sub.session.caller?.uid ?? null;
-    if (sub.uid !== null) this.listenersByAccount.set(sub.uid, (this.listenersByAccount.get(sub.uid) ?? 0) + 1);
+    if (sub.uid !== null)
+      this.listenersByAccount.set(sub.uid, (this.listenersByAccount.get(sub.uid) ?? 0) + 1);
   }
 
   private removeSub(sub: Sub): void {
@@ -456,7 +467,9 @@ export class LiveHub {
       try {
         this.drain();
       } catch (error) {
-        this.log(`[live] fan-out failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        this.log(
+          `[live] fan-out failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
         this.current = null;
         if (this.backlog > 0) this.schedule();
       }
@@ -471,7 +484,11 @@ export class LiveHub {
         const change = this.pending.shift();
         if (!change) break;
         this.deliverDoc(change);
-        this.current = { change, groups: [...(this.queryGroups.get(change.collection)?.values() ?? [])], next: 0 };
+        this.current = {
+          change,
+          groups: [...(this.queryGroups.get(change.collection)?.values() ?? [])],
+          next: 0,
+        };
       }
       const work = this.current;
       while (work.next < work.groups.length) {

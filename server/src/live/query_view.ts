@@ -1,10 +1,4 @@
-import {
-  type WireMap,
-  type WireQuery,
-  compareValues,
-  getField,
-  matchesQuery,
-} from '@rivora/protocol';
+import { type WireMap, type WireQuery, compareValues, getField, matchesQuery } from '@rivora/protocol';
 
 export interface ResultDoc {
   readonly id: string;

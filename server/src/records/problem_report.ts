@@ -9,7 +9,12 @@ export const problemReportData = z
     userId: id,
     timestamp: z.string().max(PROBLEM_REPORT_LIMITS.timestamp),
     stepProblem: z
-      .object({ courseId: id, lessonId: id, stepId: id, problem: z.string().max(PROBLEM_REPORT_LIMITS.problem) })
+      .object({
+        courseId: id,
+        lessonId: id,
+        stepId: id,
+        problem: z.string().max(PROBLEM_REPORT_LIMITS.problem),
+      })
       .strict(),
   })
   .strict();

@@ -21,7 +21,11 @@ export interface RecordContext {
   readonly facts: ContentFacts;
 }
 
-type FieldRule = (before: WireValue | undefined, after: WireValue | undefined, context: RecordContext) => void;
+type FieldRule = (
+  before: WireValue | undefined,
+  after: WireValue | undefined,
+  context: RecordContext,
+) => void;
 
 function refuse(message: string): never {
   throw new RecordRefused(message);
@@ -82,7 +86,8 @@ const settingsRule: FieldRule = (_before, after) => {
   if (!isPlainMap(after)) refuse('"settings" must be a map');
   for (const flag of ['introSeen', 'showCodingKeyboard', 'showEditorActions', 'showCodeComplete']) {
     const value = after[flag];
-    if (value !== undefined && value !== null && typeof value !== 'boolean') refuse(`"settings.${flag}" must be true or false`);
+    if (value !== undefined && value !== null && typeof value !== 'boolean')
+      refuse(`"settings.${flag}" must be true or false`);
   }
   const notifications = after['notifications'];
   if (notifications !== undefined && notifications !== null && !isPlainMap(notifications)) {

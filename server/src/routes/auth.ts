@@ -10,7 +10,12 @@ const MAX_LINK_TOKEN_LENGTH = 200;
 
 function tooMany(waitMillis?: number): AuthFailure {
   if (waitMillis === undefined)
-    return new AuthFailure('too-many-requests', 'Too many attempts; please wait a minute and try again', 429, 60);
+    return new AuthFailure(
+      'too-many-requests',
+      'Too many attempts; please wait a minute and try again',
+      429,
+      60,
+    );
   const seconds = Math.max(1, Math.ceil(waitMillis / 1000));
   return new AuthFailure(
     'too-many-requests',
@@ -67,7 +72,8 @@ export const authRoutes: RouteModule = (app, context) => {
       signInLimits.succeeded(address, client);
       return sessionReply(session);
     } catch (error) {
-      if (error instanceof AuthFailure && error.code === 'invalid-credential') signInLimits.failed(address, client);
+      if (error instanceof AuthFailure && error.code === 'invalid-credential')
+        signInLimits.failed(address, client);
       throw error;
     }
   });
@@ -159,7 +165,9 @@ export const authRoutes: RouteModule = (app, context) => {
       return messagePage('Password not changed', 'The form was incomplete.');
     }
     try {
-      const account = await hashing(accounts.resetPassword(body.data.token, body.data.password, clientOf(request)));
+      const account = await hashing(
+        accounts.resetPassword(body.data.token, body.data.password, clientOf(request)),
+      );
       endSessions(account.uid);
     } catch (error) {
       if (!(error instanceof AuthFailure)) throw error;

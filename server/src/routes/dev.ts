@@ -4,7 +4,12 @@ import { type RouteModule, route } from './route';
 
 /** Whether an address is this machine's own. */
 export function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.') || address === 'localhost';
+  return (
+    address === '::1' ||
+    address.startsWith('127.') ||
+    address.startsWith('::ffff:127.') ||
+    address === 'localhost'
+  );
 }
 
 /**

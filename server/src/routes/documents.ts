@@ -16,7 +16,12 @@ export const documentRoutes: RouteModule = (app, { store, callerOf, writeRules, 
   route(app, endpoints.set, async ({ body, request }) => {
     const caller = await callerOf(request);
     checkWriteDoc(caller, body.path);
-    const result = store.set(body.path, body.data, body.merge === true, learnerWriteGuard(writeRules, caller!, body.data));
+    const result = store.set(
+      body.path,
+      body.data,
+      body.merge === true,
+      learnerWriteGuard(writeRules, caller!, body.data),
+    );
     return { seq: result.seq, data: result.data };
   });
   route(app, endpoints.delete, async ({ body, request }) => {
@@ -40,7 +45,9 @@ export const documentRoutes: RouteModule = (app, { store, callerOf, writeRules, 
     if (!limiters.problemReportsPerAccount.take(caller!.uid)) {
       throw new HttpError(429, 'too-many-requests', 'Too many problem reports; please try again later');
     }
-    const result = store.add(body.collection, body.data, ({ json }) => checkStoredSize(json, writeRules.limits));
+    const result = store.add(body.collection, body.data, ({ json }) =>
+      checkStoredSize(json, writeRules.limits),
+    );
     return { seq: result.seq, id: result.id, data: result.data };
   });
   route(app, endpoints.query, async ({ body, request }) => {

@@ -3,7 +3,8 @@ import { sinkEndpoints as endpoints } from '@rivora/protocol/schemas';
 import { HttpError } from '../http_errors';
 import { type RouteModule, route } from './route';
 
-const overQuota = (what: string) => new HttpError(429, 'too-many-requests', `Too many ${what}; please try again later`);
+const overQuota = (what: string) =>
+  new HttpError(429, 'too-many-requests', `Too many ${what}; please try again later`);
 
 /**
  * Crash reports and analytics events: kept as documents (crashes from the signed-out too), each

@@ -25,8 +25,18 @@ export function startPruning(
   const prune = () => {
     const now = Math.floor(Date.now() / 1000);
     return (
-      store.prune('crash_reports', 'receivedAt', now - retention.crashReportDays * 86_400, retention.crashReportBytes) +
-      store.prune('analytics_events', 'receivedAt', now - retention.analyticsDays * 86_400, retention.analyticsBytes)
+      store.prune(
+        'crash_reports',
+        'receivedAt',
+        now - retention.crashReportDays * 86_400,
+        retention.crashReportBytes,
+      ) +
+      store.prune(
+        'analytics_events',
+        'receivedAt',
+        now - retention.analyticsDays * 86_400,
+        retention.analyticsBytes,
+      )
     );
   };
   const run = () => {

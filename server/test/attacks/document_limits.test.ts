@@ -6,7 +6,12 @@ let learner: RawSession;
 
 beforeAll(async () => {
   test = await startTestServer([], {
-    documentLimits: { maxDocumentBytes: 200_000, maxFieldNameBytes: 100, maxDepth: 6, maxStringBytes: 50_000 },
+    documentLimits: {
+      maxDocumentBytes: 200_000,
+      maxFieldNameBytes: 100,
+      maxDepth: 6,
+      maxStringBytes: 50_000,
+    },
   });
   learner = await registerLearner(test.url, 'sizes@example.com');
 });
@@ -26,7 +31,12 @@ describe('document limits', () => {
   const writes: [string, unknown, number, RegExp | null][] = [
     ['a text at the limit', { note: 'a'.repeat(50_000) }, 200, null],
     ['a text over the limit', { note: 'a'.repeat(50_001) }, 413, /at most 50000 bytes/],
-    ['a text over the limit in bytes, not characters', { note: 'ü'.repeat(25_001) }, 413, /at most 50000 bytes/],
+    [
+      'a text over the limit in bytes, not characters',
+      { note: 'ü'.repeat(25_001) },
+      413,
+      /at most 50000 bytes/,
+    ],
     ['a 1 MB username', { username: 'u'.repeat(1_000_000) }, 413, /too large|at most/],
     ['a field name at the limit', { ['k'.repeat(100)]: 1 }, 200, null],
     ['a field name over the limit', { ['k'.repeat(101)]: 1 }, 400, /field name may be at most 100/],
@@ -46,12 +56,21 @@ describe('document limits', () => {
     for (let i = 0; i < 6; i++) statuses.push((await merge({ [`part${i}`]: 'x'.repeat(45_000) })).status);
     expect(statuses).toEqual([200, 200, 200, 413, 413, 413]);
     const stored = await call(test.url, '/v1/docs/get', { path: `users/${learner.uid}` }, learner.token);
-    expect(Object.keys(stored.json['data'] as object)).toEqual(expect.arrayContaining(['part0', 'part1', 'part2']));
+    expect(Object.keys(stored.json['data'] as object)).toEqual(
+      expect.arrayContaining(['part0', 'part1', 'part2']),
+    );
     expect(stored.json['data']).not.toHaveProperty('part3');
   });
 
   it('refuses a request body larger than a document may be', async () => {
-    const reply = await merge({ a: 'x'.repeat(40_000), b: 'x'.repeat(40_000), c: 'x'.repeat(40_000), d: 'x'.repeat(40_000), e: 'x'.repeat(40_000), f: 'x'.repeat(40_000) });
+    const reply = await merge({
+      a: 'x'.repeat(40_000),
+      b: 'x'.repeat(40_000),
+      c: 'x'.repeat(40_000),
+      d: 'x'.repeat(40_000),
+      e: 'x'.repeat(40_000),
+      f: 'x'.repeat(40_000),
+    });
     expect(reply.status).toBe(413);
   });
 });

@@ -39,16 +39,16 @@ const read = async (who: RawSession) =>
 
 describe('forged learner records', () => {
   beforeAll(async () => {
-    expect((await write(me, { email: me.email, username: null, progress: {}, rodude: 20, xp: 0 }, false)).status).toBe(
-      200,
-    );
+    expect(
+      (await write(me, { email: me.email, username: null, progress: {}, rodude: 20, xp: 0 }, false)).status,
+    ).toBe(200);
     expect((await write(other, { email: other.email, username: 'taken_name', xp: 10 })).status).toBe(200);
   });
 
   // Each row: what, the merge written, the refusal's status and message.
   const forgeries: [string, Record<string, unknown>, number, RegExp][] = [
     ['xp of 1e9', { xp: 1e9 }, 403, /rises by at most 50/],
-    ['xp of 1.8e308', { xp: 1.8e308 }, 403, /whole number/],
+    ['xp of the largest number', { xp: Number.MAX_VALUE }, 403, /whole number/],
     ['xp of -5', { xp: -5 }, 403, /whole number/],
     ['xp of 2.5', { xp: 2.5 }, 403, /whole number/],
     ['xp as the text "9999"', { xp: '9999' }, 403, /whole number/],
@@ -72,14 +72,34 @@ describe('forged learner records', () => {
     expect(await read(me)).toEqual(before);
   });
 
+  it('refuses a number too large to be finite, sent as text', async () => {
+    const body = `{"path":"users/${me.uid}","data":{"xp":1.8e308},"merge":true}`;
+    const reply = await call(test.url, '/v1/docs/set', body, me.token);
+    expect(reply.status).toBe(400);
+    expect(reply.json.error?.message).toMatch(/not a valid map/);
+  });
+
   it('takes honest rewards, and a username once', async () => {
-    expect((await write(me, { xp: { __increment__: 35 }, rodude: { __increment__: 5 }, progress: { py: { l1: 5 } } })).status).toBe(200);
+    expect(
+      (
+        await write(me, {
+          xp: { __increment__: 35 },
+          rodude: { __increment__: 5 },
+          progress: { py: { l1: 5 } },
+        })
+      ).status,
+    ).toBe(200);
     expect((await write(me, { xp: { __increment__: 50 } })).status).toBe(200);
     expect((await write(me, { username: 'me_myself' })).status).toBe(200);
     const changed = await write(me, { username: 'me_again' });
     expect(changed.status).toBe(403);
     expect(changed.json.error?.message).toMatch(/cannot be changed/);
-    expect(await read(me)).toMatchObject({ xp: 85, rodude: 25, username: 'me_myself', progress: { py: { l1: 5 } } });
+    expect(await read(me)).toMatchObject({
+      xp: 85,
+      rodude: 25,
+      username: 'me_myself',
+      progress: { py: { l1: 5 } },
+    });
   });
 
   it('gives a contested username to exactly one of many learners asking at once', async () => {
@@ -95,7 +115,9 @@ describe('forged learner records', () => {
 
   it('loses no reward written at once from two devices', async () => {
     const base = (await read(me))['xp'] as number;
-    const replies = await Promise.all(Array.from({ length: 50 }, () => write(me, { xp: { __increment__: 10 } })));
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => write(me, { xp: { __increment__: 10 } })),
+    );
     expect(replies.every((r) => r.status === 200)).toBe(true);
     expect((await read(me))['xp']).toBe(base + 500);
   });

@@ -4,7 +4,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { openDb } from '../../src/db';
 import { DocumentDb } from '../../src/documents/store';
 import { type LiveCaller, LiveHub, defaultLiveLimits } from '../../src/live/hub';
-import { type RawSession, type TestServer, call, openRawSocket, registerLearner, startTestServer } from '../harness';
+import {
+  type RawSession,
+  type TestServer,
+  call,
+  openRawSocket,
+  registerLearner,
+  startTestServer,
+} from '../harness';
 
 /** Enough of a `ws` socket for the hub: it records what is sent to it. */
 class FakeSocket extends EventEmitter {
@@ -46,7 +53,13 @@ describe('fan-out of a write to live queries', () => {
   const db = openDb(':memory:', 'NORMAL');
   const store = new DocumentDb(db);
   const callers = new Map<string, LiveCaller>();
-  const hub = new LiveHub(store, async (token) => callers.get(token) ?? null, () => 0, defaultLiveLimits, () => {});
+  const hub = new LiveHub(
+    store,
+    async (token) => callers.get(token) ?? null,
+    () => 0,
+    defaultLiveLimits,
+    () => {},
+  );
   afterAll(() => {
     hub.closeAll();
     db.close();
@@ -54,7 +67,12 @@ describe('fan-out of a write to live queries', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function listener(uid: string, queries: object[]): Promise<FakeSocket> {
-    callers.set(uid, { uid, email: `${uid}@example.com`, emailVerified: true, expiresAt: Date.now() + 3_600_000 });
+    callers.set(uid, {
+      uid,
+      email: `${uid}@example.com`,
+      emailVerified: true,
+      expiresAt: Date.now() + 3_600_000,
+    });
     const socket = new FakeSocket();
     hub.attach(socket as unknown as WebSocket);
     socket.message({ t: 'auth', token: uid });
@@ -98,8 +116,19 @@ describe('fan-out of a write to live queries', () => {
 
   it('refuses listeners past the caps per connection and per account, saying why', async () => {
     const limits = { ...defaultLiveLimits, listenersPerSocket: 3, listenersPerAccount: 5 };
-    const capped = new LiveHub(store, async (token) => callers.get(token) ?? null, () => 0, limits, () => {});
-    callers.set('cap', { uid: 'cap', email: 'cap@example.com', emailVerified: true, expiresAt: Date.now() + 3_600_000 });
+    const capped = new LiveHub(
+      store,
+      async (token) => callers.get(token) ?? null,
+      () => 0,
+      limits,
+      () => {},
+    );
+    callers.set('cap', {
+      uid: 'cap',
+      email: 'cap@example.com',
+      emailVerified: true,
+      expiresAt: Date.now() + 3_600_000,
+    });
     const sockets = [new FakeSocket(), new FakeSocket()];
     for (const socket of sockets) {
       capped.attach(socket as unknown as WebSocket);
@@ -130,12 +159,38 @@ describe('queries of learners over the wire', () => {
   // Each row: the query, and whether a learner may run it.
   const queries: [string, object, boolean][] = [
     ['a ranking page of 100', ranking(100), true],
-    ['the username check', { collection: 'users', where: [{ field: 'username', op: '==', value: 'abcdef' }], orderBy: null, limit: 1 }, true],
+    [
+      'the username check',
+      {
+        collection: 'users',
+        where: [{ field: 'username', op: '==', value: 'abcdef' }],
+        orderBy: null,
+        limit: 1,
+      },
+      true,
+    ],
     ['a page of 101', ranking(101), false],
     ['no limit', { ...ranking(1), limit: null }, false],
-    ['ordered by xp without an xp filter', { collection: 'users', where: [], orderBy: { field: 'xp', direction: 'desc' }, limit: 10 }, false],
-    ['ordered by xp with a text filter on it', { collection: 'users', where: [{ field: 'xp', op: '>', value: 'a' }], orderBy: { field: 'xp', direction: 'desc' }, limit: 10 }, true],
-    ['filtered by address', { collection: 'users', where: [{ field: 'email', op: '==', value: 'a@b.c' }], orderBy: null, limit: 1 }, false],
+    [
+      'ordered by xp without an xp filter',
+      { collection: 'users', where: [], orderBy: { field: 'xp', direction: 'desc' }, limit: 10 },
+      false,
+    ],
+    [
+      'ordered by xp with a text filter on it',
+      {
+        collection: 'users',
+        where: [{ field: 'xp', op: '>', value: 'a' }],
+        orderBy: { field: 'xp', direction: 'desc' },
+        limit: 10,
+      },
+      true,
+    ],
+    [
+      'filtered by address',
+      { collection: 'users', where: [{ field: 'email', op: '==', value: 'a@b.c' }], orderBy: null, limit: 1 },
+      false,
+    ],
   ];
 
   it.each(queries)('%s: allowed %s, on the socket as over HTTP', async (_what, query, allowed) => {

@@ -32,7 +32,8 @@ async function signIn(url: string, email: string, password = 'secret-1'): Promis
   };
 }
 
-const readOwn = (url: string, s: RawSession) => call(url, '/v1/docs/get', { path: `users/${s.uid}` }, s.token);
+const readOwn = (url: string, s: RawSession) =>
+  call(url, '/v1/docs/get', { path: `users/${s.uid}` }, s.token);
 const refresh = (url: string, refreshToken: string) => call(url, '/auth/refresh', { refreshToken });
 
 describe('session renewal', () => {
@@ -51,7 +52,11 @@ describe('session renewal', () => {
     const other = await signIn(test.url, learner.email);
     const first = await refresh(test.url, learner.refreshToken);
     expect(first.status).toBe(200);
-    const next = { ...learner, token: first.json['idToken'] as string, refreshToken: first.json['refreshToken'] as string };
+    const next = {
+      ...learner,
+      token: first.json['idToken'] as string,
+      refreshToken: first.json['refreshToken'] as string,
+    };
     expect((await readOwn(test.url, next)).status).toBe(200);
     // The stolen copy of the spent token: refused, and the thief's reuse ends the owner's tokens too.
     expect((await refresh(test.url, learner.refreshToken)).status).toBe(401);
@@ -131,7 +136,10 @@ describe('a socket whose token expires', () => {
     const socket = await openRawSocket(test.url, learner.token);
     socket.send({ t: 'sub', id: 1, doc: `users/${learner.uid}` });
     await socket.next((m) => m['t'] === 'doc');
-    expect(await socket.next((m) => m['t'] === 'auth', 10_000)).toMatchObject({ ok: false, code: 'unauthenticated' });
+    expect(await socket.next((m) => m['t'] === 'auth', 10_000)).toMatchObject({
+      ok: false,
+      code: 'unauthenticated',
+    });
     const renewed = await refresh(test.url, learner.refreshToken);
     socket.send({ t: 'auth', token: renewed.json['idToken'] });
     expect(await socket.next((m) => m['t'] === 'auth')).toMatchObject({ ok: true });

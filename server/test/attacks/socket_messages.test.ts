@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RawSession, type TestServer, call, openRawSocket, registerLearner, startTestServer } from '../harness';
+import {
+  type RawSession,
+  type TestServer,
+  call,
+  openRawSocket,
+  registerLearner,
+  startTestServer,
+} from '../harness';
 
 const content = [{ path: 'courses/py', data: { title: 'Python', language: 'python' } }];
 
@@ -19,24 +26,30 @@ async function alive(): Promise<boolean> {
 const unqueryable = ['x-y', 'a b', 'ü', 'a\u0000b', '$', '.a', 'a.', 'a..b', '1a', ''];
 
 describe('a live query on a field the store cannot query', () => {
-  it.each(unqueryable)('%j in where or orderBy is refused on that socket and over HTTP alike', async (field) => {
-    const socket = await openRawSocket(test.url, learner.token);
-    const queries = [
-      { collection: 'courses', where: [{ field, op: '==', value: 1 }], orderBy: null, limit: null },
-      { collection: 'courses', where: [], orderBy: { field, direction: 'asc' }, limit: 5 },
-    ];
-    for (const [i, query] of queries.entries()) {
-      socket.send({ t: 'subq', id: i + 1, query });
-      expect(await socket.next((m) => m['id'] === i + 1)).toMatchObject({ t: 'error', code: 'invalid-argument' });
-      const http = await call(test.url, '/v1/docs/query', { query }, learner.token);
-      expect(http.status).toBe(400);
-    }
-    // The same socket goes on working.
-    socket.send({ t: 'sub', id: 9, doc: 'courses/py' });
-    expect(await socket.next((m) => m['id'] === 9)).toMatchObject({ t: 'doc', data: { title: 'Python' } });
-    socket.close();
-    expect(await alive()).toBe(true);
-  });
+  it.each(unqueryable)(
+    '%j in where or orderBy is refused on that socket and over HTTP alike',
+    async (field) => {
+      const socket = await openRawSocket(test.url, learner.token);
+      const queries = [
+        { collection: 'courses', where: [{ field, op: '==', value: 1 }], orderBy: null, limit: null },
+        { collection: 'courses', where: [], orderBy: { field, direction: 'asc' }, limit: 5 },
+      ];
+      for (const [i, query] of queries.entries()) {
+        socket.send({ t: 'subq', id: i + 1, query });
+        expect(await socket.next((m) => m['id'] === i + 1)).toMatchObject({
+          t: 'error',
+          code: 'invalid-argument',
+        });
+        const http = await call(test.url, '/v1/docs/query', { query }, learner.token);
+        expect(http.status).toBe(400);
+      }
+      // The same socket goes on working.
+      socket.send({ t: 'sub', id: 9, doc: 'courses/py' });
+      expect(await socket.next((m) => m['id'] === 9)).toMatchObject({ t: 'doc', data: { title: 'Python' } });
+      socket.close();
+      expect(await alive()).toBe(true);
+    },
+  );
 });
 
 describe('malformed socket messages', () => {
@@ -49,8 +62,14 @@ describe('malformed socket messages', () => {
     ['a path that is a collection', '{"t":"sub","id":3,"doc":"courses"}'],
     ['a path with an empty segment', '{"t":"sub","id":4,"doc":"courses//py"}'],
     ['a reserved id', '{"t":"sub","id":5,"doc":"courses/__x__"}'],
-    ['a query with an unknown operator', '{"t":"subq","id":6,"query":{"collection":"courses","where":[{"field":"a","op":"<","value":1}],"orderBy":null,"limit":null}}'],
-    ['a limit of zero', '{"t":"subq","id":7,"query":{"collection":"courses","where":[],"orderBy":null,"limit":0}}'],
+    [
+      'a query with an unknown operator',
+      '{"t":"subq","id":6,"query":{"collection":"courses","where":[{"field":"a","op":"<","value":1}],"orderBy":null,"limit":null}}',
+    ],
+    [
+      'a limit of zero',
+      '{"t":"subq","id":7,"query":{"collection":"courses","where":[],"orderBy":null,"limit":0}}',
+    ],
     ['a token that is not a text', '{"t":"auth","token":5}'],
     ['extra keys', '{"t":"unsub","id":1,"also":true}'],
   ];

@@ -87,7 +87,10 @@ export class FirebaseAuthAdapter implements Auth {
     } catch (error) {
       // A project without e-mail enumeration protection still names which was wrong; the app
       // says one thing for both, as a protected project (and the embedded server) does.
-      if (error instanceof AuthError && (error.code === 'wrong-password' || error.code === 'user-not-found')) {
+      if (
+        error instanceof AuthError &&
+        (error.code === 'wrong-password' || error.code === 'user-not-found')
+      ) {
         throw new AuthError('invalid-credential', 'The e-mail address or the password is wrong');
       }
       throw error;

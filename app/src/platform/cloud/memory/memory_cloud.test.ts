@@ -81,7 +81,9 @@ describe('MemoryAuth', () => {
     await expect(auth.register('b@example.com', '123')).rejects.toMatchObject({ code: 'weak-password' });
     await auth.signOut();
     expect(auth.currentUser()).toBeNull();
-    await expect(auth.signIn('ada@example.com', 'nope')).rejects.toMatchObject({ code: 'invalid-credential' });
+    await expect(auth.signIn('ada@example.com', 'nope')).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
     await expect(auth.signIn('who@example.com', 'secret1')).rejects.toMatchObject({
       code: 'invalid-credential',
     });
