@@ -42,7 +42,7 @@ function mailsOf(body: unknown): OutboxMail[] {
   const mails = (body as { mails?: unknown }).mails;
   if (!Array.isArray(mails)) throw new Error(`Unexpected outbox answer: ${JSON.stringify(body)}`);
   return mails.map((m: Record<string, unknown>) => ({
-    to: String(m.to ?? m.recipient ?? ''),
+    to: String(m.to ?? ''),
     subject: String(m.subject ?? ''),
     link: String(m.link ?? ''),
     kind: m.kind === 'reset' ? 'reset' : 'verify',

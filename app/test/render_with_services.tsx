@@ -1,5 +1,4 @@
 import { IonApp } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { readAppConfig, type AppConfig } from '../src/config';
@@ -72,8 +71,8 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
 }
 
 export interface RenderWithServicesOptions extends TestServicesOptions {
-  /** Wrap in IonApp and a memory router starting at these entries (default: ["/"]). */
-  readonly route?: readonly string[] | false;
+  /** `false` renders the screen alone, without the app's root `IonApp` around it. */
+  readonly route?: false;
   readonly renderOptions?: Omit<RenderOptions, 'wrapper'>;
 }
 
@@ -83,19 +82,7 @@ export function renderWithServices(
   options: RenderWithServicesOptions = {},
 ): RenderResult & TestServices {
   const services = createTestServices(options);
-  const routed =
-    options.route === false ? (
-      ui
-    ) : (
-      <IonApp>
-        <IonReactMemoryRouter
-          initialEntries={[...(options.route ?? ['/'])]}
-          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-        >
-          {ui}
-        </IonReactMemoryRouter>
-      </IonApp>
-    );
+  const routed = options.route === false ? ui : <IonApp>{ui}</IonApp>;
   const result = render(services.wrap(routed), options.renderOptions);
   return { ...result, ...services };
 }

@@ -94,6 +94,41 @@ describe('the check finds faults and names where they are', () => {
         '      a = 1',
         '      b = 2',
         '      print(a + b)',
+        '  - type: Show whether a equals b.',
+        '    answer: print(a == b)',
+        '    setup: "a = 3\\nb = 3"',
+        '  - type: Show the length of word.',
+        '    answer: print(len(word))',
+        '  - build: Loop while tries is below 3.',
+        "    tokens: ['while ', 'tries', ' < ', '3', ':']",
+        "    extra: [' > ']",
+        '    setup: tries = 0',
+        '    then: "    tries += 1"',
+        '  - gaps: Loop until break.',
+        '    code: |',
+        '      n = 1',
+        '      while [[True]]:',
+        '          n *= 2',
+        '          if n > 10:',
+        '              break',
+        '      print(n)',
+        ...[1, 2, 3, 4, 5, 6].flatMap((i) => [
+          `  - choice: Question ${i}?`,
+          `    options: [No, '* Yes ${i}', Maybe]`,
+          '    explain: Because.',
+        ]),
+      ].join('\n'),
+    );
+    write(
+      'courses/demo/lessons/01b-lengths.yaml',
+      [
+        'id: lengths',
+        'section: One',
+        'title: Lengths',
+        'body: Lengths.',
+        'introduces: [len()]',
+        'steps:',
+        '  - info: "## len"',
       ].join('\n'),
     );
     write(
@@ -114,6 +149,10 @@ describe('the check finds faults and names where they are', () => {
         'solution: |',
         '  def double(n):',
         '      return n + 2',
+        'wrong:',
+        '  - |',
+        '    def double(n):',
+        '        return n * 2',
         '',
       ].join('\n'),
     );
@@ -134,6 +173,36 @@ describe('the check finds faults and names where they are', () => {
     );
     write('challenges/broken/solution.py', 'def word():\n    return "hi"\n');
     write('challenges/broken/solution.js', 'function word() {\n  return "ho";\n}\n');
+    // A list argument must reach both runners as a real list.
+    write(
+      'challenges/total/challenge.yaml',
+      [
+        'title: Total',
+        'body: Add the numbers up.',
+        'difficulty: easy',
+        'dateAdded: 2026-01-01',
+        'functionName: total',
+        'starterCode: total(numbers)',
+        'hints: [Add them.]',
+        'teaches: [def, return, sum(), isinstance(), comprehension, conditional expression]',
+        'testCases:',
+        '  - {args: [[1, 2, 3]], result: 6}',
+        '  - {args: [[[1, 2], [3]]], result: 6}',
+        '',
+      ].join('\n'),
+    );
+    write(
+      'challenges/total/solution.py',
+      'def total(numbers):\n    return sum(sum(n) if isinstance(n, list) else n for n in numbers)\n',
+    );
+    write(
+      'challenges/total/solution.js',
+      'function total(numbers) {\n  return numbers.flat().reduce((a, b) => a + b, 0);\n}\n',
+    );
+    write(
+      'challenges/total/wrong.py',
+      '# wrong: counts\ndef total(numbers):\n    return len(numbers)\n# wrong: the first\ndef total(numbers):\n    return 6 if numbers == [1, 2, 3] else 0\n',
+    );
   });
 
   afterAll(() => rmSync(join(root, '..'), { recursive: true, force: true }));
@@ -153,5 +222,18 @@ describe('the check finds faults and names where they are', () => {
     expect(found('lessons/02-exercise.yaml', 'starter code alone passes')).toBe(true);
     expect(found('challenges/broken/solution.js', 'fails on the JavaScript runner')).toBe(true);
     expect(found('challenges/broken/solution.py', '')).toBe(false);
+    expect(found('challenges/broken/wrong.py', 'keep at least 2')).toBe(true);
+    expect(found('lessons/02-exercise.yaml', 'wrong solution 1 passes every test case')).toBe(true);
+    expect(found(`${lesson} step 7 (type)`, '"print(b == a)" does what the model answer does')).toBe(true);
+    expect(found(`${lesson} step 8 (type)`, 'cannot run the model answer: it stops with NameError')).toBe(
+      true,
+    );
+    expect(found(`${lesson} step 9 (build)`, '"while 3 > tries:" can be built')).toBe(true);
+    expect(found(`${lesson} step 10 (gaps)`, 'gap 1 typed as "1"')).toBe(true);
+    expect(found('courses/demo/course.yaml', 'option 2 is the right one in 6 of 6')).toBe(true);
+    expect(found(lesson, 'uses "len()" before it is taught')).toBe(true);
+    expect(found(lesson, 'uses "print()", which no lesson introduces')).toBe(true);
+    // Lists, and lists of lists, reach both runners as lists; the wrong solutions are caught.
+    expect(problems.filter((p) => p.where.includes('challenges/total')).map((p) => p.message)).toEqual([]);
   }, 120_000);
 });

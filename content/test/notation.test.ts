@@ -7,6 +7,7 @@ import {
 } from '../../app/src/common/lessons';
 import { compileStep } from '../src/compile/steps.js';
 import { splitGaps } from '../src/compile/notation.js';
+import { wrongSolutions } from '../src/compile/content.js';
 
 function typeStep(answer: string): TypeCodeStep {
   const { doc } = compileStep({ type: 'Write it.', answer }, 1, 'test');
@@ -61,5 +62,30 @@ describe('builder steps', () => {
   it('accepts equal tokens picked in either order', () => {
     const { doc } = compileStep({ build: 'Build.', tokens: ['print(', 'len(', 'w', ')', ')'] }, 1, 'test');
     expect(doc.alternativeSolutions).toEqual(['print(len(w))']);
+  });
+});
+
+describe('other quote styles in typed answers', () => {
+  it('accepts each text in either quote style, and a capital f-string prefix', () => {
+    const step = typeStep('print("x", end="")');
+    for (const typed of [
+      'print("x", end="")',
+      `print('x', end="")`,
+      `print("x", end='')`,
+      `print('x', end='')`,
+    ])
+      expect(checkTypeCode(step, typed), typed).toBe(true);
+    expect(checkTypeCode(step, `print("x', end="")`)).toBe(false);
+    const f = typeStep('print(f"Age: {age}")');
+    for (const typed of ['print(F"Age: {age}")', "print(f'Age: {age}')", "print(F'Age: {age}')"])
+      expect(checkTypeCode(f, typed), typed).toBe(true);
+  });
+});
+
+describe('wrong solutions kept beside a challenge', () => {
+  it('are split at their "# wrong:" lines, the text before the first being a note', () => {
+    const file = 'note\n# wrong: one\ndef f():\n    return 1\n\n# wrong: two\ndef f():\n    return 2\n';
+    expect(wrongSolutions(file)).toEqual(['def f():\n    return 1\n', 'def f():\n    return 2\n']);
+    expect(wrongSolutions('no marker here\n')).toEqual([]);
   });
 });

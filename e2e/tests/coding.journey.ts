@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, followMailLink, openApp, test, uniqueEmail } from '../fixtures';
-
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+import { registerThroughScreens } from '../pages/auth';
+import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
 
 /** A new learner, registered and verified through the screens, at home. */
 async function newLearnerAtHome(
@@ -12,11 +12,7 @@ async function newLearnerAtHome(
   const email = uniqueEmail('coder');
   const password = 'write-code-2026';
   await openApp(page, { introSeen: true });
-  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Repeat password').fill(password);
-  await page.locator('ion-button.auth-submit').click();
+  await registerThroughScreens(page, email, password);
   await followMailLink(request, stack, email, 'verify');
   await expect(bottomBar(page)).toBeVisible();
   return { email };
@@ -49,7 +45,7 @@ test.describe('writing and running code', () => {
     stack,
   }) => {
     await newLearnerAtHome(page, request, stack);
-    await bottomBar(page).getByText('Challenges').click();
+    await openTab(page, 'Challenges');
     await expect(page.getByText('Coding problems to enhance your skills')).toBeVisible();
     const card = page.locator('.challenge-card', { hasText: 'Even or odd' });
     await expect(card.getByRole('img', { name: 'Coding challenge' })).toBeVisible();
@@ -103,7 +99,7 @@ test.describe('writing and running code', () => {
     await page.getByRole('button', { name: 'Close' }).click();
 
     // The profile shows the experience of one reward.
-    await bottomBar(page).getByText('Profile').click();
+    await openTab(page, 'Profile');
     await expect(page.getByTestId('profile-xp')).toHaveText(String(earned));
   });
 
@@ -132,7 +128,7 @@ test.describe('writing and running code', () => {
     stack,
   }) => {
     await newLearnerAtHome(page, request, stack);
-    await bottomBar(page).getByText('Practice').click();
+    await openPractice(page);
     await expect(page.locator('.code-practice-view ion-title')).toHaveText('Practice');
     const editor = codeEditor(page, '.code-practice-view');
     await expect.poll(() => editorText(editor)).toBe('');
@@ -185,14 +181,14 @@ test.describe('writing and running code', () => {
     stack,
   }) => {
     await newLearnerAtHome(page, request, stack);
-    await bottomBar(page).getByText('Profile').click();
+    await openTab(page, 'Profile');
     await page.getByText('Editor Settings', { exact: true }).click();
     const completion = page.locator('#settings-showCodeComplete');
     await expect(completion).toBeEnabled();
     await completion.check();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await bottomBar(page).getByText('Practice').click();
+    await openPractice(page);
     const editor = codeEditor(page, '.code-practice-view');
     await setCode(page, editor, 'total = 1\n');
     await page.keyboard.type('to');

@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test, type Learner } from '../fixtures';
+import { signInThroughScreens } from '../pages/auth';
 
 // One learner plays the first lesson of the Python course, which holds every step kind, through
 // wrong and right answers, a revealed answer, the arrows, a problem report and the reward; then
@@ -38,17 +39,10 @@ function userRecord(uid: string): Record<string, unknown> | undefined {
 async function signIn(page: Page, learner: Learner): Promise<void> {
   await openApp(page, { introSeen: true });
   await page.waitForLoadState('networkidle');
-  if (await page.getByRole('heading', { name: 'Register' }).isVisible()) {
-    await page.getByRole('button', { name: 'Sign in' }).first().click();
-  }
   const home = page.getByText('Python from Zero').first();
   // The form may still be settling after the reload that seeded the local box; try once more.
   for (let attempt = 0; attempt < 2; attempt++) {
-    const password = page.locator('form input[type="password"]').first();
-    await page.getByLabel('Email').fill(learner.email);
-    await password.fill(learner.password);
-    await expect(password).toHaveValue(learner.password);
-    await page.locator('form').getByRole('button', { name: 'Sign in' }).click();
+    await signInThroughScreens(page, learner.email, learner.password);
     try {
       await expect(home).toBeVisible({ timeout: 15_000 });
       return;

@@ -1,15 +1,6 @@
 import { expect, followMailLink, openApp, test, uniqueEmail } from '../fixtures';
-import type { Page } from '@playwright/test';
-
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-async function register(page: Page, email: string, password: string): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Repeat password').fill(password);
-  await page.locator('ion-button.auth-submit').click();
-}
+import { registerThroughScreens as register, signInThroughScreens } from '../pages/auth';
+import { bottomBar, openTab } from '../pages/bottom_bar';
 
 test.describe('a newcomer’s first minutes', () => {
   test('introduction, registration, verification, the first lesson resumed, restart, sign-out', async ({
@@ -80,11 +71,7 @@ test.describe('a newcomer’s first minutes', () => {
     await expect(page.getByRole('heading', { name: 'Learn Coding' })).toHaveCount(0);
 
     // Sign-out returns to registration at once.
-    await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
-    await expect(bottomBar(page).getByRole('button', { name: 'Profile' })).toHaveAttribute(
-      'aria-current',
-      'page',
-    );
+    await openTab(page, 'Profile');
     // The record written on verification: 20 Rodude to start with, the address in full.
     await expect(page.getByTestId('profile-rodude')).toHaveText('20');
     await expect(page.getByTestId('profile-name')).toHaveText(email);
@@ -127,10 +114,7 @@ test.describe('a newcomer’s first minutes', () => {
     await openApp(page, { introSeen: true });
     await register(page, email, 'another-pass-1');
     await expect(page.getByRole('alert')).toBeVisible();
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill('wrong-password-1');
-    await page.locator('ion-button.auth-submit').click();
+    await signInThroughScreens(page, email, 'wrong-password-1');
     await expect(page.getByRole('alert')).toBeVisible();
     await expect(page.getByText(/Verification email has been sent/)).toHaveCount(0);
   });

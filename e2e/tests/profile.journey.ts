@@ -1,17 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test, uniqueEmail, type Stack } from '../fixtures';
+import { signInThroughScreens } from '../pages/auth';
+import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
 
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const rows = (page: Page) => page.getByTestId('leader-board-row');
-
-/** Taps a bottom-bar entry; a tap during the 350 ms of a running switch is ignored, so tap again. */
-async function openTab(page: Page, label: string): Promise<void> {
-  const entry = bottomBar(page).getByRole('button', { name: label });
-  await expect(async () => {
-    await entry.click();
-    await expect(entry).toHaveAttribute('aria-current', 'page', { timeout: 500 });
-  }).toPass();
-}
 
 async function signInToken(request: APIRequestContext, stack: Stack, email: string, password: string) {
   const response = await request.post(`${stack.serverUrl}/auth/signin`, { data: { email, password } });
@@ -53,11 +45,8 @@ async function earnXp(
   }
 }
 
-async function signInThroughScreens(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.locator('ion-button.auth-submit').click();
+async function signInAtHome(page: Page, email: string, password: string): Promise<void> {
+  await signInThroughScreens(page, email, password);
   await expect(bottomBar(page)).toBeVisible();
 }
 
@@ -94,7 +83,7 @@ test.describe('profile, rankings and settings', () => {
     await earnXp(request, stack, session.body.idToken!, me.uid, base + 25);
 
     await openApp(page, { introSeen: true });
-    await signInThroughScreens(page, me.email, me.password);
+    await signInAtHome(page, me.email, me.password);
 
     // Rankings: 10 rows, then 20, then all 25 as the list is scrolled.
     await openTab(page, 'Rankings');
@@ -160,12 +149,12 @@ test.describe('profile, rankings and settings', () => {
     await expect(page.getByRole('button', { name: 'Editor Font Size' })).toHaveText('18');
     await page.goBack();
     await expect(page.getByText('Editor Settings', { exact: true })).toBeVisible();
-    await bottomBar(page).getByText('Practice').click();
+    await openPractice(page);
     expect(await editorFontSize(page)).toBe('18px');
     await page.goBack();
     await page.reload();
     await expect(bottomBar(page)).toBeVisible();
-    await bottomBar(page).getByText('Practice').click();
+    await openPractice(page);
     expect(await editorFontSize(page)).toBe('18px');
     await page.goBack();
 
@@ -183,7 +172,7 @@ test.describe('profile, rankings and settings', () => {
     await writeOwnRecord(request, stack, token, me.uid, { email: me.email, username, rodude: 20, xp: 3 });
 
     await openApp(page, { introSeen: true });
-    await signInThroughScreens(page, me.email, me.password);
+    await signInAtHome(page, me.email, me.password);
     await openTab(page, 'Profile');
     await expect(page.getByTestId('profile-name')).toHaveText(username);
     await page.getByText('Delete User data', { exact: true }).click();

@@ -19,7 +19,8 @@ import {
 import { freePort } from './harness';
 
 const root = resolve(__dirname, '../..');
-const firebaseBin = join(root, 'node_modules', '.bin', 'firebase');
+// Installed apart from the repository's own tree by `npm run emulator:install` (its tree is large).
+const firebaseBin = join(root, 'tools', 'firebase-emulator', 'node_modules', '.bin', 'firebase');
 const PROJECT = 'demo-rivora';
 const firestoreHost = process.env['FIRESTORE_EMULATOR_HOST'];
 
@@ -111,7 +112,7 @@ if (!firestoreHost) skip.push('documents', 'live', 'rules', 'reports');
 
 if (!existsSync(firebaseBin)) {
   describe('cloud contract: Firebase adapter', () => {
-    it.skip('needs firebase-tools (a devDependency of the server workspace) for the Auth emulator', () =>
+    it.skip('needs the Auth emulator of firebase-tools: `npm run emulator:install` installs it', () =>
       undefined);
   });
 } else {

@@ -7,7 +7,9 @@ def below_hundred(n):
     if n < 20:
         return SMALL[n]
     word = TENS[n // 10]
-    return word if n % 10 == 0 else word + "-" + SMALL[n % 10]
+    if n % 10 == 0:
+        return word
+    return word + "-" + SMALL[n % 10]
 
 
 def number_words(n):

@@ -1,4 +1,3 @@
 def reverse_words(sentence):
     words = sentence.split()
-    words.reverse()
-    return " ".join(words)
+    return " ".join(words[::-1])

@@ -107,6 +107,8 @@ function checkStepRules(problems: Problems, where: string, step: AnyLessonStep):
       const lines = step.arrangedParts.map((p) => p.part);
       if (new Set(lines).size < 2)
         problems.add(where, 'a line-ordering step needs at least two different lines');
+      else if (lines.length < 3)
+        problems.add(where, 'two lines leave nothing to think about; give the step at least three');
       if (new Set(lines).size !== lines.length)
         problems.add(where, 'two lines read the same, so swapping them would be judged wrong');
       break;
@@ -152,6 +154,29 @@ export interface ContentCounts {
   courses: CourseCounts[];
   challenges: number;
   challengesByDifficulty: Record<string, number>;
+  challengesWithListArguments: number;
+}
+
+/** Options are shown in written order; beyond this share for one position, "always pick B" pays. */
+export const MAX_RIGHT_POSITION_SHARE = 0.45;
+
+function checkRightPositions(problems: Problems, where: string, steps: readonly AnyLessonStep[]): void {
+  const positions: number[] = [];
+  for (const step of steps) {
+    if (step.stepName !== 'abcStep' && step.stepName !== 'answerStep') continue;
+    positions.push(step.options.findIndex((o) => o.key === step.correctAnswer));
+  }
+  if (positions.length < 6) return;
+  const byPosition = new Map<number, number>();
+  for (const p of positions) byPosition.set(p, (byPosition.get(p) ?? 0) + 1);
+  for (const [position, n] of byPosition) {
+    const share = n / positions.length;
+    if (share > MAX_RIGHT_POSITION_SHARE)
+      problems.add(
+        where,
+        `option ${position + 1} is the right one in ${n} of ${positions.length} multiple-choice questions (${Math.round(share * 100)} %); move some right answers to other places`,
+      );
+  }
 }
 
 /** Reads every document with the app's readers; returns the counts of what was read. */
@@ -160,6 +185,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
     courses: [],
     challenges: 0,
     challengesByDifficulty: { easy: 0, medium: 0, hard: 0 },
+    challengesWithListArguments: 0,
   };
 
   for (const compiled of content.courses) {
@@ -219,6 +245,7 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
         problems.add(`lesson ${lesson.id}`, `section "${lesson.section}" is not one of the course's`);
     }
 
+    const courseSteps: AnyLessonStep[] = [];
     compiled.lessons.forEach((lessonDoc, lessonNumber) => {
       const steps: AnyLessonStep[] = [];
       for (const stepDoc of lessonDoc.steps) {
@@ -231,8 +258,11 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
         steps.push(step);
         tally.stepsByKind[step.stepName] = (tally.stepsByKind[step.stepName] ?? 0) + 1;
       }
+      if (!steps.some((s) => s.stepName === 'typeCode'))
+        problems.add(lessonDoc.file, 'the lesson has no step where the learner types code');
       tally.learnLessons += 1;
       tally.steps += steps.length;
+      courseSteps.push(...steps);
       if (lessonDoc.data.stepCount !== lessonDoc.steps.length) {
         problems.add(
           lessonDoc.file,
@@ -253,6 +283,16 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
           problems.add(lessonDoc.file, `the first lesson should stay short (it has ${steps.length} steps)`);
       }
     });
+    checkRightPositions(problems, compiled.file, courseSteps);
+    // The beginners' course closes every section with practice the learner writes alone.
+    if (course.index === 0) {
+      const ordered = [...lessonsSeen].sort((a, b) => a.lessonIndex - b.lessonIndex);
+      for (const section of course.sections) {
+        const last = ordered.filter((l) => l.section === section).at(-1);
+        if (last && !(last instanceof ExerciseLesson))
+          problems.add(compiled.file, `section "${section}" does not end with an exercise lesson`);
+      }
+    }
   }
 
   for (const compiled of content.challenges) {
@@ -261,6 +301,8 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
     checkRoundTrip(problems, compiled.file, compiled.data, challenge.toJson());
     checkStorable(problems, compiled.file, compiled.data);
     counts.challenges += 1;
+    if (challenge.testCases.some((tc) => tc.arguments.some((arg) => Array.isArray(arg))))
+      counts.challengesWithListArguments += 1;
     const difficulty = String(compiled.data.difficulty);
     counts.challengesByDifficulty[difficulty] = (counts.challengesByDifficulty[difficulty] ?? 0) + 1;
     if (challenge.hints.length === 0) problems.add(compiled.file, 'the challenge has no hints');

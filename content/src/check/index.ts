@@ -11,6 +11,8 @@ export { HttpPythonService, type PythonService } from './python_service.js';
 export interface ContentCheckResult {
   counts: ContentCounts | null;
   problems: Problem[];
+  /** Wrong solutions tried, by course id and "challenges"; null when no code ran. */
+  wrongTried: Record<string, number> | null;
 }
 
 /** The least the beginners' course (the first Python course) and the challenges must hold. */
@@ -53,10 +55,10 @@ export async function runContentCheck(
     content = compileContent(options.root);
   } catch (error) {
     problems.add('content', error instanceof Error ? error.message : String(error));
-    return { counts: null, problems: problems.list };
+    return { counts: null, problems: problems.list, wrongTried: null };
   }
   const counts = checkDocuments(content, problems);
   checkMinimums(counts, problems);
-  if (options.python) await checkRuns(content, options.python, problems);
-  return { counts, problems: problems.list };
+  const tally = options.python ? await checkRuns(content, options.python, problems) : null;
+  return { counts, problems: problems.list, wrongTried: tally?.tried ?? null };
 }

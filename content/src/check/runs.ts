@@ -6,6 +6,8 @@ import { StepsFactory, typedTextOfPattern } from '../../../app/src/common/lesson
 import { allCompiledSteps, type CompiledContent } from '../compile/content.js';
 import { runJavaScriptExercise } from './javascript_engine.js';
 import { checkOtherAnswers } from './other_answers.js';
+import { checkEquivalents } from './equivalents.js';
+import { checkConcepts } from './concepts.js';
 import type { Problems } from './problems.js';
 import type { PythonService, RunAnswer } from './python_service.js';
 
@@ -15,7 +17,7 @@ function printedAs(stdout: string): string {
 }
 
 function pythonCases(testCases: readonly TestCase[]): Record<string, unknown>[] {
-  return testCases.map((tc) => tc.transferExpectedResultToLanguage('python').toJson());
+  return testCases.map((tc) => tc.transferExpectedResultToLanguage('python').toRunJson());
 }
 
 function failure(answer: RunAnswer): string {
@@ -28,10 +30,45 @@ function errorKind(stderr: string): string {
   return last.split(':')[0]?.trim() ?? '';
 }
 
+/** Wrong solutions tried, and how many of them the test cases rejected. */
+export interface WrongTally {
+  /** By course id, and "challenges". */
+  tried: Record<string, number>;
+}
+
+/** At least two plausible wrong solutions, and the tests must reject every one of them. */
+const MIN_WRONG = 2;
+
+async function checkWrongSolutions(
+  where: string,
+  wrong: readonly string[],
+  run: (code: string) => Promise<RunAnswer | boolean>,
+  problems: Problems,
+  tally: WrongTally,
+  group: string,
+): Promise<void> {
+  if (wrong.length < MIN_WRONG)
+    problems.add(
+      where,
+      `${wrong.length} wrong solution(s) kept; keep at least ${MIN_WRONG} that the tests must reject`,
+    );
+  const outcomes = await Promise.all(wrong.map(run));
+  tally.tried[group] = (tally.tried[group] ?? 0) + wrong.length;
+  outcomes.forEach((outcome, i) => {
+    const passed = typeof outcome === 'boolean' ? outcome : outcome.runOk;
+    if (passed)
+      problems.add(
+        where,
+        `wrong solution ${i + 1} passes every test case; add a case that tells it apart:\n    ${(wrong[i] ?? '').trim().split('\n').join('\n    ')}`,
+      );
+  });
+}
+
 async function checkChallenges(
   content: CompiledContent,
   python: PythonService,
   problems: Problems,
+  tally: WrongTally,
 ): Promise<void> {
   await Promise.all(
     content.challenges.map(async (compiled) => {
@@ -63,6 +100,14 @@ async function checkChallenges(
         );
       if (jsStarter.runOk)
         problems.add(`${where}challenge.yaml`, 'the JavaScript starter code alone passes the test cases');
+      await checkWrongSolutions(
+        `${where}wrong.py`,
+        compiled.wrong,
+        (code) => python.runExercise(code, functionName, pythonCases(testCases)),
+        problems,
+        tally,
+        'challenges',
+      );
     }),
   );
 }
@@ -71,8 +116,11 @@ async function checkExercises(
   content: CompiledContent,
   python: PythonService,
   problems: Problems,
+  tally: WrongTally,
 ): Promise<void> {
-  const exercises = content.courses.flatMap((c) => c.exercises);
+  const exercises = content.courses.flatMap((c) =>
+    c.exercises.map((e) => ({ ...e, courseId: c.path.slice(c.path.lastIndexOf('/') + 1) })),
+  );
   await Promise.all(
     exercises.map(async (compiled) => {
       let lesson: ExerciseLesson;
@@ -101,6 +149,17 @@ async function checkExercises(
         }
         if (starter.runOk && printedAs(starter.stdout) === expected)
           problems.add(compiled.file, 'the starter code alone prints the expected output');
+        await checkWrongSolutions(
+          compiled.file,
+          compiled.wrong,
+          async (code) => {
+            const run = await python.runCode(code);
+            return run.runOk && printedAs(run.stdout) === expected;
+          },
+          problems,
+          tally,
+          compiled.courseId,
+        );
         return;
       }
       const cases = pythonCases(lesson.testCases);
@@ -111,6 +170,14 @@ async function checkExercises(
       if (!solution.runOk)
         problems.add(compiled.file, `the reference solution fails its test cases:\n    ${failure(solution)}`);
       if (starter.runOk) problems.add(compiled.file, 'the starter code alone passes the test cases');
+      await checkWrongSolutions(
+        compiled.file,
+        compiled.wrong,
+        (code) => python.runExercise(code, lesson.functionName, cases),
+        problems,
+        tally,
+        compiled.courseId,
+      );
     }),
   );
 }
@@ -232,10 +299,14 @@ export async function checkRuns(
   content: CompiledContent,
   python: PythonService,
   problems: Problems,
-): Promise<void> {
-  await checkChallenges(content, python, problems);
-  await checkExercises(content, python, problems);
+): Promise<WrongTally> {
+  const tally: WrongTally = { tried: {} };
+  await checkChallenges(content, python, problems, tally);
+  await checkExercises(content, python, problems, tally);
   await checkPredictions(content, python, problems);
   await checkSyntax(content, python, problems);
   await checkOtherAnswers(content, python, problems);
+  await checkEquivalents(content, python, problems);
+  await checkConcepts(content, python, problems);
+  return tally;
 }

@@ -10,6 +10,8 @@ import {
   type TestCaseSource,
 } from './lesson_schema.js';
 import { compileStep, type StepOrigin } from './steps.js';
+import { writeStoredLists } from '../../../app/src/common/challenges/stored_lists';
+import type { JsonValue } from '../../../app/src/common/courses/json_fields';
 
 export interface ContentDocument {
   path: string;
@@ -23,11 +25,21 @@ export interface CompiledStep {
   origin: StepOrigin;
 }
 
+/** What a lesson says it teaches and relies on, besides what its code shows. */
+export interface LessonConcepts {
+  introduces: string[];
+  uses: string[];
+}
+
 export interface CompiledExercise {
   path: string;
   file: string;
   data: Record<string, unknown>;
   solution: string;
+  wrong: string[];
+  concepts: LessonConcepts;
+  /** Position among the course's lessons (0-based), for the order of concepts. */
+  order: number;
 }
 
 export interface CompiledChallenge {
@@ -36,13 +48,23 @@ export interface CompiledChallenge {
   file: string;
   data: Record<string, unknown>;
   solutions: { python: string; javascript: string };
+  /** Plausible wrong Python solutions, each of which the test cases must reject. */
+  wrong: string[];
+  teaches: string[];
 }
 
 export interface CompiledCourse {
   path: string;
   file: string;
   data: Record<string, unknown>;
-  lessons: { path: string; file: string; data: Record<string, unknown>; steps: CompiledStep[] }[];
+  lessons: {
+    path: string;
+    file: string;
+    data: Record<string, unknown>;
+    steps: CompiledStep[];
+    concepts: LessonConcepts;
+    order: number;
+  }[];
   exercises: CompiledExercise[];
 }
 
@@ -96,8 +118,8 @@ function testCases(sources: TestCaseSource[] | undefined, jsCompatible: boolean)
     else if (jsCompatible && needsJsLiteral(tc.result)) perLanguage = { javascript: jsLiteral(tc.result) };
     return {
       caseIndex: i + 1,
-      expectedResult: tc.result,
-      arguments: tc.args,
+      expectedResult: writeStoredLists(tc.result as JsonValue),
+      arguments: tc.args.map((arg) => writeStoredLists(arg as JsonValue, true)),
       expectedType: tc.type ?? null,
       expectedResultPerLanguage: perLanguage,
     };
@@ -171,7 +193,15 @@ function compileCourse(dir: string, rel: (file: string) => string): CompiledCour
         onCompleteMessage: ex.onCompleteMessage ?? null,
         production: true,
       };
-      exercises.push({ path: lessonPath, file: where, data, solution: ex.solution });
+      exercises.push({
+        path: lessonPath,
+        file: where,
+        data,
+        solution: ex.solution,
+        wrong: ex.wrong ?? [],
+        concepts: { introduces: ex.introduces ?? [], uses: ex.uses ?? [] },
+        order: i,
+      });
       return;
     }
 
@@ -188,6 +218,7 @@ function compileCourse(dir: string, rel: (file: string) => string): CompiledCour
           stepNumber: s + 1,
           kind: compiled.kind,
           fragment: compiled.fragment,
+          ...compiled.extras,
         },
       };
     });
@@ -196,6 +227,8 @@ function compileCourse(dir: string, rel: (file: string) => string): CompiledCour
       file: where,
       data: { type: 'learn', ...common, stepCount: steps.length, production: true },
       steps,
+      concepts: { introduces: learn.introduces ?? [], uses: learn.uses ?? [] },
+      order: i,
     });
   });
 
@@ -247,7 +280,21 @@ function compileChallenge(dir: string, id: string, rel: (file: string) => string
       isDevelopment: c.isDevelopment ?? false,
     },
     solutions: { python: read('solution.py'), javascript: read('solution.js') },
+    wrong: existsSync(join(dir, 'wrong.py')) ? wrongSolutions(read('wrong.py')) : [],
+    teaches: c.teaches ?? [],
   };
+}
+
+/**
+ * `wrong.py` holds several wrong solutions, each opened by a line `# wrong: <what is wrong>`.
+ * Text before the first such line is a note for the writer.
+ */
+export function wrongSolutions(file: string): string[] {
+  const parts = file.split(/^# wrong:.*$/m);
+  return parts
+    .slice(1)
+    .map((p) => p.trim() + '\n')
+    .filter((p) => p.trim() !== '');
 }
 
 /** Reads every course and challenge file under the content folder and compiles them. */

@@ -6,34 +6,59 @@ import { z } from 'zod';
 const text = z.string();
 const scalarText = z.union([z.string(), z.number()]).transform(String);
 const optionalTitle = { title: text.optional() };
+/** One or two nudges toward the answer, shown one at a time; never the answer itself. */
+const hints = { hints: z.array(text).min(1).max(3).optional() };
+/**
+ * Code around a typed or built piece so it can run: `setup` runs before it, `then` after it (for
+ * a line such as `if x > 1:`, the indented body). The check runs the model answer and every
+ * accepted or equivalent form inside it and compares what they do; a list of setups runs each
+ * (so `age >= 18` and `age > 18` are told apart by trying both 18 and 20).
+ */
+const context = { setup: z.union([text, z.array(text).min(1)]).optional(), then: text.optional() };
+/** An option: its text, or its text with why a learner who picks it is mistaken. */
+const option = z.union([scalarText, z.strictObject({ option: scalarText, why: text })]);
 
 export const infoStepSource = z.strictObject({ info: text, ...optionalTitle });
 export const abcStepSource = z.strictObject({
   abc: text,
   code: text.optional(),
-  options: z.array(scalarText).min(2),
+  options: z.array(option).min(2),
   explain: text,
+  ...hints,
   ...optionalTitle,
 });
 export const choiceStepSource = z.strictObject({
   choice: text,
-  options: z.array(scalarText).min(2),
+  options: z.array(option).min(2),
   explain: text,
+  ...hints,
   ...optionalTitle,
 });
-export const gapsStepSource = z.strictObject({ gaps: text, code: text, ...optionalTitle });
-export const orderStepSource = z.strictObject({ order: text, code: text, ...optionalTitle });
+export const gapsStepSource = z.strictObject({
+  gaps: text,
+  code: text,
+  setup: z.union([text, z.array(text).min(1)]).optional(),
+  then: text.optional(),
+  ...hints,
+  ...optionalTitle,
+});
+export const orderStepSource = z.strictObject({ order: text, code: text, ...hints, ...optionalTitle });
 export const buildStepSource = z.strictObject({
   build: text,
   tokens: z.union([text, z.array(scalarText)]),
   extra: z.union([text, z.array(scalarText)]).optional(),
   also: z.array(text).optional(),
+  /** The line is not Python (a traceback line, say), so it is not run. */
+  notCode: z.boolean().optional(),
+  ...context,
+  ...hints,
   ...optionalTitle,
 });
 export const multiStepSource = z.strictObject({
   multi: text,
   code: text,
   extra: z.array(scalarText).optional(),
+  ...hints,
   ...optionalTitle,
 });
 export const evalStepSource = z.strictObject({
@@ -43,6 +68,7 @@ export const evalStepSource = z.strictObject({
   placeholder: text.optional(),
   also: z.array(scalarText).optional(),
   explain: text,
+  ...hints,
   ...optionalTitle,
 });
 export const typeStepSource = z.strictObject({
@@ -50,6 +76,8 @@ export const typeStepSource = z.strictObject({
   answer: text,
   also: z.array(text).optional(),
   fragment: z.boolean().optional(),
+  ...context,
+  ...hints,
   ...optionalTitle,
 });
 
@@ -98,6 +126,18 @@ export const testCaseSource = z.strictObject({
 });
 export type TestCaseSource = z.infer<typeof testCaseSource>;
 
+/**
+ * What a lesson teaches and what it relies on. The check finds most of what a lesson's code uses
+ * by itself; `uses` adds ideas the code cannot show (a page that relies on an earlier idea).
+ */
+const concepts = {
+  introduces: z.array(text).optional(),
+  uses: z.array(text).optional(),
+};
+
+/** Plausible wrong solutions (off by one, a missed case, the wrong rounding); each must fail. */
+const wrongSolutions = z.array(text).optional();
+
 export const learnLessonSource = z.strictObject({
   id: z.string().regex(/^[a-z0-9-]+$/),
   type: z.literal('learn').optional(),
@@ -105,6 +145,7 @@ export const learnLessonSource = z.strictObject({
   title: text,
   body: text,
   steps: z.array(z.unknown()).min(1),
+  ...concepts,
 });
 
 export const exerciseLessonSource = z.strictObject({
@@ -121,6 +162,8 @@ export const exerciseLessonSource = z.strictObject({
   xpReward: z.number().int().nonnegative().optional(),
   onCompleteMessage: text.optional(),
   solution: text,
+  wrong: wrongSolutions,
+  ...concepts,
 });
 
 export const courseSource = z.strictObject({
@@ -144,4 +187,6 @@ export const challengeSource = z.strictObject({
   xpReward: z.number().int().nonnegative().optional(),
   isDevelopment: z.boolean().optional(),
   testCases: z.array(testCaseSource).min(1),
+  /** Ideas the solution needs that no course teaches; the hints explain them. */
+  teaches: z.array(text).optional(),
 });

@@ -77,7 +77,7 @@ export function builderTokens(tokens: string | string[]): string[] {
 }
 
 const TOKEN =
-  /\s+|[rfbu]{0,2}"(?:[^"\\\n]|\\.)*"|[rfbu]{0,2}'(?:[^'\\\n]|\\.)*'|\d+(?:\.\d+)?(?:e-?\d+)?|[A-Za-z_][A-Za-z0-9_]*|\*\*=?|\/\/=?|->|[=!<>+\-*/%]=|\S/gy;
+  /\s+|[rfbuRFBU]{0,2}"(?:[^"\\\n]|\\.)*"|[rfbuRFBU]{0,2}'(?:[^'\\\n]|\\.)*'|\d+(?:\.\d+)?(?:e-?\d+)?|[A-Za-z_][A-Za-z0-9_]*|\*\*=?|\/\/=?|->|[=!<>+\-*/%]=|\S/gy;
 
 /** Splits code into tokens, keeping whitespace runs as their own entries. */
 export function tokenize(code: string): string[] {
@@ -131,4 +131,38 @@ export function typePattern(code: string): PartMap[] {
 export function swapQuotes(code: string): string | undefined {
   if (!code.includes('"') || code.includes("'")) return undefined;
   return code.replace(/"/g, "'");
+}
+
+/**
+ * The same code with its simple text literals written in either quote style, each literal on its
+ * own (a learner may well write `print("x", end='')`). Beyond three literals only the all-swapped
+ * form is added, to keep the number of patterns small.
+ */
+export function quoteVariants(code: string): string[] {
+  return quoteVariantsOf(code);
+}
+
+function quoteVariantsOf(code: string): string[] {
+  const tokens = tokenize(code);
+  const literal = /^[fF]?(["'])[^"'\\\n]*\1$/;
+  const at = tokens.flatMap((t, i) => (literal.test(t) ? [i] : []));
+  if (at.length === 0) return [];
+  const swap = (t: string): string => {
+    const prefix = /^[fF]/.test(t) ? (t[0] ?? '') : '';
+    const body = t.slice(prefix.length);
+    return body.startsWith('"') ? `${prefix}'${body.slice(1, -1)}'` : `${prefix}"${body.slice(1, -1)}"`;
+  };
+  if (at.length > 3) {
+    const all = tokens.map((t, i) => (at.includes(i) ? swap(t) : t)).join('');
+    return all === code ? [] : [all];
+  }
+  const out: string[] = [];
+  for (let mask = 1; mask < 1 << at.length; mask += 1) {
+    const chosen = new Set(at.filter((_, k) => (mask >> k) & 1));
+    out.push(tokens.map((t, i) => (chosen.has(i) ? swap(t) : t)).join(''));
+  }
+  // An f-string's prefix may be written in capitals too.
+  const capital = tokens.map((t) => (/^f["']/.test(t) ? `F${t.slice(1)}` : t)).join('');
+  if (capital !== code) out.push(capital, ...quoteVariantsOf(capital));
+  return out;
 }

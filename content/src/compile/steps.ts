@@ -21,11 +21,14 @@ import {
   type PartMap,
   splitGaps,
   stringPart,
+  quoteVariants,
   swapQuotes,
   typePattern,
 } from './notation.js';
 
 export type StepDocument = Record<string, unknown>;
+
+export type StepExtras = Pick<StepOrigin, 'setups' | 'then' | 'forms' | 'hints' | 'optionNotes' | 'notCode'>;
 
 /** Where a compiled step came from, so a failing check can point at the writer's text. */
 export interface StepOrigin {
@@ -35,6 +38,19 @@ export interface StepOrigin {
   kind: StepKey;
   /** true when a typed answer is a piece of a program rather than code that parses alone */
   fragment: boolean;
+  /**
+   * Code run before and after a typed or built piece, so it can be run and compared; with several
+   * setups a form must behave like the model under each of them.
+   */
+  setups: string[];
+  then: string;
+  /** The typed answers as written (model first), before they become token patterns. */
+  forms: string[];
+  /** A builder line that is not Python (a traceback line), so nothing runs it. */
+  notCode: boolean;
+  /** The writer's hints, and why each wrong option is wrong (by option key). */
+  hints: string[];
+  optionNotes: Record<string, string>;
 }
 
 const DEFAULT_TITLES: Record<StepKey, string> = {
@@ -51,14 +67,19 @@ const DEFAULT_TITLES: Record<StepKey, string> = {
 
 const OPTION_KEYS = 'abcdefgh';
 
+type OptionSource = string | { option: string; why: string };
+
 /** Options are written in display order; the right one starts with "* ". */
 function options(
-  sources: string[],
+  sources: OptionSource[],
   where: string,
-): { options: { key: string; value: string }[]; correct: string } {
+): { options: { key: string; value: string }[]; correct: string; notes: Record<string, string> } {
   let correct: string | undefined;
-  const list = sources.map((source, i) => {
+  const notes: Record<string, string> = {};
+  const list = sources.map((written, i) => {
     const key = OPTION_KEYS[i] ?? String(i);
+    const source = typeof written === 'string' ? written : written.option;
+    if (typeof written !== 'string') notes[key] = written.why;
     let value = source;
     if (source.startsWith('* ')) {
       if (correct !== undefined) throw new Error(`${where}: more than one option is marked right with "* "`);
@@ -68,7 +89,7 @@ function options(
     return { key, value };
   });
   if (correct === undefined) throw new Error(`${where}: no option is marked right with "* "`);
-  return { options: list, correct };
+  return { options: list, correct, notes };
 }
 
 function infoTitle(body: string): string {
@@ -143,8 +164,17 @@ export function compileStep(
   raw: unknown,
   stepIndex: number,
   where: string,
-): { doc: StepDocument; kind: StepKey; fragment: boolean } {
+): { doc: StepDocument; kind: StepKey; fragment: boolean; extras: StepExtras } {
   const kind = stepKind(raw, where);
+  const r = raw as { setup?: unknown; then?: unknown; hints?: unknown; notCode?: unknown };
+  const extras: StepExtras = {
+    notCode: r.notCode === true,
+    setups: typeof r.setup === 'string' ? [r.setup] : Array.isArray(r.setup) ? r.setup.map(String) : [],
+    then: typeof r.then === 'string' ? r.then : '',
+    forms: [],
+    hints: Array.isArray(r.hints) ? r.hints.map(String) : [],
+    optionNotes: {},
+  };
   const base = (title: string | undefined, fallback: string) => ({ title: title ?? fallback, stepIndex });
   const codeBase = (title: string | undefined) => ({
     ...base(title, DEFAULT_TITLES[kind]),
@@ -157,15 +187,18 @@ export function compileStep(
       return {
         kind,
         fragment: false,
+        extras,
         doc: { ...base(s.title, infoTitle(s.info)), stepName: 'infoStep', body: s.info },
       };
     }
     case 'abc': {
       const s = parse(abcStepSource, raw, where);
       const o = options(s.options, where);
+      extras.optionNotes = o.notes;
       return {
         kind,
         fragment: false,
+        extras,
         doc: {
           ...base(s.title, DEFAULT_TITLES.abc),
           stepName: 'abcStep',
@@ -181,9 +214,11 @@ export function compileStep(
     case 'choice': {
       const s = parse(choiceStepSource, raw, where);
       const o = options(s.options, where);
+      extras.optionNotes = o.notes;
       return {
         kind,
         fragment: false,
+        extras,
         doc: {
           ...base(s.title, DEFAULT_TITLES.choice),
           stepName: 'answerStep',
@@ -199,6 +234,7 @@ export function compileStep(
       return {
         kind,
         fragment: false,
+        extras,
         doc: { ...codeBase(s.title), stepName: 'insertMissingParts', body: s.gaps, parts: gapLines(s.code) },
       };
     }
@@ -208,6 +244,7 @@ export function compileStep(
       return {
         kind,
         fragment: false,
+        extras,
         doc: {
           ...codeBase(s.title),
           stepName: 'rearrangeCode',
@@ -229,6 +266,7 @@ export function compileStep(
       return {
         kind,
         fragment: false,
+        extras,
         doc: {
           ...codeBase(s.title),
           stepName: 'builderCode',
@@ -245,6 +283,7 @@ export function compileStep(
       return {
         kind,
         fragment: false,
+        extras,
         doc: {
           ...codeBase(s.title),
           stepName: 'multiLineBuilder',
@@ -259,6 +298,7 @@ export function compileStep(
       return {
         kind,
         fragment: false,
+        extras,
         doc: {
           ...base(s.title, DEFAULT_TITLES.eval),
           language: 'python',
@@ -275,15 +315,18 @@ export function compileStep(
     case 'type': {
       const s = parse(typeStepSource, raw, where);
       const variants = [s.answer, ...(s.also ?? [])];
-      const swapped = swapQuotes(s.answer);
-      if (swapped !== undefined && !variants.includes(swapped)) variants.push(swapped);
+      for (const written of [s.answer, ...(s.also ?? [])]) {
+        for (const other of quoteVariants(written)) if (!variants.includes(other)) variants.push(other);
+      }
       const answers: Record<string, PartMap[]> = {};
       variants.forEach((code, i) => {
         answers[`answer${i + 1}`] = typePattern(code);
       });
+      extras.forms = variants;
       return {
         kind,
         fragment: s.fragment ?? false,
+        extras,
         doc: { ...codeBase(s.title), language: 'python', stepName: 'typeCode', body: s.type, answers },
       };
     }

@@ -7,7 +7,9 @@ const offline = process.argv.includes('--no-run');
 const result = offline ? await runContentCheck() : await withRunner((python) => runContentCheck({ python }));
 
 if (result.counts) {
-  const { courses, challenges, challengesByDifficulty } = result.counts;
+  const { courses, challenges, challengesByDifficulty, challengesWithListArguments } = result.counts;
+  const wrong = (group: string): string =>
+    result.wrongTried ? String(result.wrongTried[group] ?? 0) : 'not run';
   for (const c of courses) {
     console.log(`Course "${c.title}" (${c.id})`);
     console.log(`  sections: ${c.sections}`);
@@ -16,11 +18,14 @@ if (result.counts) {
     );
     console.log(`  steps: ${c.steps}`);
     for (const [kind, n] of Object.entries(c.stepsByKind)) console.log(`    ${kind.padEnd(20)} ${n}`);
+    console.log(`  wrong solutions tried: ${wrong(c.id)}`);
   }
   const byDifficulty = Object.entries(challengesByDifficulty)
     .map(([d, n]) => `${n} ${d}`)
     .join(', ');
   console.log(`Challenges: ${challenges} (${byDifficulty})`);
+  console.log(`  with list arguments: ${challengesWithListArguments}`);
+  console.log(`  wrong solutions tried: ${wrong('challenges')}`);
 }
 if (offline) console.log('(solutions and outputs were not run: --no-run)');
 if (result.problems.length === 0) {

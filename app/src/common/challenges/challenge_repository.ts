@@ -8,6 +8,11 @@ export interface ChallengeRepository {
   streamChallenges(): Observable<LiveResult<Challenge[]>>;
 }
 
+/**
+ * The challenges from "challenges". It speaks the cloud contract (`platform/cloud`), so it runs
+ * against the embedded server and Firebase alike; the name is the one the rest of the app knows it
+ * by.
+ */
 export class FirestoreChallengeRepository implements ChallengeRepository {
   constructor(private readonly documents: DocumentStore) {}
 

@@ -4,6 +4,7 @@ import { DocumentFormatError } from '../courses/json_fields';
 import { Challenge } from './challenge';
 import { Difficulty, difficultyFromJson, difficultyToJson } from './difficulty';
 import { TestCase } from './test_case';
+import { readStoredLists, writeStoredLists } from './stored_lists';
 
 const added = new Timestamp(1_700_000_000, 123_000_000);
 const challenge = {
@@ -158,5 +159,49 @@ describe('TestCase', () => {
     expect(testCase.transferExpectedResultToLanguage('ruby')).toBe(testCase);
     const plain = TestCase.fromJson({ caseIndex: 0, arguments: [] });
     expect(plain.transferExpectedResultToLanguage('javascript')).toBe(plain);
+  });
+});
+
+describe('lists inside the stored test cases', () => {
+  const stored = {
+    caseIndex: 1,
+    expectedResult: [{ list: [1, 4] }, { list: [2, 5] }],
+    arguments: [{ list: [1, 2] }, 'text', { list: [{ list: [3] }, 4] }, { a: [1, 2] }],
+    expectedType: null,
+    expectedResultPerLanguage: { python: [{ list: [] }] },
+  };
+
+  it('reads one-key "list" maps inside arrays back as lists, at any depth', () => {
+    const tc = TestCase.fromJson(stored);
+    expect(tc.arguments).toEqual([[1, 2], 'text', [[3], 4], { a: [1, 2] }]);
+    expect(tc.expectedResult).toEqual([
+      [1, 4],
+      [2, 5],
+    ]);
+    expect(tc.expectedResultPerLanguage).toEqual({ python: [[]] });
+    expect(tc.toRunJson().arguments).toEqual([[1, 2], 'text', [[3], 4], { a: [1, 2] }]);
+  });
+
+  it('writes them back in the storable form, so a document survives a read and a write', () => {
+    expect(TestCase.fromJson(stored).toJson()).toEqual(stored);
+  });
+
+  it('leaves documents without stored lists as they were, including a map outside an array', () => {
+    const plain = {
+      caseIndex: 2,
+      expectedResult: { list: [1] },
+      arguments: [3, 'a', { list: 'not an array' }, { list: [1], other: 2 }],
+      expectedType: 'int',
+      expectedResultPerLanguage: null,
+    };
+    const tc = TestCase.fromJson(plain);
+    expect(tc.expectedResult).toEqual({ list: [1] });
+    expect(tc.arguments).toEqual(plain.arguments);
+    expect(tc.toJson()).toEqual(plain);
+  });
+
+  it('refuses to write a map that would read back as a list', () => {
+    expect(() => writeStoredLists([{ list: [1] }])).toThrow(/would read back as a list/);
+    expect(readStoredLists(writeStoredLists([[1, [2]], []]))).toEqual([[1, [2]], []]);
   });
 });

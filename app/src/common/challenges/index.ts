@@ -3,3 +3,4 @@ export { type ChallengeRepository, FirestoreChallengeRepository } from './challe
 export type { CodingProblem } from './coding_problem';
 export { Difficulty, difficulties, difficultyFromJson, difficultyToJson } from './difficulty';
 export { TestCase, type TestCaseFields } from './test_case';
+export { readStoredLists, STORED_LIST_KEY, writeStoredLists } from './stored_lists';

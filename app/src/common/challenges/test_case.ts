@@ -1,4 +1,5 @@
 import { FieldReader, type JsonValue } from '../courses/json_fields';
+import { readStoredLists, writeStoredLists } from './stored_lists';
 
 export interface TestCaseFields {
   readonly caseIndex: number;
@@ -30,15 +31,17 @@ export class TestCase implements TestCaseFields {
   static fromJson(map: unknown, where = 'test case'): TestCase {
     const r = new FieldReader(map, where);
     const caseIndex = r.integer('caseIndex');
-    const expectedResult = r.has('expectedResult') ? r.json('expectedResult') : null;
-    const args = r.jsonList('arguments');
+    // Lists inside lists are stored in a form the document store accepts; the record holds lists.
+    const expectedResult = r.has('expectedResult') ? readStoredLists(r.json('expectedResult')) : null;
+    const args = r.jsonList('arguments').map((arg) => readStoredLists(arg, true));
     const expectedType = r.optionalText('expectedType');
     let perLanguage: Record<string, JsonValue> | null = null;
     const perLanguageMap = r.optionalMap('expectedResultPerLanguage');
     if (perLanguageMap) {
       const inner = new FieldReader(perLanguageMap, r.at('expectedResultPerLanguage'));
       perLanguage = {};
-      for (const language of Object.keys(perLanguageMap)) perLanguage[language] = inner.json(language);
+      for (const language of Object.keys(perLanguageMap))
+        perLanguage[language] = readStoredLists(inner.json(language));
     }
     return new TestCase({
       caseIndex,
@@ -49,7 +52,22 @@ export class TestCase implements TestCaseFields {
     });
   }
 
+  /** The stored form: lists inside lists written as the store accepts them. */
   toJson(): Record<string, JsonValue> {
+    const perLanguage = this.expectedResultPerLanguage;
+    return {
+      caseIndex: this.caseIndex,
+      expectedResult: writeStoredLists(this.expectedResult),
+      arguments: this.arguments.map((arg) => writeStoredLists(arg, true)),
+      expectedType: this.expectedType,
+      expectedResultPerLanguage: perLanguage
+        ? Object.fromEntries(Object.entries(perLanguage).map(([k, v]) => [k, writeStoredLists(v)]))
+        : null,
+    };
+  }
+
+  /** The case as a code runner receives it: the same keys, with real lists. */
+  toRunJson(): Record<string, JsonValue> {
     return {
       caseIndex: this.caseIndex,
       expectedResult: this.expectedResult,

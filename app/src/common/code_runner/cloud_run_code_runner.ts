@@ -83,7 +83,7 @@ export class CloudRunCodeRunner implements CodeRunner {
     const body = {
       code: b64Encoded(code),
       functionName,
-      testCases: testCases.map((testCase) => testCase.transferExpectedResultToLanguage(language).toJson()),
+      testCases: testCases.map((testCase) => testCase.transferExpectedResultToLanguage(language).toRunJson()),
       userId,
     };
     return this.send(url, body, 'RunExercise Status: ');

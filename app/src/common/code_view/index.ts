@@ -26,7 +26,6 @@ export type { CodeThemeValue } from './theme_scope';
 export type { TextSelection } from './text_edits';
 export { UndoHistory } from './undo_history';
 export type { UndoHistoryValue } from './undo_history';
-export { installLayoutStubs } from './jsdom_layout';
 export { buildAutoComplete, codeSuggestions, completionPrefix, keywordsFromMode } from './auto_complete';
 export type { AutoCompleteOptions, PopupPositionStore } from './auto_complete';
 export { codeStyle } from './code_style';

@@ -6,6 +6,10 @@ export interface CourseRepository {
   getCourses(): Promise<Course[]>;
 }
 
+/**
+ * The courses from "courses". It speaks the cloud contract (`platform/cloud`), so it runs against
+ * the embedded server and Firebase alike; the name is the one the rest of the app knows it by.
+ */
 export class FirebaseCourseRepository implements CourseRepository {
   constructor(private readonly documents: DocumentStore) {}
 

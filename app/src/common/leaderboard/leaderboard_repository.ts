@@ -27,6 +27,11 @@ export function rankingQuery(limit: number): QuerySpec {
   };
 }
 
+/**
+ * The rankings query on "users". It speaks the cloud contract (`platform/cloud`), so it runs
+ * against the embedded server and Firebase alike; the name is the one the rest of the app knows it
+ * by.
+ */
 export class FirebaseLeaderBoardRepository implements LeaderBoardRepository {
   constructor(private readonly documents: DocumentStore) {}
 

@@ -13,6 +13,11 @@ export interface LessonRepository {
   getLessonSteps(lesson: Pick<Lesson, 'id' | 'courseId'>): Promise<AnyLessonStep[]>;
 }
 
+/**
+ * The lessons' steps from "courses/<courseId>/lessons/<lessonId>/steps". It speaks the cloud
+ * contract (`platform/cloud`), so it runs against the embedded server and Firebase alike; the name
+ * is the one the rest of the app knows it by.
+ */
 export class FirebaseLessonRepository implements LessonRepository {
   constructor(private readonly documents: DocumentStore) {}
 

@@ -6,6 +6,11 @@ export interface ProblemReportRepository {
   reportProblem(report: ProblemReport): Promise<void>;
 }
 
+/**
+ * Problem reports into "problem_reports". It speaks the cloud contract (`platform/cloud`), so it
+ * runs against the embedded server and Firebase alike; the name is the one the rest of the app
+ * knows it by.
+ */
 export class FirestoreProblemReportRepository implements ProblemReportRepository {
   constructor(private readonly documents: DocumentStore) {}
 

@@ -9,6 +9,10 @@ import { MissingPart, OptionalSpacePart, SpacePart, type StepPart } from '../ste
  *   than fail, so the learner can still use "Show Answer" and move on.
  * - A whitespace part met after whitespace has already run to the end of the text is satisfied by
  *   that run: the text did end in whitespace, which is what the part asks for.
+ *
+ * Text left over once every part has matched may only be whitespace and comments. Any other
+ * leftover after a space ("return total * 2" for "return total", "break it" for "break") is code
+ * that changes the meaning or does not run, so it is judged wrong.
  */
 export class TypeCodeAnswerChecker {
   private readonly whitespace = /[\s\t]/;
@@ -46,7 +50,7 @@ export class TypeCodeAnswerChecker {
         return false;
       }
     }
-    if (pos < n && pos > 0 && i >= parts.length && !this.whitespace.test(text.slice(pos))) return false;
+    if (pos < n && pos > 0 && i >= parts.length && !isTrailingNote(text.slice(pos))) return false;
     if (i >= parts.length) return true;
     return parts.slice(i).every(isWhitespacePart);
   }
@@ -61,6 +65,15 @@ export class TypeCodeAnswerChecker {
     const match = this.nonWhitespace.exec(text);
     return match ? match.index : -1;
   }
+}
+
+/** Whitespace after the code, with comments in it: `  # done`, or blank and comment lines below it. */
+function isTrailingNote(rest: string): boolean {
+  if (!/^\s/.test(rest)) return false;
+  return rest.split('\n').every((line) => {
+    const trimmed = line.trim();
+    return trimmed === '' || trimmed.startsWith('#');
+  });
 }
 
 function isWhitespacePart(part: StepPart | undefined): boolean {

@@ -160,7 +160,7 @@ export function CourseView({ course }: { course: Course }): ReactElement {
   };
 
   const open = (lesson: Lesson) => {
-    if (loaded) openLesson(navigator, course, lesson, loaded.appUser);
+    if (loaded) openLesson(navigator, course, lesson);
   };
 
   const progressValue = loaded ? courseProgressValue(course, loaded) : 0;

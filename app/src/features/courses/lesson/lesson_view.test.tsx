@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { renderWithServices } from '../../../../test/render_with_services';
-import { installLayoutStubs } from '../../../common/code_view';
+import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import { Course, LearnLesson } from '../../../common/courses';
 import type { WriteData } from '../../../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';

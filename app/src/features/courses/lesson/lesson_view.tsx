@@ -27,9 +27,8 @@ import {
   AnswerWrongData,
   AnswerWrongStore,
 } from '../../../common/lessons/checking';
-import type { AppUser } from '../../../common/user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
-import { BackButton, useNavigator, type Navigator } from '../../../common/navigation';
+import { BackButton, useNavigator } from '../../../common/navigation';
 import { StepChild } from '../steps/step_child';
 import { VerdictProvider, type VerdictSink } from '../steps/verdict';
 import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from './answer_sheets';
@@ -53,8 +52,6 @@ export const kStepSwitchMillis = 350;
 export interface LessonViewProps {
   readonly course: Course;
   readonly lesson: LearnLesson;
-  /** The record when the lesson was opened; the page follows the session's records instead. */
-  readonly appUser?: AppUser | null;
 }
 
 type Direction = 'left' | 'right' | undefined;
@@ -418,16 +415,6 @@ const StepNav = memo(function StepNav({
     </div>
   );
 });
-
-/** Opens the lesson screen for a learn lesson; resolves when the learner has left it. */
-export function openLessonView(
-  navigator: Navigator,
-  course: Course,
-  lesson: LearnLesson,
-  appUser: AppUser | null,
-): Promise<void> {
-  return navigator.push(<LessonView course={course} lesson={lesson} appUser={appUser} />);
-}
 
 /** The holder's state as this page may show it: an earlier lesson's state counts as loading. */
 function stateOf(state: LessonState, lesson: LearnLesson): LessonState {

@@ -323,7 +323,7 @@ describe('LessonViewModel navigation', () => {
     if (to === from) expect(vm.state).toBe(before);
     else expect(inProgress(vm).step.stepIndex).toBe(to);
     expect(inProgress(vm).canGoBack).toBe(to >= 1);
-    expect(vm.getProgress()).toBeCloseTo(to / 5);
+    expect(inProgress(vm).stepProgress).toBeCloseTo(to / 5);
   });
 
   it('moves forward after a finished step even before the record stream has caught up', async () => {

@@ -172,14 +172,6 @@ export class LessonViewModel extends StateHolder<LessonState> {
     this.emit(this.inProgressAt(this.currentIndex, state.user));
   }
 
-  canGoForward(lesson: LearnLesson): boolean {
-    return this.progress?.canGoForward(lesson, this.currentIndex) ?? false;
-  }
-
-  getProgress(): number {
-    return this.steps.length === 0 ? 0 : this.currentIndex / this.steps.length;
-  }
-
   /** Files a report about the step on screen; the store's answer is not waited for. */
   reportProblem(problem: string): void {
     const state = this.state;

@@ -3,7 +3,7 @@ import type { BuilderStep, StringPart } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
 import { CheckButton } from './check_button';
-import { isBuiltLineCorrect } from './checks';
+import { checkBuilder } from '../../../common/lessons/checking';
 import { useStepEditorStyle } from './editor_style';
 import { ReadOnlyCodeBox } from './read_only_code_box';
 import { shuffled, shuffledAwayFrom, type RandomSource } from './shuffle';
@@ -37,7 +37,7 @@ export function BuilderStepWidget({
     controller.setValue(chosen.map((token) => token.part).join(''));
   }, [controller, chosen]);
 
-  const check = (tokens: readonly StringPart[]) => verdict.report(step, isBuiltLineCorrect(step, tokens));
+  const check = (tokens: readonly StringPart[]) => verdict.report(step, checkBuilder(step, tokens));
   useShowAnswer(showAnswer, () => {
     const solved = [...step.arrangedParts];
     setChosen(solved);

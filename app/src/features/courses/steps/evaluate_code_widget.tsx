@@ -3,7 +3,7 @@ import type { EvaluateCodeStep } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
 import { CheckButton } from './check_button';
-import { isResultCorrect } from './checks';
+import { checkEvaluateCode } from '../../../common/lessons/checking';
 import { useStepEditorStyle } from './editor_style';
 import { ReadOnlyCodeBox } from './read_only_code_box';
 import { codeBoxHeight, lineCount } from './step_language';
@@ -18,7 +18,7 @@ export function EvaluateCodeWidget({ step, showAnswer }: StepWidgetProps<Evaluat
   const controller = useCodeController(step.language, step.code);
   const [answer, setAnswer] = useState('');
 
-  const check = (typed: string) => verdict.report(step, isResultCorrect(step, typed));
+  const check = (typed: string) => verdict.report(step, checkEvaluateCode(step, typed));
   useShowAnswer(showAnswer, () => {
     setAnswer(step.expectedResult);
     check(step.expectedResult);

@@ -5,7 +5,7 @@ import { useKeyboardInset } from '../../../common/widgets/keyboard_inset';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
 import { CheckButton } from './check_button';
-import { areGapsCorrect } from './checks';
+import { checkInsertMissingParts } from '../../../common/lessons/checking';
 import { CodeInput } from './code_input';
 import { useStepEditorStyle } from './editor_style';
 import { StepMarkdown } from './step_markdown';
@@ -27,7 +27,7 @@ export function InsertMissingPartsWidget({ step, showAnswer }: StepWidgetProps<I
 
   const [bracketRemover] = useState(() => new BracketRemover());
   const check = (typed: readonly string[]) =>
-    verdict.report(step, areGapsCorrect(step, typed, bracketRemover));
+    verdict.report(step, checkInsertMissingParts(step, typed, bracketRemover));
   useShowAnswer(showAnswer, () => {
     const model = solveInsertMissingParts(step);
     setTexts(model);

@@ -3,7 +3,7 @@ import { MissingPart, type MultiLineBuilderStep } from '../../../common/lessons'
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
 import { CheckButton } from './check_button';
-import { assembleMultiLine, isMultiLineCorrect } from './checks';
+import { assembleMultiLineBuilder, checkMultiLineBuilder } from '../../../common/lessons/checking';
 import { useStepEditorStyle } from './editor_style';
 import { ReadOnlyCodeBox } from './read_only_code_box';
 import { shuffled, type RandomSource } from './shuffle';
@@ -27,14 +27,14 @@ export function MultiLineBuilderStepWidget({
   );
   const [pool] = useState(() => shuffled([...gaps, ...step.extraParts], random));
   const [chosen, setChosen] = useState<readonly MissingPart[]>([]);
-  const code = assembleMultiLine(step, chosen);
+  const code = assembleMultiLineBuilder(step, chosen);
   const controller = useCodeController(step.language, code);
 
   useEffect(() => {
     controller.setValue(code);
   }, [controller, code]);
 
-  const check = (tokens: readonly MissingPart[]) => verdict.report(step, isMultiLineCorrect(step, tokens));
+  const check = (tokens: readonly MissingPart[]) => verdict.report(step, checkMultiLineBuilder(step, tokens));
   useShowAnswer(showAnswer, () => {
     setChosen(gaps);
     check(gaps);

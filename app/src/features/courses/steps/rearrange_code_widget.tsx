@@ -4,7 +4,7 @@ import type { RearrangeCodeStep, StringPart } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
 import { CheckButton } from './check_button';
-import { isOrderCorrect } from './checks';
+import { checkRearrangeCode } from '../../../common/lessons/checking';
 import { shuffledAwayFrom, type RandomSource } from './shuffle';
 import { StepMarkdown } from './step_markdown';
 import { useShowAnswer } from './use_show_answer';
@@ -41,7 +41,7 @@ export function RearrangeCodeWidget({
     return made;
   });
 
-  const check = (current: readonly StringPart[]) => verdict.report(step, isOrderCorrect(step, current));
+  const check = (current: readonly StringPart[]) => verdict.report(step, checkRearrangeCode(step, current));
   useShowAnswer(showAnswer, () => {
     const solved = [...step.arrangedParts];
     setOrder(solved);

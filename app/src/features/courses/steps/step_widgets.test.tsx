@@ -3,7 +3,7 @@ import { EditorView } from '@codemirror/view';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../../test/render_with_services';
-import { installLayoutStubs } from '../../../common/code_view';
+import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import type {
   AbcStep,
   AnswerStep,

@@ -6,7 +6,7 @@ import { useKeyboardVisible } from '../../../common/widgets/keyboard_inset';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
 import { CheckButton } from './check_button';
-import { isTypedCodeCorrect } from './checks';
+import { checkTypeCode } from '../../../common/lessons/checking';
 import { useStepEditorStyle } from './editor_style';
 import { StepMarkdown } from './step_markdown';
 import { useCodeController, useControllerText } from './use_code_controller';
@@ -21,7 +21,7 @@ export function TypeCodeWidget({ step, showAnswer }: StepWidgetProps<TypeCodeSte
   const text = useControllerText(answerController);
   const keyboardVisible = useKeyboardVisible();
 
-  const check = (typed: string) => verdict.report(step, isTypedCodeCorrect(step, typed));
+  const check = (typed: string) => verdict.report(step, checkTypeCode(step, typed));
   useShowAnswer(showAnswer, () => {
     const model = solveTypeCode(step);
     answerController.setValue(model);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { AbcStep, AnswerStep } from '../../../common/lessons';
-import { isChoiceCorrect } from './checks';
+import { AbcStep, type AnswerStep } from '../../../common/lessons';
+import { checkAbcStep, checkAnswerStep } from '../../../common/lessons/checking';
 import { useShowAnswer } from './use_show_answer';
 import { useVerdict } from './verdict';
 
@@ -17,7 +17,8 @@ export function useChoice(step: AbcStep | AnswerStep, showAnswer: boolean): Choi
   const verdict = useVerdict();
   const [selected, setSelected] = useState('');
 
-  const check = (key: string) => verdict.report(step, isChoiceCorrect(step, key));
+  const check = (key: string) =>
+    verdict.report(step, step instanceof AbcStep ? checkAbcStep(step, key) : checkAnswerStep(step, key));
   useShowAnswer(showAnswer, () => {
     setSelected(step.correctAnswer);
     check(step.correctAnswer);

@@ -1,0 +1,141 @@
+// A lesson may only use what it or an earlier lesson teaches. Each lesson lists the concepts it
+// introduces; the check finds what its code uses (keywords, built-ins, methods, kinds of values)
+// and reports every use that comes before its introduction. Courses build on the courses before
+// them (by index); a challenge may use what any course teaches and what its own hints explain.
+import type { CompiledContent, CompiledStep } from '../compile/content.js';
+import { CONCEPTS_HARNESS } from './concepts_harness.js';
+import type { Problems } from './problems.js';
+import type { PythonService } from './python_service.js';
+
+function fences(markdown: unknown): string[] {
+  if (typeof markdown !== 'string') return [];
+  return [...markdown.matchAll(/```python\n([\s\S]*?)```/g)].map((m) => m[1] ?? '');
+}
+
+/** Inline code in prose (`int("12")`); spans that are not code are dropped by the parser. */
+function inline(markdown: unknown): string[] {
+  if (typeof markdown !== 'string') return [];
+  const prose = markdown.replace(/```[\s\S]*?```/g, '');
+  // Marked so the concept finder counts only keywords, calls and operators in them.
+  return [...prose.matchAll(/`([^`\n]+)`/g)].map((m) => `#inline\n${m[1] ?? ''}`);
+}
+
+/** The code a learner sees or writes in one step, in its pages, questions and answers. */
+export function stepCode(step: CompiledStep): string[] {
+  const d = step.data;
+  const codes = [...fences(d.body), ...inline(d.body), ...inline(d.explanation)];
+  if (Array.isArray(d.options))
+    for (const option of d.options as { value?: unknown }[]) codes.push(...inline(option.value));
+  if (typeof d.code === 'string') codes.push(d.code);
+  codes.push(...step.origin.forms);
+  if (d.stepName === 'insertMissingParts' || d.stepName === 'multiLineBuilder') {
+    // The assembled model answer is what the learner ends up reading.
+    const parts = d.parts as Record<string, unknown>[] | Record<string, Record<string, unknown>[]>;
+    const flat = Array.isArray(parts)
+      ? parts
+      : Object.keys(parts)
+          .sort()
+          .flatMap((k) => parts[k] ?? []);
+    codes.push(
+      flat
+        .map((p) => {
+          if (p.partName === 'newLinePart') return '\n';
+          if (p.partName === 'indentPart') return ' '.repeat(Number(p.indentBlocks));
+          return String(p.part ?? p.expected ?? p.code ?? '');
+        })
+        .join(''),
+    );
+  }
+  return codes;
+}
+
+interface Unit {
+  key: string;
+  file: string;
+  courseIndex: number;
+  order: number;
+  introduces: string[];
+  uses: string[];
+  codes: string[];
+}
+
+export async function checkConcepts(
+  content: CompiledContent,
+  python: PythonService,
+  problems: Problems,
+): Promise<void> {
+  const units: Unit[] = [];
+  for (const course of content.courses) {
+    const index = Number(course.data.index);
+    for (const lesson of course.lessons) {
+      units.push({
+        key: lesson.file,
+        file: lesson.file,
+        courseIndex: index,
+        order: lesson.order,
+        ...lesson.concepts,
+        codes: lesson.steps.flatMap(stepCode),
+      });
+    }
+    for (const exercise of course.exercises) {
+      units.push({
+        key: exercise.file,
+        file: exercise.file,
+        courseIndex: index,
+        order: exercise.order,
+        ...exercise.concepts,
+        codes: [
+          exercise.solution,
+          String(exercise.data.starterCode),
+          ...fences(exercise.data.body),
+          ...inline(exercise.data.body),
+          ...(exercise.data.hints as unknown[]).flatMap(inline),
+        ],
+      });
+    }
+  }
+  units.sort((a, b) => a.courseIndex - b.courseIndex || a.order - b.order);
+
+  const data: Record<string, string[]> = {};
+  for (const unit of units) data[unit.key] = unit.codes;
+  for (const challenge of content.challenges) data[challenge.file] = [challenge.solutions.python];
+  const answer = await python.runCode(`DATA = ${JSON.stringify(JSON.stringify(data))}\n${CONCEPTS_HARNESS}`);
+  if (!answer.runOk) {
+    problems.add('content', `the concept check failed: ${answer.stderr.trim().split('\n').at(-1) ?? ''}`);
+    return;
+  }
+  const used = new Map<string, string[]>();
+  for (const line of answer.stdout.split('\n')) {
+    if (line.trim() === '') continue;
+    const [key, found] = JSON.parse(line) as [string, string[]];
+    used.set(key, found);
+  }
+
+  const introducedAt = new Map<string, Unit>();
+  for (const unit of units) {
+    for (const concept of unit.introduces) {
+      const earlier = introducedAt.get(concept);
+      if (earlier) problems.add(unit.file, `introduces "${concept}", already introduced in ${earlier.file}`);
+      else introducedAt.set(concept, unit);
+    }
+  }
+  const position = (unit: Unit): number => units.indexOf(unit);
+  for (const unit of units) {
+    const needs = new Set([...(used.get(unit.key) ?? []), ...unit.uses]);
+    for (const concept of [...needs].sort()) {
+      const at = introducedAt.get(concept);
+      if (!at) problems.add(unit.file, `uses "${concept}", which no lesson introduces`);
+      else if (position(at) > position(unit))
+        problems.add(unit.file, `uses "${concept}" before it is taught (introduced in ${at.file})`);
+    }
+  }
+  for (const challenge of content.challenges) {
+    for (const concept of used.get(challenge.file) ?? []) {
+      if (!introducedAt.has(concept) && !challenge.teaches.includes(concept))
+        problems.add(
+          challenge.file,
+          `the solution uses "${concept}", which no course teaches; explain it in the hints and list it under teaches`,
+        );
+    }
+  }
+}
