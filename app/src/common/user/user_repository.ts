@@ -29,20 +29,17 @@ export interface UserRepository {
 
 export const noSignedInUserMessage = 'No learner is signed in';
 
-<<<<<<< HEAD
 /** What a reward adds: Rodude (a finished lesson) and experience points. */
 export interface RewardAmounts {
   readonly rodude?: number;
   readonly xp: number;
 }
 
-=======
 /**
  * The learners' records "users/<uid>". It speaks the cloud contract (`platform/cloud`), so it runs
  * against the embedded server and Firebase alike; the name is the one the rest of the app knows it
  * by.
  */
->>>>>>> main
 export class FirebaseUserRepository implements UserRepository {
   private latest: AppUser | null = null;
   private resolveFirstUser: (() => void) | null = null;
