@@ -100,7 +100,14 @@ export async function startServer(
     };
   };
 
-  const hub = new LiveHub(store, verifyCaller, () => remoteConfig.version, settings.liveLimits, settings.log);
+  const hub = new LiveHub(
+    store,
+    verifyCaller,
+    () => remoteConfig.version,
+    settings.liveLimits,
+    settings.log,
+    (uid) => accounts.byUid(uid)?.emailVerified === true,
+  );
   const facts = new ContentFactsCache(store, {
     maxXpStep: settings.maxXpStepWithoutContent,
     maxStepCount: 1000,
@@ -235,7 +242,8 @@ export async function startServer(
       hub.closeAll();
       pruning.stop();
       await app.close();
-      await context.mail.settled();
+      // Mails on their way get a moment; a mail server that hangs does not hold the shutdown.
+      await Promise.race([context.mail.settled(), new Promise((r) => setTimeout(r, 2000).unref())]);
       db.close();
     },
   };

@@ -114,6 +114,8 @@ export class LiveHub {
     private readonly configVersion: () => number = () => 0,
     private readonly limits: LiveLimits = defaultLiveLimits,
     private readonly log: (line: string) => void = (line) => console.error(line),
+    /** Whether an account's address is verified now (it may have been since the socket signed in). */
+    private readonly isVerified: (uid: string) => boolean = () => false,
   ) {
     store.onChange((change) => this.enqueue(change));
     // Connections that vanished without a close (a phone that lost its network) are found by
@@ -288,7 +290,7 @@ export class LiveHub {
     const untilExpiry = Math.max(0, caller.expiresAt - Date.now());
     session.expiryTimer = setTimeout(
       () => {
-        if (session.caller !== caller) return;
+        if (!sameToken(session.caller, caller)) return;
         session.paused = true;
         sendJson(session, {
           t: 'auth',
@@ -297,7 +299,7 @@ export class LiveHub {
           message: 'The session token expired',
         });
         session.expiryTimer = setTimeout(() => {
-          if (session.caller !== caller || !session.paused) return;
+          if (!sameToken(session.caller, caller) || !session.paused) return;
           this.dropAll(session);
           session.caller = null;
           session.socket.close(CLOSE_SESSION_ENDED, 'The session token expired');
@@ -345,6 +347,9 @@ export class LiveHub {
   /** Checks the rules for a listener and starts it; on refusal tells the client and returns false. */
   private admit(sub: Sub): boolean {
     const session = sub.session;
+    if (session.caller && !session.caller.emailVerified && this.isVerified(session.caller.uid)) {
+      session.caller = { ...session.caller, emailVerified: true };
+    }
     const refuse = (code: string, text: string) => {
       sendJson(session, { t: 'error', id: sub.id, code, message: text });
       return false;
@@ -589,6 +594,11 @@ class ProjectionCache {
       })),
     );
   }
+}
+
+/** Whether the socket still speaks with the token it was given (a refreshed copy counts). */
+function sameToken(current: LiveCaller | null, given: LiveCaller): boolean {
+  return current !== null && current.uid === given.uid && current.expiresAt === given.expiresAt;
 }
 
 function send(session: Session, text: string): void {

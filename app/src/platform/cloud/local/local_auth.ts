@@ -75,10 +75,10 @@ export class LocalAuth implements Auth {
     if (!token) return null;
     try {
       const reply = await this.http.call(authEndpoints.user, { token });
-      const changed = reply.user.emailVerified !== this.session.user?.emailVerified;
+      // Only a refresh token buys a session token, here one that carries the new verified flag;
+      // it is in hand before anyone hears of the change, so the live socket sends it at once.
+      if (reply.user.emailVerified !== this.session.user?.emailVerified) await this.session.getToken(true);
       this.session.updateUser(reply.user);
-      // Only a refresh token buys a session token, here one that carries the new verified flag.
-      if (changed) await this.session.getToken(true);
       return this.session.user;
     } catch (error) {
       // The account is gone (deleted elsewhere): that is a sign-out.
