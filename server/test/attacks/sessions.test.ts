@@ -5,6 +5,7 @@ import {
   newestMail,
   openRawSocket,
   registerLearner,
+  registerUnverifiedLearner,
   startTestServer,
   type TestServer,
 } from '../harness';
@@ -149,4 +150,19 @@ describe('a socket whose token expires', () => {
     expect(await socket.next((m) => m['t'] === 'auth', 10_000)).toMatchObject({ ok: false });
     expect(await socket.closed).toBe(4001);
   }, 30_000);
+});
+
+describe('a socket signed in before its address was verified', () => {
+  it('is refused content until the address is verified, then allowed without signing in again', async () => {
+    const test = await server();
+    const fresh = await registerUnverifiedLearner(test.url, 'later@example.com');
+    const socket = await openRawSocket(test.url, fresh.token);
+    socket.send({ t: 'sub', id: 1, doc: 'courses/none' });
+    expect(await socket.next((m) => m['id'] === 1)).toMatchObject({ t: 'error', code: 'permission-denied' });
+    await call(test.url, '/auth/send-verification', {}, fresh.token);
+    expect((await fetch((await newestMail(test.url, fresh.email, 'verify')).link)).status).toBe(200);
+    socket.send({ t: 'sub', id: 2, doc: 'courses/none' });
+    expect(await socket.next((m) => m['id'] === 2)).toMatchObject({ t: 'doc', data: null });
+    socket.close();
+  });
 });
