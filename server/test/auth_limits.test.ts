@@ -62,6 +62,18 @@ describe('password hashing queue', () => {
     expect(finished.indexOf('learner')).toBe(2);
   });
 
+  it('starts a client without failures at once, on the thread guessing never takes', async () => {
+    const pool = new HashPool(1 << 12, { concurrency: 1, perClientQueue: 10, totalQueue: 20 });
+    const finished: string[] = [];
+    const flood = [1, 2, 3].map((i) =>
+      pool.hash(`guess-${i}`, 'flooder').then(() => finished.push(`flooder-${i}`)),
+    );
+    const trusted = pool.hash('real', 'learner', true).then(() => finished.push('learner'));
+    expect(pool.busy).toBe(4);
+    await Promise.all([...flood, trusted]);
+    expect(finished.indexOf('learner')).toBeLessThan(2);
+  });
+
   it('verifies what it hashed, and never matches a malformed hash', async () => {
     const pool = new HashPool(16);
     const stored = await pool.hash('secret-1', 'c');

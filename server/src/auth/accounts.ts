@@ -119,11 +119,16 @@ export class Accounts {
    * unknown address is checked against a hash of the same cost), so neither the reply nor its
    * timing tells whether an address has an account.
    */
-  async signIn(email: string, password: string, client: string): Promise<Session> {
+  async signIn(email: string, password: string, client: string, trusted = false): Promise<Session> {
     const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(normaliseEmail(email)) as
       AccountRow | undefined;
     await this.prepare();
-    const matches = await this.hashes.verify(password, row?.password_hash ?? this.dummyHash!, client);
+    const matches = await this.hashes.verify(
+      password,
+      row?.password_hash ?? this.dummyHash!,
+      client,
+      trusted,
+    );
     if (!row || !matches) throw new AuthFailure('invalid-credential', INVALID_CREDENTIAL_MESSAGE, 400);
     return this.openSession(toAccount(row));
   }

@@ -26,14 +26,18 @@ export const defaultHashPoolOptions: HashPoolOptions = { concurrency: 2, perClie
 
 /**
  * Password hashing with a bounded queue that serves clients in turn: a client sending many
- * guesses waits behind its own guesses, not in front of everybody else's sign-in. scrypt itself
- * runs on libuv's thread pool, so the event loop only queues and compares.
+ * guesses waits behind its own guesses, not in front of everybody else's sign-in, and clients
+ * without failed attempts go first, on a thread the guessing never takes. scrypt itself runs on
+ * libuv's thread pool, so the event loop only queues and compares.
  */
 export class HashPool {
   private running = 0;
   private waiting = 0;
-  /** Clients in arrival order, each with its own queue (round robin between them). */
+  /** Clients in arrival order, each with its own queue (round robin between them), per lane. */
   private readonly queues = new Map<string, Job[]>();
+  /** Clients with no failed attempts: served first, with one thread kept free for them. */
+  private readonly trustedQueues = new Map<string, Job[]>();
+  private trustedWaiting = 0;
 
   constructor(
     private readonly cost: number,
@@ -44,24 +48,27 @@ export class HashPool {
     return this.running + this.waiting;
   }
 
-  async hash(password: string, client: string): Promise<string> {
+  async hash(password: string, client: string, trusted = false): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.schedule(client, () => derive(password, salt, this.cost));
+    const key = await this.schedule(client, trusted, () => derive(password, salt, this.cost));
     return `scrypt$${this.cost}$${salt.toString('base64url')}$${key.toString('base64url')}`;
   }
 
   /** Checks a password against a stored "scrypt$N$salt$hash"; a malformed hash never matches. */
-  async verify(password: string, stored: string, client: string): Promise<boolean> {
+  async verify(password: string, stored: string, client: string, trusted = false): Promise<boolean> {
     const [scheme, costText, saltText, hashText] = stored.split('$');
     const cost = Number(costText);
     if (scheme !== 'scrypt' || !saltText || !hashText || !Number.isInteger(cost) || cost < 2) return false;
     const expected = Buffer.from(hashText, 'base64url');
-    const key = await this.schedule(client, () => derive(password, Buffer.from(saltText, 'base64url'), cost));
+    const key = await this.schedule(client, trusted, () =>
+      derive(password, Buffer.from(saltText, 'base64url'), cost),
+    );
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 
-  private schedule<T>(client: string, work: () => Promise<T>): Promise<T> {
-    const queue = this.queues.get(client);
+  private schedule<T>(client: string, trusted: boolean, work: () => Promise<T>): Promise<T> {
+    const queues = trusted ? this.trustedQueues : this.queues;
+    const queue = queues.get(client);
     if ((queue?.length ?? 0) >= this.options.perClientQueue || this.waiting >= this.options.totalQueue) {
       return Promise.reject(new HashPoolFull());
     }
@@ -73,20 +80,27 @@ export class HashPool {
           ),
       };
       if (queue) queue.push(job);
-      else this.queues.set(client, [job]);
+      else queues.set(client, [job]);
       this.waiting += 1;
+      if (trusted) this.trustedWaiting += 1;
       this.pump();
     });
   }
 
   private pump(): void {
-    while (this.running < this.options.concurrency && this.waiting > 0) {
+    for (;;) {
+      // Someone guessing fills at most `concurrency` threads; the next one is for everybody else.
+      const trusted = this.trustedWaiting > 0 && this.running < this.options.concurrency + 1;
+      const other = !trusted && this.waiting > this.trustedWaiting && this.running < this.options.concurrency;
+      if (!trusted && !other) return;
+      const queues = trusted ? this.trustedQueues : this.queues;
       // The first client in the map is the one served longest ago; after its turn it goes last.
-      const [client, queue] = this.queues.entries().next().value as [string, Job[]];
+      const [client, queue] = queues.entries().next().value as [string, Job[]];
       const job = queue.shift()!;
-      this.queues.delete(client);
-      if (queue.length > 0) this.queues.set(client, queue);
+      queues.delete(client);
+      if (queue.length > 0) queues.set(client, queue);
       this.waiting -= 1;
+      if (trusted) this.trustedWaiting -= 1;
       this.running += 1;
       void job.run().finally(() => {
         this.running -= 1;

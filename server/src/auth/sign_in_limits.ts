@@ -50,6 +50,11 @@ export class SignInLimits {
     );
   }
 
+  /** A client with no failed sign-in lately: its password checks go first. */
+  trusts(client: string): boolean {
+    return !this.client.hasFailures(client);
+  }
+
   failed(address: string, client: string): void {
     this.pair.fail(`${address} ${client}`);
     this.client.fail(client);

@@ -32,6 +32,10 @@ export class Throttle {
     return entry ? Math.max(0, entry.nextAllowedAt - this.now()) : 0;
   }
 
+  hasFailures(key: string): boolean {
+    return this.live(key) !== undefined;
+  }
+
   fail(key: string): void {
     const now = this.now();
     const entry = this.live(key) ?? { failures: 0, nextAllowedAt: 0, lastFailureAt: now };

@@ -68,7 +68,9 @@ export const authRoutes: RouteModule = (app, context) => {
     const wait = signInLimits.waitFor(address, client);
     if (wait > 0) throw tooMany(wait);
     try {
-      const session = await hashing(accounts.signIn(address, body.password, client));
+      const session = await hashing(
+        accounts.signIn(address, body.password, client, signInLimits.trusts(client)),
+      );
       signInLimits.succeeded(address, client);
       return sessionReply(session);
     } catch (error) {
