@@ -123,7 +123,7 @@ export const layers = {
       'app/src/platform/*',
       'app/src/platform/cloud/*',
       'app/src/platform/cloud/contract_tests/**',
-      'app/src/{config,config.test,firebase_options,vite-env.d}.ts',
+      'app/src/{config,config.test,firebase_options,firebase_options.test,vite-env.d}.ts',
     ],
     may: ['cloudAdapters', 'protocol'],
     why: 'The platform knows nothing of the domain or the screens.',

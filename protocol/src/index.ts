@@ -5,5 +5,6 @@ export * from './timestamp';
 export * from './increment';
 export * from './documents';
 export * from './wire';
+export * from './semantics';
 export * from './email_mask';
 export * from './sink_limits';

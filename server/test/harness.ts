@@ -65,8 +65,26 @@ export function nodeSocket(url: string): SocketLike {
   return new WebSocket(url) as unknown as SocketLike;
 }
 
-export function localClient(url: string): Promise<LocalCloud> {
-  return createLocalCloud({ serverUrl: url, storage: memoryStorage(), createSocket: nodeSocket });
+const socketsOfClient = new WeakMap<object, SocketLike[]>();
+
+export async function localClient(url: string): Promise<LocalCloud> {
+  const sockets: SocketLike[] = [];
+  const cloud = await createLocalCloud({
+    serverUrl: url,
+    storage: memoryStorage(),
+    createSocket: (socketUrl) => {
+      const socket = nodeSocket(socketUrl);
+      sockets.push(socket);
+      return socket;
+    },
+  });
+  socketsOfClient.set(cloud, sockets);
+  return cloud;
+}
+
+/** Drops a client's live connection as a network failure would; the client reconnects by itself. */
+export function dropLiveConnection(client: object): void {
+  for (const socket of socketsOfClient.get(client) ?? []) socket.close();
 }
 
 interface OutboxMail {

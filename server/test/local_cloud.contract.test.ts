@@ -1,11 +1,10 @@
-import type { CloudServices } from '../../app/src/platform/cloud/index';
 import type { LocalCloud } from '../../app/src/platform/cloud/local/index';
 import {
   signUpVerifiedLearner,
   contractContent,
   describeCloudContract,
 } from '../../app/src/platform/cloud/contract_tests/contract_suite';
-import { localClient, newestMail, startTestServer } from './harness';
+import { dropLiveConnection, localClient, newestMail, startTestServer } from './harness';
 
 describeCloudContract('embedded server through the local adapter', async () => {
   const test = await startTestServer(contractContent);
@@ -37,9 +36,7 @@ describeCloudContract('embedded server through the local adapter', async () => {
     async setRemoteConfig(values: Record<string, string>) {
       test.server.remoteConfig.set(values);
     },
-    dropConnection(c: CloudServices) {
-      (c as LocalCloud).dropLiveConnection();
-    },
+    dropConnection: dropLiveConnection,
     enforcesRules: true,
     writesTravel: true,
     async close() {

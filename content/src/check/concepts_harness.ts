@@ -131,7 +131,7 @@ def concepts(tree, first, last):
 MODULES = {"math", "random", "string", "os", "sys", "json", "time", "datetime", "collections", "itertools", "functools", "statistics"}
 
 INLINE = "#inline\n"
-LITERALS = {"tuple", "set", "dict", "list", "unpacking", "index", "slice"}
+LITERALS = {"tuple", "set", "dict", "list", "unpacking", "index", "slice", "is"}
 for key, codes in json.loads(DATA).items():
     found = set()
     for code in codes:

@@ -148,6 +148,9 @@ export interface CourseCounts {
   exerciseLessons: { byTestCases: number; byOutput: number };
   steps: number;
   stepsByKind: Record<string, number>;
+  /** Steps with an answer, and how many of them carry hints. */
+  answerable: number;
+  withHints: number;
 }
 
 export interface ContentCounts {
@@ -205,6 +208,8 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       exerciseLessons: { byTestCases: 0, byOutput: 0 },
       steps: 0,
       stepsByKind: Object.fromEntries(stepNames.map((n) => [n, 0])),
+      answerable: 0,
+      withHints: 0,
     };
     counts.courses.push(tally);
 
@@ -257,6 +262,10 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
         problems.guard(where, () => checkStepRules(problems, where, step));
         steps.push(step);
         tally.stepsByKind[step.stepName] = (tally.stepsByKind[step.stepName] ?? 0) + 1;
+        if (step.stepName !== 'infoStep') {
+          tally.answerable += 1;
+          if (step.hints.length > 0) tally.withHints += 1;
+        }
       }
       if (!steps.some((s) => s.stepName === 'typeCode'))
         problems.add(lessonDoc.file, 'the lesson has no step where the learner types code');

@@ -4,7 +4,7 @@
 // A form behaves like the model when the program around it (setup, the form, then) prints the
 // same text, ends with the same kind of error (or none) and leaves the same values in its names.
 export const EQUIVALENTS_HARNESS = String.raw`
-import ast, builtins, contextlib, io, itertools, json, re, signal, warnings
+import ast, builtins, contextlib, io, itertools, json, os, re, signal, tempfile, warnings
 
 warnings.simplefilter("ignore")
 
@@ -24,6 +24,8 @@ def run(code):
     out = io.StringIO()
     env = {"__name__": "__main__"}
     error = ""
+    # Each form starts in an empty folder, so no file is left over from another.
+    os.chdir(tempfile.mkdtemp())
     try:
         signal.setitimer(signal.ITIMER_REAL, 0.1)
         with contextlib.redirect_stdout(out):

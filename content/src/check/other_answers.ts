@@ -33,6 +33,8 @@ interface Candidates {
   where: string;
   model: string;
   candidates: string[];
+  /** What input() reads, the same for every arrangement. */
+  input: string;
 }
 
 function candidatesOf(step: CompiledStep): Candidates | null {
@@ -50,7 +52,7 @@ function candidatesOf(step: CompiledStep): Candidates | null {
     const candidates = permutations(lines)
       .map((order) => order.join('\n'))
       .filter((c) => c !== model);
-    return { where, model, candidates: [...new Set(candidates)] };
+    return { where, model, candidates: [...new Set(candidates)], input: step.origin.input ?? '' };
   }
   if (read.stepName === 'multiLineBuilder') {
     const gaps = read.missingParts;
@@ -65,14 +67,14 @@ function candidatesOf(step: CompiledStep): Candidates | null {
     const candidates = selections(pool, gaps.length)
       .map(fill)
       .filter((c) => c !== model);
-    return { where, model, candidates: [...new Set(candidates)] };
+    return { where, model, candidates: [...new Set(candidates)], input: step.origin.input ?? '' };
   }
   return null;
 }
 
 /** Runs each candidate briefly with its output captured, and names the first that acts like the model. */
 const HARNESS = `
-import contextlib, io, json, signal
+import contextlib, io, json, os, signal, sys, tempfile
 class _Stop(BaseException):
     pass
 def _alarm(signum, frame):
@@ -85,6 +87,9 @@ def _outcome(code):
         return None
     out = io.StringIO()
     error = ""
+    sys.stdin = io.StringIO(DATA["input"])
+    # Each arrangement starts in an empty folder, so no file is left over from another.
+    os.chdir(tempfile.mkdtemp())
     try:
         signal.setitimer(signal.ITIMER_REAL, 0.05)
         with contextlib.redirect_stdout(out):
@@ -114,7 +119,8 @@ export async function checkOtherAnswers(
     .filter((c): c is Candidates => c !== null && c.candidates.length > 0);
   await Promise.all(
     all.map(async (item) => {
-      const program = `DATA = ${JSON.stringify({ model: item.model, candidates: item.candidates })}\n${HARNESS}`;
+      const input = item.input === '' || item.input.endsWith('\n') ? item.input : `${item.input}\n`;
+      const program = `DATA = ${JSON.stringify({ model: item.model, candidates: item.candidates, input })}\n${HARNESS}`;
       const answer = await python.runCode(program);
       if (!answer.runOk) {
         problems.add(

@@ -193,7 +193,14 @@ async function checkPredictions(
       const where = `${step.origin.file} step ${step.origin.stepNumber} (${step.origin.kind})`;
       const code = String(step.data.code);
       const expected = String(step.data.expectedResult);
-      const answer = await python.runCode(code);
+      // What the learner is told the user types reaches input() as if typed; a program without it
+      // that asks for input stops with EOFError, which the step then has to expect.
+      const typed = step.origin.input;
+      const feed =
+        typed === null
+          ? ''
+          : `import io as _io, sys as _sys\n_sys.stdin = _io.StringIO(${JSON.stringify(typed.endsWith('\n') ? typed : `${typed}\n`)})\n`;
+      const answer = await python.runCode(feed + code);
       // A program that stops with an error is answered by the kind of its error.
       const actual = answer.runOk ? printedAs(answer.stdout) : errorKind(answer.stderr);
       if (actual !== expected) {

@@ -42,7 +42,13 @@ export const gapsStepSource = z.strictObject({
   ...hints,
   ...optionalTitle,
 });
-export const orderStepSource = z.strictObject({ order: text, code: text, ...hints, ...optionalTitle });
+export const orderStepSource = z.strictObject({
+  order: text,
+  code: text,
+  input: text.optional(),
+  ...hints,
+  ...optionalTitle,
+});
 export const buildStepSource = z.strictObject({
   build: text,
   tokens: z.union([text, z.array(scalarText)]),
@@ -58,6 +64,7 @@ export const multiStepSource = z.strictObject({
   multi: text,
   code: text,
   extra: z.array(scalarText).optional(),
+  input: text.optional(),
   ...hints,
   ...optionalTitle,
 });
@@ -68,6 +75,8 @@ export const evalStepSource = z.strictObject({
   placeholder: text.optional(),
   also: z.array(scalarText).optional(),
   explain: text,
+  /** What the learner is told the user types, one line per `input()` call. */
+  input: text.optional(),
   ...hints,
   ...optionalTitle,
 });

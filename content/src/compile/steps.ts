@@ -28,7 +28,10 @@ import {
 
 export type StepDocument = Record<string, unknown>;
 
-export type StepExtras = Pick<StepOrigin, 'setups' | 'then' | 'forms' | 'hints' | 'optionNotes' | 'notCode'>;
+export type StepExtras = Pick<
+  StepOrigin,
+  'setups' | 'then' | 'forms' | 'hints' | 'optionNotes' | 'notCode' | 'input'
+>;
 
 /** Where a compiled step came from, so a failing check can point at the writer's text. */
 export interface StepOrigin {
@@ -48,6 +51,8 @@ export interface StepOrigin {
   forms: string[];
   /** A builder line that is not Python (a traceback line), so nothing runs it. */
   notCode: boolean;
+  /** For a predicted output: the text the user types, fed to `input()`. */
+  input: string | null;
   /** The writer's hints, and why each wrong option is wrong (by option key). */
   hints: string[];
   optionNotes: Record<string, string>;
@@ -165,9 +170,28 @@ export function compileStep(
   stepIndex: number,
   where: string,
 ): { doc: StepDocument; kind: StepKey; fragment: boolean; extras: StepExtras } {
+  const compiled = compileStepDocument(raw, stepIndex, where);
+  const { hints, optionNotes } = compiled.extras;
+  // Hints and the notes on wrong options are written only where there are some, so a step without
+  // them keeps exactly the document it always had.
+  if (hints.length > 0) compiled.doc.hints = hints;
+  if (Array.isArray(compiled.doc.options)) {
+    compiled.doc.options = (compiled.doc.options as { key: string; value: string }[]).map((o) =>
+      optionNotes[o.key] === undefined ? o : { ...o, explanation: optionNotes[o.key] },
+    );
+  }
+  return compiled;
+}
+
+function compileStepDocument(
+  raw: unknown,
+  stepIndex: number,
+  where: string,
+): { doc: StepDocument; kind: StepKey; fragment: boolean; extras: StepExtras } {
   const kind = stepKind(raw, where);
-  const r = raw as { setup?: unknown; then?: unknown; hints?: unknown; notCode?: unknown };
+  const r = raw as { setup?: unknown; then?: unknown; hints?: unknown; notCode?: unknown; input?: unknown };
   const extras: StepExtras = {
+    input: typeof r.input === 'string' ? r.input : null,
     notCode: r.notCode === true,
     setups: typeof r.setup === 'string' ? [r.setup] : Array.isArray(r.setup) ? r.setup.map(String) : [],
     then: typeof r.then === 'string' ? r.then : '',

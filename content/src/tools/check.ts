@@ -18,6 +18,7 @@ if (result.counts) {
     );
     console.log(`  steps: ${c.steps}`);
     for (const [kind, n] of Object.entries(c.stepsByKind)) console.log(`    ${kind.padEnd(20)} ${n}`);
+    console.log(`  answerable steps with hints: ${c.withHints} of ${c.answerable}`);
     console.log(`  wrong solutions tried: ${wrong(c.id)}`);
   }
   const byDifficulty = Object.entries(challengesByDifficulty)

@@ -55,7 +55,8 @@ function filterSql(filter: WireFilter, params: unknown[]): string | null {
     case '==':
       return equalsSql(p, kind, filter.value, params);
     case '!=':
-      return `(json_type(data, ${p}) IS NOT NULL AND NOT ${equalsSql(p, kind, filter.value, params)})`;
+      // A missing field and a null one are both left out, whatever the value compared with.
+      return `(json_type(data, ${p}) IS NOT NULL AND json_type(data, ${p}) <> 'null' AND NOT ${equalsSql(p, kind, filter.value, params)})`;
     case '>':
       switch (kind) {
         case 'null':

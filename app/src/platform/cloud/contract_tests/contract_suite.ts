@@ -6,7 +6,7 @@
 import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
-import type { DocumentSnapshot, QuerySnapshot } from '../documents';
+import type { DocumentSnapshot, Filter, QuerySnapshot, QuerySpec } from '../documents';
 import type { CloudServices } from '../index';
 import { Timestamp, serverTimestamp } from '../timestamp';
 import { increment } from '../documents';
@@ -55,6 +55,8 @@ export async function signUpVerifiedLearner<C extends CloudServices>(
   return c;
 }
 
+const VALUES_COLLECTION = 'courses/values/lessons';
+
 /** Content every harness seeds before the suite runs. */
 export const contractContent: readonly ContentDoc[] = [
   { path: 'courses/py', data: { title: 'Python', language: 'python', isDevelopment: false, index: 0 } },
@@ -76,12 +78,31 @@ export const contractContent: readonly ContentDoc[] = [
       xpReward: 100,
     },
   },
+  // One document per kind of value a field can hold, and one without the field, for the query table.
+  ...(
+    [
+      ['a_missing', { other: 1 }],
+      ['b_null', { v: null }],
+      ['c_false', { v: false }],
+      ['d_true', { v: true }],
+      ['e_zero', { v: 0 }],
+      ['f_five', { v: 5 }],
+      ['g_time', { v: new Timestamp(1_700_000_000, 5) }],
+      ['h_text', { v: '7' }],
+      ['i_list', { v: [1, 2] }],
+      ['j_map', { v: { a: 1 } }],
+    ] as const
+  ).map(([id, data]) => ({ path: `${VALUES_COLLECTION}/${id}`, data })),
 ];
 
 let emailCounter = 0;
 export function uniqueEmail(prefix = 'learner'): string {
   emailCounter += 1;
   return `${prefix}${Date.now().toString(36)}${emailCounter}@example.com`;
+}
+
+function where(op: Filter['op'], value: Filter['value']): Filter {
+  return { field: 'v', op, value };
 }
 
 function nextMatching<T>(stream: Observable<T>, predicate: (value: T) => boolean): Promise<T> {
@@ -239,6 +260,75 @@ export function describeCloudContract(
         });
         await a.documents.setDoc(path, { fresh: increment(3), nested: { n: increment(2) } }, { merge: true });
         expect((await a.documents.getDoc(path)).data).toMatchObject({ fresh: 3, nested: { n: 2 } });
+      });
+
+      // Results without an order come by document id, as the hosted store gives them.
+      const everyValue = [
+        'b_null',
+        'c_false',
+        'd_true',
+        'e_zero',
+        'f_five',
+        'g_time',
+        'h_text',
+        'i_list',
+        'j_map',
+      ];
+      const without = (...ids: string[]) => everyValue.filter((id) => id !== 'b_null' && !ids.includes(id));
+      it.each<[string, Omit<QuerySpec, 'collection'>, string[]]>([
+        ['== null', { where: [where('==', null)] }, ['b_null']],
+        ['== a number', { where: [where('==', 5)] }, ['f_five']],
+        ['== a list', { where: [where('==', [1, 2])] }, ['i_list']],
+        ['== a map', { where: [where('==', { a: 1 })] }, ['j_map']],
+        // "!=" leaves out a missing field and a null one, whatever it compares with.
+        ['!= null', { where: [where('!=', null)] }, without()],
+        ['!= true', { where: [where('!=', true)] }, without('d_true')],
+        ['!= a number', { where: [where('!=', 0)] }, without('e_zero')],
+        ['!= a text', { where: [where('!=', '7')] }, without('h_text')],
+        ['> a number, within numbers only', { where: [where('>', 0)] }, ['f_five']],
+        ['> false, within booleans only', { where: [where('>', false)] }, ['d_true']],
+        ['> a text, within texts only', { where: [where('>', '')] }, ['h_text']],
+        ['> a timestamp', { where: [where('>', new Timestamp(1_600_000_000, 0))] }, ['g_time']],
+        ['ordered by kind of value', { orderBy: { field: 'v', direction: 'asc' } }, everyValue],
+        [
+          'ordered descending with a limit',
+          { orderBy: { field: 'v', direction: 'desc' }, limit: 3 },
+          ['j_map', 'i_list', 'h_text'],
+        ],
+      ])('matches and orders values of every kind: %s', async (_name, spec, expected) => {
+        const a = await h.learner(uniqueEmail());
+        const result = await a.documents.getQuery({ collection: VALUES_COLLECTION, ...spec });
+        expect(result.docs.map((d) => d.id)).toEqual(expected);
+        expect(await a.documents.countFromServer({ collection: VALUES_COLLECTION, ...spec })).toBe(
+          expected.length,
+        );
+      });
+
+      it('replaces a stored map when merging an empty one, and merges a non-empty one key by key', async () => {
+        const a = await h.learner(uniqueEmail());
+        const path = `users/${uidOf(a)}`;
+        await a.documents.setDoc(path, {
+          settings: { sound: true, dark: false },
+          progress: { py: { l1: 1 } },
+        });
+        await a.documents.setDoc(path, { settings: {}, progress: { py: { l2: 2 } } }, { merge: true });
+        expect((await a.documents.getDoc(path)).data).toEqual({
+          settings: {},
+          progress: { py: { l1: 1, l2: 2 } },
+        });
+      });
+
+      it('adds documents under fresh ids the store picks', async () => {
+        const a = await h.learner(uniqueEmail());
+        const report = () => ({
+          userId: uidOf(a),
+          timestamp: serverTimestamp(),
+          stepProblem: { courseId: 'py', lessonId: 'l1', stepId: 's1', problem: 'typo' },
+        });
+        const ids = [await a.documents.addDoc('problem_reports', report())];
+        ids.push(await a.documents.addDoc('problem_reports', report()));
+        expect(ids.every((id) => /^[A-Za-z0-9_-]{8,}$/.test(id))).toBe(true);
+        expect(new Set(ids).size).toBe(2);
       });
 
       it('ranks by xp > 0 descending with a limit and counts a username from the server', async () => {
@@ -402,8 +492,18 @@ export function describeCloudContract(
         await expectAuthError(c.auth.signIn(email, 'secret-1'), 'invalid-credential');
       });
 
-      it('resets a forgotten password by mail', async () => {
-        if (!h.followResetLink) return;
+      it('proves the password again without signing out, and refuses a wrong one', async () => {
+        const email = uniqueEmail('again');
+        const c = await h.client();
+        const user = await c.auth.register(email, 'secret-1');
+        await c.auth.reauthenticate('secret-1');
+        expect(c.auth.currentUser()?.uid).toBe(user.uid);
+        await expect(c.auth.reauthenticate('not-the-password')).rejects.toBeInstanceOf(AuthError);
+        expect(c.auth.currentUser()?.uid).toBe(user.uid);
+      });
+
+      it('resets a forgotten password by mail', async ({ skip }) => {
+        if (!h.followResetLink) return skip('this backend has no mail round trip for resets here');
         const email = uniqueEmail('reset');
         const c = await h.client();
         await c.auth.register(email, 'old-secret');
@@ -447,8 +547,10 @@ export function describeCloudContract(
     });
 
     part('rules', 'access rules and privacy', () => {
-      it('refuses what the rules forbid, and a refused own write is rolled back in listeners', async () => {
-        if (!h.enforcesRules) return;
+      it('refuses what the rules forbid, and a refused own write is rolled back in listeners', async ({
+        skip,
+      }) => {
+        if (!h.enforcesRules) return skip('this backend does not enforce the access rules');
         const a = await h.learner(uniqueEmail());
         const b = await h.learner(uniqueEmail());
         await expect(a.documents.getDoc(`users/${uidOf(b)}`)).rejects.toMatchObject({
@@ -473,8 +575,10 @@ export function describeCloudContract(
         });
       });
 
-      it("masks other learners' addresses in the rankings and leaves the caller's own row whole", async () => {
-        if (!h.enforcesRules) return;
+      it("masks other learners' addresses in the rankings and leaves the caller's own row whole", async ({
+        skip,
+      }) => {
+        if (!h.enforcesRules) return skip('this backend does not enforce the access rules');
         const me = await h.learner('meme@example.com');
         const other = await h.learner('abcd@example.org');
         const short = await h.learner('ab@xyz.io');
@@ -515,8 +619,8 @@ export function describeCloudContract(
         ).rejects.toMatchObject({ code: 'permission-denied' });
       });
 
-      it('catches up after the live connection drops', async () => {
-        if (!h.dropConnection) return;
+      it('catches up after the live connection drops', async ({ skip }) => {
+        if (!h.dropConnection) return skip('this backend has no live connection a test can drop');
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}`;
         await a.documents.setDoc(path, { xp: 1 });

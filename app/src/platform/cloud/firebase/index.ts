@@ -18,6 +18,8 @@ export interface FirebaseOptions {
   readonly messagingSenderId: string;
   readonly projectId: string;
   readonly storageBucket: string;
+  /** Only Analytics uses it; a project without a web stream for Analytics has none. */
+  readonly measurementId?: string;
 }
 
 export interface FirebaseEmulators {

@@ -1,3 +1,4 @@
+import { LIVE_PATH } from '@rivora/protocol/schemas';
 import type { CloudServices } from '../index';
 import { type FetchLike, HttpClient } from './http';
 import { LiveConnection, type SocketFactory, type SocketLike } from './live_socket';
@@ -23,8 +24,6 @@ export interface LocalCloudConfig {
 export interface LocalCloud extends CloudServices {
   /** Closes the live connection (tests; the app keeps it for its lifetime). */
   close(): void;
-  /** For tests: drops the live connection as a network failure would. */
-  dropLiveConnection(): void;
 }
 
 function defaultStorage(): KeyValueStorage {
@@ -49,7 +48,7 @@ export async function createLocalCloud(config: LocalCloudConfig): Promise<LocalC
   await session.restore();
   const createSocket: SocketFactory =
     config.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
-  const live = new LiveConnection(base.replace(/^http/, 'ws') + '/v1/live', createSocket, session);
+  const live = new LiveConnection(base.replace(/^http/, 'ws') + LIVE_PATH, createSocket, session);
   return {
     documents: new LocalDocumentStore(http, session, live),
     auth: new LocalAuth(http, session),
@@ -57,6 +56,5 @@ export async function createLocalCloud(config: LocalCloudConfig): Promise<LocalC
     crashReports: new LocalCrashReports(http, session),
     analytics: new LocalAnalytics(http, session),
     close: () => live.close(),
-    dropLiveConnection: () => live.dropConnection(),
   };
 }

@@ -99,11 +99,6 @@ export class LiveConnection {
     this.socket = null;
   }
 
-  /** For tests: drops the connection as a network failure would. */
-  dropConnection(): void {
-    this.socket?.close();
-  }
-
   private get idle(): boolean {
     return this.registrations.size === 0 && this.configListeners.size === 0;
   }

@@ -1,11 +1,8 @@
 import { firstValueFrom, skip, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { describeDocumentStoreContract } from '../../../../test/contracts/document_store_contract';
 import { AuthError } from '../auth';
 import { Timestamp, serverTimestamp } from '../timestamp';
 import { createMemoryCloud, MemoryDocumentStore, StoreUnavailableError } from './index';
-
-describeDocumentStoreContract('memory', () => new MemoryDocumentStore());
 
 describe('MemoryDocumentStore', () => {
   it('uses its own clock for server timestamps', async () => {

@@ -1,9 +1,17 @@
 import { Observable } from 'rxjs';
+import {
+  type WireMap,
+  type WireQuery,
+  decodeData,
+  matchesQuery,
+  mergeMaps,
+  orderAndLimit,
+  valuesEqual,
+  wireTimestamp,
+} from '@rivora/protocol';
 import type {
   DocumentSnapshot,
   DocumentStore,
-  ExistingDocument,
-  Filter,
   QuerySnapshot,
   QuerySpec,
   ReadOptions,
@@ -11,19 +19,7 @@ import type {
   WriteData,
 } from '../documents';
 import { Timestamp } from '../timestamp';
-import {
-  applyIncrements,
-  cloneMap,
-  compareValues,
-  fieldAt,
-  mergeMaps,
-  sameKind,
-  toStored,
-  toStoredMap,
-  valuesEqual,
-  type StoredMap,
-  type StoredValue,
-} from './values';
+import { toStored, toStoredMap } from './values';
 
 export type WriteOperation = 'set' | 'delete' | 'add';
 
@@ -82,33 +78,41 @@ function generateId(): string {
   return Array.from(bytes, (b) => ID_ALPHABET[b % ID_ALPHABET.length]).join('');
 }
 
-function matches(map: StoredMap, filter: Filter, now: Timestamp): boolean {
-  const actual = fieldAt(map, filter.field);
-  if (actual === undefined) return false;
-  const expected = toStored(filter.value, now, filter.field);
-  switch (filter.op) {
-    case '==':
-      return valuesEqual(actual, expected);
-    case '!=':
-      return !valuesEqual(actual, expected);
-    case '>':
-      return sameKind(actual, expected) && compareValues(actual, expected) > 0;
-  }
+/** What a reader of one document or one query last saw, in the stored form. */
+type DocState = WireMap | undefined;
+type QueryState = readonly { readonly id: string; readonly path: string; readonly data: WireMap }[];
+
+function sameDoc(a: DocState, b: DocState): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
 }
 
-function sameSnapshot(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
-  if (a.data === undefined || b.data === undefined) return a.data === b.data;
-  return valuesEqual(a.data as StoredMap, b.data as StoredMap);
-}
-
-function sameResult(a: QuerySnapshot, b: QuerySnapshot): boolean {
+function sameResult(a: QueryState, b: QueryState): boolean {
   return (
-    a.docs.length === b.docs.length &&
-    a.docs.every((doc, i) => {
-      const other = b.docs[i] as ExistingDocument;
-      return doc.path === other.path && sameSnapshot(doc, other);
-    })
+    a.length === b.length && a.every((doc, i) => doc.path === b[i]!.path && sameDoc(doc.data, b[i]!.data))
   );
+}
+
+function docSnapshot(path: string, map: DocState): DocumentSnapshot {
+  // Decoding builds fresh objects, so nothing a reader does to them reaches the store.
+  return {
+    id: idOf(path),
+    path,
+    data: map === undefined ? undefined : decodeData(map),
+    hasPendingWrites: false,
+  };
+}
+
+function querySnapshot(state: QueryState): QuerySnapshot {
+  return {
+    docs: state.map(({ path, data }) => ({
+      id: idOf(path),
+      path,
+      data: decodeData(data),
+      hasPendingWrites: false,
+    })),
+    hasPendingWrites: false,
+  };
 }
 
 /**
@@ -117,7 +121,7 @@ function sameResult(a: QuerySnapshot, b: QuerySnapshot): boolean {
  * deliver the current state first and then every change, always asynchronously.
  */
 export class MemoryDocumentStore implements DocumentStore {
-  private readonly docs = new Map<string, StoredMap>();
+  private readonly docs = new Map<string, WireMap>();
   private readonly watchers = new Set<() => void>();
   private readonly now: () => Timestamp;
   private unavailable = false;
@@ -135,14 +139,14 @@ export class MemoryDocumentStore implements DocumentStore {
   /** Puts a document in place without recording a write; watchers still hear about it. */
   seed(path: string, data: WriteData): void {
     checkDocumentPath(path);
-    this.docs.set(path, toStoredMap(data, this.now()));
+    this.docs.set(path, toStoredMap(data, this.nowStored()));
     this.notify();
   }
 
   /** The stored map of a document (a copy), or undefined. */
   peek(path: string): Record<string, unknown> | undefined {
     const map = this.docs.get(path);
-    return map === undefined ? undefined : cloneMap(map);
+    return map === undefined ? undefined : decodeData(map);
   }
 
   /** Paths of the documents directly inside a collection, sorted. */
@@ -165,26 +169,25 @@ export class MemoryDocumentStore implements DocumentStore {
   async getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
     checkDocumentPath(path);
     this.checkServerRead(options);
-    return this.snapshotOf(path);
+    return docSnapshot(path, this.docs.get(path));
   }
 
   watchDoc(path: string): Observable<DocumentSnapshot> {
     checkDocumentPath(path);
     return this.watch(
-      () => this.snapshotOf(path),
-      (a, b) => sameSnapshot(a, b),
+      () => this.docs.get(path),
+      sameDoc,
+      (state) => docSnapshot(path, state),
     );
   }
 
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
     checkDocumentPath(path);
-    toStoredMap(applyIncrements(data, undefined), this.now());
+    const incoming = toStoredMap(data, this.nowStored());
     this.takeFailure();
     const existing = this.docs.get(path);
-    const merge = options?.merge === true;
-    // Applied against the stored document at the moment of the write, as the hosted store does.
-    const incoming = toStoredMap(applyIncrements(data, merge ? existing : undefined), this.now());
-    this.docs.set(path, merge && existing ? mergeMaps(existing, incoming) : incoming);
+    // A set without merge starts from nothing, so an increment there is its own amount.
+    this.docs.set(path, mergeMaps(options?.merge && existing ? existing : {}, incoming));
     this.writes.push({ op: 'set', path, data, ...(options ? { options } : {}) });
     this.notify();
   }
@@ -199,12 +202,12 @@ export class MemoryDocumentStore implements DocumentStore {
 
   async addDoc(collection: string, data: WriteData): Promise<string> {
     checkCollectionPath(collection);
-    const incoming = toStoredMap(applyIncrements(data, undefined), this.now());
+    const incoming = toStoredMap(data, this.nowStored());
     this.takeFailure();
     let id = generateId();
     while (this.docs.has(`${collection}/${id}`)) id = generateId();
     const path = `${collection}/${id}`;
-    this.docs.set(path, incoming);
+    this.docs.set(path, mergeMaps({}, incoming));
     this.writes.push({ op: 'add', path, data });
     this.notify();
     return id;
@@ -213,21 +216,18 @@ export class MemoryDocumentStore implements DocumentStore {
   async getQuery(query: QuerySpec, options?: ReadOptions): Promise<QuerySnapshot> {
     checkCollectionPath(query.collection);
     this.checkServerRead(options);
-    return this.run(query);
+    return querySnapshot(this.run(query));
   }
 
   watchQuery(query: QuerySpec): Observable<QuerySnapshot> {
     checkCollectionPath(query.collection);
-    return this.watch(
-      () => this.run(query),
-      (a, b) => sameResult(a, b),
-    );
+    return this.watch(() => this.run(query), sameResult, querySnapshot);
   }
 
   async countFromServer(query: QuerySpec): Promise<number> {
     checkCollectionPath(query.collection);
     this.checkServerRead({ source: 'server' });
-    return this.run(query).docs.length;
+    return this.run(query).length;
   }
 
   // ---- inner working ----
@@ -241,64 +241,45 @@ export class MemoryDocumentStore implements DocumentStore {
     if (failure) throw failure;
   }
 
-  private snapshotOf(path: string): DocumentSnapshot {
-    const map = this.docs.get(path);
-    return {
-      id: idOf(path),
-      path,
-      data: map === undefined ? undefined : cloneMap(map),
-      hasPendingWrites: false,
-    };
-  }
-
-  private run(query: QuerySpec): QuerySnapshot {
+  private nowStored(): WireMap {
     const now = this.now();
-    let found: { path: string; map: StoredMap }[] = [];
-    for (const [path, map] of this.docs) {
-      if (parentOf(path) !== query.collection) continue;
-      if ((query.where ?? []).every((filter) => matches(map, filter, now))) found.push({ path, map });
-    }
-    const order = query.orderBy;
-    if (order) {
-      // Ordering by a field leaves out documents that lack it, as the hosted store does.
-      found = found.filter(({ map }) => fieldAt(map, order.field) !== undefined);
-    }
-    const sign = order?.direction === 'desc' ? -1 : 1;
-    found.sort((a, b) => {
-      if (order) {
-        const diff = compareValues(
-          fieldAt(a.map, order.field) as StoredValue,
-          fieldAt(b.map, order.field) as StoredValue,
-        );
-        if (diff !== 0) return sign * diff;
-      }
-      return sign * (idOf(a.path) < idOf(b.path) ? -1 : idOf(a.path) > idOf(b.path) ? 1 : 0);
-    });
-    if (query.limit !== undefined) {
-      if (!Number.isInteger(query.limit) || query.limit < 0)
-        throw new RangeError(`Invalid limit ${query.limit}`);
-      found = found.slice(0, query.limit);
-    }
-    return {
-      docs: found.map(({ path, map }) => ({
-        id: idOf(path),
-        path,
-        data: cloneMap(map),
-        hasPendingWrites: false,
-      })),
-      hasPendingWrites: false,
-    };
+    return wireTimestamp(now.seconds, now.nanoseconds);
   }
 
-  private watch<T>(read: () => T, same: (a: T, b: T) => boolean): Observable<T> {
+  /** The documents of a query in order, with the semantics every store here shares. */
+  private run(query: QuerySpec): QueryState {
+    if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit < 0)) {
+      throw new RangeError(`Invalid limit ${query.limit}`);
+    }
+    const now = this.nowStored();
+    const wire: WireQuery = {
+      collection: query.collection,
+      where: (query.where ?? []).map((f) => ({
+        field: f.field,
+        op: f.op,
+        value: toStored(f.value, now, f.field),
+      })),
+      orderBy: query.orderBy ?? null,
+      limit: query.limit ?? null,
+    };
+    const found: { id: string; path: string; data: WireMap }[] = [];
+    for (const [path, data] of this.docs) {
+      if (parentOf(path) === query.collection && matchesQuery(data, wire))
+        found.push({ id: idOf(path), path, data });
+    }
+    return orderAndLimit(found, wire);
+  }
+
+  private watch<S, T>(read: () => S, same: (a: S, b: S) => boolean, present: (state: S) => T): Observable<T> {
     return new Observable<T>((subscriber) => {
-      let last: T | undefined;
+      let last: { state: S } | undefined;
       let closed = false;
       // Each delivery is taken at the moment of the change and handed over on a microtask, so
       // subscribers see every state in order but never inside the caller's own write.
-      const deliver = (value: T, force: boolean) => {
-        if (!force && last !== undefined && same(last, value)) return;
-        last = value;
+      const deliver = (state: S, force: boolean) => {
+        if (!force && last !== undefined && same(last.state, state)) return;
+        last = { state };
+        const value = present(state);
         queueMicrotask(() => {
           if (!closed) subscriber.next(value);
         });
