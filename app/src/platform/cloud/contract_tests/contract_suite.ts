@@ -322,7 +322,8 @@ export function describeCloudContract(
         const a = await h.learner(uniqueEmail());
         const report = () => ({
           userId: uidOf(a),
-          timestamp: serverTimestamp(),
+          // As the lesson screen writes it: the local time as text.
+          timestamp: '2025-01-02T03:04:05.678',
           stepProblem: { courseId: 'py', lessonId: 'l1', stepId: 's1', problem: 'typo' },
         });
         const ids = [await a.documents.addDoc('problem_reports', report())];
