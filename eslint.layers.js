@@ -35,9 +35,8 @@ export const layers = {
   },
   serverTests: {
     files: ['server/test/**'],
-    // The app's local adapter and the domain's repositories are tested here against the real server.
-    may: ['server', 'protocol', 'platform', 'cloudAdapters', 'domain'],
-    why: "The server's tests reach the app only through its cloud contract, adapters and repositories.",
+    may: ['server', 'protocol'],
+    why: "The server's tests speak its protocol; the app's adapters are tested against it from app/test/cloud.",
   },
   runner: {
     files: ['runner/src/**'],
@@ -134,9 +133,15 @@ export const layers = {
     why: 'Only start-up picks a cloud adapter; everything else speaks the cloud contract.',
   },
   appTestSupport: {
-    files: ['app/test/**', 'app/bench/**'],
+    files: ['app/test/!(cloud)/**', 'app/test/*', 'app/bench/**'],
     may: everyAppLayer,
     why: "The app's test helpers are for tests only.",
+  },
+  appCloudTests: {
+    files: ['app/test/cloud/**'],
+    // The app's cloud adapters and repositories against the real embedded server it starts.
+    may: [...everyAppLayer, 'server', 'serverTests', 'protocol'],
+    why: "The app's adapter tests start the real server through its test harness.",
   },
 };
 

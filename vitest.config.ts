@@ -7,6 +7,17 @@ export default defineConfig({
       'app/vite.config.ts',
       {
         test: {
+          // The app's cloud adapters against the real embedded server (and Firebase's emulators).
+          name: 'app-cloud',
+          root: 'app',
+          include: ['test/cloud/**/*.test.ts'],
+          environment: 'node',
+          // Under a full parallel run (sandboxed Python, scrypt, jsdom) single cases take seconds.
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
           name: 'repo',
           root: '.',
           include: ['scripts/test/**/*.test.ts'],

@@ -1,5 +1,5 @@
-/// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
+import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { envAssetPlugin } from './env_asset_plugin.ts';
 
@@ -25,6 +25,8 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    // The adapters against real backends run in Node, as their own project of the root config.
+    exclude: [...configDefaults.exclude, 'test/cloud/**'],
     setupFiles: ['test/setup.ts'],
     // Cold transforms of lazy chunks on a fresh clone, under a full parallel run, take seconds.
     testTimeout: 30_000,

@@ -88,6 +88,10 @@ describe('the import rule', () => {
     ['server/src/routes.ts', '../../app/src/platform/cloud/documents.js', false],
     ['server/src/routes.ts', '../../runner/src/settings.js', false],
     ['server/src/routes.ts', '@rivora/protocol', true],
+    // The app's adapters are tested against the server from the app's side, never the other way.
+    ['server/test/harness.ts', '../../app/src/platform/cloud/local/index', false],
+    ['app/test/cloud/local_client.ts', '../../../server/test/harness', true],
+    ['app/test/render_with_services.tsx', '../../server/src/index', false],
     ['runner/src/run.ts', '../../app/src/common/challenges/test_case.js', false],
     ['runner/src/run.ts', '../../server/src/index.js', false],
     ['runner/src/run.ts', '@rivora/protocol', true],

@@ -31,10 +31,22 @@ function isContentCollection(segments: readonly string[]): boolean {
 }
 
 /**
- * Sub-collections of "users/<uid>" that belong to the learner as the record does: the owner
- * reads and writes their documents, nobody else sees them.
+ * Documents a learner keeps beside their record, readable and writable by that learner only:
+ * "users/<uid>/review/<stepKey>", "users/<uid>/stats/daily", "users/<uid>/stats/hints" and
+ * "users/<uid>/prefs/learning".
  */
-export const OWN_SUBCOLLECTIONS: ReadonlySet<string> = new Set<string>();
+function isOwnLearningDoc(segments: readonly string[], uid: string): boolean {
+  if (segments.length !== 4 || segments[0] !== 'users' || segments[1] !== uid) return false;
+  const [, , collection, id] = segments;
+  return (
+    collection === 'review' ||
+    (collection === 'stats' && (id === 'daily' || id === 'hints')) ||
+    (collection === 'prefs' && id === 'learning')
+  );
+}
+
+/** A learner reads their whole review deck at once; no deck worth working through is larger. */
+export const kMaxDeckQuery = 500;
 
 /** Fields of "users" documents that anyone signed in may filter and order on. */
 const PUBLIC_USER_FIELDS = new Set(['username', 'xp']);
@@ -58,15 +70,6 @@ function isOwnRecord(me: Caller, segments: readonly string[]): boolean {
   return segments.length === 2 && segments[0] === 'users' && segments[1] === me.uid;
 }
 
-function isOwnSubdocument(me: Caller, segments: readonly string[]): boolean {
-  return (
-    segments.length === 4 &&
-    segments[0] === 'users' &&
-    segments[1] === me.uid &&
-    OWN_SUBCOLLECTIONS.has(segments[2]!)
-  );
-}
-
 export function checkReadDoc(caller: Caller | null, path: string): void {
   const me = signedIn(caller);
   const p = parseDocPath(path);
@@ -75,7 +78,7 @@ export function checkReadDoc(caller: Caller | null, path: string): void {
   if (p.segments.length === 2 && p.collection === 'users')
     throw new AccessDenied("Another learner's record is private");
   verified(me);
-  if (isOwnSubdocument(me, p.segments)) return;
+  if (isOwnLearningDoc(p.segments, me.uid)) return;
   if (isContentCollection(p.segments.slice(0, -1))) return;
   throw new AccessDenied(`Reading "${path}" is not allowed`);
 }
@@ -84,7 +87,7 @@ export function checkReadDoc(caller: Caller | null, path: string): void {
 export function checkWriteDoc(caller: Caller | null, path: string): void {
   const me = signedIn(caller);
   const p = parseDocPath(path);
-  if (isOwnRecord(me, p.segments) || isOwnSubdocument(me, p.segments)) {
+  if (isOwnRecord(me, p.segments) || isOwnLearningDoc(p.segments, me.uid)) {
     verified(me);
     return;
   }
@@ -107,6 +110,24 @@ export function checkQuery(caller: Caller | null, query: WireQuery): void {
   const me = verified(caller);
   const segments = parseCollectionPath(query.collection);
   if (isContentCollection(segments)) return;
+  if (segments.length === 3 && segments[0] === 'users' && segments[2] === 'review') {
+    if (segments[1] !== me.uid) throw new AccessDenied("Another learner's review deck is private");
+    if (query.limit === null || query.limit > kMaxDeckQuery)
+      throw new AccessDenied(`A review deck is read at most ${kMaxDeckQuery} items at a time`);
+    return;
+  }
+  if (segments.length === 1 && segments[0] === 'problem_reports') {
+    // A learner may read back their own reports (their data download), and nobody else's.
+    const own =
+      query.where.length === 1 &&
+      query.where[0]!.field === 'userId' &&
+      query.where[0]!.op === '==' &&
+      query.where[0]!.value === me.uid;
+    if (!own) throw new AccessDenied('Problem reports are read back by their reporter only');
+    if (query.limit === null || query.limit > kMaxDeckQuery)
+      throw new AccessDenied(`Problem reports are read at most ${kMaxDeckQuery} at a time`);
+    return;
+  }
   if (segments.length === 1 && segments[0] === 'users') {
     const fields = [...query.where.map((f) => f.field), ...(query.orderBy ? [query.orderBy.field] : [])];
     const hidden = fields.find((f) => !PUBLIC_USER_FIELDS.has(f));
@@ -118,14 +139,6 @@ export function checkQuery(caller: Caller | null, query: WireQuery): void {
     // The store answers it from its indexes, never by reading every learner.
     if (!toSql(query).exact)
       throw new AccessDenied('Order learners by "xp" only together with a filter "xp" > or == a number');
-    return;
-  }
-  if (
-    segments.length === 3 &&
-    segments[0] === 'users' &&
-    segments[1] === me.uid &&
-    OWN_SUBCOLLECTIONS.has(segments[2]!)
-  ) {
     return;
   }
   throw new AccessDenied(`Querying "${query.collection}" is not allowed`);

@@ -17,7 +17,7 @@ const content = [
 ];
 
 type Who = 'owner' | 'other' | 'unverified' | 'anonymous';
-type Op = 'read' | 'merge' | 'set' | 'delete' | 'add' | 'query';
+type Op = 'read' | 'merge' | 'set' | 'delete' | 'add' | 'query' | 'queryTen' | 'queryOwnReports';
 
 let test: TestServer;
 let owner: RawLearner;
@@ -61,6 +61,31 @@ async function attempt(op: Op, target: string, who: Who): Promise<number> {
           token,
         )
       ).status;
+    case 'queryTen':
+      return (
+        await call(
+          test.url,
+          '/v1/docs/query',
+          { query: { collection: target, where: [], orderBy: null, limit: 10 } },
+          token,
+        )
+      ).status;
+    case 'queryOwnReports':
+      return (
+        await call(
+          test.url,
+          '/v1/docs/query',
+          {
+            query: {
+              collection: target,
+              where: [{ field: 'userId', op: '==', value: owner.uid }],
+              orderBy: null,
+              limit: 10,
+            },
+          },
+          token,
+        )
+      ).status;
   }
 }
 
@@ -81,12 +106,29 @@ describe('access rules', () => {
     ['users/<unverified>', 'read', 403, 403, 200, 403],
     ['users/<unverified>', 'merge', 403, 403, 403, 403],
     ['users/<unverified>', 'delete', 403, 403, 403, 403],
+    ['users/<unverified>/stats/daily', 'set', 403, 403, 403, 403],
+    ['users/<unverified>/review', 'queryTen', 403, 403, 403, 403],
     ['users/<owner>', 'read', 200, 403, 403, 403],
     ['users/<owner>', 'merge', 200, 403, 403, 403],
     ['users/<owner>', 'set', 200, 403, 403, 403],
     ['users/<owner>', 'delete', 200, 403, 403, 403],
     ['users/<owner>/private/x', 'read', 403, 403, 403, 403],
     ['users/<owner>/private/x', 'merge', 403, 403, 403, 403],
+    // What the learner keeps beside the record: their own, nobody else's.
+    ['users/<owner>/review/py~l1~s1', 'set', 200, 403, 403, 403],
+    ['users/<owner>/review/py~l1~s1', 'read', 200, 403, 403, 403],
+    ['users/<owner>/review/py~l1~s1', 'delete', 200, 403, 403, 403],
+    ['users/<owner>/review', 'queryTen', 200, 403, 403, 403],
+    ['users/<owner>/review', 'query', 403, 403, 403, 403],
+    ['users/<owner>/review/x/deeper/y', 'read', 403, 403, 403, 403],
+    ['users/<owner>/stats/daily', 'set', 200, 403, 403, 403],
+    ['users/<owner>/stats/daily', 'read', 200, 403, 403, 403],
+    ['users/<owner>/stats/hints', 'merge', 200, 403, 403, 403],
+    ['users/<owner>/stats/other', 'set', 403, 403, 403, 403],
+    ['users/<owner>/stats', 'queryTen', 403, 403, 403, 403],
+    ['users/<owner>/prefs/learning', 'merge', 200, 403, 403, 403],
+    ['users/<owner>/prefs/learning', 'read', 200, 403, 403, 403],
+    ['users/<owner>/prefs/other', 'merge', 403, 403, 403, 403],
     ['courses/py', 'read', 200, 200, 403, 403],
     ['courses/py', 'merge', 403, 403, 403, 403],
     ['courses/py', 'delete', 403, 403, 403, 403],
@@ -104,6 +146,8 @@ describe('access rules', () => {
     // A report carries the owner's uid: only the owner may file it.
     ['problem_reports', 'add', 200, 403, 403, 403],
     ['problem_reports', 'query', 403, 403, 403, 403],
+    // The reporter reads back their own reports (for their data download), nobody else's.
+    ['problem_reports', 'queryOwnReports', 200, 403, 403, 403],
     ['problem_reports/r1', 'read', 403, 403, 403, 403],
     ['problem_reports/r1', 'set', 403, 403, 403, 403],
     ['crash_reports', 'query', 403, 403, 403, 403],

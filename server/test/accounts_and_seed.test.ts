@@ -2,18 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AuthError } from '../../app/src/platform/cloud/auth';
 import { openDb } from '../src/db';
 import { DocumentDb } from '../src/documents/store';
 import { loadContentPackage, seedContent } from '../src/seed';
-import {
-  call,
-  localClient,
-  newestMail,
-  registerLearner,
-  registerUnverifiedLearner,
-  startTestServer,
-} from './harness';
+import { call, newestMail, registerLearner, registerUnverifiedLearner, startTestServer } from './harness';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -33,22 +25,22 @@ describe('accounts', () => {
     });
     cleanups.push(() => test.close());
     await registerLearner(test.url, 'limited@example.com');
-    const cloud = await localClient(test.url);
-    cleanups.push(() => cloud.close());
+    const signIn = (email: string, password: string) => call(test.url, '/auth/signin', { email, password });
     // Three free failures, a fourth that starts the delay, then even the right password waits.
     for (let i = 0; i < 4; i++) {
-      await expect(cloud.auth.signIn('limited@example.com', 'wrong-one')).rejects.toMatchObject({
-        code: 'invalid-credential',
-      });
+      const refused = await signIn('limited@example.com', 'wrong-one');
+      expect([refused.status, refused.json.error?.code]).toEqual([400, 'invalid-credential']);
     }
-    const limited = await cloud.auth.signIn('limited@example.com', 'secret-1').catch((e: unknown) => e);
-    expect(limited).toBeInstanceOf(AuthError);
-    expect(limited).toMatchObject({ code: 'too-many-requests' });
+    const limited = await signIn('limited@example.com', 'secret-1');
+    expect(limited.status).toBe(429);
+    expect(limited.json.error).toMatchObject({
+      code: 'too-many-requests',
+      message: expect.stringMatching(/wait/),
+    });
     // Another address from the same client is not held back by the first one's attempts.
     await registerLearner(test.url, 'free@example.com');
-    await expect(cloud.auth.signIn('free@example.com', 'secret-1')).resolves.toMatchObject({
-      email: 'free@example.com',
-    });
+    const free = await signIn('free@example.com', 'secret-1');
+    expect([free.status, free.json['user']]).toMatchObject([200, { email: 'free@example.com' }]);
   });
 
   it('makes mail links single-use, and deleting an account removes its record and sessions', async () => {

@@ -6,8 +6,6 @@ import { join } from 'node:path';
 import { startServer, type StartedServer } from '../src/index';
 import type { ServerSettings } from '../src/settings';
 import type { ContentDocument } from '../src/seed';
-import { createLocalCloud, type LocalCloud, type SocketLike } from '../../app/src/platform/cloud/local/index';
-import { memoryStorage } from '../../app/src/platform/cloud/local/session';
 
 export interface TestServer {
   readonly server: StartedServer;
@@ -59,32 +57,6 @@ export async function startTestServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-export function nodeSocket(url: string): SocketLike {
-  return new WebSocket(url) as unknown as SocketLike;
-}
-
-const socketsOfClient = new WeakMap<object, SocketLike[]>();
-
-export async function localClient(url: string): Promise<LocalCloud> {
-  const sockets: SocketLike[] = [];
-  const cloud = await createLocalCloud({
-    serverUrl: url,
-    storage: memoryStorage(),
-    createSocket: (socketUrl) => {
-      const socket = nodeSocket(socketUrl);
-      sockets.push(socket);
-      return socket;
-    },
-  });
-  socketsOfClient.set(cloud, sockets);
-  return cloud;
-}
-
-/** Drops a client's live connection as a network failure would; the client reconnects by itself. */
-export function dropLiveConnection(client: object): void {
-  for (const socket of socketsOfClient.get(client) ?? []) socket.close();
 }
 
 interface OutboxMail {

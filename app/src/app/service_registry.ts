@@ -22,6 +22,8 @@ import { UserViewModel } from '../features/user/user_view_model';
 import { ChallengesViewModel } from '../features/challenges/challenges_view_model';
 import { CodePlaygroundViewModel } from '../features/shared/playground/code_playground_view_model';
 import { LessonViewModel } from '../features/courses/lesson/lesson_view_model';
+import { LearningRepository } from '../common/learning/learning_repository';
+import { systemClock, type Clock } from '../common/learning/clock';
 
 /**
  * The app's services, one instance each, made on first lookup and kept. Each entry is added by
@@ -43,6 +45,8 @@ export interface AppServices {
   LeaderBoardRepository: LeaderBoardRepository;
   /** The cloud contract itself, for state holders that talk to auth or crash reports directly. */
   Cloud: CloudServices;
+  /** Review deck, daily stats and learning preferences, beside the learner's record. */
+  LearningRepository: LearningRepository;
 }
 
 /** The state holders screens share, made on first lookup and kept. */
@@ -61,6 +65,8 @@ export interface ServiceDependencies {
   readonly cloud: CloudServices;
   readonly preferences: PreferencesStore;
   readonly config: AppConfig;
+  /** The learning features' clock; the device's own unless a test moves it on. */
+  readonly clock?: Clock;
 }
 
 export type ServiceOverrides = Partial<Factories<AppServices>>;
@@ -94,6 +100,8 @@ export function createServiceRegistry(
       return new FirebaseLeaderBoardRepository(deps.cloud.documents);
     },
     Cloud: () => deps.cloud,
+    LearningRepository: () =>
+      new LearningRepository(deps.cloud.auth, deps.cloud.documents, deps.clock ?? systemClock),
   };
   return new Registry<AppServices>({ ...factories, ...overrides });
 }

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { startRemoteConfig } from './remote_config_startup';
 import type { AppConfig } from '../config';
+import { shiftedClock } from '../common/learning/clock';
 import {
   BoxExts,
   kDefaultEditorFont,
@@ -171,7 +172,8 @@ export async function startUp(env: StartupEnvironment): Promise<StartedApp> {
   );
   const display = await step('display', () => readDisplayPreferences(box, env.isEditorTheme));
   const { services, stateHolders, theme } = await step('registries', () => {
-    const services = createServiceRegistry({ cloud, preferences, config });
+    const clock = shiftedClock(() => box.clockShiftHours);
+    const services = createServiceRegistry({ cloud, preferences, config, clock });
     return {
       services,
       stateHolders: createStateHolderRegistry(services),

@@ -6,6 +6,8 @@ export interface PreferencesStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key in the store, for the learner's own copy of what the device keeps. */
+  keys(): Promise<string[]>;
 }
 
 /** The Capacitor plugin; on the web it keeps its values in local storage. */
@@ -20,6 +22,9 @@ export async function openCapacitorPreferences(): Promise<PreferencesStore> {
     },
     async remove(key) {
       await Preferences.remove({ key });
+    },
+    async keys() {
+      return (await Preferences.keys()).keys;
     },
   };
 }
@@ -42,5 +47,9 @@ export class MemoryPreferences implements PreferencesStore {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 }

@@ -3,6 +3,12 @@ import { type WireMap, type WireQuery, queryKey } from '@rivora/protocol';
 import type { DocChange, DocumentDb } from '../documents/store';
 import { type Caller, AccessDenied, checkQuery, checkReadDoc, projectQueryResult } from '../rules';
 import { PathError } from '../documents/paths';
+import {
+  RankingVisibility,
+  isRankingQuery,
+  queryForCaller,
+  rankingVisibility,
+} from '../documents/ranking_visibility';
 import { type ClientMessage, type ServerMessage, clientMessageSchema } from '@rivora/protocol/schemas';
 import { type ResultChange, type ResultDoc, applyChange } from './query_view';
 
@@ -51,6 +57,8 @@ interface QuerySub {
   readonly key: string;
   seenSeq: number;
   uid: string | null;
+  /** The rows this listener was last sent, where others' choice to be hidden makes them its own. */
+  visible: ResultDoc[] | null;
 }
 
 type Sub = DocSub | QuerySub;
@@ -71,8 +79,12 @@ interface QueryGroup {
   readonly key: string;
   readonly query: WireQuery;
   readonly subs: Set<QuerySub>;
+  /** A ranking leaves out the learners who asked to be hidden (except, for each, themselves). */
+  readonly ranking: boolean;
   /** The current result, or null while it waits to be run again. */
   docs: ResultDoc[] | null;
+  /** Rows kept beyond the limit, one per hidden learner, so every listener's page stays full. */
+  extra: number;
   /** The change sequence `docs` reflects. */
   seq: number;
 }
@@ -106,6 +118,7 @@ export class LiveHub {
   private readonly reruns = new Set<QueryGroup>();
   private scheduled = false;
   private closed = false;
+  private readonly visibility: RankingVisibility;
 
   constructor(
     private readonly store: DocumentDb,
@@ -117,6 +130,8 @@ export class LiveHub {
     /** Whether an account's address is verified now (it may have been since the socket signed in). */
     private readonly isVerified: (uid: string) => boolean = () => false,
   ) {
+    // First, so the hidden learners are current when this hub hears of a change.
+    this.visibility = rankingVisibility(store);
     store.onChange((change) => this.enqueue(change));
     // Connections that vanished without a close (a phone that lost its network) are found by
     // unanswered pings and released with their listeners.
@@ -327,6 +342,7 @@ export class LiveHub {
             key: queryKey(message.query),
             seenSeq: -1,
             uid: null,
+            visible: null,
           };
     if (session.subs.size >= this.limits.listenersPerSocket) {
       return refuse(
@@ -386,8 +402,18 @@ export class LiveHub {
     }
     let group = this.queryGroups.get(sub.query.collection)?.get(sub.key);
     if (!group) {
-      const docs = this.store.query(sub.query).map((d) => ({ id: d.id, data: d.data }));
-      group = { key: sub.key, query: sub.query, subs: new Set(), docs, seq: this.store.currentSeq };
+      const ranking = isRankingQuery(sub.query);
+      const extra = ranking ? this.visibility.hiddenCount : 0;
+      const docs = this.evaluate(sub.query, extra);
+      group = {
+        key: sub.key,
+        query: sub.query,
+        subs: new Set(),
+        ranking,
+        docs,
+        extra,
+        seq: this.store.currentSeq,
+      };
       let groups = this.queryGroups.get(sub.query.collection);
       if (!groups) this.queryGroups.set(sub.query.collection, (groups = new Map()));
       groups.set(sub.key, group);
@@ -434,9 +460,29 @@ export class LiveHub {
       return;
     }
     const group = this.queryGroups.get(sub.query.collection)?.get(sub.key);
+    if (group?.ranking && this.visibility.hiddenCount > 0) {
+      const docs = queryForCaller(this.store, sub.session.caller, sub.query);
+      sub.visible = docs.map((d) => ({ id: d.id, data: d.data }));
+      this.sendQueryDocs(sub, docs, seq);
+      return;
+    }
     // A shared result that has heard of every change so far is the query's answer already.
     const docs = group?.docs && group.seq === seq ? group.docs : this.store.query(sub.query);
     this.sendQueryDocs(sub, docs, seq);
+  }
+
+  /** A query's rows, `extra` more than its limit. */
+  private evaluate(query: WireQuery, extra: number): ResultDoc[] {
+    const wide = extra > 0 && query.limit !== null ? { ...query, limit: query.limit + extra } : query;
+    return this.store.query(wide).map((d) => ({ id: d.id, data: d.data }));
+  }
+
+  /** The rows of a ranking one listener sees: without the others who asked to be hidden. */
+  private visibleFor(sub: QuerySub, docs: readonly ResultDoc[]): ResultDoc[] {
+    const caller = sub.session.caller;
+    const hidden = caller ? this.visibility.hiddenFrom(caller) : new Set<string>();
+    const shown = hidden.size === 0 ? docs : docs.filter((d) => !hidden.has(d.id));
+    return sub.query.limit === null ? [...shown] : shown.slice(0, sub.query.limit);
   }
 
   private sendDoc(sub: DocSub, data: WireMap | null, seq: number): void {
@@ -456,6 +502,11 @@ export class LiveHub {
 
   private enqueue(change: DocChange): void {
     if (this.closed) return;
+    // A learner leaving or joining the rankings changes every ranking, though no "users" row moved.
+    if (RankingVisibility.concernsRankings(change)) {
+      for (const group of this.queryGroups.get('users')?.values() ?? [])
+        if (group.ranking) this.markRerun(group);
+    }
     if (this.pending.length >= MAX_PENDING_CHANGES) {
       // Far behind: every query of the collection runs once more instead of change by change.
       for (const group of this.queryGroups.get(change.collection)?.values() ?? []) this.markRerun(group);
@@ -529,7 +580,11 @@ export class LiveHub {
 
   private deliverToGroup(group: QueryGroup, change: DocChange): void {
     if (group.subs.size === 0 || group.docs === null || group.seq >= change.seq) return;
-    const { update, next } = applyChange(group.query, group.docs, change.id, change.after);
+    const query =
+      group.extra > 0 && group.query.limit !== null
+        ? { ...group.query, limit: group.query.limit + group.extra }
+        : group.query;
+    const { update, next } = applyChange(query, group.docs, change.id, change.after);
     group.seq = change.seq;
     if (update.kind === 'none') return;
     if (update.kind === 'rerun') {
@@ -537,6 +592,10 @@ export class LiveHub {
       return;
     }
     group.docs = next;
+    if (group.ranking && (group.extra > 0 || this.visibility.hiddenCount > 0)) {
+      this.deliverPerListener(group, change.seq);
+      return;
+    }
     const projected = new ProjectionCache(group.query.collection, update.changes);
     for (const sub of group.subs) {
       if (sub.seenSeq >= change.seq || sub.session.paused || !sub.session.caller) continue;
@@ -548,6 +607,30 @@ export class LiveHub {
     }
   }
 
+  /** Each listener gets what changed in its own rows (a ranking with hidden learners). */
+  private deliverPerListener(group: QueryGroup, seq: number): void {
+    for (const sub of group.subs) {
+      const caller = sub.session.caller;
+      if (sub.seenSeq >= seq || sub.session.paused || !caller) continue;
+      const visible = this.visibleFor(sub, group.docs!);
+      const before = new Map((sub.visible ?? []).map((d) => [d.id, d.data]));
+      const changes: ResultChange[] = [];
+      for (const d of visible) if (before.get(d.id) !== d.data) changes.push(d);
+      const now = new Set(visible.map((d) => d.id));
+      for (const id of before.keys()) if (!now.has(id)) changes.push({ id, data: null });
+      sub.seenSeq = seq;
+      sub.visible = visible;
+      if (changes.length === 0) continue;
+      const text = JSON.stringify(
+        changes.map((c) => ({
+          id: c.id,
+          data: c.data === null ? null : projectQueryResult(caller, group.query.collection, c.id, c.data),
+        })),
+      );
+      sendText(sub.session, `{"t":"query","id":${sub.id},"seq":${seq},"changes":${text}}`);
+    }
+  }
+
   private markRerun(group: QueryGroup): void {
     group.docs = null;
     this.reruns.add(group);
@@ -556,14 +639,17 @@ export class LiveHub {
 
   private rerun(group: QueryGroup): void {
     if (group.subs.size === 0) return;
-    const docs = this.store.query(group.query).map((d) => ({ id: d.id, data: d.data }));
+    group.extra = group.ranking ? this.visibility.hiddenCount : 0;
+    const docs = this.evaluate(group.query, group.extra);
     const seq = this.store.currentSeq;
     group.docs = docs;
     group.seq = seq;
     for (const sub of group.subs) {
       if (sub.session.paused) continue;
       sub.seenSeq = seq;
-      this.sendQueryDocs(sub, docs, seq);
+      const visible = group.extra > 0 ? this.visibleFor(sub, docs) : docs;
+      sub.visible = visible;
+      this.sendQueryDocs(sub, visible, seq);
     }
   }
 }

@@ -4,6 +4,7 @@ import { HttpError } from '../http_errors';
 import { problemReportData } from '../records/problem_report';
 import { learnerWriteGuard } from '../records/write_rules';
 import { checkAdd, checkQuery, checkReadDoc, checkWriteDoc, projectQueryResult } from '../rules';
+import { queryForCaller } from '../documents/ranking_visibility';
 import { type RouteModule, route } from './route';
 
 /** One-time reads and writes of documents; live reads go over the socket. */
@@ -53,7 +54,7 @@ export const documentRoutes: RouteModule = (app, { store, callerOf, writeRules, 
   route(app, endpoints.query, async ({ body, request }) => {
     const caller = await callerOf(request);
     checkQuery(caller, body.query);
-    const docs = store.query(body.query);
+    const docs = queryForCaller(store, caller, body.query);
     return {
       seq: store.currentSeq,
       docs: docs.map((d) => ({

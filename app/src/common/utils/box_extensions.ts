@@ -12,6 +12,8 @@ export const BoxKeys = {
   appOpenCount: 'appOpenCount',
   codeCompleteOffsetX: '_kCodeCompleteOffsetX',
   codeCompleteOffsetY: '_kCodeCompleteOffsetY',
+  /** Hours by which the learning features' clock runs ahead; set by tests, never by the app. */
+  clockShiftHours: 'clockShiftHours',
 } as const;
 
 export const kDefaultEditorFont = 'Ubuntu Mono';
@@ -93,6 +95,14 @@ export class BoxExts {
 
   set introSeen(seen: boolean) {
     this.zezavuBox.put(BoxKeys.introSeen, seen);
+  }
+
+  /** A damaged value counts as no shift: the clock must never keep the app from working. */
+  get clockShiftHours(): number {
+    const value = this.zezavuBox.has(BoxKeys.clockShiftHours)
+      ? this.zezavuBox.get(BoxKeys.clockShiftHours)
+      : 0;
+    return isFiniteNumber(value) ? value : 0;
   }
 
   get appOpenCount(): number {

@@ -8,6 +8,7 @@ import { useNavigator } from '../../common/navigation';
 import { AuthError } from '../../platform/cloud';
 import { SettingsView } from '../shared/settings';
 import { confirmDialog, errorDialog, passwordDialog } from './confirm_dialog';
+import { LearningPanel } from './learning_panel';
 import { UsernameSheet } from './username_sheet';
 import './user_view.css';
 
@@ -106,6 +107,7 @@ export function UserView(): ReactElement {
           <IonButton className="elevated-button" onClick={() => void navigator.push(<SettingsView />)}>
             Editor Settings
           </IonButton>
+          <LearningPanel user={appUser} />
           <IonButton className="elevated-button" onClick={() => void logout()}>
             Logout
           </IonButton>

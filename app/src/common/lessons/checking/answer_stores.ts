@@ -12,7 +12,11 @@ export class AnswerCorrectData {
 
 /** A step answered wrong. Every wrong answer is news, so each value is distinct. */
 export class AnswerWrongData {
-  constructor(readonly step: LessonStep) {}
+  constructor(
+    readonly step: LessonStep,
+    /** The answer judged wrong, as the step view keeps it, when the view reported it. */
+    readonly answer?: unknown,
+  ) {}
 }
 
 /**

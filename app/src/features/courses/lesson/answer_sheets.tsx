@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CodeStep, TestStep, type LessonStep } from '../../../common/lessons';
+import type { HelpRung } from '../../../common/learning/wrong_answer_help';
 import { LottieAnimation } from '../../../common/widgets/lottie_animation';
 import { StepMarkdown } from '../steps/step_markdown';
 import './lesson.css';
@@ -112,19 +113,57 @@ export function AnswerCorrectSheet({ step, onContinue, onCodePractice }: AnswerC
   );
 }
 
+/** Help on the wrong-answer sheet: where the answer went wrong, hints one by one, then a note. */
+export interface WrongAnswerSheetHelp {
+  readonly mark: string | null;
+  readonly rung: HelpRung;
+  readonly onHint: () => void;
+}
+
 export interface AnswerWrongSheetProps {
   readonly onShowAnswer: () => void;
   readonly onRetry: () => void;
+  readonly help?: WrongAnswerSheetHelp;
 }
 
-export function AnswerWrongSheet({ onShowAnswer, onRetry }: AnswerWrongSheetProps) {
+function HelpLadder({ help }: { readonly help: WrongAnswerSheetHelp }) {
+  const { mark, rung } = help;
+  if (mark === null && rung.shownHints.length === 0 && rung.note === null) return null;
+  return (
+    <div className="answer-sheet__help" aria-live="polite">
+      {mark !== null && (
+        <p className="answer-sheet__mark lp-text-body-medium" data-testid="answer-mark">
+          {mark}
+        </p>
+      )}
+      {rung.shownHints.map((hint, index) => (
+        <div key={index} className="answer-sheet__explanation lp-text-body-medium" data-testid="answer-hint">
+          <StepMarkdown text={hint} />
+        </div>
+      ))}
+      {rung.note !== null && (
+        <div className="answer-sheet__explanation lp-text-body-medium" data-testid="answer-note">
+          <StepMarkdown text={rung.note} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function AnswerWrongSheet({ onShowAnswer, onRetry, help }: AnswerWrongSheetProps) {
   return (
     <SheetShell label="Wrong answer">
       <div className="answer-sheet__body answer-sheet__body--wrong">
         <div style={{ height: 16 }} />
         <LottieAnimation src="assets/animations/Failed.json" width={64} label="Wrong" />
         <div style={{ height: 8 }} />
+        {help && <HelpLadder help={help} />}
         <div className="answer-sheet__buttons">
+          {help?.rung.offerHint && (
+            <IonButton fill="clear" onClick={help.onHint}>
+              Hint
+            </IonButton>
+          )}
           <IonButton fill="clear" onClick={onShowAnswer}>
             Show Answer
           </IonButton>

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { medalSharp } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { Countup } from '../../../common/widgets/countup';
 import { LottieAnimation } from '../../../common/widgets/lottie_animation';
 import { RodudeIcon } from '../../../common/widgets/rodude_icon';
@@ -13,11 +14,13 @@ export interface LessonCompleteProps {
   readonly rodude: number;
   readonly xp: number;
   readonly earnedXp: number;
+  /** A short word on the streak, the day's goal and the hints used, shown above "Close". */
+  readonly summary?: ReactNode;
   readonly onClose: () => void;
 }
 
 /** The page that replaces a lesson finished for the first time and counts the reward up. */
-export function LessonCompleteRoute({ rodude, xp, earnedXp, onClose }: LessonCompleteProps) {
+export function LessonCompleteRoute({ rodude, xp, earnedXp, summary, onClose }: LessonCompleteProps) {
   return (
     <IonPage className="lesson-complete">
       <IonContent fullscreen className="lesson-complete__content">
@@ -44,6 +47,7 @@ export function LessonCompleteRoute({ rodude, xp, earnedXp, onClose }: LessonCom
             <IonIcon icon={medalSharp} aria-hidden="true" />
             <span>Experience</span>
           </div>
+          {summary}
           <div style={{ height: 32 }} />
           <IonButton className="lp-elevated-button" onClick={onClose}>
             Close

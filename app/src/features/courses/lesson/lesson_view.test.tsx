@@ -243,7 +243,8 @@ describe('LessonView', () => {
     cloud.documents.writes.length = 0;
     fireEvent.click(ionButton('Check'));
     await screen.findByText('course map, lesson closed 1 times');
-    expect(cloud.documents.writes).toHaveLength(0);
+    // Neither the record nor anything else of the lesson is written; only today's activity counts.
+    expect(cloud.documents.writes.filter((w) => !w.path.startsWith(`users/${uid}/stats/`))).toHaveLength(0);
     expect(cloud.documents.peek(`users/${uid}`)).toMatchObject({ rodude: 20 });
   });
 

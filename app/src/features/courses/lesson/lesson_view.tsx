@@ -16,11 +16,19 @@ import {
 } from '@ionic/react';
 import { arrowBack, arrowForward, ellipsisVertical } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useCloud, useStateHolder } from '../../../app/services_context';
+import { useCloud, useService, useStateHolder } from '../../../app/services_context';
 import { useHolderState } from '../../../app/use_state_holder';
 import { EditorThemeScope } from '../../../common/code_view';
 import type { Course, LearnLesson } from '../../../common/courses';
-import type { LessonStep } from '../../../common/lessons';
+import { TestStep, type AnswerableStep, type LessonStep } from '../../../common/lessons';
+import type { AnswerFor } from '../../../common/lessons/checking';
+import type { StepOutcome } from '../../../common/learning/learning_repository';
+import {
+  helpForWrongAnswer,
+  helpRung,
+  type WrongAnswerHelp,
+} from '../../../common/learning/wrong_answer_help';
+import { LearningSummary } from '../../shared/learning/learning_summary';
 import {
   AnswerCorrectData,
   AnswerCorrectStore,
@@ -58,7 +66,19 @@ type Direction = 'left' | 'right' | undefined;
 
 type Sheet =
   | { readonly id: number; readonly kind: 'right'; readonly step: LessonStep }
-  | { readonly id: number; readonly kind: 'wrong'; readonly state: LessonInProgressState };
+  | {
+      readonly id: number;
+      readonly kind: 'wrong';
+      readonly state: LessonInProgressState;
+      readonly help: WrongAnswerHelp;
+    };
+
+/** How the learner is getting on with the step on screen: tries, hints, a shown answer. */
+interface Attempt {
+  wrongTries: number;
+  hintsUsed: number;
+  shownAnswer: boolean;
+}
 
 type Completion = Omit<LessonCompleteProps, 'onClose'>;
 
@@ -76,6 +96,10 @@ function dropFocus(): void {
 export function LessonView({ course, lesson }: LessonViewProps) {
   const viewModel = useStateHolder('LessonViewModel');
   const cloud = useCloud();
+  const learning = useService('LearningRepository');
+  const attempts = useRef(new Map<string, Attempt>());
+  const lessonHints = useRef(0);
+  const [, setHintsShown] = useState(0);
   const navigator = useNavigator();
   const { theme } = useThemeSwitcher();
   const [presentToast] = useIonToast();
@@ -127,9 +151,15 @@ export function LessonView({ course, lesson }: LessonViewProps) {
       void cloud.analytics.logLevelEnd(lesson.title).catch(() => {});
       setSheet(null);
       const reward = next.rewardResult.reward;
+      void learning.recordActivity(reward.xp).catch(() => {});
       afterFrame(() => {
         viewModel.dispose();
-        setCompletion({ rodude: next.user.rodude, xp: next.user.xp, earnedXp: reward.xp });
+        setCompletion({
+          rodude: next.user.rodude,
+          xp: next.user.xp,
+          earnedXp: reward.xp,
+          summary: <LearningSummary hintsUsed={lessonHints.current} />,
+        });
       });
     } else if (next instanceof CloseLessonState && next.lesson === lesson) {
       ended.current = true;
@@ -143,10 +173,33 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     if (showAnswer) afterFrame(() => setShowAnswer(false));
   }, [showAnswer]);
 
+  // The learning records are written beside the lesson's own writes and never hold it up.
+  const noteStepDone = useCallback(
+    (step: LessonStep) => {
+      const attempt = attempts.current.get(step.id);
+      attempts.current.delete(step.id);
+      const outcome: StepOutcome = attempt ?? { wrongTries: 0, hintsUsed: 0, shownAnswer: false };
+      void learning
+        .stepDone({ courseId: course.id, lessonId: lesson.id, stepId: step.id }, outcome)
+        .catch(() => {});
+    },
+    [learning, course, lesson],
+  );
+
+  const attemptOf = (step: LessonStep): Attempt => {
+    let attempt = attempts.current.get(step.id);
+    if (!attempt) {
+      attempt = { wrongTries: 0, hintsUsed: 0, shownAnswer: false };
+      attempts.current.set(step.id, attempt);
+    }
+    return attempt;
+  };
+
   const finishStep = useCallback(
     async (step: LessonStep) => {
       try {
         const tookOver = await viewModel.stepFinished();
+        noteStepDone(step);
         if (!tookOver && !ended.current) {
           dropFocus();
           setSheet({ id: ++sheetIds.current, kind: 'right', step });
@@ -159,12 +212,14 @@ export function LessonView({ course, lesson }: LessonViewProps) {
         });
       }
     },
-    [viewModel, presentToast],
+    [viewModel, presentToast, noteStepDone],
   );
 
   const infoStepFinished = useCallback(async () => {
     try {
+      const shown = stateRef.current;
       const tookOver = await viewModel.stepFinished();
+      if (shown instanceof LessonInProgressState) noteStepDone(shown.step);
       if (!tookOver) await viewModel.goForwardOneStep();
     } catch {
       void presentToast({
@@ -173,7 +228,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
         position: 'top',
       });
     }
-  }, [viewModel, presentToast]);
+  }, [viewModel, presentToast, noteStepDone]);
 
   const onInfoFinished = useCallback(() => void infoStepFinished(), [infoStepFinished]);
 
@@ -189,9 +244,15 @@ export function LessonView({ course, lesson }: LessonViewProps) {
       const current = stateRef.current;
       if (!data || !(current instanceof LessonInProgressState) || data.step.id !== current.step.id) return;
       stores.wrong.clear();
+      const step = current.step;
+      attemptOf(step).wrongTries += 1;
+      const help =
+        step instanceof TestStep
+          ? helpForWrongAnswer(step as AnswerableStep, data.answer as AnswerFor<AnswerableStep> | undefined)
+          : { mark: null, note: null };
       afterFrame(() => {
         dropFocus();
-        setSheet({ id: ++sheetIds.current, kind: 'wrong', state: current });
+        setSheet({ id: ++sheetIds.current, kind: 'wrong', state: current, help });
       });
     };
     const offCorrect = stores.correct.subscribe(onCorrect);
@@ -203,9 +264,9 @@ export function LessonView({ course, lesson }: LessonViewProps) {
   }, [stores, finishStep]);
 
   const [verdictSink] = useState<VerdictSink>(() => ({
-    report(step, correct) {
+    report(step, correct, answer) {
       if (correct) stores.correct.updateAnswer(new AnswerCorrectData(step));
-      else stores.wrong.updateAnswer(new AnswerWrongData(step));
+      else stores.wrong.updateAnswer(new AnswerWrongData(step, answer));
     },
   }));
 
@@ -235,6 +296,20 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     setDirection('left');
     void viewModel.goForwardOneStep();
   }, [viewModel]);
+
+  function wrongSheetHelp(step: LessonStep, help: WrongAnswerHelp) {
+    const hints = step instanceof TestStep ? step.hints : [];
+    const attempt = attemptOf(step);
+    return {
+      mark: help.mark,
+      rung: helpRung(hints, attempt.hintsUsed, help.note),
+      onHint: () => {
+        attempt.hintsUsed += 1;
+        lessonHints.current += 1;
+        setHintsShown((n) => n + 1);
+      },
+    };
+  }
 
   if (completion) {
     return <LessonCompleteRoute {...completion} onClose={() => navigator.pop()} />;
@@ -306,7 +381,9 @@ export function LessonView({ course, lesson }: LessonViewProps) {
         ) : sheet?.kind === 'wrong' ? (
           <AnswerWrongSheet
             key={sheet.id}
+            help={wrongSheetHelp(sheet.state.step, sheet.help)}
             onShowAnswer={() => {
+              attemptOf(sheet.state.step).shownAnswer = true;
               setSheet(null);
               setShowAnswer(true);
             }}

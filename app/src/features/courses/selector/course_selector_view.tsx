@@ -5,6 +5,7 @@ import { useHolderState } from '../../../app/use_state_holder';
 import type { Course } from '../../../common/courses';
 import { useNavigator } from '../../../common/navigation';
 import { CourseView } from '../course_map';
+import { ReviewEntry } from '../review/review_entry';
 import './course_selector_view.css';
 
 export const kTooWideWidth = 800;
@@ -72,6 +73,11 @@ export function CourseSelectorView(): ReactElement {
               <p>The courses could not be loaded. Check your connection and try again.</p>
               <IonButton onClick={() => viewModel.init()}>Retry</IonButton>
             </div>
+          )}
+          {groups.length > 0 && (
+            <section className="course-group" style={{ width: tooWide ? '80%' : '100%' }}>
+              <ReviewEntry />
+            </section>
           )}
           {groups.map(([language, courses]) => (
             <section

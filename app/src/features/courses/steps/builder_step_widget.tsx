@@ -37,7 +37,7 @@ export function BuilderStepWidget({
     controller.setValue(chosen.map((token) => token.part).join(''));
   }, [controller, chosen]);
 
-  const check = (tokens: readonly StringPart[]) => verdict.report(step, checkBuilder(step, tokens));
+  const check = (tokens: readonly StringPart[]) => verdict.report(step, checkBuilder(step, tokens), tokens);
   useShowAnswer(showAnswer, () => {
     const solved = [...step.arrangedParts];
     setChosen(solved);

@@ -18,7 +18,7 @@ export function EvaluateCodeWidget({ step, showAnswer }: StepWidgetProps<Evaluat
   const controller = useCodeController(step.language, step.code);
   const [answer, setAnswer] = useState('');
 
-  const check = (typed: string) => verdict.report(step, checkEvaluateCode(step, typed));
+  const check = (typed: string) => verdict.report(step, checkEvaluateCode(step, typed), typed);
   useShowAnswer(showAnswer, () => {
     setAnswer(step.expectedResult);
     check(step.expectedResult);

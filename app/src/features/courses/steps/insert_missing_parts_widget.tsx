@@ -27,7 +27,7 @@ export function InsertMissingPartsWidget({ step, showAnswer }: StepWidgetProps<I
 
   const [bracketRemover] = useState(() => new BracketRemover());
   const check = (typed: readonly string[]) =>
-    verdict.report(step, checkInsertMissingParts(step, typed, bracketRemover));
+    verdict.report(step, checkInsertMissingParts(step, typed, bracketRemover), typed);
   useShowAnswer(showAnswer, () => {
     const model = solveInsertMissingParts(step);
     setTexts(model);

@@ -34,7 +34,8 @@ export function MultiLineBuilderStepWidget({
     controller.setValue(code);
   }, [controller, code]);
 
-  const check = (tokens: readonly MissingPart[]) => verdict.report(step, checkMultiLineBuilder(step, tokens));
+  const check = (tokens: readonly MissingPart[]) =>
+    verdict.report(step, checkMultiLineBuilder(step, tokens), tokens);
   useShowAnswer(showAnswer, () => {
     setChosen(gaps);
     check(gaps);

@@ -41,7 +41,8 @@ export function RearrangeCodeWidget({
     return made;
   });
 
-  const check = (current: readonly StringPart[]) => verdict.report(step, checkRearrangeCode(step, current));
+  const check = (current: readonly StringPart[]) =>
+    verdict.report(step, checkRearrangeCode(step, current), current);
   useShowAnswer(showAnswer, () => {
     const solved = [...step.arrangedParts];
     setOrder(solved);

@@ -21,7 +21,7 @@ export function TypeCodeWidget({ step, showAnswer }: StepWidgetProps<TypeCodeSte
   const text = useControllerText(answerController);
   const keyboardVisible = useKeyboardVisible();
 
-  const check = (typed: string) => verdict.report(step, checkTypeCode(step, typed));
+  const check = (typed: string) => verdict.report(step, checkTypeCode(step, typed), typed);
   useShowAnswer(showAnswer, () => {
     const model = solveTypeCode(step);
     answerController.setValue(model);

@@ -18,7 +18,7 @@ export function useChoice(step: AbcStep | AnswerStep, showAnswer: boolean): Choi
   const [selected, setSelected] = useState('');
 
   const check = (key: string) =>
-    verdict.report(step, step instanceof AbcStep ? checkAbcStep(step, key) : checkAnswerStep(step, key));
+    verdict.report(step, step instanceof AbcStep ? checkAbcStep(step, key) : checkAnswerStep(step, key), key);
   useShowAnswer(showAnswer, () => {
     setSelected(step.correctAnswer);
     check(step.correctAnswer);

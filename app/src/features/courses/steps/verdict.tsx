@@ -1,9 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { LessonStep } from '../../../common/lessons';
+import type { StepAnswers } from '../../../common/lessons/checking';
+
+/** The learner's answer as the step view judged it, of the kind the step's view keeps. */
+export type ReportedAnswer = StepAnswers[keyof StepAnswers];
 
 /** Where a step view reports each check's verdict; the lesson screen listens on the other side. */
 export interface VerdictSink {
-  report(step: LessonStep, correct: boolean): void;
+  /** `answer` lets the listener say what was wrong about it; listeners that need none ignore it. */
+  report(step: LessonStep, correct: boolean, answer?: ReportedAnswer): void;
 }
 
 const VerdictContext = createContext<VerdictSink | null>(null);

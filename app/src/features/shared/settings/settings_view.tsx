@@ -22,6 +22,7 @@ import { loadEditorFont } from '../../../common/utils/ui/font_loader';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { BackButton } from '../../../common/navigation';
 import { DropDown } from './drop_down';
+import { LearningSettingsRows } from './learning_settings_rows';
 import './settings_view.css';
 
 export const kEditorFontSizes: readonly number[] = [14, 15, 16, 17, 18];
@@ -174,6 +175,7 @@ export function SettingsView(): ReactElement {
           {switchRow('showEditorActions', 'Show Editor Actions', showEditorActionsInfo)}
           {switchRow('showCodingKeyboard', 'Show Coding Keyboard')}
           {switchRow('showCodeComplete', 'Show Code Completion', showCodeCompleteInfo)}
+          <LearningSettingsRows />
           {!appUser && (
             <div className="settings-waiting">
               <IonSpinner name="dots" aria-label="Loading your settings" />

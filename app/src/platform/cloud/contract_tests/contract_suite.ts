@@ -620,6 +620,36 @@ export function describeCloudContract(
         ).rejects.toMatchObject({ code: 'permission-denied' });
       });
 
+      it("keeps a learner's review deck, stats and preferences their own", async ({ skip }) => {
+        if (!h.enforcesRules) return skip('this backend does not enforce the access rules');
+        const a = await h.learner(uniqueEmail());
+        const b = await h.learner(uniqueEmail());
+        const own = [
+          `users/${uidOf(a)}/review/py~l1~s1`,
+          `users/${uidOf(a)}/stats/daily`,
+          `users/${uidOf(a)}/stats/hints`,
+          `users/${uidOf(a)}/prefs/learning`,
+        ];
+        for (const path of own) {
+          await a.documents.setDoc(path, { n: 1 }, { merge: true });
+          expect((await a.documents.getDoc(path)).data).toEqual({ n: 1 });
+          await expect(b.documents.getDoc(path)).rejects.toMatchObject({ code: 'permission-denied' });
+          await expect(b.documents.setDoc(path, { n: 2 })).rejects.toMatchObject({
+            code: 'permission-denied',
+          });
+        }
+        const deck = await a.documents.getQuery({ collection: `users/${uidOf(a)}/review`, limit: 10 });
+        expect(deck.docs.map((d) => d.id)).toEqual(['py~l1~s1']);
+        await expect(
+          b.documents.getQuery({ collection: `users/${uidOf(a)}/review`, limit: 10 }),
+        ).rejects.toMatchObject({ code: 'permission-denied' });
+        await expect(a.documents.setDoc(`users/${uidOf(a)}/stats/anything`, { n: 1 })).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
+        for (const path of own) await a.documents.deleteDoc(path);
+        expect((await a.documents.getDoc(own[0]!)).data).toBeUndefined();
+      });
+
       it('catches up after the live connection drops', async ({ skip }) => {
         if (!h.dropConnection) return skip('this backend has no live connection a test can drop');
         const a = await h.learner(uniqueEmail());

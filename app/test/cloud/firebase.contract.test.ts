@@ -9,16 +9,16 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'vitest';
-import type { CloudServices } from '../../app/src/platform/cloud/index';
-import { createFirebaseCloud } from '../../app/src/platform/cloud/firebase/index';
+import type { CloudServices } from '../../src/platform/cloud/index';
+import { createFirebaseCloud } from '../../src/platform/cloud/firebase/index';
 import {
   type ContractPart,
   signUpVerifiedLearner,
   describeCloudContract,
-} from '../../app/src/platform/cloud/contract_tests/contract_suite';
-import { freePort } from './harness';
+} from '../../src/platform/cloud/contract_tests/contract_suite';
+import { freePort } from '../../../server/test/harness';
 
-const root = resolve(__dirname, '../..');
+const root = resolve(__dirname, '../../..');
 // Installed apart from the repository's own tree by `npm run emulator:install` (its tree is large).
 const firebaseBin = join(root, 'tools', 'firebase-emulator', 'node_modules', '.bin', 'firebase');
 const PROJECT = 'demo-rivora';

@@ -1,6 +1,7 @@
-import type { LocalCloud } from '../../app/src/platform/cloud/local/index';
-import { describeRepositories, repositoryContent } from '../../app/src/common/user/repository_suite';
-import { localClient, newestMail, startTestServer } from './harness';
+import type { LocalCloud } from '../../src/platform/cloud/local/index';
+import { describeRepositories, repositoryContent } from '../../src/common/user/repository_suite';
+import { newestMail, startTestServer } from '../../../server/test/harness';
+import { localClient } from './local_client';
 
 // The app's repositories against the embedded server through the local adapter: the same suite
 // the app runs on the in-memory adapter, here with the access rules and the wire in between.

@@ -1,10 +1,11 @@
-import type { LocalCloud } from '../../app/src/platform/cloud/local/index';
+import type { LocalCloud } from '../../src/platform/cloud/local/index';
 import {
   signUpVerifiedLearner,
   contractContent,
   describeCloudContract,
-} from '../../app/src/platform/cloud/contract_tests/contract_suite';
-import { dropLiveConnection, localClient, newestMail, startTestServer } from './harness';
+} from '../../src/platform/cloud/contract_tests/contract_suite';
+import { newestMail, startTestServer } from '../../../server/test/harness';
+import { dropLiveConnection, localClient } from './local_client';
 
 describeCloudContract('embedded server through the local adapter', async () => {
   const test = await startTestServer(contractContent);

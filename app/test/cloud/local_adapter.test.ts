@@ -3,14 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { DocumentSnapshot } from '../../app/src/platform/cloud/documents';
-import { createLocalCloud } from '../../app/src/platform/cloud/local/index';
-import { memoryStorage } from '../../app/src/platform/cloud/local/session';
-import { waitFor } from '../../app/src/platform/cloud/contract_tests/contract_suite';
-import { startServer } from '../src/index';
-import { openDb } from '../src/db';
-import { RemoteConfigStore } from '../src/remote_config';
-import { localClient, newestMail, nodeSocket, startTestServer, testSettings } from './harness';
+import type { DocumentSnapshot } from '../../src/platform/cloud/documents';
+import { createLocalCloud } from '../../src/platform/cloud/local/index';
+import { memoryStorage } from '../../src/platform/cloud/local/session';
+import { waitFor } from '../../src/platform/cloud/contract_tests/contract_suite';
+import { startServer } from '../../../server/src/index';
+import { openDb } from '../../../server/src/db';
+import { RemoteConfigStore } from '../../../server/src/remote_config';
+import { newestMail, startTestServer, testSettings } from '../../../server/test/harness';
+import { localClient, nodeSocket } from './local_client';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {

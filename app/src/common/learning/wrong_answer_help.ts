@@ -1,0 +1,93 @@
+import { isGapCorrect, type AnswerFor } from '../lessons/checking';
+import type { AnswerableStep } from '../lessons/steps';
+import { findMistake } from './mistake_notes';
+
+/** What the wrong-answer sheet can say about one wrong answer besides the hints. */
+export interface WrongAnswerHelp {
+  /** Which part of the answer was wrong, where the step kind can tell. */
+  readonly mark: string | null;
+  /** A note aimed at this answer: a recognised slip, or the chosen option's own explanation. */
+  readonly note: string | null;
+}
+
+const none: WrongAnswerHelp = { mark: null, note: null };
+
+function ordinal(index: number, of: number, what: string): string {
+  return of > 1 ? `${what} ${index + 1} of ${of}` : `The ${what.toLowerCase()}`;
+}
+
+function unquoted(value: string): string {
+  return value.length >= 2 && value.startsWith('`') && value.endsWith('`') ? value.slice(1, -1) : value;
+}
+
+/** Help for a wrong answer of any answerable step; an answer the view did not report gets none. */
+export function helpForWrongAnswer<S extends AnswerableStep>(
+  step: S,
+  answer: AnswerFor<S> | undefined,
+): WrongAnswerHelp {
+  if (answer === undefined) return none;
+  const s = step as AnswerableStep;
+  switch (s.stepName) {
+    case 'abcStep':
+    case 'answerStep': {
+      const chosen = s.options.find((option) => option.key === answer);
+      if (!chosen) return none;
+      return { mark: `Your choice: ${unquoted(chosen.value)}`, note: chosen.explanation };
+    }
+    case 'insertMissingParts': {
+      const typed = answer as readonly string[];
+      const gaps = s.missingParts;
+      const index = gaps.findIndex((gap, i) => !isGapCorrect(gap, typed[i] ?? ''));
+      const gap = gaps[index];
+      if (!gap) return none;
+      return {
+        mark: `${ordinal(index, gaps.length, 'Gap')} is not right yet`,
+        note: findMistake(gap.expected, typed[index] ?? '')?.text ?? null,
+      };
+    }
+    case 'typeCode':
+      return { mark: null, note: findMistake(s.codeAnswer, answer as string)?.text ?? null };
+    case 'evaluateCode':
+      return { mark: null, note: findMistake(s.expectedResult, answer as string)?.text ?? null };
+    case 'rearrangeCode': {
+      const order = answer as readonly unknown[];
+      const index = s.arrangedParts.findIndex((part, i) => order[i] !== part);
+      return index < 0 ? none : { mark: `Line ${index + 1} is out of place`, note: null };
+    }
+    case 'builderCode': {
+      const chosen = answer as readonly unknown[];
+      const index = s.arrangedParts.findIndex((part, i) => chosen[i] !== part);
+      if (index < 0)
+        return chosen.length > s.arrangedParts.length
+          ? { mark: 'There are tokens too many', note: null }
+          : none;
+      if (index >= chosen.length) return { mark: 'Some tokens are still missing', note: null };
+      return { mark: `Token ${index + 1} is not the right one`, note: null };
+    }
+    case 'multiLineBuilder': {
+      const chosen = answer as readonly { readonly expected: string }[];
+      const gaps = s.missingParts;
+      const index = gaps.findIndex((gap, i) => chosen[i]?.expected !== gap.expected);
+      if (index < 0) return none;
+      if (index >= chosen.length)
+        return { mark: `${ordinal(index, gaps.length, 'Gap')} is still empty`, note: null };
+      return { mark: `${ordinal(index, gaps.length, 'Gap')} is not right yet`, note: null };
+    }
+  }
+}
+
+/** Where the help ladder stands after some hints have been shown: hints first, then the note. */
+export interface HelpRung {
+  /** The hints revealed so far, oldest first. */
+  readonly shownHints: readonly string[];
+  /** Whether a "Hint" button offers the next one. */
+  readonly offerHint: boolean;
+  /** The targeted note, once no hint is left to offer. */
+  readonly note: string | null;
+}
+
+export function helpRung(hints: readonly string[], hintsShown: number, note: string | null): HelpRung {
+  const shown = Math.max(0, Math.min(hintsShown, hints.length));
+  const offerHint = shown < hints.length;
+  return { shownHints: hints.slice(0, shown), offerHint, note: offerHint ? null : note };
+}

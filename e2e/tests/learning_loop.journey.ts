@@ -1,0 +1,290 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  createVerifiedLearner,
+  expect,
+  openApp,
+  test,
+  uniqueEmail,
+  type Learner,
+  type Stack,
+} from '../fixtures';
+
+// A learner gets a gap wrong, is helped by a hint, then by a note aimed at the slip, and finally
+// shown the answer; the step comes back in "Review" the next day (the app's clock moved on by its
+// test setting), is played there and leaves the deck. The profile shows the streak and the goal,
+// the data download holds the progress, and leaving the rankings hides the learner from another.
+
+const COURSE = 'journey-learning-loop';
+const LESSON = 'mind-the-case';
+const kHint = 'Python names its instructions in small letters.';
+
+/**
+ * A small course of this journey's own, written into the server's data file: the seeded courses
+ * carry no hints, and other journeys play those. Readers load content afresh, so no restart.
+ */
+function seedCourse(): void {
+  const logFile = process.env.RIVORA_E2E_LOG_FILE;
+  if (!logFile) throw new Error('The stack did not say where its data lives');
+  const db = new Database(path.join(path.dirname(logFile), 'rivora.sqlite'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const put = db.prepare('INSERT OR REPLACE INTO docs (collection, id, data, version) VALUES (?, ?, ?, 1)');
+    put.run(
+      'courses',
+      COURSE,
+      JSON.stringify({
+        title: 'Loop Lab',
+        body: 'Practice that comes back.',
+        language: 'python',
+        index: 999,
+        lessonCount: 1,
+        sections: ['Practice'],
+        sectionLessonCount: { Practice: 1 },
+        isDevelopment: false,
+      }),
+    );
+    put.run(
+      `courses/${COURSE}/lessons`,
+      LESSON,
+      JSON.stringify({
+        type: 'learn',
+        courseId: COURSE,
+        title: 'Mind the case',
+        body: 'Small letters matter.',
+        section: 'Practice',
+        lessonIndex: 0,
+        stepCount: 2,
+        production: true,
+      }),
+    );
+    put.run(
+      `courses/${COURSE}/lessons/${LESSON}/steps`,
+      's1',
+      JSON.stringify({
+        stepName: 'insertMissingParts',
+        title: 'Show a word',
+        stepIndex: 0,
+        body: 'Fill in the missing word so the program shows `Ready`.',
+        parts: {
+          '1': [
+            { partName: 'missingPart', expected: 'print' },
+            { partName: 'stringPart', part: '("Ready")' },
+          ],
+        },
+        hints: [kHint],
+      }),
+    );
+    put.run(
+      `courses/${COURSE}/lessons/${LESSON}/steps`,
+      's2',
+      JSON.stringify({
+        stepName: 'answerStep',
+        title: 'Quotes',
+        stepIndex: 1,
+        body: 'What do quotes mark?',
+        correctAnswer: 'a',
+        options: [
+          { key: 'a', value: 'Text' },
+          { key: 'b', value: 'A number', explanation: 'Numbers are written without quotes.' },
+        ],
+      }),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+async function openTab(page: Page, label: string): Promise<void> {
+  const entry = bottomBar(page).getByRole('button', { name: label });
+  await expect(async () => {
+    await entry.click();
+    await expect(entry).toHaveAttribute('aria-current', 'page', { timeout: 500 });
+  }).toPass();
+}
+
+async function tokenOf(request: APIRequestContext, stack: Stack, learner: Learner): Promise<string> {
+  const response = await request.post(`${stack.serverUrl}/auth/signin`, {
+    data: { email: learner.email, password: learner.password },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+async function api(request: APIRequestContext, stack: Stack, token: string, route: string, data: unknown) {
+  const response = await request.post(`${stack.serverUrl}${route}`, {
+    headers: { authorization: `Bearer ${token}` },
+    data,
+  });
+  expect(response.ok(), `${route} answered ${response.status()}`).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function signIn(page: Page, learner: Learner, box: Record<string, unknown> = {}): Promise<void> {
+  await openApp(page, { introSeen: true, ...box });
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Email').fill(learner.email);
+  await page.getByLabel('Password', { exact: true }).fill(learner.password);
+  await page.locator('ion-button.auth-submit').click();
+  await expect(bottomBar(page)).toBeVisible();
+}
+
+const wrongSheet = (page: Page) => page.getByRole('dialog', { name: 'Wrong answer' });
+const rightSheet = (page: Page) => page.getByRole('dialog', { name: 'Right answer' });
+const step = (page: Page) => page.getByTestId('current-step');
+
+/** The ids the server ranks for a learner, as its rankings read them (the first 200 with points). */
+async function rankedFor(request: APIRequestContext, stack: Stack, token: string): Promise<string[]> {
+  const reply = await api(request, stack, token, '/v1/docs/query', {
+    query: {
+      collection: 'users',
+      where: [{ field: 'xp', op: '>', value: 0 }],
+      orderBy: { field: 'xp', direction: 'desc' },
+      limit: 200,
+    },
+  });
+  return (reply['docs'] as { id: string }[]).map((d) => d.id);
+}
+
+/** Scrolls the rankings until a name is among the rows, or the list ends; says whether it is. */
+async function scrollRankingsTo(page: Page, name: string): Promise<boolean> {
+  const rows = page.getByTestId('leader-board-row');
+  const named = rows.filter({ hasText: name });
+  for (let round = 0; round < 30; round++) {
+    if ((await named.count()) > 0) return true;
+    const count = await rows.count();
+    await page
+      .locator('[data-testid="home-tab-2"] ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    // The next page arrives, or the list has ended.
+    const grew = await expect
+      .poll(() => rows.count(), { timeout: 2_000 })
+      .toBeGreaterThan(count)
+      .then(() => true)
+      .catch(() => false);
+    if (!grew) break;
+  }
+  return (await named.count()) > 0;
+}
+
+test('help before the answer, a review the next day, a fair streak, and the learner’s own data', async ({
+  page,
+  browser,
+  request,
+  stack,
+}) => {
+  test.setTimeout(180_000);
+  seedCourse();
+  const learner = await createVerifiedLearner(request, stack, { email: uniqueEmail('loop') });
+  const token = await tokenOf(request, stack, learner);
+  const username = `loop_${Date.now().toString(36)}`.slice(0, 20);
+  // Below the rankings journey's band, so its top rows stay its own.
+  await api(request, stack, token, '/v1/docs/set', {
+    path: `users/${learner.uid}`,
+    data: { email: learner.email, username, rodude: 20, xp: 700_000 },
+    merge: true,
+  });
+
+  await signIn(page, learner);
+  await page.getByText('Loop Lab').click();
+  await page.getByText('Mind the case').click();
+
+  // 1. A wrong gap: the sheet says where, and offers a hint before anything else.
+  await step(page).getByRole('textbox').fill('Print');
+  await step(page).getByRole('button', { name: 'Check' }).click();
+  await expect(wrongSheet(page)).toBeVisible();
+  await expect(wrongSheet(page).getByTestId('answer-mark')).toHaveText('The gap is not right yet');
+  await expect(wrongSheet(page).getByTestId('answer-note')).toHaveCount(0);
+  await wrongSheet(page).getByRole('button', { name: 'Hint' }).click();
+  await expect(wrongSheet(page).getByTestId('answer-hint')).toHaveText(kHint);
+  await wrongSheet(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(wrongSheet(page)).toBeHidden();
+
+  // 2. The same slip again: no hint is left, so the note aimed at it; "Show Answer" is still there.
+  await step(page).getByRole('button', { name: 'Check' }).click();
+  await expect(wrongSheet(page)).toBeVisible();
+  await expect(wrongSheet(page).getByRole('button', { name: 'Hint' })).toHaveCount(0);
+  await expect(wrongSheet(page).getByTestId('answer-note')).toContainText('capital letters');
+  await wrongSheet(page).getByRole('button', { name: 'Show Answer' }).click();
+  await expect(step(page).getByRole('textbox')).toHaveValue('print');
+  await rightSheet(page).getByRole('button', { name: 'Continue' }).click();
+
+  // 3. The last step right at once; the completion page shows the streak, the goal and the hint.
+  await step(page).getByRole('radio', { name: 'Text' }).click();
+  await step(page).getByRole('button', { name: 'Check' }).click();
+  await expect(page.getByText('Lesson Complete')).toBeVisible();
+  await expect(page.getByTestId('learning-summary').getByTestId('streak')).toHaveText('1-day streak');
+  await expect(page.getByTestId('learning-summary').getByTestId('daily-goal')).toHaveText('10 / 20 XP today');
+  await expect(page.getByTestId('hints-used')).toHaveText('1 hint used');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.goBack();
+
+  // 4. The step is in the deck, due tomorrow, not today.
+  await expect(page.getByTestId('review-due-count')).toHaveText('Nothing due today');
+
+  // 5. The next day (the clock moved on by its test setting): due, played, and gone from today's count.
+  await openApp(page, { introSeen: true, clockShiftHours: 24 });
+  await expect(bottomBar(page)).toBeVisible();
+  await expect(page.getByTestId('review-due-count')).toHaveText('1 due today');
+  await page.getByTestId('review-entry').click();
+  await expect(step(page)).toHaveAttribute('data-step-kind', 'insertMissingParts');
+  await step(page).getByRole('textbox').fill('print');
+  await step(page).getByRole('button', { name: 'Check' }).click();
+  await rightSheet(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('review-done')).toContainText('Review complete');
+  await page.getByTestId('review-done').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('review-due-count')).toHaveText('Nothing due today');
+
+  // 6. The profile: two days in a row, and the day's goal (reviews earn nothing).
+  await openTab(page, 'Profile');
+  await expect(page.getByTestId('profile-learning').getByTestId('streak')).toHaveText('2-day streak');
+  await expect(page.getByTestId('profile-learning').getByTestId('daily-goal')).toHaveText(
+    'Daily goal: 0 / 20 XP',
+  );
+
+  // 7. "Download my data" holds the progress, the deck and the days.
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByText('Download my data', { exact: true }).click(),
+  ]);
+  const data = JSON.parse(await readFile((await download.path())!, 'utf8')) as {
+    record: { progress: Record<string, Record<string, number>> };
+    reviewDeck: { courseId: string; stepId: string }[];
+    dailyStats: { days: Record<string, unknown> };
+  };
+  expect(data.record.progress[COURSE]).toEqual({ [LESSON]: 2 });
+  expect(data.reviewDeck).toEqual([expect.objectContaining({ courseId: COURSE, stepId: 's1' })]);
+  expect(Object.keys(data.dailyStats.days)).toHaveLength(2);
+
+  // 8. Another learner sees this one in the rankings until the switch is turned off.
+  const other = await createVerifiedLearner(request, stack, { email: uniqueEmail('onlooker') });
+  const otherToken = await tokenOf(request, stack, other);
+  expect(await rankedFor(request, stack, otherToken)).toContain(learner.uid);
+  const otherContext = await browser.newContext();
+  const otherPage = await otherContext.newPage();
+  try {
+    await signIn(otherPage, other);
+    await openTab(otherPage, 'Rankings');
+    await expect.poll(() => scrollRankingsTo(otherPage, username)).toBe(true);
+
+    await page.getByText('Editor Settings', { exact: true }).click();
+    const showMe = page.getByLabel('Show me on the leaderboard');
+    await expect(showMe).toBeChecked();
+    await showMe.uncheck();
+    // The other learner's live list drops the row; the server no longer ranks the learner for them.
+    await expect(otherPage.getByTestId('leader-board-row').filter({ hasText: username })).toHaveCount(0);
+    expect(await rankedFor(request, stack, otherToken)).not.toContain(learner.uid);
+    // The learner still sees their own place.
+    expect(await rankedFor(request, stack, token)).toContain(learner.uid);
+    await otherPage.reload();
+    await expect(bottomBar(otherPage)).toBeVisible();
+    await openTab(otherPage, 'Rankings');
+    expect(await scrollRankingsTo(otherPage, username)).toBe(false);
+  } finally {
+    await otherContext.close();
+  }
+});
