@@ -4,7 +4,7 @@
 // A form behaves like the model when the program around it (setup, the form, then) prints the
 // same text, ends with the same kind of error (or none) and leaves the same values in its names.
 export const EQUIVALENTS_HARNESS = String.raw`
-import ast, builtins, contextlib, io, itertools, json, os, re, signal, tempfile, warnings
+import ast, builtins, contextlib, io, itertools, json, os, random, re, signal, tempfile, warnings
 
 warnings.simplefilter("ignore")
 
@@ -26,6 +26,8 @@ def run(code):
     error = ""
     # Each form starts in an empty folder, so no file is left over from another.
     os.chdir(tempfile.mkdtemp())
+    # and with the same random state, so a seed left by another run cannot leak into this one.
+    random.seed(20260101)
     try:
         signal.setitimer(signal.ITIMER_REAL, 0.1)
         with contextlib.redirect_stdout(out):
@@ -41,10 +43,13 @@ def run(code):
         if key.startswith("__") or callable(value) or type(value).__name__ == "module":
             continue
         try:
-            names[key] = repr(value)
+            names[key] = ADDRESS.sub("", repr(value))
         except Exception:
             names[key] = "?"
-    return [out.getvalue(), error, names]
+    return [ADDRESS.sub("", out.getvalue()), error, names]
+
+# An object's default text names its place in memory, which differs from run to run.
+ADDRESS = re.compile(r" at 0x[0-9a-fA-F]+")
 
 def assemble(setup, text, then):
     lines = setup.rstrip("\n").split("\n") if setup.strip() else []
@@ -62,6 +67,13 @@ def assemble(setup, text, then):
             indent = own[:-4]
         elif first in ("return", "break", "continue", "pass"):
             indent = own
+        elif first == "def":
+            # A method after another method's body: inside the class still open at the end.
+            for line in reversed(lines):
+                stripped = line.lstrip()
+                if stripped.startswith("class ") and len(line) - len(stripped) < len(own):
+                    indent = line[: len(line) - len(stripped)] + "    "
+                    break
     body = "\n".join(indent + line if line else line for line in text.split("\n"))
     tail = then.rstrip("\n")
     if not tail.strip() and text.rstrip().endswith(":"):

@@ -74,7 +74,7 @@ function candidatesOf(step: CompiledStep): Candidates | null {
 
 /** Runs each candidate briefly with its output captured, and names the first that acts like the model. */
 const HARNESS = `
-import contextlib, io, json, os, signal, sys, tempfile
+import contextlib, io, json, os, random, signal, sys, tempfile
 class _Stop(BaseException):
     pass
 def _alarm(signum, frame):
@@ -90,6 +90,8 @@ def _outcome(code):
     sys.stdin = io.StringIO(DATA["input"])
     # Each arrangement starts in an empty folder, so no file is left over from another.
     os.chdir(tempfile.mkdtemp())
+    # and with the same random state, so a seed left by another run cannot leak into this one.
+    random.seed(20260101)
     try:
         signal.setitimer(signal.ITIMER_REAL, 0.05)
         with contextlib.redirect_stdout(out):
