@@ -1,12 +1,12 @@
 // Sandboxed Python over HTTP on loopback against the bare sandbox chain, and a burst of concurrent
 // submissions. Self-contained: starts its own runner on a free port and stops it.
-import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { jwksVerifier } from '../src/auth.js';
 import { startRunner } from '../src/index.js';
 import { harnessInput, sandboxCommand } from '../src/sandbox/chain.js';
 import { compiledHarness } from '../src/sandbox/compiled_harness.js';
+import { harnessSource } from '../src/sandbox/harness_source.js';
 import { runProcess } from '../src/sandbox/run_process.js';
 import {
   DEFAULT_DATA_ENCODED_TOKEN,
@@ -146,10 +146,7 @@ export async function benchPython(
   const paced = options.paced ?? 20;
   const burst = options.burst ?? 200;
   const sustained = options.sustained ?? 2000;
-  const harness = compiledHarness(
-    '/usr/bin/python3',
-    readFileSync(new URL('../src/sandbox/harness.py', import.meta.url), 'utf8'),
-  );
+  const harness = compiledHarness('/usr/bin/python3', harnessSource());
 
   // The bare chain, spawned directly: the floor the service adds its overhead to.
   const bare: number[] = [];
@@ -169,6 +166,7 @@ export async function benchPython(
       input: harnessInput('program', HELLO),
       wallMillis: 5000,
       outputBytes: 65536,
+      resultsBytes: 65536,
     });
     if (outcome.stdout !== 'hello\n') throw new Error(`bare chain failed: ${outcome.stderr}`);
     if (i >= 5) bare.push(performance.now() - started);

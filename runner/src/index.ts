@@ -1,9 +1,10 @@
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { verifierFromSettings, type TokenVerifier } from './auth.js';
 import { PythonRunner } from './python_runner.js';
 import { buildRunnerApp } from './server.js';
 import { compiledHarness } from './sandbox/compiled_harness.js';
+import { harnessSource } from './sandbox/harness_source.js';
 import { SlotPool } from './sandbox/slots.js';
 import { HelperSpawner, InProcessSpawner, type Spawner } from './sandbox/spawner.js';
 import { resolveSettings, type RunnerSettings } from './settings.js';
@@ -41,8 +42,6 @@ function executable(path: string): boolean {
   }
 }
 
-const HARNESS = readFileSync(new URL('./sandbox/harness.py', import.meta.url), 'utf8');
-
 /** Starts the code-running service; resolves once it listens. */
 export async function startRunner(options: StartRunnerOptions = {}): Promise<RunnerHandle> {
   const { verifyToken, warn = (m: string) => console.warn(m), ...partial } = options;
@@ -69,7 +68,7 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
   const spawner: Spawner =
     settings.spawners > 0 ? await HelperSpawner.start(settings.spawners) : new InProcessSpawner();
   const slots = new SlotPool(settings.concurrency, settings.queueLength);
-  const harness = compiledHarness(settings.pythonPath, HARNESS);
+  const harness = compiledHarness(settings.pythonPath, harnessSource());
   const python = new PythonRunner(settings, slots, spawner, harness, sandboxed, dropUid);
   python.prepareSlots();
   const app = buildRunnerApp({

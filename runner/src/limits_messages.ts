@@ -14,7 +14,8 @@ export const limitMessages = {
     `Memory limit exceeded: the program used more than ${amount(l.memoryBytes / (1024 * 1024))} MiB of memory`,
   fileSize: (l: RunnerLimits) =>
     `File size limit exceeded: the program wrote a file larger than ${amount(l.fileBytes / (1024 * 1024))} MiB`,
-  results: () => 'The returned values are too large to compare (more than 8 MiB).',
+  results: (l: RunnerLimits) =>
+    `The returned values are too large to compare (more than ${amount(l.resultsBytes / 1024)} KiB).`,
   output: (l: RunnerLimits) =>
     `Output limit exceeded: the program printed more than ${amount(l.outputBytes / 1024)} KiB`,
 };

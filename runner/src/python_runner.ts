@@ -1,12 +1,11 @@
 import { constants } from 'node:os';
-import type { JsonValue } from './exercise/python_values.js';
 import {
-  convertExpected,
-  pythonRepr,
-  pythonType,
-  typeMatches,
-  valuesEqual,
-} from './exercise/python_values.js';
+  cutText,
+  judgeExercise,
+  judgingMessages,
+  stringifyExactJson,
+  type JudgedCase,
+} from '@rivora/protocol/judging';
 import { limitMessages } from './limits_messages.js';
 import { harnessInput, sandboxCommand, type HarnessMode, type SandboxCommand } from './sandbox/chain.js';
 import type { ProcessOutcome } from './sandbox/run_process.js';
@@ -21,14 +20,10 @@ export interface RunAnswer {
   readonly stderr: string;
 }
 
-export interface ExerciseCase {
-  readonly caseIndex: number;
-  readonly expectedResult?: unknown;
-  readonly arguments: readonly unknown[];
-  readonly expectedType?: string | null;
-}
+export type ExerciseCase = JudgedCase;
 
 const MEMORY_EXIT = 86;
+const RESULTS_LOST_EXIT = 87;
 
 function signalName(number: number): string {
   const entry = Object.entries(constants.signals).find(([, value]) => value === number);
@@ -40,7 +35,7 @@ function limitFailure(outcome: ProcessOutcome, settings: RunnerSettings): string
   const limits = settings.limits;
   if (outcome.end === 'wall-time') return limitMessages.wallTime(limits);
   if (outcome.end === 'output') return limitMessages.output(limits);
-  if (outcome.end === 'results') return limitMessages.results();
+  if (outcome.end === 'results') return limitMessages.results(limits);
   if (outcome.end === 'spawn-failed') throw new Error(`The sandbox could not start: ${outcome.stderr}`);
   if (outcome.exitCode === MEMORY_EXIT) return limitMessages.memory(limits);
   // bubblewrap reports a child killed by signal N as exit status 128 + N.
@@ -102,74 +97,56 @@ export class PythonRunner {
         input: harnessInput(mode, input),
         wallMillis: this.settings.limits.wallMillis,
         outputBytes: this.settings.limits.outputBytes,
+        resultsBytes: this.settings.limits.resultsBytes,
       }),
     );
+  }
+
+  /** The error report as the learner reads it: capped like the output, with a note when cut. */
+  private errorText(text: string): string {
+    return cutText(text, this.settings.limits.outputBytes);
+  }
+
+  /** A limit's message after what the program had written to stderr before it (capped). */
+  private afterStderr(stderr: string, message: string): string {
+    const kept = this.errorText(stderr);
+    if (kept === '') return message;
+    return `${kept}${kept.endsWith('\n') ? '' : '\n'}${message}`;
   }
 
   async runProgram(code: string): Promise<RunAnswer> {
     const outcome = await this.run('program', code);
     const failure = limitFailure(outcome, this.settings);
-    if (failure !== null) return { run_ok: false, stdout: outcome.stdout, stderr: failure };
-    if (outcome.exitCode === 0) return { run_ok: true, stdout: outcome.stdout, stderr: outcome.stderr };
+    if (failure !== null)
+      return { run_ok: false, stdout: outcome.stdout, stderr: this.afterStderr(outcome.stderr, failure) };
+    if (outcome.exitCode === 0)
+      return { run_ok: true, stdout: outcome.stdout, stderr: this.errorText(outcome.stderr) };
     const stderr =
       outcome.stderr.trim() === '' ? `The program exited with status ${outcome.exitCode}.` : outcome.stderr;
-    return { run_ok: false, stdout: outcome.stdout, stderr };
+    return { run_ok: false, stdout: outcome.stdout, stderr: this.errorText(stderr) };
   }
 
   async runExercise(code: string, functionName: string, cases: readonly ExerciseCase[]): Promise<RunAnswer> {
-    const input = JSON.stringify({ code, functionName, cases: cases.map((c) => c.arguments) });
+    // Expected results stay here: the sandbox gets the arguments only, and its reports are judged here.
+    const input = stringifyExactJson({ code, functionName, cases: cases.map((c) => c.arguments) });
     const outcome = await this.run('exercise', input);
-    const reports = parseReports(outcome.results);
-    const fail = (stderr: string): RunAnswer => ({ run_ok: false, stdout: outcome.stdout, stderr });
-
-    const first = reports[0];
-    if (first && 'missing' in first)
-      return fail(`The function "${functionName}" is not defined in your code.`);
-    if (first && 'error' in first && !('case' in first)) return fail(String(first.error));
-    for (const [position, testCase] of cases.entries()) {
-      const report = reports.find((r) => r.case === position);
-      if (!report) {
-        const failure = limitFailure(outcome, this.settings);
-        if (failure !== null) return fail(failure);
-        const stderr = outcome.stderr.trim();
-        return fail(stderr !== '' ? stderr : 'All test cases were not executed.');
-      }
-      if ('error' in report) return fail(String(report.error));
-      const expected = convertExpected(testCase.expectedResult ?? null, testCase.expectedType);
-      const type = pythonType(testCase.expectedType);
-      const actualType = typeof report.type === 'string' ? report.type : '';
-      if (!typeMatches(type, actualType) || !valuesEqual(expected, (report.value ?? null) as JsonValue)) {
-        return fail(
-          `Test case ${testCase.caseIndex} failed, expected result: ${pythonRepr(expected, testCase.expectedType ?? null)} but got: ${String(report.repr)}`,
-        );
-      }
-    }
+    const fail = (stderr: string): RunAnswer => ({
+      run_ok: false,
+      stdout: outcome.stdout,
+      stderr: this.errorText(stderr),
+    });
+    const verdict = judgeExercise({
+      functionName,
+      testCases: cases,
+      reports: outcome.results,
+      reportsLimitBytes: this.settings.limits.resultsBytes,
+    });
+    if (verdict.outcome === 'failed') return fail(verdict.message);
     const failure = limitFailure(outcome, this.settings);
     if (failure !== null) return fail(failure);
-    return { run_ok: true, stdout: outcome.stdout, stderr: '' };
+    if (verdict.outcome === 'passed') return { run_ok: true, stdout: outcome.stdout, stderr: '' };
+    if (outcome.exitCode === RESULTS_LOST_EXIT) return fail(judgingMessages.resultsLost);
+    const stderr = outcome.stderr.trim();
+    return fail(stderr !== '' ? stderr : judgingMessages.notAllRun);
   }
-}
-
-type Report = {
-  case?: number;
-  value?: unknown;
-  repr?: unknown;
-  type?: unknown;
-  error?: unknown;
-  missing?: unknown;
-};
-
-/** Result lines from the sandbox; a line that does not parse is ignored, not trusted. */
-function parseReports(text: string): Report[] {
-  const reports: Report[] = [];
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    try {
-      const value: unknown = JSON.parse(line);
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) reports.push(value as Report);
-    } catch {
-      // Ignored.
-    }
-  }
-  return reports;
 }

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { parseExactJson } from '@rivora/protocol/judging';
 import type { ZodType } from 'zod';
 import { VerifierUnavailableError, type TokenVerifier } from './auth.js';
 import type { PythonRunner, RunAnswer } from './python_runner.js';
@@ -46,6 +47,16 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       ? Fastify({ https, bodyLimit: settings.maxBodyBytes })
       : Fastify({ bodyLimit: settings.maxBodyBytes })
   ) as FastifyInstance;
+
+  // Expected results and arguments may be integers beyond 2^53: bodies are read without losing them.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseExactJson(body as string));
+    } catch {
+      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+    }
+  });
 
   void app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : [...settings.corsOrigins],

@@ -18,6 +18,8 @@ export interface RunnerLimits {
   readonly outputBytes: number;
   /** Open file descriptors per process. */
   readonly openFiles: number;
+  /** Bytes of exercise reports (one line a test case and a final one) read; more ends the run. */
+  readonly resultsBytes: number;
 }
 
 export interface RunnerSettings {
@@ -73,6 +75,7 @@ export const defaultLimits: RunnerLimits = {
   tmpfsBytes: 8 * 1024 * 1024,
   outputBytes: 64 * 1024,
   openFiles: 64,
+  resultsBytes: 64 * 1024,
 };
 
 // Most of a run is waiting (namespace set-up, process start), so twice the cores keeps them busy.
@@ -174,6 +177,7 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
       tmpfsBytes: integer(env, 'RIVORA_RUNNER_TMPFS_BYTES', l.tmpfsBytes),
       outputBytes: integer(env, 'RIVORA_RUNNER_OUTPUT_BYTES', l.outputBytes),
       openFiles: integer(env, 'RIVORA_RUNNER_OPEN_FILES', l.openFiles),
+      resultsBytes: integer(env, 'RIVORA_RUNNER_RESULTS_BYTES', l.resultsBytes),
     },
     pythonPath: text(env, 'RIVORA_RUNNER_PYTHON', d.pythonPath),
     bwrapPath: text(env, 'RIVORA_RUNNER_BWRAP', d.bwrapPath),

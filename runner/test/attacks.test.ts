@@ -145,10 +145,21 @@ describe('attack corpus', () => {
     // (bubblewrap, its init and one Python process); anything more under a slot's uid outlived its
     // run. Without tini above the test process, the sandboxes' last zombies wait for the system init,
     // which reaps them within a moment.
-    const pythons = (rows: string[]) => rows.filter((p) => / python3$/.test(p) && !p.includes(' Z '));
-    for (let uid = FIRST_UID; uid < FIRST_UID + SLOTS; uid++) {
-      expect(pythons(await processesOfUids(uid, 1)).length).toBeLessThanOrEqual(1);
+    const pythons = (rows: string[]) => rows.filter((p) => / python3 \d+$/.test(p) && !p.includes(' Z '));
+    // A process killed a moment ago may still be on its way out; it gets two seconds to go.
+    const overfull = async () => {
+      const rows = pythons(await processesOfUids(FIRST_UID, SLOTS));
+      const perUid = new Map<string, number>();
+      for (const row of rows)
+        perUid.set(row.split(' ')[3] ?? '', (perUid.get(row.split(' ')[3] ?? '') ?? 0) + 1);
+      return [...perUid.entries()].filter(([, count]) => count > 1);
+    };
+    let crowded = await overfull();
+    for (let i = 0; i < 20 && crowded.length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      crowded = await overfull();
     }
+    expect(crowded).toEqual([]);
     await t.close();
     closed = true;
     let left = await processesOfUids(FIRST_UID, SLOTS);
@@ -158,7 +169,7 @@ describe('attack corpus', () => {
     }
     expect(left).toEqual([]);
     expect(connectionsSeen).toBe(0);
-  });
+  }, 60_000);
 });
 
 describe('zombies of finished sandboxes', () => {

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { stringifyExactJson } from '@rivora/protocol/judging';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { startRunner, type RunnerHandle, type StartRunnerOptions } from '../src/index.js';
 import {
@@ -23,7 +24,8 @@ export interface TestRunner {
 /** Limits short enough that a runaway program hits them in a test's time; the rest stay the defaults. */
 export const shortenedLimits: RunnerLimits = {
   ...defaultLimits,
-  wallMillis: 2000,
+  // Well above the CPU limit, so a CPU-bound program meets its CPU limit first even on a busy machine.
+  wallMillis: 4000,
   cpuSeconds: 1,
   memoryBytes: 128 * 1024 * 1024,
   outputBytes: 16 * 1024,
@@ -91,7 +93,7 @@ export async function startTestRunner(options: StartRunnerOptions = {}): Promise
       const response = await fetch(runner.url + path, {
         method: 'POST',
         headers: sent,
-        body: typeof body === 'string' ? body : JSON.stringify(body),
+        body: typeof body === 'string' ? body : stringifyExactJson(body),
       });
       return { status: response.status, json: (await response.json()) as Record<string, unknown> };
     },
@@ -113,7 +115,7 @@ export async function processesOfUids(first: number, count: number): Promise<str
       const uid = Number(/^Uid:\s+(\d+)/m.exec(status)?.[1]);
       const state = /^State:\s+(\S)/m.exec(status)?.[1] ?? '?';
       if (uid >= first && uid < first + count)
-        found.push(`${entry} ${state} ${/^Name:\s+(.*)$/m.exec(status)?.[1]}`);
+        found.push(`${entry} ${state} ${/^Name:\s+(.*)$/m.exec(status)?.[1]} ${uid}`);
     } catch {
       // Gone meanwhile.
     }

@@ -1,5 +1,6 @@
 import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { exerciseRows } from '../../protocol/test/exercise_cases.js';
 import { limitMessages } from '../src/limits_messages.js';
 import { defaultLimits } from '../src/settings.js';
 import { b64, shortenedLimits, startTestRunner, type TestRunner } from './helpers.js';
@@ -27,7 +28,7 @@ const runCode = (code: string, userId = 'learner-1') =>
 interface Case {
   caseIndex: number;
   expectedResult?: unknown;
-  arguments: unknown[];
+  arguments: readonly unknown[];
   expectedType?: string | null;
 }
 const runExercise = (code: string, functionName: string, testCases: Case[]) =>
@@ -192,16 +193,6 @@ describe('run_exercise', () => {
     });
   });
 
-  it.concurrent('gives the trimmed traceback of a case that raises', async () => {
-    const { json } = await runExercise('def f(x):\n    return [1][x]', 'f', [
-      { caseIndex: 1, expectedResult: 1, arguments: [0] },
-      { caseIndex: 2, expectedResult: 1, arguments: [5] },
-    ]);
-    expect(json.stderr).toBe(
-      'Traceback (most recent call last):\n  File "main.py", line 2, in f\n    return [1][x]\n            ~~~^^^\nIndexError: list index out of range\n',
-    );
-  });
-
   it.concurrent('runs all cases in one process, in order', async () => {
     const code = 'calls = []\ndef f(x):\n    calls.append(x)\n    return len(calls)';
     const cases = [1, 2, 3].map((n) => ({ caseIndex: n, expectedResult: n, arguments: [n * 10] }));
@@ -217,6 +208,17 @@ describe('run_exercise', () => {
       { caseIndex: 1, expectedResult: 1, arguments: [] },
     ]);
     expect(json).toMatchObject({ run_ok: false, stderr: limitMessages.cpuTime(limits) });
+  });
+});
+
+describe('the exercise table every Python engine shares', () => {
+  it.concurrent.each(exerciseRows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    const { status, json } = await runExercise(row.code, row.functionName, [...row.testCases]);
+    expect(status).toBe(200);
+    expect(json.run_ok).toBe(row.runOk);
+    if (typeof row.stderr === 'string') expect(json.stderr).toBe(row.stderr);
+    else expect(json.stderr).toMatch(row.stderr);
+    if (row.stdout !== undefined) expect(json.stdout).toBe(row.stdout);
   });
 });
 
@@ -334,22 +336,28 @@ describe('large results', () => {
   it.concurrent('compares a long returned list and cuts its repr in the failure message', async () => {
     const code = 'def f(n):\n    return list(range(n))';
     const pass = await runExercise(code, 'f', [
-      { caseIndex: 1, expectedResult: Array.from({ length: 20_000 }, (_, i) => i), arguments: [20_000] },
+      { caseIndex: 1, expectedResult: Array.from({ length: 5_000 }, (_, i) => i), arguments: [5_000] },
     ]);
     expect(pass.json.run_ok).toBe(true);
-    const fail = await runExercise(code, 'f', [{ caseIndex: 2, expectedResult: [1], arguments: [20_000] }]);
+    const fail = await runExercise(code, 'f', [{ caseIndex: 2, expectedResult: [1], arguments: [5_000] }]);
     expect(fail.json.stderr).toMatch(
       /^Test case 2 failed, expected result: \[1\] but got: \[0, 1, 2, .*\.\.\.$/,
     );
     expect((fail.json.stderr as string).length).toBeLessThan(2100);
   });
 
-  it.concurrent('refuses to compare results beyond the results limit', async () => {
-    const code = 'def f():\n    return "x" * (9 * 1024 * 1024)';
-    const { json } = await runExercise(code, 'f', [{ caseIndex: 1, expectedResult: 'x', arguments: [] }]);
-    expect(json).toMatchObject({
+  it.concurrent.each([
+    ['a long text', '"x" * (9 * 1024 * 1024)'],
+    ['a long list', 'list(range(100_000))'],
+    ['a huge integer', '10 ** 200_000'],
+  ])('refuses to compare %s beyond the results limit', async (_name, value) => {
+    const { json } = await runExercise(`def f():\n    return ${value}`, 'f', [
+      { caseIndex: 1, expectedResult: 'x', arguments: [] },
+    ]);
+    expect(json).toEqual({
       run_ok: false,
-      stderr: 'The returned values are too large to compare (more than 8 MiB).',
+      stdout: '',
+      stderr: 'Test case 1 returned a value too large to compare (more than 64 KiB).',
     });
   });
 });

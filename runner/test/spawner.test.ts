@@ -6,7 +6,7 @@ const command = {
   file: '/usr/bin/python3',
   args: ['-I', '-S', '-c', 'import posix\nprint(posix.read(3, 100).decode())'],
 };
-const job = (input: string) => ({ slot: 0, input, wallMillis: 5000, outputBytes: 4096 });
+const job = (input: string) => ({ slot: 0, input, wallMillis: 5000, outputBytes: 4096, resultsBytes: 4096 });
 
 /** The pids of processes whose parent is `parent`. */
 function childrenOf(parent: number): number[] {

@@ -14,6 +14,7 @@ const job = (slot: number, input: string, over = {}) => ({
   input,
   wallMillis: 5000,
   outputBytes: 4096,
+  resultsBytes: 4096,
   ...over,
 });
 const parse = (stdout: string) => {

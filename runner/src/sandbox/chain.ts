@@ -48,6 +48,7 @@ export function sandboxCommand(options: ChainOptions): SandboxCommand {
     limits.processes,
     limits.fileBytes,
     limits.openFiles,
+    limits.resultsBytes,
   ].map(String);
   const python = [options.pythonPath, '-I', '-S', '-X', 'utf8', '-c', options.harness, ...rlimits];
   const bwrap = options.sandboxed

@@ -14,14 +14,13 @@ export interface ProcessInput {
   readonly input: string;
   readonly wallMillis: number;
   readonly outputBytes: number;
+  /** Bytes of reports read on fd 4; more ends the run. */
+  readonly resultsBytes: number;
 }
 
 export interface ProcessJob extends ProcessCommand, ProcessInput {}
 
 export type ProcessEnd = 'exited' | 'wall-time' | 'output' | 'results' | 'spawn-failed';
-
-/** Exercise results may be large values (long lists); past this they are not compared. */
-export const RESULTS_LIMIT_BYTES = 8 * 1024 * 1024;
 
 export interface ProcessOutcome {
   readonly end: ProcessEnd;
@@ -67,6 +66,8 @@ export class SandboxProcess {
   private readonly codeFd: Writable | null = null;
   private end: ProcessEnd = 'exited';
   private outputBytes = Number.POSITIVE_INFINITY;
+  // Nothing is reported before the submission is handed over; the run sets the real cap.
+  private resultsBytes = 0;
   private closed: { exitCode: number | null; signal: string | null } | null = null;
   private spawnError: string | null = null;
   private onClosed: (() => void) | null = null;
@@ -91,8 +92,8 @@ export class SandboxProcess {
     out.on('data', this.collect(this.stdout));
     err.on('data', this.collect(this.stderr));
     resultFd.on('data', (chunk: Buffer) => {
-      const over = this.results.size + chunk.length > RESULTS_LIMIT_BYTES;
-      this.results.append(chunk, RESULTS_LIMIT_BYTES - this.results.size);
+      const over = this.results.size + chunk.length > this.resultsBytes;
+      this.results.append(chunk, this.resultsBytes - this.results.size);
       if (over) this.kill('results');
     });
     for (const stream of [out, err, codeFd, resultFd]) stream.on('error', () => undefined);
@@ -142,6 +143,7 @@ export class SandboxProcess {
     this.given = true;
     const started = performance.now();
     this.outputBytes = job.outputBytes;
+    this.resultsBytes = job.resultsBytes;
     if (this.stdout.size + this.stderr.size > job.outputBytes) this.kill('output');
     return new Promise((resolve) => {
       const timer = setTimeout(() => this.kill('wall-time'), job.wallMillis);

@@ -1,0 +1,355 @@
+# Runs a learner's Python: a whole program, or a function called once per test case.
+#
+# One source for both places Python runs. The code-running service starts it in its sandbox as
+# `python3 -I -S -X utf8 -c <this file> <cpu soft> <cpu hard> <address space> <processes> <file size>
+# <open files> <results bytes>` (compiled once, see the service's compiled_harness.ts); `main()` then
+# reads the submission on fd 3 (a first line with the mode, then the bare code for a program or JSON
+# for an exercise) and writes exercise reports as lines on fd 4. An embedded interpreter (the device
+# engine) loads this text with `__name__` set to anything but "__main__" and calls:
+#
+#   run_program(source) -> exit status: 0, 1 (an exception, its trimmed traceback on sys.stderr),
+#       MEMORY_EXIT, or what SystemExit asked for.
+#   run_exercise(payload, write_line, line_bytes=65536) -> None, where payload is
+#       {"code": text, "functionName": text, "cases": [[argument, ...], ...]} and write_line(text)
+#       receives each report line (JSON, ASCII, no newline). MemoryError escapes it: the caller
+#       reports the memory limit.
+#
+# The report lines, at most one per case and then one final line:
+#   {"case": i, "value": V, "repr": R}   case i (0-based) returned a value: V its exact form, R its repr
+#   {"case": i, "raised": T}             case i raised; T is the traceback trimmed to the learner's lines
+#   {"case": i, "toolarge": true}        case i returned a value whose report would not fit a line
+#   {"end": "done" | "stopped" | "missing"} or {"end": "failed", "error": T}
+# V is JSON where an integer is a bare integer token of any size, a float always has "." or "e" in it
+# (or is {"float": "nan" | "inf" | "-inf"}), and {"tuple": [...]}, {"set": [...]}, {"dict": [[k, v],
+# ...]} and {"other": type name} hold what JSON cannot. Expected results never reach this code: the
+# comparison is made outside it, by whoever reads the lines.
+#
+# Start-up time is most of a sandboxed run, so only built-in modules are imported on the way to the
+# learner's code (the C half of `json` rather than `json`, which pulls in `re`).
+import builtins
+import sys
+
+SOURCE_NAME = "main.py"
+MEMORY_EXIT = 86
+# The program closed or replaced the results channel; the service says so plainly.
+RESULTS_LOST_EXIT = 87
+RESULTS_FD = 4
+# A failure message quotes the returned value; a huge one is cut here.
+REPR_LIMIT = 2000
+# Error reports are cut here, so a huge message or a huge line of code stays a short report.
+ERROR_LIMIT = 8000
+NESTING_LIMIT = 100
+# Threads get small stacks, so a default thread pool fits the memory limit.
+THREAD_STACK_BYTES = 512 * 1024
+
+# Bound before any learner code runs: the learner may replace the builtins, not these.
+_isinstance = isinstance
+_type = type
+_len = len
+_repr = repr
+_int = int
+_float = float
+_str = str
+_list = list
+_tuple = tuple
+_dict = dict
+_set = set
+_frozenset = frozenset
+_bool = bool
+_callable = callable
+_enumerate = enumerate
+_hasattr = hasattr
+
+
+class TooLarge(Exception):
+    pass
+
+
+class _JsonContext:
+    strict = True
+    object_hook = None
+    object_pairs_hook = None
+    parse_float = float
+    parse_int = int
+    memo = {}
+    parse_constant = staticmethod(lambda name: float(name.replace("Infinity", "inf")))
+
+
+_codec = []
+
+
+def _json_codec():
+    """The scanner and encoder, made on first use: a program run never needs them."""
+    if not _codec:
+        try:
+            import _json
+
+            scanner = _json.make_scanner(_JsonContext())
+            encoder = _json.make_encoder(
+                None, None, _json.encode_basestring_ascii, None, ": ", ", ", False, False, False
+            )
+            _codec.append(lambda text: scanner(text, 0)[0])
+            _codec.append(lambda value: "".join(encoder(value, 0)))
+        except (ImportError, AttributeError, TypeError):
+            import json
+
+            _codec.append(json.loads)
+            _codec.append(lambda value: json.dumps(value, ensure_ascii=True, allow_nan=False))
+    return _codec
+
+
+def json_loads(text):
+    return _json_codec()[0](text)
+
+
+def json_dumps(value):
+    return _json_codec()[1](value)
+
+
+def cut(text, limit=ERROR_LIMIT):
+    if _len(text) <= limit:
+        return text
+    return text[:limit] + "\n[The error report was cut here: it is longer than %d characters.]\n" % limit
+
+
+def learner_traceback(exc, source):
+    """The traceback with this harness's frames removed, so learners see only their own lines."""
+    import linecache
+    import traceback
+
+    linecache.cache[SOURCE_NAME] = (_len(source), None, source.splitlines(True), SOURCE_NAME)
+    if _isinstance(exc, SyntaxError):
+        return cut("".join(traceback.format_exception_only(_type(exc), exc)))
+    frames = [f for f in traceback.extract_tb(exc.__traceback__) if f.filename == SOURCE_NAME]
+    text = "".join(traceback.format_exception_only(_type(exc), exc))
+    if frames:
+        text = "Traceback (most recent call last):\n" + "".join(traceback.format_list(frames)) + text
+    return cut(text)
+
+
+def flush_streams():
+    for stream in (sys.stdout, sys.stderr):
+        try:
+            stream.flush()
+        except Exception:
+            pass
+
+
+class _Budget:
+    """Counts the parts of a value being encoded, so a huge one is refused before it is built."""
+
+    def __init__(self, parts):
+        self.parts = parts
+
+    def take(self, count=1):
+        self.parts -= count
+        if self.parts < 0:
+            raise TooLarge()
+
+
+def _wire(value, budget, depth):
+    """The exact form of a returned value (see the header); subclasses are read through their base."""
+    budget.take()
+    if depth > NESTING_LIMIT:
+        return {"other": "nesting"}
+    if value is None or value is True or value is False:
+        return value
+    if _isinstance(value, _int):
+        number = _int.__int__(value)
+        # About 3.3 bits a digit: a number whose digits cannot fit the line is refused unwritten.
+        digits = number.bit_length() // 3
+        budget.take(digits)
+        return number
+    if _isinstance(value, _float):
+        number = _float.__float__(value)
+        if number != number:
+            return {"float": "nan"}
+        if number in (_float("inf"), _float("-inf")):
+            return {"float": "inf" if number > 0 else "-inf"}
+        return number
+    if _isinstance(value, _str):
+        text = _str.__str__(value)
+        budget.take(_len(text))
+        return text
+    if _isinstance(value, _list):
+        return [_wire(v, budget, depth + 1) for v in _list.__iter__(value)]
+    if _isinstance(value, _tuple):
+        return {"tuple": [_wire(v, budget, depth + 1) for v in _tuple.__iter__(value)]}
+    if _isinstance(value, _dict):
+        return {
+            "dict": [[_wire(k, budget, depth + 1), _wire(v, budget, depth + 1)] for k, v in _dict.items(value)]
+        }
+    if _isinstance(value, _set):
+        return {"set": [_wire(v, budget, depth + 1) for v in _set.__iter__(value)]}
+    if _isinstance(value, _frozenset):
+        return {"set": [_wire(v, budget, depth + 1) for v in _frozenset.__iter__(value)]}
+    return {"other": _type(value).__name__}
+
+
+def _value_line(index, value, line_bytes):
+    """The report of a returned value, and whether it was too large for one line."""
+    old_digits = sys.get_int_max_str_digits() if _hasattr(sys, "get_int_max_str_digits") else None
+    try:
+        if old_digits is not None:
+            sys.set_int_max_str_digits(0)
+        wire = _wire(value, _Budget(line_bytes), 0)
+        try:
+            text = _repr(value)
+        except Exception:
+            text = "<unprintable %s object>" % _type(value).__name__
+        if _len(text) > REPR_LIMIT:
+            text = text[:REPR_LIMIT] + "..."
+        line = json_dumps({"case": index, "value": wire, "repr": text})
+        if _len(line) > line_bytes:
+            raise TooLarge()
+        return line, False
+    except (TooLarge, RecursionError, MemoryError):
+        return json_dumps({"case": index, "toolarge": True}), True
+    finally:
+        if old_digits is not None:
+            sys.set_int_max_str_digits(old_digits)
+
+
+def run_exercise(payload, write_line, line_bytes=65536):
+    source = payload["code"]
+    name = payload["functionName"]
+    cases = payload["cases"]
+    _json_codec()
+    namespace = {"__name__": "__main__", "__builtins__": builtins}
+    try:
+        exec(compile(source, SOURCE_NAME, "exec"), namespace)
+    except MemoryError:
+        raise
+    except SystemExit as exc:
+        write_line(json_dumps({"end": "failed", "error": "SystemExit: %s\n" % (exc.code,)}))
+        return
+    except BaseException as exc:
+        write_line(json_dumps({"end": "failed", "error": learner_traceback(exc, source)}))
+        return
+    function = namespace.get(name)
+    if not _callable(function):
+        write_line(json_dumps({"end": "missing"}))
+        return
+    for index, arguments in _enumerate(cases):
+        try:
+            value = function(*arguments)
+        except MemoryError:
+            raise
+        except SystemExit as exc:
+            write_line(json_dumps({"case": index, "raised": "SystemExit: %s\n" % (exc.code,)}))
+            write_line(json_dumps({"end": "stopped"}))
+            return
+        except BaseException as exc:
+            write_line(json_dumps({"case": index, "raised": learner_traceback(exc, source)}))
+            write_line(json_dumps({"end": "stopped"}))
+            return
+        line, too_large = _value_line(index, value, line_bytes)
+        write_line(line)
+        if too_large:
+            write_line(json_dumps({"end": "stopped"}))
+            return
+    write_line(json_dumps({"end": "done"}))
+
+
+def run_program(source):
+    namespace = {"__name__": "__main__", "__builtins__": builtins}
+    try:
+        exec(compile(source, SOURCE_NAME, "exec"), namespace)
+    except MemoryError:
+        flush_streams()
+        return MEMORY_EXIT
+    except SystemExit as exc:
+        code = exc.code
+        if code is None:
+            return 0
+        if _isinstance(code, _int) and not _isinstance(code, _bool):
+            return code
+        flush_streams()
+        sys.stderr.write(cut(_str(code)) + "\n")
+        return 1
+    except BaseException as exc:
+        flush_streams()
+        sys.stderr.write(learner_traceback(exc, source))
+        return 1
+    return 0
+
+
+# Sandbox only, from here on.
+
+
+def _read_input():
+    import posix
+
+    chunks = []
+    while True:
+        chunk = posix.read(3, 1 << 16)
+        if not chunk:
+            break
+        chunks.append(chunk)
+    posix.close(3)
+    return b"".join(chunks).decode("utf-8", "replace")
+
+
+def _results_writer():
+    """Writes lines to fd 4; if the program has closed or replaced it, the run ends plainly."""
+    import posix
+
+    write = posix.write
+    exit_now = posix._exit
+    posix.set_inheritable(RESULTS_FD, False)
+
+    def write_line(text):
+        data = (text + "\n").encode("ascii")
+        try:
+            while data:
+                data = data[write(RESULTS_FD, data) :]
+        except OSError:
+            flush_streams()
+            exit_now(RESULTS_LOST_EXIT)
+
+    return write_line
+
+
+def _lower_limits(values):
+    """Sets the run's rlimits, soft and hard, before any of the learner's code exists in the process."""
+    import resource
+
+    cpu_soft, cpu_hard, memory, processes, file_size, open_files = (_int(v) for v in values)
+    for kind, soft, hard in (
+        (resource.RLIMIT_CPU, cpu_soft, cpu_hard),
+        (resource.RLIMIT_AS, memory, memory),
+        (resource.RLIMIT_NPROC, processes, processes),
+        (resource.RLIMIT_FSIZE, file_size, file_size),
+        (resource.RLIMIT_NOFILE, open_files, open_files),
+        (resource.RLIMIT_CORE, 0, 0),
+    ):
+        resource.setrlimit(kind, (soft, hard))
+
+
+def main():
+    import posix
+    import _thread
+
+    builtins.exit = builtins.quit = sys.exit
+    _lower_limits(sys.argv[1:7])
+    line_bytes = _int(sys.argv[7]) if _len(sys.argv) > 7 else 65536
+    _thread.stack_size(THREAD_STACK_BYTES)
+    try:
+        mode, _, text = _read_input().partition("\n")
+        if mode == "exercise":
+            run_exercise(json_loads(text), _results_writer(), line_bytes)
+            status = 0
+        else:
+            status = run_program(text)
+    except MemoryError:
+        flush_streams()
+        posix._exit(MEMORY_EXIT)
+    if status == MEMORY_EXIT:
+        flush_streams()
+        posix._exit(MEMORY_EXIT)
+    # An ordinary end, so the program's own threads finish and its streams are flushed.
+    sys.exit(status if _isinstance(status, _int) and 0 <= status < 256 else 1)
+
+
+if __name__ == "__main__":
+    main()

@@ -1,0 +1,124 @@
+import type { PyValue } from './values.js';
+
+export const REL_TOLERANCE = 1e-9;
+export const ABS_TOLERANCE = 1e-12;
+/** Elements of a set or keys of a dict left unmatched by exact form that are still tried in pairs. */
+const LOOSE_PAIRS_LIMIT = 64;
+
+function numeric(value: PyValue): number | null {
+  if (value.kind === 'float') return value.value;
+  if (value.kind === 'int') return Number(value.value);
+  return null;
+}
+
+function floatsClose(a: number, b: number): boolean {
+  if (Number.isNaN(a) || Number.isNaN(b)) return Number.isNaN(a) && Number.isNaN(b);
+  if (a === b) return true;
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return false;
+  return Math.abs(a - b) <= Math.max(REL_TOLERANCE * Math.max(Math.abs(a), Math.abs(b)), ABS_TOLERANCE);
+}
+
+/**
+ * An exact form for matching without order: equal forms mean equal values. A value holding a float
+ * has none, since floats match within a tolerance.
+ */
+function exactForm(value: PyValue): string | null {
+  switch (value.kind) {
+    case 'none':
+      return 'n';
+    case 'bool':
+      return value.value ? 'T' : 'F';
+    case 'int':
+      return `i${value.value}`;
+    case 'str':
+      return `s${JSON.stringify(value.value)}`;
+    case 'list':
+    case 'tuple': {
+      const parts = value.items.map(exactForm);
+      return parts.includes(null) ? null : `l[${parts.join(',')}]`;
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * Pairs every expected element with an actual one it equals, each used once. Python's sets and dicts
+ * hold no two equal members, so an actual side with two members of one exact form is not one.
+ */
+function matchUnordered<T>(
+  expected: readonly T[],
+  actual: readonly T[],
+  key: (t: T) => PyValue,
+  same: (a: T, b: T) => boolean,
+): boolean {
+  if (expected.length !== actual.length) return false;
+  const byForm = new Map<string, T>();
+  const looseActual: T[] = [];
+  for (const item of actual) {
+    const form = exactForm(key(item));
+    if (form === null) looseActual.push(item);
+    else if (byForm.has(form)) return false;
+    else byForm.set(form, item);
+  }
+  const looseExpected: T[] = [];
+  for (const item of expected) {
+    const form = exactForm(key(item));
+    const candidate = form === null ? undefined : byForm.get(form);
+    if (candidate !== undefined && same(item, candidate)) byForm.delete(form as string);
+    else looseExpected.push(item);
+  }
+  if (looseExpected.length > LOOSE_PAIRS_LIMIT) return false;
+  looseActual.push(...byForm.values());
+  for (const item of looseExpected) {
+    const index = looseActual.findIndex((candidate) => same(item, candidate));
+    if (index < 0) return false;
+    looseActual.splice(index, 1);
+  }
+  return true;
+}
+
+/**
+ * Whether a returned value equals the expected one: integers exactly at any size; a float on either
+ * side within a small relative tolerance; True is not 1; a tuple equals a list of the same elements
+ * (JSON has no tuples); a set equals only a set, in any order; a dict equals a dict with equal keys,
+ * so the int key 1 is not the text key "1".
+ */
+export function pyEqual(expected: PyValue, actual: PyValue): boolean {
+  switch (expected.kind) {
+    case 'none':
+      return actual.kind === 'none';
+    case 'bool':
+      return actual.kind === 'bool' && actual.value === expected.value;
+    case 'str':
+      return actual.kind === 'str' && actual.value === expected.value;
+    case 'int':
+      if (actual.kind === 'int') return actual.value === expected.value;
+      return actual.kind === 'float' && floatsClose(Number(expected.value), actual.value);
+    case 'float': {
+      const other = numeric(actual);
+      return other !== null && floatsClose(expected.value, other);
+    }
+    case 'list':
+    case 'tuple':
+      return (
+        (actual.kind === 'list' || actual.kind === 'tuple') &&
+        actual.items.length === expected.items.length &&
+        expected.items.every((item, i) => pyEqual(item, actual.items[i] as PyValue))
+      );
+    case 'set':
+      return actual.kind === 'set' && matchUnordered(expected.items, actual.items, (v) => v, pyEqual);
+    case 'dict':
+      return (
+        actual.kind === 'dict' &&
+        matchUnordered(
+          expected.entries,
+          actual.entries,
+          ([k]) => k,
+          ([ek, ev], [ak, av]) => pyEqual(ek, ak) && pyEqual(ev, av),
+        )
+      );
+    case 'other':
+      return false;
+  }
+}

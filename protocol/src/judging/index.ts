@@ -1,0 +1,37 @@
+/**
+ * Judging of exercise runs, shared by the code-running service and the device's Python engine so
+ * the two give the same verdicts and messages. Pure TypeScript: no Node or DOM API.
+ *
+ * The Python side is protocol/python/harness.py (import it as text): it runs the learner's code,
+ * calls the function once per case and writes report lines; expected results never enter it.
+ * Hand it {"code", "functionName", "cases": testCases.map(c => c.arguments)} written with
+ * `stringifyExactJson`, so big integers arrive whole.
+ *
+ *   judgeExercise({ functionName, testCases, reports, reportsLimitBytes }) -> Verdict
+ *     reports: the harness's lines joined with "\n" (each ending in "\n"), capped by the caller
+ *     (the service stops a program whose reports pass reportsLimitBytes).
+ *     Verdict: passed | failed with the learner's message ("Test case N failed, expected result: E
+ *     but got: R", "Test case N raised an exception in f(1, 2):\n<traceback>", a missing function,
+ *     a load error's traceback, unreadable reports) | unfinished (the program ended early: the
+ *     caller names its limit, or falls back to judgingMessages.notAllRun).
+ *   parseExactJson / stringifyExactJson: JSON with big integers and float notation kept exact.
+ *   pyEqual, expectedOf, declaredType, fromJsonValue, pythonRepr: the comparison and its parts.
+ *   cutText(text, limitBytes): caps an error report with a note that it was cut.
+ *
+ * Comparison: integers exactly at any size; a float on either side within a relative 1e-9; True is
+ * not 1; a tuple equals a list; a set only a set; dict keys by equality (1 is not "1"). An
+ * "expectedType" ("int", "float", "str", "bool", "list", "tuple", "set", "dict", "none" and their
+ * aliases, "dict[int, str]" for a dict whose written text keys are ints) is checked against the
+ * returned value's type and says how an expected value written as text was meant.
+ */
+export { pyEqual, ABS_TOLERANCE, REL_TOLERANCE } from './compare.js';
+export { ExactNumber, parseExactJson, stringifyExactJson } from './exact_json.js';
+export { declaredType, expectedAs, hasDeclaredType } from './expected_type.js';
+export type { DeclaredKind, DeclaredType } from './expected_type.js';
+export { callText, expectedOf, judgeExercise } from './judge.js';
+export type { JudgeInput, JudgedCase, Verdict } from './judge.js';
+export { cutText, judgingMessages } from './messages.js';
+export { readReports } from './reports.js';
+export type { CaseReport, EndReport, Reports } from './reports.js';
+export { fromJsonValue, fromReported, MalformedValue, pyFloatRepr, pythonRepr } from './values.js';
+export type { PyValue } from './values.js';

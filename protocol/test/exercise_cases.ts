@@ -1,0 +1,192 @@
+// Exercises with the verdict every Python engine must give them: the service's sandbox and the
+// device's engine run this same table in their tests. Expected results that need big integers are
+// written as JSON text and read with parseExactJson, as a request body is.
+import { parseExactJson, type JudgedCase } from '../src/judging/index.js';
+
+export interface ExerciseRow {
+  readonly name: string;
+  readonly code: string;
+  readonly functionName: string;
+  readonly testCases: readonly JudgedCase[];
+  readonly runOk: boolean;
+  /** The whole "stderr" of the answer, or a pattern it must match. */
+  readonly stderr: string | RegExp;
+  /** What the answer's "stdout" must be, when it matters. */
+  readonly stdout?: string;
+}
+
+const exact = (json: string): unknown => parseExactJson(json);
+const one = (expectedResult: unknown, args: unknown[] = [], expectedType: string | null = null) => [
+  { caseIndex: 1, expectedResult, arguments: args, expectedType },
+];
+
+const factorial =
+  'def factorial(n):\n    result = 1\n    for i in range(2, n + 1):\n        result *= i\n    return result\n';
+
+export const exerciseRows: readonly ExerciseRow[] = [
+  {
+    name: 'every case passes, printed output kept',
+    code: 'def add(a, b):\n    print("adding", a, b)\n    return a + b\n',
+    functionName: 'add',
+    testCases: [
+      { caseIndex: 1, expectedResult: 3, arguments: [1, 2] },
+      { caseIndex: 2, expectedResult: 'ab', arguments: ['a', 'b'] },
+    ],
+    runOk: true,
+    stderr: '',
+    stdout: 'adding 1 2\nadding a b\n',
+  },
+  {
+    name: 'an integer off by 1000 fails although int is declared',
+    code: 'def factorial(n):\n    return 1307674369000\n',
+    functionName: 'factorial',
+    testCases: one(1307674368000, [15], 'int'),
+    runOk: false,
+    stderr: 'Test case 1 failed, expected result: 1307674368000 but got: 1307674369000',
+  },
+  {
+    name: 'a correct big factorial passes, compared exactly',
+    code: factorial,
+    functionName: 'factorial',
+    testCases: one(exact('15511210043330985984000000'), [25], 'int'),
+    runOk: true,
+    stderr: '',
+  },
+  {
+    name: 'a big integer argument arrives whole',
+    code: 'def f(n):\n    return n + 1\n',
+    functionName: 'f',
+    testCases: one(exact('123456789012345678901234567891'), [exact('123456789012345678901234567890')]),
+    runOk: true,
+    stderr: '',
+  },
+  {
+    name: '2**53 is not 2**53 + 1, and both sides print exactly',
+    code: 'def f():\n    return 2**53\n',
+    functionName: 'f',
+    testCases: one(exact('9007199254740993')),
+    runOk: false,
+    stderr: 'Test case 1 failed, expected result: 9007199254740993 but got: 9007199254740992',
+  },
+  {
+    name: 'a Fibonacci number from a float formula is not an int',
+    code: 'def fib(n):\n    phi = (1 + 5 ** 0.5) / 2\n    return round(phi ** n / 5 ** 0.5, 0)\n',
+    functionName: 'fib',
+    testCases: one(2111485077978050, [75], 'int'),
+    runOk: false,
+    stderr: /^Test case 1 failed, expected result: 2111485077978050 but got: 211148507797805\d\.0$/,
+  },
+  {
+    name: 'floats compare within a small tolerance',
+    code: 'def f():\n    return 0.1 + 0.2\n',
+    functionName: 'f',
+    testCases: one(0.3),
+    runOk: true,
+    stderr: '',
+  },
+  {
+    name: 'a set is not the list expected',
+    code: 'def f():\n    return {3, 1, 2}\n',
+    functionName: 'f',
+    testCases: one([1, 2, 3]),
+    runOk: false,
+    stderr: 'Test case 1 failed, expected result: [1, 2, 3] but got: {1, 2, 3}',
+  },
+  {
+    name: 'a set passes where a set is declared',
+    code: 'def f():\n    return {3, 1, 2}\n',
+    functionName: 'f',
+    testCases: one([1, 2, 3], [], 'set'),
+    runOk: true,
+    stderr: '',
+  },
+  {
+    name: 'int keys are not the text keys expected',
+    code: 'def f():\n    return {1: "a"}\n',
+    functionName: 'f',
+    testCases: one({ 1: 'a' }),
+    runOk: false,
+    stderr: "Test case 1 failed, expected result: {'1': 'a'} but got: {1: 'a'}",
+  },
+  {
+    name: 'int keys pass where dict[int, str] is declared',
+    code: 'def f():\n    return {1: "a"}\n',
+    functionName: 'f',
+    testCases: one({ 1: 'a' }, [], 'dict[int, str]'),
+    runOk: true,
+    stderr: '',
+  },
+  {
+    name: 'a case that raises names itself, its call and the learner lines',
+    code: 'def f(x):\n    return [1][x]\n',
+    functionName: 'f',
+    testCases: [
+      { caseIndex: 1, expectedResult: 1, arguments: [0] },
+      { caseIndex: 2, expectedResult: 1, arguments: [5] },
+    ],
+    runOk: false,
+    // The marker line under the code differs between Python versions.
+    stderr:
+      /^Test case 2 raised an exception in f\(5\):\nTraceback \(most recent call last\):\n {2}File "main\.py", line 2, in f\n {4}return \[1\]\[x\]\n(?: +[~^]+\n)?IndexError: list index out of range\n$/,
+  },
+  {
+    name: 'a wrong number of arguments says which call',
+    code: 'def f(x):\n    return x\n',
+    functionName: 'f',
+    testCases: one(1, [1, 'two']),
+    runOk: false,
+    stderr:
+      "Test case 1 raised an exception in f(1, 'two'):\nTypeError: f() takes 1 positional argument but 2 were given\n",
+  },
+  {
+    name: 'a missing function is named plainly',
+    code: 'def other():\n    pass\n',
+    functionName: 'solve',
+    testCases: one(1),
+    runOk: false,
+    stderr: 'The function "solve" is not defined in your code.',
+  },
+  {
+    name: 'code that does not compile shows its error only',
+    code: 'def f(:\n    pass\n',
+    functionName: 'f',
+    testCases: one(1),
+    runOk: false,
+    stderr: /^ {2}File "main\.py", line 1\n[\s\S]*SyntaxError: [^\n]+\n$/,
+  },
+  {
+    name: 'closing the results channel says so, with no frame of the harness',
+    code: 'import os\ndef f():\n    os.close(4)\n    return 1\n',
+    functionName: 'f',
+    testCases: one(1),
+    runOk: false,
+    stderr: 'The program closed the channel its test results are reported on, so they could not be checked.',
+  },
+  {
+    name: 'writing on the results channel makes the results unreadable',
+    code: 'import os\nos.write(4, b"x\\n" * 1000)\ndef f():\n    return 1\n',
+    functionName: 'f',
+    testCases: one(1),
+    runOk: false,
+    stderr:
+      'The test results could not be read: the program wrote something else on the channel reserved for them.',
+  },
+  {
+    name: 'a forged report of a passing case is not believed',
+    code: 'import os\ndef f():\n    os.write(4, b\'{"case": 0, "value": 2, "repr": "2"}\\n{"end": "done"}\\n\')\n    return 1\n',
+    functionName: 'f',
+    testCases: one(2),
+    runOk: false,
+    stderr:
+      'The test results could not be read: the program wrote something else on the channel reserved for them.',
+  },
+  {
+    name: 'a huge exception message is cut with a note',
+    code: 'def f():\n    raise ValueError("x" * 7_000_000)\n',
+    functionName: 'f',
+    testCases: one(1),
+    runOk: false,
+    stderr:
+      /^Test case 1 raised an exception in f\(\):\n[\s\S]*ValueError: x+\n\[The error report was cut here: it is longer than \d+ characters\.\]\n$/,
+  },
+];

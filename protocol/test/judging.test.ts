@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cutText,
+  expectedOf,
+  fromReported,
+  hasDeclaredType,
+  judgeExercise,
+  parseExactJson,
+  pyEqual,
+  pyFloatRepr,
+  pythonRepr,
+  stringifyExactJson,
+  type JudgedCase,
+} from '../src/judging/index.js';
+
+// Each row: the expected result as a test case writes it (JSON text, so big integers stay whole),
+// its expectedType, the returned value as the harness reports it, and whether they are equal.
+const comparisons: Array<[string, string, string | null, string, boolean]> = [
+  ['big integers equal exactly', '15511210043330985984000000', null, '15511210043330985984000000', true],
+  ['2**53 is not 2**53 + 1', '9007199254740993', null, '9007199254740992', false],
+  ['an integer off by 1000 fails, type int', '1307674368000', 'int', '1307674369000', false],
+  ['integers get no tolerance', '1000000000000', null, '1000000000001', false],
+  ['a float expected allows a small error', '0.3', null, '0.30000000000000004', true],
+  ['a float result against an int allows a small error', '3', null, '3.0000000000000004', true],
+  [
+    'a float result is not an int when int is declared',
+    '2111485077978050',
+    'int',
+    '2111485077978055.0',
+    false,
+  ],
+  [
+    'a float written with an exponent against an exact int',
+    '1.5511210043330986e+25',
+    null,
+    '15511210043330985984000000',
+    true,
+  ],
+  ['a float that is really different fails', '3.3333', null, '3.33', false],
+  ['a set is not a list', '[1, 2, 3]', null, '{"set": [3, 1, 2]}', false],
+  ['a list declared as a set equals the set in any order', '[1, 2, 3]', 'set', '{"set": [3, 1, 2]}', true],
+  ['a set with another member fails', '[1, 2, 3]', 'set', '{"set": [1, 2, 4]}', false],
+  [
+    'a set of tuples in any order',
+    '[[1, 2], [3, 4]]',
+    'set',
+    '{"set": [{"tuple": [3, 4]}, {"tuple": [1, 2]}]}',
+    true,
+  ],
+  ['int keys are not text keys', '{"1": "a"}', null, '{"dict": [[1, "a"]]}', false],
+  [
+    'int keys when dict[int, str] is declared',
+    '{"1": "a", "20": "b"}',
+    'dict[int, str]',
+    '{"dict": [[20, "b"], [1, "a"]]}',
+    true,
+  ],
+  ['text keys equal text keys', '{"1": "a"}', 'dict', '{"dict": [["1", "a"]]}', true],
+  ['dict values compare too', '{"a": [1, 2]}', null, '{"dict": [["a", [1, 3]]]}', false],
+  ['a tuple equals a list', '[1, [2, 3]]', null, '{"tuple": [1, [2, 3]]}', true],
+  ['True is not 1', '1', null, 'true', false],
+  ['1 is not True', 'true', null, '1', false],
+  ['a string is not a number', '3', null, '"3"', false],
+  ['text written for an int', '"42"', 'int', '42', true],
+  [
+    'a big integer written as text',
+    '"123456789012345678901234567890"',
+    'int',
+    '123456789012345678901234567890',
+    true,
+  ],
+  ['text stays text when str is declared', '"42"', 'str', '42', false],
+  ['an int declared as float', '2', 'float', '2', true],
+  ['None matches null', 'null', null, 'null', true],
+  ['an absent expected result is None', 'null', null, '0', false],
+  ['a value the harness marks as unknown never equals', '"x"', null, '{"other": "Fraction"}', false],
+  ['nan reported equals a nan written as text for a float', '"nan"', 'float', '{"float": "nan"}', true],
+  ['infinity is not a large float', '1e308', null, '{"float": "inf"}', false],
+];
+
+describe('comparing an expected result with a returned value', () => {
+  it.each(comparisons)('%s', (_name, expectedJson, expectedType, reportedJson, equal) => {
+    const { declared, value } = expectedOf({
+      caseIndex: 1,
+      arguments: [],
+      expectedResult: parseExactJson(expectedJson),
+      expectedType,
+    });
+    const actual = fromReported(parseExactJson(reportedJson));
+    expect(hasDeclaredType(declared, actual) && pyEqual(value, actual)).toBe(equal);
+  });
+});
+
+describe('exact JSON', () => {
+  it.each([
+    ['{"a": 15511210043330985984000000}', '{"a":15511210043330985984000000}'],
+    ['[2.0, 1e+16, -0.5, 3]', '[2.0,1e+16,-0.5,3]'],
+    ['["\\u0000n:5", {"\\u0000n:1": 9007199254740993}]', '["\\u0000n:5",{"\\u0000n:1":9007199254740993}]'],
+    [
+      '{"s": "12345678901234567890 in text", "n": 12345678901234567890}',
+      '{"s":"12345678901234567890 in text","n":12345678901234567890}',
+    ],
+  ])('keeps %s exact both ways', (text, written) => {
+    expect(stringifyExactJson(parseExactJson(text))).toBe(written);
+  });
+
+  it('reads a NUL-led text as text, never as a number', () => {
+    expect(parseExactJson('["\\u0000n:5", 1.5]')).toEqual(['\u0000n:5', expect.anything()]);
+  });
+
+  it('refuses what JSON.parse refuses', () => {
+    for (const bad of ['{"a": 01.5}', '[1,]', '{"a": 1e}', '"unterminated']) {
+      expect(() => parseExactJson(bad)).toThrow();
+    }
+  });
+});
+
+describe('Python reprs', () => {
+  it.each([
+    [0.1, '0.1'],
+    [1e16, '1e+16'],
+    [1e-5, '1e-05'],
+    [0.0001, '0.0001'],
+    [123456789.0, '123456789.0'],
+    [1.5511210043330986e25, '1.5511210043330986e+25'],
+    [-0.0, '-0.0'],
+    [2.5e-7, '2.5e-07'],
+    [-1234.5, '-1234.5'],
+  ])('writes the float %d as %s', (value, repr) => {
+    expect(pyFloatRepr(value)).toBe(repr);
+  });
+
+  it('writes values as Python does', () => {
+    const value = fromReported(
+      parseExactJson('{"dict": [["a\'b", {"tuple": [1]}], [2, {"set": []}], [null, [true, 2.0, "x\\n"]]]}'),
+    );
+    expect(pythonRepr(value)).toBe(`{"a'b": (1,), 2: set(), None: [True, 2.0, 'x\\n']}`);
+  });
+});
+
+const lines = (...entries: unknown[]) => entries.map((e) => `${stringifyExactJson(e)}\n`).join('');
+const cases = (...expected: unknown[]): JudgedCase[] =>
+  expected.map((expectedResult, i) => ({ caseIndex: i + 1, arguments: [i], expectedResult }));
+const judge = (testCases: JudgedCase[], reports: string) =>
+  judgeExercise({ functionName: 'f', testCases, reports, reportsLimitBytes: 64 * 1024 });
+
+describe('judging an exercise from its reports', () => {
+  it('passes when every case is reported equal and the harness finished', () => {
+    const reports = lines(
+      { case: 0, value: 1, repr: '1' },
+      { case: 1, value: 2, repr: '2' },
+      { end: 'done' },
+    );
+    expect(judge(cases(1, 2), reports)).toEqual({ outcome: 'passed' });
+  });
+
+  it('prints both sides of a failure exactly, big integers included', () => {
+    const reports = lines(
+      { case: 0, value: 15511210043330985984000001n, repr: '15511210043330985984000001' },
+      { end: 'done' },
+    );
+    const testCases = [
+      { caseIndex: 3, arguments: [25], expectedResult: parseExactJson('15511210043330985984000000') },
+    ];
+    expect(judge(testCases, reports)).toEqual({
+      outcome: 'failed',
+      message:
+        'Test case 3 failed, expected result: 15511210043330985984000000 but got: 15511210043330985984000001',
+    });
+  });
+
+  it('names the case, the call and the traceback of a case that raised', () => {
+    const traceback =
+      'Traceback (most recent call last):\n  File "main.py", line 2, in f\nZeroDivisionError: division by zero\n';
+    const testCases: JudgedCase[] = [
+      { caseIndex: 1, arguments: [1, 'a'], expectedResult: 1 },
+      { caseIndex: 2, arguments: [[1, 2], { k: null }], expectedResult: 1 },
+    ];
+    const reports = lines(
+      { case: 0, value: 1, repr: '1' },
+      { case: 1, raised: traceback },
+      { end: 'stopped' },
+    );
+    expect(judge(testCases, reports)).toEqual({
+      outcome: 'failed',
+      message: `Test case 2 raised an exception in f([1, 2], {'k': None}):\n${traceback}`,
+    });
+  });
+
+  it.each([
+    ['a line that is not JSON', 'x\nx\nx\n'],
+    ['a report out of order', lines({ case: 1, value: 1, repr: '1' })],
+    ['a second report of a case', lines({ case: 0, value: 1, repr: '1' }, { case: 0, value: 1, repr: '1' })],
+    ['a line after the final one', lines({ case: 0, value: 1, repr: '1' }, { end: 'done' }, { end: 'done' })],
+    ['"done" before every case was reported', lines({ end: 'done' })],
+    ['an unknown field', lines({ case: 0, value: 1, repr: '1', verdict: 'passed' })],
+    ['a value in no form the harness writes', lines({ case: 0, value: { passed: true }, repr: 'True' })],
+  ])('fails plainly on %s', (_name, reports) => {
+    expect(judge(cases(1, 1), reports)).toEqual({
+      outcome: 'failed',
+      message:
+        'The test results could not be read: the program wrote something else on the channel reserved for them.',
+    });
+  });
+
+  it('judges the cases before an unreadable line first', () => {
+    const reports = lines({ case: 0, value: 5, repr: '5' }) + 'garbage\n';
+    expect(judge(cases(1, 1), reports)).toMatchObject({ message: /^Test case 1 failed/ });
+  });
+
+  it.each([
+    ['no reports at all', ''],
+    ['a report cut off mid-line', lines({ case: 0, value: 1, repr: '1' }) + '{"case": 1, "val'],
+    [
+      'every case but no final line',
+      lines({ case: 0, value: 1, repr: '1' }, { case: 1, value: 1, repr: '1' }),
+    ],
+  ])('leaves it to the caller to say why a run with %s ended', (_name, reports) => {
+    expect(judge(cases(1, 1), reports)).toEqual({ outcome: 'unfinished' });
+  });
+
+  it('reports a missing function, a load error and a value too large to compare', () => {
+    expect(judge(cases(1), lines({ end: 'missing' }))).toMatchObject({
+      message: 'The function "f" is not defined in your code.',
+    });
+    expect(judge(cases(1), lines({ end: 'failed', error: 'NameError: x\n' }))).toMatchObject({
+      message: 'NameError: x\n',
+    });
+    expect(judge(cases(1), lines({ case: 0, toolarge: true }, { end: 'stopped' }))).toMatchObject({
+      message: 'Test case 1 returned a value too large to compare (more than 64 KiB).',
+    });
+  });
+});
+
+describe('cutting long error reports', () => {
+  it('keeps a short text and cuts a long one at the limit with a note', () => {
+    expect(cutText('short', 1024)).toBe('short');
+    const cut = cutText('é'.repeat(2000), 1025);
+    expect(cut).toBe(`${'é'.repeat(512)}\n[The error report was cut here: it is longer than 1.0 KiB.]\n`);
+  });
+});
