@@ -132,9 +132,12 @@ describe('ending every session of an account', () => {
 
 describe('a socket whose token expires', () => {
   it('stops receiving, is told so, resumes with a fresh token, or is closed', async () => {
-    const test = await server({ accessTokenSeconds: 2, liveLimits: { reauthGraceMillis: 300 } });
-    const learner = await registerLearner(test.url, 'expiry@example.com');
-    const socket = await openRawSocket(test.url, learner.token);
+    const test = await server({ accessTokenSeconds: 4, liveLimits: { reauthGraceMillis: 300 } });
+    const registered = await registerLearner(test.url, 'expiry@example.com');
+    // A token fresh from the refresh, so it still has its whole short life when the socket opens.
+    const first = await refresh(test.url, registered.refreshToken);
+    const learner = { ...registered, refreshToken: first.json['refreshToken'] as string };
+    const socket = await openRawSocket(test.url, first.json['idToken'] as string);
     socket.send({ t: 'sub', id: 1, doc: `users/${learner.uid}` });
     await socket.next((m) => m['t'] === 'doc');
     expect(await socket.next((m) => m['t'] === 'auth', 10_000)).toMatchObject({
