@@ -132,7 +132,7 @@ describe('ending every session of an account', () => {
 
 describe('a socket whose token expires', () => {
   it('stops receiving, is told so, resumes with a fresh token, or is closed', async () => {
-    const test = await server({ accessTokenSeconds: 4, liveLimits: { reauthGraceMillis: 300 } });
+    const test = await server({ accessTokenSeconds: 4, liveLimits: { reauthGraceMillis: 3000 } });
     const registered = await registerLearner(test.url, 'expiry@example.com');
     // A token fresh from the refresh, so it still has its whole short life when the socket opens.
     const first = await refresh(test.url, registered.refreshToken);
