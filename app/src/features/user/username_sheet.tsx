@@ -60,8 +60,10 @@ export function UsernameSheet({
         await userRepository.updateUsername(name);
         onClose();
       }
-    } catch {
-      setError(kUsernameFailedText);
+    } catch (failure) {
+      // The store decides at the write, in any letter case, when another learner took the name first.
+      const taken = (failure as { code?: unknown } | null)?.code === 'already-exists';
+      setError(taken ? kUsernameTakenText : kUsernameFailedText);
     } finally {
       busyRef.current = false;
       setBusy(false);
