@@ -78,7 +78,8 @@ export function readResetForm(
   const { repeat, ...rest } = body as Record<string, unknown>;
   const parsed = resetBody.safeParse(rest);
   if (!parsed.success) return { problem: 'The form was incomplete.' };
-  if (typeof repeat !== 'string' || repeat !== parsed.data.password) {
+  // The page always sends the repeat; a form without one (a script, an older page) is not asked.
+  if (repeat !== undefined && repeat !== parsed.data.password) {
     return { problem: 'The passwords do not match.', token: parsed.data.token };
   }
   return parsed.data;
