@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
+import { openCourse } from '../pages/courses';
 import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
 
 // One online visit, then no network at all: the course map and a lesson never opened before, a
@@ -157,7 +158,7 @@ test('offline after one online visit, and everything reaches the server once whe
   await expect(bottomBar(page)).toBeVisible();
 
   // Online: the course map (which reads its lessons ahead), the first lesson opened, the playground.
-  await page.getByText('Python from Zero').first().click();
+  await openCourse(page, 'Python from Zero');
   await page.getByText('Hello, Python').first().click();
   await expectStep(page, 'infoStep');
   await page.goBack();
@@ -187,7 +188,7 @@ test('offline after one online visit, and everything reaches the server once whe
   await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toBeVisible();
 
   // The course map and a lesson never opened before, played to its end with its reward.
-  await page.getByText('Python from Zero').first().click();
+  await openCourse(page, 'Python from Zero');
   await page.getByText('More about print').first().click();
   await playPrintingLesson(page);
   await expect(page.getByTestId('rodude-row').getByTestId('countup')).toHaveText(String(rodudeBefore + 5), {
