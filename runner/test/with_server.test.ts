@@ -44,6 +44,26 @@ async function register(email: string): Promise<{ uid: string; idToken: string }
   return { uid: body.user.uid, idToken: body.idToken };
 }
 
+/** Follows the verification mail's link, then takes the fresh token that says so. */
+async function verify(email: string, idToken: string): Promise<string> {
+  const auth = { authorization: `Bearer ${idToken}` };
+  await fetch(`${server.url}/auth/send-verification`, {
+    method: 'POST',
+    headers: { ...auth, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const outbox = (await (await fetch(`${server.url}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
+    mails: { kind: string; link: string }[];
+  };
+  const link = outbox.mails.filter((m) => m.kind === 'verify').pop()?.link;
+  expect(link).toBeDefined();
+  expect((await fetch(link as string)).status).toBe(200);
+  const fresh = (await (await fetch(`${server.url}/auth/user`, { headers: auth })).json()) as {
+    idToken: string;
+  };
+  return fresh.idToken;
+}
+
 const run = (idToken: string, userId: string) =>
   fetch(`${runner.url}/api/v2/run_code`, {
     method: 'POST',
@@ -58,12 +78,16 @@ const run = (idToken: string, userId: string) =>
   });
 
 describe('runner with the embedded server', () => {
-  it('accepts the session token of the learner named in "userId" and no other', async () => {
+  it('runs code only for a verified address, and only for the learner named in "userId"', async () => {
     const ada = await register('ada@example.com');
     const bob = await register('bob@example.com');
-    const own = await run(ada.idToken, ada.uid);
+    const unverified = await run(ada.idToken, ada.uid);
+    expect(unverified.status).toBe(403);
+    expect(await unverified.json()).toEqual({ error: 'Verify your e-mail address to run code.' });
+    const verified = await verify('ada@example.com', ada.idToken);
+    const own = await run(verified, ada.uid);
     expect(own.status).toBe(200);
     expect(await own.json()).toEqual({ run_ok: true, stdout: 'ok\n', stderr: '' });
-    expect((await run(ada.idToken, bob.uid)).status).toBe(403);
+    expect((await run(verified, bob.uid)).status).toBe(403);
   });
 });
