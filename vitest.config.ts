@@ -22,6 +22,9 @@ export default defineConfig({
           root: '.',
           include: ['scripts/test/**/*.test.ts'],
           environment: 'node',
+          // Linting a case loads ESLint's configuration and parser first; under a full parallel run
+          // that takes seconds.
+          testTimeout: 30_000,
         },
       },
       {

@@ -19,7 +19,7 @@ function port(name, fallback) {
   return value;
 }
 
-ensureNode(20);
+ensureNode();
 ensureSystemPackages(['bwrap', 'tini', 'python3']);
 
 const host = env.RIVORA_HOST || '127.0.0.1';

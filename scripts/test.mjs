@@ -6,7 +6,7 @@ import { ensureNode, ensureSystemPackages } from './lib/prereqs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-ensureNode(20);
+ensureNode();
 // Chromium for the journeys; the runner the journeys start needs its sandbox and Python.
 ensureSystemPackages(['chromium', 'bwrap', 'tini', 'python3']);
 

@@ -57,10 +57,28 @@ export function ensureSystemPackages(names) {
 }
 
 /** Ends the process unless Node is at least the given major version. */
-export function ensureNode(major) {
-  const current = Number(process.versions.node.split('.')[0]);
-  if (current < major) {
-    console.error(`Rivora needs Node ${major} or newer; this is Node ${process.versions.node}.`);
+// The Node versions the installed tree supports ("engines" in package.json): Vite, jsdom and the
+// CSS tools need 20.19 on the 20 line and 22.13 on the 22 line; 23 is left out by jsdom.
+const kSupportedNode = [
+  { major: 20, minor: 19 },
+  { major: 22, minor: 13 },
+  { major: 24, minor: 0, orNewer: true },
+];
+export const kSupportedNodeText = 'Node 20.19 or newer (on Node 22, 22.13 or newer; not Node 23)';
+
+/** Whether a Node version ("20.19.2") is one the tree supports. */
+export function supportsNode(version) {
+  const [major, minor] = version.split('.').map(Number);
+  return kSupportedNode.some((line) =>
+    line.orNewer
+      ? major > line.major || (major === line.major && minor >= line.minor)
+      : major === line.major && minor >= line.minor,
+  );
+}
+
+export function ensureNode() {
+  if (!supportsNode(process.versions.node)) {
+    console.error(`Rivora needs ${kSupportedNodeText}; this is Node ${process.versions.node}.`);
     process.exit(1);
   }
 }

@@ -8,7 +8,7 @@ import { PageStack } from '../common/navigation';
 
 setupIonicReact({ mode: 'md' });
 
-function renderHome(options: { appOpenCount?: number } = {}) {
+async function renderHome(options: { appOpenCount?: number } = {}) {
   const cloud = createMemoryCloud();
   const user = cloud.auth.signInAs('me@example.com', { verified: true });
   const reviewPrompt = { request: vi.fn() };
@@ -16,6 +16,8 @@ function renderHome(options: { appOpenCount?: number } = {}) {
     cloud,
     box: options.appOpenCount === undefined ? {} : { appOpenCount: options.appOpenCount },
   });
+  // The tabs' first reads answer a moment later; they land here, inside act.
+  await act(async () => {});
   return { ...rendered, reviewPrompt, user };
 }
 
@@ -40,20 +42,20 @@ describe('HomeView', () => {
     [4, 5, true],
     [5, 6, false],
     [9, 10, true],
-  ])('after %s earlier openings it stores %s and asks for a review: %s', (before, after, asks) => {
-    const { box, reviewPrompt } = renderHome({ appOpenCount: before });
+  ])('after %s earlier openings it stores %s and asks for a review: %s', async (before, after, asks) => {
+    const { box, reviewPrompt } = await renderHome({ appOpenCount: before });
     expect(box.appOpenCount).toBe(after);
     expect(reviewPrompt.request).toHaveBeenCalledTimes(asks ? 1 : 0);
   });
 
-  it('tells analytics who the learner is', () => {
-    const { cloud, user } = renderHome();
+  it('tells analytics who the learner is', async () => {
+    const { cloud, user } = await renderHome();
     expect(cloud.analytics.userId).toBe(user.uid);
   });
 
-  it('switches tabs, keeps the others mounted, and ignores taps during a switch', () => {
+  it('switches tabs, keeps the others mounted, and ignores taps during a switch', async () => {
     vi.useFakeTimers();
-    renderHome();
+    await renderHome();
     expect(shownTab()).toBe('home-tab-0');
     const tabsBefore = [...document.querySelectorAll('.home-tab')];
     fireEvent.click(barEntry('Profile'));
@@ -69,12 +71,12 @@ describe('HomeView', () => {
     expect(barEntry('Rankings').closest('button')).toHaveAttribute('aria-current', 'page');
   });
 
-  it('fades the chosen tab in from 0 and slides it up by 30 over 350 ms, also on the tab already shown', () => {
+  it('fades the chosen tab in from 0 and slides it up by 30 over 350 ms, also on the tab already shown', async () => {
     const animate = vi.fn();
     Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
     try {
       vi.useFakeTimers();
-      renderHome();
+      await renderHome();
       fireEvent.click(barEntry('Profile'));
       const shown = screen.getByTestId('home-tab-4');
       expect(animate.mock.contexts).toEqual([
@@ -98,9 +100,9 @@ describe('HomeView', () => {
     }
   });
 
-  it('opens the playground as a page on "Practice" and returns to the tab shown before', () => {
+  it('opens the playground as a page on "Practice" and returns to the tab shown before', async () => {
     vi.useFakeTimers();
-    renderHome();
+    await renderHome();
     fireEvent.click(barEntry('Profile'));
     act(() => vi.advanceTimersByTime(kTabSwitchMillis));
     fireEvent.click(barEntry('Practice'));

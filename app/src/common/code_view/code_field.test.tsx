@@ -211,13 +211,16 @@ describe('CodeField without its editor', () => {
       const { CodeField: Field } = await import('./code_field');
       const { CodeController: Controller } = await import('./code_controller');
       const controller = new Controller('python', 'print(1)');
-      render(<Field controller={controller} />);
+      // React hands the error its boundary caught to the root, which would print it with its stack.
+      const caught = vi.fn();
+      render(<Field controller={controller} />, { onCaughtError: caught });
       const plain = await screen.findByRole('textbox', { name: 'Code editor' });
       expect(plain).toHaveValue('print(1)');
       fireEvent.change(plain, { target: { value: 'print(2)' } });
       expect(controller.text).toBe('print(2)');
       expect(screen.getByRole('status')).toHaveTextContent('The code editor could not be loaded.');
       expect(reported).toHaveBeenCalled();
+      expect(caught).toHaveBeenCalledOnce();
       vi.doUnmock('./code_field_impl');
       fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
       await waitFor(() => expect(document.querySelector('.cm-content')).not.toBeNull());

@@ -1,8 +1,9 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { renderWithServices } from '../../../../test/render_with_services';
+import { loadLazyViews } from '../../../../test/lazy_views';
 import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import { Course, LearnLesson } from '../../../common/courses';
 import type { WriteData } from '../../../platform/cloud';
@@ -124,6 +125,8 @@ afterEach(async () => {
   for (const overlay of document.querySelectorAll('ion-modal, ion-popover, ion-toast')) overlay.remove();
   await new Promise((resolve) => setTimeout(resolve, 50));
 });
+
+beforeAll(loadLazyViews);
 
 describe('LessonView', () => {
   it('resumes at the stored step, with a loading indicator first', async () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { EditorView } from '@codemirror/view';
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../../test/render_with_services';
+import { loadLazyViews } from '../../../../test/lazy_views';
 import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import type {
   AbcStep,
@@ -78,6 +79,8 @@ function sequence(values: number[]): () => number {
   let i = 0;
   return () => values[i++ % values.length] as number;
 }
+
+beforeAll(loadLazyViews);
 
 describe('InfoStepWidget', () => {
   it('shows title and body and calls its finished action on "Next"', () => {

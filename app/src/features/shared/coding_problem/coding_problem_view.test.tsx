@@ -1,8 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { EditorView } from '@codemirror/view';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
+import { loadLazyViews } from '../../../../test/lazy_views';
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
 import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import {
@@ -86,13 +87,18 @@ const problemTab = () => fireEvent.click(screen.getByRole('tab', { name: 'Proble
 const chooseLanguage = (value: string) =>
   fireEvent.change(screen.getByLabelText('Language'), { target: { value } });
 
+beforeAll(loadLazyViews);
+
 describe('CodingProblemView', () => {
   beforeEach(() => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
   });
   afterEach(() => {
-    window.dispatchEvent(new Event('ionKeyboardDidHide'));
+    // The screen is still mounted here and follows the keyboard closing.
+    act(() => {
+      window.dispatchEvent(new Event('ionKeyboardDidHide'));
+    });
   });
 
   it('starts a challenge with the function head of each language and keeps each language’s code', async () => {

@@ -1,8 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { EditorView } from '@codemirror/view';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
+import { loadLazyViews } from '../../../../test/lazy_views';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
 import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import { failed, passed, ScriptedRunner } from '../../../common/code_workspace/test_fixtures';
@@ -77,6 +78,8 @@ async function answer(text: string, closes = true): Promise<void> {
   await act(async () => button.click());
   if (closes) await waitFor(() => expect(openAlert()).toBeNull());
 }
+
+beforeAll(loadLazyViews);
 
 describe('CodePracticeView', () => {
   it('opened with code holds it, in Python, with no language choice', async () => {

@@ -33,6 +33,13 @@ function setup(settings: Record<string, boolean> = {}) {
   return { ...rendered, user };
 }
 
+/** The screen once the learner's record has reached it (the memory cloud answers a moment later). */
+async function setupLoaded() {
+  const rendered = setup();
+  await act(async () => {});
+  return rendered;
+}
+
 function pick(dropDown: string, entry: string): void {
   fireEvent.click(screen.getByRole('button', { name: dropDown }));
   fireEvent.click(
@@ -42,7 +49,7 @@ function pick(dropDown: string, entry: string): void {
 
 describe('SettingsView', () => {
   it('stores a picked size as a number and applies it to every editor at once', async () => {
-    const { box } = setup();
+    const { box } = await setupLoaded();
     expect(screen.getByTestId('editor-probe')).toHaveTextContent('Ubuntu Mono 16');
     pick('Editor Font Size', '18');
     expect(box.editorFontSize).toBe(18);
@@ -53,8 +60,8 @@ describe('SettingsView', () => {
     expect(screen.getByTestId('editor-probe')).toHaveTextContent('Fira Code 18');
   });
 
-  it('lists the 25 fonts in table order, each in its own font', () => {
-    setup();
+  it('lists the 25 fonts in table order, each in its own font', async () => {
+    await setupLoaded();
     fireEvent.click(screen.getByRole('button', { name: 'Editor Font' }));
     const options = within(screen.getByRole('listbox', { name: 'Editor Font' })).getAllByRole('option');
     expect(options).toHaveLength(25);
