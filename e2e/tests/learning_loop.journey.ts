@@ -40,9 +40,9 @@ function seedCourse(): void {
         body: 'Practice that comes back.',
         language: 'python',
         index: 999,
-        lessonCount: 1,
+        lessonCount: 2,
         sections: ['Practice'],
-        sectionLessonCount: { Practice: 1 },
+        sectionLessonCount: { Practice: 2 },
         isDevelopment: false,
       }),
     );
@@ -59,6 +59,25 @@ function seedCourse(): void {
         stepCount: 2,
         production: true,
       }),
+    );
+    put.run(
+      `courses/${COURSE}/lessons`,
+      'next-up',
+      JSON.stringify({
+        type: 'learn',
+        courseId: COURSE,
+        title: 'Next up',
+        body: 'What comes after.',
+        section: 'Practice',
+        lessonIndex: 1,
+        stepCount: 1,
+        production: true,
+      }),
+    );
+    put.run(
+      `courses/${COURSE}/lessons/next-up/steps`,
+      'i1',
+      JSON.stringify({ stepName: 'infoStep', title: 'Soon', stepIndex: 0, body: 'More soon.' }),
     );
     put.run(
       `courses/${COURSE}/lessons/${LESSON}/steps`,
@@ -221,7 +240,11 @@ test('help before the answer, a review the next day, a fair streak, and the lear
   await expect(page.getByTestId('learning-summary').getByTestId('daily-goal')).toHaveText('10 / 20 XP today');
   await expect(page.getByTestId('hints-used')).toHaveText('1 hint used');
   await page.getByRole('button', { name: 'Close' }).click();
+  // The course map marks the next lesson; the selector shows the course's progress and "Continue".
+  await expect(page.getByTestId('lesson-next-up').getByTestId('next-lesson')).toHaveText('Next');
   await page.goBack();
+  await expect(page.getByTestId(`course-progress-${COURSE}`)).toHaveText('1 of 2 lessons done');
+  await expect(page.getByTestId('continue-card')).toContainText('Next up');
 
   // 4. The step is in the deck, due tomorrow, not today.
   await expect(page.getByTestId('review-due-count')).toHaveText('Nothing due today');

@@ -104,6 +104,8 @@ export class LearningPrefs {
   constructor(
     readonly dailyGoalXp: number = kDefaultDailyGoal,
     readonly showOnLeaderboard: boolean = true,
+    /** The course whose lesson the learner opened last; written on its own, never by `toJson`. */
+    readonly lastCourseId: string | null = null,
   ) {}
 
   static fromJson(map: unknown): LearningPrefs {
@@ -112,9 +114,11 @@ export class LearningPrefs {
     return new LearningPrefs(
       (kDailyGoals as readonly number[]).includes(goal) ? goal : kDefaultDailyGoal,
       r.booleanOr('showOnLeaderboard', true),
+      r.optionalText('lastCourseId'),
     );
   }
 
+  /** The learner's choices; merged, so the last course played is left as it is. */
   toJson(): Record<string, WriteValue> {
     return { dailyGoalXp: this.dailyGoalXp, showOnLeaderboard: this.showOnLeaderboard };
   }

@@ -93,6 +93,11 @@ export class LearningRepository {
     return LearningPrefs.fromJson((await this.documents.getDoc(this.prefsPath())).data ?? {});
   }
 
+  /** Remembers the course a lesson was opened in, for the "Continue" card. */
+  async noteCoursePlayed(courseId: string): Promise<void> {
+    await this.documents.setDoc(this.prefsPath(), { lastCourseId: courseId }, { merge: true });
+  }
+
   async setPrefs(prefs: LearningPrefs): Promise<void> {
     await this.documents.setDoc(this.prefsPath(), prefs.toJson(), { merge: true });
   }

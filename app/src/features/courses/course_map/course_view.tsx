@@ -11,7 +11,9 @@ import {
 } from '@ionic/react';
 import { checkmark, checkmarkDone, code, hardwareChipOutline, play, settings } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { useStateHolder } from '../../../app/services_context';
+import { useService, useStateHolder } from '../../../app/services_context';
+import { nextLesson } from '../../../common/learning/course_progress';
+import { useLearningPrefs } from '../../shared/learning/use_learning_prefs';
 import { useHolderState } from '../../../app/use_state_holder';
 import { ExerciseLesson, LearnLesson, type Course, type Lesson } from '../../../common/courses';
 import type { AppUser } from '../../../common/user';
@@ -44,10 +46,13 @@ function LessonTimeline({
   lessons,
   appUser,
   onOpen,
+  nextId = null,
 }: {
   lessons: readonly Lesson[];
   appUser: AppUser;
   onOpen: (lesson: Lesson) => void;
+  /** The lesson the "Continue" card opens, marked as the next one. */
+  nextId?: string | null;
 }): ReactElement {
   return (
     <ol className="lesson-timeline">
@@ -72,6 +77,11 @@ function LessonTimeline({
               data-testid={`lesson-${lesson.id}`}
               onClick={() => onOpen(lesson)}
             >
+              {lesson.id === nextId && (
+                <span className="lesson-next-badge" data-testid="next-lesson">
+                  Next
+                </span>
+              )}
               {lesson instanceof LearnLesson ? (
                 <LearnLessonWidget
                   lesson={lesson}
@@ -110,6 +120,8 @@ export function CourseView({ course }: { course: Course }): ReactElement {
   const viewModel = useStateHolder('CourseViewModel');
   const state = useHolderState(viewModel);
   const navigator = useNavigator();
+  const learning = useService('LearningRepository');
+  const prefs = useLearningPrefs();
   const { colorScheme } = useThemeSwitcher().theme;
   const [expandedSections, setExpandedSections] = useState<Readonly<Record<string, boolean>>>({});
   const [initialised, setInitialised] = useState(false);
@@ -160,8 +172,15 @@ export function CourseView({ course }: { course: Course }): ReactElement {
   };
 
   const open = (lesson: Lesson) => {
-    if (loaded) openLesson(navigator, course, lesson);
+    if (!loaded) return;
+    void learning.noteCoursePlayed(course.id).catch(() => {});
+    openLesson(navigator, course, lesson);
   };
+  // Only the course last played has a next lesson to mark; a learner who never played sees none.
+  const nextId =
+    loaded && prefs?.lastCourseId === course.id
+      ? (nextLesson(loaded.lessons, loaded.appUser.progress)?.id ?? null)
+      : null;
 
   const progressValue = loaded ? courseProgressValue(course, loaded) : 0;
   const cardColours = {
@@ -236,7 +255,12 @@ export function CourseView({ course }: { course: Course }): ReactElement {
                         className={fading ? 'section-lessons section-lessons-fade' : 'section-lessons'}
                         data-testid={`section-lessons-${section}`}
                       >
-                        <LessonTimeline lessons={sectionLessons} appUser={loaded.appUser} onOpen={open} />
+                        <LessonTimeline
+                          lessons={sectionLessons}
+                          appUser={loaded.appUser}
+                          onOpen={open}
+                          nextId={nextId}
+                        />
                       </div>
                     )}
                     {loaded && !expanded && leaving[section] && (

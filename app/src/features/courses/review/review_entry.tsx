@@ -34,7 +34,7 @@ export function ReviewEntry() {
   return (
     <IonCard
       button
-      className="course-card review-entry"
+      className="review-entry"
       data-testid="review-entry"
       onClick={() => void navigator.push(<ReviewView />)}
     >

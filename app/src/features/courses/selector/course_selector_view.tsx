@@ -6,6 +6,10 @@ import type { Course } from '../../../common/courses';
 import { useNavigator } from '../../../common/navigation';
 import { CourseView } from '../course_map';
 import { ReviewEntry } from '../review/review_entry';
+import { openLesson } from '../course_map/lesson_links';
+import { useService } from '../../../app/services_context';
+import { useLearningPrefs } from '../../shared/learning/use_learning_prefs';
+import { ContinueCard, CourseProgressLine } from './course_progress_line';
 import './course_selector_view.css';
 
 export const kTooWideWidth = 800;
@@ -42,6 +46,7 @@ function CourseCard({ course, onOpen }: { course: Course; onOpen: () => void }):
       <IonCardContent>
         <h2 className="course-card-title">{course.title}</h2>
         <p className="course-card-body">{course.body}</p>
+        <CourseProgressLine course={course} />
       </IonCardContent>
     </IonCard>
   );
@@ -59,6 +64,10 @@ export function CourseSelectorView(): ReactElement {
   }, [viewModel]);
 
   const groups = [...state.coursesByLanguage];
+  const learning = useService('LearningRepository');
+  const prefs = useLearningPrefs();
+  const lastCourse =
+    groups.flatMap(([, courses]) => courses).find((course) => course.id === prefs?.lastCourseId) ?? null;
   return (
     <IonPage>
       <IonContent>
@@ -77,6 +86,14 @@ export function CourseSelectorView(): ReactElement {
           {groups.length > 0 && (
             <section className="course-group" style={{ width: tooWide ? '80%' : '100%' }}>
               <ReviewEntry />
+              <ContinueCard
+                course={lastCourse}
+                onOpen={(lesson) => {
+                  if (!lastCourse) return;
+                  void learning.noteCoursePlayed(lastCourse.id).catch(() => {});
+                  openLesson(navigator, lastCourse, lesson);
+                }}
+              />
             </section>
           )}
           {groups.map(([language, courses]) => (

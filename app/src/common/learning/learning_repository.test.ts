@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryCloud } from '../../platform/cloud/memory';
+import { Timestamp } from '../../platform/cloud/timestamp';
+import { MemoryPreferences } from '../../platform/preferences';
+import { Progress } from '../progress/progress';
+import { AppUser } from '../user/app_user';
+import type { Clock } from './clock';
+import { LearningRepository } from './learning_repository';
+
+const kDay = 24 * 60 * 60 * 1000;
+
+function setUp(start = '2026-12-20T10:00:00Z') {
+  const cloud = createMemoryCloud();
+  const me = cloud.auth.signInAs('me@example.com', { verified: true, uid: 'me' });
+  let now = new Date(start).getTime();
+  const clock: Clock = { now: () => new Date(now) };
+  const learning = new LearningRepository(cloud.auth, cloud.documents, clock, () => 'Europe/Berlin');
+  return { cloud, me, learning, advance: (ms: number) => (now += ms) };
+}
+
+const ref = { courseId: 'py', lessonId: 'hello', stepId: 's3' };
+
+describe('the learning records of one learner', () => {
+  it('puts a step that needed help into the deck, due the next day, and a review takes it out of today', async () => {
+    const { learning, advance } = setUp();
+    await learning.stepDone(ref, { wrongTries: 2, shownAnswer: false, hintsUsed: 1 });
+    await learning.stepDone({ ...ref, stepId: 's4' }, { wrongTries: 0, shownAnswer: false, hintsUsed: 0 });
+    expect(await learning.dueItems()).toEqual([]);
+    advance(kDay);
+    const due = await learning.dueItems();
+    expect(due.map((item) => item.stepId)).toEqual(['s3']);
+    await learning.reviewDone(due[0]!, 'good');
+    expect(await learning.dueItems()).toEqual([]);
+    expect(await learning.hintsUsed('py')).toEqual({ hello: 1 });
+  });
+
+  it('counts days and the experience of each, and a missed day uses a freeze by itself', async () => {
+    const { cloud, learning, advance } = setUp();
+    const statsOf = () => cloud.documents.peek('users/me/stats/daily') as { freezes: number; days: object };
+    await Promise.all([learning.recordActivity(10), learning.recordActivity(5), learning.recordActivity(0)]);
+    expect((statsOf().days as Record<string, { xp: number }>)['2026-12-20']?.xp).toBe(15);
+    const user = AppUser.fromJson('me', { email: 'me@example.com', rodude: 120 });
+    const written: AppUser[] = [];
+    const write = async (u: AppUser) => void written.push(u);
+    expect(await learning.buyFreeze(user, 50, write)).toBe('bought');
+    expect(await learning.buyFreeze(written[0]!, 50, write)).toBe('bought');
+    expect(await learning.buyFreeze(written[1]!, 50, write)).toBe('full');
+    expect(written.map((u) => u.rodude)).toEqual([70, 20]);
+    expect(await learning.buyFreeze(AppUser.fromJson('me', { rodude: 10 }), 50, write)).toBe('full');
+    // One day missed, then a visit: one freeze covers it and the streak goes on.
+    advance(2 * kDay);
+    await learning.settleFreezes();
+    expect(statsOf().freezes).toBe(1);
+    await learning.recordActivity(0);
+    const stats = (await import('./daily_stats')).DailyStats.fromJson(statsOf());
+    expect(stats.streak(learning.today())).toBe(2);
+  });
+
+  it('refuses a freeze the learner cannot pay for, and writes nothing', async () => {
+    const { cloud, learning } = setUp();
+    const written: AppUser[] = [];
+    const result = await learning.buyFreeze(AppUser.fromJson('me', { rodude: 49 }), 50, async (u) => {
+      written.push(u);
+    });
+    expect(result).toBe('tooFewRodude');
+    expect(written).toEqual([]);
+    expect(cloud.documents.peek('users/me/stats/daily')).toBeUndefined();
+  });
+
+  it('exports everything stored about the learner and nothing about anyone else', async () => {
+    const { cloud, learning } = setUp();
+    cloud.documents.seed('users/me', {
+      email: 'me@example.com',
+      rodude: 20,
+      xp: 30,
+      progress: { py: { hello: 4 } },
+    });
+    cloud.documents.seed('users/other', { email: 'other@example.com', xp: 99 });
+    cloud.documents.seed('users/other/review/x', { courseId: 'py' });
+    await learning.stepDone(ref, { wrongTries: 1, shownAnswer: true, hintsUsed: 2 });
+    await learning.setPrefs(await learning.getPrefs());
+    cloud.documents.seed('problem_reports/r1', {
+      userId: 'me',
+      timestamp: Timestamp.fromMillis(0),
+      stepProblem: { text: 'typo' },
+    });
+    cloud.documents.seed('problem_reports/r2', {
+      userId: 'other',
+      timestamp: Timestamp.fromMillis(0),
+      stepProblem: { text: 'no' },
+    });
+    const preferences = new MemoryPreferences({ 'sum-two - python': 'def f(): pass' });
+
+    const data = await learning.exportData(preferences);
+    expect(Object.keys(data).sort()).toEqual(
+      [
+        'dailyStats',
+        'exportedAt',
+        'hintsUsed',
+        'learningPreferences',
+        'problemReports',
+        'record',
+        'reviewDeck',
+        'savedCodeOnThisDevice',
+        'uid',
+      ].sort(),
+    );
+    expect(data['record']).toMatchObject({ progress: { py: { hello: 4 } }, xp: 30 });
+    expect(data['reviewDeck']).toEqual([expect.objectContaining({ courseId: 'py', stepId: 's3' })]);
+    expect(data['dailyStats']).toMatchObject({ freezes: 0 });
+    expect(data['hintsUsed']).toEqual({ py: { hello: 2 } });
+    expect(data['learningPreferences']).toEqual({ dailyGoalXp: 20, showOnLeaderboard: true });
+    expect(data['problemReports']).toEqual([expect.objectContaining({ id: 'r1', userId: 'me' })]);
+    expect(data['savedCodeOnThisDevice']).toEqual({ 'sum-two - python': 'def f(): pass' });
+    expect(JSON.stringify(data)).not.toContain('other');
+  });
+
+  it('resets progress, deck, stats and hints, and keeps the account, Rodude, XP and settings', async () => {
+    const { cloud, learning } = setUp();
+    cloud.documents.seed('users/me', {
+      email: 'me@example.com',
+      username: 'me_myself',
+      rodude: 35,
+      xp: 120,
+      progress: { py: { hello: 4 }, 'sum-two': Timestamp.fromMillis(5) },
+      settings: { showCodeComplete: true },
+    });
+    await learning.stepDone(ref, { wrongTries: 1, shownAnswer: false, hintsUsed: 1 });
+    const user = AppUser.fromJson('me', cloud.documents.peek('users/me') ?? {});
+    await learning.resetProgress(user);
+    const record = AppUser.fromJson('me', cloud.documents.peek('users/me') ?? {});
+    expect(record.progress.toJson()).toEqual(Progress.empty().toJson());
+    expect([record.username, record.rodude, record.xp, record.settings.showCodeComplete]).toEqual([
+      'me_myself',
+      35,
+      120,
+      true,
+    ]);
+    expect(cloud.documents.peek('users/me/stats/daily')).toBeUndefined();
+    expect(cloud.documents.peek('users/me/stats/hints')).toBeUndefined();
+    expect((await cloud.documents.getQuery({ collection: 'users/me/review', limit: 10 })).docs).toEqual([]);
+  });
+});
