@@ -4,12 +4,12 @@ import { verifierFromSettings, type TokenVerifier } from './auth.js';
 import { PythonRunner } from './python_runner.js';
 import { buildRunnerApp } from './server.js';
 import { compiledHarness } from './sandbox/compiled_harness.js';
-import { setUpCgroups, type CgroupSetup } from './sandbox/cgroups.js';
+import { setUpCgroups, type CgroupLimits, type CgroupSetup } from './sandbox/cgroups.js';
 import { harnessSource } from './sandbox/harness_source.js';
 import { preparePythonRoot } from './sandbox/python_root.js';
 import { SlotPool } from './sandbox/slots.js';
 import { HelperSpawner, InProcessSpawner, type Spawner } from './sandbox/spawner.js';
-import { resolveSettings, type RunnerLimits, type RunnerSettings } from './settings.js';
+import { resolveSettings, type RunnerSettings } from './settings.js';
 
 export { jwksVerifier, type TokenVerifier } from './auth.js';
 export { limitMessages } from './limits_messages.js';
@@ -34,7 +34,7 @@ export interface StartRunnerOptions extends Partial<RunnerSettings> {
   /** Printed warnings go here (default: console.warn). */
   readonly warn?: (message: string) => void;
   /** Replaces the control-group set-up, so tests can see the service refuse to run without it. */
-  readonly setUpCgroups?: (limits: RunnerLimits) => CgroupSetup;
+  readonly setUpCgroups?: (limits: CgroupLimits) => CgroupSetup;
 }
 
 function executable(path: string): boolean {
@@ -71,7 +71,10 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
 
   let cgroups: CgroupSetup | null = null;
   try {
-    cgroups = (options.setUpCgroups ?? setUpCgroups)(settings.limits);
+    cgroups = (options.setUpCgroups ?? setUpCgroups)({
+      ...settings.limits,
+      concurrency: settings.concurrency,
+    });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     if (!settings.allowWithoutCgroups) {

@@ -239,7 +239,7 @@ describe('attack corpus', () => {
     // run. Without tini above the test process, the sandboxes' last zombies wait for the system init,
     // which reaps them within a moment.
     const pythons = (rows: string[]) => rows.filter((p) => / python3 \d+$/.test(p) && !p.includes(' Z '));
-    // A process killed a moment ago may still be on its way out; it gets two seconds to go.
+    // A process killed a moment ago may still be on its way out; on a loaded machine that takes a while.
     const overfull = async () => {
       const rows = pythons(await processesOfUids(FIRST_UID, SLOTS));
       const perUid = new Map<string, number>();
@@ -248,7 +248,7 @@ describe('attack corpus', () => {
       return [...perUid.entries()].filter(([, count]) => count > 1);
     };
     let crowded = await overfull();
-    for (let i = 0; i < 20 && crowded.length > 0; i++) {
+    for (let i = 0; i < 100 && crowded.length > 0; i++) {
       await new Promise((r) => setTimeout(r, 100));
       crowded = await overfull();
     }

@@ -304,6 +304,22 @@ export interface CgroupLimits {
   readonly memoryBytes: number;
   readonly processes: number;
   readonly cpuCores: number;
+  /** Submissions at once: the service's parent group weighs as much as that many busy processes. */
+  readonly concurrency: number;
+}
+
+/**
+ * The scheduler weighs a group as one process against its siblings, so all of a service's
+ * submissions under one parent would share the CPU of a single process on a busy machine. The
+ * parent is given the weight of as many processes as submissions can run at once.
+ */
+function weighParent(version: 1 | 2, cpuParent: string, concurrency: number): void {
+  if (version === 2) write(path.join(cpuParent, 'cpu.weight'), String(Math.min(10_000, 100 * concurrency)));
+  else write(path.join(cpuParent, 'cpu.shares'), String(Math.min(262_144, 1024 * concurrency)));
+}
+
+function planLimits({ memoryBytes, processes, cpuCores }: CgroupLimits) {
+  return { memoryBytes, processes, cpuCores };
 }
 
 export interface CgroupSetup {
@@ -334,12 +350,13 @@ function setUpV1(memberships: Membership[], mounts: Map<string, string>, limits:
       mkdirSync(dir);
       made.push(dir);
     }
+    weighParent(1, parents.cpu, limits.concurrency);
   } catch (error) {
     void removeParents(made);
     throw error;
   }
   return {
-    plan: { version: 1, parents, homes, ...limits },
+    plan: { version: 1, parents, homes, ...planLimits(limits) },
     close: () => removeParents(made),
   };
 }
@@ -419,10 +436,19 @@ function setUpV2(memberships: Membership[], mount: string, limits: CgroupLimits)
   sweepStale(own);
   const parent = path.join(own, `${SERVICE_PREFIX}${process.pid}-${++servicesInThisProcess}`);
   mkdirSync(parent);
-  write(path.join(parent, 'cgroup.subtree_control'), '+memory +pids +cpu');
+  try {
+    write(path.join(parent, 'cgroup.subtree_control'), '+memory +pids +cpu');
+    weighParent(2, parent, limits.concurrency);
+  } catch (error) {
+    void removeParents([parent]);
+    throw error;
+  }
   const same = { memory: parent, pids: parent, cpu: parent, cpuacct: parent };
   const homes = { memory: home, pids: home, cpu: home, cpuacct: home };
-  return { plan: { version: 2, parents: same, homes, ...limits }, close: () => removeParents([parent]) };
+  return {
+    plan: { version: 2, parents: same, homes, ...planLimits(limits) },
+    close: () => removeParents([parent]),
+  };
 }
 
 /**
