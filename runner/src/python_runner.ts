@@ -120,9 +120,15 @@ export class PythonRunner {
     return `${kept}${kept.endsWith('\n') ? '' : '\n'}${message}`;
   }
 
-  /** Runs a whole program for `learner` (whose submissions in flight are limited). */
-  async runProgram(code: string, learner: string): Promise<RunAnswer> {
-    const outcome = await this.run('program', code, learner);
+  /**
+   * Runs a whole program for `learner` (whose submissions in flight are limited); `stdin` is what it
+   * reads as its standard input (none: an empty one).
+   */
+  async runProgram(code: string, learner: string, stdin?: string): Promise<RunAnswer> {
+    const outcome =
+      stdin === undefined || stdin === ''
+        ? await this.run('program', code, learner)
+        : await this.run('program-input', stringifyExactJson({ code, stdin }), learner);
     const failure = limitFailure(outcome, this.settings);
     if (failure !== null)
       return { run_ok: false, stdout: outcome.stdout, stderr: this.afterStderr(outcome.stderr, failure) };

@@ -144,7 +144,7 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       checkDevice(request);
       const body = parse(runCodeBody, request.body);
       const learner = await checkLearner(request, body.userId);
-      return python.runProgram(decodeCode(body.code), learner);
+      return python.runProgram(decodeCode(body.code), learner, body.stdin);
     }),
   );
 

@@ -33,7 +33,7 @@ export interface SandboxCommand {
   readonly cgroup?: CgroupPlan;
 }
 
-export type HarnessMode = 'program' | 'exercise';
+export type HarnessMode = 'program' | 'program-input' | 'exercise';
 
 /**
  * What the harness reads on fd 3: the mode on the first line, then the submission. The mode travels
