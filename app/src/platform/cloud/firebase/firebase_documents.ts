@@ -33,7 +33,9 @@ import { acceptedOnceQueued } from './queued_commit';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 import {
   LEADERBOARD_COLLECTION,
+  USERNAMES_COLLECTION,
   isPublicUsersQuery,
+  usernameKey,
   projectUserWrite,
   userIdOf,
 } from './leaderboard_projection';
@@ -108,6 +110,11 @@ export class FirebaseDocumentStore implements DocumentStore {
       batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projectUserWrite(data) ?? {}), {
         merge,
       });
+      // A username is claimed in any letter case by the same batch; a taken one fails the batch.
+      const username = data['username'];
+      if (typeof username === 'string') {
+        batch.set(doc(this.db, USERNAMES_COLLECTION, usernameKey(username)), { uid });
+      }
     }
     await this.committed(path, batch.commit());
   }
