@@ -34,22 +34,21 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function register(email: string): Promise<{ uid: string; idToken: string }> {
+async function register(email: string): Promise<{ uid: string; idToken: string; refreshToken: string }> {
   const response = await fetch(`${server.url}/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'a long enough password 1' }),
   });
-  const body = (await response.json()) as { user: { uid: string }; idToken: string };
-  return { uid: body.user.uid, idToken: body.idToken };
+  const body = (await response.json()) as { user: { uid: string }; idToken: string; refreshToken: string };
+  return { uid: body.user.uid, idToken: body.idToken, refreshToken: body.refreshToken };
 }
 
 /** Follows the verification mail's link, then takes the fresh token that says so. */
-async function verify(email: string, idToken: string): Promise<string> {
-  const auth = { authorization: `Bearer ${idToken}` };
+async function verify(email: string, session: { idToken: string; refreshToken: string }): Promise<string> {
   await fetch(`${server.url}/auth/send-verification`, {
     method: 'POST',
-    headers: { ...auth, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/json' },
     body: '{}',
   });
   const outbox = (await (await fetch(`${server.url}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
@@ -58,10 +57,12 @@ async function verify(email: string, idToken: string): Promise<string> {
   const link = outbox.mails.filter((m) => m.kind === 'verify').pop()?.link;
   expect(link).toBeDefined();
   expect((await fetch(link as string)).status).toBe(200);
-  const fresh = (await (await fetch(`${server.url}/auth/user`, { headers: auth })).json()) as {
-    idToken: string;
-  };
-  return fresh.idToken;
+  const fresh = await fetch(`${server.url}/auth/refresh`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refreshToken: session.refreshToken }),
+  });
+  return ((await fresh.json()) as { idToken: string }).idToken;
 }
 
 const run = (idToken: string, userId: string) =>
@@ -84,7 +85,7 @@ describe('runner with the embedded server', () => {
     const unverified = await run(ada.idToken, ada.uid);
     expect(unverified.status).toBe(403);
     expect(await unverified.json()).toEqual({ error: 'Verify your e-mail address to run code.' });
-    const verified = await verify('ada@example.com', ada.idToken);
+    const verified = await verify('ada@example.com', ada);
     const own = await run(verified, ada.uid);
     expect(own.status).toBe(200);
     expect(await own.json()).toEqual({ run_ok: true, stdout: 'ok\n', stderr: '' });
