@@ -140,7 +140,9 @@ export const authRoutes: RouteModule = (app, context) => {
   });
   route(app, endpoints.deleteUser, async ({ request }) => {
     const caller = await requireCaller(request);
-    // The record goes with the account, so no learner's data outlives it.
+    // The record and what the learner keeps beside it (review deck, stats, preferences) go with
+    // the account, so no learner's data outlives it.
+    for (const path of store.listPaths(`users/${caller.uid}`)) store.delete(path);
     store.delete(`users/${caller.uid}`);
     accounts.delete(caller.uid);
     hub.signOutEverywhere(caller.uid);
