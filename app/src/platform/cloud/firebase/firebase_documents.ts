@@ -34,6 +34,8 @@ import {
   LEADERBOARD_COLLECTION,
   isPublicUsersQuery,
   projectUserWrite,
+  rankedProjection,
+  rankingPrefsUid,
   userIdOf,
 } from './leaderboard_projection';
 
@@ -80,6 +82,18 @@ export class FirebaseDocumentStore implements DocumentStore {
     );
   }
 
+  /** Whether each learner written from here left the rankings, as their preferences say. */
+  private readonly hiddenFromRankings = new Map<string, boolean>();
+
+  private async isHidden(uid: string): Promise<boolean> {
+    const known = this.hiddenFromRankings.get(uid);
+    if (known !== undefined) return known;
+    const prefs = await getDoc(doc(this.db, `users/${uid}/prefs/learning`));
+    const hidden = prefs.data()?.['showOnLeaderboard'] === false;
+    this.hiddenFromRankings.set(uid, hidden);
+    return hidden;
+  }
+
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
     const batch = writeBatch(this.db);
     const merge = options?.merge === true;
@@ -87,9 +101,27 @@ export class FirebaseDocumentStore implements DocumentStore {
     const uid = userIdOf(path);
     if (uid) {
       // Always part of the batch, so the rules can compare the record with its projection.
-      batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projectUserWrite(data) ?? {}), {
-        merge,
-      });
+      const projection = rankedProjection(projectUserWrite(data) ?? {}, await this.isHidden(uid));
+      batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projection), { merge });
+    }
+    const prefsOf = rankingPrefsUid(path);
+    if (prefsOf && typeof data['showOnLeaderboard'] === 'boolean') {
+      // Leaving or joining the rankings moves the projection in the same batch; the rules check both.
+      const hidden = !data['showOnLeaderboard'];
+      const record = await getDoc(doc(this.db, `users/${prefsOf}`));
+      const xp = record.data()?.['xp'];
+      if (typeof xp === 'number') {
+        batch.set(
+          doc(this.db, LEADERBOARD_COLLECTION, prefsOf),
+          toSdkData(rankedProjection({ xp }, hidden)),
+          {
+            merge: true,
+          },
+        );
+      }
+      await batch.commit();
+      this.hiddenFromRankings.set(prefsOf, hidden);
+      return;
     }
     await batch.commit();
   }
