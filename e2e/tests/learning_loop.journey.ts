@@ -242,6 +242,7 @@ test('help before the answer, a review the next day, a fair streak, and the lear
   await page.getByRole('button', { name: 'Close' }).click();
   // The course map marks the next lesson; the selector shows the course's progress and "Continue".
   await expect(page.getByTestId('lesson-next-up').getByTestId('next-lesson')).toHaveText('Next');
+  await expect(page.getByTestId(`lesson-${LESSON}`).getByTestId('lesson-hints')).toHaveText('1 hint');
   await page.goBack();
   await expect(page.getByTestId(`course-progress-${COURSE}`)).toHaveText('1 of 2 lessons done');
   await expect(page.getByTestId('continue-card')).toContainText('Next up');
