@@ -156,6 +156,7 @@ export const testFiles = [
 ];
 const testAllowances = ['cloudAdapters', 'appTestSupport'];
 
+/** @param {string[]} allowances */
 function zonesFor(allowances) {
   const zones = [];
   for (const [name, layer] of Object.entries(layers)) {

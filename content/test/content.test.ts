@@ -25,11 +25,12 @@ describe('the shipped content', () => {
     const report = result.problems.map((p) => `${p.where}: ${p.message}`).join('\n');
     expect(report).toBe('');
     const beginners = result.counts!.courses.find((c) => c.index === 0)!;
-    expect(beginners.sections).toBeGreaterThanOrEqual(6);
-    expect(beginners.lessons).toBeGreaterThanOrEqual(30);
-    expect(beginners.steps).toBeGreaterThanOrEqual(250);
+    expect(beginners.sections).toBeGreaterThanOrEqual(12);
+    expect(beginners.lessons).toBeGreaterThanOrEqual(55);
+    expect(beginners.steps).toBeGreaterThanOrEqual(450);
     for (const n of Object.values(beginners.stepsByKind)) expect(n).toBeGreaterThanOrEqual(10);
-    expect(result.counts!.challenges).toBeGreaterThanOrEqual(20);
+    expect(result.counts!.challenges).toBeGreaterThanOrEqual(80);
+    expect(result.counts!.challengesWithListArguments).toBeGreaterThanOrEqual(15);
   }, 180_000);
 
   it('gives documents at the paths the app reads, with dates as Date values', () => {

@@ -66,7 +66,11 @@ const kSupportedNode = [
 ];
 export const kSupportedNodeText = 'Node 20.19 or newer (on Node 22, 22.13 or newer; not Node 23)';
 
-/** Whether a Node version ("20.19.2") is one the tree supports. */
+/**
+ * Whether a Node version ("20.19.2") is one the tree supports.
+ * @param {string} version
+ * @returns {boolean}
+ */
 export function supportsNode(version) {
   const [major, minor] = version.split('.').map(Number);
   return kSupportedNode.some((line) =>

@@ -20,14 +20,15 @@ afterAll(async () => {
 
 describe('local adapter', () => {
   it('refreshes short-lived tokens once for many concurrent calls (refresh tokens are single-use)', async () => {
-    const test = await startTestServer([], { accessTokenSeconds: 1 });
+    // Long enough that a loaded machine does not let a token run out between its refresh and its use.
+    const test = await startTestServer([], { accessTokenSeconds: 4 });
     cleanups.push(() => test.close());
     const cloud = await localClient(test.url);
     cleanups.push(() => cloud.close());
     const user = await cloud.auth.register('refresh@example.com', 'secret-1');
     // A token is refreshed in the second half of its life, so each round of calls must refresh.
     for (let round = 0; round < 3; round++) {
-      await new Promise((r) => setTimeout(r, 600));
+      await new Promise((r) => setTimeout(r, 2_100));
       const reads = await Promise.all(
         Array.from({ length: 10 }, () => cloud.documents.getDoc(`users/${user.uid}`)),
       );

@@ -16,7 +16,15 @@ export interface ContentCheckResult {
 }
 
 /** The least the beginners' course (the first Python course) and the challenges must hold. */
-const MINIMUMS = { sections: 6, lessons: 30, exerciseLessons: 4, steps: 250, perKind: 10, challenges: 20 };
+const MINIMUMS = {
+  sections: 12,
+  lessons: 55,
+  exerciseLessons: 15,
+  steps: 450,
+  perKind: 10,
+  challenges: 80,
+  listChallenges: 15,
+};
 
 function checkMinimums(counts: ContentCounts, problems: Problems): void {
   const first = counts.courses.find((c) => c.index === 0);
@@ -37,8 +45,12 @@ function checkMinimums(counts: ContentCounts, problems: Problems): void {
   }
   if (counts.challenges < MINIMUMS.challenges)
     problems.add('content/challenges', `only ${counts.challenges} challenges`);
+  if (counts.challengesWithListArguments < MINIMUMS.listChallenges)
+    problems.add('content/challenges', `only ${counts.challengesWithListArguments} challenges take a list`);
+  // About a third each: no difficulty may fall below a quarter of the challenges.
   for (const [difficulty, n] of Object.entries(counts.challengesByDifficulty)) {
-    if (n === 0) problems.add('content/challenges', `no ${difficulty} challenge`);
+    if (n < counts.challenges / 4)
+      problems.add('content/challenges', `only ${n} of ${counts.challenges} challenges are ${difficulty}`);
   }
 }
 

@@ -1,5 +1,6 @@
 // Checks of the app's code runner in a real browser: the service over fetch (CORS, headers) and the
-// JavaScript engine in its Web Worker.
+// JavaScript engine in its Web Worker. They check the app's own client code, so they import it
+// from app/ (the layer table allows the runner's benches exactly this).
 import { TestCase } from '../../../app/src/common/challenges/test_case';
 import { CodeRunnerImpl } from '../../../app/src/common/code_runner/code_runner_impl';
 import { JavaScriptCodeRunner } from '../../../app/src/common/code_runner/javascript_code_runner';

@@ -1,4 +1,6 @@
-// Runs in headless Chromium: the app's JavaScript runner with its real Web Worker host.
+// Runs in headless Chromium: the app's JavaScript runner with its real Web Worker host. The bench
+// measures the app's own code beside the Python service, so this page imports it from app/ (the
+// layer table allows the runner's benches exactly this).
 import { JavaScriptCodeRunner } from '../../../app/src/common/code_runner/javascript_code_runner';
 import { WorkerJsEngineHost } from '../../../app/src/common/code_runner/js_engine_host';
 import { runChecks } from './checks';

@@ -1,0 +1,2 @@
+def echo(word, times):
+    return "-".join([word] * times)
