@@ -74,6 +74,7 @@ export const layers = {
   shell: {
     files: [
       'app/src/app/!(services_context.tsx|use_state_holder.ts)',
+      'app/src/app/offline/**',
       'app/src/integrations/**',
       'app/src/main.{ts,tsx}',
     ],

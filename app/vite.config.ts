@@ -1,12 +1,70 @@
 import { defineConfig } from 'vite';
 import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { envAssetPlugin } from './env_asset_plugin.ts';
+import { kIsolationHeaders } from './isolation_headers.ts';
+import { pyodideFilesPlugin } from './pyodide_files_plugin.ts';
+import { PYODIDE_CACHE } from './src/common/code_runner/device_python/pyodide_files.ts';
 
 export default defineConfig({
-  plugins: [react(), envAssetPlugin(import.meta.dirname)],
-  server: { host: '127.0.0.1', port: Number(process.env.RIVORA_APP_PORT ?? 8100), strictPort: true },
-  preview: { host: '127.0.0.1', port: Number(process.env.RIVORA_APP_PORT ?? 8100), strictPort: true },
+  plugins: [
+    react(),
+    envAssetPlugin(import.meta.dirname),
+    pyodideFilesPlugin(),
+    VitePWA({
+      // A new version waits for the learner's word ("Update available"), never mid-lesson.
+      registerType: 'prompt',
+      injectRegister: false,
+      // The manifest is public/manifest.webmanifest.
+      manifest: false,
+      workbox: {
+        // The shell, its chunks (the editor, the JavaScript engine), styles, icons, animations and
+        // the legal pages are stored at install; fonts and the Python engine when first used.
+        globPatterns: ['**/*.{js,css,html,svg,png,json,wasm,webmanifest}'],
+        globIgnores: ['pyodide/**', 'rivora-config.json'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // A deployment's addresses: the latest when online, the last one seen when not.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/rivora-config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'rivora-config', networkTimeoutSeconds: 4 },
+          },
+          {
+            // Versioned addresses: a stored file never goes stale.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/pyodide\/[^/]+\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: PYODIDE_CACHE, cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.(woff2?|ttf)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'rivora-fonts',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 200 },
+            },
+          },
+        ],
+      },
+    }),
+  ],
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.RIVORA_APP_PORT ?? 8100),
+    strictPort: true,
+    headers: { ...kIsolationHeaders },
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.RIVORA_APP_PORT ?? 8100),
+    strictPort: true,
+    headers: { ...kIsolationHeaders },
+  },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -45,6 +45,11 @@ async function main(): Promise<void> {
       zone,
     });
     root.render(<RivoraApp app={app} home={<IntroGate />} />);
+    if (import.meta.env.PROD) {
+      void import('./app/offline/service_worker').then(({ registerServiceWorker }) =>
+        registerServiceWorker(),
+      );
+    }
   } catch (error) {
     root.render(<StartupErrorView error={error} onRetry={main} />);
   }

@@ -19,8 +19,15 @@ const TYPES: Readonly<Record<string, string>> = {
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
+  '.zip': 'application/zip',
   '.env': 'text/plain; charset=utf-8',
 };
+
+/** What a deployment of the app must send (app/isolation_headers.ts): the pages are cross-origin isolated. */
+const kIsolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+} as const;
 
 export interface StaticServer {
   readonly url: string;
@@ -62,6 +69,7 @@ export async function serveStatic(
     const override = overrides[urlPath];
     if (override !== undefined) {
       response.writeHead(200, {
+        ...kIsolationHeaders,
         'content-type': TYPES[path.extname(urlPath)] ?? 'text/plain',
         'cache-control': 'no-store',
       });
@@ -75,6 +83,7 @@ export async function serveStatic(
       return;
     }
     response.writeHead(200, {
+      ...kIsolationHeaders,
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': file.includes(`${path.sep}assets${path.sep}`)
         ? 'public, max-age=31536000, immutable'

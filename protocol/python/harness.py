@@ -3,8 +3,9 @@
 # One source for both places Python runs. The code-running service starts it in its sandbox as
 # `python3 -I -S -X utf8 -c <this file> <cpu soft> <cpu hard> <address space> <processes> <file size>
 # <open files> <results bytes>` (compiled once, see the service's compiled_harness.ts); `main()` then
-# reads the submission on fd 3 (a first line with the mode, then the bare code for a program or JSON
-# for an exercise) and writes exercise reports as lines on fd 4. An embedded interpreter (the device
+# reads the submission on fd 3 (a first line with the mode, then the bare code for a "program", JSON
+# {"code", "stdin"} for a "program-input" that reads the given standard input, or JSON for an
+# "exercise") and writes exercise reports as lines on fd 4. An embedded interpreter (the device
 # engine) loads this text with `__name__` set to anything but "__main__" and calls:
 #
 #   run_program(source) -> exit status: 0, 1 (an exception, its trimmed traceback on sys.stderr),
@@ -121,6 +122,10 @@ def learner_traceback(exc, source):
     if _isinstance(exc, SyntaxError):
         return cut("".join(traceback.format_exception_only(_type(exc), exc)))
     frames = [f for f in traceback.extract_tb(exc.__traceback__) if f.filename == SOURCE_NAME]
+    # Without the column marks under each line: Python versions draw them differently, and the
+    # service and the device run different versions but must report the same traceback.
+    for frame in frames:
+        frame.colno = frame.end_colno = None
     text = "".join(traceback.format_exception_only(_type(exc), exc))
     if frames:
         text = "Traceback (most recent call last):\n" + "".join(traceback.format_list(frames)) + text
@@ -339,6 +344,12 @@ def main():
         if mode == "exercise":
             run_exercise(json_loads(text), _results_writer(), line_bytes)
             status = 0
+        elif mode == "program-input":
+            import _io
+
+            payload = json_loads(text)
+            sys.stdin = _io.StringIO(payload["stdin"])
+            status = run_program(payload["code"])
         else:
             status = run_program(text)
     except MemoryError:

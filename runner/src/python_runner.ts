@@ -114,8 +114,12 @@ export class PythonRunner {
     return `${kept}${kept.endsWith('\n') ? '' : '\n'}${message}`;
   }
 
-  async runProgram(code: string): Promise<RunAnswer> {
-    const outcome = await this.run('program', code);
+  /** Runs a whole program; `stdin` is what it reads as its standard input (none: an empty one). */
+  async runProgram(code: string, stdin?: string): Promise<RunAnswer> {
+    const outcome =
+      stdin === undefined || stdin === ''
+        ? await this.run('program', code)
+        : await this.run('program-input', stringifyExactJson({ code, stdin }));
     const failure = limitFailure(outcome, this.settings);
     if (failure !== null)
       return { run_ok: false, stdout: outcome.stdout, stderr: this.afterStderr(outcome.stderr, failure) };

@@ -4,9 +4,13 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 
 const base64Code = z.string().regex(BASE64, 'code must be Base64 (RFC 4648, padded)');
 
+/** Standard input typed in advance is optional; a program without it reads an empty input. */
+export const MAX_STDIN_CHARS = 64 * 1024;
+
 export const runCodeBody = z.object({
   code: base64Code,
   userId: z.string().min(1).max(256),
+  stdin: z.string().max(MAX_STDIN_CHARS).optional(),
 });
 
 const jsonValue: z.ZodType<unknown> = z.unknown();

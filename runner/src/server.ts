@@ -137,7 +137,7 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       checkDevice(request);
       const body = parse(runCodeBody, request.body);
       await checkLearner(request, body.userId);
-      return python.runProgram(decodeCode(body.code));
+      return python.runProgram(decodeCode(body.code), body.stdin);
     }),
   );
 

@@ -67,7 +67,7 @@ describe('run_code', () => {
     expect(json.stderr).toBe(
       'Traceback (most recent call last):\n' +
         '  File "main.py", line 4, in <module>\n    f(0)\n' +
-        '  File "main.py", line 2, in f\n    return 10 / x\n           ~~~^~~\n' +
+        '  File "main.py", line 2, in f\n    return 10 / x\n' +
         'ZeroDivisionError: division by zero\n',
     );
   });

@@ -4,6 +4,9 @@ import { themeCssVariables, type AppTheme } from '../common/utils/theme';
 import { ScreenSizeProvider } from '../common/utils/ui/screen_size';
 import { ThemeSwitcherWidget, useThemeSwitcher } from '../common/utils/ui/theme_switcher';
 import { CrashBoundary } from './crash_boundary';
+import { OfflineBadge } from './offline/offline_badge';
+import { UnsavedWritesNotice } from './offline/unsaved_writes_notice';
+import { UpdatePrompt } from './offline/update_prompt';
 import { ServicesProvider } from './services_context';
 import type { StartedApp } from './startup';
 
@@ -25,7 +28,14 @@ function AppShell({ children }: { readonly children?: ReactNode }) {
     document.title = 'Rivora';
     applyTheme(theme);
   }, [theme]);
-  return <IonApp>{children}</IonApp>;
+  return (
+    <IonApp>
+      {children}
+      <OfflineBadge />
+      <UpdatePrompt />
+      <UnsavedWritesNotice />
+    </IonApp>
+  );
 }
 
 export interface RivoraAppProps {

@@ -2,7 +2,8 @@ import type { AppConfig } from '../config';
 import { Registry, type Factories } from '../common/utils/registry';
 import type { CloudServices } from '../platform/cloud';
 import type { PreferencesStore } from '../platform/preferences';
-import { CodeRunnerImpl, type CodeRunner } from '../common/code_runner';
+import { CodeRunnerImpl, DevicePython, type CodeRunner } from '../common/code_runner';
+import type { BoxExts } from '../common/utils/box_extensions';
 import { FirebaseCourseRepository, type CourseRepository } from '../common/courses';
 import { FirebaseLessonRepository, type LessonRepository } from '../common/lessons';
 import { FirestoreChallengeRepository, type ChallengeRepository } from '../common/challenges';
@@ -32,8 +33,10 @@ import { systemClock, type Clock } from '../common/learning/clock';
 export interface AppServices {
   /** The platform preferences store; the coding problem screen keeps unfinished code in it. */
   PreferencesStore: PreferencesStore;
-  /** Runs learners' code: Python on the code-running service, JavaScript on the device. */
+  /** Runs learners' code: Python on the code-running service or the device, JavaScript on the device. */
   CodeRunner: CodeRunner;
+  /** The device's own Python engine, loaded on demand and started in the background. */
+  DevicePython: DevicePython;
   ProgressRepository: ProgressRepository;
   CourseRepository: CourseRepository;
   LessonRepository: LessonRepository;
@@ -65,6 +68,8 @@ export interface ServiceDependencies {
   readonly cloud: CloudServices;
   readonly preferences: PreferencesStore;
   readonly config: AppConfig;
+  /** The local box; the "Run Python" setting lives there. */
+  readonly box?: BoxExts;
   /** The learning features' clock; the device's own unless a test moves it on. */
   readonly clock?: Clock;
 }
@@ -79,12 +84,15 @@ export function createServiceRegistry(
 ): Registry<AppServices> {
   const factories: Factories<AppServices> = {
     PreferencesStore: () => deps.preferences,
-    CodeRunner: () =>
+    CodeRunner: (r) =>
       new CodeRunnerImpl({
         remoteConfig: deps.cloud.remoteConfig,
         crashReports: deps.cloud.crashReports,
         auth: deps.cloud.auth,
+        devicePython: r.get('DevicePython'),
+        runPythonChoice: () => deps.box?.runPython ?? 'auto',
       }),
+    DevicePython: () => new DevicePython(),
     ProgressRepository: () => new FirebaseProgressRepository(deps.cloud.auth, deps.cloud.documents),
     CourseRepository: () => new FirebaseCourseRepository(deps.cloud.documents),
     LessonRepository: () => new FirebaseLessonRepository(deps.cloud.documents),

@@ -173,7 +173,7 @@ export async function startUp(env: StartupEnvironment): Promise<StartedApp> {
   const display = await step('display', () => readDisplayPreferences(box, env.isEditorTheme));
   const { services, stateHolders, theme } = await step('registries', () => {
     const clock = shiftedClock(() => box.clockShiftHours);
-    const services = createServiceRegistry({ cloud, preferences, config, clock });
+    const services = createServiceRegistry({ cloud, preferences, config, clock, box });
     return {
       services,
       stateHolders: createStateHolderRegistry(services),

@@ -20,7 +20,7 @@ export interface SandboxCommand {
   readonly uid?: number;
 }
 
-export type HarnessMode = 'program' | 'exercise';
+export type HarnessMode = 'program' | 'program-input' | 'exercise';
 
 /**
  * What the harness reads on fd 3: the mode on the first line, then the submission. The mode travels

@@ -1,6 +1,6 @@
 import type { TestCase } from '../challenges';
 import type { Auth, CrashReports, RemoteConfig } from '../../platform/cloud';
-import type { CodeRunner } from './code_runner';
+import type { CodeRunner, RunInput } from './code_runner';
 import { CodeRunnerResponse } from './code_runner_response';
 
 /** Marks requests as coming from the app; the service's "data-encoded" setting has the same value. */
@@ -67,9 +67,16 @@ export class CloudRunCodeRunner implements CodeRunner {
     return b64Encoded(text);
   }
 
-  runCode(userId: string, code: string): Promise<CodeRunnerResponse> {
+  runCode(
+    userId: string,
+    code: string,
+    _language?: string,
+    input: RunInput = {},
+  ): Promise<CodeRunnerResponse> {
     const url = this.deps.urls.codeRunnerUrl;
-    return this.send(url, { code: b64Encoded(code), userId }, 'RunCode Status: ');
+    // Input typed in advance travels as an optional last key; without it the body is unchanged.
+    const stdin = input.stdin ? { stdin: input.stdin } : {};
+    return this.send(url, { code: b64Encoded(code), userId, ...stdin }, 'RunCode Status: ');
   }
 
   runExercise(

@@ -1,11 +1,26 @@
 import type { TestCase } from '../challenges';
 import type { CodeRunnerResponse } from './code_runner_response';
 
-/** "python" runs on the code-running service, "javascript" on the device. */
+/** "python" runs on the code-running service or the device's own engine, "javascript" on the device. */
 export type CodeLanguage = 'python' | 'javascript' | (string & {});
 
+/** What a program may read from standard input. */
+export interface RunInput {
+  /** Typed in advance; the program reads it as its standard input. */
+  readonly stdin?: string | null;
+  /** Printed text while the program runs, where it can ask for input line by line. */
+  readonly onOutput?: (text: string) => void;
+  /** One line each time the program reads input (null ends the input); only on the device. */
+  readonly onInput?: () => Promise<string | null>;
+}
+
 export interface CodeRunner {
-  runCode(userId: string, code: string, language?: CodeLanguage): Promise<CodeRunnerResponse>;
+  runCode(
+    userId: string,
+    code: string,
+    language?: CodeLanguage,
+    input?: RunInput,
+  ): Promise<CodeRunnerResponse>;
   runExercise(
     userId: string,
     code: string,

@@ -1,10 +1,13 @@
 import type { TestCase } from '../challenges';
 import type { Auth, CrashReports, RemoteConfig } from '../../platform/cloud';
-import { UnimplementedLanguageError, type CodeLanguage, type CodeRunner } from './code_runner';
-import type { CodeRunnerResponse } from './code_runner_response';
+import { UnimplementedLanguageError, type CodeLanguage, type CodeRunner, type RunInput } from './code_runner';
+import { CodeRunnerResponse } from './code_runner_response';
 import { CloudRunCodeRunner, RunnerUrls } from './cloud_run_code_runner';
 import { JavaScriptCodeRunner } from './javascript_code_runner';
 import { defaultJsEngineHost, type JsEngineHost } from './js_engine_host';
+import type { DevicePython } from './device_python/device_python';
+import { DevicePythonCodeRunner } from './device_python/device_python_code_runner';
+import { pythonPlace, type RunPlace, type RunPythonChoice } from './run_python_choice';
 
 export interface CodeRunnerDependencies {
   readonly remoteConfig: RemoteConfig;
@@ -14,9 +17,29 @@ export interface CodeRunnerDependencies {
   readonly fetch?: typeof fetch;
   readonly jsHost?: JsEngineHost;
   readonly requestTimeoutMillis?: number;
+  /** The device's own Python engine; without it Python always runs on the service. */
+  readonly devicePython?: DevicePython;
+  /** The learner's "Run Python" setting, read for each run. */
+  readonly runPythonChoice?: () => RunPythonChoice;
+  readonly isOnline?: () => boolean;
 }
 
-/** Chooses the runner per call: Python goes to the service, JavaScript runs on the device. */
+const browserOnline = (): boolean => globalThis.navigator?.onLine !== false;
+
+export const kCloudNeedsNetwork =
+  'Running Python in the cloud needs a network connection. In the settings, "Run Python" set to ' +
+  '"Automatically" or "On this device" runs it here instead.';
+
+/** Said at once instead of a request that cannot reach the service. */
+const cloudOffline: CodeRunner = {
+  runCode: async () => new CodeRunnerResponse(false, '', kCloudNeedsNetwork),
+  runExercise: async () => new CodeRunnerResponse(false, '', kCloudNeedsNetwork),
+};
+
+/**
+ * Chooses the runner per call: Python on the service or in the device's engine (by the learner's
+ * setting, the engine's readiness and the network), JavaScript always on the device.
+ */
 export class CodeRunnerImpl implements CodeRunner {
   private readonly urls: RunnerUrls;
   private jsHost: JsEngineHost | null;
@@ -26,8 +49,23 @@ export class CodeRunnerImpl implements CodeRunner {
     this.jsHost = deps.jsHost ?? null;
   }
 
+  /** Where the next Python run goes. */
+  pythonPlace(): RunPlace {
+    const device = this.deps.devicePython;
+    if (!device) return 'cloud';
+    return pythonPlace({
+      choice: this.deps.runPythonChoice?.() ?? 'auto',
+      deviceReady: device.ready,
+      deviceUsable: device.status !== 'failed',
+      online: (this.deps.isOnline ?? browserOnline)(),
+    });
+  }
+
   private runnerFor(language: CodeLanguage): CodeRunner {
     if (language === 'python') {
+      const device = this.deps.devicePython;
+      if (device && this.pythonPlace() === 'device') return new DevicePythonCodeRunner(device);
+      if (device && !(this.deps.isOnline ?? browserOnline)()) return cloudOffline;
       return new CloudRunCodeRunner({
         remoteConfig: this.deps.remoteConfig,
         crashReports: this.deps.crashReports,
@@ -47,8 +85,13 @@ export class CodeRunnerImpl implements CodeRunner {
     throw new UnimplementedLanguageError(language);
   }
 
-  runCode(userId: string, code: string, language: CodeLanguage = 'python'): Promise<CodeRunnerResponse> {
-    return this.runnerFor(language).runCode(userId, code);
+  runCode(
+    userId: string,
+    code: string,
+    language: CodeLanguage = 'python',
+    input: RunInput = {},
+  ): Promise<CodeRunnerResponse> {
+    return this.runnerFor(language).runCode(userId, code, language, input);
   }
 
   runExercise(

@@ -1,3 +1,8 @@
+import type { RunPlace } from './run_python_choice';
+
+/** Where each response's code ran, kept beside the value so its three fields stay what they are. */
+const places = new WeakMap<CodeRunnerResponse, RunPlace>();
+
 /** The result of every run: what the code printed, or the error report. */
 export class CodeRunnerResponse {
   constructor(
@@ -26,7 +31,18 @@ export class CodeRunnerResponse {
       throw new TypeError('The runner answer has no boolean "runok"/"run_ok"');
     if (typeof record.stdout !== 'string') throw new TypeError('The runner answer has no text "stdout"');
     if (typeof record.stderr !== 'string') throw new TypeError('The runner answer has no text "stderr"');
-    return new CodeRunnerResponse(runOkValue, record.stdout, record.stderr);
+    return new CodeRunnerResponse(runOkValue, record.stdout, record.stderr).ranOn('cloud');
+  }
+
+  /** Notes where the code ran (the shared failure value is never noted) and returns the response. */
+  ranOn(place: RunPlace): CodeRunnerResponse {
+    if (this !== CodeRunnerResponse.apiException) places.set(this, place);
+    return this;
+  }
+
+  /** Where the code ran, when it ran at all. */
+  get place(): RunPlace | null {
+    return places.get(this) ?? null;
   }
 
   equals(other: CodeRunnerResponse): boolean {

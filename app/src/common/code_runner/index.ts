@@ -18,3 +18,12 @@ export {
 } from './js_engine_host';
 export { defaultJsLimits, type JsLimits } from './js_limits';
 export { buildTestCaseScript, textForm, type ScriptTestCase } from './test_case_script';
+export { type RunInput } from './code_runner';
+export {
+  isRunPythonChoice,
+  kRunPythonChoices,
+  pythonPlace,
+  type RunPlace,
+  type RunPythonChoice,
+} from './run_python_choice';
+export { DevicePython } from './device_python/device_python';

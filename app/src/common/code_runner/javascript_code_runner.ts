@@ -25,13 +25,13 @@ export class JavaScriptCodeRunner implements CodeRunner {
 
   private failure(outcome: JsRunOutcome): CodeRunnerResponse {
     const stderr = outcome.limit ? jsLimitMessage(outcome.limit, this.limits) : (outcome.error ?? '');
-    return new CodeRunnerResponse(false, '', stderr);
+    return new CodeRunnerResponse(false, '', stderr).ranOn('device');
   }
 
   async runCode(_userId: string, code: string): Promise<CodeRunnerResponse> {
     const { outcome, lines } = await this.evaluate([code]);
     if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome);
-    return new CodeRunnerResponse(true, lines.join('\n'), '');
+    return new CodeRunnerResponse(true, lines.join('\n'), '').ranOn('device');
   }
 
   async runExercise(
@@ -47,7 +47,7 @@ export class JavaScriptCodeRunner implements CodeRunner {
     const { outcome, lines } = await this.evaluate(scripts);
     if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome);
     if (outcome.evaluated !== testCases.length)
-      return new CodeRunnerResponse(false, '', ALL_CASES_NOT_EXECUTED);
-    return new CodeRunnerResponse(true, lines.join('\n'), '');
+      return new CodeRunnerResponse(false, '', ALL_CASES_NOT_EXECUTED).ranOn('device');
+    return new CodeRunnerResponse(true, lines.join('\n'), '').ranOn('device');
   }
 }

@@ -16,6 +16,11 @@ export function OutputTitle({ response }: { response: CodeRunnerResponse }) {
         aria-label={response.runOk ? 'Run succeeded' : 'Run failed'}
         role="img"
       />
+      {response.place ? (
+        <span className="coding-output-place" data-testid="output-place">
+          {response.place === 'device' ? 'Ran on this device' : 'Ran in the cloud'}
+        </span>
+      ) : null}
     </h2>
   );
 }

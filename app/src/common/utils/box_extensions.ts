@@ -1,4 +1,5 @@
 import type { LocalBox } from '../../platform/local_box';
+import { isRunPythonChoice, type RunPythonChoice } from '../code_runner/run_python_choice';
 
 export const kZezavuBoxName = 'zezavu';
 
@@ -10,6 +11,7 @@ export const BoxKeys = {
   editorFontSize: 'editorFontSize',
   introSeen: 'introSeen',
   appOpenCount: 'appOpenCount',
+  runPython: 'runPython',
   codeCompleteOffsetX: '_kCodeCompleteOffsetX',
   codeCompleteOffsetY: '_kCodeCompleteOffsetY',
   /** Hours by which the learning features' clock runs ahead; set by tests, never by the app. */
@@ -112,6 +114,16 @@ export class BoxExts {
   set appOpenCount(count: number) {
     if (!Number.isSafeInteger(count)) throw new TypeError(`appOpenCount must be an integer, not ${count}`);
     this.zezavuBox.put(BoxKeys.appOpenCount, count);
+  }
+
+  /** Where Python runs ("Run Python" in the editor settings); a value this app does not know reads as the default. */
+  get runPython(): RunPythonChoice {
+    const value = this.zezavuBox.get(BoxKeys.runPython);
+    return isRunPythonChoice(value) ? value : 'auto';
+  }
+
+  set runPython(choice: RunPythonChoice) {
+    this.zezavuBox.put(BoxKeys.runPython, choice);
   }
 
   /** The saved position of the completion popup; undefined unless both coordinates are stored. */

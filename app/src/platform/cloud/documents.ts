@@ -37,6 +37,12 @@ export interface SetOptions {
   readonly merge?: boolean;
 }
 
+/** A write this device had kept while offline and the store later refused. */
+export interface WriteRefusal {
+  readonly path: string;
+  readonly error: Error;
+}
+
 export interface DocumentStore {
   getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot>;
   /** The current state first, then every change, this client's unconfirmed writes included. */
@@ -50,4 +56,9 @@ export interface DocumentStore {
   watchQuery(query: QuerySpec): Observable<QuerySnapshot>;
   /** Number of documents matching the query, always asked of the server. */
   countFromServer(query: QuerySpec): Promise<number>;
+  /**
+   * Writes that resolved while the store could not be reached (kept on the device) and were
+   * refused when finally sent; absent where every write waits for the store's answer.
+   */
+  readonly writeRefusals?: Observable<WriteRefusal>;
 }

@@ -1,8 +1,9 @@
-import { combineLatest, filter, map, type Subscription } from 'rxjs';
+import { combineLatest, filter, map, tap, type Subscription } from 'rxjs';
 import type { Course, Lesson } from '../../../common/courses';
 import type { LessonRepository } from '../../../common/lessons';
 import type { AppUser, UserRepository } from '../../../common/user';
 import { StateHolder } from '../../../common/utils/state_holder';
+import { LessonPrefetch } from './lesson_prefetch';
 
 export class CourseStateLoading {
   readonly kind = 'loading' as const;
@@ -49,12 +50,14 @@ export type CourseState = CourseStateLoading | CourseStateLoaded;
 /** Follows a course's lessons and the learner's record together, for the course map. */
 export class CourseViewModel extends StateHolder<CourseState> {
   private subscription: Subscription | null = null;
+  private readonly prefetch: LessonPrefetch;
 
   constructor(
     private readonly lessonRepository: LessonRepository,
     private readonly userRepository: UserRepository,
   ) {
     super(new CourseStateLoading());
+    this.prefetch = new LessonPrefetch(lessonRepository);
   }
 
   init(course: Course): void {
@@ -64,6 +67,8 @@ export class CourseViewModel extends StateHolder<CourseState> {
       // An unreadable snapshot keeps the last good list on screen.
       filter((result) => result.kind === 'value'),
       map((result) => result.value),
+      // Every lesson of a course seen online opens offline later.
+      tap((lessonList) => void this.prefetch.prefetch(lessonList)),
     );
     this.subscription = combineLatest([lessons, this.userRepository.streamAppUser()]).subscribe({
       next: ([lessonList, appUser]) => this.emit(new CourseStateLoaded(lessonList, appUser)),

@@ -52,6 +52,7 @@ import {
 import { lessonThemeVariables } from './lesson_theme';
 import type { LessonViewModel } from './lesson_view_model';
 import { ReportProblemView } from './report_problem_view';
+import { useHoldUpdates } from '../../../common/utils/ui/update_gate';
 import './lesson.css';
 
 /** How long the step area takes to switch steps. */
@@ -94,6 +95,8 @@ function dropFocus(): void {
 
 /** The page on which a learner plays one lesson. */
 export function LessonView({ course, lesson }: LessonViewProps) {
+  // A new version of the app never interrupts a lesson; it is offered once the lesson is left.
+  useHoldUpdates();
   const viewModel = useStateHolder('LessonViewModel');
   const cloud = useCloud();
   const learning = useService('LearningRepository');

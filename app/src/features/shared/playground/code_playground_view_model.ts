@@ -43,14 +43,18 @@ export class CodePlaygroundViewModel extends StateHolder<CodePlaygroundState> {
     });
   }
 
-  async runCode(code: string, language: string): Promise<void> {
+  /** `stdin` is the input typed in advance for the program (none when empty). */
+  async runCode(code: string, language: string, stdin = ''): Promise<void> {
     const before = this.state;
     const user = this.userRepository.lastAppUser;
     if (!(before instanceof CodePlaygroundStateLoaded) || user === null) return;
     this.emit(before.resetResponse().copyWith({ pCodeRunInProgress: true }));
     let response: CodeRunnerResponse;
     try {
-      response = await this.codeRunner.runCode(user.id, code, language);
+      response =
+        stdin === ''
+          ? await this.codeRunner.runCode(user.id, code, language)
+          : await this.codeRunner.runCode(user.id, code, language, { stdin });
     } catch (error) {
       // Only a language without a runner gets here; say so rather than spin forever.
       const message = error instanceof Error ? error.message : String(error);

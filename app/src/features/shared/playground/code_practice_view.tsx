@@ -46,6 +46,7 @@ export function CodePracticeView({
   const [language, setLanguage] = useState(initialLanguage);
   const [controller, setController] = useState<CodeController | null>(null);
   const [hasText, setHasText] = useState(Boolean(code));
+  const [stdin, setStdin] = useState('');
   // An Ionic alert, so the back button closes the question rather than the page behind it.
   const [presentAlert] = useIonAlert();
   const shown = useRef(true);
@@ -133,7 +134,7 @@ export function CodePracticeView({
   const onBack = () => void navigator.back();
 
   const run = async () => {
-    await viewModel.runCode(controllerRef.current?.text ?? '', language);
+    await viewModel.runCode(controllerRef.current?.text ?? '', language, language === 'python' ? stdin : '');
     if (shown.current) focusNode.unfocus();
   };
 
@@ -169,16 +170,30 @@ export function CodePracticeView({
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={false}>
-          <div style={{ height: '100%', position: 'relative' }}>
-            <CodeEditorPane
-              controller={controller}
-              language={language}
-              focusNode={focusNode}
-              undoHistory={undoHistory}
-              completionEvents={completionEvents}
-              switches={switches}
-              popupPositionStore={box}
-            />
+          <div style={{ height: '100%', position: 'relative', display: 'flex', flexDirection: 'column' }}>
+            {language === 'python' ? (
+              <details className="playground-input">
+                <summary>Input</summary>
+                <textarea
+                  aria-label="Input"
+                  placeholder="What the program reads with input(), one line each"
+                  value={stdin}
+                  rows={3}
+                  onChange={(event) => setStdin(event.target.value)}
+                />
+              </details>
+            ) : null}
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <CodeEditorPane
+                controller={controller}
+                language={language}
+                focusNode={focusNode}
+                undoHistory={undoHistory}
+                completionEvents={completionEvents}
+                switches={switches}
+                popupPositionStore={box}
+              />
+            </div>
             {loaded?.pResponse ? <OutputSheet response={loaded.pResponse} /> : null}
           </div>
         </IonContent>

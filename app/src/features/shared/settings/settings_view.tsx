@@ -17,6 +17,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { version as bundledVersion } from '../../../../package.json';
 import { useBox, useCloud, useService } from '../../../app/services_context';
 import type { AppUser, Settings } from '../../../common/user';
+import { kRunPythonChoices, type RunPythonChoice } from '../../../common/code_runner/run_python_choice';
 import { cssFontFamily, isEditorFont, kFontMap } from '../../../common/utils/editor_fonts';
 import { loadEditorFont } from '../../../common/utils/ui/font_loader';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
@@ -69,6 +70,8 @@ export function SettingsView(): ReactElement {
   const [presentAlert] = useIonAlert();
   const [appUser, setAppUser] = useState<AppUser | null>(() => userProvider.currentAppUser);
   const [version, setVersion] = useState<string | null>(null);
+  const [runPython, setRunPython] = useState<RunPythonChoice>(() => box.runPython);
+  const devicePython = useService('DevicePython');
 
   useEffect(() => {
     const subscription = userRepository.streamAppUser().subscribe({
@@ -99,6 +102,13 @@ export function SettingsView(): ReactElement {
   const pickSize = (size: number) => {
     box.editorFontSize = size;
     themeSwitcher.setEditorFontSize(size);
+  };
+
+  const pickRunPython = (choice: RunPythonChoice) => {
+    box.runPython = choice;
+    setRunPython(choice);
+    // Chosen explicitly, the engine starts now even where it would not start by itself.
+    if (choice === 'device') devicePython.engine().catch(() => {});
   };
 
   const toggle = (key: SwitchKey, on: boolean) => {
@@ -170,6 +180,16 @@ export function SettingsView(): ReactElement {
               value={themeSwitcher.editorFontSize}
               render={(size) => String(Math.round(size))}
               onPick={pickSize}
+            />
+          </div>
+          <div className="settings-row">
+            <span className="settings-label">Run Python</span>
+            <DropDown
+              label="Run Python"
+              values={kRunPythonChoices.map((choice) => choice.value)}
+              value={runPython}
+              render={(value) => kRunPythonChoices.find((choice) => choice.value === value)?.label ?? value}
+              onPick={pickRunPython}
             />
           </div>
           {switchRow('showEditorActions', 'Show Editor Actions', showEditorActionsInfo)}

@@ -4,7 +4,6 @@ import {
   type Query,
   type QueryConstraint,
   type QuerySnapshot as SdkQuerySnapshot,
-  addDoc,
   collection,
   doc,
   getCountFromServer,
@@ -19,7 +18,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { Observable } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import type {
   DocumentSnapshot,
   DocumentStore,
@@ -28,7 +27,9 @@ import type {
   ReadOptions,
   SetOptions,
   WriteData,
+  WriteRefusal,
 } from '../documents';
+import { acceptedOnceQueued } from './queued_commit';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 import {
   LEADERBOARD_COLLECTION,
@@ -60,11 +61,28 @@ function toDocSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
  * projection "leaderboard" (the caller's own row carries the caller's own address), because
  * other learners' records are not readable there.
  */
+/** How long an online write waits for the server before it counts as accepted (it stays queued). */
+const ACK_WAIT_MILLIS = 4000;
+
 export class FirebaseDocumentStore implements DocumentStore {
+  private readonly refusals = new Subject<WriteRefusal>();
+  readonly writeRefusals = this.refusals.asObservable();
+
   constructor(
     private readonly db: Firestore,
     private readonly currentUser: () => SignedInUser | null,
+    private readonly isOnline: () => boolean = () =>
+      (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false,
   ) {}
+
+  /** The SDK keeps the write (in its persistent cache) and sends it when it can. */
+  private committed(path: string, commit: Promise<void>): Promise<void> {
+    return acceptedOnceQueued(commit, {
+      isOnline: this.isOnline,
+      waitMillis: ACK_WAIT_MILLIS,
+      onLateRefusal: (error) => this.refusals.next({ path, error }),
+    });
+  }
 
   async getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
     const ref = doc(this.db, path);
@@ -123,7 +141,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       this.hiddenFromRankings.set(prefsOf, hidden);
       return;
     }
-    await batch.commit();
+    await this.committed(path, batch.commit());
   }
 
   async deleteDoc(path: string): Promise<void> {
@@ -131,11 +149,16 @@ export class FirebaseDocumentStore implements DocumentStore {
     batch.delete(doc(this.db, path));
     const uid = userIdOf(path);
     if (uid) batch.delete(doc(this.db, LEADERBOARD_COLLECTION, uid));
-    await batch.commit();
+    await this.committed(path, batch.commit());
   }
 
   async addDoc(collectionPath: string, data: WriteData): Promise<string> {
-    return (await addDoc(collection(this.db, collectionPath), toSdkData(data))).id;
+    // The id is made on the device, so it is known before the server has the document.
+    const ref = doc(collection(this.db, collectionPath));
+    const batch = writeBatch(this.db);
+    batch.set(ref, toSdkData(data));
+    await this.committed(collectionPath, batch.commit());
+    return ref.id;
   }
 
   async getQuery(spec: QuerySpec, options?: ReadOptions): Promise<QuerySnapshot> {

@@ -1,7 +1,13 @@
 import { initializeApp } from 'firebase/app';
 import { NEVER } from 'rxjs';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 import type { CloudServices } from '../index';
 import { FirebaseAuthAdapter } from './firebase_auth';
 import { FirebaseDocumentStore } from './firebase_documents';
@@ -47,7 +53,15 @@ export async function createFirebaseCloud(
     extras.appName ?? '[DEFAULT]',
   );
   const sdkAuth = getAuth(app);
-  const db = getFirestore(app);
+  // In the app the cache persists (IndexedDB): what was read stays readable offline, and writes
+  // made offline survive a closed app until the SDK can send them.
+  const persistent =
+    !extras.withoutBrowserServices && (globalThis as { indexedDB?: unknown }).indexedDB !== undefined;
+  const db = initializeFirestore(app, {
+    localCache: persistent
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
+  });
   if (extras.emulators?.authUrl)
     connectAuthEmulator(sdkAuth, extras.emulators.authUrl, { disableWarnings: true });
   if (extras.emulators?.firestore) {

@@ -4,6 +4,7 @@ import { type FetchLike, HttpClient } from './http';
 import { LiveConnection, type SocketFactory, type SocketLike } from './live_socket';
 import { LocalAuth } from './local_auth';
 import { LocalDocumentStore } from './local_documents';
+import { browserOfflineSupport, type OfflineSupport } from './offline/offline_support';
 import { LocalAnalytics, LocalCrashReports, LocalRemoteConfig } from './local_services';
 import { type KeyValueStorage, SessionManager, memoryStorage } from './session';
 
@@ -19,6 +20,8 @@ export interface LocalCloudConfig {
   /** The WebSocket constructor to use (tests on Node pass the `ws` package). */
   readonly createSocket?: SocketFactory;
   readonly fetch?: FetchLike;
+  /** Reads and writes without a network (the device's copies); none in tests unless given. */
+  readonly offline?: OfflineSupport | null;
 }
 
 export interface LocalCloud extends CloudServices {
@@ -36,6 +39,13 @@ function defaultStorage(): KeyValueStorage {
   return memoryStorage();
 }
 
+/** The device's offline copies where the platform has IndexedDB (the app), none elsewhere. */
+function defaultOffline(): OfflineSupport | undefined {
+  return (globalThis as { indexedDB?: unknown }).indexedDB === undefined
+    ? undefined
+    : browserOfflineSupport();
+}
+
 /**
  * The cloud services of the embedded server. Resolves once a stored session has been restored,
  * so the first authentication state the app sees is the real one.
@@ -49,12 +59,21 @@ export async function createLocalCloud(config: LocalCloudConfig): Promise<LocalC
   const createSocket: SocketFactory =
     config.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
   const live = new LiveConnection(base.replace(/^http/, 'ws') + LIVE_PATH, createSocket, session);
+  const documents = new LocalDocumentStore(
+    http,
+    session,
+    live,
+    config.offline === undefined ? defaultOffline() : (config.offline ?? undefined),
+  );
   return {
-    documents: new LocalDocumentStore(http, session, live),
+    documents,
     auth: new LocalAuth(http, session),
     remoteConfig: new LocalRemoteConfig(http, live),
     crashReports: new LocalCrashReports(http, session),
     analytics: new LocalAnalytics(http, session),
-    close: () => live.close(),
+    close: () => {
+      documents.close();
+      live.close();
+    },
   };
 }

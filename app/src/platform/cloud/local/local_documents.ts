@@ -8,7 +8,10 @@ import type {
   ReadOptions,
   SetOptions,
   WriteData,
+  WriteRefusal,
 } from '../documents';
+import type { OfflineSupport } from './offline/offline_support';
+import { OfflineDocuments } from './offline/offline_documents';
 import {
   type BodyInputOf,
   type Endpoint,
@@ -78,15 +81,51 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly pending = new PendingWrites();
   private readonly views = new Set<View>();
   private collectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Reading and writing without a network; absent, every call needs the server. */
+  private readonly offline: OfflineDocuments | null;
+  readonly writeRefusals?: Observable<WriteRefusal>;
 
   constructor(
     private readonly http: HttpClient,
     private readonly session: SessionManager,
     private readonly live: LiveConnection,
-  ) {}
+    offline?: OfflineSupport,
+  ) {
+    this.offline = offline
+      ? new OfflineDocuments(offline, {
+          uid: () => this.session.user?.uid ?? null,
+          users: this.session.user$,
+          send: (write) =>
+            write.kind === 'add'
+              ? this.call(endpoints.add, write.body as BodyInputOf<typeof endpoints.add>)
+              : write.kind === 'delete'
+                ? this.call(endpoints.delete, write.body as BodyInputOf<typeof endpoints.delete>)
+                : this.call(endpoints.set, write.body as BodyInputOf<typeof endpoints.set>),
+          readServer: async (path) => (await this.call(endpoints.get, { path })).data,
+          pending: this.pending,
+          confirmed: (path, reply) => this.confirmed(path, reply),
+          refresh: (path) => this.refresh(path),
+          collect: () => this.collect(),
+        })
+      : null;
+    if (offline) this.writeRefusals = offline.refusals.asObservable();
+  }
+
+  /** Stops the offline part's timers and listeners; kept writes stay on the device. */
+  close(): void {
+    this.offline?.close();
+  }
 
   async getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
-    const reply = await this.call(endpoints.get, { path });
+    let reply: { seq: number; data: WireMap | null };
+    try {
+      reply = await this.call(endpoints.get, { path });
+      this.offline?.cache.saveDoc(path, reply.data);
+    } catch (error) {
+      const cached = options?.source === 'server' ? undefined : await this.offline?.cachedDoc(path, error);
+      if (cached === undefined) throw error;
+      reply = { seq: 0, data: cached };
+    }
     if (options?.source === 'server') return docSnapshot(path, reply.data, false);
     const view = overlay(
       reply.data,
@@ -120,11 +159,14 @@ export class LocalDocumentStore implements DocumentStore {
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
     const wire = encodeData(data);
     const local = resolveServerTimestamps(wire, wireTimestampFromMillis(Date.now())) as WireMap;
-    await this.write(path, options?.merge ? 'merge' : 'set', local, endpoints.set, {
+    await this.write(
       path,
-      data: wire,
-      merge: options?.merge === true,
-    });
+      options?.merge ? 'merge' : 'set',
+      local,
+      endpoints.set,
+      { path, data: wire, merge: options?.merge === true },
+      wire,
+    );
   }
 
   async deleteDoc(path: string): Promise<void> {
@@ -132,13 +174,27 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async addDoc(collection: string, data: WriteData): Promise<string> {
-    const reply = await this.call(endpoints.add, { collection, data: encodeData(data) });
-    return reply.id;
+    const body = { collection, data: encodeData(data) };
+    if (this.offline?.mustQueue()) return this.offline.queueAdd(collection, body);
+    try {
+      return (await this.call(endpoints.add, body)).id;
+    } catch (error) {
+      if (this.offline?.isUnreachable(error)) return this.offline.queueAdd(collection, body);
+      throw error;
+    }
   }
 
   async getQuery(query: QuerySpec, options?: ReadOptions): Promise<QuerySnapshot> {
     const wire = encodeQuery(query);
-    const reply = await this.call(endpoints.query, { query: wire });
+    let reply: { seq: number; docs: { id: string; data: WireMap }[] };
+    try {
+      reply = await this.call(endpoints.query, { query: wire });
+      this.offline?.cache.saveQuery(wire, reply.docs);
+    } catch (error) {
+      const cached = options?.source === 'server' ? undefined : await this.offline?.cachedQuery(wire, error);
+      if (cached === undefined) throw error;
+      reply = { seq: 0, docs: [...cached.docs] };
+    }
     if (options?.source === 'server') return this.querySnapshot(wire, reply.docs, reply.seq, false).snapshot;
     return this.querySnapshot(wire, reply.docs, reply.seq, true).snapshot;
   }
@@ -176,15 +232,41 @@ export class LocalDocumentStore implements DocumentStore {
     const stop = this.live.listen(target, {
       onMessage: (message: ServerMessage) => {
         if (!apply(message)) return;
+        this.saveView(view);
         this.emit(view);
         this.collect();
       },
       onError: (code, text) => view.subscriber.error(new CloudRequestError(code, text, 0)),
     });
+    // Without the server (offline, or slow to answer) the view starts from the copy on the device.
+    const stopFallback = this.offline?.whenServerSilent(() => void this.showCached(view)) ?? (() => {});
     return () => {
       this.views.delete(view);
+      stopFallback();
       stop();
     };
+  }
+
+  private saveView(view: View): void {
+    if (!this.offline) return;
+    if (view.kind === 'doc') this.offline.cache.saveDoc(view.path, view.serverData);
+    else this.offline.cache.saveQuery(view.query, view.serverDocs);
+  }
+
+  private async showCached(view: View): Promise<void> {
+    if (!this.offline || view.loaded) return;
+    if (view.kind === 'doc') {
+      const cached = await this.offline.cache.readDoc(view.path);
+      if (cached === undefined || view.loaded || !this.views.has(view)) return;
+      view.serverData = cached;
+    } else {
+      const cached = await this.offline.cache.readQuery(view.query);
+      if (cached === undefined || view.loaded || !this.views.has(view)) return;
+      view.serverDocs = [...cached.docs];
+    }
+    view.loaded = true;
+    view.serverSeq = 0;
+    this.emit(view);
   }
 
   async countFromServer(query: QuerySpec): Promise<number> {
@@ -198,19 +280,36 @@ export class LocalDocumentStore implements DocumentStore {
     local: WireMap | null,
     endpoint: E,
     body: BodyInputOf<E>,
+    data: WireMap | null = local,
   ): Promise<void> {
+    const keep = { path, kind, body, data, local };
+    // Behind writes still waiting on the device, a new one waits too, so they land in order.
+    if (this.offline?.mustQueue()) {
+      await this.offline.queueWrite(keep);
+      return;
+    }
     const mutation = this.pending.add(path, kind, local);
     this.refresh(path);
     let reply: ReplyOf<typeof endpoints.set | typeof endpoints.delete>;
     try {
       reply = await this.call(endpoint, body);
     } catch (error) {
-      // Refused or lost: listeners fall back to what the server holds.
+      if (this.offline?.isUnreachable(error)) {
+        // Kept on the device and sent when the network is back; it may have arrived already.
+        await this.offline.queueWrite(keep, mutation);
+        return;
+      }
+      // Refused: listeners fall back to what the server holds.
       this.pending.remove(mutation);
       this.refresh(path);
       throw error;
     }
     this.pending.confirm(mutation, reply.seq);
+    this.confirmed(path, reply);
+  }
+
+  /** Takes a write's answer into the views of its document. */
+  private confirmed(path: string, reply: { seq: number; data: WireMap | null }): void {
     for (const view of this.views) {
       if (view.kind === 'doc' && view.path === path && view.loaded && reply.seq > view.serverSeq) {
         view.serverData = reply.data;

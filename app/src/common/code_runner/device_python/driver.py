@@ -1,0 +1,143 @@
+# Runs learners' programs and exercises in the device's Python (WebAssembly) through the very harness
+# the service's sandbox runs, so a verdict cannot depend on where the code ran. Here one interpreter
+# serves many runs, so after each run it is put back to the state it had before it (modules,
+# builtins, the sys settings a program can change): no variable or import leaks into the next run.
+import builtins
+import io
+import sys
+
+
+class _Results:
+    """The exercise's report lines, capped as the service caps them."""
+
+    def __init__(self, limit, stopped):
+        self.stopped = stopped
+        self.lines = []
+        self.size = 0
+        self.limit = limit
+        self.over = False
+
+    def write_line(self, text):
+        # What the harness reports after the run was stopped is the stop's doing, not the program's.
+        if self.over or self.stopped():
+            return
+        self.size += len(text) + 1
+        if self.size > self.limit:
+            self.over = True
+            return
+        self.lines.append(text)
+
+    def text(self):
+        return "".join(line + "\n" for line in self.lines)
+
+
+class _PromptStdin(io.TextIOBase):
+    """Standard input read one line at a time from the learner, through `ask(prompt_shown)`."""
+
+    def __init__(self, ask):
+        self._ask = ask
+        self._buffer = ""
+        self._ended = False
+
+    def readable(self):
+        return True
+
+    def readline(self, size=-1):
+        if not self._buffer and not self._ended:
+            line = self._ask()
+            if line is None:
+                self._ended = True
+            else:
+                self._buffer = str(line) + "\n"
+        if size is not None and 0 <= size < len(self._buffer):
+            line, self._buffer = self._buffer[:size], self._buffer[size:]
+        else:
+            line, self._buffer = self._buffer, ""
+        return line
+
+    def read(self, size=-1):
+        parts = []
+        while True:
+            line = self.readline()
+            if not line:
+                break
+            parts.append(line)
+        return "".join(parts)
+
+
+def load_harness(source):
+    namespace = {"__name__": "harness", "__builtins__": builtins}
+    exec(compile(source, "harness", "exec"), namespace)
+    return namespace
+
+
+class Driver:
+    def __init__(self, harness_source, results_limit, line_bytes):
+        builtins.exit = builtins.quit = sys.exit
+        self.harness = load_harness(harness_source)
+        self.results_limit = results_limit
+        self.line_bytes = line_bytes
+        # Imported by the harness on first use; loaded now so that no run pays for them.
+        import linecache  # noqa: F401
+        import traceback  # noqa: F401
+
+        self.harness["_json_codec"]()
+        self.modules = set(sys.modules)
+        self.builtins = dict(builtins.__dict__)
+        self.sys_state = (
+            sys.stdin,
+            sys.stdout,
+            sys.stderr,
+            list(sys.path),
+            list(sys.argv),
+            sys.getrecursionlimit(),
+        )
+
+    def restore(self):
+        """Puts back what a program may have changed, so the next run starts as the first did."""
+        for name in list(sys.modules):
+            if name not in self.modules:
+                del sys.modules[name]
+        builtins.__dict__.clear()
+        builtins.__dict__.update(self.builtins)
+        stdin, stdout, stderr, path, argv, limit = self.sys_state
+        sys.stdin, sys.stdout, sys.stderr = stdin, stdout, stderr
+        sys.path[:] = path
+        sys.argv[:] = argv
+        sys.setrecursionlimit(limit)
+
+    def run(self, mode, payload_json, stdin_text, ask, settle, stopped):
+        """Runs one submission; returns (exit code, result lines, whether they overflowed).
+
+        `settle` withdraws a pending interrupt (a deadline or the output cap), so that nothing of
+        this run reaches the clean-up after it.
+        """
+        harness = self.harness
+        payload = harness["json_loads"](payload_json)
+        results = _Results(self.results_limit, stopped)
+        if ask is not None:
+            sys.stdin = _PromptStdin(ask)
+        else:
+            sys.stdin = io.StringIO(stdin_text or "")
+        code = 0
+        try:
+            if mode == "exercise":
+                harness["run_exercise"](payload, results.write_line, self.line_bytes)
+            else:
+                code = harness["run_program"](payload["code"])
+            harness["flush_streams"]()
+        except MemoryError:
+            code = harness["MEMORY_EXIT"]
+        except BaseException:
+            # An interrupt that arrived while the harness reported the program's own failure.
+            code = 1
+        finally:
+            settle()
+            try:
+                sys.stdout.flush()
+                sys.stderr.flush()
+            except BaseException:
+                pass
+            self.restore()
+        return code, results.text(), results.over
+

@@ -1,0 +1,290 @@
+import {
+  INPUT_STATE_END,
+  INPUT_STATE_LINE,
+  MEMORY_EXIT,
+  SHARED_HEADER_BYTES,
+  SHARED_INPUT_BYTES,
+  STOP_WORD,
+  type EngineReply,
+  type EngineRequest,
+  type PythonJob,
+  type PythonOutcome,
+} from './protocol';
+
+/** The part of `Worker` the host uses, so tests can stand in for it. */
+export interface EngineWorker {
+  postMessage(message: EngineRequest): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<EngineReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+export type EngineStatus = 'idle' | 'starting' | 'ready' | 'failed';
+
+export interface RunOptions {
+  /** Printed text as the program makes it (only while someone can answer its input). */
+  readonly onOutput?: (text: string) => void;
+  /** Asked for one line each time the program reads input; null ends the input. */
+  readonly onInput?: () => Promise<string | null>;
+}
+
+export interface EngineHostOptions {
+  readonly createWorker?: () => EngineWorker;
+  /** Memory both threads share, or null where the page is not cross-origin isolated. */
+  readonly createShared?: () => SharedArrayBuffer | null;
+  /** Longest a run may take, not counting time spent waiting for the learner's input. */
+  readonly wallMillis?: number;
+  /** How long a program interrupted at its deadline gets to stop before its thread is ended. */
+  readonly graceMillis?: number;
+}
+
+export const DEVICE_WALL_MILLIS = 5000;
+const GRACE_MILLIS = 300;
+const SIGINT = 2;
+
+const EMPTY_OUTCOME: PythonOutcome = {
+  end: 'exited',
+  exitCode: null,
+  signal: null,
+  stdout: '',
+  stderr: '',
+  results: '',
+};
+
+const defaultWorker = (): EngineWorker =>
+  new Worker(new URL('./pyodide_worker.ts', import.meta.url), { type: 'module' }) as unknown as EngineWorker;
+
+function sharedWhereIsolated(): SharedArrayBuffer | null {
+  if (typeof SharedArrayBuffer === 'undefined' || globalThis.crossOriginIsolated !== true) return null;
+  return new SharedArrayBuffer(SHARED_HEADER_BYTES + SHARED_INPUT_BYTES);
+}
+
+interface PendingRun {
+  readonly id: number;
+  readonly options: RunOptions;
+  readonly resolve: (outcome: PythonOutcome) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * The device Python engine as the page sees it: one worker, started ahead of the first run, that
+ * runs one submission at a time. A run that passes its deadline is interrupted where memory can be
+ * shared (the worker and its interpreter are kept) and otherwise the worker is ended and a fresh
+ * one started in the background.
+ */
+export class PythonEngineHost {
+  private worker: EngineWorker | null = null;
+  private shared: SharedArrayBuffer | null = null;
+  private ready: Promise<boolean> | null = null;
+  private statusValue: EngineStatus = 'idle';
+  private readonly listeners = new Set<(status: EngineStatus) => void>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+  private current: PendingRun | null = null;
+  private readonly createWorker: () => EngineWorker;
+  private readonly createShared: () => SharedArrayBuffer | null;
+  private readonly wallMillis: number;
+  private readonly graceMillis: number;
+  /** How long the last start took, for the benches. */
+  startMillis: number | null = null;
+
+  constructor(options: EngineHostOptions = {}) {
+    this.createWorker = options.createWorker ?? defaultWorker;
+    this.createShared = options.createShared ?? sharedWhereIsolated;
+    this.wallMillis = options.wallMillis ?? DEVICE_WALL_MILLIS;
+    this.graceMillis = options.graceMillis ?? GRACE_MILLIS;
+  }
+
+  get status(): EngineStatus {
+    return this.statusValue;
+  }
+
+  /** Whether a learner can answer a program's input line by line (the page is isolated). */
+  get interactive(): boolean {
+    return this.shared !== null;
+  }
+
+  onStatus(listener: (status: EngineStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setStatus(status: EngineStatus): void {
+    if (status === this.statusValue) return;
+    this.statusValue = status;
+    for (const listener of [...this.listeners]) listener(status);
+  }
+
+  /** Starts the engine if it is not started; resolves with whether it is ready. */
+  start(): Promise<boolean> {
+    this.ready ??= this.boot();
+    return this.ready;
+  }
+
+  private boot(): Promise<boolean> {
+    this.setStatus('starting');
+    return new Promise<boolean>((resolve) => {
+      let worker: EngineWorker;
+      try {
+        this.shared ??= this.createShared();
+        // What a thread ended at its deadline left in the shared words must not reach the next one.
+        if (this.shared) new Int32Array(this.shared, 0, STOP_WORD + 1).fill(0);
+        worker = this.createWorker();
+      } catch {
+        this.failStart(resolve);
+        return;
+      }
+      this.worker = worker;
+      worker.onmessage = (event) => {
+        const reply = event.data;
+        if (reply.kind === 'ready') {
+          this.startMillis = reply.millis;
+          this.setStatus('ready');
+          resolve(true);
+        } else if (reply.kind === 'start-failed') {
+          this.discardWorker();
+          this.failStart(resolve);
+        } else {
+          this.onRunReply(reply);
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault?.();
+        const wasReady = this.statusValue === 'ready';
+        this.discardWorker();
+        this.failCurrent(new Error(event.message || 'The Python engine stopped'));
+        if (wasReady) this.restart();
+        else this.failStart(resolve);
+      };
+      worker.postMessage({ kind: 'start', shared: this.shared });
+    });
+  }
+
+  private failStart(resolve: (ready: boolean) => void): void {
+    this.ready = null;
+    this.setStatus('failed');
+    resolve(false);
+  }
+
+  private discardWorker(): void {
+    if (!this.worker) return;
+    this.worker.onmessage = null;
+    this.worker.onerror = null;
+    this.worker.terminate();
+    this.worker = null;
+  }
+
+  /** A fresh worker, started in the background; runs wait for it. */
+  private restart(): void {
+    this.discardWorker();
+    this.ready = null;
+    void this.start();
+  }
+
+  private failCurrent(error: Error): void {
+    const current = this.current;
+    this.current = null;
+    current?.reject(error);
+  }
+
+  private onRunReply(reply: Exclude<EngineReply, { kind: 'ready' | 'start-failed' }>): void {
+    const current = this.current;
+    if (!current || reply.id !== current.id) return;
+    if (reply.kind === 'output') current.options.onOutput?.(reply.text);
+    else if (reply.kind === 'input') void this.answerInput(current);
+    else if (reply.kind === 'done') {
+      this.current = null;
+      current.resolve(reply.outcome);
+    } else {
+      // The interpreter broke (its memory or stack ran out): this thread cannot run anything more.
+      this.current = null;
+      this.restart();
+      current.resolve({ ...EMPTY_OUTCOME, exitCode: MEMORY_EXIT, stderr: reply.message });
+    }
+  }
+
+  private inputWaits = 0;
+
+  private async answerInput(run: PendingRun): Promise<void> {
+    const shared = this.shared;
+    if (!shared) return;
+    this.inputWaits++;
+    let line: string | null = null;
+    try {
+      line = (await run.options.onInput?.()) ?? null;
+    } catch {
+      line = null;
+    } finally {
+      this.inputWaits--;
+    }
+    if (this.current !== run) return;
+    const words = new Int32Array(shared, 0, 3);
+    if (line === null) {
+      Atomics.store(words, 1, INPUT_STATE_END);
+    } else {
+      const bytes = new TextEncoder().encode(line).subarray(0, SHARED_INPUT_BYTES);
+      new Uint8Array(shared, SHARED_HEADER_BYTES, SHARED_INPUT_BYTES).set(bytes);
+      Atomics.store(words, 2, bytes.length);
+      Atomics.store(words, 1, INPUT_STATE_LINE);
+    }
+    Atomics.notify(words, 1);
+  }
+
+  /** Runs one submission after those already waiting; never rejects for the program's faults. */
+  run(job: PythonJob, options: RunOptions = {}): Promise<PythonOutcome> {
+    const result = this.queue.then(() => this.runNow(job, options));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async runNow(job: PythonJob, options: RunOptions): Promise<PythonOutcome> {
+    if (!(await this.start()) || !this.worker) throw new Error('The Python engine could not start');
+    const worker = this.worker;
+    const id = this.nextId++;
+    const interactive = this.shared !== null && options.onInput !== undefined;
+    return new Promise<PythonOutcome>((resolve, reject) => {
+      let deadlinePassed = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let spent = 0;
+      let since = Date.now();
+      const finish = (outcome: PythonOutcome) => {
+        clearTimeout(timer);
+        clearInterval(clock);
+        resolve(deadlinePassed ? { ...outcome, end: 'wall-time' } : outcome);
+      };
+      const fail = (error: Error) => {
+        clearTimeout(timer);
+        clearInterval(clock);
+        reject(error);
+      };
+      const endThread = () => {
+        if (this.current?.id !== id) return;
+        this.current = null;
+        this.restart();
+        finish({ ...EMPTY_OUTCOME, end: 'wall-time' });
+      };
+      const deadline = () => {
+        deadlinePassed = true;
+        if (this.shared) {
+          const words = new Int32Array(this.shared, 0, STOP_WORD + 1);
+          // First the mark that the stop is the deadline's, then the interrupt itself.
+          Atomics.store(words, STOP_WORD, 1);
+          Atomics.store(words, 0, SIGINT);
+          timer = setTimeout(endThread, this.graceMillis);
+        } else {
+          endThread();
+        }
+      };
+      // Time spent waiting for the learner's answer is not the program's: the clock only runs
+      // while no input is awaited.
+      const clock = setInterval(() => {
+        const now = Date.now();
+        if (this.inputWaits === 0) spent += now - since;
+        since = now;
+        if (!deadlinePassed && spent >= this.wallMillis) deadline();
+      }, 50);
+      this.current = { id, options, resolve: finish, reject: fail };
+      worker.postMessage({ kind: 'run', id, job, interactive });
+    });
+  }
+}

@@ -1,0 +1,166 @@
+import { firstValueFrom, filter, type Observable } from 'rxjs';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { DocumentSnapshot, WriteRefusal } from '../../src/platform/cloud/documents';
+import { AppUser } from '../../src/common/user/app_user';
+import { createLocalCloud, type LocalCloud, type SocketLike } from '../../src/platform/cloud/local/index';
+import { memoryOfflineStorage } from '../../src/platform/cloud/local/offline/key_value_store';
+import type { OfflineSupport } from '../../src/platform/cloud/local/offline/offline_support';
+import { type KeyValueStorage, memoryStorage } from '../../src/platform/cloud/local/session';
+import { Subject } from 'rxjs';
+import { newestMail, startTestServer, type TestServer } from '../../../server/test/harness';
+import { nodeSocket } from './local_client';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+/**
+ * A device whose network can be pulled: while it is off every request and socket fails the way a
+ * browser's do, below the adapter.
+ */
+class Device {
+  online = true;
+  readonly listeners = new Set<(online: boolean) => void>();
+  readonly storage = memoryOfflineStorage();
+  readonly session: KeyValueStorage = memoryStorage();
+  readonly refusals = new Subject<WriteRefusal>();
+
+  readonly support: OfflineSupport = {
+    storage: this.storage,
+    isOnline: () => this.online,
+    onNetworkChange: (listener) => {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+    cacheFallbackMillis: 60_000,
+    retryMillis: 200,
+    refusals: this.refusals,
+  };
+
+  fetch = (input: string, init: RequestInit): Promise<Response> =>
+    this.online ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));
+
+  private readonly sockets: SocketLike[] = [];
+
+  socket = (url: string): SocketLike => {
+    const socket = nodeSocket(this.online ? url : 'ws://127.0.0.1:9/');
+    this.sockets.push(socket);
+    return socket;
+  };
+
+  setOnline(online: boolean): void {
+    this.online = online;
+    // The connections this device had die with its network.
+    if (!online) for (const socket of this.sockets.splice(0)) socket.close();
+    for (const listener of [...this.listeners]) listener(online);
+  }
+
+  open(url: string): Promise<LocalCloud> {
+    return createLocalCloud({
+      serverUrl: url,
+      storage: this.session,
+      createSocket: (u) => this.socket(u),
+      fetch: (i, init) => this.fetch(i, init),
+      offline: this.support,
+    });
+  }
+}
+
+async function verifiedLearner(test: TestServer, cloud: LocalCloud, email: string): Promise<string> {
+  const user = await cloud.auth.register(email, 'secret-1');
+  await cloud.auth.sendEmailVerification();
+  const mail = await newestMail(test.url, email, 'verify');
+  await fetch(mail.link);
+  await cloud.auth.reload();
+  await cloud.documents.setDoc(`users/${user.uid}`, AppUser.newLearner(user.uid, email).toJson());
+  return user.uid;
+}
+
+function next(source: Observable<DocumentSnapshot>, test: (s: DocumentSnapshot) => boolean) {
+  return firstValueFrom(source.pipe(filter(test)));
+}
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+describe('the embedded server adapter without a network', () => {
+  const course = { path: 'courses/py', data: { title: 'Python', order: 1 } };
+
+  it('reads what it read online, keeps writes on the device and sends them in order once back', async () => {
+    const test = await startTestServer([course]);
+    cleanups.push(() => test.close());
+    const device = new Device();
+    const cloud = await device.open(test.url);
+    cleanups.push(() => cloud.close());
+    const uid = await verifiedLearner(test, cloud, 'offline@example.com');
+    const record = `users/${uid}`;
+
+    // Online: the record is followed and the course read once.
+    const first = cloud.documents.watchDoc(record);
+    await next(first, (s) => s.data !== undefined);
+    expect((await cloud.documents.getDoc(course.path)).data).toMatchObject({ title: 'Python' });
+
+    device.setOnline(false);
+    expect((await cloud.documents.getDoc(course.path)).data).toMatchObject({ title: 'Python' });
+    await expect(cloud.documents.getDoc('courses/never-read')).rejects.toMatchObject({ code: 'unavailable' });
+    const again = await next(cloud.documents.watchDoc(record), (s) => s.data !== undefined);
+    expect(again.data).toMatchObject({ rodude: 20 });
+
+    // Writes resolve at once, show as pending, and later ones stay behind earlier ones.
+    await cloud.documents.setDoc(record, { progress: { py: { l1: 2 } } }, { merge: true });
+    await cloud.documents.setDoc(record, { progress: { py: { l1: 3 } } }, { merge: true });
+    const shown = await next(cloud.documents.watchDoc(record), (s) => s.hasPendingWrites);
+    expect(shown.data).toMatchObject({ progress: { py: { l1: 3 } } });
+
+    const witness = await createLocalCloud({
+      serverUrl: test.url,
+      storage: memoryStorage(),
+      createSocket: nodeSocket,
+    });
+    cleanups.push(() => witness.close());
+    await witness.auth.signIn('offline@example.com', 'secret-1');
+    expect((await witness.documents.getDoc(record, { source: 'server' })).data).not.toHaveProperty(
+      'progress.py',
+    );
+
+    device.setOnline(true);
+    await until(async () => {
+      const stored = (await witness.documents.getDoc(record, { source: 'server' })).data;
+      return (stored?.progress as { py?: { l1?: number } } | undefined)?.py?.l1 === 3;
+    }, 'the kept writes to reach the server');
+  });
+
+  it('keeps writes through a restart of the app and reports one the server refuses', async () => {
+    const test = await startTestServer([course]);
+    cleanups.push(() => test.close());
+    const device = new Device();
+    const cloud = await device.open(test.url);
+    const uid = await verifiedLearner(test, cloud, 'restart@example.com');
+    device.setOnline(false);
+    await cloud.documents.setDoc(`users/${uid}`, { progress: { py: { l2: 5 } } }, { merge: true });
+    // Not the learner's to write: refused when it is finally sent.
+    await cloud.documents.setDoc('courses/py', { title: 'Mine now' }, { merge: true });
+    cloud.close();
+
+    // The app starts again on the same device, still offline, then the network returns.
+    const reopened = await device.open(test.url);
+    cleanups.push(() => reopened.close());
+    const refusal = firstValueFrom(reopened.documents.writeRefusals!);
+    await until(async () => device.storage.entries.size > 0, 'the stored writes');
+    device.setOnline(true);
+    expect((await refusal).path).toBe('courses/py');
+    await until(async () => {
+      const stored = (await reopened.documents.getDoc(`users/${uid}`, { source: 'server' })).data;
+      return (stored?.progress as { py?: { l2?: number } } | undefined)?.py?.l2 === 5;
+    }, 'the kept progress to reach the server');
+    expect((await reopened.documents.getDoc('courses/py', { source: 'server' })).data).toMatchObject({
+      title: 'Python',
+    });
+  });
+});

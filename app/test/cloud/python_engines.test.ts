@@ -1,0 +1,269 @@
+// One table of programs and exercises, run by the code-running service (its real sandbox) and by
+// the device's Python engine (the app's own engine code, its thread a Node worker): both must give
+// the same answer, and the answer must be the right one.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestCase } from '../../src/common/challenges/test_case';
+import { CloudRunCodeRunner, RunnerUrls } from '../../src/common/code_runner/cloud_run_code_runner';
+import type { CodeRunner } from '../../src/common/code_runner/code_runner';
+import type { CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response';
+import { DevicePythonCodeRunner } from '../../src/common/code_runner/device_python/device_python_code_runner';
+import { MemoryAuth, MemoryCrashReports, MemoryRemoteConfig } from '../../src/platform/cloud/memory';
+import type { JsonValue } from '../../src/common/courses/json_fields';
+import { exerciseRows } from '../../../protocol/test/exercise_cases';
+import { nodeDevicePython } from './node_python_engine';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+let service: ChildProcess | null = null;
+let cloud: CodeRunner;
+let device: DevicePythonCodeRunner;
+const engineFailures: unknown[] = [];
+
+/** The code runner as its own program on a free port, taking runs without a session token. */
+async function startService(): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'runner/src/main.ts')], {
+    env: { ...process.env, RIVORA_RUNNER_PORT: '0', RIVORA_RUNNER_ALLOW_ANONYMOUS: '1' },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  service = child;
+  return new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /listening on (\S+)/.exec(text);
+      if (match) resolve(match[1] as string);
+    });
+    child.on('exit', () => reject(new Error(`The code runner stopped: ${text}`)));
+  });
+}
+
+beforeAll(async () => {
+  const url = await startService();
+  const remoteConfig = new MemoryRemoteConfig();
+  await remoteConfig.setDefaults({ runner_url: url, device_key: 'rivora-local-device-key' });
+  cloud = new CloudRunCodeRunner({
+    remoteConfig,
+    crashReports: new MemoryCrashReports(),
+    auth: new MemoryAuth(),
+    urls: new RunnerUrls(remoteConfig),
+  });
+  const python = nodeDevicePython();
+  await (await python.engine()).start();
+  device = new DevicePythonCodeRunner(python, (error) => engineFailures.push(error));
+}, 120_000);
+
+afterAll(() => {
+  service?.kill('SIGTERM');
+  expect(engineFailures).toEqual([]);
+});
+
+function testCase(
+  caseIndex: number,
+  args: JsonValue[],
+  expectedResult: JsonValue,
+  expectedType: string | null = null,
+) {
+  return new TestCase({
+    caseIndex,
+    arguments: args,
+    expectedResult,
+    expectedType,
+    expectedResultPerLanguage: null,
+  });
+}
+
+const plain = (r: CodeRunnerResponse) => ({ runOk: r.runOk, stdout: r.stdout, stderr: r.stderr });
+
+interface ProgramCase {
+  readonly name: string;
+  readonly code: string;
+  readonly check: (r: CodeRunnerResponse) => void;
+}
+
+const programs: ProgramCase[] = [
+  { name: 'prints', code: 'print("hi", 6 * 7)', check: (r) => expect(r.stdout).toBe('hi 42\n') },
+  {
+    name: 'big integers exactly',
+    code: 'print(2 ** 100)',
+    check: (r) => expect(r.stdout).toBe('1267650600228229401496703205376\n'),
+  },
+  {
+    name: 'floats as Python prints them',
+    code: 'print(0.1 + 0.2)',
+    check: (r) => expect(r.stdout).toBe('0.30000000000000004\n'),
+  },
+  {
+    name: "an exception, traceback of the learner's lines only",
+    code: 'x = 1\nprint("before")\nprint(x / 0)',
+    check: (r) => {
+      expect(r.runOk).toBe(false);
+      expect(r.stderr).toContain('File "main.py", line 3');
+      expect(r.stderr).toContain('ZeroDivisionError: division by zero');
+      expect(r.stderr).not.toContain('harness');
+    },
+  },
+  {
+    name: 'an exit status',
+    code: 'import sys\nsys.exit(3)',
+    check: (r) => expect(r.stderr).toBe('The program exited with status 3.'),
+  },
+  {
+    name: 'endless output',
+    code: 'while True:\n    print("again and again")',
+    check: (r) => expect(r.stderr).toContain('Output limit exceeded'),
+  },
+  {
+    name: 'the time limit',
+    code: 'import time\nprint("start")\ntime.sleep(30)',
+    check: (r) => expect(r.stderr).toContain('Time limit exceeded: the program ran longer than 5 s'),
+  },
+];
+
+interface ExerciseCase {
+  readonly name: string;
+  readonly code: string;
+  readonly functionName: string;
+  readonly cases: TestCase[];
+  readonly check: (r: CodeRunnerResponse) => void;
+}
+
+const exercises: ExerciseCase[] = [
+  {
+    name: 'every case passes',
+    code: 'def is_even(n):\n    return n % 2 == 0',
+    functionName: 'is_even',
+    cases: [testCase(1, [4], true), testCase(2, [7], false), testCase(3, [0], true)],
+    check: (r) => expect(r.runOk).toBe(true),
+  },
+  {
+    name: 'a failing case names the first one that fails',
+    code: 'def add(a, b):\n    return a - b',
+    functionName: 'add',
+    cases: [testCase(1, [2, 0], 2), testCase(2, [2, 3], 5), testCase(3, [1, 1], 2)],
+    check: (r) => expect(r.stderr).toBe('Test case 2 failed, expected result: 5 but got: -1'),
+  },
+  {
+    name: 'big integers are compared exactly',
+    code: 'def power(n):\n    return 2 ** n + 1',
+    functionName: 'power',
+    cases: [testCase(1, [100], '1267650600228229401496703205376', 'int')],
+    check: (r) => expect(r.stderr).toContain('Test case 1 failed'),
+  },
+  {
+    name: 'floats within the tolerance',
+    code: 'def third(x):\n    return x / 3',
+    functionName: 'third',
+    cases: [testCase(1, [1], 0.3333333333333333), testCase(2, [0.3], 0.09999999999999999)],
+    check: (r) => expect(r.runOk).toBe(true),
+  },
+  {
+    name: 'an exception in a case',
+    code: 'def inverse(x):\n    return 1 / x',
+    functionName: 'inverse',
+    cases: [testCase(1, [2], 0.5), testCase(2, [0], 0)],
+    check: (r) => {
+      expect(r.stderr).toContain('Test case 2 raised an exception in inverse(0)');
+      expect(r.stderr).toContain('ZeroDivisionError');
+    },
+  },
+  {
+    name: 'a missing function',
+    code: 'def other(x):\n    return x',
+    functionName: 'wanted',
+    cases: [testCase(1, [1], 1)],
+    check: (r) => expect(r.stderr).toBe('The function "wanted" is not defined in your code.'),
+  },
+  {
+    name: 'endless output inside the function',
+    code: 'def noisy(x):\n    while True:\n        print(x)',
+    functionName: 'noisy',
+    cases: [testCase(1, [1], 1)],
+    check: (r) => expect(r.stderr).toContain('Output limit exceeded'),
+  },
+];
+
+describe('the same answers from the service and from the device', () => {
+  it.each(programs)(
+    'program: $name',
+    async ({ code, check }) => {
+      const [fromCloud, fromDevice] = await Promise.all([
+        cloud.runCode('u', code),
+        device.runCode('u', code),
+      ]);
+      check(fromCloud);
+      expect(plain(fromDevice)).toEqual(plain(fromCloud));
+    },
+    60_000,
+  );
+
+  it.each(exercises)(
+    'exercise: $name',
+    async ({ code, functionName, cases, check }) => {
+      const [fromCloud, fromDevice] = await Promise.all([
+        cloud.runExercise('u', code, functionName, cases),
+        device.runExercise('u', code, functionName, cases),
+      ]);
+      check(fromCloud);
+      expect(plain(fromDevice)).toEqual(plain(fromCloud));
+    },
+    60_000,
+  );
+});
+
+// The rows about the service's results channel (a file descriptor the sandboxed program could close,
+// write on or forge reports on) have no counterpart on the device: there the reports never pass
+// through anything the program reaches by a descriptor.
+const deviceRows = exerciseRows.filter((row) => !/results channel|forged report/.test(row.name));
+
+describe('the shared exercise table on the device', () => {
+  it.each(deviceRows)(
+    '$name',
+    async (row) => {
+      const answer = await device.runJudgedExercise(row.code, row.functionName, row.testCases);
+      expect(answer.runOk).toBe(row.runOk);
+      if (typeof row.stderr === 'string') expect(answer.stderr).toBe(row.stderr);
+      else expect(answer.stderr).toMatch(row.stderr);
+      if (row.stdout !== undefined) expect(answer.stdout).toBe(row.stdout);
+    },
+    60_000,
+  );
+});
+
+describe('standard input typed in advance', () => {
+  it.each([
+    ['two lines read', 'name = input("Name? ")\nage = int(input())\nprint(name, age + 1)', 'Ada\n36\n'],
+    ['read to its end', 'import sys\nprint(len(sys.stdin.read().split()))', 'a b\nc\n'],
+    ['more asked than typed', 'print(input())\nprint(input())', 'only\n'],
+  ])('%s: the same on the service and the device', async (_name, code, stdin) => {
+    const [fromCloud, fromDevice] = await Promise.all([
+      cloud.runCode('u', code, 'python', { stdin }),
+      device.runCode('u', code, 'python', { stdin }),
+    ]);
+    expect(fromCloud.stdout).not.toBe('');
+    expect(plain(fromDevice)).toEqual(plain(fromCloud));
+  });
+});
+
+describe('the device engine between runs', () => {
+  it('starts every run afresh: no variables, imports, builtins or settings of an earlier run', async () => {
+    await device.runCode('u', 'import json, sys\nleft = 1\nprint = None\nsys.setrecursionlimit(50)');
+    const after = await device.runCode(
+      'u',
+      'import sys\nprint("left" in globals(), "json" in dir(), sys.getrecursionlimit() >= 1000)',
+    );
+    expect(plain(after)).toEqual({ runOk: true, stdout: 'False False True\n', stderr: '' });
+  });
+
+  it('reads the input typed in advance, and the end of it', async () => {
+    const answer = await device.runCode(
+      'u',
+      'name = input("Name? ")\nprint("Hello,", name)\ninput()',
+      'python',
+      { stdin: 'Ada\n' },
+    );
+    expect(answer.stdout).toBe('Name? Hello, Ada\n');
+    expect(answer.stderr).toContain('EOFError');
+  });
+});

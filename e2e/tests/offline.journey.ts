@@ -1,0 +1,243 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from '@playwright/test';
+import { createVerifiedLearner, expect, openApp, test } from '../fixtures';
+import { signInThroughScreens } from '../pages/auth';
+import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
+
+// One online visit, then no network at all: the course map and a lesson never opened before, a
+// completed lesson with its reward, Python and JavaScript in the playground and a challenge solved,
+// all on the device; back online, everything reaches the server once.
+
+function userRecord(uid: string): Record<string, unknown> {
+  const logFile = process.env.RIVORA_E2E_LOG_FILE;
+  if (!logFile) throw new Error('The stack did not say where its data lives');
+  const db = new Database(path.join(path.dirname(logFile), 'rivora.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const row = db.prepare("SELECT data FROM docs WHERE collection = 'users' AND id = ?").get(uid) as
+      { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as Record<string, unknown>) : {};
+  } finally {
+    db.close();
+  }
+}
+
+function progressOf(record: Record<string, unknown>): Record<string, unknown> {
+  return (record['progress'] as Record<string, unknown> | undefined) ?? {};
+}
+
+const step = (page: Page) => page.getByTestId('current-step');
+
+async function expectStep(page: Page, kind: string): Promise<void> {
+  await expect(step(page)).toHaveAttribute('data-step-kind', kind);
+  await expect(page.getByTestId('leaving-step')).toHaveCount(0);
+}
+
+async function check(page: Page): Promise<void> {
+  await step(page).getByRole('button', { name: 'Check' }).click();
+}
+
+/** After "Check": continues on a right answer, or reveals the answer first on a wrong one. */
+async function continueRightOrRevealed(page: Page): Promise<void> {
+  const right = page.getByRole('dialog', { name: 'Right answer' });
+  const wrong = page.getByRole('dialog', { name: 'Wrong answer' });
+  await expect(right.or(wrong)).toBeVisible();
+  if (await wrong.isVisible()) await wrong.getByRole('button', { name: 'Show Answer' }).click();
+  await expect(right).toBeVisible();
+  await right.getByRole('button', { name: 'Continue' }).click();
+  await expect(right).toBeHidden();
+}
+
+async function next(page: Page): Promise<void> {
+  await expectStep(page, 'infoStep');
+  await step(page).getByRole('button', { name: 'Next' }).click();
+}
+
+/** Plays "More about print" to its end. */
+async function playPrintingLesson(page: Page): Promise<void> {
+  const token = (text: string) => step(page).getByRole('button', { name: text, exact: true });
+  await next(page);
+  await expectStep(page, 'evaluateCode');
+  await step(page).getByLabel('Result').fill('15');
+  await check(page);
+  await continueRightOrRevealed(page);
+  await expectStep(page, 'abcStep');
+  await step(page).getByRole('checkbox', { name: '`10 + 5`', exact: true }).check();
+  await check(page);
+  await continueRightOrRevealed(page);
+  await next(page);
+  await expectStep(page, 'evaluateCode');
+  await step(page).getByLabel('Result').fill('Total: 12');
+  await check(page);
+  await continueRightOrRevealed(page);
+  await expectStep(page, 'insertMissingParts');
+  await step(page).getByLabel('Gap 1').fill(',');
+  await check(page);
+  await continueRightOrRevealed(page);
+  await next(page);
+  await expectStep(page, 'answerStep');
+  await step(page).getByRole('radio', { name: 'It ignores the line' }).click();
+  await check(page);
+  await continueRightOrRevealed(page);
+  await expectStep(page, 'builderCode');
+  await token('print').click();
+  await check(page);
+  await continueRightOrRevealed(page);
+  await expectStep(page, 'multiLineBuilder');
+  await token('+').click();
+  await token('5').click();
+  await check(page);
+  await continueRightOrRevealed(page);
+  await expectStep(page, 'rearrangeCode');
+  await check(page);
+  await continueRightOrRevealed(page);
+  await expectStep(page, 'typeCode');
+  await step(page).locator('.cm-content').click();
+  await page.keyboard.type('print(8 * 3)');
+  await check(page);
+  await expect(page.getByText('Lesson Complete')).toBeVisible();
+}
+
+async function setCode(page: Page, editor: Locator, code: string): Promise<void> {
+  await editor.locator('.cm-content').click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Delete');
+  await page.keyboard.insertText(code);
+}
+
+async function runInPlayground(page: Page, code: string): Promise<Locator> {
+  await setCode(page, page.locator('.code-practice-view .cm-editor').first(), code);
+  await page.getByRole('button', { name: 'Run' }).click();
+  return page.getByRole('region', { name: 'Output' });
+}
+
+async function leavePlayground(page: Page): Promise<void> {
+  await page.locator('.code-practice-view').getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Exit' }).click();
+  await expect(bottomBar(page)).toBeVisible();
+}
+
+/** Whether the device already holds the steps of a lesson (read ahead while the course map was open). */
+function stepsKept(page: Page, lessonId: string): Promise<boolean> {
+  return page.evaluate(async (id) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('rivora-offline');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('documents')) return false;
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('documents').objectStore('documents').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return keys.some((key) => String(key).includes(`/lessons/${id}/steps`));
+    } finally {
+      db.close();
+    }
+  }, lessonId);
+}
+
+test('offline after one online visit, and everything reaches the server once when back', async ({
+  page,
+  context,
+  request,
+  stack,
+}) => {
+  test.setTimeout(240_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const learner = await createVerifiedLearner(request, stack);
+  await openApp(page, { introSeen: true });
+  await signInThroughScreens(page, learner.email, learner.password);
+  await expect(bottomBar(page)).toBeVisible();
+
+  // Online: the course map (which reads its lessons ahead), the first lesson opened, the playground.
+  await page.getByText('Python from Zero').first().click();
+  await page.getByText('Hello, Python').first().click();
+  await expectStep(page, 'infoStep');
+  await page.goBack();
+  await expect(page.getByText('More about print').first()).toBeVisible();
+  await page.goBack();
+  await openPractice(page);
+  const online = await runInPlayground(page, 'print("online", 6 * 7)');
+  await expect(online.getByTestId('output-text')).toHaveText('online 42');
+  await leavePlayground(page);
+
+  // The app is installed (its service worker serves it), the Python engine has started (its files
+  // are kept) and the lessons of the visited course are on the device.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(
+      () => page.evaluate(async () => (await (await caches.open('rivora-python-engine')).keys()).length),
+      { timeout: 60_000 },
+    )
+    .toBeGreaterThanOrEqual(5);
+  await expect.poll(() => stepsKept(page, 'printing-more'), { timeout: 30_000 }).toBe(true);
+  const before = userRecord(learner.uid);
+  // A learner verified outside the app has no record until the app writes one.
+  const rodudeBefore = typeof before['rodude'] === 'number' ? before['rodude'] : 0;
+  const xpBefore = typeof before['xp'] === 'number' ? before['xp'] : 0;
+
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toBeVisible();
+
+  // The course map and a lesson never opened before, played to its end with its reward.
+  await page.getByText('Python from Zero').first().click();
+  await page.getByText('More about print').first().click();
+  await playPrintingLesson(page);
+  await expect(page.getByTestId('rodude-row').getByTestId('countup')).toHaveText(String(rodudeBefore + 5), {
+    timeout: 5000,
+  });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('More about print').first()).toBeVisible();
+  await page.goBack();
+
+  // Python and JavaScript in the playground, on the device.
+  await openPractice(page);
+  const python = await runInPlayground(page, 'import math\nprint("offline", math.factorial(20))');
+  await expect(python.getByTestId('output-text')).toHaveText('offline 2432902008176640000');
+  await expect(python.getByTestId('output-place')).toHaveText('Ran on this device');
+  await page.getByLabel('Language').selectOption('javascript');
+  const change = page.getByRole('button', { name: 'Change' });
+  if (await change.isVisible()) await change.click();
+  const javascript = await runInPlayground(page, 'console.log("js", 6 * 7)');
+  await expect(javascript.getByTestId('output-text')).toHaveText('js 42');
+  await leavePlayground(page);
+
+  // A challenge solved on the device.
+  await openTab(page, 'Challenges');
+  const card = page.locator('.challenge-card', { hasText: 'Even or odd' });
+  await card.locator('button').click();
+  await page.getByRole('button', { name: 'Solve' }).click();
+  await setCode(
+    page,
+    page.locator('.coding-problem-view .cm-editor').first(),
+    'def is_even(n):\n    return n % 2 == 0',
+  );
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Challenge Complete')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // Nothing has reached the server yet.
+  expect(progressOf(userRecord(learner.uid))['is-even']).toBeUndefined();
+
+  // Back online: progress, one reward and the solved challenge are stored, once.
+  await context.setOffline(false);
+  await expect
+    .poll(() => progressOf(userRecord(learner.uid))['is-even'] !== undefined, { timeout: 30_000 })
+    .toBe(true);
+  const after = userRecord(learner.uid);
+  expect((progressOf(after)['python-basics'] as Record<string, number>)['printing-more']).toBe(12);
+  expect(after['rodude']).toBe(rodudeBefore + 5);
+  expect(Number(after['xp'])).toBeGreaterThan(xpBefore);
+  // A moment later nothing more has arrived (no write sent twice).
+  await page.waitForTimeout(3000);
+  expect(userRecord(learner.uid)['rodude']).toBe(after['rodude']);
+  expect(userRecord(learner.uid)['xp']).toBe(after['xp']);
+  expect(errors).toEqual([]);
+});
