@@ -98,7 +98,10 @@ const ready = await Promise.all([
 ]);
 if (ready.every(Boolean)) {
   const outbox =
-    (env.RIVORA_DEV_MODE ?? '1') === '1' ? `\n  Verification mails: ${serverUrl}/dev/outbox` : '';
+    (env.RIVORA_DEV_MODE ?? '1') === '1'
+      ? `\n  Verification mails: ${serverUrl}/dev/outbox\n  DEVELOPMENT MODE: anyone on this machine can read every account's mail links there.` +
+        '\n  Use it for local development only; RIVORA_DEV_MODE=0 turns it off.'
+      : '';
   console.log(
     `\nRivora is running. Open ${appUrl} in a browser.\n  Server: ${serverUrl}\n  Runner: ${runnerUrl}${outbox}\nPress Ctrl-C to stop.\n`,
   );

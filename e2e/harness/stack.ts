@@ -72,6 +72,15 @@ async function main(): Promise<void> {
         mailPerMinute: 10_000,
         requestsPerMinute: 1_000_000,
       },
+      signInLimits: { perAddressAndClient: 10_000, perClient: 10_000, perAddress: 10_000 },
+      hashPool: { concurrency: 4, perClientQueue: 10_000, totalQueue: 10_000 },
+      quotas: {
+        crashReportsPerHour: 100_000,
+        analyticsEventsPerHour: 1_000_000,
+        problemReportsPerHour: 10_000,
+        resetMailsPerHour: 10_000,
+        verificationMailsPerHour: 10_000,
+      },
       log: (line) => write(`[server] ${line}`),
     });
     closers.push(() => server.close());

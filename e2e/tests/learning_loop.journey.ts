@@ -156,14 +156,14 @@ const wrongSheet = (page: Page) => page.getByRole('dialog', { name: 'Wrong answe
 const rightSheet = (page: Page) => page.getByRole('dialog', { name: 'Right answer' });
 const step = (page: Page) => page.getByTestId('current-step');
 
-/** The ids the server ranks for a learner, as its rankings read them (the first 200 with points). */
+/** The ids the server ranks for a learner, as its rankings read them (the first 100 with points). */
 async function rankedFor(request: APIRequestContext, stack: Stack, token: string): Promise<string[]> {
   const reply = await api(request, stack, token, '/v1/docs/query', {
     query: {
       collection: 'users',
       where: [{ field: 'xp', op: '>', value: 0 }],
       orderBy: { field: 'xp', direction: 'desc' },
-      limit: 200,
+      limit: 100,
     },
   });
   return (reply['docs'] as { id: string }[]).map((d) => d.id);
@@ -201,12 +201,20 @@ test('help before the answer, a review the next day, a fair streak, and the lear
   const learner = await createVerifiedLearner(request, stack, { email: uniqueEmail('loop') });
   const token = await tokenOf(request, stack, learner);
   const username = `loop_${Date.now().toString(36)}`.slice(0, 20);
-  // Below the rankings journey's band, so its top rows stay its own.
+  // Below the rankings journey's band, so its top rows stay its own. The server adds at most one
+  // reward's worth of xp per write, so the points are earned write by write.
   await api(request, stack, token, '/v1/docs/set', {
     path: `users/${learner.uid}`,
-    data: { email: learner.email, username, rodude: 20, xp: 700_000 },
+    data: { email: learner.email, username, rodude: 20 },
     merge: true,
   });
+  for (let earned = 0; earned < 700; earned += 50) {
+    await api(request, stack, token, '/v1/docs/set', {
+      path: `users/${learner.uid}`,
+      data: { xp: { __increment__: 50 } },
+      merge: true,
+    });
+  }
 
   await signIn(page, learner);
   await page.getByText('Loop Lab').click();

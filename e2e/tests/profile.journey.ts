@@ -5,27 +5,6 @@ import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
 
 const rows = (page: Page) => page.getByTestId('leader-board-row');
 
-/** The server allows only so many registrations a minute from one address; wait out a refusal. */
-async function registerWithRetry(
-  request: APIRequestContext,
-  stack: Stack,
-  email: string,
-  password: string,
-): Promise<{ uid: string; idToken: string }> {
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    const response = await request.post(`${stack.serverUrl}/auth/register`, { data: { email, password } });
-    if (response.ok()) {
-      const body = (await response.json()) as { user: { uid: string }; idToken: string };
-      return { uid: body.user.uid, idToken: body.idToken };
-    }
-    if (response.status() !== 429 || Date.now() > deadline) {
-      throw new Error(`register answered ${response.status()}: ${await response.text()}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
-  }
-}
-
 async function signInToken(request: APIRequestContext, stack: Stack, email: string, password: string) {
   const response = await request.post(`${stack.serverUrl}/auth/signin`, { data: { email, password } });
   return {
@@ -49,6 +28,23 @@ async function writeOwnRecord(
   expect(response.ok(), `writing users/${uid} answered ${response.status()}`).toBe(true);
 }
 
+/** The server adds at most one reward's worth of xp per write, so points are earned write by write. */
+const XP_PER_WRITE = 50;
+
+async function earnXp(
+  request: APIRequestContext,
+  stack: Stack,
+  token: string,
+  uid: string,
+  total: number,
+): Promise<void> {
+  for (let earned = 0; earned < total; earned += XP_PER_WRITE) {
+    await writeOwnRecord(request, stack, token, uid, {
+      xp: { __increment__: Math.min(XP_PER_WRITE, total - earned) },
+    });
+  }
+}
+
 async function signInAtHome(page: Page, email: string, password: string): Promise<void> {
   await signInThroughScreens(page, email, password);
   await expect(bottomBar(page)).toBeVisible();
@@ -69,20 +65,22 @@ test.describe('profile, rankings and settings', () => {
     test.setTimeout(240_000);
     const run = Date.now().toString(36);
     // Well above anything other journeys earn, so these 25 are the top of the rankings.
-    const base = 900_000;
-    for (let i = 1; i <= 24; i++) {
-      const email = uniqueEmail(`ranked${String(i).padStart(2, '0')}`);
-      const { uid, idToken } = await registerWithRetry(request, stack, email, 'ranked-pass-1');
-      await writeOwnRecord(request, stack, idToken, uid, { email, xp: base + 2 * i });
-    }
+    const base = 1000;
+    await Promise.all(
+      Array.from({ length: 24 }, async (_, index) => {
+        const i = index + 1;
+        const email = uniqueEmail(`ranked${String(i).padStart(2, '0')}`);
+        const learner = await createVerifiedLearner(request, stack, { email, password: 'ranked-pass-1' });
+        const token = (await signInToken(request, stack, email, 'ranked-pass-1')).body.idToken!;
+        await writeOwnRecord(request, stack, token, learner.uid, { email });
+        await earnXp(request, stack, token, learner.uid, base + 2 * i);
+      }),
+    );
     const me = await createVerifiedLearner(request, stack, { email: uniqueEmail('me') });
     const session = await signInToken(request, stack, me.email, me.password);
     // Between the 12th and 13th of the others: position 13.
-    await writeOwnRecord(request, stack, session.body.idToken!, me.uid, {
-      email: me.email,
-      rodude: 20,
-      xp: base + 25,
-    });
+    await writeOwnRecord(request, stack, session.body.idToken!, me.uid, { email: me.email, rodude: 20 });
+    await earnXp(request, stack, session.body.idToken!, me.uid, base + 25);
 
     await openApp(page, { introSeen: true });
     await signInAtHome(page, me.email, me.password);
@@ -194,7 +192,7 @@ test.describe('profile, rankings and settings', () => {
           collection: 'users',
           where: [{ field: 'username', op: '==', value: username }],
           orderBy: null,
-          limit: null,
+          limit: 1,
         },
       },
     });

@@ -1,3 +1,4 @@
+import type { Increment } from './increment';
 import type { ServerTimestamp, Timestamp } from './timestamp';
 
 /** A value as it may be written into a document. */
@@ -8,6 +9,7 @@ export type WriteValue =
   | string
   | Timestamp
   | ServerTimestamp
+  | Increment
   | readonly WriteValue[]
   | { readonly [key: string]: WriteValue };
 

@@ -9,24 +9,41 @@ import {
   type WireQuery,
   type WireValue,
   type WireFilter,
+  asWireIncrement,
   asWireTimestamp,
   isPlainMap,
 } from './wire';
 
 /**
  * Set with merge: nested maps merge key by key, everything else (arrays, timestamps, empty maps)
- * replaces the stored value. Returns a new map; `base` is not changed.
+ * replaces the stored value, and an increment adds to it (to 0 where no number is stored).
+ * Returns a new map; `base` is not changed. Merged into an empty base, a write is what a set
+ * without merge stores.
  */
 export function mergeMaps(base: WireMap, patch: WireMap): WireMap {
   const out: WireMap = { ...base };
   for (const [key, value] of Object.entries(patch)) {
     const existing = out[key];
-    if (isPlainMap(value) && Object.keys(value).length > 0 && isPlainMap(existing)) {
+    const amount = asWireIncrement(value);
+    if (amount !== null) {
+      out[key] = (typeof existing === 'number' ? existing : 0) + amount;
+    } else if (isPlainMap(value) && Object.keys(value).length > 0 && isPlainMap(existing)) {
       out[key] = mergeMaps(existing, value);
     } else {
-      out[key] = value;
+      out[key] = resolveIncrements(value);
     }
   }
+  return out;
+}
+
+/** A value written over nothing: each increment becomes its own amount. */
+export function resolveIncrements(value: WireValue): WireValue {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const amount = asWireIncrement(value);
+  if (amount !== null) return amount;
+  if (!isPlainMap(value)) return value;
+  const out: WireMap = {};
+  for (const [key, inner] of Object.entries(value)) out[key] = resolveIncrements(inner);
   return out;
 }
 

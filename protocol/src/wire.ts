@@ -2,6 +2,7 @@
  * The JSON form in which document values and queries travel between the embedded server and
  * its clients. What the values mean (order, equality, merge, matching) is in `semantics`.
  */
+import { Increment } from './increment';
 import { ServerTimestamp, Timestamp } from './timestamp';
 import type { Filter, QuerySpec, WriteData, WriteValue } from './documents';
 
@@ -11,6 +12,7 @@ export type WireMap = { [key: string]: WireValue };
 /** Reserved keys: user maps may not use keys of the form __name__, so these never collide. */
 export const TIMESTAMP_KEY = '__timestamp__';
 export const SERVER_TIMESTAMP_KEY = '__serverTimestamp__';
+export const INCREMENT_KEY = '__increment__';
 
 export interface WireDocument {
   readonly path: string;
@@ -29,7 +31,8 @@ export function isPlainMap(value: WireValue | undefined): value is WireMap {
     value !== null &&
     !Array.isArray(value) &&
     !(TIMESTAMP_KEY in value) &&
-    !(SERVER_TIMESTAMP_KEY in value)
+    !(SERVER_TIMESTAMP_KEY in value) &&
+    !(INCREMENT_KEY in value)
   );
 }
 
@@ -59,6 +62,13 @@ export function isServerTimestampSentinel(value: WireValue | undefined): boolean
   );
 }
 
+/** The amount of an increment in wire form, or null for any other value. */
+export function asWireIncrement(value: WireValue | undefined): number | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const amount = value[INCREMENT_KEY];
+  return typeof amount === 'number' && Object.keys(value).length === 1 ? amount : null;
+}
+
 /** Contract value -> wire form. Throws on values a document cannot hold. */
 export function encodeValue(value: WriteValue): WireValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
@@ -68,6 +78,7 @@ export function encodeValue(value: WriteValue): WireValue {
   }
   if (value instanceof Timestamp) return wireTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof ServerTimestamp) return { [SERVER_TIMESTAMP_KEY]: true };
+  if (value instanceof Increment) return { [INCREMENT_KEY]: value.amount };
   if (Array.isArray(value)) return value.map((v: WriteValue) => encodeValue(v));
   if (value instanceof Date) return encodeValue(Timestamp.fromDate(value));
   const out: WireMap = {};

@@ -25,6 +25,14 @@ export async function startBenchServer(
     scryptCost: 1024,
     log: () => undefined,
     rateLimits: { signInPerMinute: 1e6, registerPerMinute: 1e6, mailPerMinute: 1e6, requestsPerMinute: 1e7 },
+    signInLimits: { perAddressAndClient: 1e6, perClient: 1e6, perAddress: 1e6 },
+    hashPool: { concurrency: 4, perClientQueue: 1e6, totalQueue: 1e6 },
+    liveLimits: {
+      listenersPerSocket: 100,
+      listenersPerAccount: 1e6,
+      queuedMessagesPerSocket: 200,
+      reauthGraceMillis: 30_000,
+    },
     ...overrides,
   });
   return {
@@ -48,11 +56,18 @@ export async function post<T>(url: string, body: unknown, token?: string): Promi
   return (await response.json()) as T;
 }
 
+/** A learner with a verified address (the outbox of development mode holds the link). */
 export async function register(base: string, email: string): Promise<{ uid: string; token: string }> {
-  const reply = await post<{ user: { uid: string }; idToken: string }>(`${base}/auth/register`, {
-    email,
-    password: 'secret-1',
-  });
+  const reply = await post<{ user: { uid: string }; idToken: string; refreshToken: string }>(
+    `${base}/auth/register`,
+    { email, password: 'secret-1' },
+  );
+  await post(`${base}/auth/send-verification`, {}, reply.idToken);
+  const outbox = (await (await fetch(`${base}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
+    mails: { link: string; kind: string }[];
+  };
+  const link = outbox.mails.filter((m) => m.kind === 'verify').pop()?.link;
+  if (!link || (await fetch(link)).status !== 200) throw new Error(`could not verify ${email}`);
   return { uid: reply.user.uid, token: reply.idToken };
 }
 

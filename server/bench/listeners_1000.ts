@@ -31,8 +31,9 @@ async function main(): Promise<boolean> {
     for (let i = 0; i < LISTENERS; i++) {
       const socket = await openSocket(base, learners[i % 10]!.token, (m) => {
         if (m['t'] !== 'query') return;
-        const docs = m['docs'] as { data: { xp: number } }[] | undefined;
-        const top = docs?.[0]?.data.xp ?? 0;
+        // The whole result first, then only what changed in it.
+        const docs = (m['docs'] ?? m['changes']) as { data: { xp: number } | null }[] | undefined;
+        const top = Math.max(0, ...(docs ?? []).map((d) => d.data?.xp ?? 0));
         if (top > latest[i]!) {
           latest[i] = top;
           firstSeen[i] = performance.now();

@@ -16,6 +16,8 @@ CREATE TABLE IF NOT EXISTS docs (
 -- The two queries on "users" (ranking by xp, the username check) stay index lookups at any size.
 CREATE INDEX IF NOT EXISTS docs_by_xp ON docs (collection, json_extract(data, '$.xp'), id);
 CREATE INDEX IF NOT EXISTS docs_by_username ON docs (collection, json_extract(data, '$.username'));
+-- Usernames are unique whatever their letter case.
+CREATE INDEX IF NOT EXISTS docs_by_username_key ON docs (collection, lower(json_extract(data, '$.username')));
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

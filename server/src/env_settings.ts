@@ -12,6 +12,21 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
+}
+
+/** Fastify's `trustProxy`: "true"/"false", a hop count, or comma-separated addresses. */
+function trustProxySetting(env: NodeJS.ProcessEnv): boolean | number | string {
+  const raw = (env['RIVORA_TRUST_PROXY'] ?? '').trim();
+  if (raw === '' || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -43,6 +58,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     dataFile: env['RIVORA_DATA_FILE'] || DEFAULT_DATA_FILE,
     publicUrl: env['RIVORA_PUBLIC_URL'] || undefined,
     devMode: flag(env, 'RIVORA_DEV_MODE', false),
+    devModeOnNetwork: flag(env, 'RIVORA_DEV_MODE_ON_NETWORK', false),
+    trustProxy: trustProxySetting(env),
     smtp,
     remoteConfig,
     seedOnFirstStart: flag(env, 'RIVORA_SEED_ON_FIRST_START', true),
@@ -52,10 +69,45 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     synchronous: sync,
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()) : true,
     rateLimits: {
-      signInPerMinute: intSetting(env, 'RIVORA_RATE_SIGNIN', 10),
+      signInPerMinute: intSetting(env, 'RIVORA_RATE_SIGNIN', 5),
       registerPerMinute: intSetting(env, 'RIVORA_RATE_REGISTER', 30),
       mailPerMinute: intSetting(env, 'RIVORA_RATE_MAIL', 10),
       requestsPerMinute: intSetting(env, 'RIVORA_RATE_REQUESTS', 3000),
+    },
+    signInLimits: {
+      perAddressAndClient: intSetting(env, 'RIVORA_RATE_SIGNIN', 5),
+      perClient: intSetting(env, 'RIVORA_RATE_SIGNIN_CLIENT', 20),
+      perAddress: intSetting(env, 'RIVORA_RATE_SIGNIN_ADDRESS', 50),
+    },
+    hashPool: {
+      concurrency: positiveSetting(env, 'RIVORA_HASH_CONCURRENCY', 2),
+      perClientQueue: positiveSetting(env, 'RIVORA_HASH_QUEUE_CLIENT', 8),
+      totalQueue: positiveSetting(env, 'RIVORA_HASH_QUEUE', 256),
+    },
+    documentLimits: {
+      maxDocumentBytes: positiveSetting(env, 'RIVORA_MAX_DOCUMENT_BYTES', 1_048_576),
+      maxFieldNameBytes: positiveSetting(env, 'RIVORA_MAX_FIELD_NAME_BYTES', 1500),
+      maxDepth: positiveSetting(env, 'RIVORA_MAX_DEPTH', 20),
+      maxStringBytes: positiveSetting(env, 'RIVORA_MAX_STRING_BYTES', 100_000),
+    },
+    liveLimits: {
+      listenersPerSocket: positiveSetting(env, 'RIVORA_LISTENERS_PER_SOCKET', 100),
+      listenersPerAccount: positiveSetting(env, 'RIVORA_LISTENERS_PER_ACCOUNT', 500),
+      queuedMessagesPerSocket: positiveSetting(env, 'RIVORA_SOCKET_QUEUE', 200),
+      reauthGraceMillis: positiveSetting(env, 'RIVORA_REAUTH_GRACE_SECONDS', 30) * 1000,
+    },
+    quotas: {
+      crashReportsPerHour: intSetting(env, 'RIVORA_QUOTA_CRASH_REPORTS', 60),
+      analyticsEventsPerHour: intSetting(env, 'RIVORA_QUOTA_ANALYTICS_EVENTS', 2000),
+      problemReportsPerHour: intSetting(env, 'RIVORA_QUOTA_PROBLEM_REPORTS', 30),
+      resetMailsPerHour: intSetting(env, 'RIVORA_QUOTA_RESET_MAILS', 5),
+      verificationMailsPerHour: intSetting(env, 'RIVORA_QUOTA_VERIFICATION_MAILS', 10),
+    },
+    retention: {
+      crashReportDays: positiveSetting(env, 'RIVORA_KEEP_CRASH_REPORTS_DAYS', 30),
+      crashReportBytes: positiveSetting(env, 'RIVORA_KEEP_CRASH_REPORTS_BYTES', 50_000_000),
+      analyticsDays: positiveSetting(env, 'RIVORA_KEEP_ANALYTICS_DAYS', 90),
+      analyticsBytes: positiveSetting(env, 'RIVORA_KEEP_ANALYTICS_BYTES', 200_000_000),
     },
   };
 }

@@ -6,13 +6,22 @@ import type { AddressInfo } from 'node:net';
 import { getMeta, openDb, setMeta } from './db';
 import { DocumentDb } from './documents/store';
 import { PathError } from './documents/paths';
+import { LimitExceeded } from './documents/limits';
 import { Accounts, AuthFailure } from './auth/accounts';
+import { HashPool } from './auth/hash_pool';
+import { SignInLimits } from './auth/sign_in_limits';
 import { TokenSigner } from './auth/tokens';
 import { RateLimiter } from './auth/rate_limiter';
+import { BackgroundMail } from './mail/background_mail';
 import { Mailer } from './mail/mailer';
-import { LiveHub } from './live/hub';
+import { type LiveCaller, LiveHub } from './live/hub';
+import { ContentFactsCache } from './records/content_facts';
+import { RecordRefused } from './records/user_record';
+import { UsernameTaken } from './records/write_rules';
 import { RemoteConfigStore } from './remote_config';
+import { isLoopback } from './routes/dev';
 import { type Caller, AccessDenied } from './rules';
+import { startPruning } from './sinks/retention';
 import { HttpError, sendError } from './http_errors';
 import { type ServerContext, registerRoutes } from './routes';
 import { type ContentLoader, loadContentPackage, seedContent } from './seed';
@@ -33,17 +42,26 @@ export interface StartOptions {
   readonly contentLoader?: ContentLoader;
 }
 
-const BODY_LIMIT = 1_100_000;
+/** Room for the request's own keys around the largest document. */
+const BODY_OVERHEAD = 64 * 1024;
+const HOUR = 3_600_000;
 
 export async function startServer(
   partial: Partial<ServerSettings> = {},
   options: StartOptions = {},
 ): Promise<StartedServer> {
   const settings = withDefaults(partial);
+  if (settings.devMode && !isLoopback(settings.host) && !settings.devModeOnNetwork) {
+    throw new Error(
+      `Development mode serves every account's mail links at /dev/outbox; it listens on ${settings.host} only with RIVORA_DEV_MODE_ON_NETWORK=1`,
+    );
+  }
   const db = openDb(settings.dataFile, settings.synchronous);
   const store = new DocumentDb(db);
   const signer = await TokenSigner.load(db, settings.accessTokenSeconds);
-  const accounts = new Accounts(db, signer, settings.scryptCost, settings.refreshTokenDays);
+  const hashes = new HashPool(settings.scryptCost, settings.hashPool);
+  const accounts = new Accounts(db, signer, hashes, settings.refreshTokenDays);
+  await accounts.prepare();
   const mailer = new Mailer(
     db,
     settings.smtp,
@@ -67,20 +85,41 @@ export async function startServer(
     }
   }
 
-  const verifyCaller = async (token: string): Promise<Caller | null> => {
+  const verifyCaller = async (token: string): Promise<LiveCaller | null> => {
     const claims = await signer.verify(token);
-    // A token outlives neither its account nor a change of its address.
-    const account = claims ? accounts.byUid(claims.uid) : null;
-    return account && claims ? { uid: account.uid, email: account.email } : null;
+    if (!claims) return null;
+    // A token outlives neither its account, nor a change of its address, nor its session.
+    const account = accounts.byUid(claims.uid);
+    if (!account || account.email !== claims.email || !accounts.familyAlive(account.uid, claims.family))
+      return null;
+    return {
+      uid: account.uid,
+      email: account.email,
+      emailVerified: account.emailVerified,
+      expiresAt: claims.expiresAt,
+    };
   };
 
-  const hub = new LiveHub(store, verifyCaller, () => remoteConfig.version);
+  const hub = new LiveHub(
+    store,
+    verifyCaller,
+    () => remoteConfig.version,
+    settings.liveLimits,
+    settings.log,
+    (uid) => accounts.byUid(uid)?.emailVerified === true,
+  );
+  const facts = new ContentFactsCache(store, {
+    maxXpStep: settings.maxXpStepWithoutContent,
+    maxStepCount: 1000,
+  });
+  const pruning = startPruning(store, settings.retention, settings.log);
+  const bodyLimit = settings.documentLimits.maxDocumentBytes + BODY_OVERHEAD;
 
   // Closing drops kept-alive connections too, so clients do not reuse a socket of a stopped server.
   const app: FastifyInstance = Fastify({
-    bodyLimit: BODY_LIMIT,
+    bodyLimit,
     logger: false,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
     forceCloseConnections: true,
   });
   // Browsers call from the app's own origin; DELETE (the account) and the bearer header need a preflight.
@@ -91,7 +130,7 @@ export async function startServer(
     maxAge: 600,
   });
   await app.register(rateLimit, { max: settings.rateLimits.requestsPerMinute, timeWindow: '1 minute' });
-  await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
+  await app.register(websocket, { options: { maxPayload: bodyLimit } });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -99,8 +138,21 @@ export async function startServer(
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.status, error.code, error.message);
-    if (error instanceof AuthFailure) return sendError(reply, error.status, error.code, error.message);
+    if (error instanceof AuthFailure) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      return sendError(reply, error.status, error.code, error.message);
+    }
     if (error instanceof AccessDenied) return sendError(reply, 403, 'permission-denied', error.message);
+    if (error instanceof UsernameTaken) return sendError(reply, 409, 'already-exists', error.message);
+    if (error instanceof RecordRefused) return sendError(reply, 403, 'permission-denied', error.message);
+    if (error instanceof LimitExceeded) {
+      return sendError(
+        reply,
+        error.status,
+        error.status === 413 ? 'payload-too-large' : 'invalid-argument',
+        error.message,
+      );
+    }
     if (error instanceof PathError) return sendError(reply, 400, 'invalid-argument', error.message);
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -108,7 +160,9 @@ export async function startServer(
         status === 413 ? 'payload-too-large' : status === 429 ? 'too-many-requests' : 'invalid-argument';
       return sendError(reply, status, code, (error as Error).message);
     }
-    console.error(error);
+    settings.log(
+      `[server] a request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     return sendError(reply, 500, 'internal', 'The server failed; the request was not completed');
   });
   app.setNotFoundHandler((request, reply) =>
@@ -120,24 +174,37 @@ export async function startServer(
     const header = request.headers.authorization;
     if (!header) return null;
     const match = /^Bearer (.+)$/.exec(header);
-    const caller = match ? await verifyCaller(match[1]!) : null;
+    const caller = match && match[1]!.length <= 8192 ? await verifyCaller(match[1]!) : null;
     if (!caller) throw new HttpError(401, 'unauthenticated', 'The session token is invalid or expired');
     return caller;
   };
+  const quotas = settings.quotas;
   const context: ServerContext = {
     settings,
     store,
     accounts,
     signer,
     mailer,
+    mail: new BackgroundMail(mailer, settings.log),
     hub,
     remoteConfig,
+    writeRules: { store, limits: settings.documentLimits, facts: () => facts.current },
+    signInLimits: new SignInLimits(settings.signInLimits),
     limiters: {
-      signIn: new RateLimiter(settings.rateLimits.signInPerMinute),
       register: new RateLimiter(settings.rateLimits.registerPerMinute),
-      mail: new RateLimiter(settings.rateLimits.mailPerMinute),
+      mailRequests: new RateLimiter(settings.rateLimits.mailPerMinute),
+      resetMailsPerAddress: new RateLimiter(quotas.resetMailsPerHour, HOUR),
+      verificationMailsPerAccount: new RateLimiter(quotas.verificationMailsPerHour, HOUR),
+      crashReportsPerClient: new RateLimiter(quotas.crashReportsPerHour, HOUR),
+      analyticsEventsPerClient: new RateLimiter(quotas.analyticsEventsPerHour, HOUR),
+      problemReportsPerAccount: new RateLimiter(quotas.problemReportsPerHour, HOUR),
     },
+    clientOf: (request) => request.ip,
     callerOf,
+    endSessions(uid) {
+      accounts.revokeAll(uid);
+      hub.endSessions(uid);
+    },
     async requireCaller(request) {
       const caller = await callerOf(request);
       if (!caller) throw new HttpError(401, 'unauthenticated', 'Sign in first');
@@ -150,6 +217,7 @@ export async function startServer(
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     hub.closeAll();
+    pruning.stop();
     await app.close().catch(() => undefined);
     db.close();
     const code = (error as { code?: unknown }).code;
@@ -172,8 +240,18 @@ export async function startServer(
       if (closed) return;
       closed = true;
       hub.closeAll();
+      pruning.stop();
       await app.close();
+      // Mails on their way get a moment; a mail server that hangs does not hold the shutdown.
+      await Promise.race([context.mail.settled(), new Promise((r) => setTimeout(r, 2000).unref())]);
       db.close();
     },
   };
+}
+
+/** A hop count becomes the function form Fastify's types take. */
+function trustProxyOption(
+  value: boolean | number | string,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
 }

@@ -1,5 +1,6 @@
 import { type WireMap, type WireQuery, maskEmail } from '@rivora/protocol';
 import { parseCollectionPath, parseDocPath } from './documents/paths';
+import { toSql } from './documents/sql_query';
 
 export { maskEmail };
 
@@ -7,6 +8,8 @@ export { maskEmail };
 export interface Caller {
   readonly uid: string;
   readonly email: string;
+  /** Whether the account's address is verified (as stored now, not as the token said). */
+  readonly emailVerified: boolean;
 }
 
 export class AccessDenied extends Error {
@@ -48,18 +51,33 @@ export const kMaxDeckQuery = 500;
 /** Fields of "users" documents that anyone signed in may filter and order on. */
 const PUBLIC_USER_FIELDS = new Set(['username', 'xp']);
 
+/** Rows one query of learners may return (Cloud Firestore's rules ask the same). */
+export const MAX_USERS_QUERY_LIMIT = 100;
+
 function signedIn(caller: Caller | null): Caller {
   if (!caller) throw new AccessDenied('Sign in first');
   return caller;
 }
 
+/** Everything but the learner's own record needs a verified address. */
+function verified(caller: Caller | null): Caller {
+  const me = signedIn(caller);
+  if (!me.emailVerified) throw new AccessDenied('Verify your e-mail address first');
+  return me;
+}
+
+function isOwnRecord(me: Caller, segments: readonly string[]): boolean {
+  return segments.length === 2 && segments[0] === 'users' && segments[1] === me.uid;
+}
+
 export function checkReadDoc(caller: Caller | null, path: string): void {
   const me = signedIn(caller);
   const p = parseDocPath(path);
-  if (p.segments.length === 2 && p.collection === 'users') {
-    if (p.id === me.uid) return;
+  // Unverified learners may follow their own record, which the verification flow then writes.
+  if (isOwnRecord(me, p.segments)) return;
+  if (p.segments.length === 2 && p.collection === 'users')
     throw new AccessDenied("Another learner's record is private");
-  }
+  verified(me);
   if (isOwnLearningDoc(p.segments, me.uid)) return;
   if (isContentCollection(p.segments.slice(0, -1))) return;
   throw new AccessDenied(`Reading "${path}" is not allowed`);
@@ -69,8 +87,10 @@ export function checkReadDoc(caller: Caller | null, path: string): void {
 export function checkWriteDoc(caller: Caller | null, path: string): void {
   const me = signedIn(caller);
   const p = parseDocPath(path);
-  if (p.segments.length === 2 && p.collection === 'users' && p.id === me.uid) return;
-  if (isOwnLearningDoc(p.segments, me.uid)) return;
+  if (isOwnRecord(me, p.segments) || isOwnLearningDoc(p.segments, me.uid)) {
+    verified(me);
+    return;
+  }
   if (isContentCollection(p.segments.slice(0, -1))) throw new AccessDenied('Content is read-only');
   throw new AccessDenied(`Writing "${path}" is not allowed`);
 }
@@ -79,6 +99,7 @@ export function checkAdd(caller: Caller | null, collection: string, data: WireMa
   const me = signedIn(caller);
   const segments = parseCollectionPath(collection);
   if (segments.length === 1 && segments[0] === 'problem_reports') {
+    verified(me);
     if (data['userId'] === me.uid) return;
     throw new AccessDenied('A problem report must carry your own uid as "userId"');
   }
@@ -86,7 +107,7 @@ export function checkAdd(caller: Caller | null, collection: string, data: WireMa
 }
 
 export function checkQuery(caller: Caller | null, query: WireQuery): void {
-  const me = signedIn(caller);
+  const me = verified(caller);
   const segments = parseCollectionPath(query.collection);
   if (isContentCollection(segments)) return;
   if (segments.length === 3 && segments[0] === 'users' && segments[2] === 'review') {
@@ -112,10 +133,12 @@ export function checkQuery(caller: Caller | null, query: WireQuery): void {
     const hidden = fields.find((f) => !PUBLIC_USER_FIELDS.has(f));
     if (hidden !== undefined)
       throw new AccessDenied(`Learners can be looked up by "username" and "xp" only, not "${hidden}"`);
-    // Without a limit or a name to look for, one listener would re-read every learner on every write.
-    const byName = query.where.some((f) => f.field === 'username' && f.op === '==');
-    if (query.limit === null && !byName)
-      throw new AccessDenied('A query of learners needs a limit or a "username" to look for');
+    // Without a limit one listener would re-read every learner on every write.
+    if (query.limit === null || query.limit > MAX_USERS_QUERY_LIMIT)
+      throw new AccessDenied(`A query of learners needs a limit of at most ${MAX_USERS_QUERY_LIMIT}`);
+    // The store answers it from its indexes, never by reading every learner.
+    if (!toSql(query).exact)
+      throw new AccessDenied('Order learners by "xp" only together with a filter "xp" > or == a number');
     return;
   }
   throw new AccessDenied(`Querying "${query.collection}" is not allowed`);

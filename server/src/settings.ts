@@ -1,6 +1,14 @@
+import { type HashPoolOptions, defaultHashPoolOptions } from './auth/hash_pool';
+import { type SignInLimitSettings, defaultSignInLimits } from './auth/sign_in_limits';
+import { type DocumentLimits, defaultDocumentLimits } from './documents/limits';
+import { type LiveLimits, defaultLiveLimits } from './live/hub';
+import { type RetentionSettings, defaultRetention } from './sinks/retention';
+
+export type { DocumentLimits, HashPoolOptions, LiveLimits, RetentionSettings, SignInLimitSettings };
+
 /** Everything the server can be told at start; `main.ts` reads these from the environment. */
 export interface RateLimitSettings {
-  /** Sign-in attempts per minute for one address from one client. */
+  /** Failed sign-ins of one address from one client before every further one waits longer. */
   readonly signInPerMinute: number;
   /** Registrations per minute from one client. */
   readonly registerPerMinute: number;
@@ -9,6 +17,28 @@ export interface RateLimitSettings {
   /** Every other request, per minute from one client. */
   readonly requestsPerMinute: number;
 }
+
+/** How much each client (or account) may add to the collections nobody reads back. */
+export interface QuotaSettings {
+  /** Crash reports per hour from one client. */
+  readonly crashReportsPerHour: number;
+  /** Analytics events per hour from one client. */
+  readonly analyticsEventsPerHour: number;
+  /** Problem reports per hour from one account. */
+  readonly problemReportsPerHour: number;
+  /** Reset mails per hour to one address (further requests are answered alike, without a mail). */
+  readonly resetMailsPerHour: number;
+  /** Verification mails per hour to one account's address. */
+  readonly verificationMailsPerHour: number;
+}
+
+export const defaultQuotas: QuotaSettings = {
+  crashReportsPerHour: 60,
+  analyticsEventsPerHour: 2000,
+  problemReportsPerHour: 30,
+  resetMailsPerHour: 5,
+  verificationMailsPerHour: 10,
+};
 
 export interface SmtpSettings {
   readonly host: string;
@@ -27,8 +57,15 @@ export interface ServerSettings {
   readonly dataFile: string;
   /** The address links in mails point to; defaults to the listening address. */
   readonly publicUrl?: string;
-  /** Enables GET /dev/outbox. */
+  /** Enables GET /dev/outbox (answered to loopback callers only). */
   readonly devMode: boolean;
+  /** Development mode on an address other hosts can reach; refused unless this is set. */
+  readonly devModeOnNetwork: boolean;
+  /**
+   * Behind a reverse proxy: which proxies to believe about the client's address (Fastify's
+   * `trustProxy`: true, a hop count, or addresses). Without it every limit per client sees the proxy.
+   */
+  readonly trustProxy: boolean | number | string;
   readonly smtp?: SmtpSettings;
   /** Remote configuration values ("runner_url", "device_key") applied at start; with `overrideConfig` false only where none is stored. */
   readonly remoteConfig: Readonly<Record<string, string>>;
@@ -40,6 +77,14 @@ export interface ServerSettings {
   /** scrypt cost N (a power of two); lower only in tests. */
   readonly scryptCost: number;
   readonly rateLimits: RateLimitSettings;
+  readonly signInLimits: SignInLimitSettings;
+  readonly hashPool: HashPoolOptions;
+  readonly documentLimits: DocumentLimits;
+  readonly liveLimits: LiveLimits;
+  readonly quotas: QuotaSettings;
+  readonly retention: RetentionSettings;
+  /** The largest xp one write may add when the content holds nothing that rewards. */
+  readonly maxXpStepWithoutContent: number;
   /** "FULL" survives power loss; "NORMAL" survives a killed process only. */
   readonly synchronous: 'FULL' | 'NORMAL';
   /** Prints each mail as one line (the outbox). */
@@ -49,7 +94,7 @@ export interface ServerSettings {
 }
 
 export const defaultRateLimits: RateLimitSettings = {
-  signInPerMinute: 10,
+  signInPerMinute: defaultSignInLimits.perAddressAndClient,
   registerPerMinute: 30,
   mailPerMinute: 10,
   requestsPerMinute: 3000,
@@ -61,6 +106,8 @@ export function withDefaults(partial: Partial<ServerSettings>): ServerSettings {
     host: '127.0.0.1',
     dataFile: 'data/rivora.sqlite',
     devMode: false,
+    devModeOnNetwork: false,
+    trustProxy: false,
     remoteConfig: {},
     overrideConfig: true,
     seedOnFirstStart: false,
@@ -70,7 +117,21 @@ export function withDefaults(partial: Partial<ServerSettings>): ServerSettings {
     synchronous: 'FULL',
     log: (line) => console.log(line),
     corsOrigins: true,
+    maxXpStepWithoutContent: 100,
     ...partial,
     rateLimits: { ...defaultRateLimits, ...partial.rateLimits },
+    signInLimits: {
+      ...defaultSignInLimits,
+      // The older single setting is the limit per address and client.
+      ...(partial.rateLimits?.signInPerMinute !== undefined
+        ? { perAddressAndClient: partial.rateLimits.signInPerMinute }
+        : {}),
+      ...partial.signInLimits,
+    },
+    hashPool: { ...defaultHashPoolOptions, ...partial.hashPool },
+    documentLimits: { ...defaultDocumentLimits, ...partial.documentLimits },
+    liveLimits: { ...defaultLiveLimits, ...partial.liveLimits },
+    quotas: { ...defaultQuotas, ...partial.quotas },
+    retention: { ...defaultRetention, ...partial.retention },
   };
 }

@@ -1,6 +1,13 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RawLearner, type TestServer, call, registerLearner, startTestServer } from './harness';
+import {
+  type RawLearner,
+  type TestServer,
+  call,
+  registerLearner,
+  registerUnverifiedLearner,
+  startTestServer,
+} from './harness';
 
 const content = [
   { path: 'courses/py', data: { title: 'Python', language: 'python', isDevelopment: false } },
@@ -9,21 +16,31 @@ const content = [
   { path: 'challenges/c1', data: { title: 'Sum' } },
 ];
 
-type Who = 'owner' | 'other' | 'anonymous';
+type Who = 'owner' | 'other' | 'unverified' | 'anonymous';
 type Op = 'read' | 'merge' | 'set' | 'delete' | 'add' | 'query' | 'queryTen' | 'queryOwnReports';
 
 let test: TestServer;
 let owner: RawLearner;
 let other: RawLearner;
+let unverified: RawLearner;
 
 function tokenOf(who: Who): string | undefined {
-  return who === 'owner' ? owner.token : who === 'other' ? other.token : undefined;
+  return { owner: owner?.token, other: other?.token, unverified: unverified?.token, anonymous: undefined }[
+    who
+  ];
 }
 
 /** Runs one operation and returns the HTTP status. `target` is a document or collection path. */
 async function attempt(op: Op, target: string, who: Who): Promise<number> {
   const token = tokenOf(who);
-  const data = { userId: owner?.uid, note: 'x' };
+  const data =
+    op === 'add'
+      ? {
+          userId: owner.uid,
+          timestamp: '2025-01-02T03:04:05.678',
+          stepProblem: { courseId: 'py', lessonId: 'l1', stepId: 's1', problem: 'Typo' },
+        }
+      : { note: 'x' };
   switch (op) {
     case 'read':
       return (await call(test.url, '/v1/docs/get', { path: target }, token)).status;
@@ -76,74 +93,88 @@ beforeAll(async () => {
   test = await startTestServer(content);
   owner = await registerLearner(test.url, 'owner@example.com');
   other = await registerLearner(test.url, 'other@example.com');
+  unverified = await registerUnverifiedLearner(test.url, 'unverified@example.com');
 });
 afterAll(() => test.close());
 
 describe('access rules', () => {
-  // Each row: what, operation, then the expected status for owner / other learner / anonymous.
+  // Each row: what, operation, then the expected status for owner / other learner / a learner
+  // whose address is not verified / anonymous.
   // For content and shared collections "owner" is simply a signed-in learner.
-  const matrix: [string, Op, number, number, number][] = [
-    ['users/<owner>', 'read', 200, 403, 403],
-    ['users/<owner>', 'merge', 200, 403, 403],
-    ['users/<owner>', 'set', 200, 403, 403],
-    ['users/<owner>', 'delete', 200, 403, 403],
-    ['users/<owner>/private/x', 'read', 403, 403, 403],
-    ['users/<owner>/private/x', 'merge', 403, 403, 403],
+  // An unverified account may follow its own record (the verification flow writes it), nothing else.
+  const matrix: [string, Op, number, number, number, number][] = [
+    ['users/<unverified>', 'read', 403, 403, 200, 403],
+    ['users/<unverified>', 'merge', 403, 403, 403, 403],
+    ['users/<unverified>', 'delete', 403, 403, 403, 403],
+    ['users/<unverified>/stats/daily', 'set', 403, 403, 403, 403],
+    ['users/<unverified>/review', 'queryTen', 403, 403, 403, 403],
+    ['users/<owner>', 'read', 200, 403, 403, 403],
+    ['users/<owner>', 'merge', 200, 403, 403, 403],
+    ['users/<owner>', 'set', 200, 403, 403, 403],
+    ['users/<owner>', 'delete', 200, 403, 403, 403],
+    ['users/<owner>/private/x', 'read', 403, 403, 403, 403],
+    ['users/<owner>/private/x', 'merge', 403, 403, 403, 403],
     // What the learner keeps beside the record: their own, nobody else's.
-    ['users/<owner>/review/py~l1~s1', 'set', 200, 403, 403],
-    ['users/<owner>/review/py~l1~s1', 'read', 200, 403, 403],
-    ['users/<owner>/review/py~l1~s1', 'delete', 200, 403, 403],
-    ['users/<owner>/review', 'queryTen', 200, 403, 403],
-    ['users/<owner>/review', 'query', 403, 403, 403],
-    ['users/<owner>/review/x/deeper/y', 'read', 403, 403, 403],
-    ['users/<owner>/stats/daily', 'set', 200, 403, 403],
-    ['users/<owner>/stats/daily', 'read', 200, 403, 403],
-    ['users/<owner>/stats/hints', 'merge', 200, 403, 403],
-    ['users/<owner>/stats/other', 'set', 403, 403, 403],
-    ['users/<owner>/stats', 'queryTen', 403, 403, 403],
-    ['users/<owner>/prefs/learning', 'merge', 200, 403, 403],
-    ['users/<owner>/prefs/learning', 'read', 200, 403, 403],
-    ['users/<owner>/prefs/other', 'merge', 403, 403, 403],
-    ['courses/py', 'read', 200, 200, 403],
-    ['courses/py', 'merge', 403, 403, 403],
-    ['courses/py', 'delete', 403, 403, 403],
-    ['courses', 'add', 403, 403, 403],
-    ['courses', 'query', 200, 200, 403],
-    ['courses/py/lessons/l1', 'read', 200, 200, 403],
-    ['courses/py/lessons/l1', 'set', 403, 403, 403],
-    ['courses/py/lessons', 'query', 200, 200, 403],
-    ['courses/py/lessons/l1/steps/s1', 'read', 200, 200, 403],
-    ['courses/py/lessons/l1/steps/s1', 'delete', 403, 403, 403],
-    ['courses/py/lessons/l1/steps', 'query', 200, 200, 403],
-    ['challenges/c1', 'read', 200, 200, 403],
-    ['challenges/c1', 'merge', 403, 403, 403],
-    ['challenges', 'query', 200, 200, 403],
+    ['users/<owner>/review/py~l1~s1', 'set', 200, 403, 403, 403],
+    ['users/<owner>/review/py~l1~s1', 'read', 200, 403, 403, 403],
+    ['users/<owner>/review/py~l1~s1', 'delete', 200, 403, 403, 403],
+    ['users/<owner>/review', 'queryTen', 200, 403, 403, 403],
+    ['users/<owner>/review', 'query', 403, 403, 403, 403],
+    ['users/<owner>/review/x/deeper/y', 'read', 403, 403, 403, 403],
+    ['users/<owner>/stats/daily', 'set', 200, 403, 403, 403],
+    ['users/<owner>/stats/daily', 'read', 200, 403, 403, 403],
+    ['users/<owner>/stats/hints', 'merge', 200, 403, 403, 403],
+    ['users/<owner>/stats/other', 'set', 403, 403, 403, 403],
+    ['users/<owner>/stats', 'queryTen', 403, 403, 403, 403],
+    ['users/<owner>/prefs/learning', 'merge', 200, 403, 403, 403],
+    ['users/<owner>/prefs/learning', 'read', 200, 403, 403, 403],
+    ['users/<owner>/prefs/other', 'merge', 403, 403, 403, 403],
+    ['courses/py', 'read', 200, 200, 403, 403],
+    ['courses/py', 'merge', 403, 403, 403, 403],
+    ['courses/py', 'delete', 403, 403, 403, 403],
+    ['courses', 'add', 403, 403, 403, 403],
+    ['courses', 'query', 200, 200, 403, 403],
+    ['courses/py/lessons/l1', 'read', 200, 200, 403, 403],
+    ['courses/py/lessons/l1', 'set', 403, 403, 403, 403],
+    ['courses/py/lessons', 'query', 200, 200, 403, 403],
+    ['courses/py/lessons/l1/steps/s1', 'read', 200, 200, 403, 403],
+    ['courses/py/lessons/l1/steps/s1', 'delete', 403, 403, 403, 403],
+    ['courses/py/lessons/l1/steps', 'query', 200, 200, 403, 403],
+    ['challenges/c1', 'read', 200, 200, 403, 403],
+    ['challenges/c1', 'merge', 403, 403, 403, 403],
+    ['challenges', 'query', 200, 200, 403, 403],
     // A report carries the owner's uid: only the owner may file it.
-    ['problem_reports', 'add', 200, 403, 403],
-    ['problem_reports', 'query', 403, 403, 403],
+    ['problem_reports', 'add', 200, 403, 403, 403],
+    ['problem_reports', 'query', 403, 403, 403, 403],
     // The reporter reads back their own reports (for their data download), nobody else's.
-    ['problem_reports', 'queryOwnReports', 200, 403, 403],
-    ['problem_reports/r1', 'read', 403, 403, 403],
-    ['problem_reports/r1', 'set', 403, 403, 403],
-    ['crash_reports', 'query', 403, 403, 403],
-    ['crash_reports/x', 'read', 403, 403, 403],
-    ['analytics_events', 'query', 403, 403, 403],
-    ['analytics_events/x', 'delete', 403, 403, 403],
-    ['secrets/x', 'read', 403, 403, 403],
-    ['secrets', 'add', 403, 403, 403],
+    ['problem_reports', 'queryOwnReports', 200, 403, 403, 403],
+    ['problem_reports/r1', 'read', 403, 403, 403, 403],
+    ['problem_reports/r1', 'set', 403, 403, 403, 403],
+    ['crash_reports', 'query', 403, 403, 403, 403],
+    ['crash_reports/x', 'read', 403, 403, 403, 403],
+    ['analytics_events', 'query', 403, 403, 403, 403],
+    ['analytics_events/x', 'delete', 403, 403, 403, 403],
+    ['secrets/x', 'read', 403, 403, 403, 403],
+    ['secrets', 'add', 403, 403, 403, 403],
   ];
 
   it.each(matrix)(
-    '%s %s: owner %i, other %i, anonymous %i',
-    async (target, op, ownerStatus, otherStatus, anonStatus) => {
-      const path = target.replace('<owner>', owner.uid);
+    '%s %s: owner %i, other %i, unverified %i, anonymous %i',
+    async (target, op, ownerStatus, otherStatus, unverifiedStatus, anonStatus) => {
+      const path = target.replace('<owner>', owner.uid).replace('<unverified>', unverified.uid);
       // Deletes last, so the owner's own document exists while the others try.
       const statuses = {
         anonymous: await attempt(op, path, 'anonymous'),
+        unverified: await attempt(op, path, 'unverified'),
         other: await attempt(op, path, 'other'),
         owner: await attempt(op, path, 'owner'),
       };
-      expect(statuses).toEqual({ owner: ownerStatus, other: otherStatus, anonymous: anonStatus });
+      expect(statuses).toEqual({
+        owner: ownerStatus,
+        other: otherStatus,
+        unverified: unverifiedStatus,
+        anonymous: anonStatus,
+      });
     },
   );
 
@@ -151,7 +182,10 @@ describe('access rules', () => {
     await call(
       test.url,
       '/v1/docs/set',
-      { path: `users/${other.uid}`, data: { email: other.email, xp: 5, rodude: 99, progress: { a: 1 } } },
+      {
+        path: `users/${other.uid}`,
+        data: { email: other.email, xp: 5, rodude: 20, progress: { a: { l: 1 } } },
+      },
       other.token,
     );
     const ranking = await call(
@@ -202,7 +236,7 @@ describe('access rules', () => {
           collection: 'users',
           where: [{ field: 'username', op: '==', value: 'nobody_here' }],
           orderBy: null,
-          limit: null,
+          limit: 1,
         },
       },
       owner.token,

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../src/db';
 import { DocumentDb } from '../src/documents/store';
 import { loadContentPackage, seedContent } from '../src/seed';
-import { call, newestMail, registerLearner, startTestServer } from './harness';
+import { call, newestMail, registerLearner, registerUnverifiedLearner, startTestServer } from './harness';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -21,13 +21,15 @@ describe('accounts', () => {
         mailPerMinute: 100,
         requestsPerMinute: 100_000,
       },
+      signInLimits: { perAddressAndClient: 3, perClient: 100, perAddress: 100 },
     });
     cleanups.push(() => test.close());
     await registerLearner(test.url, 'limited@example.com');
     const signIn = (email: string, password: string) => call(test.url, '/auth/signin', { email, password });
-    for (let i = 0; i < 3; i++) {
+    // Three free failures, a fourth that starts the delay, then even the right password waits.
+    for (let i = 0; i < 4; i++) {
       const refused = await signIn('limited@example.com', 'wrong-one');
-      expect([refused.status, refused.json.error?.code]).toEqual([400, 'wrong-password']);
+      expect([refused.status, refused.json.error?.code]).toEqual([400, 'invalid-credential']);
     }
     const limited = await signIn('limited@example.com', 'secret-1');
     expect(limited.status).toBe(429);
@@ -44,7 +46,7 @@ describe('accounts', () => {
   it('makes mail links single-use, and deleting an account removes its record and sessions', async () => {
     const test = await startTestServer();
     cleanups.push(() => test.close());
-    const learner = await registerLearner(test.url, 'links@example.com');
+    const learner = await registerUnverifiedLearner(test.url, 'links@example.com');
     await call(test.url, '/auth/send-verification', {}, learner.token);
     const verify = await newestMail(test.url, learner.email, 'verify');
     expect(verify.link.startsWith(test.url + '/auth/verify?token=')).toBe(true);

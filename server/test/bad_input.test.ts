@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StartedServer, startServer } from '../src/index';
-import { type RawLearner, call, registerLearner, testSettings } from './harness';
+import { type RawLearner, call, registerLearner, registerUnverifiedLearner, testSettings } from './harness';
 
 let test: StartedServer & { url: string };
 let learner: RawLearner;
@@ -15,12 +15,12 @@ beforeAll(async () => {
   // A token of one second from a first run on the data file; the signing key is kept in the
   // file, so the server started next on it sees a genuine, expired token of its own.
   const brief = await startServer(testSettings(dir, { accessTokenSeconds: 1, seedOnFirstStart: false }));
-  expiredToken = (await registerLearner(brief.url, 'expired@example.com')).token;
+  expiredToken = (await registerUnverifiedLearner(brief.url, 'expired@example.com')).token;
   await brief.close();
   await new Promise((r) => setTimeout(r, 2100));
   test = await startServer(testSettings(dir, { seedOnFirstStart: false }));
   learner = await registerLearner(test.url, 'bad-input@example.com');
-});
+}, 30_000);
 afterAll(async () => {
   await test.close();
   rmSync(dir, { recursive: true, force: true });

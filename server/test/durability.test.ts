@@ -17,6 +17,7 @@ function spawnServer(port: number, dataFile: string): Promise<ChildProcess> {
       RIVORA_DATA_FILE: dataFile,
       RIVORA_SCRYPT_COST: '1024',
       RIVORA_SEED_ON_FIRST_START: 'false',
+      RIVORA_DEV_MODE: '1',
       RIVORA_RATE_REQUESTS: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

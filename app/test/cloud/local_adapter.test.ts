@@ -10,7 +10,7 @@ import { waitFor } from '../../src/platform/cloud/contract_tests/contract_suite'
 import { startServer } from '../../../server/src/index';
 import { openDb } from '../../../server/src/db';
 import { RemoteConfigStore } from '../../../server/src/remote_config';
-import { startTestServer, testSettings } from '../../../server/test/harness';
+import { newestMail, startTestServer, testSettings } from '../../../server/test/harness';
 import { localClient, nodeSocket } from './local_client';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -64,6 +64,9 @@ describe('local adapter', () => {
     const cloud = await localClient(url);
     cleanups.push(() => cloud.close());
     const user = await cloud.auth.register('restart@example.com', 'secret-1');
+    await cloud.auth.sendEmailVerification();
+    await fetch((await newestMail(url, 'restart@example.com', 'verify')).link);
+    await cloud.auth.reload();
     const path = `users/${user.uid}`;
     await cloud.documents.setDoc(path, { xp: 1 });
     const seen: DocumentSnapshot[] = [];

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ANALYTICS_LIMITS, CRASH_REPORT_LIMITS } from '../sink_limits';
 import {
   collectionPathSchema,
   documentPathSchema,
@@ -39,23 +40,33 @@ export const resetBody = z.object({ token: opaqueToken, password }).strict();
 
 export const crashBody = z
   .object({
-    message: z.string().max(10_000),
-    stack: z.string().max(100_000).optional(),
-    reason: z.string().max(10_000).optional(),
+    message: z.string().max(CRASH_REPORT_LIMITS.message),
+    stack: z.string().max(CRASH_REPORT_LIMITS.stack).optional(),
+    reason: z.string().max(CRASH_REPORT_LIMITS.reason).optional(),
     fatal: z.boolean(),
-    platform: z.string().max(200).optional(),
+    platform: z.string().max(CRASH_REPORT_LIMITS.platform).optional(),
   })
   .strict();
 
-const eventParam = z.union([z.string().max(1000), z.number()]);
+const eventParam = z.union([z.string().max(ANALYTICS_LIMITS.paramText), z.number().finite()]);
 export const analyticsEvent = z
   .object({
-    name: z.string().min(1).max(100),
-    params: z.record(z.string().max(100), eventParam).optional(),
+    name: z
+      .string()
+      .min(1)
+      .max(ANALYTICS_LIMITS.eventName)
+      .regex(/^[A-Za-z][A-Za-z0-9_]*$/, 'An event name is letters, digits and "_"'),
+    params: z
+      .record(z.string().min(1).max(ANALYTICS_LIMITS.paramName), eventParam)
+      .refine((p) => Object.keys(p).length <= ANALYTICS_LIMITS.params, 'Too many event parameters')
+      .optional(),
+    // Accepted from older clients and ignored: an event belongs to whoever is signed in.
     userId: z.string().max(200).nullable().optional(),
   })
   .strict();
-export const analyticsBody = z.object({ events: z.array(analyticsEvent).min(1).max(100) }).strict();
+export const analyticsBody = z
+  .object({ events: z.array(analyticsEvent).min(1).max(ANALYTICS_LIMITS.eventsPerRequest) })
+  .strict();
 
 /** A mail link's single-use token, as it arrives in the address of a page. */
 export const mailLinkQuery = z.object({ token: z.unknown().optional() });
@@ -78,7 +89,8 @@ export const sessionReply = z.object({
   expiresIn: z.number(),
 });
 
-export const userReply = z.object({ user: accountSchema, idToken: z.string(), expiresIn: z.number() });
+/** The account as stored now; only a refresh token buys a session token. */
+export const userReply = z.object({ user: accountSchema });
 export const verificationReply = okReply.extend({ alreadyVerified: z.literal(true).optional() });
 
 export const jwksReply = z.object({ keys: z.array(z.record(z.string(), z.unknown())) });

@@ -20,12 +20,20 @@ export const docMessageSchema = z.object({
   data: storedMapSchema.nullable(),
 });
 
-/** A query's result; `same` (without docs) says the last result still holds as of `seq`. */
+/** One entry of a result update: a document that joined or changed (its map), or left (null). */
+export const resultChangeSchema = z.object({ id: z.string(), data: storedMapSchema.nullable() });
+
+/**
+ * A query's result: the whole of it (`docs`), or only what changed since the last message
+ * (`changes`, to be applied and put in the query's order), or `same`: the last result still
+ * holds as of `seq`.
+ */
 export const queryMessageSchema = z.object({
   t: z.literal('query'),
   id: listenerId,
   seq: z.number(),
   docs: z.array(resultDocumentSchema).optional(),
+  changes: z.array(resultChangeSchema).optional(),
   same: z.literal(true).optional(),
 });
 

@@ -1,5 +1,12 @@
 import { z } from 'zod';
-import { SERVER_TIMESTAMP_KEY, TIMESTAMP_KEY, type WireMap, type WireValue, isReservedKey } from '../wire';
+import {
+  INCREMENT_KEY,
+  SERVER_TIMESTAMP_KEY,
+  TIMESTAMP_KEY,
+  type WireMap,
+  type WireValue,
+  isReservedKey,
+} from '../wire';
 
 const MAX_DEPTH = 20;
 const MAX_KEY_LENGTH = 1500;
@@ -11,10 +18,15 @@ export const MAX_QUERY_LIMIT = 10_000;
 
 /**
  * Why a value cannot be stored, or null when it can. Numbers must be finite; maps may not use
- * reserved keys except the two encoded forms (a timestamp, and in writes the server-timestamp
- * marker).
+ * reserved keys except the encoded forms (a timestamp, and in writes the server-timestamp and
+ * increment markers, which a store applies to a field and so never stand inside an array).
  */
-export function wireValueProblem(value: unknown, allowSentinel: boolean, depth = 0): string | null {
+export function wireValueProblem(
+  value: unknown,
+  allowSentinel: boolean,
+  depth = 0,
+  inArray = false,
+): string | null {
   if (depth > MAX_DEPTH) return `Values may nest at most ${MAX_DEPTH} levels deep`;
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? null : 'Numbers must be finite';
@@ -22,7 +34,7 @@ export function wireValueProblem(value: unknown, allowSentinel: boolean, depth =
     for (const item of value) {
       // As in the hosted store, an array cannot hold an array directly (a map between is fine).
       if (Array.isArray(item)) return 'An array cannot directly contain another array';
-      const problem = wireValueProblem(item, allowSentinel, depth + 1);
+      const problem = wireValueProblem(item, allowSentinel, depth + 1, true);
       if (problem) return problem;
     }
     return null;
@@ -41,8 +53,12 @@ export function wireValueProblem(value: unknown, allowSentinel: boolean, depth =
       (pair[1] as number) < 1e9;
     return ok ? null : 'A timestamp is [seconds, nanoseconds] with 0 <= nanoseconds < 1e9';
   }
+  if (keys.length === 1 && keys[0] === INCREMENT_KEY) {
+    if (!allowSentinel || inArray) return 'An increment can only be written to a field';
+    return Number.isSafeInteger(map[INCREMENT_KEY]) ? null : 'An increment adds a whole number';
+  }
   if (keys.length === 1 && keys[0] === SERVER_TIMESTAMP_KEY) {
-    if (!allowSentinel) return 'A server timestamp can only be written, not compared';
+    if (!allowSentinel || inArray) return 'A server timestamp can only be written to a field, not compared';
     return map[SERVER_TIMESTAMP_KEY] === true ? null : 'Malformed server timestamp';
   }
   for (const key of keys) {
@@ -76,7 +92,16 @@ export const filterValueSchema = z.custom<WireValue>(
 
 export const documentPathSchema = z.string().min(1).max(MAX_PATH_LENGTH);
 export const collectionPathSchema = z.string().min(1).max(MAX_PATH_LENGTH);
-const fieldPathSchema = z.string().min(1).max(MAX_FIELD_PATH_LENGTH);
+/** Names joined by dots, each a letter or "_" followed by letters, digits and "_". */
+export const FIELD_PATH_PATTERN = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+const fieldPathSchema = z
+  .string()
+  .min(1)
+  .max(MAX_FIELD_PATH_LENGTH)
+  .regex(
+    FIELD_PATH_PATTERN,
+    'Not a field name the store can query: names of letters, digits and "_" joined by dots',
+  );
 
 export const wireFilterSchema = z
   .object({ field: fieldPathSchema, op: z.enum(['==', '!=', '>']), value: filterValueSchema })

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
-import { hashPassword, passwordProblem, verifyPassword } from './passwords';
+import type { HashPool } from './hash_pool';
+import { passwordProblem } from './passwords';
 import { type TokenSigner, hashToken, newOpaqueToken } from './tokens';
 
 export type AuthFailureCode =
   | 'invalid-email'
-  | 'wrong-password'
-  | 'user-not-found'
+  | 'invalid-credential'
   | 'email-already-in-use'
   | 'weak-password'
   | 'too-many-requests'
@@ -18,6 +18,8 @@ export class AuthFailure extends Error {
     readonly code: AuthFailureCode,
     message: string,
     readonly status: number,
+    /** Seconds the client should wait before trying again (429 only). */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'AuthFailure';
@@ -46,6 +48,8 @@ interface AccountRow {
 
 const MAIL_TOKEN_HOURS = { verify: 24, reset: 1 } as const;
 
+export const INVALID_CREDENTIAL_MESSAGE = 'The e-mail address or the password is wrong';
+
 function toAccount(row: AccountRow): Account {
   return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
 }
@@ -54,14 +58,29 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Accounts, sessions and the single-use tokens of mail links. */
+/**
+ * Accounts, sessions and the single-use tokens of mail links.
+ *
+ * A session is a family: the sign-in's first refresh token and every token it was traded for.
+ * Each refresh token works once; presenting a spent one means it was copied, and the whole family
+ * ends. Access tokens name their family, so ending a family ends them at once as well.
+ */
 export class Accounts {
+  private dummyHash: string | null = null;
+
   constructor(
     private readonly db: Db,
     private readonly signer: TokenSigner,
-    private readonly scryptCost: number,
+    private readonly hashes: HashPool,
     private readonly refreshDays: number,
-  ) {}
+  ) {
+    migrateRefreshTokens(db);
+  }
+
+  /** Computes the hash an unknown address is checked against, so it costs what a real one does. */
+  async prepare(): Promise<void> {
+    this.dummyHash ??= await this.hashes.hash(newOpaqueToken(), 'startup');
+  }
 
   byUid(uid: string): Account | null {
     const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
@@ -74,13 +93,13 @@ export class Accounts {
     return row ? toAccount(row) : null;
   }
 
-  async register(email: string, password: string): Promise<Session> {
+  async register(email: string, password: string, client: string): Promise<Session> {
     const address = normaliseEmail(email);
     const weak = passwordProblem(password);
     if (weak) throw new AuthFailure('weak-password', weak, 400);
     if (this.byEmail(address))
       throw new AuthFailure('email-already-in-use', 'This e-mail address is already registered', 409);
-    const hash = await hashPassword(password, this.scryptCost);
+    const hash = await this.hashes.hash(password, client);
     const uid = randomUUID().replace(/-/g, '');
     try {
       this.db
@@ -95,38 +114,66 @@ export class Accounts {
     return this.openSession(this.byUid(uid)!);
   }
 
-  async signIn(email: string, password: string): Promise<Session> {
+  /**
+   * One answer for an unknown address and a wrong password, and the same work for both (an
+   * unknown address is checked against a hash of the same cost), so neither the reply nor its
+   * timing tells whether an address has an account.
+   */
+  async signIn(email: string, password: string, client: string, trusted = false): Promise<Session> {
     const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(normaliseEmail(email)) as
       AccountRow | undefined;
-    if (!row) throw new AuthFailure('user-not-found', 'No account uses this e-mail address', 400);
-    if (!(await verifyPassword(password, row.password_hash))) {
-      throw new AuthFailure('wrong-password', 'The password is wrong', 400);
-    }
+    await this.prepare();
+    const matches = await this.hashes.verify(
+      password,
+      row?.password_hash ?? this.dummyHash!,
+      client,
+      trusted,
+    );
+    if (!row || !matches) throw new AuthFailure('invalid-credential', INVALID_CREDENTIAL_MESSAGE, 400);
     return this.openSession(toAccount(row));
   }
 
-  /** Trades a refresh token for a new pair; the old one stops working (rotation). */
+  /** Trades a refresh token for a new pair; a token traded before ends its whole family. */
   async refresh(refreshToken: string): Promise<Session> {
     const hash = hashToken(refreshToken);
-    const account = this.db.transaction(() => {
+    const now = Date.now();
+    const found = this.db.transaction(() => {
       const row = this.db
-        .prepare('SELECT uid, expires_at FROM refresh_tokens WHERE token_hash = ?')
-        .get(hash) as { uid: string; expires_at: number } | undefined;
+        .prepare('SELECT uid, family, expires_at, used FROM refresh_tokens WHERE token_hash = ?')
+        .get(hash) as { uid: string; family: string; expires_at: number; used: number } | undefined;
       if (!row) return null;
-      this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
-      return row.expires_at > Date.now() ? this.byUid(row.uid) : null;
+      if (row.used === 1 || row.expires_at <= now) {
+        this.endFamily(row.family);
+        return null;
+      }
+      this.db.prepare('UPDATE refresh_tokens SET used = 1 WHERE token_hash = ?').run(hash);
+      const account = this.byUid(row.uid);
+      return account ? { account, family: row.family } : null;
     })();
-    if (!account) throw new AuthFailure('invalid-token', 'The session has ended; please sign in again', 401);
-    return this.openSession(account);
+    if (!found) throw new AuthFailure('invalid-token', 'The session has ended; please sign in again', 401);
+    return this.issue(found.account, found.family);
   }
 
-  signOut(refreshToken: string | undefined): void {
-    if (refreshToken)
-      this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hashToken(refreshToken));
+  /** The account a refresh token (spent or not) belongs to, or null. */
+  ownerOfRefreshToken(refreshToken: string): string | null {
+    const row = this.db
+      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
+      .get(hashToken(refreshToken)) as { uid: string } | undefined;
+    return row?.uid ?? null;
   }
 
-  async idTokenFor(account: Account): Promise<string> {
-    return this.signer.sign({ uid: account.uid, email: account.email, emailVerified: account.emailVerified });
+  /** Whether the session an access token names is still open. */
+  familyAlive(uid: string, family: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND uid = ? AND expires_at > ? LIMIT 1')
+        .get(family, uid, Date.now()) !== undefined
+    );
+  }
+
+  /** Ends every session of the account (sign-out, password change, deletion). */
+  revokeAll(uid: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
   }
 
   /** Makes a single-use link token; earlier unused tokens of the same kind stay valid until they expire. */
@@ -159,10 +206,12 @@ export class Accounts {
     })();
   }
 
-  async resetPassword(token: string, password: string): Promise<Account> {
+  async resetPassword(token: string, password: string, client: string): Promise<Account> {
     const weak = passwordProblem(password);
     if (weak) throw new AuthFailure('weak-password', weak, 400);
-    const hash = await hashPassword(password, this.scryptCost);
+    if (!this.peekMailToken(token, 'reset'))
+      throw new AuthFailure('invalid-token', 'This reset link is invalid, used or expired', 400);
+    const hash = await this.hashes.hash(password, client);
     const account = this.db.transaction(() => {
       const found = this.peekMailToken(token, 'reset');
       if (!found) return null;
@@ -171,7 +220,7 @@ export class Accounts {
       this.db
         .prepare('UPDATE accounts SET password_hash = ?, email_verified = 1 WHERE uid = ?')
         .run(hash, found.uid);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(found.uid);
+      this.revokeAll(found.uid);
       return found;
     })();
     if (!account) throw new AuthFailure('invalid-token', 'This reset link is invalid, used or expired', 400);
@@ -180,22 +229,54 @@ export class Accounts {
 
   delete(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.revokeAll(uid);
       this.db.prepare('DELETE FROM mail_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
   }
 
-  private async openSession(account: Account): Promise<Session> {
+  private endFamily(family: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(family);
+  }
+
+  private openSession(account: Account): Promise<Session> {
+    const now = Date.now();
+    // Spent tokens are kept only to recognise their reuse; expired families go.
+    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
+    return this.issue(account, randomUUID());
+  }
+
+  private async issue(account: Account, family: string): Promise<Session> {
     const refreshToken = newOpaqueToken();
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(refreshToken), account.uid, Date.now() + this.refreshDays * 86_400_000);
+      .prepare(
+        'INSERT INTO refresh_tokens (token_hash, uid, family, expires_at, used) VALUES (?, ?, ?, ?, 0)',
+      )
+      .run(hashToken(refreshToken), account.uid, family, Date.now() + this.refreshDays * 86_400_000);
     return {
       user: account,
-      idToken: await this.idTokenFor(account),
+      idToken: await this.signer.sign({
+        uid: account.uid,
+        email: account.email,
+        emailVerified: account.emailVerified,
+        family,
+      }),
       refreshToken,
       expiresIn: this.signer.lifetime,
     };
   }
+}
+
+/** Data files from before sessions had families: every old token becomes a family of its own. */
+function migrateRefreshTokens(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (!columns.includes('family')) {
+    db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT');
+    db.exec('UPDATE refresh_tokens SET family = token_hash WHERE family IS NULL');
+  }
+  if (!columns.includes('used'))
+    db.exec('ALTER TABLE refresh_tokens ADD COLUMN used INTEGER NOT NULL DEFAULT 0');
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_by_family ON refresh_tokens (family)');
 }

@@ -7,18 +7,18 @@ export class RateLimiter {
     private readonly windowMillis = 60_000,
   ) {}
 
-  /** Counts one attempt; false when the key is over its limit. */
-  take(key: string): boolean {
+  /** Counts `count` attempts; false when the key is over its limit. */
+  take(key: string, count = 1): boolean {
     const now = Date.now();
     if (this.windows.size > 10_000) {
       for (const [k, w] of this.windows) if (w.resetAt <= now) this.windows.delete(k);
     }
     const w = this.windows.get(key);
     if (!w || w.resetAt <= now) {
-      this.windows.set(key, { count: 1, resetAt: now + this.windowMillis });
-      return true;
+      this.windows.set(key, { count, resetAt: now + this.windowMillis });
+      return count <= this.max;
     }
-    w.count += 1;
+    w.count += count;
     return w.count <= this.max;
   }
 }

@@ -6,6 +6,13 @@ export interface SessionClaims {
   readonly uid: string;
   readonly email: string;
   readonly emailVerified: boolean;
+  /** The sign-in this token descends from; revoking it ends the token too. */
+  readonly family: string;
+}
+
+export interface VerifiedClaims extends SessionClaims {
+  /** When the token stops being valid (milliseconds since the epoch). */
+  readonly expiresAt: number;
 }
 
 const ISSUER = 'rivora-server';
@@ -25,8 +32,6 @@ export function hashToken(token: string): string {
  * cached key set survive a restart.
  */
 export class TokenSigner {
-  private readonly verified = new Map<string, { claims: SessionClaims; expiresAt: number }>();
-
   private constructor(
     private readonly kid: string,
     private readonly privateKey: CryptoKey,
@@ -66,7 +71,7 @@ export class TokenSigner {
   }
 
   sign(claims: SessionClaims): Promise<string> {
-    return new SignJWT({ email: claims.email, email_verified: claims.emailVerified })
+    return new SignJWT({ email: claims.email, email_verified: claims.emailVerified, fam: claims.family })
       .setProtectedHeader({ alg: 'EdDSA', kid: this.kid, typ: 'JWT' })
       .setSubject(claims.uid)
       .setIssuer(ISSUER)
@@ -77,15 +82,23 @@ export class TokenSigner {
   }
 
   /** The claims of a valid, unexpired token of ours, or null. */
-  async verify(token: string): Promise<SessionClaims | null> {
+  async verify(token: string): Promise<VerifiedClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.publicKey, {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ['EdDSA'],
       });
+      const family = payload['fam'];
       if (typeof payload.sub !== 'string' || typeof payload['email'] !== 'string') return null;
-      return { uid: payload.sub, email: payload['email'], emailVerified: payload['email_verified'] === true };
+      if (typeof family !== 'string' || typeof payload.exp !== 'number') return null;
+      return {
+        uid: payload.sub,
+        email: payload['email'],
+        emailVerified: payload['email_verified'] === true,
+        family,
+        expiresAt: payload.exp * 1000,
+      };
     } catch {
       return null;
     }

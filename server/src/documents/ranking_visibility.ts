@@ -40,6 +40,11 @@ export class RankingVisibility {
     else this.hidden.delete(match[1]!);
   }
 
+  /** How many learners are hidden from others' rankings. */
+  get hiddenCount(): number {
+    return this.hidden.size;
+  }
+
   /** Hidden learners other than the caller, who always sees their own place. */
   hiddenFrom(caller: Caller): ReadonlySet<string> {
     if (this.hidden.size === 0 || (this.hidden.size === 1 && this.hidden.has(caller.uid))) return new Set();

@@ -23,6 +23,17 @@ export interface DocChange {
   readonly seq: number;
 }
 
+export interface GuardedWrite {
+  readonly collection: string;
+  readonly id: string;
+  readonly before: WireMap | null;
+  readonly after: WireMap;
+  /** `after` as it will be stored. */
+  readonly json: string;
+}
+
+export type WriteGuard = (write: GuardedWrite) => void;
+
 export interface StoredDocument extends WireDocument {
   readonly data: WireMap;
 }
@@ -77,8 +88,12 @@ export class DocumentDb {
     return row ? (JSON.parse(row.data) as WireMap) : null;
   }
 
-  /** Applies a set (merge or replace) with server timestamps filled in; returns the stored map. */
-  set(path: string, data: WireMap, merge: boolean): { seq: number; data: WireMap } {
+  /**
+   * Applies a set (merge or replace) with server timestamps filled in; returns the stored map.
+   * `guard` sees the document before and after inside the write's transaction (so no other
+   * write can come between its checks and the write) and refuses by throwing.
+   */
+  set(path: string, data: WireMap, merge: boolean, guard?: WriteGuard): { seq: number; data: WireMap } {
     const p = parseDocPath(path);
     const now = wireTimestampFromMillis(Date.now());
     const resolved = resolveServerTimestamps(data, now) as WireMap;
@@ -86,9 +101,12 @@ export class DocumentDb {
     let after: WireMap = resolved;
     const seq = this.db.transaction(() => {
       before = this.read(p.collection, p.id);
-      after = merge && before ? mergeMaps(before, resolved) : merge ? mergeMaps({}, resolved) : resolved;
+      // A set without merge starts from nothing, so an increment there is its own amount.
+      after = mergeMaps(merge && before ? before : {}, resolved);
+      const json = JSON.stringify(after);
+      guard?.({ collection: p.collection, id: p.id, before, after, json });
       const next = this.nextSeq();
-      this.upsertDoc.run(p.collection, p.id, JSON.stringify(after), next);
+      this.upsertDoc.run(p.collection, p.id, json, next);
       return next;
     })();
     this.emit({ path, collection: p.collection, id: p.id, before, after, seq });
@@ -108,11 +126,32 @@ export class DocumentDb {
     return { seq };
   }
 
-  add(collection: string, data: WireMap): { seq: number; id: string; data: WireMap } {
+  add(collection: string, data: WireMap, guard?: WriteGuard): { seq: number; id: string; data: WireMap } {
     parseCollectionPath(collection);
     const id = newDocumentId();
-    const result = this.set(`${collection}/${id}`, data, false);
+    const result = this.set(`${collection}/${id}`, data, false, guard);
     return { ...result, id };
+  }
+
+  /** Another document of the collection whose text field, lower-cased, is `key` (uses its index for "username"). */
+  findByLowerText(collection: string, field: 'username', key: string, exceptId: string): string | null {
+    const row = this.db
+      .prepare(
+        `SELECT id FROM docs WHERE collection = ? AND lower(json_extract(data, '$.${field}')) = ? AND id != ? LIMIT 1`,
+      )
+      .get(collection, key, exceptId) as { id: string } | undefined;
+    return row?.id ?? null;
+  }
+
+  /** Deletes every document of a collection whose field equals a text; returns how many went. */
+  deleteWhere(collection: string, field: string, value: string): number {
+    const ids = (
+      this.db
+        .prepare(`SELECT id FROM docs WHERE collection = ? AND json_extract(data, ?) = ?`)
+        .all(collection, `$.${field}`, value) as { id: string }[]
+    ).map((r) => r.id);
+    for (const id of ids) this.delete(`${collection}/${id}`);
+    return ids.length;
   }
 
   query(query: WireQuery): StoredDocument[] {
@@ -143,6 +182,31 @@ export class DocumentDb {
       return query.limit === null ? row.n : Math.min(row.n, query.limit);
     }
     return this.query(query).length;
+  }
+
+  /**
+   * Removes documents of a write-only collection (crash reports, analytics) whose time field is
+   * older than `cutoffSeconds`, then the oldest ones beyond `maxBytes` in all. Nobody listens to
+   * these collections, so no change is announced. Returns how many documents went.
+   */
+  prune(collection: string, timeField: string, cutoffSeconds: number, maxBytes: number): number {
+    const time = `json_extract(data, '$.${timeField}.__timestamp__[0]')`;
+    return this.db.transaction(() => {
+      const old = this.db
+        .prepare(`DELETE FROM docs WHERE collection = ? AND (${time} IS NULL OR ${time} < ?)`)
+        .run(collection, cutoffSeconds).changes;
+      const over = this.db
+        .prepare(
+          `DELETE FROM docs WHERE collection = ? AND id IN (
+             SELECT id FROM (
+               SELECT id, SUM(length(data)) OVER (ORDER BY ${time} DESC, id DESC) AS total
+               FROM docs WHERE collection = ?
+             ) WHERE total > ?
+           )`,
+        )
+        .run(collection, collection, maxBytes).changes;
+      return old + over;
+    })();
   }
 
   /** Every document path under a root collection (content sync). */

@@ -57,6 +57,11 @@ export class Mailer {
     );
   }
 
+  /** Forgets every mail kept for an address (its account was deleted). */
+  forget(recipient: string): void {
+    this.db.prepare('DELETE FROM outbox WHERE recipient = ?').run(recipient.toLowerCase());
+  }
+
   outbox(recipient?: string): OutboxEntry[] {
     const rows = (
       recipient

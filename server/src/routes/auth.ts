@@ -1,13 +1,29 @@
 import type { FastifyRequest } from 'fastify';
 import { authEndpoints as endpoints, resetBody, type SessionReply } from '@rivora/protocol/schemas';
-import { AuthFailure, type Session } from '../auth/accounts';
+import { AuthFailure, type Session, normaliseEmail } from '../auth/accounts';
+import { HashPoolFull } from '../auth/hash_pool';
 import { messagePage, resetFormPage } from '../pages';
+import type { ServerContext } from './context';
 import { type RouteModule, route } from './route';
 
 const MAX_LINK_TOKEN_LENGTH = 200;
 
-const tooMany = () =>
-  new AuthFailure('too-many-requests', 'Too many attempts; please wait a minute and try again', 429);
+function tooMany(waitMillis?: number): AuthFailure {
+  if (waitMillis === undefined)
+    return new AuthFailure(
+      'too-many-requests',
+      'Too many attempts; please wait a minute and try again',
+      429,
+      60,
+    );
+  const seconds = Math.max(1, Math.ceil(waitMillis / 1000));
+  return new AuthFailure(
+    'too-many-requests',
+    `Too many attempts; please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again`,
+    429,
+    seconds,
+  );
+}
 
 const sessionReply = (s: Session): SessionReply => ({
   user: s.user,
@@ -16,15 +32,24 @@ const sessionReply = (s: Session): SessionReply => ({
   expiresIn: s.expiresIn,
 });
 
-const clientKey = (request: FastifyRequest) => request.ip;
-
 function linkToken(token: unknown): string | null {
   return typeof token === 'string' && token.length <= MAX_LINK_TOKEN_LENGTH ? token : null;
 }
 
+/** A full password queue is the server being busy, said the way a limit is. */
+async function hashing<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof HashPoolFull) throw new AuthFailure('too-many-requests', error.message, 429, 5);
+    throw error;
+  }
+}
+
 /** Accounts and sessions, and the pages behind the links of verification and reset mails. */
 export const authRoutes: RouteModule = (app, context) => {
-  const { settings, accounts, signer, mailer, hub, store, limiters, requireCaller } = context;
+  const { settings, accounts, signer, mail, limiters, signInLimits, requireCaller, clientOf, endSessions } =
+    context;
   const linkBase = (request: FastifyRequest) =>
     settings.publicUrl ?? `${request.protocol}://${request.headers.host}`;
 
@@ -33,32 +58,48 @@ export const authRoutes: RouteModule = (app, context) => {
     return signer.jwks;
   });
   route(app, endpoints.register, async ({ body, request }) => {
-    if (!limiters.register.take(clientKey(request))) throw tooMany();
-    return sessionReply(await accounts.register(body.email, body.password));
+    const client = clientOf(request);
+    if (!limiters.register.take(client)) throw tooMany();
+    return sessionReply(await hashing(accounts.register(body.email, body.password, client)));
   });
   route(app, endpoints.signIn, async ({ body, request }) => {
-    if (!limiters.signIn.take(`${clientKey(request)} ${body.email.toLowerCase()}`)) throw tooMany();
-    return sessionReply(await accounts.signIn(body.email, body.password));
+    const client = clientOf(request);
+    const address = normaliseEmail(body.email);
+    const wait = signInLimits.waitFor(address, client);
+    if (wait > 0) throw tooMany(wait);
+    try {
+      const session = await hashing(
+        accounts.signIn(address, body.password, client, signInLimits.trusts(client)),
+      );
+      signInLimits.succeeded(address, client);
+      return sessionReply(session);
+    } catch (error) {
+      if (error instanceof AuthFailure && error.code === 'invalid-credential')
+        signInLimits.failed(address, client);
+      throw error;
+    }
   });
   route(app, endpoints.refresh, async ({ body }) => sessionReply(await accounts.refresh(body.refreshToken)));
   route(app, endpoints.signOut, async ({ body }) => {
-    accounts.signOut(body.refreshToken);
+    // Signing out ends the account's sessions everywhere, as a changed password does.
+    const uid = body.refreshToken ? accounts.ownerOfRefreshToken(body.refreshToken) : null;
+    if (uid) endSessions(uid);
     return { ok: true };
   });
   route(app, endpoints.user, async ({ request }) => {
     const caller = await requireCaller(request);
-    const account = accounts.byUid(caller.uid)!;
-    // A fresh token carries the new verified flag to the runner and the socket.
-    return { user: account, idToken: await accounts.idTokenFor(account), expiresIn: signer.lifetime };
+    return { user: accounts.byUid(caller.uid)! };
   });
   route(app, endpoints.sendVerification, async ({ request }) => {
     const caller = await requireCaller(request);
-    if (!limiters.mail.take(`verify ${caller.uid}`)) throw tooMany();
     const account = accounts.byUid(caller.uid)!;
     if (account.emailVerified) return { ok: true, alreadyVerified: true };
+    if (!limiters.mailRequests.take(`verify ${clientOf(request)}`)) throw tooMany();
+    if (!limiters.verificationMailsPerAccount.take(account.uid)) throw tooMany();
+    // Only ever to the account's own address.
     const token = accounts.createMailToken(account.uid, 'verify');
     const link = `${linkBase(request)}/auth/verify?token=${token}`;
-    await mailer.send({
+    mail.send({
       to: account.email,
       subject: 'Verify your e-mail address for Rivora',
       text: `Hello,\n\nfollow this link to verify your e-mail address:\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
@@ -81,18 +122,16 @@ export const authRoutes: RouteModule = (app, context) => {
     return messagePage('E-mail address verified', `${account.email} is verified. You can return to the app.`);
   });
   route(app, endpoints.passwordReset, async ({ body, request }) => {
-    if (
-      !limiters.mail.take(`reset ${body.email.toLowerCase()}`) ||
-      !limiters.mail.take(`reset-ip ${clientKey(request)}`)
-    ) {
-      throw tooMany();
-    }
-    const account = accounts.byEmail(body.email);
-    // The same answer whether or not the address is registered, so nobody can probe for accounts.
-    if (account) {
+    const client = clientOf(request);
+    // Only the asking client is held back; the address's own quota stops mail floods silently, so
+    // the answer is the same for every address, at once, whatever happens to the mail.
+    if (!limiters.mailRequests.take(`reset ${client}`)) throw tooMany();
+    const address = normaliseEmail(body.email);
+    const account = accounts.byEmail(address);
+    if (account && limiters.resetMailsPerAddress.take(address)) {
       const token = accounts.createMailToken(account.uid, 'reset');
       const link = `${linkBase(request)}/auth/reset?token=${token}`;
-      await mailer.send({
+      mail.send({
         to: account.email,
         subject: 'Reset your Rivora password',
         text: `Hello,\n\nfollow this link within an hour to choose a new password:\n\n${link}\n\nIf you did not ask for this, ignore this mail.`,
@@ -114,9 +153,9 @@ export const authRoutes: RouteModule = (app, context) => {
     }
     return resetFormPage(token);
   });
-  route(app, endpoints.reset, async ({ body }) => {
-    const account = await accounts.resetPassword(body.token, body.password);
-    hub.signOutEverywhere(account.uid);
+  route(app, endpoints.reset, async ({ body, request }) => {
+    const account = await hashing(accounts.resetPassword(body.token, body.password, clientOf(request)));
+    endSessions(account.uid);
     return { ok: true };
   });
   route(app, endpoints.resetForm, async ({ request, reply }) => {
@@ -128,10 +167,13 @@ export const authRoutes: RouteModule = (app, context) => {
       return messagePage('Password not changed', 'The form was incomplete.');
     }
     try {
-      await accounts.resetPassword(body.data.token, body.data.password);
+      const account = await hashing(
+        accounts.resetPassword(body.data.token, body.data.password, clientOf(request)),
+      );
+      endSessions(account.uid);
     } catch (error) {
       if (!(error instanceof AuthFailure)) throw error;
-      reply.code(400);
+      reply.code(error.status === 429 ? 429 : 400);
       return error.code === 'weak-password'
         ? resetFormPage(body.data.token, error.message)
         : messagePage('Password not changed', error.message);
@@ -140,12 +182,24 @@ export const authRoutes: RouteModule = (app, context) => {
   });
   route(app, endpoints.deleteUser, async ({ request }) => {
     const caller = await requireCaller(request);
-    // The record and what the learner keeps beside it (review deck, stats, preferences) go with
-    // the account, so no learner's data outlives it.
-    for (const path of store.listPaths(`users/${caller.uid}`)) store.delete(path);
-    store.delete(`users/${caller.uid}`);
-    accounts.delete(caller.uid);
-    hub.signOutEverywhere(caller.uid);
+    deleteEverything(context, caller.uid, caller.email);
     return { ok: true };
   });
 };
+
+/**
+ * Deleting an account removes everything tied to it: the record, its own sub-collections, its
+ * problem reports, crash reports and analytics events, the mails kept for its address, and its
+ * sessions.
+ */
+export function deleteEverything(context: ServerContext, uid: string, email: string): void {
+  const { store, accounts, mailer, endSessions } = context;
+  for (const path of store.listPaths(`users/${uid}`)) store.delete(path);
+  store.delete(`users/${uid}`);
+  store.deleteWhere('problem_reports', 'userId', uid);
+  store.deleteWhere('crash_reports', 'userId', uid);
+  store.deleteWhere('analytics_events', 'userId', uid);
+  mailer.forget(email);
+  endSessions(uid);
+  accounts.delete(uid);
+}

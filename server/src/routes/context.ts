@@ -1,10 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from '../auth/accounts';
 import type { RateLimiter } from '../auth/rate_limiter';
+import type { SignInLimits } from '../auth/sign_in_limits';
 import type { TokenSigner } from '../auth/tokens';
 import type { DocumentDb } from '../documents/store';
 import type { LiveHub } from '../live/hub';
+import type { BackgroundMail } from '../mail/background_mail';
 import type { Mailer } from '../mail/mailer';
+import type { WriteRulesContext } from '../records/write_rules';
 import type { RemoteConfigStore } from '../remote_config';
 import type { Caller } from '../rules';
 import type { ServerSettings } from '../settings';
@@ -16,15 +19,31 @@ export interface ServerContext {
   readonly accounts: Accounts;
   readonly signer: TokenSigner;
   readonly mailer: Mailer;
+  /** Mails sent without the reply waiting for them. */
+  readonly mail: BackgroundMail;
   readonly hub: LiveHub;
   readonly remoteConfig: RemoteConfigStore;
+  /** What a learner's document write is checked against. */
+  readonly writeRules: WriteRulesContext;
+  readonly signInLimits: SignInLimits;
+  /** Fixed windows per key; each names what it counts. */
   readonly limiters: {
-    readonly signIn: RateLimiter;
+    /** Registrations per minute from one client. */
     readonly register: RateLimiter;
-    readonly mail: RateLimiter;
+    /** Reset and verification requests per minute from one client. */
+    readonly mailRequests: RateLimiter;
+    readonly resetMailsPerAddress: RateLimiter;
+    readonly verificationMailsPerAccount: RateLimiter;
+    readonly crashReportsPerClient: RateLimiter;
+    readonly analyticsEventsPerClient: RateLimiter;
+    readonly problemReportsPerAccount: RateLimiter;
   };
+  /** The client a request comes from: its address, or the proxy's word for it when trusted. */
+  clientOf(request: FastifyRequest): string;
   /** The caller of a request: null without a token; a bad or expired token is a 401. */
   callerOf(request: FastifyRequest): Promise<Caller | null>;
   /** As `callerOf`, but a request without a token is a 401 too. */
   requireCaller(request: FastifyRequest): Promise<Caller>;
+  /** Ends every session of an account: its tokens stop working and its sockets close. */
+  endSessions(uid: string): void;
 }

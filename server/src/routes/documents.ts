@@ -1,10 +1,14 @@
 import { documentEndpoints as endpoints } from '@rivora/protocol/schemas';
+import { checkStoredSize, checkWriteShape } from '../documents/limits';
+import { HttpError } from '../http_errors';
+import { problemReportData } from '../records/problem_report';
+import { learnerWriteGuard } from '../records/write_rules';
 import { checkAdd, checkQuery, checkReadDoc, checkWriteDoc, projectQueryResult } from '../rules';
 import { queryForCaller } from '../documents/ranking_visibility';
 import { type RouteModule, route } from './route';
 
 /** One-time reads and writes of documents; live reads go over the socket. */
-export const documentRoutes: RouteModule = (app, { store, callerOf }) => {
+export const documentRoutes: RouteModule = (app, { store, callerOf, writeRules, limiters }) => {
   route(app, endpoints.get, async ({ body, request }) => {
     const caller = await callerOf(request);
     checkReadDoc(caller, body.path);
@@ -13,7 +17,12 @@ export const documentRoutes: RouteModule = (app, { store, callerOf }) => {
   route(app, endpoints.set, async ({ body, request }) => {
     const caller = await callerOf(request);
     checkWriteDoc(caller, body.path);
-    const result = store.set(body.path, body.data, body.merge === true);
+    const result = store.set(
+      body.path,
+      body.data,
+      body.merge === true,
+      learnerWriteGuard(writeRules, caller!, body.data),
+    );
     return { seq: result.seq, data: result.data };
   });
   route(app, endpoints.delete, async ({ body, request }) => {
@@ -24,7 +33,22 @@ export const documentRoutes: RouteModule = (app, { store, callerOf }) => {
   route(app, endpoints.add, async ({ body, request }) => {
     const caller = await callerOf(request);
     checkAdd(caller, body.collection, body.data);
-    const result = store.add(body.collection, body.data);
+    checkWriteShape(body.data, writeRules.limits);
+    const report = problemReportData.safeParse(body.data);
+    if (!report.success) {
+      const issue = report.error.issues[0];
+      throw new HttpError(
+        400,
+        'invalid-argument',
+        `A problem report is {userId, timestamp, stepProblem: {courseId, lessonId, stepId, problem}}: ${issue?.message ?? ''}${issue?.path.length ? ` (at "${issue.path.join('.')}")` : ''}`,
+      );
+    }
+    if (!limiters.problemReportsPerAccount.take(caller!.uid)) {
+      throw new HttpError(429, 'too-many-requests', 'Too many problem reports; please try again later');
+    }
+    const result = store.add(body.collection, body.data, ({ json }) =>
+      checkStoredSize(json, writeRules.limits),
+    );
     return { seq: result.seq, id: result.id, data: result.data };
   });
   route(app, endpoints.query, async ({ body, request }) => {

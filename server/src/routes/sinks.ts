@@ -1,10 +1,18 @@
 import { wireTimestampFromMillis } from '@rivora/protocol';
 import { sinkEndpoints as endpoints } from '@rivora/protocol/schemas';
+import { HttpError } from '../http_errors';
 import { type RouteModule, route } from './route';
 
-/** Crash reports and analytics events: kept as documents, from the signed-out too. */
-export const sinkRoutes: RouteModule = (app, { store, callerOf }) => {
+const overQuota = (what: string) =>
+  new HttpError(429, 'too-many-requests', `Too many ${what}; please try again later`);
+
+/**
+ * Crash reports and analytics events: kept as documents (crashes from the signed-out too), each
+ * client within its hourly quota, an event filed only under the caller who is signed in.
+ */
+export const sinkRoutes: RouteModule = (app, { store, callerOf, clientOf, limiters }) => {
   route(app, endpoints.crash, async ({ body, request }) => {
+    if (!limiters.crashReportsPerClient.take(clientOf(request))) throw overQuota('crash reports');
     // A bad token does not lose the report: it is kept without an owner.
     const caller = await callerOf(request).catch(() => null);
     store.add('crash_reports', {
@@ -15,12 +23,15 @@ export const sinkRoutes: RouteModule = (app, { store, callerOf }) => {
     return { ok: true };
   });
   route(app, endpoints.analytics, async ({ body, request }) => {
+    if (!limiters.analyticsEventsPerClient.take(clientOf(request), body.events.length)) {
+      throw overQuota('analytics events');
+    }
     const caller = await callerOf(request).catch(() => null);
     for (const event of body.events) {
       store.add('analytics_events', {
         name: event.name,
         params: event.params ?? {},
-        userId: caller?.uid ?? event.userId ?? null,
+        userId: caller?.uid ?? null,
         receivedAt: receivedNow(),
       });
     }

@@ -24,7 +24,9 @@ function services(runner: ScriptedRunner, user: AppUser | null) {
   return {
     codeRunner: runner,
     userProvider: { currentAppUser: user },
-    userRepository: { updateUser: vi.fn(async (_user: AppUser) => {}) },
+    userRepository: {
+      addReward: vi.fn(async (_uid: string, _progress: Progress, _reward: { xp: number }) => {}),
+    },
     analytics: { logLevelEnd: vi.fn(async (_name: string) => {}) },
   };
 }
@@ -97,9 +99,9 @@ describe('submitSolution', () => {
     const outcome = await submitSolution(makeChallenge(), 'code', 'python', deps, () => true);
     expect(outcome).toMatchObject({ kind: 'solved', xp: 100, xpReward: 15 });
     expect(user.progress.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
-    const written = deps.userRepository.updateUser.mock.calls[0]?.[0];
-    expect(written?.xp).toBe(115);
-    expect(written?.progress.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
+    const [uid, written, reward] = deps.userRepository.addReward.mock.calls[0]!;
+    expect([uid, reward]).toEqual(['uid-1', { xp: 15 }]);
+    expect(written.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
     expect(deps.analytics.logLevelEnd).not.toHaveBeenCalled();
   });
 
@@ -108,7 +110,7 @@ describe('submitSolution', () => {
     const deps = services(new ScriptedRunner().answer(passed('Hello\n')), user);
     const outcome = await submitSolution(makeExercise(), 'print("Hello")', 'python', deps, () => true);
     expect(outcome).toMatchObject({ kind: 'solved', xp: 7, xpReward: 20 });
-    expect(deps.userRepository.updateUser.mock.calls[0]?.[0].xp).toBe(27);
+    expect(deps.userRepository.addReward.mock.calls[0]?.[2]).toEqual({ xp: 20 });
     expect(user.progress.toJson()).toEqual({ py: { other: 3, 'say-hello': 1 } });
   });
 
@@ -123,7 +125,7 @@ describe('submitSolution', () => {
       const deps = services(new ScriptedRunner().answer(passed('Hello\n')), user);
       const outcome = await submitSolution(problem, 'code', 'python', deps, () => true);
       expect(outcome).toMatchObject({ kind: 'solved', xp: 50, xpReward: 0 });
-      expect(deps.userRepository.updateUser).not.toHaveBeenCalled();
+      expect(deps.userRepository.addReward).not.toHaveBeenCalled();
       expect(JSON.stringify(user.progress.toJson())).toBe(before);
       expect(deps.analytics.logLevelEnd).toHaveBeenCalledTimes(events);
       if (events) expect(deps.analytics.logLevelEnd).toHaveBeenCalledWith('Sum of two');
@@ -151,13 +153,13 @@ describe('submitSolution', () => {
     expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => false)).toMatchObject({
       kind: 'abandoned',
     });
-    expect(deps.userRepository.updateUser).not.toHaveBeenCalled();
+    expect(deps.userRepository.addReward).not.toHaveBeenCalled();
     expect(user.progress.toJson()).toEqual({});
   });
 
   it('still shows the completion when the record write fails', async () => {
     const deps = services(new ScriptedRunner().answer(passed()), learner());
-    deps.userRepository.updateUser.mockRejectedValueOnce(new Error('offline'));
+    deps.userRepository.addReward.mockRejectedValueOnce(new Error('offline'));
     expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => true)).toMatchObject({
       kind: 'solved',
     });

@@ -11,7 +11,7 @@ import { isExerciseLesson } from './problem_text';
 export interface SubmitServices {
   readonly codeRunner: CodeRunner;
   readonly userProvider: Pick<UserProvider, 'currentAppUser'>;
-  readonly userRepository: Pick<UserRepository, 'updateUser'>;
+  readonly userRepository: Pick<UserRepository, 'addReward'>;
   readonly analytics: Pick<Analytics, 'logLevelEnd'>;
 }
 
@@ -86,6 +86,6 @@ export async function submitSolution(
     }
     progress.onChallengeCompleted(problem);
   }
-  services.userRepository.updateUser(record.copyWith({ pXp: record.xp + problem.xpReward })).catch(() => {});
+  services.userRepository.addReward(record.id, progress, { xp: problem.xpReward }).catch(() => {});
   return { kind: 'solved', response, xp: record.xp, xpReward: problem.xpReward };
 }

@@ -15,6 +15,9 @@ export interface LeaderBoardRepository {
   watchRanking(limit: number): Observable<RankingPage>;
 }
 
+/** The most rows one query of the rankings may ask for (both backends' rules refuse more). */
+export const kMaxRankingRows = 100;
+
 export function rankingQuery(limit: number): QuerySpec {
   return {
     collection: 'users',
@@ -33,8 +36,9 @@ export class FirebaseLeaderBoardRepository implements LeaderBoardRepository {
   constructor(private readonly documents: DocumentStore) {}
 
   watchRanking(limit: number): Observable<RankingPage> {
-    // One row beyond the page tells whether another page exists without a second query.
-    return this.documents.watchQuery(rankingQuery(limit + 1)).pipe(
+    // One row beyond the page tells whether another page exists without a second query; the
+    // rankings end at the most rows a query may return.
+    return this.documents.watchQuery(rankingQuery(Math.min(limit + 1, kMaxRankingRows))).pipe(
       map((snapshot) => ({
         docs: snapshot.docs.slice(0, limit),
         hasMore: snapshot.docs.length > limit,

@@ -1,6 +1,7 @@
 import { EMPTY, map, type Observable, type Subscription, tap } from 'rxjs';
 import type { CrashReports } from '../../platform/cloud/crash_reports';
-import type { DocumentStore } from '../../platform/cloud/documents';
+import { type DocumentStore, type WriteData, increment } from '../../platform/cloud/documents';
+import type { Progress } from '../progress/progress';
 import { copyDocumentMap } from '../courses/json_fields';
 import { AppUser } from './app_user';
 import type { UserProvider } from './user_provider';
@@ -11,6 +12,11 @@ export interface UserRepository {
   /** Merge-writes the whole record into "users/<user.id>". */
   updateUser(user: AppUser): Promise<void>;
   updateUsername(name: string): Promise<void>;
+  /**
+   * Merge-writes the progress map and adds a reward to the balances in one write. The store adds
+   * it to whatever it holds, so rewards earned at once on two devices both count.
+   */
+  addReward(userId: string, progress: Progress, reward: RewardAmounts): Promise<void>;
   /** Whether any record has exactly this "username" (case counts), asked of the server. */
   userNameExists(name: string): Promise<boolean>;
   deleteUser(): Promise<void>;
@@ -22,6 +28,12 @@ export interface UserRepository {
 }
 
 export const noSignedInUserMessage = 'No learner is signed in';
+
+/** What a reward adds: Rodude (a finished lesson) and experience points. */
+export interface RewardAmounts {
+  readonly rodude?: number;
+  readonly xp: number;
+}
 
 /**
  * The learners' records "users/<uid>". It speaks the cloud contract (`platform/cloud`), so it runs
@@ -71,17 +83,27 @@ export class FirebaseUserRepository implements UserRepository {
     await this.documents.setDoc(`users/${user.id}`, user.toJson(this.crashReports), { merge: true });
   }
 
+  async addReward(userId: string, progress: Progress, reward: RewardAmounts): Promise<void> {
+    const data: WriteData = {
+      progress: progress.toJson() as WriteData,
+      ...(reward.rodude ? { rodude: increment(reward.rodude) } : {}),
+      ...(reward.xp ? { xp: increment(reward.xp) } : {}),
+    };
+    await this.documents.setDoc(`users/${userId}`, data, { merge: true });
+  }
+
   async updateUsername(name: string): Promise<void> {
     await this.documents.setDoc(`users/${this.signedInUid()}`, { username: name }, { merge: true });
   }
 
   async userNameExists(name: string): Promise<boolean> {
-    // A count, not the records themselves: other learners' records never reach this device.
-    const count = await this.documents.countFromServer({
-      collection: 'users',
-      where: [{ field: 'username', op: '==', value: name }],
-    });
-    return count > 0;
+    // One row is enough to know, and the rules refuse unlimited queries of learners. Only the
+    // public part of another learner's record comes back.
+    const found = await this.documents.getQuery(
+      { collection: 'users', where: [{ field: 'username', op: '==', value: name }], limit: 1 },
+      { source: 'server' },
+    );
+    return found.docs.length > 0;
   }
 
   async deleteUser(): Promise<void> {

@@ -89,7 +89,9 @@ describe('AuthScreens', () => {
     typeInto('Email', 'me@example.com');
     typeInto('Password', 'wrong-password');
     await act(async () => submitButton('Sign in').click());
-    expect(await screen.findByRole('alert')).toHaveTextContent('The password is wrong.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The e-mail address or the password is wrong.',
+    );
     auth.failNext('signIn', new AuthError('network', 'The server cannot be reached.'));
     typeInto('Password', 'right-password');
     await act(async () => submitButton('Sign in').click());

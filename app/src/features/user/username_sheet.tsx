@@ -42,8 +42,13 @@ export function UsernameSheet({
         await userRepository.updateUsername(name);
         onClose();
       }
-    } catch {
-      await errorDialog(presentAlert, 'An error occurred, please try again later');
+    } catch (failure) {
+      // The store decides at the write, in any letter case, when another learner took the name first.
+      const taken = (failure as { code?: unknown } | null)?.code === 'already-exists';
+      await errorDialog(
+        presentAlert,
+        taken ? 'Username already exists' : 'An error occurred, please try again later',
+      );
     } finally {
       busyRef.current = false;
       setBusy(false);

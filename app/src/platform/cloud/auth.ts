@@ -8,6 +8,8 @@ export interface AuthUser {
 
 export type AuthErrorCode =
   | 'invalid-email'
+  /** Sign-in with an unknown address or a wrong password: deliberately the same. */
+  | 'invalid-credential'
   | 'wrong-password'
   | 'user-not-found'
   | 'email-already-in-use'

@@ -3,6 +3,8 @@ import type { QuerySpec, WriteData } from '@rivora/protocol';
 
 // The values and queries of documents belong to the protocol the app shares with the server.
 export type { Filter, FilterOp, QuerySpec, WriteData, WriteValue } from '@rivora/protocol';
+/** Adds to a number field as the store applies the write, so concurrent additions all count. */
+export { Increment, increment } from '@rivora/protocol';
 
 /**
  * A document as read. Its map comes from outside the program, so it is `unknown` all the way down

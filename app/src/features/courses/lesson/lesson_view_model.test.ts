@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { increment } from '../../../platform/cloud/documents';
 import { Course, LearnLesson } from '../../../common/courses';
 import { FirebaseLessonRepository } from '../../../common/lessons';
 import { FirebaseProgressRepository, RewardsStore } from '../../../common/progress';
@@ -226,7 +227,12 @@ describe('LessonViewModel.stepFinished', () => {
     const userWrites = cloud.documents.writes.filter((w) => w.path === `users/${uid}`);
     expect(userWrites).toHaveLength(2);
     expect(userWrites[0]!.data).toEqual({ progress: { [courseId]: { [lessonId]: 2 } } });
-    expect(userWrites[1]!.data).toMatchObject({ rodude: 25, xp: 22 });
+    // Added by the store, not written as totals, so a reward from another device is not lost.
+    expect(userWrites[1]!.data).toEqual({
+      progress: { [courseId]: { [lessonId]: 2 } },
+      rodude: increment(5),
+      xp: increment(15),
+    });
     expect(cloud.documents.peek(`users/${uid}`)).toMatchObject({ rodude: 25, xp: 22 });
 
     // Finishing again (a replay within the same session) closes and grants nothing more.

@@ -127,13 +127,8 @@ export class LessonViewModel extends StateHolder<LessonState> {
     if (!this.rewardOwed) return true;
 
     const reward = this.rewardsStore.getRewardForCompletedLesson(this.steps);
-    await this.userRepository.updateUser(
-      state.user.copyWith({
-        pProgress: progress,
-        pRodude: state.user.rodude + reward.rodude,
-        pXp: state.user.xp + reward.xp,
-      }),
-    );
+    // Added by the store, so a reward earned meanwhile on another device is not overwritten.
+    await this.userRepository.addReward(state.user.id, progress, { rodude: reward.rodude, xp: reward.xp });
     this.rewardOwed = false;
     this.emit(new LessonFinishedState(state, new RewardResult(reward)));
     return true;

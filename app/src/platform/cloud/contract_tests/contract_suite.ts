@@ -9,6 +9,7 @@ import { AuthError } from '../auth';
 import type { DocumentSnapshot, Filter, QuerySnapshot, QuerySpec } from '../documents';
 import type { CloudServices } from '../index';
 import { Timestamp, serverTimestamp } from '../timestamp';
+import { increment } from '../documents';
 
 export interface ContentDoc {
   readonly path: string;
@@ -70,7 +71,12 @@ export const contractContent: readonly ContentDoc[] = [
   { path: 'courses/py/lessons/l1/steps/s1', data: { stepName: 'info', index: 0 } },
   {
     path: 'challenges/c1',
-    data: { title: 'Sum', dateAdded: new Timestamp(1_700_000_000, 123_456_000), difficulty: 'easy' },
+    data: {
+      title: 'Sum',
+      dateAdded: new Timestamp(1_700_000_000, 123_456_000),
+      difficulty: 'easy',
+      xpReward: 100,
+    },
   },
   // One document per kind of value a field can hold, and one without the field, for the query table.
   ...(
@@ -153,8 +159,9 @@ export function describeCloudContract(
         const path = `users/${uidOf(a)}`;
         expect((await a.documents.getDoc(path)).data).toBeUndefined();
         const solved = new Timestamp(1_734_000_000, 987_654_321);
+        const email = a.auth.currentUser()!.email!;
         await a.documents.setDoc(path, {
-          email: 'x@example.com',
+          email,
           username: null,
           xp: 12,
           ratio: 0.5,
@@ -167,7 +174,7 @@ export function describeCloudContract(
         expect(snap.path).toBe(path);
         const data = snap.data!;
         expect(data).toMatchObject({
-          email: 'x@example.com',
+          email,
           username: null,
           xp: 12,
           ratio: 0.5,
@@ -232,6 +239,29 @@ export function describeCloudContract(
         );
       });
 
+      it('adds concurrent increments without losing one, and an increment of nothing is its amount', async () => {
+        const a = await h.learner(uniqueEmail());
+        const path = `users/${uidOf(a)}`;
+        await a.documents.setDoc(path, { rodude: 20, xp: 0 }, { merge: true });
+        // All sent before any is answered, as two devices rewarding at once would.
+        await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            a.documents.setDoc(
+              path,
+              { xp: increment(1), rodude: increment(5), progress: { py: { [`l${i % 3}`]: 1 } } },
+              { merge: true },
+            ),
+          ),
+        );
+        expect((await a.documents.getDoc(path)).data).toMatchObject({
+          xp: 20,
+          rodude: 120,
+          progress: { py: { l0: 1, l1: 1, l2: 1 } },
+        });
+        await a.documents.setDoc(path, { fresh: increment(3), nested: { n: increment(2) } }, { merge: true });
+        expect((await a.documents.getDoc(path)).data).toMatchObject({ fresh: 3, nested: { n: 2 } });
+      });
+
       // Results without an order come by document id, as the hosted store gives them.
       const everyValue = [
         'b_null',
@@ -292,7 +322,8 @@ export function describeCloudContract(
         const a = await h.learner(uniqueEmail());
         const report = () => ({
           userId: uidOf(a),
-          timestamp: serverTimestamp(),
+          // As the lesson screen writes it: the local time as text.
+          timestamp: '2025-01-02T03:04:05.678',
           stepProblem: { courseId: 'py', lessonId: 'l1', stepId: 's1', problem: 'typo' },
         });
         const ids = [await a.documents.addDoc('problem_reports', report())];
@@ -310,7 +341,7 @@ export function describeCloudContract(
               `users/${uidOf(l)}`,
               {
                 email: l.auth.currentUser()!.email,
-                xp: i === 0 ? 0 : 1_000_000 + tag * 10 + i,
+                xp: i === 0 ? 0 : 44 + i,
                 username: `rank_${tag}_${i}`,
               },
               { merge: true },
@@ -319,7 +350,7 @@ export function describeCloudContract(
         );
         const page = await learners[0]!.documents.getQuery({
           collection: 'users',
-          where: [{ field: 'xp', op: '>', value: 0 }],
+          where: [{ field: 'xp', op: '>', value: 44 }],
           orderBy: { field: 'xp', direction: 'desc' },
           limit: 3,
         });
@@ -332,7 +363,7 @@ export function describeCloudContract(
           collection: 'users',
           where: [{ field: 'xp', op: '>', value: 0 }],
           orderBy: { field: 'xp', direction: 'desc' },
-          limit: 1000,
+          limit: 100,
         });
         expect(all.docs.some((d) => d.id === uidOf(learners[0]!))).toBe(false);
         const xs = all.docs.map((d) => d.data['xp'] as number);
@@ -341,6 +372,7 @@ export function describeCloudContract(
           learners[1]!.documents.countFromServer({
             collection: 'users',
             where: [{ field: 'username', op: '==', value: name }],
+            limit: 1,
           });
         expect(await count(`rank_${tag}_2`)).toBe(1);
         expect(await count(`RANK_${tag}_2`)).toBe(0);
@@ -373,7 +405,7 @@ export function describeCloudContract(
       it("shows another client's write to a listener, and query listeners follow documents in and out", async () => {
         const a = await h.learner(uniqueEmail());
         const b = await h.learner(uniqueEmail());
-        const tag = 2_000_000 + (Date.now() % 100_000);
+        const tag = 60;
         const query = {
           collection: 'users',
           where: [{ field: 'xp', op: '>' as const, value: tag }],
@@ -391,7 +423,7 @@ export function describeCloudContract(
         );
         await waitFor(() => seen[seen.length - 1]!.docs.length === 1);
         expect(seen[seen.length - 1]!.docs[0]!.id).toBe(uidOf(b));
-        await b.documents.setDoc(`users/${uidOf(b)}`, { xp: 0 }, { merge: true });
+        await b.documents.deleteDoc(`users/${uidOf(b)}`);
         await waitFor(() => seen[seen.length - 1]!.docs.length === 0);
         subscription.unsubscribe();
       });
@@ -429,8 +461,9 @@ export function describeCloudContract(
 
         await c.auth.signOut();
         expect(c.auth.currentUser()).toBeNull();
-        await expectAuthError(c.auth.signIn(email, 'wrong-pass'), 'wrong-password');
-        await expectAuthError(c.auth.signIn(uniqueEmail('nobody'), 'secret-1'), 'user-not-found');
+        // One answer for both, so sign-in cannot tell which addresses have accounts.
+        await expectAuthError(c.auth.signIn(email, 'wrong-pass'), 'invalid-credential');
+        await expectAuthError(c.auth.signIn(uniqueEmail('nobody'), 'secret-1'), 'invalid-credential');
         const again = await c.auth.signIn(email, 'secret-1');
         expect(again.uid).toBe(user.uid);
         const emitted = await collected;
@@ -457,7 +490,7 @@ export function describeCloudContract(
         await c.auth.register(email, 'secret-1');
         await c.auth.deleteUser();
         expect(c.auth.currentUser()).toBeNull();
-        await expectAuthError(c.auth.signIn(email, 'secret-1'), 'user-not-found');
+        await expectAuthError(c.auth.signIn(email, 'secret-1'), 'invalid-credential');
       });
 
       it('proves the password again without signing out, and refuses a wrong one', async () => {
@@ -478,7 +511,7 @@ export function describeCloudContract(
         await c.auth.signOut();
         await c.auth.sendPasswordResetEmail(email);
         await h.followResetLink(email, 'new-secret');
-        await expectAuthError(c.auth.signIn(email, 'old-secret'), 'wrong-password');
+        await expectAuthError(c.auth.signIn(email, 'old-secret'), 'invalid-credential');
         expect((await c.auth.signIn(email, 'new-secret')).email).toBe(email);
       });
     });
@@ -550,16 +583,16 @@ export function describeCloudContract(
         const me = await h.learner('meme@example.com');
         const other = await h.learner('abcd@example.org');
         const short = await h.learner('ab@xyz.io');
-        const top = 9_000_000_000;
+        const top = 70;
         await me.documents.setDoc(`users/${uidOf(me)}`, {
           email: 'meme@example.com',
           xp: top + 3,
-          progress: { a: 1 },
+          progress: { py: { l1: 1 } },
         });
         await other.documents.setDoc(`users/${uidOf(other)}`, {
           email: 'abcd@example.org',
           xp: top + 2,
-          progress: { a: 1 },
+          progress: { py: { l1: 1 } },
         });
         await short.documents.setDoc(`users/${uidOf(short)}`, {
           email: 'ab@xyz.io',
@@ -577,7 +610,7 @@ export function describeCloudContract(
           ['a**d@e*********g', undefined],
           ['**@x****o', 'shorty'],
         ]);
-        expect(page.docs[0]!.data['progress']).toEqual({ a: 1 });
+        expect(page.docs[0]!.data['progress']).toEqual({ py: { l1: 1 } });
         expect(page.docs[1]!.data['progress']).toBeUndefined();
         await expect(
           me.documents.getQuery({

@@ -19,9 +19,10 @@ const CODES: Readonly<Record<string, [AuthErrorCode, string]>> = {
   'auth/missing-email': ['invalid-email', 'Enter an e-mail address'],
   'auth/wrong-password': ['wrong-password', 'The password is wrong'],
   // With e-mail enumeration protection the service no longer says which of the two was wrong.
-  'auth/invalid-credential': ['wrong-password', 'The e-mail address or the password is wrong'],
-  'auth/invalid-login-credentials': ['wrong-password', 'The e-mail address or the password is wrong'],
-  'auth/user-not-found': ['user-not-found', 'No account uses this e-mail address'],
+  'auth/invalid-credential': ['invalid-credential', 'The e-mail address or the password is wrong'],
+  'auth/invalid-login-credentials': ['invalid-credential', 'The e-mail address or the password is wrong'],
+  // Projects without that protection say it; the app still does not.
+  'auth/user-not-found': ['invalid-credential', 'The e-mail address or the password is wrong'],
   'auth/email-already-in-use': ['email-already-in-use', 'This e-mail address is already registered'],
   'auth/weak-password': ['weak-password', 'The password must be at least 6 characters long'],
   'auth/too-many-requests': ['too-many-requests', 'Too many attempts; please wait a minute and try again'],
@@ -79,9 +80,21 @@ export class FirebaseAuthAdapter implements Auth {
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
-    return this.wrap(async () =>
-      toUser((await signInWithEmailAndPassword(this.auth, email, password)).user)!,
-    );
+    try {
+      return await this.wrap(async () =>
+        toUser((await signInWithEmailAndPassword(this.auth, email, password)).user)!,
+      );
+    } catch (error) {
+      // A project without e-mail enumeration protection still names which was wrong; the app
+      // says one thing for both, as a protected project (and the embedded server) does.
+      if (
+        error instanceof AuthError &&
+        (error.code === 'wrong-password' || error.code === 'user-not-found')
+      ) {
+        throw new AuthError('invalid-credential', 'The e-mail address or the password is wrong');
+      }
+      throw error;
+    }
   }
 
   signOut(): Promise<void> {

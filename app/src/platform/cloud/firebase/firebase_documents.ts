@@ -33,7 +33,9 @@ import { acceptedOnceQueued } from './queued_commit';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 import {
   LEADERBOARD_COLLECTION,
+  USERNAMES_COLLECTION,
   isPublicUsersQuery,
+  usernameKey,
   projectUserWrite,
   rankedProjection,
   rankingPrefsUid,
@@ -106,8 +108,9 @@ export class FirebaseDocumentStore implements DocumentStore {
   private async isHidden(uid: string): Promise<boolean> {
     const known = this.hiddenFromRankings.get(uid);
     if (known !== undefined) return known;
-    const prefs = await getDoc(doc(this.db, `users/${uid}/prefs/learning`));
-    const hidden = prefs.data()?.['showOnLeaderboard'] === false;
+    // Without the preferences at hand (offline, nothing cached) the learner counts as shown.
+    const prefs = await getDoc(doc(this.db, `users/${uid}/prefs/learning`)).catch(() => null);
+    const hidden = prefs?.data()?.['showOnLeaderboard'] === false;
     this.hiddenFromRankings.set(uid, hidden);
     return hidden;
   }
@@ -121,13 +124,18 @@ export class FirebaseDocumentStore implements DocumentStore {
       // Always part of the batch, so the rules can compare the record with its projection.
       const projection = rankedProjection(projectUserWrite(data) ?? {}, await this.isHidden(uid));
       batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projection), { merge });
+      // A username is claimed in any letter case by the same batch; a taken one fails the batch.
+      const username = data['username'];
+      if (typeof username === 'string') {
+        batch.set(doc(this.db, USERNAMES_COLLECTION, usernameKey(username)), { uid });
+      }
     }
     const prefsOf = rankingPrefsUid(path);
     if (prefsOf && typeof data['showOnLeaderboard'] === 'boolean') {
       // Leaving or joining the rankings moves the projection in the same batch; the rules check both.
       const hidden = !data['showOnLeaderboard'];
-      const record = await getDoc(doc(this.db, `users/${prefsOf}`));
-      const xp = record.data()?.['xp'];
+      const record = await getDoc(doc(this.db, `users/${prefsOf}`)).catch(() => null);
+      const xp = record?.data()?.['xp'];
       if (typeof xp === 'number') {
         batch.set(
           doc(this.db, LEADERBOARD_COLLECTION, prefsOf),
@@ -137,9 +145,7 @@ export class FirebaseDocumentStore implements DocumentStore {
           },
         );
       }
-      await batch.commit();
       this.hiddenFromRankings.set(prefsOf, hidden);
-      return;
     }
     await this.committed(path, batch.commit());
   }

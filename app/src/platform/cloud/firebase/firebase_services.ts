@@ -17,6 +17,7 @@ import {
 } from 'firebase/remote-config';
 import { Observable } from 'rxjs';
 import type { Analytics } from '../analytics';
+import { CRASH_REPORT_LIMITS } from '@rivora/protocol';
 import type { CrashReports, RecordErrorOptions } from '../crash_reports';
 import type { RemoteConfig, RemoteConfigSettings } from '../remote_config';
 
@@ -66,7 +67,7 @@ function describe(error: unknown): { message: string; stack?: string } {
 
 /**
  * The web has no Crashlytics: reports go to the "crash_reports" collection, which the rules let
- * anyone add to (size-checked) and nobody read. Reporting never throws.
+ * signed-in learners add to (size-checked) and nobody read. Reporting never throws.
  */
 export class FirestoreCrashReports implements CrashReports {
   private enabled = true;
@@ -96,13 +97,15 @@ export class FirestoreCrashReports implements CrashReports {
     reason: string | undefined,
     fatal: boolean,
   ): Promise<void> {
-    if (!this.enabled) return;
+    const uid = this.uid();
+    // The rules take reports of signed-in learners only, so a crash before sign-in is not sent.
+    if (!this.enabled || uid === null) return;
     await addDoc(collection(this.db, 'crash_reports'), {
-      message: message.slice(0, 10_000),
-      stack: (stack ?? '').slice(0, 100_000),
-      reason: reason?.slice(0, 10_000) ?? null,
+      message: message.slice(0, CRASH_REPORT_LIMITS.message),
+      ...(stack ? { stack: stack.slice(0, CRASH_REPORT_LIMITS.stack) } : {}),
+      ...(reason !== undefined ? { reason: reason.slice(0, CRASH_REPORT_LIMITS.reason) } : {}),
       fatal,
-      userId: this.uid(),
+      userId: uid,
       receivedAt: serverTimestamp(),
     }).catch(() => undefined);
   }

@@ -12,6 +12,13 @@ export const LEADERBOARD_COLLECTION = 'leaderboard';
 
 const PROJECTED_FIELDS = ['username', 'xp', 'email'] as const;
 
+/** "usernames/<name in lower case>" holds {"uid": owner}: who holds a username, whatever its case. */
+export const USERNAMES_COLLECTION = 'usernames';
+
+export function usernameKey(username: string): string {
+  return username.toLowerCase();
+}
+
 /** The projection's part of a write to "users/<uid>", or null when the write touches none of it. */
 export function projectUserWrite(data: WriteData): WriteData | null {
   const out: Record<string, WriteData[string]> = {};

@@ -1,10 +1,12 @@
 import {
+  increment as firestoreIncrement,
   Timestamp as FirestoreTimestamp,
   serverTimestamp as firestoreServerTimestamp,
   type DocumentData,
   type FieldValue,
 } from 'firebase/firestore';
 import type { WriteData, WriteValue } from '../documents';
+import { Increment } from '@rivora/protocol';
 import { ServerTimestamp, Timestamp } from '../timestamp';
 
 type SdkValue =
@@ -22,6 +24,7 @@ export function toSdkValue(value: WriteValue): SdkValue {
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof ServerTimestamp) return firestoreServerTimestamp();
+  if (value instanceof Increment) return firestoreIncrement(value.amount);
   if (Array.isArray(value)) return value.map((v: WriteValue) => toSdkValue(v));
   const out: { [key: string]: SdkValue } = {};
   for (const [key, v] of Object.entries(value as Record<string, WriteValue>)) {

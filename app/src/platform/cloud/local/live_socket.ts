@@ -35,6 +35,8 @@ interface Registration {
 const OPEN = 1;
 const BACKOFF_START_MILLIS = 250;
 const BACKOFF_MAX_MILLIS = 10_000;
+/** How long before its token expires a socket authenticates again. */
+const RENEW_LEAD_MILLIS = 60_000;
 
 /**
  * One WebSocket for every live read of this client. It opens when the first listener comes,
@@ -53,6 +55,7 @@ export class LiveConnection {
   private sendChain: Promise<void> = Promise.resolve();
   private closed = false;
   private configVersion: number | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly userSubscription: Subscription;
 
   constructor(
@@ -91,6 +94,7 @@ export class LiveConnection {
     this.closed = true;
     this.userSubscription.unsubscribe();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.renewTimer) clearTimeout(this.renewTimer);
     this.socket?.close();
     this.socket = null;
   }
@@ -195,6 +199,27 @@ export class LiveConnection {
     if (this.socket?.readyState !== OPEN) return;
     this.sentToken = token;
     sendMessage(this.socket, { t: 'auth', token });
+    this.renewBeforeExpiry(token);
+  }
+
+  /** The server stops a socket whose token expired; a fresh one is sent shortly before. */
+  private renewBeforeExpiry(token: string | null): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+    const expiresAt = this.session.tokenExpiresAt;
+    if (!token || expiresAt === 0) return;
+    const lead = Math.min(RENEW_LEAD_MILLIS, (expiresAt - Date.now()) / 2);
+    this.renewTimer = setTimeout(
+      () => {
+        this.renewTimer = null;
+        if (this.socket?.readyState !== OPEN) return;
+        this.enqueue(async () => {
+          await this.session.getToken(true).catch(() => null);
+          await this.sendAuth(true);
+        });
+      },
+      Math.max(0, expiresAt - Date.now() - lead),
+    );
   }
 
   private sendSubscribe(registration: Registration): void {

@@ -6,6 +6,7 @@ import type { SessionManager } from './session';
 
 const KNOWN_CODES: readonly AuthErrorCode[] = [
   'invalid-email',
+  'invalid-credential',
   'wrong-password',
   'user-not-found',
   'email-already-in-use',
@@ -74,8 +75,11 @@ export class LocalAuth implements Auth {
     if (!token) return null;
     try {
       const reply = await this.http.call(authEndpoints.user, { token });
-      this.session.updateUser(reply.user, reply.idToken, reply.expiresIn);
-      return reply.user;
+      // Only a refresh token buys a session token, here one that carries the new verified flag;
+      // it is in hand before anyone hears of the change, so the live socket sends it at once.
+      if (reply.user.emailVerified !== this.session.user?.emailVerified) await this.session.getToken(true);
+      this.session.updateUser(reply.user);
+      return this.session.user;
     } catch (error) {
       // The account is gone (deleted elsewhere): that is a sign-out.
       if (error instanceof CloudRequestError && error.status === 401) {

@@ -67,6 +67,23 @@ function docSnapshot(path: string, data: WireMap | null, pending: boolean): Docu
   };
 }
 
+/** A query's result after the server's list of what changed in it, in the query's order. */
+function applyResultChanges(
+  query: WireQuery,
+  docs: readonly { id: string; data: WireMap }[],
+  changes: readonly { id: string; data: WireMap | null }[],
+): { id: string; data: WireMap }[] {
+  const byId = new Map(docs.map((d) => [d.id, d.data]));
+  for (const change of changes) {
+    if (change.data === null) byId.delete(change.id);
+    else byId.set(change.id, change.data);
+  }
+  return orderAndLimit(
+    [...byId].map(([id, data]) => ({ id, data })),
+    query,
+  );
+}
+
 /** Firestore-like errors for the document calls: the code is on the error. */
 export function toStoreError(error: unknown): Error {
   return error instanceof CloudRequestError ? error : new CloudRequestError('unknown', String(error), 0);
@@ -213,7 +230,13 @@ export class LocalDocumentStore implements DocumentStore {
       };
       return this.follow(view, { query: wire }, (message) => {
         if (message.t !== 'query') return false;
-        if (!message.same) {
+        if (message.changes) {
+          view.serverDocs = applyResultChanges(
+            wire,
+            view.serverDocs,
+            message.changes as { id: string; data: WireMap | null }[],
+          );
+        } else if (!message.same) {
           view.loaded = true;
           view.serverDocs = message.docs ?? [];
         }

@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { ANALYTICS_LIMITS, CRASH_REPORT_LIMITS } from '@rivora/protocol';
 import type { Analytics } from '../analytics';
 import type { CrashReports, RecordErrorOptions } from '../crash_reports';
 import type { RemoteConfig, RemoteConfigSettings } from '../remote_config';
@@ -108,9 +109,9 @@ export class LocalCrashReports implements CrashReports {
   }): Promise<void> {
     if (!this.enabled) return;
     const body = {
-      message: report.message.slice(0, 10_000),
-      ...(report.stack ? { stack: report.stack.slice(0, 100_000) } : {}),
-      ...(report.reason !== undefined ? { reason: report.reason.slice(0, 10_000) } : {}),
+      message: report.message.slice(0, CRASH_REPORT_LIMITS.message),
+      ...(report.stack ? { stack: report.stack.slice(0, CRASH_REPORT_LIMITS.stack) } : {}),
+      ...(report.reason !== undefined ? { reason: report.reason.slice(0, CRASH_REPORT_LIMITS.reason) } : {}),
       fatal: report.fatal,
     };
     const token = this.session.freshTokenSync;
@@ -136,7 +137,12 @@ export class LocalAnalytics implements Analytics {
   }
 
   async logEvent(name: string, parameters?: Readonly<Record<string, string | number>>): Promise<void> {
-    const event = { name, params: { ...parameters }, userId: this.userId };
+    // The server files an event under whoever is signed in; texts are cut to what it keeps.
+    const params: Record<string, string | number> = {};
+    for (const [key, value] of Object.entries(parameters ?? {})) {
+      params[key] = typeof value === 'string' ? value.slice(0, ANALYTICS_LIMITS.paramText) : value;
+    }
+    const event = { name: name.slice(0, ANALYTICS_LIMITS.eventName), params };
     await this.http
       .call(sinkEndpoints.analytics, { body: { events: [event] }, token: this.session.freshTokenSync })
       .catch(() => undefined);

@@ -65,7 +65,7 @@ export function overlay(
   for (const m of mutations) {
     if (m.ackedSeq !== null && m.ackedSeq <= serverSeq) continue;
     if (m.kind === 'delete') data = null;
-    else if (m.kind === 'set') data = m.data;
+    else if (m.kind === 'set') data = mergeMaps({}, m.data ?? {});
     else data = mergeMaps(data ?? {}, m.data ?? {});
     if (m.ackedSeq === null) pending = true;
   }

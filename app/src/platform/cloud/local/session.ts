@@ -116,11 +116,16 @@ export class SessionManager {
     return this.refreshing;
   }
 
-  /** A new token with the server's current claims (after a reload of the user). */
-  updateUser(user: AuthUser, idToken: string, expiresIn: number): void {
-    this.setToken(idToken, expiresIn);
+  /** The user as the server knows it now (after a reload). */
+  updateUser(user: AuthUser): void {
+    if (!this.refreshToken) return;
     this.persist(user);
     this.setUser(user);
+  }
+
+  /** When the token in hand expires (milliseconds since the epoch); 0 without one. */
+  get tokenExpiresAt(): number {
+    return this.idToken ? this.expiresAt : 0;
   }
 
   private setToken(idToken: string, expiresInSeconds: number): void {

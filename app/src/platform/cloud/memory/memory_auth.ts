@@ -121,8 +121,9 @@ export class MemoryAuth implements Auth {
     if (!EMAIL_PATTERN.test(email))
       throw new AuthError('invalid-email', 'The e-mail address is badly formatted.');
     const account = this.accounts.get(email.toLowerCase());
-    if (!account) throw new AuthError('user-not-found', 'There is no account with this e-mail address.');
-    if (account.password !== password) throw new AuthError('wrong-password', 'The password is wrong.');
+    // One answer for both, as the hosted service gives with e-mail enumeration protection.
+    if (!account || account.password !== password)
+      throw new AuthError('invalid-credential', 'The e-mail address or the password is wrong.');
     return this.setUser(account);
   }
 

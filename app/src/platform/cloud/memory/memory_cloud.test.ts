@@ -78,8 +78,12 @@ describe('MemoryAuth', () => {
     await expect(auth.register('b@example.com', '123')).rejects.toMatchObject({ code: 'weak-password' });
     await auth.signOut();
     expect(auth.currentUser()).toBeNull();
-    await expect(auth.signIn('ada@example.com', 'nope')).rejects.toMatchObject({ code: 'wrong-password' });
-    await expect(auth.signIn('who@example.com', 'secret1')).rejects.toMatchObject({ code: 'user-not-found' });
+    await expect(auth.signIn('ada@example.com', 'nope')).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
+    await expect(auth.signIn('who@example.com', 'secret1')).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
     expect((await auth.signIn('ada@example.com', 'secret1')).uid).toBe(user.uid);
   });
 

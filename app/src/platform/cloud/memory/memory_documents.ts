@@ -186,7 +186,8 @@ export class MemoryDocumentStore implements DocumentStore {
     const incoming = toStoredMap(data, this.nowStored());
     this.takeFailure();
     const existing = this.docs.get(path);
-    this.docs.set(path, options?.merge && existing ? mergeMaps(existing, incoming) : incoming);
+    // A set without merge starts from nothing, so an increment there is its own amount.
+    this.docs.set(path, mergeMaps(options?.merge && existing ? existing : {}, incoming));
     this.writes.push({ op: 'set', path, data, ...(options ? { options } : {}) });
     this.notify();
   }
@@ -206,7 +207,7 @@ export class MemoryDocumentStore implements DocumentStore {
     let id = generateId();
     while (this.docs.has(`${collection}/${id}`)) id = generateId();
     const path = `${collection}/${id}`;
-    this.docs.set(path, incoming);
+    this.docs.set(path, mergeMaps({}, incoming));
     this.writes.push({ op: 'add', path, data });
     this.notify();
     return id;

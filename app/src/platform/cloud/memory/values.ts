@@ -1,4 +1,11 @@
-import { type WireMap, type WireValue, isReservedKey, wireTimestamp } from '@rivora/protocol';
+import {
+  INCREMENT_KEY,
+  Increment,
+  type WireMap,
+  type WireValue,
+  isReservedKey,
+  wireTimestamp,
+} from '@rivora/protocol';
 import { ServerTimestamp, Timestamp } from '../timestamp';
 import type { WriteData, WriteValue } from '../documents';
 
@@ -18,9 +25,13 @@ export function toStored(value: WriteValue, now: WireMap, where: string): WireVa
   if (typeof value === 'number') return value;
   if (value instanceof Timestamp) return wireTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof ServerTimestamp) return now;
+  // Applied against the stored value by the merge, as the hosted store does.
+  if (value instanceof Increment) return { [INCREMENT_KEY]: value.amount };
   if (Array.isArray(value)) {
     return value.map((item: WriteValue, i) => {
       if (Array.isArray(item)) throw new TypeError(`Nested arrays are not supported (at ${where}[${i}])`);
+      if (item instanceof Increment)
+        throw new TypeError(`An increment cannot stand in an array (at ${where}[${i}])`);
       return toStored(item, now, `${where}[${i}]`);
     });
   }

@@ -1,0 +1,73 @@
+import type { WireMap, WireValue } from '@rivora/protocol';
+
+/** What one document written by a learner may hold. Content seeded by the operator is not bound by these. */
+export interface DocumentLimits {
+  /** The stored document as JSON, after merging (Cloud Firestore allows 1 MiB). */
+  readonly maxDocumentBytes: number;
+  readonly maxFieldNameBytes: number;
+  /** Maps and arrays inside one another. */
+  readonly maxDepth: number;
+  readonly maxStringBytes: number;
+}
+
+export const defaultDocumentLimits: DocumentLimits = {
+  maxDocumentBytes: 1_048_576,
+  maxFieldNameBytes: 1500,
+  maxDepth: 20,
+  maxStringBytes: 100_000,
+};
+
+/** A write refused for its size or shape; `status` is 413 for sizes and 400 for shapes. */
+export class LimitExceeded extends Error {
+  constructor(
+    readonly status: 400 | 413,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LimitExceeded';
+  }
+}
+
+/** Checks the values a learner sends, before any work is done with them. */
+export function checkWriteShape(data: WireMap, limits: DocumentLimits): void {
+  walk(data, limits, 0, '');
+}
+
+function walk(value: WireValue, limits: DocumentLimits, depth: number, where: string): void {
+  if (typeof value === 'string') {
+    if (value.length > limits.maxStringBytes || Buffer.byteLength(value) > limits.maxStringBytes) {
+      throw new LimitExceeded(
+        413,
+        `A text may be at most ${limits.maxStringBytes} bytes long${where ? ` (at "${where}")` : ''}`,
+      );
+    }
+    return;
+  }
+  if (value === null || typeof value !== 'object') return;
+  if (depth >= limits.maxDepth) {
+    throw new LimitExceeded(
+      400,
+      `Values may nest at most ${limits.maxDepth} levels deep${where ? ` (at "${where}")` : ''}`,
+    );
+  }
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => walk(item, limits, depth + 1, `${where}[${i}]`));
+    return;
+  }
+  for (const [key, inner] of Object.entries(value)) {
+    if (key.length > limits.maxFieldNameBytes || Buffer.byteLength(key) > limits.maxFieldNameBytes) {
+      throw new LimitExceeded(400, `A field name may be at most ${limits.maxFieldNameBytes} bytes long`);
+    }
+    walk(inner, limits, depth + 1, where ? `${where}.${key}` : key);
+  }
+}
+
+/** Checks the document as it would be stored, given its JSON text. */
+export function checkStoredSize(json: string, limits: DocumentLimits): void {
+  if (json.length > limits.maxDocumentBytes || Buffer.byteLength(json) > limits.maxDocumentBytes) {
+    throw new LimitExceeded(
+      413,
+      `A document may be at most ${limits.maxDocumentBytes} bytes; this write would make it larger`,
+    );
+  }
+}
