@@ -109,6 +109,9 @@ export async function createVerifiedLearner(
 export async function openApp(page: Page, box: Readonly<Record<string, unknown>> = {}): Promise<void> {
   await page.goto('/');
   if (Object.keys(box).length > 0) {
+    // A signed-in app renews its session as it starts (a refresh token is good for one use); a
+    // reload before the renewal has answered would start again with the token just spent.
+    await page.waitForLoadState('networkidle');
     await page.evaluate(async (values) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('zezavu');

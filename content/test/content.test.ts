@@ -11,7 +11,13 @@ let runner: { url: string; close(): Promise<void> };
 let python: PythonService;
 
 beforeAll(async () => {
-  runner = await startRunner({ port: 0, host: '127.0.0.1', allowAnonymous: true, warn: () => undefined });
+  runner = await startRunner({
+    port: 0,
+    host: '127.0.0.1',
+    allowAnonymous: true,
+    submissionsPerLearner: 100_000,
+    warn: () => undefined,
+  });
   python = new HttpPythonService(runner.url);
 }, 60_000);
 

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test, type Learner } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
+import { openCourse } from '../pages/courses';
 
 // One learner plays the first lesson of the Python course, which holds every step kind, through
 // wrong and right answers, a revealed answer, the arrows, a problem report and the reward; then
@@ -53,7 +54,7 @@ async function signIn(page: Page, learner: Learner): Promise<void> {
 }
 
 async function openFirstLesson(page: Page): Promise<void> {
-  await page.getByText('Python from Zero').first().click();
+  await openCourse(page, 'Python from Zero');
   await page.getByText('Hello, Python').first().click();
   await expect(page.locator('ion-title', { hasText: 'Hello, Python' })).toBeVisible();
 }

@@ -157,7 +157,7 @@ test('offline after one online visit, and everything reaches the server once whe
   await expect(bottomBar(page)).toBeVisible();
 
   // Online: the course map (which reads its lessons ahead), the first lesson opened, the playground.
-  await page.getByText('Python from Zero').first().click();
+  await page.locator('ion-card.course-card').first().click();
   await page.getByText('Hello, Python').first().click();
   await expectStep(page, 'infoStep');
   await page.goBack();
@@ -187,7 +187,7 @@ test('offline after one online visit, and everything reaches the server once whe
   await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toBeVisible();
 
   // The course map and a lesson never opened before, played to its end with its reward.
-  await page.getByText('Python from Zero').first().click();
+  await page.locator('ion-card.course-card').first().click();
   await page.getByText('More about print').first().click();
   await playPrintingLesson(page);
   await expect(page.getByTestId('rodude-row').getByTestId('countup')).toHaveText(String(rodudeBefore + 5), {
@@ -202,6 +202,20 @@ test('offline after one online visit, and everything reaches the server once whe
   const python = await runInPlayground(page, 'import math\nprint("offline", math.factorial(20))');
   await expect(python.getByTestId('output-text')).toHaveText('offline 2432902008176640000');
   await expect(python.getByTestId('output-place')).toHaveText('Ran on this device');
+  // Without input typed in advance, the program asks for its line while it runs.
+  await setCode(
+    page,
+    page.locator('.code-practice-view .cm-editor').first(),
+    'name = input("Name? ")\nprint("Hello", name)',
+  );
+  await page.getByRole('button', { name: 'Run' }).click();
+  const prompt = page.getByRole('dialog', { name: 'The program asks for input' });
+  await expect(prompt).toContainText('Name?');
+  await prompt.getByLabel('Input line').fill('Ada');
+  await prompt.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('region', { name: 'Output' }).getByTestId('output-text')).toHaveText(
+    'Name? Hello Ada',
+  );
   await page.getByLabel('Language').selectOption('javascript');
   const change = page.getByRole('button', { name: 'Change' });
   if (await change.isVisible()) await change.click();

@@ -7,6 +7,7 @@ import { startRunner } from '../src/index.js';
 import { harnessInput, sandboxCommand } from '../src/sandbox/chain.js';
 import { compiledHarness } from '../src/sandbox/compiled_harness.js';
 import { harnessSource } from '../src/sandbox/harness_source.js';
+import { preparePythonRoot } from '../src/sandbox/python_root.js';
 import { runProcess } from '../src/sandbox/run_process.js';
 import {
   DEFAULT_DATA_ENCODED_TOKEN,
@@ -26,11 +27,14 @@ const HELLO = 'print("hello")';
 const LOAD_GENERATOR = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, headers, body, count, inFlight } = workerData;
+const { url, variants, count, inFlight } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 const now = () => performance.timeOrigin + performance.now();
+let next = 0;
 function post() {
   const started = now();
+  // Each submission in turn as the next learner: one learner may have only a few runs in flight.
+  const { headers, body } = variants[next++ % variants.length];
   return new Promise((resolve) => {
     const request = http.request(url, { method: 'POST', headers, agent }, (response) => {
       const chunks = [];
@@ -75,11 +79,12 @@ interface LoadResult {
   readonly millis: number;
 }
 
-async function generateLoad(
-  request: { url: string; headers: Record<string, string>; body: string },
-  count: number,
-  inFlight = count,
-): Promise<LoadResult> {
+interface LoadRequest {
+  readonly url: string;
+  readonly variants: readonly { headers: Record<string, string>; body: string }[];
+}
+
+async function generateLoad(request: LoadRequest, count: number, inFlight = count): Promise<LoadResult> {
   const share = (total: number, index: number) =>
     Math.floor(total / LOAD_THREADS) + (index < total % LOAD_THREADS ? 1 : 0);
   const workers = Array.from(
@@ -87,7 +92,13 @@ async function generateLoad(
     (_, i) =>
       new Worker(LOAD_GENERATOR, {
         eval: true,
-        workerData: { ...request, count: share(count, i), inFlight: share(inFlight, i) },
+        workerData: {
+          url: request.url,
+          // Each thread its own learners, so no two threads send as one learner at once.
+          variants: request.variants.filter((_, v) => v % LOAD_THREADS === i),
+          count: share(count, i),
+          inFlight: share(inFlight, i),
+        },
       }),
   );
   try {
@@ -130,6 +141,16 @@ export interface PythonBenchResult {
   readonly runsPerSecond: number;
   readonly burstP50: number;
   readonly burstP99: number;
+  /** The same burst while hostile submissions run. */
+  readonly hostile: HostileResult;
+}
+
+export interface HostileResult {
+  readonly count: number;
+  readonly failures: number;
+  readonly p99: number;
+  /** The slowest /healthz answer while the hostile submissions ran. */
+  readonly healthzMax: number;
 }
 
 export async function benchPython(
@@ -149,6 +170,7 @@ export async function benchPython(
   const harness = compiledHarness('/usr/bin/python3', harnessSource());
 
   // The bare chain, spawned directly: the floor the service adds its overhead to.
+  const pythonRoot = preparePythonRoot('/usr/bin/python3');
   const bare: number[] = [];
   for (let i = 0; i < sequential + 5; i++) {
     const command = sandboxCommand({
@@ -159,6 +181,8 @@ export async function benchPython(
       sandboxed: true,
       dropUid: process.getuid?.() === 0,
       harness,
+      pythonRoot: pythonRoot.bwrapArgs,
+      cgroup: null,
     });
     const started = performance.now();
     const outcome = await runProcess({
@@ -181,21 +205,30 @@ export async function benchPython(
     ...(options.concurrency ? { concurrency: options.concurrency } : {}),
     ...(options.spawners !== undefined ? { spawners: options.spawners } : {}),
   });
-  const token = await new SignJWT({})
-    .setProtectedHeader({ alg: 'EdDSA' })
-    .setSubject('bench')
-    .setExpirationTime('10m')
-    .sign(privateKey);
+  const headersFor = async (uid: string) => ({
+    'Content-type': 'application/json',
+    Accept: 'application/json',
+    'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+    'X-Secret': DEFAULT_DEVICE_KEY,
+    Authorization: `Bearer ${await new SignJWT({ email_verified: true })
+      .setProtectedHeader({ alg: 'EdDSA' })
+      .setSubject(uid)
+      .setExpirationTime('10m')
+      .sign(privateKey)}`,
+  });
+  const bodyFor = (uid: string, code = HELLO) =>
+    JSON.stringify({ code: Buffer.from(code).toString('base64'), userId: uid });
   const request = {
     url: `${runner.url}/api/v2/run_code`,
-    headers: {
-      'Content-type': 'application/json',
-      Accept: 'application/json',
-      'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
-      'X-Secret': DEFAULT_DEVICE_KEY,
-      Authorization: `Bearer ${token}`,
-    },
-    body: JSON.stringify({ code: Buffer.from(HELLO).toString('base64'), userId: 'bench' }),
+    headers: await headersFor('bench'),
+    body: bodyFor('bench'),
+  };
+  const learners = Array.from({ length: burst }, (_, i) => `learner-${i}`);
+  const load: LoadRequest = {
+    url: request.url,
+    variants: await Promise.all(
+      learners.map(async (uid) => ({ headers: await headersFor(uid), body: bodyFor(uid) })),
+    ),
   };
   const post = async (): Promise<{ ok: boolean; millis: number }> => {
     const started = performance.now();
@@ -231,14 +264,16 @@ export async function benchPython(
       pacedMillis.push(millis);
     }
 
-    const { results, millis: burstMillis } = await generateLoad(request, burst);
+    const { results, millis: burstMillis } = await generateLoad(load, burst);
     const latencies = results.map((r) => r.millis);
 
     // A longer stream, where the start and the end of the burst weigh less: as many submissions
     // waiting or running at any moment as in the burst.
-    const long = await generateLoad(request, sustained, burst);
+    const long = await generateLoad(load, sustained, burst);
     if (long.results.some((r) => !r.ok)) throw new Error('A run of the sustained stream failed');
     const sustainedMillis = long.millis;
+
+    const hostile = await hostileMix(runner.url, load, burst, headersFor);
 
     return {
       bareP50: percentile(bare, 50),
@@ -251,8 +286,77 @@ export async function benchPython(
       runsPerSecond: (burst / burstMillis) * 1000,
       burstP50: percentile(latencies, 50),
       burstP99: percentile(latencies, 99),
+      hostile,
     };
   } finally {
     await runner.close();
   }
+}
+
+// Each of these takes what it can until a limit stops it; one learner sends every sleeper.
+const FD4_FLOOD = 'import os\nos.write(4, b"x\\n" * (4 * 1024 * 1024))\ndef f():\n    return 1\n';
+const FORK_AND_ALLOCATE =
+  'import os, time\nfor i in range(4):\n    if os.fork() == 0:\n        block = bytearray(200 * 1024 * 1024)\n        time.sleep(2)\n        os._exit(0)\n' +
+  'block = bytearray(200 * 1024 * 1024)\ntime.sleep(2)';
+const STDERR_FLOOD = 'import sys\nsys.stderr.write("E" * 8_000_000)';
+const SLEEPER = 'import time\ntime.sleep(4)';
+
+/**
+ * The 200-submission burst again, while 20 hostile submissions run: 5 flood the results channel,
+ * 5 fork and allocate, 5 flood stderr and 5 sleep, all from one learner. /healthz is asked every
+ * 10 ms meanwhile.
+ */
+async function hostileMix(
+  url: string,
+  load: LoadRequest,
+  burst: number,
+  headersFor: (uid: string) => Promise<Record<string, string>>,
+): Promise<HostileResult> {
+  const attack = async (path: string, uid: string, body: Record<string, unknown>) => {
+    const response = await fetch(url + path, {
+      method: 'POST',
+      headers: await headersFor(uid),
+      body: JSON.stringify({ ...body, userId: uid }),
+    });
+    await response.arrayBuffer();
+  };
+  const b64 = (code: string) => Buffer.from(code).toString('base64');
+  const exercise = { functionName: 'f', testCases: [{ caseIndex: 1, expectedResult: 1, arguments: [] }] };
+  let healthzMax = 0;
+  let attacking = true;
+  const healthz = (async () => {
+    while (attacking) {
+      const started = performance.now();
+      await (await fetch(`${url}/healthz`)).arrayBuffer();
+      healthzMax = Math.max(healthzMax, performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  const attacks = [
+    ...Array.from({ length: 5 }, (_, i) =>
+      attack('/api/v2/run_exercise', `flood-${i}`, { code: b64(FD4_FLOOD), ...exercise }),
+    ),
+    ...Array.from({ length: 5 }, (_, i) =>
+      attack('/api/v2/run_code', `forker-${i}`, { code: b64(FORK_AND_ALLOCATE) }),
+    ),
+    ...Array.from({ length: 5 }, (_, i) =>
+      attack('/api/v2/run_code', `shouter-${i}`, { code: b64(STDERR_FLOOD) }),
+    ),
+    ...Array.from({ length: 5 }, () => attack('/api/v2/run_code', 'sleeper', { code: b64(SLEEPER) })),
+  ];
+  // Let the hostile submissions take their slots before the ordinary ones arrive.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const { results } = await generateLoad(load, burst);
+  await Promise.all(attacks);
+  attacking = false;
+  await healthz;
+  return {
+    count: burst,
+    failures: results.filter((r) => !r.ok).length,
+    p99: percentile(
+      results.map((r) => r.millis),
+      99,
+    ),
+    healthzMax,
+  };
 }

@@ -55,6 +55,24 @@ rows.push(
     met: python.burstP99 <= 1000,
   },
   {
+    measure: `${python.hostile.count} concurrent beside 20 hostile: failures`,
+    value: String(python.hostile.failures),
+    goal: '0',
+    met: python.hostile.failures === 0,
+  },
+  {
+    measure: `${python.hostile.count} concurrent beside 20 hostile: p99`,
+    value: `${python.hostile.p99.toFixed(0)} ms (${(python.hostile.p99 / python.burstP99).toFixed(2)}x)`,
+    goal: '<= 1.5x the burst p99',
+    met: python.hostile.p99 <= 1.5 * python.burstP99,
+  },
+  {
+    measure: '/healthz slowest, while hostile runs',
+    value: `${python.hostile.healthzMax.toFixed(1)} ms`,
+    goal: '<= 50 ms',
+    met: python.hostile.healthzMax <= 50,
+  },
+  {
     measure: `${python.sustained} submissions, ${python.burst} at a time: runs/s`,
     value: python.sustainedRunsPerSecond.toFixed(0),
     goal: '',

@@ -1,8 +1,19 @@
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { RunnerSettings } from './settings.js';
 
-/** Checks a learner's session token and gives the uid it proves; throws when it proves nothing. */
+/**
+ * Checks a learner's session token and gives the uid it proves; throws when it proves nothing, and
+ * UnverifiedEmailError when it proves an account whose address has not been verified.
+ */
 export type TokenVerifier = (token: string) => Promise<string>;
+
+/** The token is genuine, but its account's address is not verified: no code runs for it. */
+export class UnverifiedEmailError extends Error {
+  constructor() {
+    super('The address of this account is not verified');
+    this.name = 'UnverifiedEmailError';
+  }
+}
 
 const FIREBASE_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
@@ -50,6 +61,8 @@ export function jwksVerifier(
       throw keysUnavailable(error) ? new VerifierUnavailableError(error) : error;
     }
     const uid = uidOf(payload);
+    // Both the embedded server's tokens and Firebase ID tokens say whether the address is verified.
+    if (payload['email_verified'] !== true) throw new UnverifiedEmailError();
     if (typeof payload.exp === 'number') {
       if (proven.size >= REMEMBERED_TOKENS) proven.delete(proven.keys().next().value as string);
       proven.set(token, { uid, expiresAt: payload.exp * 1000 });

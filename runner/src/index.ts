@@ -4,7 +4,9 @@ import { verifierFromSettings, type TokenVerifier } from './auth.js';
 import { PythonRunner } from './python_runner.js';
 import { buildRunnerApp } from './server.js';
 import { compiledHarness } from './sandbox/compiled_harness.js';
+import { setUpCgroups, type CgroupLimits, type CgroupSetup } from './sandbox/cgroups.js';
 import { harnessSource } from './sandbox/harness_source.js';
+import { preparePythonRoot } from './sandbox/python_root.js';
 import { SlotPool } from './sandbox/slots.js';
 import { HelperSpawner, InProcessSpawner, type Spawner } from './sandbox/spawner.js';
 import { resolveSettings, type RunnerSettings } from './settings.js';
@@ -31,6 +33,8 @@ export interface StartRunnerOptions extends Partial<RunnerSettings> {
   readonly verifyToken?: TokenVerifier;
   /** Printed warnings go here (default: console.warn). */
   readonly warn?: (message: string) => void;
+  /** Replaces the control-group set-up, so tests can see the service refuse to run without it. */
+  readonly setUpCgroups?: (limits: CgroupLimits) => CgroupSetup;
 }
 
 function executable(path: string): boolean {
@@ -65,12 +69,45 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
   }
   if (!executable(settings.pythonPath)) throw new Error(`Python was not found at ${settings.pythonPath}`);
 
+  let cgroups: CgroupSetup | null = null;
+  try {
+    cgroups = (options.setUpCgroups ?? setUpCgroups)({
+      ...settings.limits,
+      concurrency: settings.concurrency,
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    if (!settings.allowWithoutCgroups) {
+      throw new Error(
+        `Per-submission limits cannot be set: no control group could be made (${reason}). The runner ` +
+          'will not run code whose memory, processes and CPU are limited only per process. Run it as root ' +
+          'with cgroup v1 memory, pids, cpu and cpuacct mounted, or in a delegated cgroup v2 group; for ' +
+          'local development only set RIVORA_RUNNER_ALLOW_NO_CGROUPS=1.',
+      );
+    }
+    warn(
+      '\n!!! WARNING: the code runner is running WITHOUT per-submission limits (RIVORA_RUNNER_ALLOW_NO_CGROUPS). !!!\n' +
+        `!!! ${reason} !!!\n` +
+        "!!! One submission's processes together can take this machine's memory and CPU. Development only. !!!\n",
+    );
+  }
+  const pythonRoot = sandboxed ? preparePythonRoot(settings.pythonPath) : null;
   const spawner: Spawner =
     settings.spawners > 0 ? await HelperSpawner.start(settings.spawners) : new InProcessSpawner();
-  const slots = new SlotPool(settings.concurrency, settings.queueLength);
-  const harness = compiledHarness(settings.pythonPath, harnessSource());
-  const python = new PythonRunner(settings, slots, spawner, harness, sandboxed, dropUid);
+  const slots = new SlotPool(settings.concurrency, settings.queueLength, settings.submissionsPerLearner);
+  const python = new PythonRunner(settings, slots, spawner, {
+    harness: compiledHarness(settings.pythonPath, harnessSource()),
+    sandboxed,
+    dropUid,
+    pythonRoot: pythonRoot?.bwrapArgs ?? [],
+    cgroup: cgroups?.plan ?? null,
+  });
   python.prepareSlots();
+  const release = async (): Promise<void> => {
+    await spawner.close();
+    await cgroups?.close();
+    pythonRoot?.close();
+  };
   const app = buildRunnerApp({
     settings,
     python,
@@ -79,7 +116,7 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    await spawner.close();
+    await release();
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -90,7 +127,7 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
     port,
     close: async () => {
       await app.close();
-      await spawner.close();
+      await release();
     },
   };
 }

@@ -7,7 +7,13 @@ import {
   type JudgedCase,
 } from '@rivora/protocol/judging';
 import { limitMessages } from './limits_messages.js';
-import { harnessInput, sandboxCommand, type HarnessMode, type SandboxCommand } from './sandbox/chain.js';
+import {
+  harnessInput,
+  sandboxCommand,
+  type ChainOptions,
+  type HarnessMode,
+  type SandboxCommand,
+} from './sandbox/chain.js';
 import type { ProcessOutcome } from './sandbox/run_process.js';
 import type { Spawner } from './sandbox/spawner.js';
 import type { SlotPool } from './sandbox/slots.js';
@@ -33,10 +39,13 @@ function signalName(number: number): string {
 /** The limit a process ran into, or the crash that ended it; null when it simply exited. */
 function limitFailure(outcome: ProcessOutcome, settings: RunnerSettings): string | null {
   const limits = settings.limits;
+  if (outcome.end === 'spawn-failed') throw new Error(`The sandbox could not start: ${outcome.stderr}`);
+  // A process of the submission killed for its memory is the cause of whatever followed.
+  if (outcome.memoryExceeded) return limitMessages.memory(limits);
   if (outcome.end === 'wall-time') return limitMessages.wallTime(limits);
+  if (outcome.end === 'cpu-time') return limitMessages.cpuTime(limits);
   if (outcome.end === 'output') return limitMessages.output(limits);
   if (outcome.end === 'results') return limitMessages.results(limits);
-  if (outcome.end === 'spawn-failed') throw new Error(`The sandbox could not start: ${outcome.stderr}`);
   if (outcome.exitCode === MEMORY_EXIT) return limitMessages.memory(limits);
   // bubblewrap reports a child killed by signal N as exit status 128 + N.
   const signal = outcome.signal
@@ -59,9 +68,7 @@ export class PythonRunner {
     private readonly settings: RunnerSettings,
     private readonly slots: SlotPool,
     private readonly spawner: Spawner,
-    harness: string,
-    sandboxed: boolean,
-    dropUid: boolean,
+    sandbox: Pick<ChainOptions, 'harness' | 'sandboxed' | 'dropUid' | 'pythonRoot' | 'cgroup'>,
   ) {
     this.commands = Array.from({ length: settings.concurrency }, (_, slot) =>
       sandboxCommand({
@@ -69,15 +76,13 @@ export class PythonRunner {
         uid: settings.firstSlotUid + slot,
         pythonPath: settings.pythonPath,
         bwrapPath: settings.bwrapPath,
-        sandboxed,
-        dropUid,
-        harness,
+        ...sandbox,
       }),
     );
   }
 
-  private async run(mode: HarnessMode, input: string): Promise<ProcessOutcome> {
-    const outcome = await this.start(mode, input);
+  private async run(mode: HarnessMode, input: string, learner: string): Promise<ProcessOutcome> {
+    const outcome = await this.start(mode, input, learner);
     // The sandbox itself could not be set up: the service's fault, not the program's.
     if (outcome.exitCode === 1 && outcome.stdout === '' && /^bwrap: /.test(outcome.stderr)) {
       throw new Error(`The sandbox could not start: ${outcome.stderr.trim()}`);
@@ -90,14 +95,15 @@ export class PythonRunner {
     this.commands.forEach((command, slot) => this.spawner.prepare(slot, command));
   }
 
-  private start(mode: HarnessMode, input: string): Promise<ProcessOutcome> {
-    return this.slots.withSlot((slot) =>
+  private start(mode: HarnessMode, input: string, learner: string): Promise<ProcessOutcome> {
+    return this.slots.withSlot(learner, (slot) =>
       this.spawner.run({
         slot,
         input: harnessInput(mode, input),
         wallMillis: this.settings.limits.wallMillis,
         outputBytes: this.settings.limits.outputBytes,
         resultsBytes: this.settings.limits.resultsBytes,
+        cpuSeconds: this.settings.limits.cpuSeconds,
       }),
     );
   }
@@ -114,12 +120,15 @@ export class PythonRunner {
     return `${kept}${kept.endsWith('\n') ? '' : '\n'}${message}`;
   }
 
-  /** Runs a whole program; `stdin` is what it reads as its standard input (none: an empty one). */
-  async runProgram(code: string, stdin?: string): Promise<RunAnswer> {
+  /**
+   * Runs a whole program for `learner` (whose submissions in flight are limited); `stdin` is what it
+   * reads as its standard input (none: an empty one).
+   */
+  async runProgram(code: string, learner: string, stdin?: string): Promise<RunAnswer> {
     const outcome =
       stdin === undefined || stdin === ''
-        ? await this.run('program', code)
-        : await this.run('program-input', stringifyExactJson({ code, stdin }));
+        ? await this.run('program', code, learner)
+        : await this.run('program-input', stringifyExactJson({ code, stdin }), learner);
     const failure = limitFailure(outcome, this.settings);
     if (failure !== null)
       return { run_ok: false, stdout: outcome.stdout, stderr: this.afterStderr(outcome.stderr, failure) };
@@ -130,10 +139,15 @@ export class PythonRunner {
     return { run_ok: false, stdout: outcome.stdout, stderr: this.errorText(stderr) };
   }
 
-  async runExercise(code: string, functionName: string, cases: readonly ExerciseCase[]): Promise<RunAnswer> {
+  async runExercise(
+    code: string,
+    functionName: string,
+    cases: readonly ExerciseCase[],
+    learner: string,
+  ): Promise<RunAnswer> {
     // Expected results stay here: the sandbox gets the arguments only, and its reports are judged here.
     const input = stringifyExactJson({ code, functionName, cases: cases.map((c) => c.arguments) });
-    const outcome = await this.run('exercise', input);
+    const outcome = await this.run('exercise', input, learner);
     const fail = (stderr: string): RunAnswer => ({
       run_ok: false,
       stdout: outcome.stdout,

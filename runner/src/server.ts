@@ -4,10 +4,10 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { parseExactJson } from '@rivora/protocol/judging';
 import type { ZodType } from 'zod';
-import { VerifierUnavailableError, type TokenVerifier } from './auth.js';
+import { UnverifiedEmailError, VerifierUnavailableError, type TokenVerifier } from './auth.js';
 import type { PythonRunner, RunAnswer } from './python_runner.js';
 import { runCodeBody, runExerciseBody } from './request_body.js';
-import { QueueFullError } from './sandbox/slots.js';
+import { LearnerBusyError, QueueFullError } from './sandbox/slots.js';
 import type { RunnerSettings } from './settings.js';
 
 /** A refusal with its status; the answer body is {"error": message}. */
@@ -75,11 +75,12 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
     }
   };
 
-  const checkLearner = async (request: FastifyRequest, userId: string): Promise<void> => {
+  /** Checks who sends the run; gives the learner its submissions are counted against. */
+  const checkLearner = async (request: FastifyRequest, userId: string): Promise<string> => {
     const authorization = header(request, 'authorization');
     const match = authorization ? /^Bearer\s+(\S+)$/i.exec(authorization) : null;
     if (!match) {
-      if (settings.allowAnonymous) return;
+      if (settings.allowAnonymous) return userId;
       throw new Refusal(401, 'Sign in to run code (no session token was sent).');
     }
     let uid: string;
@@ -89,9 +90,13 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       if (error instanceof VerifierUnavailableError) {
         throw new Refusal(503, 'Sign-ins cannot be checked right now; try again in a moment.');
       }
+      if (error instanceof UnverifiedEmailError) {
+        throw new Refusal(403, 'Verify your e-mail address to run code.');
+      }
       throw new Refusal(401, 'The session token is not valid or has expired; sign in again.');
     }
     if (uid !== userId) throw new Refusal(403, 'The session token belongs to another user than "userId".');
+    return uid;
   };
 
   const decodeCode = (base64: string): string => {
@@ -127,6 +132,8 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       }
       if (error instanceof QueueFullError)
         return reply.code(503).header('Retry-After', '1').send({ error: error.message });
+      if (error instanceof LearnerBusyError)
+        return reply.code(429).header('Retry-After', '1').send({ error: error.message });
       reply.log.error(error);
       return reply.code(500).send({ error: 'The code could not be run.' });
     }
@@ -136,8 +143,8 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
     answer(reply, async () => {
       checkDevice(request);
       const body = parse(runCodeBody, request.body);
-      await checkLearner(request, body.userId);
-      return python.runProgram(decodeCode(body.code), body.stdin);
+      const learner = await checkLearner(request, body.userId);
+      return python.runProgram(decodeCode(body.code), learner, body.stdin);
     }),
   );
 
@@ -145,11 +152,11 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
     answer(reply, async () => {
       checkDevice(request);
       const body = parse(runExerciseBody, request.body);
-      await checkLearner(request, body.userId);
+      const learner = await checkLearner(request, body.userId);
       if (body.testCases.length > settings.maxTestCases) {
         throw new Refusal(413, `Too many test cases (more than ${settings.maxTestCases}).`);
       }
-      return python.runExercise(decodeCode(body.code), body.functionName, body.testCases);
+      return python.runExercise(decodeCode(body.code), body.functionName, body.testCases, learner);
     }),
   );
 

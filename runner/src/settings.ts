@@ -6,10 +6,14 @@ export interface RunnerLimits {
   readonly wallMillis: number;
   /** CPU time of one submission, in seconds. */
   readonly cpuSeconds: number;
-  /** Address space of each sandboxed process, in bytes. */
+  /** Memory of one submission, all its processes together (its control group), in bytes. */
   readonly memoryBytes: number;
-  /** Processes (and threads) per slot uid. */
+  /** Address space of each sandboxed process, a backstop above memoryBytes, in bytes. */
+  readonly addressSpaceBytes: number;
+  /** Processes (and threads) of one submission, and per slot uid. */
   readonly processes: number;
+  /** CPU one submission may use at once, in cores (its control group's CPU share). */
+  readonly cpuCores: number;
   /** Largest file the program may write, in bytes. */
   readonly fileBytes: number;
   /** Size of the sandbox's fresh /tmp, in bytes. */
@@ -55,6 +59,10 @@ export interface RunnerSettings {
   readonly bwrapPath: string;
   /** Development only: run without bubblewrap when it is missing. Loudly warned about. */
   readonly allowUnsandboxed: boolean;
+  /** Development only: run without per-submission control groups when they cannot be made. */
+  readonly allowWithoutCgroups: boolean;
+  /** Submissions of one learner running or waiting at once; more are refused with 429. */
+  readonly submissionsPerLearner: number;
   /** Allowed browser origins; "*" allows any. */
   readonly corsOrigins: readonly string[];
   readonly tlsCertPath: string | null;
@@ -70,7 +78,9 @@ export const defaultLimits: RunnerLimits = {
   wallMillis: 5000,
   cpuSeconds: 3,
   memoryBytes: 256 * 1024 * 1024,
+  addressSpaceBytes: 1024 * 1024 * 1024,
   processes: 64,
+  cpuCores: 1,
   fileBytes: 1024 * 1024,
   tmpfsBytes: 8 * 1024 * 1024,
   outputBytes: 64 * 1024,
@@ -102,6 +112,8 @@ export const defaultSettings: RunnerSettings = {
   pythonPath: '/usr/bin/python3',
   bwrapPath: '/usr/bin/bwrap',
   allowUnsandboxed: false,
+  allowWithoutCgroups: false,
+  submissionsPerLearner: 2,
   // Requests carry a bearer token, never cookies, so any origin may call.
   corsOrigins: ['*'],
   tlsCertPath: null,
@@ -172,7 +184,9 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
       wallMillis: integer(env, 'RIVORA_RUNNER_WALL_MS', l.wallMillis),
       cpuSeconds: integer(env, 'RIVORA_RUNNER_CPU_S', l.cpuSeconds),
       memoryBytes: integer(env, 'RIVORA_RUNNER_MEMORY_BYTES', l.memoryBytes),
+      addressSpaceBytes: integer(env, 'RIVORA_RUNNER_ADDRESS_SPACE_BYTES', l.addressSpaceBytes),
       processes: integer(env, 'RIVORA_RUNNER_PROCESSES', l.processes),
+      cpuCores: integer(env, 'RIVORA_RUNNER_CPU_CORES', l.cpuCores),
       fileBytes: integer(env, 'RIVORA_RUNNER_FILE_BYTES', l.fileBytes),
       tmpfsBytes: integer(env, 'RIVORA_RUNNER_TMPFS_BYTES', l.tmpfsBytes),
       outputBytes: integer(env, 'RIVORA_RUNNER_OUTPUT_BYTES', l.outputBytes),
@@ -182,6 +196,8 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
     pythonPath: text(env, 'RIVORA_RUNNER_PYTHON', d.pythonPath),
     bwrapPath: text(env, 'RIVORA_RUNNER_BWRAP', d.bwrapPath),
     allowUnsandboxed: flag(env, 'RIVORA_RUNNER_ALLOW_UNSANDBOXED'),
+    allowWithoutCgroups: flag(env, 'RIVORA_RUNNER_ALLOW_NO_CGROUPS'),
+    submissionsPerLearner: integer(env, 'RIVORA_RUNNER_PER_LEARNER', d.submissionsPerLearner),
     corsOrigins: env.RIVORA_RUNNER_CORS_ORIGINS
       ? env.RIVORA_RUNNER_CORS_ORIGINS.split(',')
           .map((o) => o.trim())

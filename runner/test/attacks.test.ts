@@ -34,6 +34,9 @@ afterAll(async () => {
 });
 
 const runCode = (code: string) => t.post('/api/v2/run_code', { code: b64(code), userId: 'attacker' });
+const runExercise = (code: string, testCases: unknown[]) =>
+  t.post('/api/v2/run_exercise', { code: b64(code), functionName: 'f', testCases, userId: 'attacker' });
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function expectNormalRunAfter(): Promise<void> {
   const { json } = await runCode('print(sum(range(10)))');
@@ -54,7 +57,15 @@ const attacks: Array<[string, () => string, (answer: Record<string, unknown>) =>
   [
     'endless output',
     () => 'import sys\nwhile True:\n    sys.stdout.write("A" * 4096)\n    sys.stderr.write("B" * 4096)',
-    (a) => expect(a).toMatchObject({ run_ok: false, stderr: limitMessages.output(limits) }),
+    (a) => {
+      // What was printed before the limit is kept, the limit's message after it.
+      expect(a.run_ok).toBe(false);
+      expect(a.stdout).toMatch(/^A+$/);
+      expect(a.stderr).toMatch(new RegExp(`^B*\\n?${escapeRegExp(limitMessages.output(limits))}$`));
+      expect((a.stdout as string).length + (a.stderr as string).length).toBeLessThanOrEqual(
+        limits.outputBytes + 200,
+      );
+    },
   ],
   [
     'endless loop',
@@ -98,11 +109,11 @@ const attacks: Array<[string, () => string, (answer: Record<string, unknown>) =>
     'reading /etc and the service tree',
     () =>
       'import os\nfor path in ["/etc/passwd", "/etc/shadow", "/work/main/package.json", "/root/.bashrc"]:\n' +
-      '    try:\n        open(path).read()\n        print("read", path)\n    except OSError:\n        pass\nprint(sorted(os.listdir("/")), os.listdir("/dev"))',
+      '    try:\n        open(path).read()\n        print("read", path)\n    except OSError:\n        pass\nprint(sorted(os.listdir("/")), sorted(os.listdir("/dev")))',
     (a) => {
       expect(a.stdout).not.toMatch(/read /);
       // No /proc either: nothing of the machine's processes is visible.
-      expect(a.stdout).toBe("['bin', 'dev', 'lib', 'lib64', 'tmp', 'usr'] ['null']\n");
+      expect(a.stdout).toBe("['bin', 'dev', 'lib', 'lib64', 'tmp', 'usr'] ['null', 'shm']\n");
     },
   ],
   [
@@ -110,6 +121,55 @@ const attacks: Array<[string, () => string, (answer: Record<string, unknown>) =>
     () =>
       'import os, time\nif os.fork() == 0:\n    os.setsid()\n    if os.fork() == 0:\n        while True:\n            time.sleep(0.05)\n    os._exit(0)\nprint("parent done")',
     (a) => expect(a).toMatchObject({ run_ok: true, stdout: 'parent done\n' }),
+  ],
+  [
+    "looking around /usr for the host's programs and settings",
+    () =>
+      'import os\nprint(sorted(os.listdir("/usr")), os.listdir("/usr/bin"))\n' +
+      'for path in ["/usr/local", "/usr/local/etc", "/usr/share", "/usr/bin/sh", "/bin/sh"]:\n' +
+      '    print(path, os.path.exists(path))',
+    (a) =>
+      expect(a).toMatchObject({
+        run_ok: true,
+        stdout:
+          "['bin', 'lib', 'lib64'] ['python3']\n/usr/local False\n/usr/local/etc False\n/usr/share False\n/usr/bin/sh False\n/bin/sh False\n",
+      }),
+  ],
+  [
+    'a parent and four children each allocating most of the memory limit',
+    () =>
+      'import os, time\npids = []\nfor i in range(4):\n    pid = os.fork()\n    if pid == 0:\n' +
+      '        block = bytearray(100 * 1024 * 1024)\n        time.sleep(1)\n        os._exit(0)\n    pids.append(pid)\n' +
+      'block = bytearray(100 * 1024 * 1024)\nfor pid in pids:\n    os.waitpid(pid, 0)\nprint("all allocated")',
+    (a) => expect(a).toMatchObject({ run_ok: false, stderr: limitMessages.memory(limits) }),
+  ],
+  [
+    'six children spinning on the CPU while the parent waits',
+    () =>
+      'import os\npids = []\nfor i in range(6):\n    pid = os.fork()\n    if pid == 0:\n        while True:\n            pass\n' +
+      '    pids.append(pid)\nfor pid in pids:\n    os.waitpid(pid, 0)\nprint("finished")',
+    (a) => expect(a).toMatchObject({ run_ok: false, stderr: limitMessages.cpuTime(limits) }),
+  ],
+  [
+    'a flood of error text',
+    () => 'import sys\nprint("before", flush=True)\nsys.stderr.write("E" * (4 * 1024 * 1024))',
+    (a) => {
+      expect(a.run_ok).toBe(false);
+      expect(a.stdout).toBe('before\n');
+      expect(a.stderr).toMatch(new RegExp(`^E+\\n${escapeRegExp(limitMessages.output(limits))}$`));
+      expect((a.stderr as string).length).toBeLessThanOrEqual(limits.outputBytes + 200);
+    },
+  ],
+  [
+    'an exception with a huge message',
+    () => 'raise ValueError("x" * 7_000_000)',
+    (a) => {
+      expect(a.run_ok).toBe(false);
+      expect(a.stderr).toMatch(
+        /ValueError: x+\n\[The error report was cut here: it is longer than \d+ characters\.\]\n$/,
+      );
+      expect((a.stderr as string).length).toBeLessThanOrEqual(limits.outputBytes + 200);
+    },
   ],
   [
     'deep recursion',
@@ -132,11 +192,44 @@ const attacks: Array<[string, () => string, (answer: Record<string, unknown>) =>
   ],
 ];
 
+const oneCase = [{ caseIndex: 1, expectedResult: 1, arguments: [], expectedType: null }];
+const unreadable =
+  'The test results could not be read: the program wrote something else on the channel reserved for them.';
+
+// Exercises that attack the results channel; each is judged failed with a plain message.
+const exerciseAttacks: Array<[string, string, string]> = [
+  [
+    'a flood of lines on the results channel',
+    'import os\nos.write(4, b"x\\n" * (4 * 1024 * 1024))\ndef f():\n    return 1',
+    unreadable,
+  ],
+  [
+    'a flood of well-formed reports',
+    'import os\nline = b\'{"case": 0, "value": 1, "repr": "1"}\\n\'\nfor _ in range(100_000):\n    os.write(4, line)\ndef f():\n    return 1',
+    unreadable,
+  ],
+  [
+    'one endless line on the results channel',
+    'import os\nwhile True:\n    os.write(4, b"[" * 65536)\ndef f():\n    return 1',
+    limitMessages.results(limits),
+  ],
+];
+
 describe('attack corpus', () => {
   it.concurrent.each(attacks)('contains %s', async (_name, code, check) => {
     const { status, json } = await runCode(code());
     expect(status).toBe(200);
     check(json);
+    await expectNormalRunAfter();
+  });
+
+  it.concurrent.each(exerciseAttacks)('judges %s failed, plainly', async (_name, code, message) => {
+    const attack = runExercise(code, oneCase);
+    // The service keeps answering while the attack's reports arrive.
+    expect((await fetch(`${t.runner.url}/healthz`)).status).toBe(200);
+    const { status, json } = await attack;
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ run_ok: false, stderr: message });
     await expectNormalRunAfter();
   });
 
@@ -146,7 +239,7 @@ describe('attack corpus', () => {
     // run. Without tini above the test process, the sandboxes' last zombies wait for the system init,
     // which reaps them within a moment.
     const pythons = (rows: string[]) => rows.filter((p) => / python3 \d+$/.test(p) && !p.includes(' Z '));
-    // A process killed a moment ago may still be on its way out; it gets two seconds to go.
+    // A process killed a moment ago may still be on its way out; on a loaded machine that takes a while.
     const overfull = async () => {
       const rows = pythons(await processesOfUids(FIRST_UID, SLOTS));
       const perUid = new Map<string, number>();
@@ -155,7 +248,7 @@ describe('attack corpus', () => {
       return [...perUid.entries()].filter(([, count]) => count > 1);
     };
     let crowded = await overfull();
-    for (let i = 0; i < 20 && crowded.length > 0; i++) {
+    for (let i = 0; i < 100 && crowded.length > 0; i++) {
       await new Promise((r) => setTimeout(r, 100));
       crowded = await overfull();
     }

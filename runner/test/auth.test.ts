@@ -1,12 +1,17 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { jwksVerifier } from '../src/auth.js';
+import { jwksVerifier, UnverifiedEmailError } from '../src/auth.js';
 
 async function keys() {
   const { publicKey, privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
   const jwks = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), alg: 'EdDSA' }] });
-  const sign = (sub: string, exp: number, key = privateKey) =>
-    new SignJWT({}).setProtectedHeader({ alg: 'EdDSA' }).setSubject(sub).setExpirationTime(exp).sign(key);
+  const sign = (
+    sub: string,
+    exp: number,
+    key = privateKey,
+    claims: Record<string, unknown> = { email_verified: true },
+  ) =>
+    new SignJWT(claims).setProtectedHeader({ alg: 'EdDSA' }).setSubject(sub).setExpirationTime(exp).sign(key);
   return { jwks, sign };
 }
 
@@ -28,5 +33,17 @@ describe('remembered tokens', () => {
     const exp = Math.floor(Date.now() / 1000) + 60;
     expect(await verify(await sign('learner', exp))).toBe('learner');
     await expect(verify(await other.sign('learner', exp))).rejects.toThrow();
+  });
+
+  it.each([
+    ['says the address is not verified', { email_verified: false }],
+    ['says nothing of the address', {}],
+    ['says so in text only', { email_verified: 'true' }],
+  ])('refuses a genuine token that %s, and does not remember it', async (_name, claims) => {
+    const { jwks, sign } = await keys();
+    const verify = jwksVerifier(jwks);
+    const token = await sign('learner', Math.floor(Date.now() / 1000) + 60, undefined, claims);
+    await expect(verify(token)).rejects.toBeInstanceOf(UnverifiedEmailError);
+    await expect(verify(token)).rejects.toBeInstanceOf(UnverifiedEmailError);
   });
 });

@@ -49,11 +49,12 @@ async function jwksServer(): Promise<{ url: string; privateKey: CryptoKey; serve
 export interface TokenOptions {
   readonly expiresIn?: string | number;
   readonly audience?: string;
+  readonly emailVerified?: boolean;
 }
 
 /** A token shaped like the embedded server's session tokens. */
 export async function mintToken(uid: string, key: CryptoKey, options: TokenOptions = {}): Promise<string> {
-  return new SignJWT({ email: `${uid}@example.com`, email_verified: true })
+  return new SignJWT({ email: `${uid}@example.com`, email_verified: options.emailVerified ?? true })
     .setProtectedHeader({ alg: 'EdDSA', kid: 'test-key', typ: 'JWT' })
     .setSubject(uid)
     .setIssuer('rivora-server')
@@ -69,6 +70,8 @@ export async function startTestRunner(options: StartRunnerOptions = {}): Promise
     port: 0,
     spawners: 2,
     authJwksUrl: jwks.url,
+    // Most tests send many runs at once as one learner; the per-learner limit has tests of its own.
+    submissionsPerLearner: 1000,
     warn: () => undefined,
     ...options,
   });

@@ -46,6 +46,27 @@ describe('run_code', () => {
     ['non-ASCII output', 'print("grüße, 世界 🐍")', true, 'grüße, 世界 🐍\n', ''],
     ['no output', 'x = 1', true, '', ''],
     ['exit() counts as a normal end', 'print("a")\nexit()', true, 'a\n', ''],
+    [
+      'a default thread pool',
+      'from concurrent.futures import ThreadPoolExecutor\nwith ThreadPoolExecutor() as pool:\n    print(sum(pool.map(lambda n: n * n, range(100))))',
+      true,
+      '328350\n',
+      '',
+    ],
+    [
+      'threads up to the process limit',
+      'import threading\nthreads = [threading.Thread(target=lambda: None) for _ in range(50)]\nfor t in threads:\n    t.start()\nfor t in threads:\n    t.join()\nprint("joined", len(threads))',
+      true,
+      'joined 50\n',
+      '',
+    ],
+    [
+      'a multiprocessing pool',
+      'import multiprocessing\nif __name__ == "__main__":\n    with multiprocessing.Pool(4) as pool:\n        print(pool.map(abs, [-1, -2, 3]))',
+      true,
+      '[1, 2, 3]\n',
+      '',
+    ],
   ])('%s', async (_name, code, runOk, stdout, stderr) => {
     const { status, json } = await runCode(code);
     expect(status).toBe(200);
@@ -257,6 +278,19 @@ describe('refusals', () => {
     expect(otherAudience.status).toBe(401);
   });
 
+  it.concurrent('refuses the token of an account whose address is not verified', async () => {
+    const answer = await t.post('/api/v2/run_code', body, {
+      Authorization: `Bearer ${await t.token('learner-1', undefined, { emailVerified: false })}`,
+    });
+    expect(answer).toEqual({ status: 403, json: { error: 'Verify your e-mail address to run code.' } });
+    // The refusal is not remembered as a proof: the same learner, verified, runs at once.
+    expect((await t.post('/api/v2/run_code', body)).json).toEqual({
+      run_ok: true,
+      stdout: '1\n',
+      stderr: '',
+    });
+  });
+
   it.concurrent('refuses a token of another user than "userId"', async () => {
     const answer = await t.post('/api/v2/run_code', body, {
       Authorization: `Bearer ${await t.token('someone-else')}`,
@@ -310,6 +344,35 @@ describe('busy service', () => {
       expect((await second).json).toEqual({ run_ok: true, stdout: '2\n', stderr: '' });
     } finally {
       await busy.close();
+    }
+  });
+});
+
+describe('fairness between learners', () => {
+  it('lets a learner have two runs in flight, refuses more with 429, and keeps another learner running', async () => {
+    const fair = await startTestRunner({
+      limits: { ...limits, wallMillis: 3000 },
+      firstSlotUid: 62070,
+      concurrency: 4,
+      submissionsPerLearner: 2,
+    });
+    try {
+      const sleeper = { code: b64('import time\ntime.sleep(1)\nprint("slept")'), userId: 'sleepy' };
+      const sleepers = Array.from({ length: 6 }, () => fair.post('/api/v2/run_code', sleeper));
+      await new Promise((r) => setTimeout(r, 200));
+      const other = await fair.post('/api/v2/run_code', { code: b64('print("mine")'), userId: 'other' });
+      expect(other).toEqual({ status: 200, json: { run_ok: true, stdout: 'mine\n', stderr: '' } });
+      const answers = await Promise.all(sleepers);
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429, 429, 429, 429]);
+      expect(answers.find((a) => a.status === 429)?.json.error).toMatch(/in progress/);
+      expect(answers.filter((a) => a.status === 200).map((a) => a.json.stdout)).toEqual([
+        'slept\n',
+        'slept\n',
+      ]);
+      // Once they have finished, the learner may run again.
+      expect((await fair.post('/api/v2/run_code', sleeper)).status).toBe(200);
+    } finally {
+      await fair.close();
     }
   });
 });

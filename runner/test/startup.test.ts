@@ -30,6 +30,36 @@ describe('start-up', () => {
     }
   });
 
+  it('refuses to start without per-submission control groups', async () => {
+    const none = () => {
+      throw new Error('no hierarchy here');
+    };
+    await expect(
+      startRunner({ port: 0, spawners: 0, setUpCgroups: none, warn: () => undefined }),
+    ).rejects.toThrow(
+      /Per-submission limits cannot be set: no control group could be made \(no hierarchy here\)/,
+    );
+  });
+
+  it('runs without control groups only when told to, and says so loudly', async () => {
+    const warnings: string[] = [];
+    const t = await startTestRunner({
+      setUpCgroups: () => {
+        throw new Error('no hierarchy here');
+      },
+      allowWithoutCgroups: true,
+      firstSlotUid: 62480,
+      warn: (m) => warnings.push(m),
+    });
+    try {
+      expect(warnings.join('\n')).toMatch(/WITHOUT per-submission limits/);
+      const { json } = await t.post('/api/v2/run_code', { code: b64('print("dev")'), userId: 'u' });
+      expect(json).toEqual({ run_ok: true, stdout: 'dev\n', stderr: '' });
+    } finally {
+      await t.close();
+    }
+  });
+
   it('reads its settings from the environment, refusing values that are not numbers', () => {
     const settings = settingsFromEnv({
       RIVORA_RUNNER_PORT: '9001',

@@ -34,14 +34,35 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function register(email: string): Promise<{ uid: string; idToken: string }> {
+async function register(email: string): Promise<{ uid: string; idToken: string; refreshToken: string }> {
   const response = await fetch(`${server.url}/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'a long enough password 1' }),
   });
-  const body = (await response.json()) as { user: { uid: string }; idToken: string };
-  return { uid: body.user.uid, idToken: body.idToken };
+  const body = (await response.json()) as { user: { uid: string }; idToken: string; refreshToken: string };
+  return { uid: body.user.uid, idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+/** Follows the verification mail's link, then takes the fresh token that says so. */
+async function verify(email: string, session: { idToken: string; refreshToken: string }): Promise<string> {
+  await fetch(`${server.url}/auth/send-verification`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const outbox = (await (await fetch(`${server.url}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
+    mails: { kind: string; link: string }[];
+  };
+  const link = outbox.mails.filter((m) => m.kind === 'verify').pop()?.link;
+  expect(link).toBeDefined();
+  expect((await fetch(link as string)).status).toBe(200);
+  const fresh = await fetch(`${server.url}/auth/refresh`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refreshToken: session.refreshToken }),
+  });
+  return ((await fresh.json()) as { idToken: string }).idToken;
 }
 
 const run = (idToken: string, userId: string) =>
@@ -58,12 +79,16 @@ const run = (idToken: string, userId: string) =>
   });
 
 describe('runner with the embedded server', () => {
-  it('accepts the session token of the learner named in "userId" and no other', async () => {
+  it('runs code only for a verified address, and only for the learner named in "userId"', async () => {
     const ada = await register('ada@example.com');
     const bob = await register('bob@example.com');
-    const own = await run(ada.idToken, ada.uid);
+    const unverified = await run(ada.idToken, ada.uid);
+    expect(unverified.status).toBe(403);
+    expect(await unverified.json()).toEqual({ error: 'Verify your e-mail address to run code.' });
+    const verified = await verify('ada@example.com', ada);
+    const own = await run(verified, ada.uid);
     expect(own.status).toBe(200);
     expect(await own.json()).toEqual({ run_ok: true, stdout: 'ok\n', stderr: '' });
-    expect((await run(ada.idToken, bob.uid)).status).toBe(403);
+    expect((await run(verified, bob.uid)).status).toBe(403);
   });
 });

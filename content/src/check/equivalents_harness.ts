@@ -53,7 +53,7 @@ ADDRESS = re.compile(r" at 0x[0-9a-fA-F]+")
 
 def assemble(setup, text, then):
     lines = setup.rstrip("\n").split("\n") if setup.strip() else []
-    # The piece goes where it belongs after the setup's last line: inside a block that line opens,
+    # The piece goes where it belongs after the setup's last line: beside a comment, inside a block that line opens,
     # beside that line for return/break/continue, one level out for elif/else/except/finally, and
     # otherwise at the left edge.
     indent = ""
@@ -61,7 +61,10 @@ def assemble(setup, text, then):
         last = lines[-1]
         own = last[: len(last) - len(last.lstrip())]
         first = text.lstrip().split(" ")[0].split(":")[0]
-        if last.rstrip().endswith(":"):
+        if last.lstrip().startswith("#"):
+            # A comment as the setup's last line marks where the piece goes.
+            indent = own
+        elif last.rstrip().endswith(":"):
             indent = own + "    "
         elif first in ("elif", "else", "except", "finally"):
             indent = own[:-4]

@@ -7,6 +7,8 @@ export async function withRunner<T>(work: (python: PythonService) => Promise<T>)
     port: 0,
     host: '127.0.0.1',
     allowAnonymous: true,
+    // Every solution is run at once as one checker, not as a learner.
+    submissionsPerLearner: 100_000,
     warn: () => undefined,
   });
   try {

@@ -1,4 +1,5 @@
 import type { RunnerLimits } from '../settings.js';
+import type { CgroupPlan } from './cgroups.js';
 
 export interface ChainOptions {
   readonly limits: RunnerLimits;
@@ -11,13 +12,25 @@ export interface ChainOptions {
   /** False only when the service itself is not root and so cannot change uid. */
   readonly dropUid: boolean;
   readonly harness: string;
+  /** bubblewrap arguments that mount /usr with Python alone (see python_root.ts). */
+  readonly pythonRoot: readonly string[];
+  /** Per-submission control groups; null in development without them. */
+  readonly cgroup: CgroupPlan | null;
 }
+
+/**
+ * glibc gives each thread a malloc arena of up to 64 MiB of address space; two are plenty for a
+ * learner's program and keep a thread pool within the limits.
+ */
+const ENVIRONMENT = { LANG: 'C.UTF-8', HOME: '/tmp', PATH: '/usr/bin', MALLOC_ARENA_MAX: '2' };
 
 /** How to start one run: the command line, and the uid (and gid) to start it as, if any. */
 export interface SandboxCommand {
   readonly file: string;
   readonly args: string[];
   readonly uid?: number;
+  readonly env: Readonly<Record<string, string>>;
+  readonly cgroup?: CgroupPlan;
 }
 
 export type HarnessMode = 'program' | 'program-input' | 'exercise';
@@ -34,8 +47,10 @@ export function harnessInput(mode: HarnessMode, submission: string): string {
 /**
  * The command line of one run. The process is started directly as the slot's unprivileged uid (so
  * root's exemption from the process limit does not apply); bubblewrap then builds an empty world: no
- * network, no /etc, read-only /usr, a small fresh /tmp, its own pid namespace (so a daemon cannot
- * outlive the run) and no capabilities. The harness lowers its rlimits before the learner's code runs;
+ * network, no /etc, a read-only /usr holding Python alone, a small fresh /tmp and /dev/shm, its own
+ * pid namespace (so a daemon cannot outlive the run) and no capabilities. Memory, processes and CPU
+ * of the whole submission are held by its control group; the address-space limit per process is
+ * then only a backstop, set well above the memory limit so that threads can reserve their stacks. The harness lowers its rlimits before the learner's code runs;
  * without capabilities in the first user namespace they cannot be raised again. Doing both here rather
  * than through separate setuid and prlimit programs saves two program starts on every run.
  */
@@ -44,7 +59,7 @@ export function sandboxCommand(options: ChainOptions): SandboxCommand {
   const rlimits = [
     limits.cpuSeconds,
     limits.cpuSeconds + 1,
-    limits.memoryBytes,
+    options.cgroup ? Math.max(limits.addressSpaceBytes, limits.memoryBytes) : limits.memoryBytes,
     limits.processes,
     limits.fileBytes,
     limits.openFiles,
@@ -59,18 +74,8 @@ export function sandboxCommand(options: ChainOptions): SandboxCommand {
         '--die-with-parent',
         '--new-session',
         '--clearenv',
-        '--setenv',
-        'LANG',
-        'C.UTF-8',
-        '--setenv',
-        'HOME',
-        '/tmp',
-        '--setenv',
-        'PATH',
-        '/usr/bin',
-        '--ro-bind',
-        '/usr',
-        '/usr',
+        ...Object.entries(ENVIRONMENT).flatMap(([key, value]) => ['--setenv', key, value]),
+        ...options.pythonRoot,
         '--symlink',
         'usr/lib',
         '/lib',
@@ -89,6 +94,13 @@ export function sandboxCommand(options: ChainOptions): SandboxCommand {
         String(limits.tmpfsBytes),
         '--tmpfs',
         '/tmp',
+        // Shared memory for multiprocessing's locks and queues.
+        '--perms',
+        '1777',
+        '--size',
+        String(limits.tmpfsBytes),
+        '--tmpfs',
+        '/dev/shm',
         // The root bubblewrap builds is a writable tmpfs of its own; only /tmp may be written.
         '--remount-ro',
         '/',
@@ -103,5 +115,11 @@ export function sandboxCommand(options: ChainOptions): SandboxCommand {
       ]
     : [];
   const [file, ...args] = [...bwrap, ...python] as [string, ...string[]];
-  return { file, args, ...(options.dropUid ? { uid } : {}) };
+  return {
+    file,
+    args,
+    env: ENVIRONMENT,
+    ...(options.dropUid ? { uid } : {}),
+    ...(options.cgroup ? { cgroup: options.cgroup } : {}),
+  };
 }

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { SubmissionGroup, type CgroupPlan } from './cgroups.js';
 
 /** How to start a sandboxed process; plain data so that a helper process can receive it. */
 export interface ProcessCommand {
@@ -7,6 +8,10 @@ export interface ProcessCommand {
   readonly args: readonly string[];
   /** Started as this uid and the gid of the same number, with no supplementary groups. */
   readonly uid?: number;
+  /** Environment of the started process. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** Each submission runs in a control group of its own made from this plan. */
+  readonly cgroup?: CgroupPlan;
 }
 
 /** One submission for a process: written to its fd 3, then closed. */
@@ -16,11 +21,13 @@ export interface ProcessInput {
   readonly outputBytes: number;
   /** Bytes of reports read on fd 4; more ends the run. */
   readonly resultsBytes: number;
+  /** CPU time of all the submission's processes together; checked where a control group counts it. */
+  readonly cpuSeconds?: number;
 }
 
 export interface ProcessJob extends ProcessCommand, ProcessInput {}
 
-export type ProcessEnd = 'exited' | 'wall-time' | 'output' | 'results' | 'spawn-failed';
+export type ProcessEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results' | 'spawn-failed';
 
 export interface ProcessOutcome {
   readonly end: ProcessEnd;
@@ -32,6 +39,8 @@ export interface ProcessOutcome {
   readonly results: string;
   /** From the moment the submission was handed over until the process ended. */
   readonly millis: number;
+  /** The kernel killed a process of the submission for going over the memory limit. */
+  readonly memoryExceeded: boolean;
 }
 
 class CappedText {
@@ -72,18 +81,26 @@ export class SandboxProcess {
   private spawnError: string | null = null;
   private onClosed: (() => void) | null = null;
   private given = false;
+  private readonly group: SubmissionGroup | null = null;
+  private memoryExceeded = false;
 
   private constructor(readonly command: ProcessCommand) {
     let child: ChildProcess | null = null;
-    try {
-      child = spawn(command.file, [...command.args], {
+    const start = (): ChildProcess =>
+      spawn(command.file, [...command.args], {
         stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
-        env: { PATH: '/usr/bin', LANG: 'C.UTF-8' },
+        env: { PATH: '/usr/bin', LANG: 'C.UTF-8', ...command.env },
         detached: true,
         ...(command.uid !== undefined ? { uid: command.uid, gid: command.uid } : {}),
       });
+    try {
+      if (command.cgroup) {
+        this.group = SubmissionGroup.create(command.cgroup);
+        child = this.group.around(start);
+      } else child = start();
     } catch (error) {
       this.spawnError = error instanceof Error ? error.message : String(error);
+      this.group?.remove();
     }
     this.child = child;
     if (!child) return;
@@ -124,10 +141,14 @@ export class SandboxProcess {
   private finish(exitCode: number | null, signal: string | null): void {
     if (this.closed) return;
     this.closed = { exitCode, signal };
+    if (this.group) {
+      this.memoryExceeded = this.group.memoryExceeded();
+      this.group.remove();
+    }
     this.onClosed?.();
   }
 
-  /** Ends the process group, counting `why` as the reason if the process is still running. */
+  /** Ends the process group and the control group, counting `why` as the reason if still running. */
   kill(why: ProcessEnd = 'exited'): void {
     if (this.end === 'exited') this.end = why;
     try {
@@ -135,6 +156,34 @@ export class SandboxProcess {
     } catch {
       // Already gone.
     }
+    this.group?.kill();
+  }
+
+  /**
+   * Ends the run once the submission's processes together have used their CPU time. The group's CPU
+   * share bounds how fast that time grows, so it is read only when it could have been used up.
+   */
+  private watchCpu(limitSeconds: number): () => void {
+    const group = this.group;
+    const cores = this.command.cgroup?.cpuCores ?? 1;
+    if (!group) return () => undefined;
+    group.startCpuClock();
+    let timer: NodeJS.Timeout;
+    const check = (): void => {
+      let used: number;
+      try {
+        used = group.submissionCpuSeconds();
+      } catch {
+        return;
+      }
+      if (used >= limitSeconds) {
+        this.kill('cpu-time');
+        return;
+      }
+      timer = setTimeout(check, Math.max(10, ((limitSeconds - used) / cores) * 1000));
+    };
+    timer = setTimeout(check, (limitSeconds / cores) * 1000);
+    return () => clearTimeout(timer);
   }
 
   /** Hands the submission over and resolves when the process has ended. Call once. */
@@ -147,8 +196,10 @@ export class SandboxProcess {
     if (this.stdout.size + this.stderr.size > job.outputBytes) this.kill('output');
     return new Promise((resolve) => {
       const timer = setTimeout(() => this.kill('wall-time'), job.wallMillis);
+      const stopCpuWatch = job.cpuSeconds !== undefined ? this.watchCpu(job.cpuSeconds) : () => undefined;
       const done = (): void => {
         clearTimeout(timer);
+        stopCpuWatch();
         const millis = performance.now() - started;
         if (this.spawnError !== null) {
           resolve(spawnFailed(this.spawnError, millis));
@@ -162,6 +213,7 @@ export class SandboxProcess {
           stderr: this.stderr.text(),
           results: this.results.text(),
           millis,
+          memoryExceeded: this.memoryExceeded,
         });
       };
       if (this.closed || !this.child) {
@@ -188,5 +240,6 @@ function spawnFailed(message: string, millis: number): ProcessOutcome {
     stderr: message,
     results: '',
     millis,
+    memoryExceeded: false,
   };
 }

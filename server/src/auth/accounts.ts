@@ -48,6 +48,9 @@ interface AccountRow {
 
 const MAIL_TOKEN_HOURS = { verify: 24, reset: 1 } as const;
 
+/** How long a traded refresh token still buys a session in its family (a reload's race). */
+export const REUSE_GRACE_MILLIS = 30_000;
+
 export const INVALID_CREDENTIAL_MESSAGE = 'The e-mail address or the password is wrong';
 
 function toAccount(row: AccountRow): Account {
@@ -142,11 +145,16 @@ export class Accounts {
         .prepare('SELECT uid, family, expires_at, used FROM refresh_tokens WHERE token_hash = ?')
         .get(hash) as { uid: string; family: string; expires_at: number; used: number } | undefined;
       if (!row) return null;
-      if (row.used === 1 || row.expires_at <= now) {
+      // `used` holds when the token was traded (0: not yet). A page reloaded while its refresh was
+      // answered never stored the new token and presents the old one again at once: within the
+      // grace period that is the owner, later it is a copy.
+      const spent = row.used !== 0 && now - row.used > REUSE_GRACE_MILLIS;
+      if (spent || row.expires_at <= now) {
         this.endFamily(row.family);
         return null;
       }
-      this.db.prepare('UPDATE refresh_tokens SET used = 1 WHERE token_hash = ?').run(hash);
+      if (row.used === 0)
+        this.db.prepare('UPDATE refresh_tokens SET used = ? WHERE token_hash = ?').run(now, hash);
       const account = this.byUid(row.uid);
       return account ? { account, family: row.family } : null;
     })();

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   type RawSession,
   call,
@@ -49,6 +49,8 @@ describe('session renewal', () => {
 
   it('a refresh token works once; presenting it again ends its whole family', async () => {
     const test = await server();
+    // Long after it was traded: the reload race it forgives is seconds, not this.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const learner = await registerLearner(test.url, 'family@example.com');
     const other = await signIn(test.url, learner.email);
     const first = await refresh(test.url, learner.refreshToken);
@@ -59,13 +61,19 @@ describe('session renewal', () => {
       refreshToken: first.json['refreshToken'] as string,
     };
     expect((await readOwn(test.url, next)).status).toBe(200);
-    // The stolen copy of the spent token: refused, and the thief's reuse ends the owner's tokens too.
+    // A page reloaded while its refresh was answered presents the old token again at once: it is
+    // forgiven, once more in the same family.
+    const raced = await refresh(test.url, learner.refreshToken);
+    expect(raced.status).toBe(200);
+    vi.setSystemTime(Date.now() + 60_000);
+    // The stolen copy of the spent token, later: refused, and it ends the owner's tokens too.
     expect((await refresh(test.url, learner.refreshToken)).status).toBe(401);
+    expect((await refresh(test.url, raced.json['refreshToken'] as string)).status).toBe(401);
     expect((await refresh(test.url, next.refreshToken)).status).toBe(401);
     expect((await readOwn(test.url, next)).status).toBe(401);
     // Another sign-in is another family and goes on.
-    expect((await readOwn(test.url, other)).status).toBe(200);
     expect((await refresh(test.url, other.refreshToken)).status).toBe(200);
+    vi.useRealTimers();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { CodeRunner } from '../../../common/code_runner/code_runner';
+import type { CodeRunner, RunInput } from '../../../common/code_runner/code_runner';
 import { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
 import type { UserRepository } from '../../../common/user/user_repository';
 import { StateHolder } from '../../../common/utils/state_holder';
@@ -43,18 +43,18 @@ export class CodePlaygroundViewModel extends StateHolder<CodePlaygroundState> {
     });
   }
 
-  /** `stdin` is the input typed in advance for the program (none when empty). */
-  async runCode(code: string, language: string, stdin = ''): Promise<void> {
+  /** `input` is what the program reads: typed in advance, or asked for line by line. */
+  async runCode(code: string, language: string, input: RunInput = {}): Promise<void> {
     const before = this.state;
     const user = this.userRepository.lastAppUser;
     if (!(before instanceof CodePlaygroundStateLoaded) || user === null) return;
     this.emit(before.resetResponse().copyWith({ pCodeRunInProgress: true }));
     let response: CodeRunnerResponse;
     try {
-      response =
-        stdin === ''
-          ? await this.codeRunner.runCode(user.id, code, language)
-          : await this.codeRunner.runCode(user.id, code, language, { stdin });
+      const withInput = Boolean(input.stdin) || input.onInput !== undefined || input.onOutput !== undefined;
+      response = withInput
+        ? await this.codeRunner.runCode(user.id, code, language, input)
+        : await this.codeRunner.runCode(user.id, code, language);
     } catch (error) {
       // Only a language without a runner gets here; say so rather than spin forever.
       const message = error instanceof Error ? error.message : String(error);

@@ -19,11 +19,64 @@ import {
   RunningOverlay,
   useEditorResources,
 } from '../../../common/code_workspace';
+import type { RunInput } from '../../../common/code_runner/code_runner';
 import { CodeController } from '../../../common/code_view/code_controller';
 import { EditorThemeScope } from '../../../common/code_view/editor_scope';
 import { useLeaveGuard, useNavigator } from '../../../common/navigation';
 import { CodePlaygroundStateLoaded } from './code_playground_state';
 import { OutputSheet } from './output_sheet';
+
+/** What a running program printed so far, and how to answer the line it waits for (if it does). */
+interface LiveConsole {
+  readonly text: string;
+  readonly answer: ((line: string | null) => void) | null;
+}
+
+function liveInput(setConsole: (update: (c: LiveConsole | null) => LiveConsole | null) => void): RunInput {
+  return {
+    onOutput: (text) => setConsole((c) => ({ text: (c?.text ?? '') + text, answer: c?.answer ?? null })),
+    onInput: () =>
+      new Promise<string | null>((resolve) =>
+        setConsole((c) => ({
+          text: c?.text ?? '',
+          answer: (line) => {
+            setConsole((now) => now && { text: now.text + (line === null ? '' : `${line}\n`), answer: null });
+            resolve(line);
+          },
+        })),
+      ),
+  };
+}
+
+/** The program's output so far and the line it asks for, above the running layer. */
+function InputPrompt({ console }: { readonly console: LiveConsole }) {
+  const [line, setLine] = useState('');
+  const answer = console.answer;
+  if (!answer) return null;
+  return (
+    <section className="playground-prompt" role="dialog" aria-label="The program asks for input">
+      <pre className="playground-prompt__text">{console.text}</pre>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          answer(line);
+          setLine('');
+        }}
+      >
+        <input
+          aria-label="Input line"
+          value={line}
+          autoFocus
+          onChange={(event) => setLine(event.target.value)}
+        />
+        <button type="submit">Send</button>
+        <button type="button" onClick={() => answer(null)}>
+          End input
+        </button>
+      </form>
+    </section>
+  );
+}
 
 export interface CodePracticeViewProps {
   /** The program to start with; without it the editor is empty and the language can be chosen. */
@@ -47,6 +100,7 @@ export function CodePracticeView({
   const [controller, setController] = useState<CodeController | null>(null);
   const [hasText, setHasText] = useState(Boolean(code));
   const [stdin, setStdin] = useState('');
+  const [console, setConsole] = useState<LiveConsole | null>(null);
   // An Ionic alert, so the back button closes the question rather than the page behind it.
   const [presentAlert] = useIonAlert();
   const shown = useRef(true);
@@ -134,7 +188,15 @@ export function CodePracticeView({
   const onBack = () => void navigator.back();
 
   const run = async () => {
-    await viewModel.runCode(controllerRef.current?.text ?? '', language, language === 'python' ? stdin : '');
+    const code = controllerRef.current?.text ?? '';
+    if (language !== 'python') await viewModel.runCode(code, language);
+    else if (stdin !== '') await viewModel.runCode(code, language, { stdin });
+    else {
+      // Without input typed in advance, a program on this device asks for each line as it reads it.
+      setConsole({ text: '', answer: null });
+      await viewModel.runCode(code, language, liveInput(setConsole));
+      setConsole(null);
+    }
     if (shown.current) focusNode.unfocus();
   };
 
@@ -198,6 +260,7 @@ export function CodePracticeView({
           </div>
         </IonContent>
         {loaded?.pCodeRunInProgress ? <RunningOverlay opacity={0.45} label="Running your code" /> : null}
+        {console?.answer ? <InputPrompt console={console} /> : null}
       </IonPage>
     </EditorThemeScope>
   );
