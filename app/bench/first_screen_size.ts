@@ -2,7 +2,8 @@
  * The JavaScript a browser must fetch before the first screen appears, gzip-compressed: the entry
  * chunk, everything it imports statically, and the chunks start-up always imports on the way
  * (the default cloud adapter, the preferences plugin). Goal: at most 300 kB, with the code editor,
- * the JavaScript engine, the animation player and the Firebase SDK left to lazy chunks.
+ * the JavaScript engine, the device Python engine, the animation player and the Firebase SDK left to
+ * lazy chunks.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,10 @@ const MUST_BE_LAZY: readonly [string, RegExp][] = [
   ['the JavaScript engine', /quickjs/],
   ['the Lottie player', /node_modules\/lottie-web\//],
   ['the Firebase SDK', /node_modules\/(@firebase|firebase)\//],
+  [
+    'the device Python engine',
+    /node_modules\/pyodide\/|device_python\/(python_engine_host|pyodide_worker|engine_thread)/,
+  ],
 ];
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
