@@ -1,0 +1,2 @@
+def average(scores):
+    return int(sum(scores) / len(scores) + 0.5)
