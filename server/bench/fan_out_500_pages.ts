@@ -42,8 +42,8 @@ async function main(): Promise<boolean> {
     const base = bench.server.url;
     const climber = await register(base, 'climber@example.com');
     // Just below the top, so each write of STEP puts the climber first on every page.
-    for (let xp = 0; xp < top - STEP;) {
-      const step = Math.min(100, top - STEP - xp);
+    for (let xp = 0; xp < top - STEP + 1;) {
+      const step = Math.min(100, top - STEP + 1 - xp);
       await post(
         `${base}/v1/docs/set`,
         { path: `users/${climber.uid}`, data: { xp: { __increment__: step } }, merge: true },

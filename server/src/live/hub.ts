@@ -178,6 +178,9 @@ export class LiveHub {
       session.queued += 1;
       const text = isBinary ? null : raw.toString();
       session.queue = session.queue
+        // One message at a time, each in its own turn of the event loop: a burst of listeners
+        // never holds the server for longer than one of them takes.
+        .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
         .then(() => this.handle(session, text))
         .catch((error: unknown) => {
           // One bad message answers its sender; it never ends the server.

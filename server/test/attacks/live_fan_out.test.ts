@@ -77,6 +77,8 @@ describe('fan-out of a write to live queries', () => {
     hub.attach(socket as unknown as WebSocket);
     socket.message({ t: 'auth', token: uid });
     queries.forEach((query, i) => socket.message({ t: 'subq', id: i + 1, query }));
+    // Each message is handled in its own turn: wait for every answer, then for the fan-out.
+    while (socket.sent.length < 1 + queries.length) await new Promise((r) => setImmediate(r));
     await settle(hub);
     return socket;
   }
@@ -135,7 +137,8 @@ describe('fan-out of a write to live queries', () => {
       socket.message({ t: 'auth', token: 'cap' });
       for (let id = 1; id <= 4; id++) socket.message({ t: 'sub', id, doc: 'users/cap' });
     }
-    await new Promise((r) => setTimeout(r, 50));
+    // Two sockets, each an auth and four listeners: ten answers in all.
+    while (sockets.reduce((n, s) => n + s.sent.length, 0) < 10) await new Promise((r) => setImmediate(r));
     const errors = sockets.flatMap((s) => s.sent.filter((m) => m['t'] === 'error'));
     expect(errors.map((e) => e['message'])).toEqual([
       'At most 3 live listeners per connection; stop one first',
