@@ -145,7 +145,11 @@ async function api(request: APIRequestContext, stack: Stack, token: string, rout
 
 async function signIn(page: Page, learner: Learner, box: Record<string, unknown> = {}): Promise<void> {
   await openApp(page, { introSeen: true, ...box });
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  // A reload may keep the session or ask for a sign-in again; either way the learner gets in.
+  const signInButton = page.getByRole('button', { name: 'Sign in' });
+  await expect(bottomBar(page).or(signInButton).first()).toBeVisible();
+  if (await bottomBar(page).isVisible()) return;
+  await signInButton.click();
   await page.getByLabel('Email').fill(learner.email);
   await page.getByLabel('Password', { exact: true }).fill(learner.password);
   await page.locator('ion-button.auth-submit').click();
@@ -250,6 +254,7 @@ test('help before the answer, a review the next day, a fair streak, and the lear
   await page.getByRole('button', { name: 'Close' }).click();
   // The course map marks the next lesson; the selector shows the course's progress and "Continue".
   await expect(page.getByTestId('lesson-next-up').getByTestId('next-lesson')).toHaveText('Next');
+  await expect(page.getByTestId(`lesson-${LESSON}`).getByTestId('lesson-hints')).toHaveText('1 hint');
   await page.goBack();
   await expect(page.getByTestId(`course-progress-${COURSE}`)).toHaveText('1 of 2 lessons done');
   await expect(page.getByTestId('continue-card')).toContainText('Next up');
@@ -258,8 +263,7 @@ test('help before the answer, a review the next day, a fair streak, and the lear
   await expect(page.getByTestId('review-due-count')).toHaveText('Nothing due today');
 
   // 5. The next day (the clock moved on by its test setting): due, played, and gone from today's count.
-  await openApp(page, { introSeen: true, clockShiftHours: 24 });
-  await expect(bottomBar(page)).toBeVisible();
+  await signIn(page, learner, { clockShiftHours: 24 });
   await expect(page.getByTestId('review-due-count')).toHaveText('1 due today');
   await page.getByTestId('review-entry').click();
   await expect(step(page)).toHaveAttribute('data-step-kind', 'insertMissingParts');

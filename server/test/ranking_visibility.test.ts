@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RawLearner, type TestServer, call, registerLearner, startTestServer } from './harness';
@@ -97,5 +99,34 @@ describe('leaving the rankings', () => {
     await show(first, true);
     await waitForList((ids) => ids.length === 4 && ids[0] === first.uid);
     socket.close();
+  });
+});
+
+describe('deleting the account', () => {
+  it('takes the documents kept beside the record with it, and no one else’s', async () => {
+    const leaving = await registerLearner(test.url, 'leaving@example.com');
+    const staying = learners[0]!;
+    const mine = [
+      `users/${leaving.uid}`,
+      `users/${leaving.uid}/review/py~l1~s1`,
+      `users/${leaving.uid}/stats/daily`,
+      `users/${leaving.uid}/prefs/learning`,
+    ];
+    for (const path of mine) await setDoc(leaving, path, { n: 1 });
+    await setDoc(staying, `users/${staying.uid}/stats/daily`, { n: 1 });
+    const reply = await call(test.url, '/auth/user', null, leaving.token, 'DELETE');
+    expect(reply.status).toBe(200);
+    const db = new Database(join(test.dir, 'test.sqlite'), { readonly: true });
+    try {
+      const stored = db.prepare('SELECT collection, id FROM docs WHERE collection LIKE ?').all('users%') as {
+        collection: string;
+        id: string;
+      }[];
+      const paths = stored.map((row) => `${row.collection}/${row.id}`);
+      for (const path of mine) expect(paths, path).not.toContain(path);
+      expect(paths).toContain(`users/${staying.uid}/stats/daily`);
+    } finally {
+      db.close();
+    }
   });
 });

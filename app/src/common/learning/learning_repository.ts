@@ -294,6 +294,18 @@ export class LearningRepository {
     };
   }
 
+  /** Deletes everything kept beside the record, for an account about to go. */
+  async deleteAll(): Promise<void> {
+    const uid = this.uid();
+    const deck = await this.documents.getQuery({ collection: this.deckPath(uid), limit: kDeckLimit });
+    await Promise.all([
+      ...deck.docs.map((d) => this.documents.deleteDoc(`${this.deckPath(uid)}/${d.id}`)),
+      this.documents.deleteDoc(this.statsPath(uid)),
+      this.documents.deleteDoc(this.hintsPath(uid)),
+      this.documents.deleteDoc(this.prefsPath(uid)),
+    ]);
+  }
+
   /**
    * Starts the learner over: progress, review deck, daily stats and hints go; the account,
    * username, settings, Rodude and experience stay.

@@ -25,6 +25,7 @@ function failureText(error: unknown): string {
 export function UserView(): ReactElement {
   const viewModel = useStateHolder('UserViewModel');
   const userRepository = useService('UserRepository');
+  const learning = useService('LearningRepository');
   const { auth } = useCloud();
   const { appUser } = useHolderState(viewModel);
   const navigator = useNavigator();
@@ -60,7 +61,10 @@ export function UserView(): ReactElement {
       // Nothing is deleted before the account is known to go: where the backend takes the data with
       // the account, one call does both; elsewhere the password was just proven, so the account's
       // deletion right after the data's is not refused for an old sign-in.
-      if (!auth.deletesDataWithAccount) await viewModel.deleteUser();
+      if (!auth.deletesDataWithAccount) {
+        await learning.deleteAll();
+        await viewModel.deleteUser();
+      }
       await auth.deleteUser();
     } catch (error) {
       await errorDialog(presentError, failureText(error));

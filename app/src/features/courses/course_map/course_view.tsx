@@ -49,12 +49,15 @@ function LessonTimeline({
   appUser,
   onOpen,
   nextId = null,
+  hintsUsed = {},
 }: {
   lessons: readonly Lesson[];
   appUser: AppUser;
   onOpen: (lesson: Lesson) => void;
   /** The lesson the "Continue" card opens, marked as the next one. */
   nextId?: string | null;
+  /** Hints used per lesson id; a lesson without any shows nothing. */
+  hintsUsed?: Readonly<Record<string, number>>;
 }): ReactElement {
   return (
     <ol className="lesson-timeline">
@@ -82,6 +85,11 @@ function LessonTimeline({
               {lesson.id === nextId && (
                 <span className="lesson-next-badge" data-testid="next-lesson">
                   Next
+                </span>
+              )}
+              {(hintsUsed[lesson.id] ?? 0) > 0 && (
+                <span className="lesson-hints-badge" data-testid="lesson-hints">
+                  {hintsUsed[lesson.id] === 1 ? '1 hint' : `${hintsUsed[lesson.id]} hints`}
                 </span>
               )}
               {lesson instanceof LearnLesson ? (
@@ -124,6 +132,16 @@ export function CourseView({ course }: { course: Course }): ReactElement {
   const navigator = useNavigator();
   const learning = useService('LearningRepository');
   const prefs = useLearningPrefs();
+  const [hintsUsed, setHintsUsed] = useState<Readonly<Record<string, number>>>({});
+  useEffect(() => {
+    let subscription: { unsubscribe(): void } | undefined;
+    try {
+      subscription = learning.watchHintsUsed(course.id).subscribe({ next: setHintsUsed, error: () => {} });
+    } catch {
+      // Signed out while the page closes.
+    }
+    return () => subscription?.unsubscribe();
+  }, [learning, course]);
   const { colorScheme } = useThemeSwitcher().theme;
   const [expandedSections, setExpandedSections] = useState<Readonly<Record<string, boolean>>>({});
   const [initialised, setInitialised] = useState(false);
@@ -277,6 +295,7 @@ export function CourseView({ course }: { course: Course }): ReactElement {
                           appUser={loaded.appUser}
                           onOpen={open}
                           nextId={nextId}
+                          hintsUsed={hintsUsed}
                         />
                       </div>
                     )}

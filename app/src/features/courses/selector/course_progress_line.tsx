@@ -60,7 +60,6 @@ export function ContinueCard({
     >
       <span className="continue-card-label">Continue</span>
       <span className="continue-card-title">{lesson.title}</span>
-      <span className="continue-card-course">{course.title}</span>
     </button>
   );
 }

@@ -37,6 +37,8 @@ import {
   isPublicUsersQuery,
   usernameKey,
   projectUserWrite,
+  rankedProjection,
+  rankingPrefsUid,
   userIdOf,
 } from './leaderboard_projection';
 
@@ -100,6 +102,19 @@ export class FirebaseDocumentStore implements DocumentStore {
     );
   }
 
+  /** Whether each learner written from here left the rankings, as their preferences say. */
+  private readonly hiddenFromRankings = new Map<string, boolean>();
+
+  private async isHidden(uid: string): Promise<boolean> {
+    const known = this.hiddenFromRankings.get(uid);
+    if (known !== undefined) return known;
+    // Without the preferences at hand (offline, nothing cached) the learner counts as shown.
+    const prefs = await getDoc(doc(this.db, `users/${uid}/prefs/learning`)).catch(() => null);
+    const hidden = prefs?.data()?.['showOnLeaderboard'] === false;
+    this.hiddenFromRankings.set(uid, hidden);
+    return hidden;
+  }
+
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
     const batch = writeBatch(this.db);
     const merge = options?.merge === true;
@@ -107,14 +122,30 @@ export class FirebaseDocumentStore implements DocumentStore {
     const uid = userIdOf(path);
     if (uid) {
       // Always part of the batch, so the rules can compare the record with its projection.
-      batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projectUserWrite(data) ?? {}), {
-        merge,
-      });
+      const projection = rankedProjection(projectUserWrite(data) ?? {}, await this.isHidden(uid));
+      batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projection), { merge });
       // A username is claimed in any letter case by the same batch; a taken one fails the batch.
       const username = data['username'];
       if (typeof username === 'string') {
         batch.set(doc(this.db, USERNAMES_COLLECTION, usernameKey(username)), { uid });
       }
+    }
+    const prefsOf = rankingPrefsUid(path);
+    if (prefsOf && typeof data['showOnLeaderboard'] === 'boolean') {
+      // Leaving or joining the rankings moves the projection in the same batch; the rules check both.
+      const hidden = !data['showOnLeaderboard'];
+      const record = await getDoc(doc(this.db, `users/${prefsOf}`)).catch(() => null);
+      const xp = record?.data()?.['xp'];
+      if (typeof xp === 'number') {
+        batch.set(
+          doc(this.db, LEADERBOARD_COLLECTION, prefsOf),
+          toSdkData(rankedProjection({ xp }, hidden)),
+          {
+            merge: true,
+          },
+        );
+      }
+      this.hiddenFromRankings.set(prefsOf, hidden);
     }
     await this.committed(path, batch.commit());
   }

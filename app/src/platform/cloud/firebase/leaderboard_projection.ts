@@ -30,6 +30,25 @@ export function projectUserWrite(data: WriteData): WriteData | null {
   return Object.keys(out).length > 0 ? out : null;
 }
 
+/** Where a learner says whether others see them in the rankings. */
+export function rankingPrefsUid(path: string): string | null {
+  const parts = path.split('/');
+  return parts.length === 4 && parts[0] === 'users' && parts[2] === 'prefs' && parts[3] === 'learning'
+    ? parts[1]!
+    : null;
+}
+
+/**
+ * The projection of a learner who left the rankings ranks with 0 (the ranking asks for more than
+ * 0) and keeps the real points beside, so coming back needs no read of the record; the username
+ * stays in it, so the name check still finds it taken.
+ */
+export function rankedProjection(projection: WriteData, hidden: boolean): WriteData {
+  if (!('xp' in projection)) return projection;
+  const xp = projection['xp']!;
+  return hidden ? { ...projection, xp: 0, hiddenXp: xp } : { ...projection, hiddenXp: null };
+}
+
 /** Whether a query on "users" is one the projection can answer (it filters and orders on public fields only). */
 export function isPublicUsersQuery(fields: readonly string[]): boolean {
   return fields.every((f) => f === 'username' || f === 'xp');
