@@ -195,6 +195,7 @@ export async function benchPython(
     if (outcome.stdout !== 'hello\n') throw new Error(`bare chain failed: ${outcome.stderr}`);
     if (i >= 5) bare.push(performance.now() - started);
   }
+  pythonRoot.close();
 
   const { publicKey, privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
   const jwks = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), alg: 'EdDSA' }] });
