@@ -4,12 +4,10 @@
  * it (at most 150 ms) and later runs (median at most 5 ms), beside the same program run by the
  * code-running service over loopback.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { serveBenchPage } from './_bench_page';
 import { spawn } from 'node:child_process';
 
 const GOALS = { startMs: 3000, firstRunMs: 150, laterRunMs: 5 };
@@ -28,26 +26,7 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'rivora-python-bench-'));
-await build({
-  root: appDir,
-  configFile: path.join(appDir, 'vite.config.ts'),
-  logLevel: 'error',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: path.join(appDir, 'bench/_device_python_bench.html') },
-  },
-});
-const server = await preview({
-  root: appDir,
-  configFile: path.join(appDir, 'vite.config.ts'),
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
+const served = await serveBenchPage('_device_python_bench.html', 'rivora-python-bench-');
 /** The code runner as its own program, on a port it picks; it prints its address once it listens. */
 async function startRunner(): Promise<{ url: string; close(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(appDir, '../runner/src/main.ts')], {
@@ -83,7 +62,7 @@ try {
   page.on('response', (r) => {
     if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
   });
-  await page.goto(`http://127.0.0.1:${port}/bench/_device_python_bench.html`);
+  await page.goto(served.url);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
   const call = <T>(name: keyof Bench, ...args: string[]) =>
     page.evaluate(
@@ -134,7 +113,6 @@ try {
 } finally {
   await browser.close();
   runner.close();
-  await new Promise<void>((resolve) => server.httpServer?.close(() => resolve()));
-  rmSync(outDir, { recursive: true, force: true });
+  await served.close();
 }
 process.exit(failed ? 1 : 0);

@@ -7,16 +7,11 @@
  * switched to, after a warm-up pass that loads the code editor. Goal: at most 50 ms per switch at
  * the machine's speed. The same walk with the CPU slowed four times (a mid-range phone) is reported.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import { serveBenchPage } from './_bench_page';
 
 const GOAL_MS = 50;
 const SETTLE_MS = 450;
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Switch {
   readonly to: string;
@@ -81,27 +76,7 @@ function report(label: string, switches: readonly Switch[], idle: number): numbe
   return max;
 }
 
-// A production build of the bench page: what a learner's phone runs, not the development build.
-const outDir = mkdtempSync(path.join(tmpdir(), 'rivora-lesson-bench-'));
-await build({
-  root: appDir,
-  configFile: path.join(appDir, 'vite.config.ts'),
-  logLevel: 'error',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: path.join(appDir, 'bench/_lesson_bench.html') },
-  },
-});
-const server = await preview({
-  root: appDir,
-  configFile: path.join(appDir, 'vite.config.ts'),
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
+const served = await serveBenchPage('_lesson_bench.html', 'rivora-lesson-bench-');
 const browser = await chromium.launch({
   executablePath: process.env.RIVORA_CHROMIUM ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -111,7 +86,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`http://127.0.0.1:${port}/bench/_lesson_bench.html`);
+  await page.goto(served.url);
   await page.getByTestId('current-step').waitFor({ timeout: 60_000 });
   const steps = await page.evaluate(
     () => (window as unknown as { benchStepNames: string[] }).benchStepNames.length,
@@ -161,7 +136,6 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await served.close();
 }
 process.exit(failed ? 1 : 0);
