@@ -65,7 +65,7 @@ async function playPrintingLesson(page: Page): Promise<void> {
   await check(page);
   await continueRightOrRevealed(page);
   await expectStep(page, 'abcStep');
-  await step(page).getByRole('checkbox', { name: '`10 + 5`', exact: true }).check();
+  await step(page).getByRole('radio', { name: '10 + 5', exact: true }).check();
   await check(page);
   await continueRightOrRevealed(page);
   await next(page);
