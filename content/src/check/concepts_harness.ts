@@ -75,7 +75,7 @@ def concepts(tree, first, last):
         if isinstance(node, (ast.Tuple, ast.List)) and isinstance(node.ctx, ast.Store):
             found.add("unpacking")
         if isinstance(node, ast.FormattedValue) and node.format_spec is not None:
-            found.add("format spec")
+            found.add("format code")
         if isinstance(node, ast.BinOp):
             if type(node.op) in OPERATORS:
                 found.add(OPERATORS[type(node.op)])
