@@ -1,3 +1,4 @@
+import { StateHolder } from '../../utils/state_holder';
 import type { EngineStatus, PythonEngineHost } from './python_engine_host';
 
 /** Below this much memory (in GB, as the browser reports it) the engine is not started by itself. */
@@ -21,24 +22,23 @@ const reportedDeviceMemory = (): number | undefined => {
 };
 
 /** The device Python engine as the app sees it: loaded on demand, started in the background. */
-export class DevicePython {
+export class DevicePython extends StateHolder<EngineStatus> {
   private host: Promise<PythonEngineHost> | null = null;
-  private statusValue: EngineStatus = 'idle';
-  private readonly listeners = new Set<(status: EngineStatus) => void>();
   private readonly loadHost: () => Promise<PythonEngineHost>;
   private readonly deviceMemoryGb: () => number | undefined;
 
   constructor(options: DevicePythonOptions = {}) {
+    super('idle');
     this.loadHost = options.loadHost ?? loadDefaultHost;
     this.deviceMemoryGb = options.deviceMemoryGb ?? reportedDeviceMemory;
   }
 
   get status(): EngineStatus {
-    return this.statusValue;
+    return this.state;
   }
 
   get ready(): boolean {
-    return this.statusValue === 'ready';
+    return this.state === 'ready';
   }
 
   /** Whether the engine is worth starting here by itself (enough memory). */
@@ -47,29 +47,18 @@ export class DevicePython {
     return memory === undefined || memory >= MIN_DEVICE_MEMORY_GB;
   }
 
-  onStatus(listener: (status: EngineStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private setStatus(status: EngineStatus): void {
-    if (status === this.statusValue) return;
-    this.statusValue = status;
-    for (const listener of [...this.listeners]) listener(status);
-  }
-
   /** The engine, loaded and asked to start (runs wait for it to be ready). */
   engine(): Promise<PythonEngineHost> {
     this.host ??= this.loadHost().then(
       (host) => {
-        this.setStatus(host.status);
-        host.onStatus((status) => this.setStatus(status));
+        this.emit(host.status);
+        host.subscribe((status) => this.emit(status));
         void host.start();
         return host;
       },
       (error: unknown) => {
         this.host = null;
-        this.setStatus('failed');
+        this.emit('failed');
         throw error;
       },
     );

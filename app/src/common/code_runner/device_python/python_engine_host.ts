@@ -1,3 +1,4 @@
+import { StateHolder } from '../../utils/state_holder';
 import {
   INPUT_STATE_END,
   INPUT_STATE_LINE,
@@ -72,15 +73,13 @@ interface PendingRun {
  * shared (the worker and its interpreter are kept) and otherwise the worker is ended and a fresh
  * one started in the background.
  */
-export class PythonEngineHost {
+export class PythonEngineHost extends StateHolder<EngineStatus> {
   private worker: EngineWorker | null = null;
   private shared: SharedArrayBuffer | null = null;
   private ready: Promise<boolean> | null = null;
-  private statusValue: EngineStatus = 'idle';
-  private readonly listeners = new Set<(status: EngineStatus) => void>();
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
-  private current: PendingRun | null = null;
+  private running: PendingRun | null = null;
   private readonly createWorker: () => EngineWorker;
   private readonly createShared: () => SharedArrayBuffer | null;
   private readonly wallMillis: number;
@@ -89,6 +88,7 @@ export class PythonEngineHost {
   startMillis: number | null = null;
 
   constructor(options: EngineHostOptions = {}) {
+    super('idle');
     this.createWorker = options.createWorker ?? defaultWorker;
     this.createShared = options.createShared ?? sharedWhereIsolated;
     this.wallMillis = options.wallMillis ?? DEVICE_WALL_MILLIS;
@@ -96,23 +96,12 @@ export class PythonEngineHost {
   }
 
   get status(): EngineStatus {
-    return this.statusValue;
+    return this.state;
   }
 
   /** Whether a learner can answer a program's input line by line (the page is isolated). */
   get interactive(): boolean {
     return this.shared !== null;
-  }
-
-  onStatus(listener: (status: EngineStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private setStatus(status: EngineStatus): void {
-    if (status === this.statusValue) return;
-    this.statusValue = status;
-    for (const listener of [...this.listeners]) listener(status);
   }
 
   /** Starts the engine if it is not started; resolves with whether it is ready. */
@@ -122,7 +111,7 @@ export class PythonEngineHost {
   }
 
   private boot(): Promise<boolean> {
-    this.setStatus('starting');
+    this.emit('starting');
     return new Promise<boolean>((resolve) => {
       let worker: EngineWorker;
       try {
@@ -139,7 +128,7 @@ export class PythonEngineHost {
         const reply = event.data;
         if (reply.kind === 'ready') {
           this.startMillis = reply.millis;
-          this.setStatus('ready');
+          this.emit('ready');
           resolve(true);
         } else if (reply.kind === 'start-failed') {
           this.discardWorker();
@@ -150,7 +139,7 @@ export class PythonEngineHost {
       };
       worker.onerror = (event) => {
         event.preventDefault?.();
-        const wasReady = this.statusValue === 'ready';
+        const wasReady = this.state === 'ready';
         this.discardWorker();
         this.failCurrent(new Error(event.message || 'The Python engine stopped'));
         if (wasReady) this.restart();
@@ -162,7 +151,7 @@ export class PythonEngineHost {
 
   private failStart(resolve: (ready: boolean) => void): void {
     this.ready = null;
-    this.setStatus('failed');
+    this.emit('failed');
     resolve(false);
   }
 
@@ -182,22 +171,22 @@ export class PythonEngineHost {
   }
 
   private failCurrent(error: Error): void {
-    const current = this.current;
-    this.current = null;
+    const current = this.running;
+    this.running = null;
     current?.reject(error);
   }
 
   private onRunReply(reply: Exclude<EngineReply, { kind: 'ready' | 'start-failed' }>): void {
-    const current = this.current;
+    const current = this.running;
     if (!current || reply.id !== current.id) return;
     if (reply.kind === 'output') current.options.onOutput?.(reply.text);
     else if (reply.kind === 'input') void this.answerInput(current);
     else if (reply.kind === 'done') {
-      this.current = null;
+      this.running = null;
       current.resolve(reply.outcome);
     } else {
       // The interpreter broke (its memory or stack ran out): this thread cannot run anything more.
-      this.current = null;
+      this.running = null;
       this.restart();
       current.resolve({ ...EMPTY_OUTCOME, exitCode: MEMORY_EXIT, stderr: reply.message });
     }
@@ -217,7 +206,7 @@ export class PythonEngineHost {
     } finally {
       this.inputWaits--;
     }
-    if (this.current !== run) return;
+    if (this.running !== run) return;
     const words = new Int32Array(shared, 0, 3);
     if (line === null) {
       Atomics.store(words, 1, INPUT_STATE_END);
@@ -258,8 +247,8 @@ export class PythonEngineHost {
         reject(error);
       };
       const endThread = () => {
-        if (this.current?.id !== id) return;
-        this.current = null;
+        if (this.running?.id !== id) return;
+        this.running = null;
         this.restart();
         finish({ ...EMPTY_OUTCOME, end: 'wall-time' });
       };
@@ -283,7 +272,7 @@ export class PythonEngineHost {
         since = now;
         if (!deadlinePassed && spent >= this.wallMillis) deadline();
       }, 50);
-      this.current = { id, options, resolve: finish, reject: fail };
+      this.running = { id, options, resolve: finish, reject: fail };
       worker.postMessage({ kind: 'run', id, job, interactive });
     });
   }
