@@ -105,7 +105,10 @@ export function createServiceRegistry(
     LeaderBoardRepository: (r) => {
       // The rankings mark the signed-in learner's row, so the account must be followed from now on.
       r.get('UserProvider');
-      return new FirebaseLeaderBoardRepository(deps.cloud.documents);
+      return new FirebaseLeaderBoardRepository(
+        deps.cloud.documents,
+        () => deps.cloud.auth.currentUser()?.uid ?? null,
+      );
     },
     Cloud: () => deps.cloud,
     LearningRepository: () =>
