@@ -7,7 +7,7 @@ export {
   savedCodeKey,
   startingText,
 } from './problem_text';
-export { kNotSignedInMessage, runSubmission, submitSolution } from './submit_solution';
+export { judgeSolution, kNotSignedInMessage, runSubmission, submitSolution } from './submit_solution';
 export type { SubmitOutcome, SubmitServices } from './submit_solution';
 export { barsFit, isSmallScreen, useWindowSize } from './bars_fit';
 export { CodeEditorPane, kEditorLineNumbers } from './code_editor_pane';

@@ -5,7 +5,7 @@ import { AppUser } from '../user/app_user';
 import { Settings } from '../user/settings';
 import { exerciseCompleted } from './exercise_completed';
 import { savedCodeKey, startingText } from './problem_text';
-import { submitSolution } from './submit_solution';
+import { judgeSolution, submitSolution } from './submit_solution';
 import { failed, makeChallenge, makeExercise, passed, ScriptedRunner } from './test_fixtures';
 
 function learner(progress: Record<string, unknown> = {}, xp = 100): AppUser {
@@ -162,6 +162,38 @@ describe('submitSolution', () => {
     deps.userRepository.addReward.mockRejectedValueOnce(new Error('offline'));
     expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => true)).toMatchObject({
       kind: 'solved',
+    });
+  });
+});
+
+describe('judgeSolution', () => {
+  it('judges a solution and records nothing, not even a first solve', async () => {
+    const user = learner({}, 10);
+    const deps = services(new ScriptedRunner().answer(passed()), user);
+    expect(await judgeSolution(makeChallenge(), 'x', 'python', deps)).toMatchObject({ kind: 'solved' });
+    expect(deps.userRepository.addReward).not.toHaveBeenCalled();
+    expect(deps.analytics.logLevelEnd).not.toHaveBeenCalled();
+    expect(user.progress.toJson()).toEqual({});
+  });
+
+  it.each([
+    ['code judged wrong', failed('Test case 1 failed'), true],
+    ['a runner out of reach', CodeRunnerResponse.unreachable, false],
+    ['a runner failing by itself', CodeRunnerResponse.apiException, false],
+    ['a run that throws', new Error('Running "ruby" code is not implemented'), false],
+  ] as const)('counts %s as a failed try: %s', async (_what, answer, judged) => {
+    const deps = services(new ScriptedRunner().answer(answer), learner());
+    expect(await judgeSolution(makeChallenge(), 'x', 'python', deps)).toMatchObject({
+      kind: 'notSolved',
+      judged,
+    });
+  });
+
+  it('does not count a submission made before the record is loaded', async () => {
+    const deps = services(new ScriptedRunner(), null);
+    expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => true)).toMatchObject({
+      kind: 'notSolved',
+      judged: false,
     });
   });
 });

@@ -15,9 +15,17 @@ export interface SubmitServices {
   readonly analytics: Pick<Analytics, 'logLevelEnd'>;
 }
 
+/** A submission that did not solve the problem. */
+export interface NotSolved {
+  readonly kind: 'notSolved';
+  readonly response: CodeRunnerResponse;
+  /** The code was run and judged wrong (not: the runner failed, or nobody is signed in). */
+  readonly judged: boolean;
+}
+
 /** What a submission came to. A solved one carries what the completion screen shows. */
 export type SubmitOutcome =
-  | { readonly kind: 'notSolved'; readonly response: CodeRunnerResponse }
+  | NotSolved
   | {
       readonly kind: 'solved';
       readonly response: CodeRunnerResponse;
@@ -50,6 +58,32 @@ export function runSubmission(
   return codeRunner.runExercise(userId, code, problem.functionName, testCases, language);
 }
 
+/** Runs the learner's code and judges it, recording nothing (a problem played again in review). */
+export async function judgeSolution(
+  problem: CodingProblem,
+  code: string,
+  language: string,
+  services: Pick<SubmitServices, 'codeRunner' | 'userProvider'>,
+): Promise<NotSolved | { readonly kind: 'solved'; readonly response: CodeRunnerResponse }> {
+  const user = services.userProvider.currentAppUser;
+  if (!user) {
+    return {
+      kind: 'notSolved',
+      response: new CodeRunnerResponse(false, '', kNotSignedInMessage),
+      judged: false,
+    };
+  }
+  let response: CodeRunnerResponse;
+  try {
+    response = await runSubmission(services.codeRunner, problem, user.id, code, language);
+  } catch (error) {
+    return { kind: 'notSolved', response: errorResponse(error), judged: false };
+  }
+  return exerciseCompleted(problem, response)
+    ? { kind: 'solved', response }
+    : { kind: 'notSolved', response, judged: !response.serviceFailure };
+}
+
 /**
  * Runs the learner's code and, on a first solution, records it in the progress map and adds the
  * problem's experience to the record. The record is written without waiting, so a slow or failed
@@ -63,18 +97,15 @@ export async function submitSolution(
   isStillShown: () => boolean,
 ): Promise<SubmitOutcome> {
   const user = services.userProvider.currentAppUser;
-  if (!user) return { kind: 'notSolved', response: new CodeRunnerResponse(false, '', kNotSignedInMessage) };
-  let response: CodeRunnerResponse;
-  try {
-    response = await runSubmission(services.codeRunner, problem, user.id, code, language);
-  } catch (error) {
-    return { kind: 'notSolved', response: errorResponse(error) };
-  }
-  if (!exerciseCompleted(problem, response)) return { kind: 'notSolved', response };
+  const judged = await judgeSolution(problem, code, language, services);
+  if (judged.kind === 'notSolved') return judged;
+  // A solved run had a learner signed in when it began.
+  if (!user) return { kind: 'abandoned', response: judged.response };
+  const response = judged.response;
   // Recording a solution the learner never saw confirmed would be a surprise; they can resubmit.
   if (!isStillShown()) return { kind: 'abandoned', response };
 
-  const record: AppUser | null = services.userProvider.currentAppUser ?? user;
+  const record: AppUser = services.userProvider.currentAppUser ?? user;
   const progress = record.progress;
   if (isExerciseLesson(problem)) {
     if (progress.isLessonCompleted(problem)) return { kind: 'solved', response, xp: record.xp, xpReward: 0 };

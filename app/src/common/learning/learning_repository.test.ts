@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { Progress } from '../progress/progress';
 import { AppUser } from '../user/app_user';
 import type { Clock } from './clock';
+import { makeChallenge, makeExercise } from '../code_workspace/test_fixtures';
 import { LearningRepository } from './learning_repository';
 
 const kDay = 24 * 60 * 60 * 1000;
@@ -28,7 +29,7 @@ describe('the learning records of one learner', () => {
     expect(await learning.dueItems()).toEqual([]);
     advance(kDay);
     const due = await learning.dueItems();
-    expect(due.map((item) => item.stepId)).toEqual(['s3']);
+    expect(due.map((item) => item.target)).toEqual([{ kind: 'step', ...ref }]);
     await learning.reviewDone(due[0]!, 'good');
     expect(await learning.dueItems()).toEqual([]);
     expect(await learning.hintsUsed('py')).toEqual({ hello: 1 });
@@ -139,5 +140,57 @@ describe('the learning records of one learner', () => {
     expect(cloud.documents.peek('users/me/stats/daily')).toBeUndefined();
     expect(cloud.documents.peek('users/me/stats/hints')).toBeUndefined();
     expect((await cloud.documents.getQuery({ collection: 'users/me/review', limit: 10 })).docs).toEqual([]);
+  });
+
+  it('plays a step, an exercise lesson or a challenge, and nothing that is no longer one', async () => {
+    const { cloud, learning, advance } = setUp();
+    cloud.documents.seed('courses/py/lessons/loops', makeExercise({ id: 'loops' }).toJson());
+    cloud.documents.seed('courses/py/lessons/intro', {
+      ...makeExercise({ id: 'intro' }).toJson(),
+      type: 'learn',
+    });
+    cloud.documents.seed('challenges/sum-two', makeChallenge().toJson());
+    cloud.documents.seed('courses/py/lessons/hello/steps/s3', { stepName: 'infoStep', title: 'Info', stepIndex: 0, body: 'Hi' });
+    await learning.stepDone(ref, { wrongTries: 1, shownAnswer: false, hintsUsed: 0 });
+    for (const target of [
+      { kind: 'exercise', courseId: 'py', lessonId: 'loops' },
+      { kind: 'exercise', courseId: 'py', lessonId: 'intro' },
+      { kind: 'challenge', challengeId: 'sum-two' },
+      { kind: 'challenge', challengeId: 'gone' },
+    ] as const) {
+      await learning.problemSolved(target, { failedTries: 1 }, 0);
+    }
+    // Solved at once: no item.
+    await learning.problemSolved({ kind: 'challenge', challengeId: 'easy' }, { failedTries: 0 }, 5);
+    advance(kDay);
+    const due = await learning.dueItems();
+    expect(due).toHaveLength(5);
+    const plays = Object.fromEntries(
+      await Promise.all(
+        due.map(async (item) => [item.key, (await learning.loadPlay(item)) ?? null] as const),
+      ),
+    );
+    expect(plays['py~hello~s3']).toMatchObject({ kind: 'step', step: { id: 's3' } });
+    expect(plays['py~loops']).toMatchObject({ kind: 'problem', problem: { id: 'loops', courseId: 'py' } });
+    expect(plays['~sum-two']).toMatchObject({
+      kind: 'problem',
+      problem: { id: 'sum-two', title: 'Sum of two' },
+    });
+    // A lesson that is now a learn lesson, and a challenge that is gone, have nothing to play.
+    expect(plays['py~intro']).toBeNull();
+    expect(plays['~gone']).toBeNull();
+  });
+
+  it('enters a problem failed again as a fresh mistake rather than a second item', async () => {
+    const { cloud, learning, advance } = setUp();
+    const target = { kind: 'challenge', challengeId: 'sum-two' } as const;
+    await learning.problemSolved(target, { failedTries: 2 }, 15);
+    advance(kDay);
+    await learning.reviewDone((await learning.dueItems())[0]!, 'good');
+    await learning.problemSolved(target, { failedTries: 1 }, 0);
+    expect(cloud.documents.list('users/me/review')).toEqual(['users/me/review/~sum-two']);
+    expect(cloud.documents.peek('users/me/review/~sum-two')).toMatchObject({ kind: 'challenge', lapses: 1 });
+    const days = cloud.documents.peek('users/me/stats/daily')?.days as Record<string, { xp: number }>;
+    expect(Object.values(days).map((day) => day.xp)).toEqual([15, 0]);
   });
 });

@@ -2,13 +2,16 @@ import { catchError, map, of, type Observable } from 'rxjs';
 import type { Auth } from '../../platform/cloud/auth';
 import type { DocumentStore, WriteData } from '../../platform/cloud/documents';
 import type { PreferencesStore } from '../../platform/preferences';
+import { Challenge } from '../challenges/challenge';
+import type { CodingProblem } from '../challenges/coding_problem';
+import { ExerciseLesson, Lesson } from '../courses/lesson';
 import { StepsFactory, type AnyLessonStep } from '../lessons/steps';
 import { Progress } from '../progress/progress';
 import type { AppUser } from '../user/app_user';
 import type { Clock } from './clock';
 import { DailyStats, kMaxFreezes, LearningPrefs } from './daily_stats';
 import { dayStartMillis, deviceTimeZone, kDayMillis, localDayOf, type LocalDay } from './local_day';
-import { ReviewItem, stepKey, type ReviewRating, type StepRef } from './review_item';
+import { ReviewItem, reviewKey, type ReviewRating, type ReviewTarget, type StepRef } from './review_item';
 
 /** How a lesson step went before it was answered right. */
 export interface StepOutcome {
@@ -16,6 +19,23 @@ export interface StepOutcome {
   readonly shownAnswer: boolean;
   readonly hintsUsed: number;
 }
+
+/** How a coding problem went before it was solved. */
+export interface ProblemOutcome {
+  /** Submissions whose code was run and judged wrong (not those the runner never judged). */
+  readonly failedTries: number;
+}
+
+/** An exercise lesson or a challenge, as its review item names it. */
+export type ProblemTarget = Exclude<ReviewTarget, { readonly kind: 'step' }>;
+
+/** What a review item plays: a lesson step, or a coding problem opened as usual. */
+export type ReviewPlay =
+  | { readonly kind: 'step'; readonly step: AnyLessonStep }
+  | { readonly kind: 'problem'; readonly problem: CodingProblem };
+
+// Loaded on the first review write, so the scheduling library stays out of the first screen.
+const loadScheduler = () => import('./review_scheduler');
 
 /** A review deck is read whole; more than this many items is not a deck a learner can work through. */
 export const kDeckLimit = 500;
@@ -155,17 +175,32 @@ export class LearningRepository {
   async stepDone(ref: StepRef, outcome: StepOutcome): Promise<void> {
     const uid = this.uid();
     const writes: Promise<void>[] = [this.recordActivity(0)];
-    if (outcome.wrongTries > 0 || outcome.shownAnswer) {
-      const path = `${this.deckPath(uid)}/${stepKey(ref)}`;
-      const now = this.clock.now();
-      const existing = await this.documents.getDoc(path);
-      const item = existing.data
-        ? ReviewItem.fromJson(existing.data).rated('again', now)
-        : ReviewItem.enter(ref, now);
-      writes.push(this.documents.setDoc(path, item.toJson()));
-    }
+    if (outcome.wrongTries > 0 || outcome.shownAnswer)
+      writes.push(this.enterDeck(uid, { kind: 'step', ...ref }));
     if (outcome.hintsUsed > 0) writes.push(this.addHintsUsed(uid, ref, outcome.hintsUsed));
     await Promise.all(writes);
+  }
+
+  /**
+   * An exercise lesson or a challenge solved: today counts with the experience it earned, and one
+   * that failed before it was solved goes into the review deck.
+   */
+  async problemSolved(target: ProblemTarget, outcome: ProblemOutcome, xp: number): Promise<void> {
+    const uid = this.uid();
+    const writes: Promise<void>[] = [this.recordActivity(xp)];
+    if (outcome.failedTries > 0) writes.push(this.enterDeck(uid, target));
+    await Promise.all(writes);
+  }
+
+  /** A new item, or one already in the deck scheduled again as a fresh mistake. */
+  private async enterDeck(uid: string, target: ReviewTarget): Promise<void> {
+    const path = `${this.deckPath(uid)}/${reviewKey(target)}`;
+    const [{ entered, rated }, existing] = await Promise.all([loadScheduler(), this.documents.getDoc(path)]);
+    const now = this.clock.now();
+    const item = existing.data
+      ? rated(ReviewItem.fromJson(existing.data), 'again', now)
+      : entered(target, now);
+    await this.documents.setDoc(path, item.toJson());
   }
 
   private async addHintsUsed(uid: string, ref: StepRef, count: number): Promise<void> {
@@ -242,13 +277,36 @@ export class LearningRepository {
     return snapshot.data ? StepsFactory.fromJson(ref.stepId, snapshot.data) : null;
   }
 
+  /** What an item plays, or null when the content no longer has it. */
+  async loadPlay(item: ReviewItem): Promise<ReviewPlay | null> {
+    const target = item.target;
+    switch (target.kind) {
+      case 'step': {
+        const step = await this.loadStep(target);
+        return step ? { kind: 'step', step } : null;
+      }
+      case 'exercise': {
+        const snapshot = await this.documents.getDoc(`courses/${target.courseId}/lessons/${target.lessonId}`);
+        const lesson = snapshot.data ? Lesson.fromJson(target.lessonId, snapshot.data) : null;
+        return lesson instanceof ExerciseLesson ? { kind: 'problem', problem: lesson } : null;
+      }
+      case 'challenge': {
+        const snapshot = await this.documents.getDoc(`challenges/${target.challengeId}`);
+        return snapshot.data
+          ? { kind: 'problem', problem: Challenge.fromJson(target.challengeId, snapshot.data) }
+          : null;
+      }
+    }
+  }
+
   /** A played review item: only its own record changes, and today counts. */
   async reviewDone(item: ReviewItem, rating: ReviewRating): Promise<void> {
     const uid = this.uid();
+    const { rated } = await loadScheduler();
     await Promise.all([
       this.documents.setDoc(
         `${this.deckPath(uid)}/${item.key}`,
-        item.rated(rating, this.clock.now()).toJson(),
+        rated(item, rating, this.clock.now()).toJson(),
       ),
       this.recordActivity(0),
     ]);

@@ -1,4 +1,4 @@
-import { createEmptyCard, fsrs, Rating, State, type Card, type Grade } from 'ts-fsrs';
+import type { Card, State } from 'ts-fsrs';
 import type { WriteValue } from '../../platform/cloud/documents';
 import { Timestamp } from '../../platform/cloud/timestamp';
 import { FieldReader } from '../courses/json_fields';
@@ -10,36 +10,76 @@ export interface StepRef {
   readonly stepId: string;
 }
 
+/** What a review item plays again: a lesson step, an exercise lesson or a challenge. */
+export type ReviewTarget =
+  | ({ readonly kind: 'step' } & StepRef)
+  | { readonly kind: 'exercise'; readonly courseId: string; readonly lessonId: string }
+  | { readonly kind: 'challenge'; readonly challengeId: string };
+
+const part = (id: string) => encodeURIComponent(id).replace(/~/g, '%7E');
+
 /** The document id of a step's review item: one per step, readable back into its parts. */
 export function stepKey(ref: StepRef): string {
-  const part = (id: string) => encodeURIComponent(id).replace(/~/g, '%7E');
   return `${part(ref.courseId)}~${part(ref.lessonId)}~${part(ref.stepId)}`;
+}
+
+/**
+ * The document id of any review item. Ids never hold "~" once encoded, so a step (three parts),
+ * an exercise lesson (two) and a challenge (one, after a leading "~") can never share a key.
+ */
+export function reviewKey(target: ReviewTarget): string {
+  switch (target.kind) {
+    case 'step':
+      return stepKey(target);
+    case 'exercise':
+      return `${part(target.courseId)}~${part(target.lessonId)}`;
+    case 'challenge':
+      return `~${part(target.challengeId)}`;
+  }
 }
 
 /** How a review went: right at once, right after a wrong try, or given up on. */
 export type ReviewRating = 'good' | 'hard' | 'again';
 
-const grades: Readonly<Record<ReviewRating, Grade>> = {
-  good: Rating.Good,
-  hard: Rating.Hard,
-  again: Rating.Again,
-};
+// The card states of the scheduling library (New, Learning, Review, Relearning), checked here
+// without loading the library, which stays out of the first screen.
+const kCardStates = 4;
 
-// Whole days, no fuzz: a lesson's mistake comes back tomorrow, and the same history always gives
-// the same due date (the deck is read on several devices).
-const scheduler = fsrs({ enable_fuzz: false, enable_short_term: false });
+function targetOf(r: FieldReader): ReviewTarget {
+  const kind = r.has('kind') ? r.text('kind') : 'step';
+  switch (kind) {
+    case 'step':
+      return { kind, courseId: r.text('courseId'), lessonId: r.text('lessonId'), stepId: r.text('stepId') };
+    case 'exercise':
+      return { kind, courseId: r.text('courseId'), lessonId: r.text('lessonId') };
+    case 'challenge':
+      return { kind, challengeId: r.text('challengeId') };
+    default:
+      return r.fail('kind', 'a review item kind', kind);
+  }
+}
 
-/** One step of the learner's review deck, "users/<uid>/review/<stepKey>". */
-export class ReviewItem implements StepRef {
+function targetJson(target: ReviewTarget): Record<string, WriteValue> {
+  switch (target.kind) {
+    // A step's item carries no kind, as items always have.
+    case 'step':
+      return { courseId: target.courseId, lessonId: target.lessonId, stepId: target.stepId };
+    case 'exercise':
+      return { kind: target.kind, courseId: target.courseId, lessonId: target.lessonId };
+    case 'challenge':
+      return { kind: target.kind, challengeId: target.challengeId };
+  }
+}
+
+/** One item of the learner's review deck, "users/<uid>/review/<key>". */
+export class ReviewItem {
   constructor(
-    readonly courseId: string,
-    readonly lessonId: string,
-    readonly stepId: string,
+    readonly target: ReviewTarget,
     readonly card: Card,
   ) {}
 
   get key(): string {
-    return stepKey(this);
+    return reviewKey(this.target);
   }
 
   get due(): Date {
@@ -50,20 +90,14 @@ export class ReviewItem implements StepRef {
     return this.card.due.getTime() <= now.getTime();
   }
 
-  /** A step enters the deck as a card rated "Again" at the moment of the mistake. */
-  static enter(ref: StepRef, now: Date): ReviewItem {
-    return new ReviewItem(ref.courseId, ref.lessonId, ref.stepId, createEmptyCard(now)).rated('again', now);
-  }
-
-  rated(rating: ReviewRating, now: Date): ReviewItem {
-    const next = scheduler.next(this.card, now, grades[rating]).card;
-    return new ReviewItem(this.courseId, this.lessonId, this.stepId, next);
+  withCard(card: Card): ReviewItem {
+    return new ReviewItem(this.target, card);
   }
 
   static fromJson(map: unknown, where = 'review item'): ReviewItem {
     const r = new FieldReader(map, where);
     const state = r.integer('state');
-    if (!(state in State)) r.fail('state', 'a card state', state);
+    if (state < 0 || state >= kCardStates) r.fail('state', 'a card state', state);
     const card: Card = {
       due: r.dateTime('due'),
       stability: r.number('stability'),
@@ -76,15 +110,13 @@ export class ReviewItem implements StepRef {
       state: state as State,
       ...(r.has('lastReview') ? { last_review: r.dateTime('lastReview') } : {}),
     };
-    return new ReviewItem(r.text('courseId'), r.text('lessonId'), r.text('stepId'), card);
+    return new ReviewItem(targetOf(r), card);
   }
 
   toJson(): Record<string, WriteValue> {
     const c = this.card;
     return {
-      courseId: this.courseId,
-      lessonId: this.lessonId,
-      stepId: this.stepId,
+      ...targetJson(this.target),
       due: Timestamp.fromDate(c.due),
       stability: c.stability,
       difficulty: c.difficulty,

@@ -1,24 +1,27 @@
-import type { AnyLessonStep } from '../../../common/lessons/steps';
+import type { ReviewPlay } from '../../../common/learning/learning_repository';
 import type { ReviewItem } from '../../../common/learning/review_item';
 
-/** One due item with the step it plays. */
+/** One due item with what it plays. */
 export interface ReviewEntry {
   readonly item: ReviewItem;
-  readonly step: AnyLessonStep;
+  readonly play: ReviewPlay;
 }
 
-/** Loads the steps of due items; items whose step the content no longer has leave the deck. */
+/** Loads what due items play; items whose step or problem the content no longer has leave the deck. */
 export async function loadSession(
   items: readonly ReviewItem[],
-  loadStep: (item: ReviewItem) => Promise<AnyLessonStep | null>,
+  load: (item: ReviewItem) => Promise<ReviewPlay | null>,
   drop: (item: ReviewItem) => Promise<void>,
 ): Promise<ReviewEntry[]> {
   const loaded = await Promise.all(
     items.map(async (item) => {
-      const step = await loadStep(item).catch(() => undefined);
-      if (step === null) await drop(item).catch(() => {});
-      return step ? { item, step } : null;
+      const play = await load(item).catch(() => undefined);
+      if (play === null) await drop(item).catch(() => {});
+      return play ? { item, play } : null;
     }),
   );
-  return loaded.filter((entry): entry is ReviewEntry => entry !== null && entry.step.stepName !== 'infoStep');
+  return loaded.filter(
+    (entry): entry is ReviewEntry =>
+      entry !== null && !(entry.play.kind === 'step' && entry.play.step.stepName === 'infoStep'),
+  );
 }

@@ -23,9 +23,11 @@ import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { BackButton, useNavigator } from '../../../common/navigation';
 import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from '../lesson/answer_sheets';
 import { lessonThemeVariables } from '../lesson/lesson_theme';
+import { CodingProblemView } from '../../shared/coding_problem';
 import { openPlayground } from '../../shared/playground';
 import { StepChild } from '../steps/step_child';
 import { VerdictProvider, type VerdictSink } from '../steps/verdict';
+import { ProblemReviewCard } from './problem_review_card';
 import { loadSession, type ReviewEntry } from './review_session';
 import '../lesson/lesson.css';
 import './review.css';
@@ -53,8 +55,9 @@ function afterFrame(action: () => void): void {
 }
 
 /**
- * Plays the learner's due review items with the lesson player's step views, checks and sheets.
- * A session pays nothing: it writes only the items' own records (and counts the day).
+ * Plays the learner's due review items with the lesson player's step views, checks and sheets; a
+ * due coding problem opens on its own screen, judged as usual. A session pays nothing: it writes
+ * only the items' own records (and counts the day).
  */
 export function ReviewView() {
   const learning = useService('LearningRepository');
@@ -66,6 +69,7 @@ export function ReviewView() {
   const [showAnswer, setShowAnswer] = useState(false);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [, redraw] = useState(0);
+  const [practised, setPractised] = useState(0);
   const attempt = useRef<Attempt>(freshAttempt());
   const sheetIds = useRef(0);
   const current = entries?.[index] ?? null;
@@ -82,12 +86,14 @@ export function ReviewView() {
   const start = useCallback(() => {
     setFailed(false);
     setEntries(null);
+    setIndex(0);
+    setPractised(0);
     learning
       .dueItems()
       .then((items) =>
         loadSession(
           items,
-          (item) => learning.loadStep(item),
+          (item) => learning.loadPlay(item),
           (item) => learning.dropItem(item),
         ),
       )
@@ -105,10 +111,11 @@ export function ReviewView() {
   const [sink] = useState<VerdictSink>(() => ({
     report(step, correct, answer) {
       const entry = currentRef.current;
-      if (!entry || step.id !== entry.step.id) return;
+      if (entry?.play.kind !== 'step' || step.id !== entry.play.step.id) return;
       if (correct) {
         if (!attempt.current.rated) {
           attempt.current.rated = true;
+          setPractised((n) => n + 1);
           void learning.reviewDone(entry.item, ratingOf(attempt.current)).catch(() => {});
         }
         afterFrame(() => setSheet({ id: ++sheetIds.current, kind: 'right', step }));
@@ -130,6 +137,25 @@ export function ReviewView() {
   };
 
   const done = entries !== null && index >= entries.length;
+
+  const solveAgain = (entry: ReviewEntry) => {
+    if (entry.play.kind !== 'problem') return;
+    void navigator.push(
+      <CodingProblemView
+        problem={entry.play.problem}
+        review={{
+          onSolved: ({ failedTries }) => {
+            if (currentRef.current !== entry) return;
+            setPractised((n) => n + 1);
+            void learning
+              .reviewDone(entry.item, ratingOf({ wrongTries: failedTries, shownAnswer: false }))
+              .catch(() => {});
+            next();
+          },
+        }}
+      />,
+    );
+  };
 
   return (
     <IonPage className="lesson-page review-page">
@@ -159,7 +185,7 @@ export function ReviewView() {
                 <p>
                   {entries.length === 0
                     ? 'Steps you found hard come back here when it is time to practise them again.'
-                    : `You practised ${entries.length === 1 ? '1 step' : `${entries.length} steps`}.`}
+                    : `You practised ${practised === 1 ? '1 item' : `${practised} items`}.`}
                 </p>
                 <IonButton className="lp-elevated-button" onClick={() => navigator.pop()}>
                   Close
@@ -172,10 +198,18 @@ export function ReviewView() {
                     key={current.item.key}
                     className="lesson-step-slot"
                     data-testid="current-step"
-                    data-step-kind={current.step.stepName}
+                    data-step-kind={current.play.kind === 'step' ? current.play.step.stepName : 'problem'}
                   >
                     <div className="lesson-step-slot__inner">
-                      <StepChild step={current.step} showAnswer={showAnswer} onInfoFinished={next} />
+                      {current.play.kind === 'step' ? (
+                        <StepChild step={current.play.step} showAnswer={showAnswer} onInfoFinished={next} />
+                      ) : (
+                        <ProblemReviewCard
+                          problem={current.play.problem}
+                          onSolve={() => solveAgain(current)}
+                          onSkip={next}
+                        />
+                      )}
                     </div>
                   </div>
                 </div>

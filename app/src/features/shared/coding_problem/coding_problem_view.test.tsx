@@ -16,6 +16,8 @@ import {
 import { PageStack } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { MemoryPreferences } from '../../../platform/preferences';
+import { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
+import type { ProblemReview } from './coding_problem_view';
 import { PushButton } from './test_push_button';
 import { Timestamp } from '../../../platform/cloud/timestamp';
 
@@ -29,6 +31,7 @@ interface Setup {
   readonly saved?: Record<string, string>;
   readonly runner?: ScriptedRunner;
   readonly preferences?: MemoryPreferences;
+  readonly review?: ProblemReview;
 }
 
 async function pushProblem(setup: Setup = {}) {
@@ -44,11 +47,14 @@ async function pushProblem(setup: Setup = {}) {
   const runner = setup.runner ?? new ScriptedRunner();
   const preferences = setup.preferences ?? new MemoryPreferences(setup.saved);
   const problem = setup.problem ?? makeChallenge();
-  const rendered = renderWithServices(<PageStack root={<PushButton problem={problem} />} />, {
-    cloud,
-    preferences,
-    services: { CodeRunner: () => runner },
-  });
+  const rendered = renderWithServices(
+    <PageStack root={<PushButton problem={problem} review={setup.review} />} />,
+    {
+      cloud,
+      preferences,
+      services: { CodeRunner: () => runner },
+    },
+  );
   // The screen is opened only once the learner's record is known.
   const provider = rendered.services.get('UserProvider');
   await waitFor(() => expect(provider.currentAppUser).not.toBeNull());
@@ -279,5 +285,84 @@ describe('CodingProblemView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tab' }));
     await waitFor(() => expect(editor().state.doc.toString()).toBe('def add(a, b):\n     '));
     expect(screen.queryByRole('toolbar', { name: 'Editor actions' })).toBeNull();
+  });
+
+  describe('failed tries and the review deck', () => {
+    async function solveAfter(answers: (CodeRunnerResponse | Error)[], setup: Setup = {}) {
+      const runner = new ScriptedRunner().answer(...answers, passed());
+      const rendered = await pushProblem({ ...setup, runner });
+      solutionTab();
+      replaceAll('def add(a, b):\n    return a + b');
+      for (let i = 0; i < answers.length; i++) {
+        fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+        await screen.findByRole('region', { name: 'Output' });
+        await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+        await waitFor(() => expect(runner.calls).toHaveLength(i + 1));
+      }
+      fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+      expect(await screen.findByText('Challenge Complete')).toBeInTheDocument();
+      return rendered;
+    }
+
+    it.each([
+      {
+        what: 'a challenge judged wrong first',
+        problem: makeChallenge(),
+        key: '~sum-two',
+        kind: 'challenge',
+        failures: 1,
+      },
+      {
+        what: 'an exercise judged wrong first',
+        problem: makeExercise({ expectedOutput: null }),
+        key: 'py~say-hello',
+        kind: 'exercise',
+        failures: 2,
+      },
+      {
+        what: 'a challenge solved at once',
+        problem: makeChallenge(),
+        key: '~sum-two',
+        kind: null,
+        failures: 0,
+      },
+    ])(
+      '$what: into the deck only after a failed try; the day counts with the reward',
+      async ({ problem, key, kind, failures }) => {
+        const answers = Array.from({ length: failures }, () => failed('Test case 1 failed'));
+        const { cloud, account } = await solveAfter(answers, { problem });
+        const days = () =>
+          (cloud.documents.peek(`users/${account.uid}/stats/daily`)?.days ?? {}) as Record<
+            string,
+            { xp: number }
+          >;
+        await waitFor(() => expect(Object.values(days()).map((day) => day.xp)).toEqual([problem.xpReward]));
+        const deck = `users/${account.uid}/review`;
+        if (kind === null) expect(cloud.documents.list(deck)).toEqual([]);
+        else
+          await waitFor(() =>
+            expect(cloud.documents.peek(`${deck}/${key}`)).toMatchObject({ kind, reps: 1 }),
+          );
+      },
+    );
+
+    it('counts no failed try when the runner could not judge the code', async () => {
+      const { cloud, account } = await solveAfter([CodeRunnerResponse.unreachable]);
+      await waitFor(() => expect(cloud.documents.peek(`users/${account.uid}/stats/daily`)).toBeDefined());
+      expect(cloud.documents.list(`users/${account.uid}/review`)).toEqual([]);
+    });
+
+    it('played again from the review deck, it is judged as usual and pays and records nothing', async () => {
+      const solved: { failedTries: number }[] = [];
+      const { cloud, account } = await solveAfter([failed('Test case 1 failed')], {
+        review: { onSolved: (outcome) => solved.push(outcome) },
+      });
+      expect(solved).toEqual([{ failedTries: 1 }]);
+      expect(screen.queryByTestId('xp-row')).toBeNull();
+      // Give any write a chance to land before asserting there was none.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(cloud.documents.writes).toEqual([]);
+      expect(cloud.documents.peek(`users/${account.uid}`)).toMatchObject({ xp: 40, progress: {} });
+    });
   });
 });

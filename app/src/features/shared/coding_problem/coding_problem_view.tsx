@@ -8,6 +8,7 @@ import {
   CodeEditorPane,
   editorSwitchesOf,
   isExerciseLesson,
+  judgeSolution,
   LanguageSelect,
   problemLanguages,
   RunningOverlay,
@@ -18,6 +19,7 @@ import {
 } from '../../../common/code_workspace';
 import { CodeController } from '../../../common/code_view/code_controller';
 import { EditorThemeScope } from '../../../common/code_view/editor_scope';
+import type { ProblemOutcome, ProblemTarget } from '../../../common/learning/learning_repository';
 import type { AppUser } from '../../../common/user/app_user';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { useNavigator } from '../../../common/navigation';
@@ -33,16 +35,28 @@ export const kEditorFocusDelayMs = 1000;
 const kProblemTab = 0;
 const kSolutionTab = 1;
 
+/** A problem played again from the review deck: judged as usual, it pays and records nothing. */
+export interface ProblemReview {
+  readonly onSolved: (outcome: ProblemOutcome) => void;
+}
+
 export interface CodingProblemViewProps {
   readonly problem: CodingProblem;
+  readonly review?: ProblemReview;
+}
+
+function problemTarget(problem: CodingProblem): ProblemTarget {
+  return isExerciseLesson(problem)
+    ? { kind: 'exercise', courseId: problem.courseId, lessonId: problem.id }
+    : { kind: 'challenge', challengeId: problem.id };
 }
 
 /**
  * Solving one challenge or exercise lesson: the statement and hints on one tab, the editor on the
  * other. Callers push it as a full-screen page; once solved it gives way to the completion page.
  */
-export function CodingProblemView({ problem }: CodingProblemViewProps) {
-  return <ReplaceablePage initial={<CodingProblemScreen problem={problem} />} />;
+export function CodingProblemView({ problem, review }: CodingProblemViewProps) {
+  return <ReplaceablePage initial={<CodingProblemScreen problem={problem} review={review} />} />;
 }
 
 /** The controllers of every language of the problem, filled from the saved code; null while reading. */
@@ -93,8 +107,9 @@ function useAppUser(): AppUser | null {
   return appUser;
 }
 
-function CodingProblemScreen({ problem }: CodingProblemViewProps) {
+function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
   const userProvider = useService('UserProvider');
+  const learning = useService('LearningRepository');
   const userRepository = useService('UserRepository');
   const codeRunner = useService('CodeRunner');
   const { analytics } = useCloud();
@@ -115,6 +130,8 @@ function CodingProblemScreen({ problem }: CodingProblemViewProps) {
   const [response, setResponse] = useState<CodeRunnerResponse | null>(null);
   const [collapsed, setCollapsed] = useState(false);
   const shown = useRef(true);
+  // Submissions judged wrong on this visit: a problem solved after any goes into the review deck.
+  const failedTries = useRef(0);
   const tabRef = useRef(tab);
   tabRef.current = tab;
 
@@ -162,6 +179,19 @@ function CodingProblemScreen({ problem }: CodingProblemViewProps) {
     setLoading(true);
     setResponse(null);
     try {
+      if (review) {
+        const outcome = await judgeSolution(problem, code, language, { codeRunner, userProvider });
+        if (!shown.current) return;
+        setLoading(false);
+        setResponse(outcome.response);
+        if (outcome.kind === 'notSolved') {
+          if (outcome.judged) failedTries.current += 1;
+          return;
+        }
+        review.onSolved({ failedTries: failedTries.current });
+        replacePage(<ExerciseCompleteRoute xp={0} xpReward={0} code={code} />);
+        return;
+      }
       const outcome = await submitSolution(
         problem,
         code,
@@ -172,9 +202,15 @@ function CodingProblemScreen({ problem }: CodingProblemViewProps) {
       if (!shown.current || outcome.kind === 'abandoned') return;
       setLoading(false);
       setResponse(outcome.response);
-      if (outcome.kind === 'solved') {
-        replacePage(<ExerciseCompleteRoute xp={outcome.xp} xpReward={outcome.xpReward} code={code} />);
+      if (outcome.kind === 'notSolved') {
+        if (outcome.judged) failedTries.current += 1;
+        return;
       }
+      // Written beside the record and never waited for, like the reward.
+      void learning
+        .problemSolved(problemTarget(problem), { failedTries: failedTries.current }, outcome.xpReward)
+        .catch(() => {});
+      replacePage(<ExerciseCompleteRoute xp={outcome.xp} xpReward={outcome.xpReward} code={code} />);
     } finally {
       focusNode.unfocus();
     }

@@ -1,0 +1,76 @@
+import { setupIonicReact } from '@ionic/react';
+import { EditorView } from '@codemirror/view';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { renderWithServices } from '../../../../test/render_with_services';
+import { loadLazyViews } from '../../../../test/lazy_views';
+import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
+import { failed, makeChallenge, passed, ScriptedRunner } from '../../../common/code_workspace/test_fixtures';
+import type { ReviewTarget } from '../../../common/learning/review_item';
+import { entered } from '../../../common/learning/review_scheduler';
+import { PageStack } from '../../../common/navigation';
+import { createMemoryCloud } from '../../../platform/cloud/memory';
+import { ReviewView } from './review_view';
+
+setupIonicReact({ mode: 'md' });
+installLayoutStubs();
+beforeAll(loadLazyViews);
+
+const kDay = 24 * 60 * 60 * 1000;
+
+function replaceCode(text: string) {
+  act(() => {
+    const host = document.querySelector<HTMLElement>('.coding-problem-view .cm-editor');
+    const view = host ? EditorView.findFromDOM(host) : null;
+    if (!view) throw new Error('no editor yet');
+    view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text }, userEvent: 'input.type' });
+  });
+}
+
+describe('a coding problem in the review deck', () => {
+  it('opens as usual, is judged as usual, and rates only its own review item', async () => {
+    const cloud = createMemoryCloud();
+    const { uid } = cloud.auth.signInAs('me@example.com', { verified: true, uid: 'uid-1' });
+    cloud.documents.seed(`users/${uid}`, { email: 'me@example.com', xp: 40, rodude: 20, progress: {} });
+    cloud.documents.seed('challenges/sum-two', makeChallenge().toJson());
+    const wrongBefore = new Date(Date.now() - 3 * kDay);
+    const due = (target: ReviewTarget) => entered(target, wrongBefore);
+    const kept = due({ kind: 'challenge', challengeId: 'sum-two' });
+    const gone = due({ kind: 'challenge', challengeId: 'no-longer-there' });
+    for (const item of [kept, gone]) cloud.documents.seed(`users/${uid}/review/${item.key}`, item.toJson());
+    const runner = new ScriptedRunner().answer(failed('Test case 1 failed'), passed());
+    const { services } = renderWithServices(<PageStack root={<ReviewView />} />, {
+      cloud,
+      services: { CodeRunner: () => runner },
+    });
+    const provider = services.get('UserProvider');
+    await waitFor(() => expect(provider.currentAppUser).not.toBeNull());
+
+    // The problem whose content is gone leaves the deck; the other one is the whole session.
+    fireEvent.click(await screen.findByText('Solve it again'));
+    expect(screen.getByText('1 / 1')).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('tab', { name: 'Solution' }));
+    await waitFor(() => replaceCode('def add(a, b):\n    return a + b'));
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByRole('region', { name: 'Output' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Challenge Complete')).toBeInTheDocument();
+    expect(screen.queryByTestId('xp-row')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(await screen.findByText('Review complete')).toBeInTheDocument();
+    expect(screen.getByText('You practised 1 item.')).toBeInTheDocument();
+
+    const deck = `users/${uid}/review`;
+    await waitFor(() => expect(cloud.documents.peek(`${deck}/${kept.key}`)).toMatchObject({ reps: 2 }));
+    const rated = cloud.documents.peek(`${deck}/${kept.key}`) as { due: { toMillis(): number } };
+    expect(rated.due.toMillis()).toBeGreaterThan(Date.now());
+    expect(cloud.documents.list(deck)).toEqual([`${deck}/${kept.key}`]);
+    // No reward, no progress: only the review records and the day were written.
+    expect(cloud.documents.peek(`users/${uid}`)).toMatchObject({ xp: 40, rodude: 20, progress: {} });
+    const written = new Set(cloud.documents.writes.map((write) => write.path));
+    expect([...written].sort()).toEqual(
+      [`${deck}/${gone.key}`, `${deck}/${kept.key}`, `users/${uid}/stats/daily`].sort(),
+    );
+  });
+});
