@@ -5,7 +5,9 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { Progress } from '../progress/progress';
 import { AppUser } from '../user/app_user';
 import type { Clock } from './clock';
-import { makeChallenge, makeExercise } from '../code_workspace/test_fixtures';
+import { Challenge } from '../challenges/challenge';
+import { Difficulty } from '../challenges/difficulty';
+import { ExerciseLesson } from '../courses/lesson';
 import { LearningRepository } from './learning_repository';
 
 const kDay = 24 * 60 * 60 * 1000;
@@ -20,6 +22,39 @@ function setUp(start = '2026-12-20T10:00:00Z') {
 }
 
 const ref = { courseId: 'py', lessonId: 'hello', stepId: 's3' };
+
+const exerciseDoc = (id: string) =>
+  new ExerciseLesson({
+    id,
+    courseId: 'py',
+    title: 'Loops',
+    body: 'Print 1 to 3.',
+    section: 'Loops',
+    lessonIndex: 4,
+    starterCode: '',
+    functionName: '',
+    language: 'python',
+    testCases: [],
+    hints: [],
+    xpReward: 20,
+    expectedOutput: '1\n2\n3',
+    onCompleteMessage: null,
+  }).toJson();
+
+const challengeDoc = () =>
+  new Challenge({
+    id: 'sum-two',
+    title: 'Sum of two',
+    body: 'Return a + b.',
+    starterCode: 'add(a, b)',
+    functionName: 'add',
+    testCases: [],
+    hints: [],
+    dateAdded: new Date('2024-03-01T10:00:00Z'),
+    difficulty: Difficulty.easy,
+    xpReward: 15,
+    isDevelopment: false,
+  }).toJson();
 
 describe('the learning records of one learner', () => {
   it('puts a step that needed help into the deck, due the next day, and a review takes it out of today', async () => {
@@ -144,13 +179,19 @@ describe('the learning records of one learner', () => {
 
   it('plays a step, an exercise lesson or a challenge, and nothing that is no longer one', async () => {
     const { cloud, learning, advance } = setUp();
-    cloud.documents.seed('courses/py/lessons/loops', makeExercise({ id: 'loops' }).toJson());
+    cloud.documents.seed('courses/py/lessons/loops', exerciseDoc('loops'));
     cloud.documents.seed('courses/py/lessons/intro', {
-      ...makeExercise({ id: 'intro' }).toJson(),
+      ...exerciseDoc('intro'),
       type: 'learn',
+      stepCount: 3,
     });
-    cloud.documents.seed('challenges/sum-two', makeChallenge().toJson());
-    cloud.documents.seed('courses/py/lessons/hello/steps/s3', { stepName: 'infoStep', title: 'Info', stepIndex: 0, body: 'Hi' });
+    cloud.documents.seed('challenges/sum-two', challengeDoc());
+    cloud.documents.seed('courses/py/lessons/hello/steps/s3', {
+      stepName: 'infoStep',
+      title: 'Info',
+      stepIndex: 0,
+      body: 'Hi',
+    });
     await learning.stepDone(ref, { wrongTries: 1, shownAnswer: false, hintsUsed: 0 });
     for (const target of [
       { kind: 'exercise', courseId: 'py', lessonId: 'loops' },

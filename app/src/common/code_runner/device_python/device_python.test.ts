@@ -10,7 +10,9 @@ class StartingWorker implements EngineWorker {
   constructor(private readonly starts: boolean) {}
   postMessage(message: EngineRequest): void {
     if (message.kind !== 'start') return;
-    const reply: EngineReply = this.starts ? { kind: 'ready', millis: 1 } : { kind: 'start-failed', message: 'no room' };
+    const reply: EngineReply = this.starts
+      ? { kind: 'ready', millis: 1 }
+      : { kind: 'start-failed', message: 'no room' };
     queueMicrotask(() => this.onmessage?.({ data: reply } as MessageEvent<EngineReply>));
   }
   terminate(): void {}
