@@ -2,8 +2,8 @@
  * The JavaScript a browser must fetch before the first screen appears, gzip-compressed: the entry
  * chunk, everything it imports statically, and the chunks start-up always imports on the way
  * (the default cloud adapter, the preferences plugin). Goal: at most 300 kB, with the code editor,
- * the JavaScript engine, the device Python engine, the animation player and the Firebase SDK left to
- * lazy chunks.
+ * the JavaScript engine, the device Python engine, the animation player, the review scheduling
+ * library and the Firebase SDK left to lazy chunks.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,7 @@ const MUST_BE_LAZY: readonly [string, RegExp][] = [
   ['the JavaScript engine', /quickjs/],
   ['the Lottie player', /node_modules\/lottie-web\//],
   ['the Firebase SDK', /node_modules\/(@firebase|firebase)\//],
+  ['the review scheduling library', /node_modules\/ts-fsrs\//],
   [
     'the device Python engine',
     /node_modules\/pyodide\/|device_python\/(python_engine_host|pyodide_worker|engine_thread)/,
