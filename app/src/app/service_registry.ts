@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config';
 import { Registry, type Factories } from '../common/utils/registry';
 import type { CloudServices } from '../platform/cloud';
@@ -25,6 +26,7 @@ import { CodePlaygroundViewModel } from '../features/shared/playground/code_play
 import { LessonViewModel } from '../features/courses/lesson/lesson_view_model';
 import { LearningRepository } from '../common/learning/learning_repository';
 import { systemClock, type Clock } from '../common/learning/clock';
+import { capacitorReminders, type ReminderPort } from '../platform/reminders';
 
 /**
  * The app's services, one instance each, made on first lookup and kept. Each entry is added by
@@ -50,6 +52,8 @@ export interface AppServices {
   Cloud: CloudServices;
   /** Review deck, daily stats and learning preferences, beside the learner's record. */
   LearningRepository: LearningRepository;
+  /** The device's local notifications, for the optional daily reminder (native shells only). */
+  Reminders: ReminderPort;
 }
 
 /** The state holders screens share, made on first lookup and kept. */
@@ -113,6 +117,7 @@ export function createServiceRegistry(
     Cloud: () => deps.cloud,
     LearningRepository: () =>
       new LearningRepository(deps.cloud.auth, deps.cloud.documents, deps.clock ?? systemClock),
+    Reminders: () => capacitorReminders(Capacitor.isNativePlatform()),
   };
   return new Registry<AppServices>({ ...factories, ...overrides });
 }

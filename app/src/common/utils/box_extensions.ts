@@ -12,6 +12,8 @@ export const BoxKeys = {
   introSeen: 'introSeen',
   appOpenCount: 'appOpenCount',
   runPython: 'runPython',
+  dailyReminderOn: 'dailyReminderOn',
+  dailyReminderTime: 'dailyReminderTime',
   codeCompleteOffsetX: '_kCodeCompleteOffsetX',
   codeCompleteOffsetY: '_kCodeCompleteOffsetY',
   /** Hours by which the learning features' clock runs ahead; set by tests, never by the app. */
@@ -124,6 +126,25 @@ export class BoxExts {
 
   set runPython(choice: RunPythonChoice) {
     this.zezavuBox.put(BoxKeys.runPython, choice);
+  }
+
+  /** Whether the daily reminder is on (on this device); a damaged value reads as off. */
+  get dailyReminderOn(): boolean {
+    return this.zezavuBox.get(BoxKeys.dailyReminderOn) === true;
+  }
+
+  set dailyReminderOn(on: boolean) {
+    this.zezavuBox.put(BoxKeys.dailyReminderOn, on);
+  }
+
+  /** The daily reminder's time as "HH:MM", or undefined when none was picked or it is damaged. */
+  get dailyReminderTime(): string | undefined {
+    const value = this.zezavuBox.get(BoxKeys.dailyReminderTime);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  set dailyReminderTime(time: string) {
+    this.zezavuBox.put(BoxKeys.dailyReminderTime, time);
   }
 
   /** The saved position of the completion popup; undefined unless both coordinates are stored. */

@@ -24,6 +24,7 @@ import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { BackButton } from '../../../common/navigation';
 import { DropDown } from './drop_down';
 import { LearningSettingsRows } from './learning_settings_rows';
+import { ReminderSettingsRows } from './reminder_settings_rows';
 import './settings_view.css';
 
 export const kEditorFontSizes: readonly number[] = [14, 15, 16, 17, 18];
@@ -196,6 +197,7 @@ export function SettingsView(): ReactElement {
           {switchRow('showCodingKeyboard', 'Show Coding Keyboard')}
           {switchRow('showCodeComplete', 'Show Code Completion', showCodeCompleteInfo)}
           <LearningSettingsRows />
+          <ReminderSettingsRows />
           {!appUser && (
             <div className="settings-waiting">
               <IonSpinner name="dots" aria-label="Loading your settings" />
