@@ -1,4 +1,4 @@
-import { useOnline } from './online_status';
+import { useOnline } from '../../common/widgets/online_status';
 import './offline.css';
 
 /** A quiet "Offline" in a corner while there is no network; everything learned meanwhile is kept. */

@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../platform/cloud';
 import { MemoryAuth } from '../../platform/cloud/memory';
-import { AuthScreens } from './auth_screens';
+import { AuthScreens, kNeedsNetwork, type AuthMode } from './auth_screens';
 
 function typeInto(label: string, value: string): void {
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
@@ -25,6 +25,14 @@ function renderScreens(auth = new MemoryAuth()) {
 
 function submitButton(name: string): HTMLElement {
   return screen.getAllByText(name).find((el) => el.closest('ion-button.auth-submit') !== null)!;
+}
+
+/** Tells the page the device lost (or found) its network, as the browser does. */
+function setOnline(online: boolean): void {
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  act(() => {
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+  });
 }
 
 describe('AuthScreens', () => {
@@ -139,5 +147,51 @@ describe('AuthScreens', () => {
       <AuthScreens auth={new MemoryAuth()} brand={<span>Brand</span>} privacyPolicyUrl="" termsOfUseUrl="" />,
     );
     expect(screen.getByTestId('auth-side-panel')).toHaveTextContent('Brand');
+  });
+
+  describe('without a network', () => {
+    afterEach(() => setOnline(true));
+
+    it.each([
+      ['register', 'Register', []],
+      ['signIn', 'Sign in', ['Sign in']],
+      ['reset', 'Send reset link', ['Sign in', 'Forgot password?']],
+    ] as [AuthMode, string, string[]][])(
+      '%s says plainly that it needs the network, and sends nothing',
+      async (mode, action, path) => {
+        const auth = renderScreens();
+        const calls = [
+          vi.spyOn(auth, 'register'),
+          vi.spyOn(auth, 'signIn'),
+          vi.spyOn(auth, 'sendPasswordResetEmail'),
+        ];
+        for (const step of path) fireEvent.click(screen.getByRole('button', { name: step }));
+        setOnline(false);
+        expect(screen.getByTestId('auth-offline')).toHaveTextContent(kNeedsNetwork[mode]);
+        typeInto('Email', 'new@example.com');
+        if (mode !== 'reset') typeInto('Password', 'secret-pass');
+        if (mode === 'register') typeInto('Repeat password', 'secret-pass');
+        await act(async () => submitButton(action).click());
+        expect(await screen.findByRole('alert')).toHaveTextContent(kNeedsNetwork[mode]);
+        for (const call of calls) expect(call).not.toHaveBeenCalled();
+        // Back online, the note goes and the form works.
+        setOnline(true);
+        expect(screen.queryByTestId('auth-offline')).toBeNull();
+      },
+    );
+
+    it('says the same when the network goes while the request is on its way', async () => {
+      const auth = new MemoryAuth();
+      vi.spyOn(auth, 'register').mockImplementation(async () => {
+        setOnline(false);
+        throw new AuthError('network', 'Failed to fetch');
+      });
+      renderScreens(auth);
+      typeInto('Email', 'new@example.com');
+      typeInto('Password', 'secret-pass');
+      typeInto('Repeat password', 'secret-pass');
+      await act(async () => submitButton('Register').click());
+      expect(await screen.findByRole('alert')).toHaveTextContent(kNeedsNetwork.register);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonText } from '@i
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AuthError, type Auth } from '../../platform/cloud';
+import { useOnline } from '../../common/widgets/online_status';
 import { TextField } from '../../common/widgets/text_field';
 import { kPasswordRules, looksLikeEmail, passwordMeetsRules } from './password_rules';
 import './auth_screens.css';
@@ -33,6 +34,13 @@ function useWideScreen(): boolean {
   return wide;
 }
 
+/** What each form cannot do without a network, said before the learner tries and when they do. */
+export const kNeedsNetwork: Readonly<Record<AuthMode, string>> = {
+  register: 'You are offline. Registering needs an internet connection: connect and try again.',
+  signIn: 'You are offline. Signing in needs an internet connection: connect and try again.',
+  reset: 'You are offline. Sending a reset link needs an internet connection: connect and try again.',
+};
+
 function errorText(error: unknown): string {
   if (error instanceof AuthError) return error.message;
   return 'Something went wrong. Please check your connection and try again.';
@@ -54,6 +62,7 @@ export function AuthScreens(props: AuthScreensProps): ReactElement {
   const [notice, setNotice] = useState<string | null>(null);
   const [triedSubmit, setTriedSubmit] = useState(false);
   const wide = useWideScreen();
+  const online = useOnline();
 
   const switchMode = (next: AuthMode) => {
     setMode(next);
@@ -77,6 +86,10 @@ export function AuthScreens(props: AuthScreensProps): ReactElement {
     setError(null);
     setNotice(null);
     if (!formValid) return;
+    if (!navigator.onLine) {
+      setError(kNeedsNetwork[mode]);
+      return;
+    }
     setBusy(true);
     try {
       const address = email.trim();
@@ -87,7 +100,8 @@ export function AuthScreens(props: AuthScreensProps): ReactElement {
         setNotice(`If an account exists for ${address}, a link to reset its password is on its way.`);
       }
     } catch (e) {
-      setError(errorText(e));
+      // The network went while the request was on its way.
+      setError(navigator.onLine ? errorText(e) : kNeedsNetwork[mode]);
     } finally {
       setBusy(false);
     }
@@ -182,6 +196,11 @@ export function AuthScreens(props: AuthScreensProps): ReactElement {
         </>
       )}
 
+      {!online && error === null && (
+        <p className="auth-message" role="status" data-testid="auth-offline">
+          {kNeedsNetwork[mode]}
+        </p>
+      )}
       {error !== null && (
         <IonText color="danger">
           <p className="auth-message" role="alert">

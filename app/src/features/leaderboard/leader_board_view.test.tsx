@@ -1,12 +1,25 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, screen, waitFor } from '@testing-library/react';
-import { throwError } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NEVER, throwError } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { networkWaitTimings } from '../../common/widgets/network_wait';
 import { renderWithServices } from '../../../test/render_with_services';
 import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
 import { FirebaseLeaderBoardRepository } from '../../common/leaderboard/leaderboard_repository';
-import { kLeaderBoardErrorText, LeaderBoardView } from './leader_board_view';
+import {
+  kLeaderBoardErrorText,
+  kLeaderBoardOfflineText,
+  kLeaderBoardStaleText,
+  LeaderBoardView,
+} from './leader_board_view';
+
+/** Tells the page the device lost (or found) its network, as the browser does. */
+function setOnline(online: boolean): void {
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  act(() => {
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+  });
+}
 
 setupIonicReact({ mode: 'md' });
 
@@ -116,5 +129,42 @@ describe('LeaderBoardView', () => {
       await cloud.documents.setDoc('users/anon', { xp: 5 });
     });
     await waitFor(() => expect(rowTexts()).toEqual(['1.5']));
+  });
+
+  describe('without a network', () => {
+    afterEach(() => setOnline(true));
+
+    it('says plainly that the rankings need the network, then fills in once it is back', async () => {
+      const cloud = createMemoryCloud();
+      seedLearners(cloud, 2);
+      const real = new FirebaseLeaderBoardRepository(cloud.documents);
+      setOnline(false);
+      renderWithServices(<LeaderBoardView />, {
+        cloud,
+        services: {
+          // Offline a live read neither answers nor fails: it waits.
+          LeaderBoardRepository: () => ({
+            watchRanking: (limit: number) => (navigator.onLine ? real.watchRanking(limit) : NEVER),
+          }),
+        },
+      });
+      expect(await screen.findByRole('alert')).toHaveTextContent(kLeaderBoardOfflineText);
+      expect(screen.queryByText(kLeaderBoardErrorText)).toBeNull();
+      setOnline(true);
+      await waitFor(() => expect(rowTexts()).toHaveLength(2), { timeout: 3000 });
+      expect(screen.queryByText(kLeaderBoardOfflineText)).toBeNull();
+    });
+
+    it('keeps rankings it could still read, and says they are from the last visit', async () => {
+      const cloud = createMemoryCloud();
+      seedLearners(cloud, 3);
+      renderWithServices(<LeaderBoardView />, { cloud });
+      await waitFor(() => expect(rowTexts()).toHaveLength(3));
+      setOnline(false);
+      expect(screen.getByRole('status')).toHaveTextContent(kLeaderBoardStaleText);
+      expect(rowTexts()).toHaveLength(3);
+      setOnline(true);
+      expect(screen.queryByText(kLeaderBoardStaleText)).toBeNull();
+    });
   });
 });

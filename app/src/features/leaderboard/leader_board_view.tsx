@@ -13,12 +13,16 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { NetworkWait } from '../../common/widgets/network_wait';
+import { useOnline } from '../../common/widgets/online_status';
 import { useCloud, useService } from '../../app/services_context';
 import { BoardEntry, type RankingPage } from '../../common/leaderboard';
 import './leader_board_view.css';
 
 export const kLeaderBoardPageSize = 10;
 export const kLeaderBoardErrorText = 'An error ocurred while fetching data';
+export const kLeaderBoardOfflineText =
+  'You are offline. The rankings need an internet connection; they show again when you are back online.';
+export const kLeaderBoardStaleText = 'You are offline: these rankings are from your last visit.';
 
 interface QueryState {
   readonly page: RankingPage | null;
@@ -35,6 +39,7 @@ export function LeaderBoardView(): ReactElement {
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  const online = useOnline();
 
   useEffect(() => {
     const subscription = repository.watchRanking(limit).subscribe({
@@ -72,6 +77,11 @@ export function LeaderBoardView(): ReactElement {
   if (rows.length > 0) {
     body = (
       <>
+        {online ? null : (
+          <p className="leader-board-offline" role="status">
+            {kLeaderBoardStaleText}
+          </p>
+        )}
         {/* Focusable, so the list can be scrolled from the keyboard: its rows are text only. */}
         <IonList className="leader-board-list" tabIndex={0} aria-label="Rankings">
           <IonItem lines="full" className="leader-board-header">
@@ -104,6 +114,9 @@ export function LeaderBoardView(): ReactElement {
         </IonInfiniteScroll>
       </>
     );
+  } else if (!online) {
+    // Tried again by itself, and at once when the network is back.
+    body = <NetworkWait failed message={kLeaderBoardOfflineText} onRetry={retry} label="Loading rankings" />;
   } else if (query.page === null || query.error !== null) {
     body = (
       <NetworkWait
