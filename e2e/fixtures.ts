@@ -104,10 +104,15 @@ export async function createVerifiedLearner(
 
 /**
  * Opens the app with values already in its local box "zezavu" (for example `{ introSeen: true }`
- * to start at the sign-in gate). The box is IndexedDB database "zezavu", object store "box".
+ * to start at the sign-in gate). The box is IndexedDB database "zezavu", object store "box". `url`
+ * opens an app served elsewhere than the run's own.
  */
-export async function openApp(page: Page, box: Readonly<Record<string, unknown>> = {}): Promise<void> {
-  await page.goto('/');
+export async function openApp(
+  page: Page,
+  box: Readonly<Record<string, unknown>> = {},
+  url = '/',
+): Promise<void> {
+  await page.goto(url);
   if (Object.keys(box).length > 0) {
     // A signed-in app renews its session as it starts (a refresh token is good for one use); a
     // reload before the renewal has answered would start again with the token just spent.

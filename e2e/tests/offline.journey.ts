@@ -1,8 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { createVerifiedLearner, expect, openApp, test } from '../fixtures';
-import { signInThroughScreens } from '../pages/auth';
+import { createVerifiedLearner, expect, openApp, outbox, test, uniqueEmail } from '../fixtures';
+import { registerThroughScreens, signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
 
 // One online visit, then no network at all: the course map and a lesson never opened before, a
@@ -186,6 +186,11 @@ test('offline after one online visit, and everything reaches the server once whe
   await context.setOffline(true);
   await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toBeVisible();
 
+  // The rankings need the network, and say so.
+  await openTab(page, 'Rankings');
+  await expect(page.getByText('The rankings need an internet connection')).toBeVisible();
+  await openTab(page, 'Learn');
+
   // The course map and a lesson never opened before, played to its end with its reward.
   await page.locator('ion-card.course-card').first().click();
   await page.getByText('More about print').first().click();
@@ -254,4 +259,23 @@ test('offline after one online visit, and everything reaches the server once whe
   expect(userRecord(learner.uid)['rodude']).toBe(after['rodude']);
   expect(userRecord(learner.uid)['xp']).toBe(after['xp']);
   expect(errors).toEqual([]);
+});
+
+test('registering says plainly that it needs the network, and registers nothing offline', async ({
+  page,
+  context,
+  request,
+  stack,
+}) => {
+  await openApp(page, { introSeen: true });
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  await context.setOffline(true);
+  const needsNetwork = 'Registering needs an internet connection';
+  await expect(page.getByTestId('auth-offline')).toContainText(needsNetwork);
+  const email = uniqueEmail('offline');
+  await registerThroughScreens(page, email, 'offline-pass-1');
+  await expect(page.getByRole('alert')).toContainText(needsNetwork);
+  await context.setOffline(false);
+  await expect(page.getByTestId('auth-offline')).toBeHidden();
+  expect(await outbox(request, stack, email)).toEqual([]);
 });

@@ -36,9 +36,9 @@ function useWideScreen(): boolean {
 
 /** What each form cannot do without a network, said before the learner tries and when they do. */
 export const kNeedsNetwork: Readonly<Record<AuthMode, string>> = {
-  register: 'You are offline. Registering needs an internet connection: connect and try again.',
-  signIn: 'You are offline. Signing in needs an internet connection: connect and try again.',
-  reset: 'You are offline. Sending a reset link needs an internet connection: connect and try again.',
+  register: 'Registering needs an internet connection. Connect and try again.',
+  signIn: 'Signing in needs an internet connection. Connect and try again.',
+  reset: 'Sending a reset link needs an internet connection. Connect and try again.',
 };
 
 function errorText(error: unknown): string {

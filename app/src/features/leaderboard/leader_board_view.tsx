@@ -21,8 +21,8 @@ import './leader_board_view.css';
 export const kLeaderBoardPageSize = 10;
 export const kLeaderBoardErrorText = 'An error ocurred while fetching data';
 export const kLeaderBoardOfflineText =
-  'You are offline. The rankings need an internet connection; they show again when you are back online.';
-export const kLeaderBoardStaleText = 'You are offline: these rankings are from your last visit.';
+  'The rankings need an internet connection. They show again as soon as you are back online.';
+export const kLeaderBoardStaleText = 'No connection: these rankings are from your last visit.';
 
 interface QueryState {
   readonly page: RankingPage | null;
