@@ -186,9 +186,11 @@ test('offline after one online visit, and everything reaches the server once whe
   await context.setOffline(true);
   await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toBeVisible();
 
-  // The rankings need the network, and say so.
+  // The rankings need the network, and say so (over the last ones read, where the device kept them).
   await openTab(page, 'Rankings');
-  await expect(page.getByText('The rankings need an internet connection')).toBeVisible();
+  await expect(
+    page.getByText(/The rankings need an internet connection|these rankings are from your last visit/),
+  ).toBeVisible();
   await openTab(page, 'Learn');
 
   // The course map and a lesson never opened before, played to its end with its reward.
