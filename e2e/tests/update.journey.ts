@@ -78,10 +78,13 @@ test('a new version waits for the end of the lesson, then reloads the app when a
   });
   await prompt.getByRole('button', { name: 'Reload' }).click();
 
-  // The page reloaded and the next version's service worker serves it.
+  // The page reloaded (an evaluation while it does so fails, and is tried again) and the next
+  // version's service worker serves it.
   await expect
     .poll(() =>
-      page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate === undefined),
+      page
+        .evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate === undefined)
+        .catch(() => false),
     )
     .toBe(true);
   await expect(bottomBar(page)).toBeVisible();
