@@ -23,14 +23,16 @@ export class JavaScriptCodeRunner implements CodeRunner {
     return { outcome, lines };
   }
 
-  private failure(outcome: JsRunOutcome): CodeRunnerResponse {
+  private failure(outcome: JsRunOutcome, lines: readonly string[]): CodeRunnerResponse {
     const stderr = outcome.limit ? jsLimitMessage(outcome.limit, this.limits) : (outcome.error ?? '');
-    return new CodeRunnerResponse(false, '', stderr).ranOn('device');
+    // Output cut at the limit is still the learner's output: they see how it began.
+    const stdout = outcome.limit === 'output' ? lines.join('\n') : '';
+    return new CodeRunnerResponse(false, stdout, stderr).ranOn('device');
   }
 
   async runCode(_userId: string, code: string): Promise<CodeRunnerResponse> {
     const { outcome, lines } = await this.evaluate([code]);
-    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome);
+    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome, lines);
     return new CodeRunnerResponse(true, lines.join('\n'), '').ranOn('device');
   }
 
@@ -45,7 +47,7 @@ export class JavaScriptCodeRunner implements CodeRunner {
       buildTestCaseScript(code, functionName, testCase.transferExpectedResultToLanguage('javascript')),
     );
     const { outcome, lines } = await this.evaluate(scripts);
-    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome);
+    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome, lines);
     if (outcome.evaluated !== testCases.length)
       return new CodeRunnerResponse(false, '', ALL_CASES_NOT_EXECUTED).ranOn('device');
     return new CodeRunnerResponse(true, lines.join('\n'), '').ranOn('device');

@@ -29,6 +29,13 @@ function formatValue(vm: QuickJSContext, handle: QuickJSHandle): string {
   }
 }
 
+/** The first `room` characters of a line, never ending in half of a surrogate pair. */
+function keptPart(line: string, room: number): string {
+  if (room <= 0) return '';
+  const end = /[\uD800-\uDBFF]/.test(line.charAt(room - 1)) ? room - 1 : room;
+  return line.slice(0, end);
+}
+
 function errorText(vm: QuickJSContext, handle: QuickJSHandle): string {
   const value: unknown = vm.dump(handle);
   if (typeof value === 'object' && value !== null && 'message' in value) {
@@ -80,9 +87,13 @@ export function runScripts(
         const log = vm.newFunction('log', (...args) => {
           if (limit !== null) return;
           const line = args.map((arg) => formatValue(vm, arg)).join(' ');
+          const room = limits.outputBytes - printed;
           printed += line.length + 1;
           if (printed > limits.outputBytes) {
             limit = 'output';
+            // The learner sees what was printed up to the limit, the line that crossed it cut short.
+            const kept = keptPart(line, room);
+            if (kept !== '') onConsole(kept);
             return;
           }
           onConsole(line);
