@@ -61,9 +61,15 @@ describe('JavaScriptCodeRunner.runCode', () => {
   });
 
   it.each([
-    ['a syntax error', 'let x = ;', /^SyntaxError: /],
-    ['a thrown error', 'console.log("before"); throw new Error("boom")', /^Error: boom$/],
-    ['a reference error', 'nope()', /^ReferenceError: .*nope/],
+    ['a syntax error', 'let a = 1;\nlet x = ;', /^SyntaxError: .* \(line 2\)$/],
+    ['a thrown error', 'console.log("before"); throw new Error("boom")', /^Error: boom \(line 1\)$/],
+    ['a reference error', '\n\nnope()', /^ReferenceError: .*nope.* \(line 3\)$/],
+    [
+      'an error inside a function, at the line it arose on',
+      'function f(o) {\n  return o.x;\n}\nf(null);',
+      /^TypeError: .* \(line 2\)$/,
+    ],
+    ['a thrown text, which has no line', 'throw "plain"', /^plain$/],
   ])('reports %s with the engine text and no output', async (_name, code, stderr) => {
     const response = await runner.runCode('u', code);
     expect(response.runOk).toBe(false);
@@ -155,10 +161,16 @@ describe('JavaScriptCodeRunner.runExercise', () => {
     );
   });
 
-  it('reports a missing function through the engine text', async () => {
+  it('reports a missing function through the engine text, with no line of the added check', async () => {
     const response = await runner.runExercise('u', 'function other() {}', 'add', [tc(1, 1, [])]);
     expect(response.runOk).toBe(false);
-    expect(response.stderr).toMatch(/ReferenceError: .*add/);
+    expect(response.stderr).toMatch(/^ReferenceError: [^(]*add[^(]*$/);
+  });
+
+  it("names the line of the learner's code an error in a case arose on", async () => {
+    const code = 'function first(list) {\n  // the first element\n  return list.at(0).name;\n}';
+    const response = await runner.runExercise('u', code, 'first', [tc(1, 1, [[]])]);
+    expect(response.stderr).toMatch(/^TypeError: .* \(line 3\)$/);
   });
 
   it('ends an endless case at the time limit', async () => {
