@@ -6,6 +6,7 @@ import type { AppUser } from '../user/app_user';
 import type { UserProvider } from '../user/user_provider';
 import type { UserRepository } from '../user/user_repository';
 import { exerciseCompleted, expectedOutputOf } from './exercise_completed';
+import { withFailedCall } from './failed_call';
 import { isExerciseLesson } from './problem_text';
 
 export interface SubmitServices {
@@ -81,7 +82,11 @@ export async function judgeSolution(
   }
   return exerciseCompleted(problem, response)
     ? { kind: 'solved', response }
-    : { kind: 'notSolved', response, judged: !response.serviceFailure };
+    : {
+        kind: 'notSolved',
+        response: withFailedCall(response, problem, language),
+        judged: !response.serviceFailure,
+      };
 }
 
 /**
