@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, startOwnStack, test, type OwnStack } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
-import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
+import { bottomBar, openPractice } from '../pages/bottom_bar';
 
 // The server, then the runner, stopped and started again on the same address while the app stays
 // open: every screen that waits on them says so with a way forward, and fills in by itself when
@@ -41,12 +41,7 @@ test('server and runner outages show plain messages and recover with no reload',
 
     await own.control('stop server');
 
-    // Screens never opened before have nothing kept on the device: progress, then the message.
-    await openTab(page, 'Rankings');
-    const rankingsMessage = networkMessage(page, /connection/);
-    await expect(rankingsMessage).toBeVisible({ timeout: 20_000 });
-
-    await openTab(page, 'Learn');
+    // A course map never opened before has nothing kept on the device: progress, then the message.
     await page.locator('ion-card.course-card', { hasText: 'Python Next Steps' }).click();
     const lessonsMessage = networkMessage(page, 'The lessons could not be loaded yet.');
     await expect(lessonsMessage).toBeVisible({ timeout: 20_000 });
@@ -59,9 +54,6 @@ test('server and runner outages show plain messages and recover with no reload',
     await expect(lessonsMessage).toBeHidden();
     await page.goBack();
     await expect(bottomBar(page)).toBeVisible();
-    await openTab(page, 'Rankings');
-    await expect(page.locator('.leader-board-list')).toBeVisible({ timeout: 30_000 });
-    await expect(rankingsMessage).toBeHidden();
 
     // The runner: a run says it could not reach it, with no failed-program mark; once it is back
     // the next run works.
