@@ -146,7 +146,7 @@ test('a lesson with every step kind, played with the keyboard alone', async ({ p
   await expect(courseCard).toBeVisible({ timeout: 20_000 });
   const course = page.locator('ion-card.course-card', { hasText: 'Python from Zero' }).first();
   await tabAndPress(page, course);
-  const lessonCard = page.getByRole('button', { name: /Hello, Python/ }).first();
+  const lessonCard = page.getByTestId('lesson-hello-python');
   await tabAndPress(page, lessonCard);
 
   // The new lesson holds the focus, so reading starts at its first step.
