@@ -161,7 +161,7 @@ test('a lesson with every step kind, played with the keyboard alone', async ({ p
   const dialog = page.getByRole('dialog', { name: 'Report Problem' });
   await expect(dialog).toBeVisible();
   await expect.poll(() => holdsFocus(dialog), { message: 'the dialog takes the focus' }).toBe(true);
-  await page.keyboard.press('Escape');
+  await tabAndPress(page, dialog.getByRole('button', { name: 'Cancel' }));
   await expect(dialog).toBeHidden();
   await expect.poll(() => holdsFocus(menu), { message: 'the focus returns to the menu button' }).toBe(true);
 

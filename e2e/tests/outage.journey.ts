@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, startOwnStack, test, type OwnStack } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
-import { bottomBar, openPractice } from '../pages/bottom_bar';
+import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
 
 // The server, then the runner, stopped and started again on the same address while the app stays
 // open: every screen that waits on them says so with a way forward, and fills in by itself when
-// they are back, with no reload and no tap on Retry.
+// they are back, with no reload and no tap on Retry. The app is opened on a device that has read
+// nothing yet (a learner signed in elsewhere before), so no screen can answer from what it kept.
 
 const kRunnerUnreachable = "The code runner can't be reached. Check your connection and try again.";
 
@@ -18,7 +19,7 @@ function networkMessage(page: Page, text: RegExp | string) {
 }
 
 test('server and runner outages show plain messages and recover with no reload', async ({
-  page,
+  browser,
   request,
 }) => {
   test.setTimeout(300_000);
@@ -26,34 +27,49 @@ test('server and runner outages show plain messages and recover with no reload',
   try {
     own = await startOwnStack();
     const stack = own;
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    let loads = 0;
-    page.on('load', () => (loads += 1));
-
     const learner = await createVerifiedLearner(request, stack);
-    // Python runs in the cloud, so the runner is what a run waits on.
-    await openApp(page, { introSeen: true, runPython: 'cloud' }, stack.appUrl);
-    await signInThroughScreens(page, learner.email, learner.password);
-    await expect(bottomBar(page)).toBeVisible();
-    await expect(page.locator('ion-card.course-card')).toHaveCount(2);
-    const loadsBefore = loads;
+
+    // Signed in once, online; the new device starts from that session alone.
+    const first = await browser.newContext();
+    const firstPage = await first.newPage();
+    await openApp(firstPage, { introSeen: true }, stack.appUrl);
+    await signInThroughScreens(firstPage, learner.email, learner.password);
+    await expect(bottomBar(firstPage)).toBeVisible();
+    const session = await first.storageState();
+    await first.close();
 
     await own.control('stop server');
 
-    // A course map never opened before has nothing kept on the device: progress, then the message.
-    await page.locator('ion-card.course-card', { hasText: 'Python Next Steps' }).click();
-    const lessonsMessage = networkMessage(page, 'The lessons could not be loaded yet.');
-    await expect(lessonsMessage).toBeVisible({ timeout: 20_000 });
-    // The top bar keeps its way to the playground and the settings while the lessons wait.
-    await expect(page.getByRole('button', { name: 'Playground' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    const context = await browser.newContext({ storageState: { cookies: [], origins: session.origins } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Python runs in the cloud, so the runner is what a run waits on.
+    await openApp(page, { introSeen: true, runPython: 'cloud' }, stack.appUrl);
+    await expect(bottomBar(page)).toBeVisible({ timeout: 20_000 });
+    let loads = 0;
+    page.on('load', () => (loads += 1));
 
+    // Every tab that waits on the server: progress, then within seconds a message with Retry.
+    const courses = networkMessage(page, 'The courses could not be loaded.');
+    await expect(courses).toBeVisible({ timeout: 20_000 });
+    await openTab(page, 'Profile');
+    const profile = networkMessage(page, 'This is taking longer than it should.');
+    await expect(profile).toBeVisible({ timeout: 20_000 });
+    await openTab(page, 'Challenges');
+    const challenges = networkMessage(page, 'The challenges could not be loaded yet.');
+    await expect(challenges).toBeVisible({ timeout: 20_000 });
+
+    // Back: each fills in by itself.
     await own.control('start server');
-    await expect(page.getByText('Splitting and joining').first()).toBeVisible({ timeout: 30_000 });
-    await expect(lessonsMessage).toBeHidden();
-    await page.goBack();
-    await expect(bottomBar(page)).toBeVisible();
+    await expect(page.locator('.challenge-card').first()).toBeVisible({ timeout: 30_000 });
+    await expect(challenges).toBeHidden();
+    await openTab(page, 'Profile');
+    await expect(page.getByTestId('profile-rodude')).toBeVisible({ timeout: 30_000 });
+    await expect(profile).toBeHidden();
+    await openTab(page, 'Learn');
+    await expect(page.locator('ion-card.course-card')).toHaveCount(2, { timeout: 30_000 });
+    await expect(courses).toBeHidden();
 
     // The runner: a run says it could not reach it, with no failed-program mark; once it is back
     // the next run works.
@@ -69,8 +85,9 @@ test('server and runner outages show plain messages and recover with no reload',
     await expect(output.getByLabel('Run succeeded')).toBeVisible({ timeout: 30_000 });
     await expect(output.getByRole('alert')).toHaveCount(0);
 
-    expect(loads, 'the page was never reloaded').toBe(loadsBefore);
+    expect(loads, 'the page was never reloaded').toBe(0);
     expect(errors).toEqual([]);
+    await context.close();
   } finally {
     await own?.close();
   }

@@ -283,7 +283,18 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     },
   }));
 
-  const openMenu = useCallback((event: Event) => setMenuEvent(event), []);
+  // Where the focus goes back to once the menu's dialog has closed.
+  const menuTrigger = useRef<HTMLElement | null>(null);
+  const openMenu = useCallback((event: Event) => {
+    const target = event.target instanceof Element ? event.target.closest('ion-button') : null;
+    menuTrigger.current = target instanceof HTMLElement ? target : null;
+    setMenuEvent(event);
+  }, []);
+  const onReportDismissed = useCallback(() => {
+    const trigger = menuTrigger.current;
+    // A frame later: the toolkit first hands the focus to whatever held it before the dialog.
+    if (trigger?.isConnected) afterFrame(() => trigger.focus());
+  }, []);
   const closeMenu = useCallback(() => setMenuEvent(null), []);
   const goToLastStep = useCallback(() => {
     setMenuEvent(null);
@@ -437,7 +448,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
           />
         ) : null}
       </AnswerSheetHost>
-      <ReportProblemView isOpen={reportOpen} onClose={closeReport} />
+      <ReportProblemView isOpen={reportOpen} onClose={closeReport} onDismissed={onReportDismissed} />
       <p className="lp-visually-hidden" role="status" data-testid="verdict-announcement">
         <span key={announcement?.id}>{announcement?.text}</span>
       </p>
