@@ -290,9 +290,10 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     menuTrigger.current = target instanceof HTMLElement ? target : null;
     setMenuEvent(event);
   }, []);
-  const onReportDismissed = useCallback(() => {
+  // Once when the dialog is told to close and once when it has gone: a frame later each time, as the
+  // toolkit first hands the focus to whatever held it before the dialog (the menu, gone by then).
+  const returnToMenu = useCallback(() => {
     const trigger = menuTrigger.current;
-    // A frame later: the toolkit first hands the focus to whatever held it before the dialog.
     if (trigger?.isConnected) afterFrame(() => trigger.focus());
   }, []);
   const closeMenu = useCallback(() => setMenuEvent(null), []);
@@ -308,8 +309,9 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     (problem: string | undefined) => {
       setReportOpen(false);
       if (problem !== undefined) viewModel.reportProblem(problem);
+      returnToMenu();
     },
-    [viewModel],
+    [viewModel, returnToMenu],
   );
   const closeSheet = useCallback(() => setSheet(null), []);
   const retry = useCallback(() => {
@@ -448,7 +450,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
           />
         ) : null}
       </AnswerSheetHost>
-      <ReportProblemView isOpen={reportOpen} onClose={closeReport} onDismissed={onReportDismissed} />
+      <ReportProblemView isOpen={reportOpen} onClose={closeReport} onDismissed={returnToMenu} />
       <p className="lp-visually-hidden" role="status" data-testid="verdict-announcement">
         <span key={announcement?.id}>{announcement?.text}</span>
       </p>
