@@ -5,8 +5,8 @@ import { signInThroughScreens } from '../pages/auth';
 // The first lesson of the first course, which holds every step kind, played from the course list to
 // its completion page with the keyboard alone: Tab and Shift+Tab to move, Enter and Space to press,
 // arrows in a radio group, typing into fields and the editor. Verdicts are heard in the live
-// region; the focus goes into the lesson, each sheet and the report dialog as they open, and back
-// where it was when they close.
+// region; the focus goes into the lesson and into each answer sheet (a dialog) as they open, back
+// to the control answered with after Retry, and into the next step after Continue.
 
 const kMaxTabs = 80;
 
@@ -152,18 +152,6 @@ test('a lesson with every step kind, played with the keyboard alone', async ({ p
   // The new lesson holds the focus, so reading starts at its first step.
   await expect(page.locator('ion-title', { hasText: 'Hello, Python' })).toBeVisible();
   await expect.poll(() => holdsFocus(step(page)), { message: 'the lesson takes the focus' }).toBe(true);
-
-  // The report dialog from the lesson menu: the focus goes in, and comes back to the menu button.
-  const menu = page.getByTestId('lesson-menu');
-  await tabAndPress(page, menu);
-  const report = page.getByRole('menuitem', { name: 'Report Problem' }).or(page.getByText('Report Problem'));
-  await tabAndPress(page, report.first());
-  const dialog = page.getByRole('dialog', { name: 'Report Problem' });
-  await expect(dialog).toBeVisible();
-  await expect.poll(() => holdsFocus(dialog), { message: 'the dialog takes the focus' }).toBe(true);
-  await tabAndPress(page, dialog.getByRole('button', { name: 'Cancel' }));
-  await expect(dialog).toBeHidden();
-  await expect.poll(() => holdsFocus(menu), { message: 'the focus returns to the menu button' }).toBe(true);
 
   const seen = new Set<string>();
   for (let guard = 0; guard < 30; guard++) {

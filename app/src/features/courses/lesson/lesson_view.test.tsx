@@ -323,23 +323,6 @@ describe('LessonView', () => {
     expect(screen.queryByText('Go to last step')).toBeNull();
   });
 
-  it('moves the focus into the report dialog, and back to the lesson menu once it has closed', async () => {
-    const patient = { timeout: 10_000 };
-    await openLesson(1);
-    await screen.findByText('About print');
-    const menu = screen.getByTestId('lesson-menu');
-    // jsdom does not delegate a host's focus into its shadow root as a browser does.
-    menu.tabIndex = 0;
-    menu.focus();
-    fireEvent.click(menu);
-    fireEvent.click(await screen.findByText('Report Problem'));
-    const field = await screen.findByLabelText('Describe the problem');
-    await waitFor(() => expect(document.activeElement).toBe(field), patient);
-    fireEvent.click(ionButton('Cancel'));
-    await waitFor(() => expect(screen.queryByLabelText('Describe the problem')).toBeNull(), patient);
-    await waitFor(() => expect(document.activeElement).toBe(menu), patient);
-  });
-
   it('files a problem report from the menu', async () => {
     const { cloud } = await openLesson(1);
     await screen.findByText('About print');

@@ -283,19 +283,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     },
   }));
 
-  // Where the focus goes back to once the menu's dialog has closed.
-  const menuTrigger = useRef<HTMLElement | null>(null);
-  const openMenu = useCallback((event: Event) => {
-    const target = event.target instanceof Element ? event.target.closest('ion-button') : null;
-    menuTrigger.current = target instanceof HTMLElement ? target : null;
-    setMenuEvent(event);
-  }, []);
-  // Once when the dialog is told to close and once when it has gone: a frame later each time, as the
-  // toolkit first hands the focus to whatever held it before the dialog (the menu, gone by then).
-  const returnToMenu = useCallback(() => {
-    const trigger = menuTrigger.current;
-    if (trigger?.isConnected) afterFrame(() => trigger.focus());
-  }, []);
+  const openMenu = useCallback((event: Event) => setMenuEvent(event), []);
   const closeMenu = useCallback(() => setMenuEvent(null), []);
   const goToLastStep = useCallback(() => {
     setMenuEvent(null);
@@ -309,9 +297,8 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     (problem: string | undefined) => {
       setReportOpen(false);
       if (problem !== undefined) viewModel.reportProblem(problem);
-      returnToMenu();
     },
-    [viewModel, returnToMenu],
+    [viewModel],
   );
   const closeSheet = useCallback(() => setSheet(null), []);
   const retry = useCallback(() => {
@@ -450,7 +437,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
           />
         ) : null}
       </AnswerSheetHost>
-      <ReportProblemView isOpen={reportOpen} onClose={closeReport} onDismissed={returnToMenu} />
+      <ReportProblemView isOpen={reportOpen} onClose={closeReport} />
       <p className="lp-visually-hidden" role="status" data-testid="verdict-announcement">
         <span key={announcement?.id}>{announcement?.text}</span>
       </p>

@@ -10,8 +10,6 @@ export interface ReportProblemViewProps {
   readonly isOpen: boolean;
   /** Called once per opening: the description, or undefined when the learner cancelled. */
   readonly onClose: (problem: string | undefined) => void;
-  /** Called once the dialog has gone, so the focus can return where the learner opened it from. */
-  readonly onDismissed?: () => void;
 }
 
 function dialogEnter(base: HTMLElement): Animation {
@@ -40,7 +38,6 @@ function dialogLeave(base: HTMLElement): Animation {
 export const ReportProblemView = memo(function ReportProblemView({
   isOpen,
   onClose,
-  onDismissed,
 }: ReportProblemViewProps) {
   // The form's answer and the modal's own dismissal both end an opening; only the first counts.
   const delivered = useRef(false);
@@ -60,12 +57,7 @@ export const ReportProblemView = memo(function ReportProblemView({
       aria-label="Report Problem"
       enterAnimation={dialogEnter}
       leaveAnimation={dialogLeave}
-      // A keyboard or screen-reader user starts in the field the dialog is about.
-      onDidPresent={(event) => (event.target as HTMLElement).querySelector('textarea')?.focus()}
-      onDidDismiss={() => {
-        deliver(undefined);
-        onDismissed?.();
-      }}
+      onDidDismiss={() => deliver(undefined)}
     >
       {isOpen && <ReportProblemForm onClose={deliver} />}
     </IonModal>
