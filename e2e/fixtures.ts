@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { spawnStack, type StackCommand } from './harness/stack_process';
 
 /** Where global setup started server, runner and app for this run. */
 export interface Stack {
@@ -134,6 +135,28 @@ export async function openApp(
     }, box);
     await page.reload();
   }
+}
+
+/** A stack of one journey's own, whose server and runner it may stop and start again. */
+export interface OwnStack extends Stack {
+  /** Stops or starts the server or the runner; a started one listens on its old address again. */
+  control(command: StackCommand): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a second stack (server with its own data, runner, app) for a journey that takes services
+ * down, so the journeys running beside it on the shared stack never notice.
+ */
+export async function startOwnStack(): Promise<OwnStack> {
+  const process = await spawnStack();
+  return {
+    appUrl: process.info.appUrl,
+    serverUrl: process.info.serverUrl,
+    runnerUrl: process.info.runnerUrl,
+    control: (command) => process.command(command),
+    close: () => process.stop(),
+  };
 }
 
 export const test = base.extend<{ stack: Stack }>({
