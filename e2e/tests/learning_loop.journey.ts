@@ -323,3 +323,64 @@ test('help before the answer, a review the next day, a fair streak, and the lear
     await otherContext.close();
   }
 });
+
+test('a challenge failed before it was solved comes back in review, is solved again and pays nothing', async ({
+  page,
+  request,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  const learner = await createVerifiedLearner(request, stack, { email: uniqueEmail('loop-challenge') });
+  const token = await tokenOf(request, stack, learner);
+  const record = async () =>
+    ((await api(request, stack, token, '/v1/docs/get', { path: `users/${learner.uid}` }))['data'] ??
+      {}) as Record<string, unknown>;
+  const editor = page.locator('.coding-problem-view .cm-editor').first();
+  const submit = async (code: string) => {
+    await editor.locator('.cm-content').click();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Delete');
+    await page.keyboard.insertText(code);
+    await page.getByRole('button', { name: 'Submit' }).click();
+  };
+  const solution = 'def is_even(n):\n    return n % 2 == 0';
+
+  // Failed once, then solved: the reward is paid, and the challenge enters the deck for tomorrow.
+  await signIn(page, learner);
+  await openTab(page, 'Challenges');
+  await page.locator('.challenge-card', { hasText: 'Even or odd' }).locator('button').click();
+  await page.getByRole('button', { name: 'Solve' }).click();
+  await submit('def is_even(n):\n    return False');
+  await expect(
+    page.getByRole('region', { name: 'Output' }).getByRole('img', { name: 'Run failed' }),
+  ).toBeVisible();
+  await submit(solution);
+  await expect(page.getByText('Challenge Complete')).toBeVisible();
+  await expect(page.getByTestId('xp-row')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await openTab(page, 'Learn');
+  await expect(page.getByTestId('review-due-count')).toHaveText('Nothing due today');
+  await expect.poll(async () => (await record())['xp']).toBeGreaterThan(0);
+  const paid = await record();
+
+  // The next day it is due; it opens as usual, is judged as usual, and earns nothing this time.
+  await signIn(page, learner, { clockShiftHours: 24 });
+  await expect(page.getByTestId('review-due-count')).toHaveText('1 due today');
+  await page.getByTestId('review-entry').click();
+  await expect(page.getByTestId('review-problem')).toContainText('Even or odd');
+  await page.getByTestId('review-problem').getByText('Solve it again').click();
+  await page.getByRole('button', { name: 'Solve' }).click();
+  await submit(solution);
+  await expect(page.getByText('Challenge Complete')).toBeVisible();
+  await expect(page.getByTestId('xp-row')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('review-done')).toContainText('You practised 1 item.');
+  await page.getByTestId('review-done').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('review-due-count')).toHaveText('Nothing due today');
+  const after = await record();
+  expect([after['xp'], after['rodude'], after['progress']]).toEqual([
+    paid['xp'],
+    paid['rodude'],
+    paid['progress'],
+  ]);
+});
