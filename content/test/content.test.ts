@@ -138,6 +138,26 @@ describe('the check finds faults and names where they are', () => {
         '  - info: "## len"',
       ].join('\n'),
     );
+    // A lesson whose typed step practises what it introduces, and one whose typed step does not.
+    for (const [name, typed] of [
+      ['practised', 'print(abs(-2))'],
+      ['unpractised', 'print(2)'],
+    ]) {
+      write(
+        `courses/demo/lessons/01c-${name}.yaml`,
+        [
+          `id: ${name}`,
+          'section: One',
+          'title: Sizes',
+          'body: Sizes.',
+          'introduces: [abs()]',
+          'steps:',
+          '  - info: "## abs\\n\\n```python\\nprint(abs(-3))\\n```"',
+          '  - type: Show a size.',
+          `    answer: ${typed}`,
+        ].join('\n'),
+      );
+    }
     write(
       'courses/demo/lessons/02-exercise.yaml',
       [
@@ -215,7 +235,7 @@ describe('the check finds faults and names where they are', () => {
   afterAll(() => rmSync(join(root, '..'), { recursive: true, force: true }));
 
   it('reports each fault at its file and step', async () => {
-    const { problems } = await runContentCheck({ python, root });
+    const { problems, todo } = await runContentCheck({ python, root });
     const found = (where: string, text: string) =>
       problems.some((p) => p.where.includes(where) && p.message.includes(text));
     const lesson = 'lessons/01-first.yaml';
@@ -240,6 +260,10 @@ describe('the check finds faults and names where they are', () => {
     expect(found('courses/demo/course.yaml', 'option 2 is the right one in 6 of 6')).toBe(true);
     expect(found(lesson, 'uses "len()" before it is taught')).toBe(true);
     expect(found(lesson, 'uses "print()", which no lesson introduces')).toBe(true);
+    const typedConcept = todo.filter((f) => f.rule === 'typedConcept');
+    expect(typedConcept.map((f) => [f.where.split('/').at(-1), f.message])).toEqual([
+      ['01c-unpractised.yaml', 'no typed-code step uses what the lesson introduces (abs())'],
+    ]);
     // Lists, and lists of lists, reach both runners as lists; the wrong solutions are caught.
     expect(problems.filter((p) => p.where.includes('challenges/total')).map((p) => p.message)).toEqual([]);
   }, 120_000);

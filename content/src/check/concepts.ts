@@ -4,7 +4,9 @@
 // them (by index); a challenge may use what any course teaches and what its own hints explain.
 import type { CompiledContent, CompiledStep } from '../compile/content.js';
 import { CONCEPTS_HARNESS } from './concepts_harness.js';
+import { AUTHORING_RULES, type Finding } from './authoring.js';
 import type { Problems } from './problems.js';
+import { assembledCode } from './step_text.js';
 import type { PythonService } from './python_service.js';
 
 function fences(markdown: unknown): string[] {
@@ -28,24 +30,8 @@ export function stepCode(step: CompiledStep): string[] {
     for (const option of d.options as { value?: unknown }[]) codes.push(...inline(option.value));
   if (typeof d.code === 'string') codes.push(d.code);
   codes.push(...step.origin.forms);
-  if (d.stepName === 'insertMissingParts' || d.stepName === 'multiLineBuilder') {
-    // The assembled model answer is what the learner ends up reading.
-    const parts = d.parts as Record<string, unknown>[] | Record<string, Record<string, unknown>[]>;
-    const flat = Array.isArray(parts)
-      ? parts
-      : Object.keys(parts)
-          .sort()
-          .flatMap((k) => parts[k] ?? []);
-    codes.push(
-      flat
-        .map((p) => {
-          if (p.partName === 'newLinePart') return '\n';
-          if (p.partName === 'indentPart') return ' '.repeat(Number(p.indentBlocks));
-          return String(p.part ?? p.expected ?? p.code ?? '');
-        })
-        .join(''),
-    );
-  }
+  // The assembled model answer is what the learner ends up reading.
+  if (d.stepName === 'insertMissingParts' || d.stepName === 'multiLineBuilder') codes.push(assembledCode(d));
   return codes;
 }
 
@@ -59,11 +45,20 @@ interface Unit {
   codes: string[];
 }
 
+/** Key of one typed step's accepted forms in the data sent to the concept finder. */
+const typedKey = (step: CompiledStep): string => `${step.origin.file}#type${step.origin.stepNumber}`;
+
+/**
+ * Reports uses before introduction as problems; returns what the typed-concept authoring rule
+ * finds: a learn lesson whose typed-code steps use none of the concepts it introduces. Only
+ * concepts the finder sees somewhere in the lesson's own code count; a lesson that introduces only
+ * ideas no code shows (aliasing, scope) is not judged.
+ */
 export async function checkConcepts(
   content: CompiledContent,
   python: PythonService,
   problems: Problems,
-): Promise<void> {
+): Promise<Finding[]> {
   const units: Unit[] = [];
   for (const course of content.courses) {
     const index = Number(course.data.index);
@@ -99,10 +94,12 @@ export async function checkConcepts(
   const data: Record<string, string[]> = {};
   for (const unit of units) data[unit.key] = unit.codes;
   for (const challenge of content.challenges) data[challenge.file] = [challenge.solutions.python];
+  const typed = content.courses.flatMap((c) => c.lessons).flatMap((l) => l.steps);
+  for (const step of typed) if (step.data.stepName === 'typeCode') data[typedKey(step)] = step.origin.forms;
   const answer = await python.runCode(`DATA = ${JSON.stringify(JSON.stringify(data))}\n${CONCEPTS_HARNESS}`);
   if (!answer.runOk) {
     problems.add('content', `the concept check failed: ${answer.stderr.trim().split('\n').at(-1) ?? ''}`);
-    return;
+    return [];
   }
   const used = new Map<string, string[]>();
   for (const line of answer.stdout.split('\n')) {
@@ -138,4 +135,26 @@ export async function checkConcepts(
         );
     }
   }
+  return typedConceptFindings(content, used);
+}
+
+function typedConceptFindings(content: CompiledContent, used: ReadonlyMap<string, string[]>): Finding[] {
+  const findings: Finding[] = [];
+  for (const course of content.courses) {
+    for (const lesson of course.lessons) {
+      const seen = new Set(used.get(lesson.file) ?? []);
+      const shown = lesson.concepts.introduces.filter((c) => seen.has(c));
+      if (shown.length === 0) continue;
+      const typedSteps = lesson.steps.filter((s) => s.data.stepName === 'typeCode');
+      const practised = typedSteps.some((s) => (used.get(typedKey(s)) ?? []).some((c) => shown.includes(c)));
+      if (!practised)
+        findings.push({
+          rule: 'typedConcept',
+          enforced: AUTHORING_RULES.typedConcept.enforced,
+          where: lesson.file,
+          message: `no typed-code step uses what the lesson introduces (${shown.join(', ')})`,
+        });
+    }
+  }
+  return findings;
 }

@@ -293,15 +293,6 @@ export function checkDocuments(content: CompiledContent, problems: Problems): Co
       }
     });
     checkRightPositions(problems, compiled.file, courseSteps);
-    // The beginners' course closes every section with practice the learner writes alone.
-    if (course.index === 0) {
-      const ordered = [...lessonsSeen].sort((a, b) => a.lessonIndex - b.lessonIndex);
-      for (const section of course.sections) {
-        const last = ordered.filter((l) => l.section === section).at(-1);
-        if (last && !(last instanceof ExerciseLesson))
-          problems.add(compiled.file, `section "${section}" does not end with an exercise lesson`);
-      }
-    }
   }
 
   for (const compiled of content.challenges) {

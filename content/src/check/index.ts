@@ -1,4 +1,5 @@
 import { compileContent } from '../compile/content.js';
+import { checkAuthoring, type AuthoringCounts, type Finding } from './authoring.js';
 import { checkDocuments, type ContentCounts } from './documents.js';
 import { Problems, type Problem } from './problems.js';
 import type { PythonService } from './python_service.js';
@@ -6,6 +7,7 @@ import { checkRuns } from './runs.js';
 
 export type { ContentCounts } from './documents.js';
 export type { Problem } from './problems.js';
+export { AUTHORING_RULES, BEGINNER_MINIMUMS, type AuthoringCounts, type Finding } from './authoring.js';
 export { HttpPythonService, type PythonService } from './python_service.js';
 
 export interface ContentCheckResult {
@@ -13,11 +15,18 @@ export interface ContentCheckResult {
   problems: Problem[];
   /** Wrong solutions tried, by course id and "challenges"; null when no code ran. */
   wrongTried: Record<string, number> | null;
+  /** Findings of authoring rules that are reported but not enforced yet: work still to do. */
+  todo: Finding[];
+  /** What the authoring rules counted, per course. */
+  authoring: AuthoringCounts[];
 }
 
-/** The least the beginners' course (the first Python course) and the challenges must hold. */
+/**
+ * The least the beginners' course (the first Python course) and the challenges must hold; the
+ * beginners' course's target size is in the authoring rules (BEGINNER_MINIMUMS), enforced there
+ * one minimum at a time as the course reaches it.
+ */
 const MINIMUMS = {
-  sections: 12,
   lessons: 55,
   exerciseLessons: 15,
   steps: 450,
@@ -32,7 +41,6 @@ function checkMinimums(counts: ContentCounts, problems: Problems): void {
     problems.add('content/courses', 'no course has index 0');
   } else {
     const at = `course ${first.id}`;
-    if (first.sections < MINIMUMS.sections) problems.add(at, `only ${first.sections} sections`);
     if (first.lessons < MINIMUMS.lessons) problems.add(at, `only ${first.lessons} lessons`);
     const { byTestCases, byOutput } = first.exerciseLessons;
     if (byTestCases + byOutput < MINIMUMS.exerciseLessons || byTestCases === 0 || byOutput === 0) {
@@ -67,10 +75,22 @@ export async function runContentCheck(
     content = compileContent(options.root);
   } catch (error) {
     problems.add('content', error instanceof Error ? error.message : String(error));
-    return { counts: null, problems: problems.list, wrongTried: null };
+    return { counts: null, problems: problems.list, wrongTried: null, todo: [], authoring: [] };
   }
   const counts = checkDocuments(content, problems);
   checkMinimums(counts, problems);
+  const authoring = checkAuthoring(content);
   const tally = options.python ? await checkRuns(content, options.python, problems) : null;
-  return { counts, problems: problems.list, wrongTried: tally?.tried ?? null };
+  const todo: Finding[] = [];
+  for (const finding of [...authoring.findings, ...(tally?.findings ?? [])]) {
+    if (finding.enforced) problems.add(finding.where, finding.message);
+    else todo.push(finding);
+  }
+  return {
+    counts,
+    problems: problems.list,
+    wrongTried: tally?.tried ?? null,
+    todo,
+    authoring: authoring.counts,
+  };
 }

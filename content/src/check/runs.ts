@@ -8,6 +8,7 @@ import { runJavaScriptExercise } from './javascript_engine.js';
 import { checkOtherAnswers } from './other_answers.js';
 import { checkEquivalents } from './equivalents.js';
 import { checkConcepts } from './concepts.js';
+import type { Finding } from './authoring.js';
 import type { Problems } from './problems.js';
 import type { PythonService, RunAnswer } from './python_service.js';
 
@@ -34,6 +35,8 @@ function errorKind(stderr: string): string {
 export interface WrongTally {
   /** By course id, and "challenges". */
   tried: Record<string, number>;
+  /** What the authoring rules that need code run found. */
+  findings: Finding[];
 }
 
 /** At least two plausible wrong solutions, and the tests must reject every one of them. */
@@ -307,13 +310,13 @@ export async function checkRuns(
   python: PythonService,
   problems: Problems,
 ): Promise<WrongTally> {
-  const tally: WrongTally = { tried: {} };
+  const tally: WrongTally = { tried: {}, findings: [] };
   await checkChallenges(content, python, problems, tally);
   await checkExercises(content, python, problems, tally);
   await checkPredictions(content, python, problems);
   await checkSyntax(content, python, problems);
   await checkOtherAnswers(content, python, problems);
   await checkEquivalents(content, python, problems);
-  await checkConcepts(content, python, problems);
+  tally.findings.push(...(await checkConcepts(content, python, problems)));
   return tally;
 }

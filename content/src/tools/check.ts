@@ -1,6 +1,7 @@
 // `npm run content:check`: compiles the content, reads it with the app's readers, runs every
 // solution on the real runners and prints the counts; exits non-zero when anything is wrong.
 import { runContentCheck } from '../check/index.js';
+import { courseRuleLines, ruleStateLines, todoLines } from '../check/todo_report.js';
 import { withRunner } from '../check/with_runner.js';
 
 const offline = process.argv.includes('--no-run');
@@ -19,6 +20,11 @@ if (result.counts) {
     console.log(`  steps: ${c.steps}`);
     for (const [kind, n] of Object.entries(c.stepsByKind)) console.log(`    ${kind.padEnd(20)} ${n}`);
     console.log(`  answerable steps with hints: ${c.withHints} of ${c.answerable}`);
+    const rules = result.authoring.find((a) => a.id === c.id);
+    const misses = offline
+      ? null
+      : result.todo.filter((f) => f.rule === 'typedConcept' && f.where.includes(`/courses/${c.id}/`)).length;
+    if (rules) for (const line of courseRuleLines(rules, misses)) console.log(line);
     console.log(`  wrong solutions tried: ${wrong(c.id)}`);
   }
   const byDifficulty = Object.entries(challengesByDifficulty)
@@ -27,6 +33,12 @@ if (result.counts) {
   console.log(`Challenges: ${challenges} (${byDifficulty})`);
   console.log(`  with list arguments: ${challengesWithListArguments}`);
   console.log(`  wrong solutions tried: ${wrong('challenges')}`);
+}
+console.log('Authoring rules (a reported rule lists what is still to do and does not fail the check):');
+for (const line of ruleStateLines(result.todo)) console.log(line);
+if (result.todo.length > 0) {
+  console.log(`\nTo do (${result.todo.length}):`);
+  for (const line of todoLines(result.todo)) console.log(line);
 }
 if (offline) console.log('(solutions and outputs were not run: --no-run)');
 if (result.problems.length === 0) {
