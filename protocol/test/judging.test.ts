@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   cutText,
+  endsAtOutputLimit,
   expectedOf,
   fromReported,
   hasDeclaredType,
   judgeExercise,
+  outputLimitMessage,
   parseExactJson,
   pyEqual,
   pyFloatRepr,
@@ -237,5 +239,23 @@ describe('cutting long error reports', () => {
     expect(cutText('short', 1024)).toBe('short');
     const cut = cutText('é'.repeat(2000), 1025);
     expect(cut).toBe(`${'é'.repeat(512)}\n[The error report was cut here: it is longer than 1.0 KiB.]\n`);
+  });
+});
+
+describe('the output limit message', () => {
+  it.each([
+    ['the message alone', outputLimitMessage(64 * 1024), true],
+    ['the message after what went to stderr', `warning: x\n${outputLimitMessage(1536)}`, true],
+    ['the message with a final line break', `${outputLimitMessage(1024)}\n`, true],
+    ['a traceback that prints the words', `${outputLimitMessage(1024)}\nValueError: boom`, false],
+    ['the words inside a line', `print("${outputLimitMessage(1024)}")`, false],
+    ['another limit', 'Time limit exceeded: the program ran longer than 5 s', false],
+  ])('is recognised at the end of a report: %s', (_name, report, expected) => {
+    expect(endsAtOutputLimit(report)).toBe(expected);
+  });
+
+  it('names the limit in KiB', () => {
+    expect(outputLimitMessage(64 * 1024)).toBe('Output limit exceeded: the program printed more than 64 KiB');
+    expect(outputLimitMessage(1536)).toBe('Output limit exceeded: the program printed more than 1.5 KiB');
   });
 });

@@ -1,3 +1,4 @@
+import { outputLimitMessage } from '@rivora/protocol/judging';
 import type { RunnerLimits } from './settings.js';
 
 function amount(value: number): string {
@@ -16,6 +17,5 @@ export const limitMessages = {
     `File size limit exceeded: the program wrote a file larger than ${amount(l.fileBytes / (1024 * 1024))} MiB`,
   results: (l: RunnerLimits) =>
     `The returned values are too large to compare (more than ${amount(l.resultsBytes / 1024)} KiB).`,
-  output: (l: RunnerLimits) =>
-    `Output limit exceeded: the program printed more than ${amount(l.outputBytes / 1024)} KiB`,
+  output: (l: RunnerLimits) => outputLimitMessage(l.outputBytes),
 };

@@ -139,10 +139,28 @@ describe('run_code', () => {
     );
   });
 
-  it.concurrent('caps the kept output at the limit', async () => {
-    const { json } = await runCode('while True:\n    print("x" * 99)');
-    expect((json.stdout as string).length).toBeLessThanOrEqual(limits.outputBytes);
+  it.concurrent('keeps the first part of the output, up to the limit, before the limit message', async () => {
+    const { json } = await runCode('print("start")\nwhile True:\n    print("x" * 99)');
+    const stdout = json.stdout as string;
+    expect(stdout.length).toBeLessThanOrEqual(limits.outputBytes);
+    expect(stdout.length).toBeGreaterThan(limits.outputBytes / 2);
+    expect(`start\n${`${'x'.repeat(99)}\n`.repeat(limits.outputBytes / 100 + 2)}`.startsWith(stdout)).toBe(
+      true,
+    );
+    expect(json).toMatchObject({ run_ok: false, stderr: limitMessages.output(limits) });
   });
+
+  it.concurrent(
+    'keeps the first part of what a function printed when an exercise hits the limit',
+    async () => {
+      const { json } = await runExercise('def noisy(x):\n    while True:\n        print(x)', 'noisy', [
+        { caseIndex: 1, expectedResult: 1, arguments: [7] },
+      ]);
+      expect((json.stdout as string).length).toBeGreaterThan(limits.outputBytes / 2);
+      expect((json.stdout as string).startsWith('7\n7\n7\n')).toBe(true);
+      expect(json).toMatchObject({ run_ok: false, stderr: limitMessages.output(limits) });
+    },
+  );
 });
 
 describe('run_exercise', () => {

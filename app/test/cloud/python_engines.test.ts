@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestCase } from '../../src/common/challenges/test_case';
 import { CloudRunCodeRunner, RunnerUrls } from '../../src/common/code_runner/cloud_run_code_runner';
 import type { CodeRunner } from '../../src/common/code_runner/code_runner';
-import type { CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response';
+import { shownOutput, type CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response';
 import { DevicePythonCodeRunner } from '../../src/common/code_runner/device_python/device_python_code_runner';
 import { MemoryAuth, MemoryCrashReports, MemoryRemoteConfig } from '../../src/platform/cloud/memory';
 import type { JsonValue } from '../../src/common/courses/json_fields';
@@ -110,9 +110,16 @@ const programs: ProgramCase[] = [
     check: (r) => expect(r.stderr).toBe('The program exited with status 3.'),
   },
   {
-    name: 'endless output',
-    code: 'while True:\n    print("again and again")',
-    check: (r) => expect(r.stderr).toContain('Output limit exceeded'),
+    name: 'endless output, its first part kept before the limit message',
+    code: 'print("first")\nwhile True:\n    print("again and again")',
+    check: (r) => {
+      expect(r.runOk).toBe(false);
+      expect(r.stdout.startsWith(`first\n${'again and again\n'.repeat(1000)}`)).toBe(true);
+      expect(r.stderr).toBe('Output limit exceeded: the program printed more than 64 KiB');
+      expect(shownOutput(r)).toMatch(
+        /^first\nagain and again\n[a-z \n]*\nOutput limit exceeded: the program printed more than 64 KiB$/,
+      );
+    },
   },
   {
     name: 'the time limit',
@@ -176,11 +183,16 @@ const exercises: ExerciseCase[] = [
     check: (r) => expect(r.stderr).toBe('The function "wanted" is not defined in your code.'),
   },
   {
-    name: 'endless output inside the function',
+    name: 'endless output inside the function, its first part kept',
     code: 'def noisy(x):\n    while True:\n        print(x)',
     functionName: 'noisy',
     cases: [testCase(1, [1], 1)],
-    check: (r) => expect(r.stderr).toContain('Output limit exceeded'),
+    check: (r) => {
+      expect(r.stdout.startsWith('1\n'.repeat(1000))).toBe(true);
+      expect(shownOutput(r)).toMatch(
+        /^(1\n)+1?\nOutput limit exceeded: the program printed more than 64 KiB$/,
+      );
+    },
   },
 ];
 

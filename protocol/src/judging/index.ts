@@ -17,6 +17,8 @@
  *   parseExactJson / stringifyExactJson: JSON with big integers and float notation kept exact.
  *   pyEqual, expectedOf, declaredType, fromJsonValue, pythonRepr: the comparison and its parts.
  *   cutText(text, limitBytes): caps an error report with a note that it was cut.
+ *   outputLimitMessage(limitBytes) / endsAtOutputLimit(stderr): the output cap's message, and whether
+ *   an error report ends with it (the answer's "stdout" then holds the first part of the output).
  *
  * Comparison: integers exactly at any size; a float on either side within a relative 1e-9; True is
  * not 1; a tuple equals a list; a set only a set; dict keys by equality (1 is not "1"). An
@@ -30,7 +32,7 @@ export { declaredType, expectedAs, hasDeclaredType } from './expected_type.js';
 export type { DeclaredKind, DeclaredType } from './expected_type.js';
 export { callText, expectedOf, judgeExercise } from './judge.js';
 export type { JudgeInput, JudgedCase, Verdict } from './judge.js';
-export { cutText, judgingMessages } from './messages.js';
+export { cutText, endsAtOutputLimit, judgingMessages, outputLimitMessage } from './messages.js';
 export { readReports } from './reports.js';
 export type { CaseReport, EndReport, Reports } from './reports.js';
 export { fromJsonValue, fromReported, MalformedValue, pyFloatRepr, pythonRepr } from './values.js';

@@ -14,6 +14,18 @@ export const judgingMessages = {
     'The program closed the channel its test results are reported on, so they could not be checked.',
 };
 
+/** What a learner reads after the output a run was allowed, when it printed more. */
+export function outputLimitMessage(limitBytes: number): string {
+  return `Output limit exceeded: the program printed more than ${kib(limitBytes)} KiB`;
+}
+
+const OUTPUT_LIMIT_LINE = /(?:^|\n)Output limit exceeded: the program printed more than [0-9.]+ KiB\n?$/;
+
+/** Whether an error report ends with the output limit's message (it may follow what went to stderr). */
+export function endsAtOutputLimit(errorReport: string): boolean {
+  return OUTPUT_LIMIT_LINE.test(errorReport);
+}
+
 function kib(bytes: number): string {
   const value = bytes / 1024;
   return Number.isInteger(value) ? String(value) : value.toFixed(1);

@@ -1,3 +1,4 @@
+import { endsAtOutputLimit } from '@rivora/protocol/judging';
 import type { RunPlace } from './run_python_choice';
 
 /** Where each response's code ran, kept beside the value so its three fields stay what they are. */
@@ -62,4 +63,15 @@ export class CodeRunnerResponse {
       this.serviceFailure === other.serviceFailure
     );
   }
+}
+
+/**
+ * The text a learner reads for a run: its output when it succeeded, else its error report. A run
+ * stopped by the output limit shows the output it was allowed first, then the limit's message.
+ */
+export function shownOutput(response: CodeRunnerResponse): string {
+  if (response.runOk) return response.stdout;
+  if (response.stdout === '' || !endsAtOutputLimit(response.stderr)) return response.stderr;
+  const separator = response.stdout.endsWith('\n') ? '' : '\n';
+  return `${response.stdout}${separator}${response.stderr}`;
 }

@@ -2,7 +2,7 @@
 // The engine's wasm loads the Node way here; the Worker host is covered with a stand-in worker.
 import { describe, expect, it, vi } from 'vitest';
 import { TestCase } from '../challenges';
-import { CodeRunnerResponse } from './code_runner_response';
+import { CodeRunnerResponse, shownOutput } from './code_runner_response';
 import { ALL_CASES_NOT_EXECUTED, JavaScriptCodeRunner } from './javascript_code_runner';
 import { InlineJsEngineHost, WorkerJsEngineHost, type WorkerLike } from './js_engine_host';
 import { defaultJsLimits } from './quickjs_session';
@@ -61,9 +61,15 @@ describe('JavaScriptCodeRunner.runCode', () => {
   });
 
   it.each([
-    ['a syntax error', 'let x = ;', /^SyntaxError: /],
-    ['a thrown error', 'console.log("before"); throw new Error("boom")', /^Error: boom$/],
-    ['a reference error', 'nope()', /^ReferenceError: .*nope/],
+    ['a syntax error', 'let a = 1;\nlet x = ;', /^SyntaxError: .* \(line 2\)$/],
+    ['a thrown error', 'console.log("before"); throw new Error("boom")', /^Error: boom \(line 1\)$/],
+    ['a reference error', '\n\nnope()', /^ReferenceError: .*nope.* \(line 3\)$/],
+    [
+      'an error inside a function, at the line it arose on',
+      'function f(o) {\n  return o.x;\n}\nf(null);',
+      /^TypeError: .* \(line 2\)$/,
+    ],
+    ['a thrown text, which has no line', 'throw "plain"', /^plain$/],
   ])('reports %s with the engine text and no output', async (_name, code, stderr) => {
     const response = await runner.runCode('u', code);
     expect(response.runOk).toBe(false);
@@ -77,11 +83,26 @@ describe('JavaScriptCodeRunner.runCode', () => {
     );
   });
 
-  it('caps the output', async () => {
+  it('caps the output, keeping what came before the limit with the line that crossed it cut short', async () => {
     const small = new JavaScriptCodeRunner(new InlineJsEngineHost(), { ...limits, outputBytes: 1024 });
-    expect(await small.runCode('u', 'for (;;) console.log("spam spam spam")')).toEqual(
-      new CodeRunnerResponse(false, '', 'Output limit exceeded: the program printed more than 1 KiB'),
+    // 68 lines of 15 characters (with their line breaks) leave room for 4 of the 69th.
+    const kept = [...Array<string>(68).fill('spam spam spam'), 'spam'].join('\n');
+    const response = await small.runCode('u', 'for (;;) console.log("spam spam spam")');
+    expect(response).toEqual(
+      new CodeRunnerResponse(false, kept, 'Output limit exceeded: the program printed more than 1 KiB'),
     );
+    expect(shownOutput(response)).toBe(`${kept}\nOutput limit exceeded: the program printed more than 1 KiB`);
+  });
+
+  it('keeps the output of earlier cases of an exercise that crosses the output limit', async () => {
+    const small = new JavaScriptCodeRunner(new InlineJsEngineHost(), { ...limits, outputBytes: 64 });
+    const code =
+      'function echo(x) {\n  for (let i = 0; i < x; i++) console.log("line " + i);\n  return x;\n}';
+    const response = await small.runExercise('u', code, 'echo', [tc(1, 2, [2]), tc(2, 100, [100])]);
+    expect(response.runOk).toBe(false);
+    expect(response.stdout.startsWith('line 0\nline 1\nline 0\nline 1\nline 2\n')).toBe(true);
+    expect(response.stdout.length).toBeLessThanOrEqual(64);
+    expect(response.stderr).toBe('Output limit exceeded: the program printed more than 0.1 KiB');
   });
 
   it('runs code that settles promises to its end', async () => {
@@ -140,10 +161,16 @@ describe('JavaScriptCodeRunner.runExercise', () => {
     );
   });
 
-  it('reports a missing function through the engine text', async () => {
+  it('reports a missing function through the engine text, with no line of the added check', async () => {
     const response = await runner.runExercise('u', 'function other() {}', 'add', [tc(1, 1, [])]);
     expect(response.runOk).toBe(false);
-    expect(response.stderr).toMatch(/ReferenceError: .*add/);
+    expect(response.stderr).toMatch(/^ReferenceError: [^(]*add[^(]*$/);
+  });
+
+  it("names the line of the learner's code an error in a case arose on", async () => {
+    const code = 'function first(list) {\n  // the first element\n  return list.at(0).name;\n}';
+    const response = await runner.runExercise('u', code, 'first', [tc(1, 1, [[]])]);
+    expect(response.stderr).toMatch(/^TypeError: .* \(line 3\)$/);
   });
 
   it('ends an endless case at the time limit', async () => {

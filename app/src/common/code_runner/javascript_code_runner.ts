@@ -15,22 +15,30 @@ export class JavaScriptCodeRunner implements CodeRunner {
     private readonly limits: JsLimits = defaultJsLimits,
   ) {}
 
-  private async evaluate(scripts: readonly string[]): Promise<{ outcome: JsRunOutcome; lines: string[] }> {
+  private async evaluate(
+    scripts: readonly string[],
+    code: string,
+  ): Promise<{ outcome: JsRunOutcome; lines: string[] }> {
     const lines: string[] = [];
     // Console lines reach us in the order they were made, all before the run's end is reported,
     // so no settling delay is needed after the last script.
-    const outcome = await this.host.run({ scripts, limits: this.limits }, (line) => lines.push(line));
+    const learnerLines = code.split('\n').length;
+    const outcome = await this.host.run({ scripts, limits: this.limits, learnerLines }, (line) =>
+      lines.push(line),
+    );
     return { outcome, lines };
   }
 
-  private failure(outcome: JsRunOutcome): CodeRunnerResponse {
+  private failure(outcome: JsRunOutcome, lines: readonly string[]): CodeRunnerResponse {
     const stderr = outcome.limit ? jsLimitMessage(outcome.limit, this.limits) : (outcome.error ?? '');
-    return new CodeRunnerResponse(false, '', stderr).ranOn('device');
+    // Output cut at the limit is still the learner's output: they see how it began.
+    const stdout = outcome.limit === 'output' ? lines.join('\n') : '';
+    return new CodeRunnerResponse(false, stdout, stderr).ranOn('device');
   }
 
   async runCode(_userId: string, code: string): Promise<CodeRunnerResponse> {
-    const { outcome, lines } = await this.evaluate([code]);
-    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome);
+    const { outcome, lines } = await this.evaluate([code], code);
+    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome, lines);
     return new CodeRunnerResponse(true, lines.join('\n'), '').ranOn('device');
   }
 
@@ -44,8 +52,8 @@ export class JavaScriptCodeRunner implements CodeRunner {
     const scripts = testCases.map((testCase) =>
       buildTestCaseScript(code, functionName, testCase.transferExpectedResultToLanguage('javascript')),
     );
-    const { outcome, lines } = await this.evaluate(scripts);
-    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome);
+    const { outcome, lines } = await this.evaluate(scripts, code);
+    if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome, lines);
     if (outcome.evaluated !== testCases.length)
       return new CodeRunnerResponse(false, '', ALL_CASES_NOT_EXECUTED).ranOn('device');
     return new CodeRunnerResponse(true, lines.join('\n'), '').ranOn('device');

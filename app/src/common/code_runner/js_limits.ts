@@ -36,4 +36,6 @@ export interface JsRunOutcome {
 export interface JsRunRequest {
   readonly scripts: readonly string[];
   readonly limits: JsLimits;
+  /** How many lines at the start of each script are the learner's code; errors there name their line. */
+  readonly learnerLines?: number;
 }

@@ -29,11 +29,29 @@ function formatValue(vm: QuickJSContext, handle: QuickJSHandle): string {
   }
 }
 
-function errorText(vm: QuickJSContext, handle: QuickJSHandle): string {
+/** The first `room` characters of a line, never ending in half of a surrogate pair. */
+function keptPart(line: string, room: number): string {
+  if (room <= 0) return '';
+  const end = /[\uD800-\uDBFF]/.test(line.charAt(room - 1)) ? room - 1 : room;
+  return line.slice(0, end);
+}
+
+/** The line of the learner's code an error arose on: the innermost frame of its stack that is theirs. */
+function learnerLine(stack: unknown, learnerLines: number): number | null {
+  if (typeof stack !== 'string') return null;
+  const first = /main\.js:(\d+)/.exec(stack);
+  const line = first ? Number(first[1]) : NaN;
+  // Lines past the learner's code are the test-case check appended to it, not theirs to fix.
+  return line >= 1 && line <= learnerLines ? line : null;
+}
+
+function errorText(vm: QuickJSContext, handle: QuickJSHandle, learnerLines: number): string {
   const value: unknown = vm.dump(handle);
   if (typeof value === 'object' && value !== null && 'message' in value) {
-    const { name, message } = value as { name?: unknown; message?: unknown };
-    return name ? `${String(name)}: ${String(message)}` : String(message);
+    const { name, message, stack } = value as { name?: unknown; message?: unknown; stack?: unknown };
+    const text = name ? `${String(name)}: ${String(message)}` : String(message);
+    const line = learnerLine(stack, learnerLines);
+    return line === null ? text : `${text} (line ${line})`;
   }
   return typeof value === 'string' ? value : formatValue(vm, handle);
 }
@@ -49,6 +67,7 @@ export function runScripts(
   onConsole: (line: string) => void,
 ): JsRunOutcome {
   const { limits } = request;
+  const learnerLines = request.learnerLines ?? 0;
   const deadline = Date.now() + limits.timeMillis;
   let printed = 0;
   let limit: JsLimitKind | null = null;
@@ -80,9 +99,13 @@ export function runScripts(
         const log = vm.newFunction('log', (...args) => {
           if (limit !== null) return;
           const line = args.map((arg) => formatValue(vm, arg)).join(' ');
+          const room = limits.outputBytes - printed;
           printed += line.length + 1;
           if (printed > limits.outputBytes) {
             limit = 'output';
+            // The learner sees what was printed up to the limit, the line that crossed it cut short.
+            const kept = keptPart(line, room);
+            if (kept !== '') onConsole(kept);
             return;
           }
           onConsole(line);
@@ -95,14 +118,14 @@ export function runScripts(
 
         const result = vm.evalCode(script, 'main.js');
         if (result.error) {
-          error = errorText(vm, result.error);
+          error = errorText(vm, result.error, learnerLines);
           result.error.dispose();
         } else {
           result.value.dispose();
           // Settle promise jobs the script queued, so async code runs to its end too.
           const jobs = runtime.executePendingJobs();
           if (jobs.error) {
-            error = errorText(vm, jobs.error);
+            error = errorText(vm, jobs.error, learnerLines);
             jobs.error.dispose();
           }
         }

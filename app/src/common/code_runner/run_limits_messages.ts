@@ -1,3 +1,4 @@
+import { outputLimitMessage } from '@rivora/protocol/judging';
 import type { JsLimitKind, JsLimits } from './js_limits';
 
 function amount(value: number): string {
@@ -12,6 +13,6 @@ export function jsLimitMessage(kind: JsLimitKind, limits: JsLimits): string {
     case 'memory':
       return `Memory limit exceeded: the program used more than ${amount(limits.memoryBytes / (1024 * 1024))} MiB of memory`;
     case 'output':
-      return `Output limit exceeded: the program printed more than ${amount(limits.outputBytes / 1024)} KiB`;
+      return outputLimitMessage(limits.outputBytes);
   }
 }

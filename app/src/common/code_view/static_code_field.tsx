@@ -2,39 +2,14 @@ import { useEffect, useMemo, useSyncExternalStore, type CSSProperties } from 're
 import type { CodeController } from './code_controller';
 import { kDefaultLineNumbers, type CodeFieldProps } from './code_field_props';
 import { highlightedLines } from './highlighted_code';
-import { styleFor, type HighlightTextStyle, type HighlightTheme } from './highlight_theme';
+import type { HighlightTheme } from './highlight_theme';
 import { keywordTableOf } from './keyword_tables';
 import { useCodeTheme } from './theme_scope';
 import { tokenHighlighterFor } from './token_classes';
+import { renderToken } from './token_look';
 import './static_code_field.css';
 
 const noTheme: HighlightTheme = {};
-
-interface TokenLook {
-  readonly className: string;
-  readonly style: HighlightTextStyle | undefined;
-}
-
-const looks = new WeakMap<HighlightTheme, Map<string, TokenLook>>();
-
-/** "title.function_ string" → the class names "rivora-hl-title-function_ rivora-hl-string" and their style. */
-function tokenLook(theme: HighlightTheme, classes: string): TokenLook {
-  let byClasses = looks.get(theme);
-  if (!byClasses) {
-    byClasses = new Map();
-    looks.set(theme, byClasses);
-  }
-  let look = byClasses.get(classes);
-  if (!look) {
-    const keys = classes.split(' ');
-    look = {
-      className: keys.map((key) => `rivora-hl-${key.replace(/\./g, '-')}`).join(' '),
-      style: Object.assign({}, ...keys.map((key) => styleFor(theme, key))) as HighlightTextStyle,
-    };
-    byClasses.set(classes, look);
-  }
-  return look;
-}
 
 function paddingOf(padding: number | string | undefined): string {
   if (padding === undefined) return '4px 0';
@@ -141,15 +116,5 @@ export default function StaticCodeField(props: CodeFieldProps) {
         </div>
       </div>
     </div>
-  );
-}
-
-function renderToken(theme: HighlightTheme, text: string, classes: string, key: number) {
-  if (classes === '') return text;
-  const look = tokenLook(theme, classes);
-  return (
-    <span key={key} className={look.className} style={look.style}>
-      {text}
-    </span>
   );
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, cloudOfflineOutline } from 'ionicons/icons';
-import type { CodeRunnerResponse } from '../code_runner/code_runner_response';
+import { shownOutput, type CodeRunnerResponse } from '../code_runner/code_runner_response';
 import { typeScaleCss } from '../utils/theme';
 import { useThemeSwitcher } from '../utils/ui/theme_switcher';
 
@@ -36,7 +36,7 @@ export function OutputTitle({ response }: { response: CodeRunnerResponse }) {
   );
 }
 
-/** What the run printed when it succeeded, else its error report. */
+/** What the run printed when it succeeded, else its error report (after the output, at its limit). */
 export function OutputText({
   response,
   style,
@@ -51,7 +51,7 @@ export function OutputText({
       role={response.serviceFailure ? 'alert' : undefined}
       style={style}
     >
-      {response.runOk ? response.stdout : response.stderr}
+      {shownOutput(response)}
     </pre>
   );
 }

@@ -6,6 +6,7 @@ import type { AppUser } from '../user/app_user';
 import type { UserProvider } from '../user/user_provider';
 import type { UserRepository } from '../user/user_repository';
 import { exerciseCompleted, expectedOutputOf } from './exercise_completed';
+import { withFailedCall } from './failed_call';
 import { isExerciseLesson } from './problem_text';
 
 export interface SubmitServices {
@@ -70,7 +71,8 @@ export async function submitSolution(
   } catch (error) {
     return { kind: 'notSolved', response: errorResponse(error) };
   }
-  if (!exerciseCompleted(problem, response)) return { kind: 'notSolved', response };
+  if (!exerciseCompleted(problem, response))
+    return { kind: 'notSolved', response: withFailedCall(response, problem, language) };
   // Recording a solution the learner never saw confirmed would be a surprise; they can resubmit.
   if (!isStillShown()) return { kind: 'abandoned', response };
 

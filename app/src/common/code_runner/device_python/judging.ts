@@ -1,6 +1,12 @@
 // The device engine's results turned into answers by the service's own rules: the exercise verdicts
 // and their messages come from the shared judging module, the limits are worded as the service's.
-import { cutText, judgeExercise, judgingMessages, type JudgedCase } from '@rivora/protocol/judging';
+import {
+  cutText,
+  judgeExercise,
+  judgingMessages,
+  outputLimitMessage,
+  type JudgedCase,
+} from '@rivora/protocol/judging';
 import { MEMORY_EXIT, type PythonOutcome } from './protocol';
 import { RESULTS_LIMIT_BYTES } from './python_session';
 
@@ -27,8 +33,7 @@ function amount(value: number): string {
 export const deviceLimitMessages = {
   wallTime: () =>
     `Time limit exceeded: the program ran longer than ${amount(deviceLimits.wallMillis / 1000)} s`,
-  output: () =>
-    `Output limit exceeded: the program printed more than ${amount(deviceLimits.outputBytes / 1024)} KiB`,
+  output: () => outputLimitMessage(deviceLimits.outputBytes),
   results: () =>
     `The returned values are too large to compare (more than ${amount(deviceLimits.resultsBytes / 1024)} KiB).`,
   /** The engine cannot tell how much it used, only that the device had no more to give. */

@@ -1,8 +1,10 @@
 // The Markdown parser and renderer: large, so it is only imported through `LazyMarkdown`.
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { codeBlockComponents } from './markdown_parts';
 
 const components: Components = {
+  ...codeBlockComponents,
   a({ href, children }) {
     if (!href) return <span>{children}</span>;
     return (
@@ -15,7 +17,10 @@ const components: Components = {
 
 const plugins = [remarkGfm];
 
-/** GitHub-flavoured Markdown; links open outside the app and raw HTML in the text is never rendered. */
+/**
+ * GitHub-flavoured Markdown; links open outside the app, code blocks are highlighted in the code
+ * field's colours and raw HTML in the text is never rendered.
+ */
 export function MarkdownRenderer({ text }: { readonly text: string }) {
   return (
     <Markdown remarkPlugins={plugins} components={components}>

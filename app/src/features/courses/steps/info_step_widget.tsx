@@ -16,7 +16,7 @@ export function InfoStepWidget({ step, onFinished, busy = false }: InfoStepWidge
         <>
           <h2 className="lp-info-title">{step.title}</h2>
           <hr className="step-card__divider" />
-          <StepMarkdown text={step.body} />
+          <StepMarkdown text={step.body} omitHeading={step.title} />
         </>
       }
       bottomControl={

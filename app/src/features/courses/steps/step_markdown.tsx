@@ -1,9 +1,11 @@
 import { memo, type ReactElement } from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { codeBlockComponents, remarkOmitHeading } from '../../../common/utils/ui/markdown_parts';
 import './steps.css';
 
 const components: Components = {
+  ...codeBlockComponents,
   a({ href, children }) {
     // A link without a target does nothing; one with a target opens outside the app.
     if (!href) return <span className="lp-markdown__dead-link">{children}</span>;
@@ -25,20 +27,29 @@ const plugins: Options['remarkPlugins'] = [remarkGfm];
 const parsed = new Map<string, ReactElement>();
 const kParsedLimit = 200;
 
-function renderMarkdown(text: string): ReactElement {
-  const cached = parsed.get(text);
+function renderMarkdown(text: string, omitHeading: string | undefined): ReactElement {
+  const key = omitHeading === undefined ? text : `${omitHeading}\u0000${text}`;
+  const cached = parsed.get(key);
   if (cached) return cached;
+  const remarkPlugins =
+    omitHeading === undefined ? plugins : [...(plugins ?? []), remarkOmitHeading(omitHeading)];
   // `Markdown` is a plain synchronous function of its options (no hooks), so it can be called once.
-  const tree = Markdown({ children: text, remarkPlugins: plugins, components });
+  const tree = Markdown({ children: text, remarkPlugins, components });
   if (parsed.size >= kParsedLimit) {
     const oldest = parsed.keys().next().value;
     if (oldest !== undefined) parsed.delete(oldest);
   }
-  parsed.set(text, tree);
+  parsed.set(key, tree);
   return tree;
 }
 
+export interface StepMarkdownProps {
+  readonly text: string;
+  /** A title shown above the block: a first heading that says the same is left out. */
+  readonly omitHeading?: string;
+}
+
 /** A step's Markdown block, sized to its content and not selectable. Raw HTML is never rendered. */
-export const StepMarkdown = memo(function StepMarkdown({ text }: { readonly text: string }) {
-  return <div className="lp-markdown">{renderMarkdown(text)}</div>;
+export const StepMarkdown = memo(function StepMarkdown({ text, omitHeading }: StepMarkdownProps) {
+  return <div className="lp-markdown">{renderMarkdown(text, omitHeading)}</div>;
 });

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
 import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
+import { CodeThemeProvider } from '../../../common/code_view/theme_scope';
 import type {
   AbcStep,
   AnswerStep,
@@ -17,6 +18,7 @@ import type {
   RearrangeCodeStep,
   TypeCodeStep,
 } from '../../../common/lessons';
+import { StepsFactory } from '../../../common/lessons';
 import { AbcStepWidget } from './abc_step_widget';
 import { AnswerStepWidget } from './answer_step_widget';
 import { BuilderStepWidget, builderPool } from './builder_step_widget';
@@ -90,6 +92,66 @@ describe('InfoStepWidget', () => {
     expect(screen.getByText('print').tagName).toBe('STRONG');
     fireEvent.click(button('Next'));
     expect(finished).toBe(1);
+  });
+});
+
+describe('InfoStepWidget headings and code blocks', () => {
+  const info = (title: string, body: string) =>
+    StepsFactory.fromJson('info', { ...stepDocs.info, title, body }) as InfoStep;
+  const headings = () => screen.getAllByRole('heading').map((heading) => heading.textContent);
+
+  it.each([
+    ['a first heading that repeats the title', 'Printing', '## Printing\n\nUse print.', ['Printing']],
+    [
+      'the same words in other case and marks',
+      'Using `print`',
+      '# using  *print*\n\nText.',
+      ['Using `print`'],
+    ],
+    [
+      'a comment in a code block before the heading',
+      'Printing',
+      '```python\n# Printing\n```\n\n## Printing\n\nText.',
+      ['Printing'],
+    ],
+    [
+      'a first heading that says something else',
+      'Printing',
+      '## Why print\n\nText.',
+      ['Printing', 'Why print'],
+    ],
+    [
+      'a later heading with the same words',
+      'Printing',
+      'Intro.\n\n## Other\n\n## Printing',
+      ['Printing', 'Other', 'Printing'],
+    ],
+  ])('shows the title once: %s', (_name, title, body, shown) => {
+    renderStep(<InfoStepWidget step={info(title, body)} onFinished={() => {}} />);
+    expect(headings()).toEqual(shown);
+  });
+
+  it("highlights a code block with the code field's colours, and leaves inline code alone", async () => {
+    const theme = {
+      root: { color: 'rgb(1, 2, 3)', backgroundColor: 'rgb(250, 250, 250)' },
+      keyword: { color: 'rgb(200, 0, 0)' },
+      string: { color: 'rgb(0, 120, 0)' },
+    };
+    const body = '## Loops\n\nUse `for`:\n\n```python\nfor name in names:\n    print("hi")\n```';
+    const { container } = renderStep(
+      <CodeThemeProvider name="test" theme={theme}>
+        <InfoStepWidget step={info('Loops', body)} onFinished={() => {}} />
+      </CodeThemeProvider>,
+    );
+    const block = container.querySelector<HTMLElement>('pre.md-code-block')!;
+    await waitFor(() => expect(block.querySelector('.rivora-hl-keyword')).not.toBeNull());
+    expect(block.textContent).toBe('for name in names:\n    print("hi")');
+    expect(block.querySelector<HTMLElement>('.rivora-hl-keyword')!.style.color).toBe('rgb(200, 0, 0)');
+    expect(block.querySelector<HTMLElement>('.rivora-hl-string')!.textContent).toBe('"hi"');
+    expect(block.style.background).toBe('rgb(250, 250, 250)');
+    expect(block.style.color).toBe('rgb(1, 2, 3)');
+    const inline = screen.getByText('for', { selector: 'p code' });
+    expect(inline.querySelector('span')).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
+import { TestCase } from '../../../common/challenges/test_case';
 import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import {
   failed,
@@ -174,6 +175,44 @@ describe('CodingProblemView', () => {
     // Changing the language clears the output.
     chooseLanguage('javascript');
     expect(screen.queryByRole('region', { name: 'Output' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'python',
+      'Test case 2 failed, expected result: True but got: False',
+      "Test case 2 failed, expected result: True but got: False\ncheck('ab', [1, 2])",
+    ],
+    [
+      'javascript',
+      'Error: Test case 2 failed, expected result: true but got: false',
+      'Error: Test case 2 failed, expected result: true but got: false\ncheck("ab", [1, 2])',
+    ],
+  ])('shows the call of the failed %s test case under its message', async (language, stderr, shown) => {
+    const cases = [
+      new TestCase({
+        caseIndex: 1,
+        expectedResult: true,
+        arguments: [4],
+        expectedType: null,
+        expectedResultPerLanguage: null,
+      }),
+      new TestCase({
+        caseIndex: 2,
+        expectedResult: true,
+        arguments: ['ab', [1, 2]],
+        expectedType: null,
+        expectedResultPerLanguage: null,
+      }),
+    ];
+    const runner = new ScriptedRunner().answer(failed(stderr));
+    await pushProblem({ runner, problem: makeChallenge({ functionName: 'check', testCases: cases }) });
+    solutionTab();
+    chooseLanguage(language);
+    await editorText();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    const panel = await screen.findByRole('region', { name: 'Output' });
+    expect(within(panel).getByTestId('output-text').textContent).toBe(shown);
   });
 
   it('shows an error that escapes the run in the output panel and clears the overlay', async () => {

@@ -228,6 +228,30 @@ describe('CodePracticeView', () => {
     expect(within(sheet).queryByRole('img', { name: 'Run failed' })).toBeNull();
   });
 
+  it.each([
+    [
+      'the output limit: the output it was allowed, then the message',
+      new CodeRunnerResponse(
+        false,
+        'line 1\nline 2\nli',
+        'Output limit exceeded: the program printed more than 64 KiB',
+      ),
+      'line 1\nline 2\nli\nOutput limit exceeded: the program printed more than 64 KiB',
+    ],
+    [
+      'an error: the error report alone',
+      new CodeRunnerResponse(false, 'before\n', 'Traceback (most recent call last):\nNameError: x'),
+      'Traceback (most recent call last):\nNameError: x',
+    ],
+  ])('shows a run stopped by %s', async (_name, response, shown) => {
+    await openPlaygroundWith({ runner: new ScriptedRunner().answer(response) });
+    await editorText();
+    fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+    const sheet = await screen.findByRole('region', { name: 'Output' });
+    expect(within(sheet).getByTestId('output-text').textContent).toBe(shown);
+    expect(within(sheet).getByRole('img', { name: 'Run failed' })).toBeInTheDocument();
+  });
+
   it('lets the output sheet be dragged between 15 % and 50 % of the screen', async () => {
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 1000 });
     await openPlaygroundWith({ runner: new ScriptedRunner().answer(passed('ok')) });
