@@ -314,13 +314,17 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     returnFocusTo.current = null;
     // A frame later: the toolkit hands the focus back to where it was before the sheet first.
     afterFrame(() => {
+      // After Retry the control answered with takes the focus back, wherever the toolkit put it.
+      if (back?.isConnected) {
+        if (!back.contains(document.activeElement)) back.focus({ preventScroll: true });
+        return;
+      }
       const active = document.activeElement;
       if (active !== null && active !== document.body && active.isConnected) return;
       // Without a control to return to, the step on screen takes the focus.
-      const target = back?.isConnected
-        ? back
-        : layoutRef.current?.querySelector<HTMLElement>('[data-testid="current-step"]');
-      target?.focus({ preventScroll: true });
+      layoutRef.current
+        ?.querySelector<HTMLElement>('[data-testid="current-step"]')
+        ?.focus({ preventScroll: true });
     });
   }, []);
   const layoutRef = useRef<HTMLDivElement>(null);
