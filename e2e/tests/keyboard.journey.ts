@@ -37,6 +37,19 @@ async function tabTo(page: Page, target: Locator, options: { backwards?: boolean
   throw new Error(`${kMaxTabs} presses of Tab never reached ${target.toString()}; the focus is on ${active}`);
 }
 
+/** Where the focus is, through shadow roots, for a failure message. */
+function describeFocus(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const parts: string[] = [];
+    let active: Element | null = document.activeElement;
+    while (active !== null) {
+      parts.push(active.outerHTML.slice(0, 160));
+      active = active.shadowRoot?.activeElement ?? null;
+    }
+    return parts.join(' > ');
+  });
+}
+
 async function tabAndPress(page: Page, target: Locator, key = 'Enter'): Promise<void> {
   await tabTo(page, target);
   await page.keyboard.press(key);
@@ -129,7 +142,12 @@ async function checkAndContinue(page: Page, kind: string): Promise<void> {
     // Retry gives the focus back to the control the answer was given with.
     await tabAndPress(page, sheet.getByRole('button', { name: 'Retry' }));
     await expect(sheet).toBeHidden();
-    await expect.poll(() => holdsFocus(checkButton), { message: 'Retry returns to Check' }).toBe(true);
+    await expect
+      .poll(() => holdsFocus(checkButton), { message: 'Retry returns to Check' })
+      .toBe(true)
+      .catch(async (error: unknown) => {
+        throw new Error(`${String(error)}\nThe focus is on: ${await describeFocus(page)}`);
+      });
     await page.keyboard.press('Enter');
     await expect(wrongSheet(page)).toBeVisible();
     await expect.poll(() => holdsFocus(wrongSheet(page))).toBe(true);
