@@ -402,7 +402,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
                 {loadFailed ? (
                   <div className="lesson-loading__failed">
                     <p>This lesson could not be loaded.</p>
-                    <IonButton onClick={start}>Try again</IonButton>
+                    <IonButton onClick={start}>Try Again</IonButton>
                   </div>
                 ) : (
                   <IonSpinner name="circular" aria-label="Loading" />
