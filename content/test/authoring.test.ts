@@ -234,8 +234,8 @@ describe('sections and the size of the beginners’ course', () => {
     const found = findings(course(lessons, { index: 0 }), 'minimums');
     expect(found.map((f) => [f.message, f.enforced])).toEqual([
       ['1 sections, 11 short of 12', true],
-      ['2 lessons, 78 short of 80', false],
-      ['1 exercise lessons, 19 short of 20', false],
+      ['2 lessons, 78 short of 80', true],
+      ['1 exercise lessons, 19 short of 20', true],
       ['1 steps, 799 short of 800', false],
     ]);
   });

@@ -32,7 +32,10 @@ describe('the shipped content', () => {
     expect(report).toBe('');
     const beginners = result.counts!.courses.find((c) => c.index === 0)!;
     expect(beginners.sections).toBeGreaterThanOrEqual(12);
-    expect(beginners.lessons).toBeGreaterThanOrEqual(55);
+    expect(beginners.lessons).toBeGreaterThanOrEqual(80);
+    expect(beginners.exerciseLessons.byOutput + beginners.exerciseLessons.byTestCases).toBeGreaterThanOrEqual(
+      20,
+    );
     expect(beginners.steps).toBeGreaterThanOrEqual(450);
     for (const n of Object.values(beginners.stepsByKind)) expect(n).toBeGreaterThanOrEqual(10);
     expect(result.counts!.challenges).toBeGreaterThanOrEqual(80);

@@ -40,8 +40,8 @@ export const AUTHORING_RULES: Record<RuleId, AuthoringRule> = {
  */
 export const BEGINNER_MINIMUMS: { what: MinimumOf; least: number; enforced: boolean }[] = [
   { what: 'sections', least: 12, enforced: true },
-  { what: 'lessons', least: 80, enforced: false },
-  { what: 'exercise lessons', least: 20, enforced: false },
+  { what: 'lessons', least: 80, enforced: true },
+  { what: 'exercise lessons', least: 20, enforced: true },
   { what: 'steps', least: 800, enforced: false },
 ];
 export type MinimumOf = 'sections' | 'lessons' | 'exercise lessons' | 'steps';

@@ -105,6 +105,17 @@ def concepts(tree, first, last):
             body = node.body
             if body and isinstance(body[0], ast.Expr) and isinstance(body[0].value, ast.Constant) and isinstance(body[0].value.value, str):
                 found.add("docstring")
+        if isinstance(node, (ast.FunctionDef, ast.Lambda)):
+            if node.args.vararg:
+                found.add("*args")
+            if node.args.kwarg:
+                found.add("**kwargs")
+        if isinstance(node, (ast.Yield, ast.YieldFrom)):
+            found.add("yield")
+        if isinstance(node, ast.Starred):
+            found.add("star unpacking" if isinstance(node.ctx, ast.Store) else "* in a call")
+        if isinstance(node, ast.Call) and any(k.arg is None for k in node.keywords):
+            found.add("** in a call")
         if isinstance(node, ast.ClassDef) and node.bases:
             found.add("inheritance")
         if isinstance(node, ast.Call):

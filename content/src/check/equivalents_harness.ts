@@ -54,7 +54,7 @@ ADDRESS = re.compile(r" at 0x[0-9a-fA-F]+")
 def assemble(setup, text, then):
     lines = setup.rstrip("\n").split("\n") if setup.strip() else []
     # The piece goes where it belongs after the setup's last line: beside a comment, inside a block that line opens,
-    # beside that line for return/break/continue, one level out for elif/else/except/finally, and
+    # beside that line for return/yield/break/continue, one level out for elif/else/except/finally, and
     # otherwise at the left edge.
     indent = ""
     if lines:
@@ -68,7 +68,7 @@ def assemble(setup, text, then):
             indent = own + "    "
         elif first in ("elif", "else", "except", "finally"):
             indent = own[:-4]
-        elif first in ("return", "break", "continue", "pass"):
+        elif first in ("return", "yield", "break", "continue", "pass"):
             indent = own
         elif first == "def":
             # A method after another method's body: inside the class still open at the end.

@@ -1,6 +1,12 @@
 // How the check prints the authoring rules: per course what they counted, then, grouped by rule
 // and file, every finding of a rule that is reported but not enforced yet.
-import { AUTHORING_RULES, type AuthoringCounts, type Finding, type RuleId } from './authoring.js';
+import {
+  AUTHORING_RULES,
+  BEGINNER_MINIMUMS,
+  type AuthoringCounts,
+  type Finding,
+  type RuleId,
+} from './authoring.js';
 
 /** Summary lines for one course (indented under the course's own counts). */
 export function courseRuleLines(c: AuthoringCounts, typedConceptMisses: number | null): string[] {
@@ -58,7 +64,16 @@ export function todoLines(todo: readonly Finding[]): string[] {
 export function ruleStateLines(todo: readonly Finding[]): string[] {
   return (Object.keys(AUTHORING_RULES) as RuleId[]).map((rule) => {
     const open = todo.filter((f) => f.rule === rule).length;
-    const state = AUTHORING_RULES[rule].enforced ? 'enforced' : `reported, ${open} to do`;
+    let state = AUTHORING_RULES[rule].enforced ? 'enforced' : `reported, ${open} to do`;
+    if (rule === 'minimums') {
+      const of = (enforced: boolean): string =>
+        BEGINNER_MINIMUMS.filter((m) => m.enforced === enforced)
+          .map((m) => `${m.what} ${m.least}`)
+          .join(', ');
+      state = [of(true) && `enforced: ${of(true)}`, of(false) && `reported: ${of(false)}, ${open} to do`]
+        .filter(Boolean)
+        .join('; ');
+    }
     return `  ${rule} (${state}): ${AUTHORING_RULES[rule].title}`;
   });
 }
