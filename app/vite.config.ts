@@ -3,6 +3,7 @@ import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { envAssetPlugin } from './env_asset_plugin.ts';
+import { firstScreenPlugin } from './first_screen_plugin.ts';
 import { kIsolationHeaders } from './isolation_headers.ts';
 import { pyodideFilesPlugin } from './pyodide_files_plugin.ts';
 import { PYODIDE_CACHE } from './src/common/code_runner/device_python/pyodide_files.ts';
@@ -12,6 +13,7 @@ export default defineConfig({
     react(),
     envAssetPlugin(import.meta.dirname),
     pyodideFilesPlugin(),
+    firstScreenPlugin(),
     VitePWA({
       // A new version waits for the learner's word ("Update available"), never mid-lesson.
       registerType: 'prompt',
@@ -82,7 +84,8 @@ export default defineConfig({
     root: import.meta.dirname,
     environment: 'jsdom',
     globals: true,
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    // The build's own plugins sit beside this file, with their tests.
+    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', '*.test.ts'],
     // The adapters against real backends run in Node, as their own project of the root config.
     exclude: [...configDefaults.exclude, 'test/cloud/**'],
     setupFiles: ['test/setup.ts'],

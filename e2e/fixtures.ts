@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { spawnStack, type StackCommand } from './harness/stack_process';
 
 /** Where global setup started server, runner and app for this run. */
 export interface Stack {
@@ -106,8 +107,12 @@ export async function createVerifiedLearner(
  * Opens the app with values already in its local box "zezavu" (for example `{ introSeen: true }`
  * to start at the sign-in gate). The box is IndexedDB database "zezavu", object store "box".
  */
-export async function openApp(page: Page, box: Readonly<Record<string, unknown>> = {}): Promise<void> {
-  await page.goto('/');
+export async function openApp(
+  page: Page,
+  box: Readonly<Record<string, unknown>> = {},
+  url = '/',
+): Promise<void> {
+  await page.goto(url);
   if (Object.keys(box).length > 0) {
     // A signed-in app renews its session as it starts (a refresh token is good for one use); a
     // reload before the renewal has answered would start again with the token just spent.
@@ -129,6 +134,28 @@ export async function openApp(page: Page, box: Readonly<Record<string, unknown>>
     }, box);
     await page.reload();
   }
+}
+
+/** A stack of one journey's own, whose server and runner it may stop and start again. */
+export interface OwnStack extends Stack {
+  /** Stops or starts the server or the runner; a started one listens on its old address again. */
+  control(command: StackCommand): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a second stack (server with its own data, runner, app) for a journey that takes services
+ * down, so the journeys running beside it on the shared stack never notice.
+ */
+export async function startOwnStack(): Promise<OwnStack> {
+  const process = await spawnStack();
+  return {
+    appUrl: process.info.appUrl,
+    serverUrl: process.info.serverUrl,
+    runnerUrl: process.info.runnerUrl,
+    control: (command) => process.command(command),
+    close: () => process.stop(),
+  };
 }
 
 export const test = base.extend<{ stack: Stack }>({

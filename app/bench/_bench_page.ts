@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,41 @@ export async function serveBenchPage(
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/bench/${page}`,
+    async close() {
+      await new Promise<void>((resolve) => server.httpServer?.close(() => resolve()) ?? resolve());
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A production build of the whole app (its own index.html), served on a free loopback port by the
+ * app's preview server, which compresses text as any static host does. `files` are written into
+ * the build before it is served (a deployment's rivora-config.json).
+ */
+export async function serveAppBuild(
+  tmpPrefix: string,
+  files: Readonly<Record<string, string>> = {},
+): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(path.join(tmpdir(), tmpPrefix));
+  await build({
+    root: appDir,
+    configFile: path.join(appDir, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(outDir, name), text);
+  const server = await preview({
+    root: appDir,
+    configFile: path.join(appDir, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
     async close() {
       await new Promise<void>((resolve) => server.httpServer?.close(() => resolve()) ?? resolve());
       rmSync(outDir, { recursive: true, force: true });

@@ -21,6 +21,8 @@ import { RivoraApp } from './app/rivora_app';
 import { startUp } from './app/startup';
 import { StartupErrorView } from './app/startup_error_view';
 import { FullScreenMessage } from './app/full_screen_message';
+import { kEarlyConfigGlobal } from './app/boot_names';
+import { appStylesApplied, earlyConfigFetch, hasBootSplash, WithoutBootSplash } from './app/boot_splash';
 import { createCloud } from './platform/cloud/create_cloud';
 import { openIndexedDbBox } from './platform/local_box';
 import { openCapacitorPreferences } from './platform/preferences';
@@ -37,28 +39,41 @@ if (!container) throw new Error('index.html has no #root element');
 const zone = new ErrorZone(window);
 const root = createRoot(container);
 
+// index.html asked for the runtime settings before this script arrived.
+const configFetch = earlyConfigFetch(window as unknown as Record<string, unknown>, kEarlyConfigGlobal);
+
 async function main(): Promise<void> {
-  root.render(<FullScreenMessage title="Starting…" testId="startup-progress" />);
+  // The splash of index.html shows progress until the first screen replaces it.
+  if (!hasBootSplash()) root.render(<FullScreenMessage title="Starting…" testId="startup-progress" />);
   try {
     const app = await startUp({
       // Reduced motion turns the toolkit's page, sheet and dialog transitions into instant changes.
       bindToolkit: () => setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() }),
       openBox: (name) => openIndexedDbBox(name),
       loadEnvAsset: async () => envAssetText,
-      loadConfig: () => loadRuntimeConfig(),
+      loadConfig: () => loadRuntimeConfig(configFetch),
       createCloud,
       openPreferences: openCapacitorPreferences,
       isEditorTheme,
       zone,
     });
-    root.render(<RivoraApp app={app} home={<IntroGate />} />);
+    await appStylesApplied();
+    root.render(
+      <WithoutBootSplash>
+        <RivoraApp app={app} home={<IntroGate />} />
+      </WithoutBootSplash>,
+    );
     if (import.meta.env.PROD) {
       void import('./app/offline/service_worker').then(({ registerServiceWorker }) =>
         registerServiceWorker(),
       );
     }
   } catch (error) {
-    root.render(<StartupErrorView error={error} onRetry={main} />);
+    root.render(
+      <WithoutBootSplash>
+        <StartupErrorView error={error} onRetry={main} />
+      </WithoutBootSplash>,
+    );
   }
 }
 

@@ -3,6 +3,10 @@
  * seeded content, the code runner, and the built app, all on free loopback ports. Prints one line
  * "RIVORA_STACK <json>" when everything listens, and stops everything on SIGTERM/SIGINT or when
  * its parent goes away. Run with `node --import tsx e2e/harness/stack.ts`.
+ *
+ * Outage journeys take the server or the runner down and bring it back on the same address, with
+ * the same data: write "stop server", "start server", "stop runner" or "start runner" as a line on
+ * stdin; the stack answers "RIVORA_STACK_DONE <command>" (or "RIVORA_STACK_FAILED <command> <why>").
  */
 import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,8 +61,7 @@ async function main(): Promise<void> {
   process.stdin.resume();
 
   try {
-    const server = await startServer({
-      port: 0,
+    const serverSettings = {
       host: '127.0.0.1',
       dataFile: path.join(dataDir, 'rivora.sqlite'),
       devMode: true,
@@ -81,26 +84,83 @@ async function main(): Promise<void> {
         resetMailsPerHour: 10_000,
         verificationMailsPerHour: 10_000,
       },
-      log: (line) => write(`[server] ${line}`),
-    });
-    closers.push(() => server.close());
-
-    const runner = await startRunner({
+      log: (line: string) => write(`[server] ${line}`),
+    } as const;
+    let server: Awaited<ReturnType<typeof startServer>> | null = await startServer({
+      ...serverSettings,
       port: 0,
-      host: '127.0.0.1',
-      authJwksUrl: `${server.url}/auth/jwks.json`,
-      warn: (line) => write(`[runner] ${line}`),
     });
-    closers.push(() => runner.close());
+    const serverPort = server.port;
+    const serverUrl = server.url;
+    closers.push(async () => {
+      await server?.close();
+      server = null;
+    });
+
+    const runnerSettings = {
+      host: '127.0.0.1',
+      authJwksUrl: `${serverUrl}/auth/jwks.json`,
+      warn: (line: string) => write(`[runner] ${line}`),
+    };
+    let runner: Awaited<ReturnType<typeof startRunner>> | null = await startRunner({
+      ...runnerSettings,
+      port: 0,
+    });
+    const runnerPort = runner.port;
+    const runnerUrl = runner.url;
+    closers.push(async () => {
+      await runner?.close();
+      runner = null;
+    });
+
+    const commands: Readonly<Record<string, () => Promise<void>>> = {
+      'stop server': async () => {
+        await server?.close();
+        server = null;
+      },
+      'start server': async () => {
+        server ??= await startServer({ ...serverSettings, port: serverPort });
+      },
+      'stop runner': async () => {
+        await runner?.close();
+        runner = null;
+      },
+      'start runner': async () => {
+        runner ??= await startRunner({ ...runnerSettings, port: runnerPort });
+      },
+    };
+    let pending = '';
+    let queue = Promise.resolve();
+    process.stdin.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines.map((l) => l.trim()).filter((l) => l !== '')) {
+        const run = commands[line];
+        queue = queue.then(async () => {
+          if (!run || stopping) {
+            process.stdout.write(`RIVORA_STACK_FAILED ${line} unknown command\n`);
+            return;
+          }
+          write(`[stack] ${line}`);
+          try {
+            await run();
+            process.stdout.write(`RIVORA_STACK_DONE ${line}\n`);
+          } catch (error) {
+            process.stdout.write(`RIVORA_STACK_FAILED ${line} ${String(error).replace(/\n/g, ' ')}\n`);
+          }
+        });
+      }
+    });
 
     const app = await serveStatic(distDir, {
-      '/rivora-config.json': JSON.stringify({ serverUrl: server.url, runnerUrl: runner.url }),
+      '/rivora-config.json': JSON.stringify({ serverUrl, runnerUrl }),
     });
     closers.push(() => app.close());
     const info: StackInfo = {
       appUrl: app.url,
-      serverUrl: server.url,
-      runnerUrl: runner.url,
+      serverUrl,
+      runnerUrl,
       dataDir,
       logFile,
     };

@@ -1,12 +1,14 @@
-import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { renderWithServices } from '../../../test/render_with_services';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Subject, switchMap } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestServices, renderWithServices } from '../../../test/render_with_services';
 import { PageStack } from '../../common/navigation';
 import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
 import { Timestamp } from '../../platform/cloud/timestamp';
 import { installLayoutStubs } from '../../common/code_view/jsdom_layout';
-import { ChallengesView } from './challenges_view';
+import { networkWaitTimings } from '../../common/widgets/network_wait';
+import { ChallengesView, kChallengesWaitText } from './challenges_view';
 
 setupIonicReact({ mode: 'md' });
 installLayoutStubs();
@@ -42,6 +44,37 @@ describe('ChallengesView', () => {
     expect(screen.getByText('New challenges are coming soon')).toBeInTheDocument();
     await act(async () => {});
     expect(cards()).toHaveLength(0);
+  });
+
+  it('shows progress while the list waits, then a plain message, and fills in by itself', async () => {
+    const timings = { ...networkWaitTimings };
+    networkWaitTimings.slowMillis = 100;
+    try {
+      const { cloud } = setup();
+      seedChallenge(cloud, 'a', 'Alpha', '2024-01-01');
+      const services = createTestServices({ cloud });
+      // The live list has not answered yet; it does once the network is back.
+      const repository = services.services.get('ChallengeRepository');
+      const live = repository.streamChallenges();
+      const back = new Subject<void>();
+      vi.spyOn(repository, 'streamChallenges').mockReturnValue(back.pipe(switchMap(() => live)));
+      render(
+        services.wrap(
+          <IonApp>
+            <PageStack root={<ChallengesView />} />
+          </IonApp>,
+        ),
+      );
+      expect(screen.getByLabelText('Loading the challenges')).toBeInTheDocument();
+      const message = await screen.findByRole('alert');
+      expect(message).toHaveTextContent(kChallengesWaitText);
+      expect(within(message).getByText('Retry')).toBeInTheDocument();
+      act(() => back.next());
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      Object.assign(networkWaitTimings, timings);
+    }
   });
 
   it('lists challenges oldest first with their difficulty and marks the solved ones', async () => {

@@ -4,7 +4,11 @@ import { useStateHolder } from '../../app/services_context';
 import { useHolderState } from '../../app/use_state_holder';
 import { typeScaleCss } from '../../common/utils/theme';
 import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
+import { NetworkWait } from '../../common/widgets/network_wait';
 import { ChallengeCard } from './challenge_card';
+
+export const kChallengesWaitText =
+  'The challenges could not be loaded yet. Check your connection and try again.';
 
 /** The "Challenges" tab: every coding challenge, oldest first, solved ones marked. */
 export function ChallengesView() {
@@ -51,11 +55,18 @@ export function ChallengesView() {
               New challenges are coming soon
             </p>
           </header>
-          {user
-            ? state.challenges.map((challenge) => (
-                <ChallengeCard key={challenge.id} challenge={challenge} appUser={user} />
-              ))
-            : null}
+          {user ? (
+            state.challenges.map((challenge) => (
+              <ChallengeCard key={challenge.id} challenge={challenge} appUser={user} />
+            ))
+          ) : (
+            // The list is a live read that fills in by itself once the network is back.
+            <NetworkWait
+              message={kChallengesWaitText}
+              onRetry={() => viewModel.init()}
+              label="Loading the challenges"
+            />
+          )}
         </div>
       </IonContent>
     </IonPage>

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
@@ -9,7 +9,8 @@ import { Course, LearnLesson } from '../../../common/courses';
 import type { WriteData } from '../../../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';
 import { PageStack, useNavigator } from '../../../common/navigation';
-import { LessonView } from './lesson_view';
+import { networkWaitTimings } from '../../../common/widgets/network_wait';
+import { kLessonLoadText, LessonView } from './lesson_view';
 
 installLayoutStubs();
 // Sheets and step switches animate; give them time.
@@ -91,9 +92,13 @@ function CourseMapStandIn() {
   );
 }
 
-async function openLesson(stored?: number) {
+async function openLesson(
+  stored?: number,
+  beforeOpening?: (services: ReturnType<typeof renderWithServices>['services']) => void,
+) {
   const cloud = seededCloud(stored);
   const result = renderWithServices(<PageStack root={<CourseMapStandIn />} />, { cloud, route: false });
+  beforeOpening?.(result.services);
   // The user record must be known before the lesson starts, as it is once the home screen is up.
   result.services.get('UserRepository').streamAppUser().subscribe();
   await act(async () => {
@@ -131,9 +136,34 @@ beforeAll(loadLazyViews);
 describe('LessonView', () => {
   it('resumes at the stored step, with a loading indicator first', async () => {
     await openLesson(1);
-    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(screen.getByLabelText('Loading the lesson')).toBeInTheDocument();
     expect(await screen.findByText('About print')).toBeInTheDocument();
     expect(screen.getByText('First steps')).toBeInTheDocument();
+  });
+
+  it('says plainly when the lesson cannot be read, and fills in by itself once it can', async () => {
+    const timings = { ...networkWaitTimings };
+    networkWaitTimings.autoRetryMillis = 100;
+    try {
+      let reads = 0;
+      await openLesson(undefined, (services) => {
+        const repository = services.get('LessonRepository');
+        const read = repository.getLessonSteps.bind(repository);
+        vi.spyOn(repository, 'getLessonSteps').mockImplementation((l) => {
+          reads += 1;
+          return reads <= 2 ? Promise.reject(new Error('The server cannot be reached')) : read(l);
+        });
+      });
+      const message = await screen.findByRole('alert');
+      expect(message).toHaveTextContent(kLessonLoadText);
+      expect(within(message).getByText('Retry')).toBeInTheDocument();
+      // No tap: the screen tries again on its own until the read succeeds.
+      expect(await screen.findByRole('radio', { name: '42' })).toBeInTheDocument();
+      expect(screen.queryByText(kLessonLoadText)).toBeNull();
+      expect(reads).toBe(3);
+    } finally {
+      Object.assign(networkWaitTimings, timings);
+    }
   });
 
   it('shows the wrong sheet, whose "Retry" leaves the step as it was', async () => {

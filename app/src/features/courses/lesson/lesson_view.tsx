@@ -9,7 +9,6 @@ import {
   IonPage,
   IonPopover,
   IonProgressBar,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonToast,
@@ -54,6 +53,7 @@ import type { LessonViewModel } from './lesson_view_model';
 import { ReportProblemView } from './report_problem_view';
 import { useHoldUpdates } from '../../../common/utils/ui/update_gate';
 import './lesson.css';
+import { NetworkWait } from '../../../common/widgets/network_wait';
 
 /** How long the step area takes to switch steps. */
 export const kStepSwitchMillis = 350;
@@ -94,6 +94,8 @@ function dropFocus(): void {
 }
 
 /** The page on which a learner plays one lesson. */
+export const kLessonLoadText = 'This lesson could not be loaded. Check your connection and try again.';
+
 export function LessonView({ course, lesson }: LessonViewProps) {
   // A new version of the app never interrupts a lesson; it is offered once the lesson is left.
   useHoldUpdates();
@@ -399,14 +401,12 @@ export function LessonView({ course, lesson }: LessonViewProps) {
               </div>
             ) : state instanceof LessonStateLoading ? (
               <div className="lesson-loading">
-                {loadFailed ? (
-                  <div className="lesson-loading__failed">
-                    <p>This lesson could not be loaded.</p>
-                    <IonButton onClick={start}>Try Again</IonButton>
-                  </div>
-                ) : (
-                  <IonSpinner name="circular" aria-label="Loading" />
-                )}
+                <NetworkWait
+                  failed={loadFailed}
+                  message={kLessonLoadText}
+                  onRetry={start}
+                  label="Loading the lesson"
+                />
               </div>
             ) : null}
           </VerdictProvider>
@@ -617,6 +617,7 @@ function StepArea({
           aria-hidden={layer.leaving || undefined}
           data-testid={layer.leaving ? 'leaving-step' : 'current-step'}
           data-step-kind={layer.step.stepName}
+          data-step-id={layer.step.id}
           data-enter-from={layer.leaving ? undefined : layer.enterFrom}
           inert={layer.leaving || undefined}
           ref={layer.leaving ? undefined : currentSlot}

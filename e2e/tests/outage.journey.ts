@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { createVerifiedLearner, expect, openApp, startOwnStack, test, type OwnStack } from '../fixtures';
+import { signInThroughScreens } from '../pages/auth';
+import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
+
+// The server, then the runner, stopped and started again on the same address while the app stays
+// open: every screen that waits on them says so with a way forward, and fills in by itself when
+// they are back, with no reload and no tap on Retry. The app is opened on a device that has read
+// nothing yet (a learner signed in elsewhere before), so no screen can answer from what it kept.
+
+const kRunnerUnreachable = "The code runner can't be reached. Check your connection and try again.";
+
+/** The plain message with Retry that a screen shows when its read does not come. */
+function networkMessage(page: Page, text: RegExp | string) {
+  return page
+    .getByRole('alert')
+    .filter({ hasText: text })
+    .filter({ has: page.getByRole('button', { name: 'Retry' }) });
+}
+
+test('server and runner outages show plain messages and recover with no reload', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  let own: OwnStack | null = null;
+  try {
+    own = await startOwnStack();
+    const stack = own;
+    const learner = await createVerifiedLearner(request, stack);
+
+    // Signed in once, online; the new device starts from that session alone.
+    const first = await browser.newContext();
+    const firstPage = await first.newPage();
+    await openApp(firstPage, { introSeen: true }, stack.appUrl);
+    await signInThroughScreens(firstPage, learner.email, learner.password);
+    await expect(bottomBar(firstPage)).toBeVisible();
+    const session = await first.storageState();
+    await first.close();
+
+    await own.control('stop server');
+
+    const context = await browser.newContext({ storageState: { cookies: [], origins: session.origins } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Python runs in the cloud, so the runner is what a run waits on.
+    await openApp(page, { introSeen: true, runPython: 'cloud' }, stack.appUrl);
+    await expect(bottomBar(page)).toBeVisible({ timeout: 20_000 });
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+
+    // Every tab that waits on the server: progress, then within seconds a message with Retry.
+    const courses = networkMessage(page, 'The courses could not be loaded.');
+    await expect(courses).toBeVisible({ timeout: 20_000 });
+    await openTab(page, 'Profile');
+    const profile = networkMessage(page, 'This is taking longer than it should.');
+    await expect(profile).toBeVisible({ timeout: 20_000 });
+    await openTab(page, 'Challenges');
+    const challenges = networkMessage(page, 'The challenges could not be loaded yet.');
+    await expect(challenges).toBeVisible({ timeout: 20_000 });
+
+    // Back: each fills in by itself.
+    await own.control('start server');
+    await expect(page.locator('.challenge-card').first()).toBeVisible({ timeout: 30_000 });
+    await expect(challenges).toBeHidden();
+    await openTab(page, 'Profile');
+    await expect(page.getByTestId('profile-rodude')).toBeVisible({ timeout: 30_000 });
+    await expect(profile).toBeHidden();
+    await openTab(page, 'Learn');
+    await expect(page.locator('ion-card.course-card')).toHaveCount(2, { timeout: 30_000 });
+    await expect(courses).toBeHidden();
+
+    // The runner: a run says it could not reach it, with no failed-program mark; once it is back
+    // the next run works.
+    await openPractice(page);
+    await own.control('stop runner');
+    const output = page.getByRole('region', { name: 'Output' });
+    await page.getByRole('button', { name: 'Run' }).click();
+    await expect(output.getByRole('alert')).toHaveText(kRunnerUnreachable, { timeout: 30_000 });
+    await expect(output.getByLabel('Run failed')).toHaveCount(0);
+
+    await own.control('start runner');
+    await page.getByRole('button', { name: 'Run' }).click();
+    await expect(output.getByLabel('Run succeeded')).toBeVisible({ timeout: 30_000 });
+    await expect(output.getByRole('alert')).toHaveCount(0);
+
+    expect(loads, 'the page was never reloaded').toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await own?.close();
+  }
+});
