@@ -6,6 +6,7 @@ import { runContentCheck, type PythonService } from '../src/check/index.js';
 import { startRunner } from '../../runner/src/index.js';
 import { HttpPythonService } from '../src/check/python_service.js';
 import { loadContentDocuments } from '../src/index.js';
+import { CONCEPTS_HARNESS } from '../src/check/concepts_harness.js';
 
 let runner: { url: string; close(): Promise<void> };
 let python: PythonService;
@@ -58,6 +59,39 @@ describe('the shipped content', () => {
     // Parents come before their children, so a seeder can write in order.
     const firstStep = paths.findIndex((p) => p.includes('/steps/'));
     expect(paths.indexOf(paths[firstStep]!.replace(/\/steps\/.*$/, ''))).toBeLessThan(firstStep);
+  });
+});
+
+describe('the concept finder', () => {
+  const cases: { code: string; finds: string[]; not?: string[] }[] = [
+    { code: 'def f(*args, **kwargs):\n    return args', finds: ['*args', '**kwargs', 'def'] },
+    { code: 'first, *rest = [1, 2, 3]', finds: ['star unpacking', 'unpacking'], not: ['* in a call'] },
+    { code: 'print(*items, **options)', finds: ['* in a call', '** in a call'] },
+    { code: 'def gen():\n    yield 1', finds: ['yield'] },
+    // A decorator alone, as a typed answer waits for its class.
+    { code: '@dataclass', finds: ['@dataclass'] },
+    {
+      code: 'from dataclasses import dataclass\n@dataclass\nclass P:\n    x: int',
+      finds: ['@dataclass', 'dataclasses'],
+    },
+    { code: 'def f(n):\n    return n * 2', finds: ['def', 'return'], not: ['*args', 'yield'] },
+  ];
+  it('names stars, yield and decorators where the code uses them', async () => {
+    const data = Object.fromEntries(cases.map((c, i) => [String(i), [c.code]]));
+    const answer = await python.runCode(
+      `DATA = ${JSON.stringify(JSON.stringify(data))}\n${CONCEPTS_HARNESS}`,
+    );
+    expect(answer.runOk).toBe(true);
+    const found = new Map(
+      answer.stdout
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as [string, string[]]),
+    );
+    cases.forEach((c, i) => {
+      expect(found.get(String(i)), c.code).toEqual(expect.arrayContaining(c.finds));
+      for (const absent of c.not ?? []) expect(found.get(String(i)), c.code).not.toContain(absent);
+    });
   });
 });
 

@@ -26,6 +26,8 @@ def parse(code):
         (code + "\n    pass\nexcept Exception:\n    pass", 1),
         ("def _f():\n" + indented(code), 2),
         ("for _ in []:\n" + indented(code), 2),
+        # A decorator line alone, waiting for its class.
+        (code + "\nclass _C:\n    pass", 1),
     ]
     for attempt, first in tries:
         try:
@@ -52,6 +54,12 @@ OPERATORS = {ast.FloorDiv: "//", ast.Mod: "%", ast.Pow: "**"}
 def concepts(tree, first, last):
     found = set()
     for node in ast.walk(tree):
+        if isinstance(node, (ast.FunctionDef, ast.ClassDef)):
+            # A decorator has a line of its own, above the one of its class or function.
+            for decorator in node.decorator_list:
+                named = decorator.func if isinstance(decorator, ast.Call) else decorator
+                if isinstance(named, ast.Name) and first <= decorator.lineno <= last:
+                    found.add("@" + named.id)
         line = getattr(node, "lineno", None)
         if line is None or line < first or line > last:
             continue

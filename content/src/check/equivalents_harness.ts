@@ -4,7 +4,7 @@
 // A form behaves like the model when the program around it (setup, the form, then) prints the
 // same text, ends with the same kind of error (or none) and leaves the same values in its names.
 export const EQUIVALENTS_HARNESS = String.raw`
-import ast, builtins, contextlib, io, itertools, json, os, random, re, signal, tempfile, warnings
+import ast, builtins, contextlib, io, itertools, json, os, random, re, signal, tempfile, time, warnings
 
 warnings.simplefilter("ignore")
 
@@ -272,12 +272,15 @@ def build_job(job):
         return result
     seen = {model_line}
     budget = 60000
+    # The runner stops a program after 3 s of CPU; a builder with many tokens stops trying in time to
+    # report what it found (the lines of the answer's own length come first).
+    deadline = time.process_time() + 1.8
     for size in (length, length - 1, length + 1):
         if size < 1 or size > len(tokens):
             continue
         for combo in itertools.permutations(range(len(tokens)), size):
             budget -= 1
-            if budget < 0:
+            if budget < 0 or time.process_time() > deadline:
                 break
             line = "".join(tokens[i] for i in combo)
             if line in seen:

@@ -231,6 +231,7 @@ def fits(code):
         code + "\\n    pass\\nexcept Exception:\\n    pass",
         "def _f():\\n" + indented(code),
         "for _ in []:\\n" + indented(code),
+        code + "\\nclass _C:\\n    pass",
     ]
     for attempt in tries:
         try:
