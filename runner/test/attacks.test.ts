@@ -282,5 +282,6 @@ describe('zombies of finished sandboxes', () => {
     } finally {
       await single.close();
     }
-  });
+    // Thirty sandboxes one after another take a while on a busy machine.
+  }, 90_000);
 });

@@ -5,6 +5,7 @@ import {
   historyField,
   historyKeymap,
   indentWithTab,
+  isolateHistory,
   redo,
   redoDepth,
   undo,
@@ -205,6 +206,9 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
           changes: [...edit.changes],
           selection: edit.selection,
           userEvent,
+          // Keys of the coding keyboard join the typing around them in one undo step, but a tool
+          // that rewrites whole lines is a step of its own however quickly the next one follows.
+          annotations: userEvent === 'input.type' ? [] : [isolateHistory.of('full')],
           scrollIntoView: true,
         }),
       replaceAll: (text, selection) =>

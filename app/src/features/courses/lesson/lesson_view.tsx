@@ -123,6 +123,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
   // What a screen reader hears of a verdict; a new id repeats an equal text.
   const [announcement, setAnnouncement] = useState<{ id: number; text: string } | null>(null);
   const answeredFrom = useRef<HTMLElement | null>(null);
+  const answeredWith = useRef<HTMLElement | null>(null);
   const returnFocusTo = useRef<HTMLElement | null>(null);
   const sheetIds = useRef(0);
   const [stores] = useState(() => ({ correct: new AnswerCorrectStore(), wrong: new AnswerWrongStore() }));
@@ -261,8 +262,12 @@ export function LessonView({ course, lesson }: LessonViewProps) {
           ? helpForWrongAnswer(step as AnswerableStep, data.answer as AnswerFor<AnswerableStep> | undefined)
           : { mark: null, note: null };
       afterFrame(() => {
-        // Retry brings the learner back to the control they answered with.
-        answeredFrom.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        // Retry brings the learner back to the control they answered with: the one that held the
+        // focus as the answer was given, before the step's own update could take it away.
+        const active = document.activeElement;
+        answeredFrom.current =
+          answeredWith.current ?? (active instanceof HTMLElement && active !== document.body ? active : null);
+        answeredWith.current = null;
         dropFocus();
         setAnnouncement({ id: ++sheetIds.current, text: 'Wrong answer' });
         setSheet({ id: sheetIds.current, kind: 'wrong', state: current, help });
@@ -278,6 +283,8 @@ export function LessonView({ course, lesson }: LessonViewProps) {
 
   const [verdictSink] = useState<VerdictSink>(() => ({
     report(step, correct, answer) {
+      const active = document.activeElement;
+      answeredWith.current = active instanceof HTMLElement && active !== document.body ? active : null;
       if (correct) stores.correct.updateAnswer(new AnswerCorrectData(step));
       else stores.wrong.updateAnswer(new AnswerWrongData(step, answer));
     },
@@ -314,13 +321,17 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     returnFocusTo.current = null;
     // A frame later: the toolkit hands the focus back to where it was before the sheet first.
     afterFrame(() => {
+      // After Retry the control answered with takes the focus back, wherever the toolkit put it.
+      if (back?.isConnected) {
+        if (!back.contains(document.activeElement)) back.focus({ preventScroll: true });
+        return;
+      }
       const active = document.activeElement;
       if (active !== null && active !== document.body && active.isConnected) return;
       // Without a control to return to, the step on screen takes the focus.
-      const target = back?.isConnected
-        ? back
-        : layoutRef.current?.querySelector<HTMLElement>('[data-testid="current-step"]');
-      target?.focus({ preventScroll: true });
+      layoutRef.current
+        ?.querySelector<HTMLElement>('[data-testid="current-step"]')
+        ?.focus({ preventScroll: true });
     });
   }, []);
   const layoutRef = useRef<HTMLDivElement>(null);
