@@ -129,8 +129,24 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
   await expectEnabled(ionButton(dialog, 'Submit'), false);
   await dialog.getByLabel('Describe the problem').fill('  The second sentence is hard to follow. ');
   await expect(dialog.getByText('41/1000')).toBeVisible();
+  // "Thank you!" stays 600 ms: a watcher inside the page sees it even when the machine is too busy
+  // for a poll from here to land inside that window.
+  await page.evaluate(() => {
+    const seen = globalThis as unknown as { thankYouSeen?: boolean };
+    seen.thankYouSeen = false;
+    const watcher = new MutationObserver(() => {
+      const thanks = document.querySelector('ion-modal.report-problem-dialog .report-problem__thanks');
+      if (thanks?.textContent?.includes('Thank you!')) {
+        seen.thankYouSeen = true;
+        watcher.disconnect();
+      }
+    });
+    watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await dialog.getByRole('button', { name: 'Submit' }).click();
-  await expect(dialog.getByText('Thank you!')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as { thankYouSeen?: boolean }).thankYouSeen))
+    .toBe(true);
   await expect(dialog).toBeHidden();
   await expect
     .poll(() => storedDocs('problem_reports').filter((doc) => doc.data['userId'] === learner.uid).length)
