@@ -154,8 +154,8 @@ describe('AuthScreens', () => {
 
     it.each([
       ['register', 'Register', []],
-      ['signIn', 'Sign in', ['Sign in']],
-      ['reset', 'Send reset link', ['Sign in', 'Forgot password?']],
+      ['signIn', 'Sign In', ['Sign In']],
+      ['reset', 'Send Reset Link', ['Sign In', 'Forgot Password?']],
     ] as [AuthMode, string, string[]][])(
       '%s says plainly that it needs the network, and sends nothing',
       async (mode, action, path) => {

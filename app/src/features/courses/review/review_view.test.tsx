@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { EditorView } from '@codemirror/view';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
@@ -57,7 +57,8 @@ describe('a coding problem in the review deck', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText('Challenge Complete')).toBeInTheDocument();
     expect(screen.queryByTestId('xp-row')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    const completion = screen.getByText('Challenge Complete').closest<HTMLElement>('.ion-page')!;
+    fireEvent.click(within(completion).getByText('Close', { selector: 'ion-button' }));
     expect(await screen.findByText('Review complete')).toBeInTheDocument();
     expect(screen.getByText('You practised 1 item.')).toBeInTheDocument();
 
