@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { compileContent } from '../src/compile/content.js';
-import { checkAuthoring, givesAway, type Finding } from '../src/check/authoring.js';
+import { AUTHORING_RULES, checkAuthoring, givesAway, type Finding } from '../src/check/authoring.js';
 import { runContentCheck } from '../src/check/index.js';
 import { todoLines } from '../src/check/todo_report.js';
 
@@ -236,7 +236,7 @@ describe('sections and the size of the beginners’ course', () => {
       ['1 sections, 11 short of 12', true],
       ['2 lessons, 78 short of 80', true],
       ['1 exercise lessons, 19 short of 20', true],
-      ['1 steps, 799 short of 800', false],
+      ['1 steps, 799 short of 800', true],
     ]);
   });
 });
@@ -250,18 +250,30 @@ describe('reported and enforced rules', () => {
       ],
       { sections: ['One', 'Two'] },
     );
-    const result = await runContentCheck({ root });
-    expect(
-      result.problems.filter((p) => p.message.includes('not an exercise lesson')).map((p) => p.message),
-    ).toEqual([
-      'section "One" ends with 01-a.yaml, not an exercise lesson',
-      'section "Two" ends with 02-b.yaml, not an exercise lesson',
-    ]);
-    expect(result.todo.map((f) => `${f.rule} ${f.where.split('/').at(-1)}`)).toEqual([
-      'hints 01-a.yaml step 1 (type)',
-      'hints 01-a.yaml step 2 (multi)',
-      'hints 02-b.yaml step 1 (multi)',
-    ]);
+    const was = AUTHORING_RULES.hints.enforced;
+    try {
+      AUTHORING_RULES.hints.enforced = false;
+      const result = await runContentCheck({ root });
+      expect(
+        result.problems.filter((p) => p.message.includes('not an exercise lesson')).map((p) => p.message),
+      ).toEqual([
+        'section "One" ends with 01-a.yaml, not an exercise lesson',
+        'section "Two" ends with 02-b.yaml, not an exercise lesson',
+      ]);
+      expect(result.problems.some((p) => p.message === 'no hints')).toBe(false);
+      expect(result.todo.map((f) => `${f.rule} ${f.where.split('/').at(-1)}`)).toEqual([
+        'hints 01-a.yaml step 1 (type)',
+        'hints 01-a.yaml step 2 (multi)',
+        'hints 02-b.yaml step 1 (multi)',
+      ]);
+      // Once the rule is enforced, the same findings fail the check.
+      AUTHORING_RULES.hints.enforced = true;
+      const enforced = await runContentCheck({ root });
+      expect(enforced.todo).toEqual([]);
+      expect(enforced.problems.filter((p) => p.message === 'no hints')).toHaveLength(3);
+    } finally {
+      AUTHORING_RULES.hints.enforced = was;
+    }
   });
 
   it('prints one line per file and message, with its steps', () => {

@@ -37,7 +37,7 @@ describe('the shipped content', () => {
     expect(beginners.exerciseLessons.byOutput + beginners.exerciseLessons.byTestCases).toBeGreaterThanOrEqual(
       20,
     );
-    expect(beginners.steps).toBeGreaterThanOrEqual(450);
+    expect(beginners.steps).toBeGreaterThanOrEqual(800);
     for (const n of Object.values(beginners.stepsByKind)) expect(n).toBeGreaterThanOrEqual(10);
     expect(result.counts!.challenges).toBeGreaterThanOrEqual(80);
     expect(result.counts!.challengesWithListArguments).toBeGreaterThanOrEqual(15);

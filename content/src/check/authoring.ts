@@ -18,9 +18,9 @@ export interface AuthoringRule {
 export const AUTHORING_RULES: Record<RuleId, AuthoringRule> = {
   hints: {
     title: 'every answerable step has one or two hints, and no hint gives the answer away',
-    enforced: false,
+    enforced: true,
   },
-  orderSize: { title: 'every order step has at least four lines', enforced: false },
+  orderSize: { title: 'every order step has at least four lines', enforced: true },
   typedConcept: {
     title: 'every learn lesson has a typed-code step that uses what the lesson introduces',
     enforced: false,
@@ -28,10 +28,10 @@ export const AUTHORING_RULES: Record<RuleId, AuthoringRule> = {
   rhythm: {
     title:
       'a learn lesson not followed by an exercise lesson builds a whole program (a multi step of at least three code lines), or the learn lesson after it does',
-    enforced: false,
+    enforced: true,
   },
   sectionEnd: { title: 'every section ends with an exercise lesson', enforced: true },
-  minimums: { title: 'the beginners’ course reaches its minimum size', enforced: false },
+  minimums: { title: 'the beginners’ course reaches its minimum size', enforced: true },
 };
 
 /**
@@ -42,7 +42,7 @@ export const BEGINNER_MINIMUMS: { what: MinimumOf; least: number; enforced: bool
   { what: 'sections', least: 12, enforced: true },
   { what: 'lessons', least: 80, enforced: true },
   { what: 'exercise lessons', least: 20, enforced: true },
-  { what: 'steps', least: 800, enforced: false },
+  { what: 'steps', least: 800, enforced: true },
 ];
 export type MinimumOf = 'sections' | 'lessons' | 'exercise lessons' | 'steps';
 

@@ -105,10 +105,9 @@ function checkStepRules(problems: Problems, where: string, step: AnyLessonStep):
       break;
     case 'rearrangeCode': {
       const lines = step.arrangedParts.map((p) => p.part);
+      // How many lines are enough is an authoring rule (orderSize).
       if (new Set(lines).size < 2)
         problems.add(where, 'a line-ordering step needs at least two different lines');
-      else if (lines.length < 3)
-        problems.add(where, 'two lines leave nothing to think about; give the step at least three');
       if (new Set(lines).size !== lines.length)
         problems.add(where, 'two lines read the same, so swapping them would be judged wrong');
       break;

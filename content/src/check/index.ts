@@ -22,12 +22,10 @@ export interface ContentCheckResult {
 }
 
 /**
- * The least the beginners' course (the first Python course) and the challenges must hold; the
- * beginners' course's target size is in the authoring rules (BEGINNER_MINIMUMS), enforced there
- * one minimum at a time as the course reaches it.
+ * The least the beginners' course (the first Python course) and the challenges must hold, besides
+ * the size of the beginners' course, which is in the authoring rules (BEGINNER_MINIMUMS).
  */
 const MINIMUMS = {
-  steps: 450,
   perKind: 10,
   challenges: 80,
   listChallenges: 15,
@@ -44,7 +42,6 @@ function checkMinimums(counts: ContentCounts, problems: Problems): void {
     if (byTestCases === 0 || byOutput === 0) {
       problems.add(at, `exercise lessons: ${byTestCases} judged by test cases, ${byOutput} by output`);
     }
-    if (first.steps < MINIMUMS.steps) problems.add(at, `only ${first.steps} steps`);
     for (const [kind, n] of Object.entries(first.stepsByKind)) {
       if (n < MINIMUMS.perKind) problems.add(at, `only ${n} steps of the kind ${kind}`);
     }
