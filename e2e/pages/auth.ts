@@ -22,10 +22,10 @@ export async function registerThroughScreens(page: Page, email: string, password
 
 /** Switches to the sign-in form unless it is already shown. */
 export async function showSignIn(page: Page): Promise<void> {
-  const signInHeading = page.getByRole('heading', { name: 'Sign in' });
+  const signInHeading = page.getByRole('heading', { name: 'Sign In' });
   await expect(registerHeading(page).or(signInHeading)).toBeVisible();
   if (await registerHeading(page).isVisible())
-    await page.getByRole('button', { name: 'Sign in' }).first().click();
+    await page.getByRole('button', { name: 'Sign In' }).first().click();
   await expect(signInHeading).toBeVisible();
 }
 

@@ -71,8 +71,8 @@ test('every main screen and state is free of serious accessibility faults', asyn
 
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
   await check(page, 'registration');
-  await page.getByRole('button', { name: 'Sign in' }).first().click();
-  await expect(page.locator('form').getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sign In' }).first().click();
+  await expect(page.locator('form').getByRole('button', { name: 'Sign In' })).toBeVisible();
   await check(page, 'sign-in');
   await page.getByRole('button', { name: 'Register' }).first().click();
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();

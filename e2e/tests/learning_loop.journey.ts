@@ -146,7 +146,7 @@ async function api(request: APIRequestContext, stack: Stack, token: string, rout
 async function signIn(page: Page, learner: Learner, box: Record<string, unknown> = {}): Promise<void> {
   await openApp(page, { introSeen: true, ...box });
   // A reload may keep the session or ask for a sign-in again; either way the learner gets in.
-  const signInButton = page.getByRole('button', { name: 'Sign in' });
+  const signInButton = page.getByRole('button', { name: 'Sign In' });
   await expect(bottomBar(page).or(signInButton).first()).toBeVisible();
   if (await bottomBar(page).isVisible()) return;
   await signInButton.click();
@@ -281,10 +281,10 @@ test('help before the answer, a review the next day, a fair streak, and the lear
     'Daily goal: 0 / 20 XP',
   );
 
-  // 7. "Download my data" holds the progress, the deck and the days.
+  // 7. "Download My Data" holds the progress, the deck and the days.
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByText('Download my data', { exact: true }).click(),
+    page.getByText('Download My Data', { exact: true }).click(),
   ]);
   const data = JSON.parse(await readFile((await download.path())!, 'utf8')) as {
     record: { progress: Record<string, Record<string, number>> };

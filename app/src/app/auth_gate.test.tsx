@@ -62,11 +62,32 @@ describe('AuthGate', () => {
     expect(cloud.documents.writes.filter((w) => w.path === `users/${user.uid}`)).toEqual([]);
   });
 
+  it('confirms each mail "Resend email" sends', async () => {
+    const cloud = createMemoryCloud();
+    cloud.auth.signInAs('new@example.com', { verified: false });
+    renderWithServices(<AuthGate />, { cloud });
+    const resend = await screen.findByText('Resend email');
+    const status = screen.getByRole('status');
+    await waitFor(() => expect(cloud.auth.verificationEmailsSent).toHaveLength(1));
+    expect(status).toHaveTextContent('');
+    await act(async () => fireEvent.click(resend));
+    await waitFor(() => expect(cloud.auth.verificationEmailsSent).toHaveLength(2));
+    await waitFor(() =>
+      expect(status).toHaveTextContent('A new verification email has been sent to new@example.com.'),
+    );
+    const first = status.firstChild;
+    await act(async () => fireEvent.click(resend));
+    await waitFor(() => expect(cloud.auth.verificationEmailsSent).toHaveLength(3));
+    // A new confirmation, not the old one left standing: a screen reader reads it out again.
+    await waitFor(() => expect(status.firstChild).not.toBe(first));
+    expect(status).toHaveTextContent('A new verification email has been sent to new@example.com.');
+  });
+
   it('lets an unverified learner start over with another account', async () => {
     const cloud = createMemoryCloud();
     cloud.auth.signInAs('typo@example.con', { verified: false });
     renderWithServices(<AuthGate />, { cloud });
-    fireEvent.click(await screen.findByText('Use another account'));
+    fireEvent.click(await screen.findByText('Use Another Account'));
     expect(await screen.findByRole('heading', { name: 'Register' })).toBeInTheDocument();
   });
 });

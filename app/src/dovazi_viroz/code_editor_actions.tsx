@@ -44,7 +44,9 @@ function ActionButton({ action, label, icon, onTap }: ActionButtonProps) {
       onMouseDown={keepEditorFocus}
       onClick={() => onTap?.()}
       style={{
-        padding: '6px 10px',
+        // The bar's own 4 above and below are taken into the button, so the bar looks the same
+        // and each button takes taps over 44 × 44.
+        padding: '10px 10px',
         border: 'none',
         borderRadius: 6,
         background: 'transparent',
@@ -76,7 +78,7 @@ export function CodeEditorActions({ onAction, undoHistory }: CodeEditorActionsPr
       style={{
         background: theme.colorScheme.secondary,
         borderRadius: '4px 4px 0 0',
-        padding: '4px 8px',
+        padding: '0 8px',
         display: 'flex',
         justifyContent: 'space-evenly',
         overflowX: 'auto',

@@ -222,7 +222,7 @@ describe('CodeField without its editor', () => {
       expect(reported).toHaveBeenCalled();
       expect(caught).toHaveBeenCalledOnce();
       vi.doUnmock('./code_field_impl');
-      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
       await waitFor(() => expect(document.querySelector('.cm-content')).not.toBeNull());
       expect(document.querySelector('.cm-content')?.textContent).toBe('print(2)');
     } finally {

@@ -78,7 +78,7 @@ function EditorUnavailable(props: CodeFieldProps & { onRetry: () => void }) {
           onClick={props.onRetry}
           style={{ font: 'inherit', textDecoration: 'underline' }}
         >
-          Try again
+          Try Again
         </button>
       </p>
     </div>

@@ -49,6 +49,8 @@ export function CodingKeyboard({ onKey }: CodingKeyboardProps) {
           onClick={() => onKey(key.text)}
           style={{
             flex: '0 0 auto',
+            // The glyph keeps its padding; a narrow one is centred in a key a finger wide.
+            minWidth: 44,
             padding: '6px 10px',
             border: 'none',
             borderRadius: 6,

@@ -83,29 +83,29 @@ describe('AuthScreens', () => {
     const auth = new MemoryAuth();
     auth.createAccount('me@example.com', 'right-password', { verified: true });
     renderScreens(auth);
-    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeInTheDocument();
     expect(screen.queryByText('Repeat password')).toBeNull();
     typeInto('Email', 'me@example.com');
     typeInto('Password', 'wrong-password');
-    await act(async () => submitButton('Sign in').click());
+    await act(async () => submitButton('Sign In').click());
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'The e-mail address or the password is wrong.',
     );
     auth.failNext('signIn', new AuthError('network', 'The server cannot be reached.'));
     typeInto('Password', 'right-password');
-    await act(async () => submitButton('Sign in').click());
+    await act(async () => submitButton('Sign In').click());
     expect(await screen.findByRole('alert')).toHaveTextContent('The server cannot be reached.');
-    await act(async () => submitButton('Sign in').click());
+    await act(async () => submitButton('Sign In').click());
     await waitFor(() => expect(auth.currentUser()?.email).toBe('me@example.com'));
   });
 
   it('sends a password reset link from the sign-in screen', async () => {
     const auth = renderScreens();
-    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
     typeInto('Email', 'me@example.com');
-    await act(async () => submitButton('Send reset link').click());
+    await act(async () => submitButton('Send Reset Link').click());
     expect(await screen.findByRole('status')).toHaveTextContent('a link to reset its password is on its way');
     expect(auth.passwordResetEmailsSent).toEqual(['me@example.com']);
   });

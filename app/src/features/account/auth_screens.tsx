@@ -93,8 +93,8 @@ export function AuthScreens(props: AuthScreensProps): ReactElement {
     }
   };
 
-  const title = mode === 'register' ? 'Register' : mode === 'signIn' ? 'Sign in' : 'Reset password';
-  const action = mode === 'register' ? 'Register' : mode === 'signIn' ? 'Sign in' : 'Send reset link';
+  const title = mode === 'register' ? 'Register' : mode === 'signIn' ? 'Sign In' : 'Reset Password';
+  const action = mode === 'register' ? 'Register' : mode === 'signIn' ? 'Sign In' : 'Send Reset Link';
 
   const form = (
     <form
@@ -110,7 +110,7 @@ export function AuthScreens(props: AuthScreensProps): ReactElement {
         <p className="auth-switch">
           Already have an account?{' '}
           <button type="button" className="auth-link" onClick={() => switchMode('signIn')}>
-            Sign in
+            Sign In
           </button>
         </p>
       )}
@@ -201,12 +201,12 @@ export function AuthScreens(props: AuthScreensProps): ReactElement {
 
       {mode === 'signIn' && (
         <button type="button" className="auth-link auth-forgot" onClick={() => switchMode('reset')}>
-          Forgot password?
+          Forgot Password?
         </button>
       )}
       {mode === 'reset' && (
         <button type="button" className="auth-link auth-forgot" onClick={() => switchMode('signIn')}>
-          Back to sign in
+          Back to Sign In
         </button>
       )}
 

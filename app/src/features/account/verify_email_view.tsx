@@ -44,8 +44,14 @@ export function VerifyEmailView({
             {state.pLoading ? <IonSpinner name="crescent" aria-hidden="true" /> : null}
             Resend email
           </IonButton>
+          {/* Always there, so each new confirmation is read out as it appears. */}
+          <p className="verify-email-sent" role="status">
+            {state.pResent > 0 ? (
+              <span key={state.pResent}>{`A new verification email has been sent to ${state.pEmail}.`}</span>
+            ) : null}
+          </p>
           <IonButton fill="clear" onClick={onSignOut}>
-            Use another account
+            Use Another Account
           </IonButton>
         </div>
       </IonContent>

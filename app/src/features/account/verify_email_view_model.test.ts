@@ -109,11 +109,14 @@ describe('VerifyEmailViewModel', () => {
     await viewModel.resendVerificationEmail();
     expect(cloud.auth.verificationEmailsSent).toHaveLength(4);
     expect(states.map((s) => s.pLoading)).toEqual([true, false, true, false, true, false]);
+    // Each mail that went out is counted, so the screen confirms every one.
+    expect(states.map((s) => s.pResent)).toEqual([0, 1, 1, 2, 2, 3]);
 
     // A failed send leaves the loading flag on until a later send succeeds.
     cloud.auth.failNext('sendEmailVerification', new AuthError('too-many-requests', 'slow down'));
     await expect(viewModel.resendVerificationEmail()).rejects.toThrow('slow down');
     expect(viewModel.state.pLoading).toBe(true);
+    expect(viewModel.state.pResent).toBe(3);
     await viewModel.resendVerificationEmail();
     expect(viewModel.state.pLoading).toBe(false);
     viewModel.dispose();

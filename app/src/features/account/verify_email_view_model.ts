@@ -7,13 +7,21 @@ export class VerifyEmailState {
     readonly pEmail: string = '',
     readonly pVerified: boolean = false,
     readonly pLoading: boolean = false,
+    /** How many mails "Resend email" has sent on this screen, so each one can be confirmed. */
+    readonly pResent: number = 0,
   ) {}
 
-  copyWith(changes: { pEmail?: string; pLoading?: boolean; pVerified?: boolean }): VerifyEmailState {
+  copyWith(changes: {
+    pEmail?: string;
+    pLoading?: boolean;
+    pVerified?: boolean;
+    pResent?: number;
+  }): VerifyEmailState {
     return new VerifyEmailState(
       changes.pEmail ?? this.pEmail,
       changes.pVerified ?? this.pVerified,
       changes.pLoading ?? this.pLoading,
+      changes.pResent ?? this.pResent,
     );
   }
 
@@ -22,7 +30,8 @@ export class VerifyEmailState {
       other instanceof VerifyEmailState &&
       other.pEmail === this.pEmail &&
       other.pVerified === this.pVerified &&
-      other.pLoading === this.pLoading
+      other.pLoading === this.pLoading &&
+      other.pResent === this.pResent
     );
   }
 }
@@ -63,6 +72,7 @@ export class VerifyEmailViewModel extends StateHolder<VerifyEmailState> {
     this.emit(
       this.state.copyWith({
         pEmail: user?.email ?? '',
+        pResent: 0,
         ...(user ? { pVerified: user.emailVerified } : {}),
       }),
     );
@@ -71,8 +81,9 @@ export class VerifyEmailViewModel extends StateHolder<VerifyEmailState> {
 
   async resendVerificationEmail(): Promise<void> {
     this.emit(this.state.copyWith({ pLoading: true }));
-    if (this.userProvider.currentUser) await this.cloud.auth.sendEmailVerification();
-    this.emit(this.state.copyWith({ pLoading: false }));
+    const user = this.userProvider.currentUser;
+    if (user) await this.cloud.auth.sendEmailVerification();
+    this.emit(this.state.copyWith({ pLoading: false, ...(user ? { pResent: this.state.pResent + 1 } : {}) }));
   }
 
   dispose(): void {

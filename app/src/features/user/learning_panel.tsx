@@ -90,16 +90,16 @@ export function LearningPanel({ user }: { readonly user: AppUser }): ReactElemen
           </p>
           {status.freezes < kMaxFreezes && (
             <IonButton fill="outline" disabled={busy || user.rodude < price} onClick={() => void buyFreeze()}>
-              Buy a streak freeze ({price} Rodude)
+              Buy a Streak Freeze ({price} Rodude)
             </IonButton>
           )}
         </div>
       )}
       <IonButton className="elevated-button" disabled={busy} onClick={() => void download()}>
-        Download my data
+        Download My Data
       </IonButton>
       <IonButton className="elevated-button" disabled={busy} onClick={() => void reset()}>
-        Reset progress
+        Reset Progress
       </IonButton>
     </>
   );

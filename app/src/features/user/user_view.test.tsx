@@ -44,6 +44,16 @@ describe('UserView', () => {
     expect(screen.getByText('Create Username')).toBeInTheDocument();
   });
 
+  it('draws "Delete User data" in the error colour and the everyday buttons in the usual one', async () => {
+    setup();
+    const button = (text: string) => screen.getByText(text, { selector: 'ion-button' });
+    expect(await screen.findByText('Delete User data', { selector: 'ion-button' })).toHaveClass(
+      'ion-color-danger',
+    );
+    for (const text of ['Create Username', 'Editor Settings', 'Logout'])
+      expect(button(text)).not.toHaveClass('ion-color-danger');
+  });
+
   it('changes nothing when either confirmation is answered "No"', async () => {
     const { cloud, user } = setup();
     fireEvent.click(await screen.findByText('Logout'));

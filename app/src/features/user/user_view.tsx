@@ -118,7 +118,8 @@ export function UserView(): ReactElement {
           <IonButton className="elevated-button" onClick={() => void logout()}>
             Logout
           </IonButton>
-          <IonButton className="elevated-button" onClick={() => void deleteAccount()}>
+          {/* It cannot be undone: drawn in the error colour, apart from the everyday buttons. */}
+          <IonButton className="elevated-button" color="danger" onClick={() => void deleteAccount()}>
             Delete User data
           </IonButton>
         </div>

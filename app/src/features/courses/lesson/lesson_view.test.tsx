@@ -303,6 +303,8 @@ describe('LessonView', () => {
     fireEvent.click(ionButton('Check'));
     await screen.findByText('Lesson Complete', {}, { timeout: 2000 });
     expect(sheets()).toHaveLength(0);
+    // The elevated "Close" every completion page has.
+    expect(ionButton('Close')).toHaveClass('lp-elevated-button');
     const rodude = screen.getByTestId('rodude-row');
     const xp = screen.getByTestId('xp-row');
     expect(within(rodude).getByTestId('countup')).toHaveTextContent('20');

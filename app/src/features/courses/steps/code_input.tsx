@@ -55,27 +55,30 @@ export const CodeInput = forwardRef<HTMLInputElement, CodeInputProps>(function C
   ref,
 ) {
   const width = gapWidth(value, expected, editorStyle, window.innerWidth);
+  // The field is drawn at its measured width; the label around it takes taps over a finger's size.
   return (
-    <input
-      ref={ref}
-      className="code-input"
-      aria-label={label ?? 'Gap'}
-      type="text"
-      value={value}
-      enterKeyHint="done"
-      autoComplete="on"
-      autoCorrect="on"
-      spellCheck
-      style={{ width, font: editorFontCss(editorStyle) }}
-      onChange={(event) => onChange(event.target.value)}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') {
-          event.preventDefault();
-          onSubmit();
-        }
-      }}
-    />
+    <label className="code-input-target">
+      <input
+        ref={ref}
+        className="code-input"
+        aria-label={label ?? 'Gap'}
+        type="text"
+        value={value}
+        enterKeyHint="done"
+        autoComplete="on"
+        autoCorrect="on"
+        spellCheck
+        style={{ width, font: editorFontCss(editorStyle) }}
+        onChange={(event) => onChange(event.target.value)}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            onSubmit();
+          }
+        }}
+      />
+    </label>
   );
 });

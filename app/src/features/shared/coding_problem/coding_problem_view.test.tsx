@@ -238,7 +238,11 @@ describe('CodingProblemView', () => {
     await waitFor(() => expect(cloud.documents.peek(`users/${account.uid}`)?.xp).toBe(55));
     const progress = cloud.documents.peek(`users/${account.uid}`)?.progress as Record<string, unknown>;
     expect(progress['sum-two']).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    // The completion pages share their buttons: a text button and the elevated "Close".
+    const close = screen.getByText('Close', { selector: 'ion-button' });
+    expect(close).toHaveClass('lp-elevated-button');
+    expect(screen.getByText('Code Practice', { selector: 'ion-button' })).toHaveAttribute('fill', 'clear');
+    fireEvent.click(close);
     await waitFor(() => expect(screen.queryByText('Challenge Complete')).toBeNull());
     expect(screen.getByRole('button', { name: 'Open problem' })).toBeVisible();
   });
@@ -276,7 +280,7 @@ describe('CodingProblemView', () => {
     solutionTab();
     replaceAll('print("Hello")');
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Code Practice' }));
+    fireEvent.click(await screen.findByText('Code Practice', { selector: 'ion-button' }));
     expect(await screen.findByText('Practice')).toBeInTheDocument();
     const host = await waitFor(() => {
       const element = document.querySelector<HTMLElement>('.code-practice-view .cm-editor');

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { medalSharp } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { typeScaleCss } from '../../../common/utils/theme';
@@ -62,23 +62,18 @@ export function ExerciseCompleteRoute({ xp, xpReward, code }: ExerciseCompleteRo
           ) : null}
           <div style={{ height: 32 }} />
           <div className="exercise-complete__row">
-            <button
-              type="button"
-              className="coding-text-button"
-              style={{ color: scheme.primary }}
+            {/* The buttons of every completion page: a text button and the elevated "Close". */}
+            <IonButton
+              fill="clear"
+              className="completion-text-button"
               onClick={() => replacePage(<CodePracticeView code={code} language="python" />)}
             >
               Code Practice
-            </button>
+            </IonButton>
             <span style={{ width: 16 }} />
-            <button
-              type="button"
-              className="coding-filled-button coding-filled-button--raised"
-              style={{ background: scheme.surfaceContainerLow, color: scheme.primary }}
-              onClick={() => navigator.pop()}
-            >
+            <IonButton className="lp-elevated-button" onClick={() => navigator.pop()}>
               Close
-            </button>
+            </IonButton>
           </div>
         </div>
       </IonContent>

@@ -69,6 +69,9 @@ async function question(): Promise<string> {
   });
 }
 
+/** The open question's buttons, in the order shown (the last one sits at the dialog's end). */
+const answers = () => [...(openAlert()?.querySelectorAll('.alert-button') ?? [])].map((b) => b.textContent);
+
 async function answer(text: string, closes = true): Promise<void> {
   const button = await waitFor(() => {
     const found = [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent === text);
@@ -109,6 +112,8 @@ describe('CodePracticeView', () => {
     type('x = 1');
     chooseLanguage('javascript');
     expect(await question()).toBe('Change language? / Your code will be lost');
+    // Where the platform puts them: the safe choice first, the action at the end.
+    expect(answers()).toEqual(['Cancel', 'Change']);
     await answer('Cancel');
     expect(grammar()).toBe('python');
     expect(await editorText()).toBe('x = 1');
@@ -126,6 +131,7 @@ describe('CodePracticeView', () => {
     type('print(1)');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await question()).toBe('Exit Practice? / Your code will not be saved');
+    expect(answers()).toEqual(['Cancel', 'Exit']);
     await answer('Cancel');
     expect(screen.getByRole('button', { name: 'Run' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));

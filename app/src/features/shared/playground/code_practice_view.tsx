@@ -71,7 +71,7 @@ function InputPrompt({ console }: { readonly console: LiveConsole }) {
         />
         <button type="submit">Send</button>
         <button type="button" onClick={() => answer(null)}>
-          End input
+          End Input
         </button>
       </form>
     </section>
@@ -163,9 +163,10 @@ export function CodePracticeView({
     void presentAlert({
       header: 'Change language?',
       message: 'Your code will be lost',
+      // The safe choice first: Material dialogs end with the action, the dismissal just before it.
       buttons: [
-        { text: 'Change', handler: () => switchLanguage(next) },
         { text: 'Cancel', role: 'cancel' },
+        { text: 'Change', handler: () => switchLanguage(next) },
       ],
     });
   };
@@ -178,6 +179,8 @@ export function CodePracticeView({
         header: 'Exit Practice?',
         message: 'Your code will not be saved',
         buttons: [
+          // Also called when the question is dismissed by the backdrop or the back button.
+          { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
           {
             text: 'Exit',
             handler: () => {
@@ -185,8 +188,6 @@ export function CodePracticeView({
               resolve(true);
             },
           },
-          // Also called when the question is dismissed by the backdrop or the back button.
-          { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
         ],
         onDidDismiss: () => resolve(false),
       });

@@ -40,14 +40,16 @@ export function LearningSettingsRows(): ReactElement {
         <label className="settings-label" htmlFor="settings-showOnLeaderboard">
           Show me on the leaderboard
         </label>
-        <input
-          id="settings-showOnLeaderboard"
-          className="settings-checkbox"
-          type="checkbox"
-          checked={prefs?.showOnLeaderboard ?? true}
-          disabled={!prefs}
-          onChange={(e) => prefs && change(new LearningPrefs(prefs.dailyGoalXp, e.target.checked))}
-        />
+        <label className="settings-checkbox-target">
+          <input
+            id="settings-showOnLeaderboard"
+            className="settings-checkbox"
+            type="checkbox"
+            checked={prefs?.showOnLeaderboard ?? true}
+            disabled={!prefs}
+            onChange={(e) => prefs && change(new LearningPrefs(prefs.dailyGoalXp, e.target.checked))}
+          />
+        </label>
       </div>
     </>
   );

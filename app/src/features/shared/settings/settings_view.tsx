@@ -140,14 +140,17 @@ export function SettingsView(): ReactElement {
           <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
         </IonButton>
       )}
-      <input
-        id={`settings-${key}`}
-        className="settings-checkbox"
-        type="checkbox"
-        checked={appUser?.settings[key] ?? false}
-        disabled={!appUser}
-        onChange={(e) => toggle(key, e.target.checked)}
-      />
+      {/* The box keeps its drawn size; the label around it takes taps over a finger's size. */}
+      <label className="settings-checkbox-target">
+        <input
+          id={`settings-${key}`}
+          className="settings-checkbox"
+          type="checkbox"
+          checked={appUser?.settings[key] ?? false}
+          disabled={!appUser}
+          onChange={(e) => toggle(key, e.target.checked)}
+        />
+      </label>
     </div>
   );
 
