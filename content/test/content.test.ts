@@ -75,6 +75,9 @@ describe('the concept finder', () => {
       finds: ['@dataclass', 'dataclasses'],
     },
     { code: 'def f(n):\n    return n * 2', finds: ['def', 'return'], not: ['*args', 'yield'] },
+    // Branch lines typed alone.
+    { code: 'elif n > 10:', finds: ['elif'] },
+    { code: 'except ValueError:', finds: ['except'] },
   ];
   it('names stars, yield and decorators where the code uses them', async () => {
     const data = Object.fromEntries(cases.map((c, i) => [String(i), [c.code]]));

@@ -60,6 +60,14 @@ def concepts(tree, first, last):
                 named = decorator.func if isinstance(decorator, ast.Call) else decorator
                 if isinstance(named, ast.Name) and first <= decorator.lineno <= last:
                     found.add("@" + named.id)
+        # A typed "elif ...:" or "except ...:" line is parsed inside a wrapper's if or try, which
+        # lies outside the piece's own lines; the branch itself lies inside.
+        if isinstance(node, ast.If) and len(node.orelse) == 1 and isinstance(node.orelse[0], ast.If):
+            if first <= node.orelse[0].lineno <= last and not first <= node.lineno <= last:
+                found.add("elif")
+        if isinstance(node, ast.Try) and not first <= node.lineno <= last:
+            if any(first <= handler.lineno <= last for handler in node.handlers):
+                found.add("except")
         line = getattr(node, "lineno", None)
         if line is None or line < first or line > last:
             continue
