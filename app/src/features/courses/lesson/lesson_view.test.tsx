@@ -210,6 +210,26 @@ describe('LessonView', () => {
     await waitFor(() => expect(sheets()).toHaveLength(0), patient);
   });
 
+  it('gives the focus back after "Retry" to a button whose native control sits in a shadow root', async () => {
+    const patient = { timeout: 10_000 };
+    await openLesson();
+    fireEvent.click(await screen.findByRole('radio', { name: '42' }));
+    // The toolkit's buttons keep their native button in a shadow root; the host takes no focus.
+    const check = ionButton('Check');
+    const inner = document.createElement('button');
+    (check.shadowRoot ?? check.attachShadow({ mode: 'open' })).append(inner);
+    inner.focus();
+    expect(check.shadowRoot?.activeElement).toBe(inner);
+    fireEvent.click(check);
+    await waitFor(
+      () => expect(document.activeElement).toHaveAttribute('aria-label', 'Wrong answer'),
+      patient,
+    );
+    fireEvent.click(ionButton('Retry'));
+    await waitFor(() => expect(check.shadowRoot?.activeElement).toBe(inner), patient);
+    expect(document.activeElement).toBe(check);
+  });
+
   it('reveals the answer on "Show Answer", then offers "Continue" with the explanation', async () => {
     const { cloud } = await openLesson();
     await answerFirstStep('42');

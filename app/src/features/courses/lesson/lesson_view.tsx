@@ -87,6 +87,26 @@ function afterFrame(action: () => void): void {
   requestAnimationFrame(() => action());
 }
 
+/**
+ * The control that holds the focus, followed down through shadow roots: the toolkit's buttons keep
+ * their native button inside one, and their host element takes no focus of its own.
+ */
+function focusedControl(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Whether the element, or a control inside it, holds the focus (through shadow roots). */
+function holdsFocus(element: HTMLElement): boolean {
+  let active = document.activeElement;
+  while (active !== null) {
+    if (element === active || element.contains(active)) return true;
+    active = active.shadowRoot?.activeElement ?? null;
+  }
+  return false;
+}
+
 /** Closes the on-screen keyboard by taking the focus off whatever field holds it. */
 function dropFocus(): void {
   const active = document.activeElement;
@@ -264,9 +284,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
       afterFrame(() => {
         // Retry brings the learner back to the control they answered with: the one that held the
         // focus as the answer was given, before the step's own update could take it away.
-        const active = document.activeElement;
-        answeredFrom.current =
-          answeredWith.current ?? (active instanceof HTMLElement && active !== document.body ? active : null);
+        answeredFrom.current = answeredWith.current ?? focusedControl();
         answeredWith.current = null;
         dropFocus();
         setAnnouncement({ id: ++sheetIds.current, text: 'Wrong answer' });
@@ -283,8 +301,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
 
   const [verdictSink] = useState<VerdictSink>(() => ({
     report(step, correct, answer) {
-      const active = document.activeElement;
-      answeredWith.current = active instanceof HTMLElement && active !== document.body ? active : null;
+      answeredWith.current = focusedControl();
       if (correct) stores.correct.updateAnswer(new AnswerCorrectData(step));
       else stores.wrong.updateAnswer(new AnswerWrongData(step, answer));
     },
@@ -312,8 +329,9 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     const back = answeredFrom.current;
     returnFocusTo.current = back;
     answeredFrom.current = null;
+    // The control takes the focus once the sheet has gone: while it slides away the toolkit still
+    // keeps the focus inside it and would pull it back.
     setSheet(null);
-    if (back?.isConnected) afterFrame(() => back.focus());
   }, []);
   // Once more after the sheet has gone, should its leaving have dropped the focus meanwhile.
   const onSheetClosed = useCallback(() => {
@@ -323,7 +341,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     afterFrame(() => {
       // After Retry the control answered with takes the focus back, wherever the toolkit put it.
       if (back?.isConnected) {
-        if (!back.contains(document.activeElement)) back.focus({ preventScroll: true });
+        if (!holdsFocus(back)) back.focus({ preventScroll: true });
         return;
       }
       const active = document.activeElement;
