@@ -14,29 +14,7 @@ export async function serveBenchPage(
   page: string,
   tmpPrefix: string,
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(path.join(tmpdir(), tmpPrefix));
-  await build({
-    root: appDir,
-    configFile: path.join(appDir, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appDir, 'bench', page) } },
-  });
-  const server = await preview({
-    root: appDir,
-    configFile: path.join(appDir, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/bench/${page}`,
-    async close() {
-      await new Promise<void>((resolve) => server.httpServer?.close(() => resolve()) ?? resolve());
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  return buildAndServe(tmpPrefix, `/bench/${page}`, path.join(appDir, 'bench', page), {});
 }
 
 /**
@@ -48,12 +26,22 @@ export async function serveAppBuild(
   tmpPrefix: string,
   files: Readonly<Record<string, string>> = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
+  return buildAndServe(tmpPrefix, '/', undefined, files);
+}
+
+/** Builds into a fresh temporary folder (from `input`, or the app's index.html) and previews it. */
+async function buildAndServe(
+  tmpPrefix: string,
+  urlPath: string,
+  input: string | undefined,
+  files: Readonly<Record<string, string>>,
+): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(path.join(tmpdir(), tmpPrefix));
   await build({
     root: appDir,
     configFile: path.join(appDir, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(input ? { rollupOptions: { input } } : {}) },
   });
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(outDir, name), text);
   const server = await preview({
@@ -66,7 +54,7 @@ export async function serveAppBuild(
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${port}${urlPath}`,
     async close() {
       await new Promise<void>((resolve) => server.httpServer?.close(() => resolve()) ?? resolve());
       rmSync(outDir, { recursive: true, force: true });
