@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../accessibility';
+import { bottomBar, openTab } from '../pages/bottom_bar';
 import { expect, followMailLink, openApp, test, uniqueEmail } from '../fixtures';
 
 // A newcomer's tour of every main screen and state, each checked for serious and critical
 // accessibility faults as the learner meets it. Every check is soft, so one run names them all.
 
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const step = (page: Page) => page.getByTestId('current-step');
 
 async function check(page: Page, screen: string): Promise<void> {
@@ -21,14 +21,6 @@ async function check(page: Page, screen: string): Promise<void> {
 async function expectStep(page: Page, kind: string): Promise<void> {
   await expect(step(page)).toHaveAttribute('data-step-kind', kind);
   await expect(page.getByTestId('leaving-step')).toHaveCount(0);
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  const entry = bottomBar(page).getByRole('button', { name: label });
-  await expect(async () => {
-    await entry.click();
-    await expect(entry).toHaveAttribute('aria-current', 'page', { timeout: 500 });
-  }).toPass();
 }
 
 async function sheetShown(page: Page, name: string): Promise<Locator> {

@@ -11,6 +11,7 @@ import {
   type Learner,
   type Stack,
 } from '../fixtures';
+import { bottomBar, openTab } from '../pages/bottom_bar';
 
 // A learner gets a gap wrong, is helped by a hint, then by a note aimed at the slip, and finally
 // shown the answer; the step comes back in "Review" the next day (the app's clock moved on by its
@@ -114,16 +115,6 @@ function seedCourse(): void {
   } finally {
     db.close();
   }
-}
-
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-async function openTab(page: Page, label: string): Promise<void> {
-  const entry = bottomBar(page).getByRole('button', { name: label });
-  await expect(async () => {
-    await entry.click();
-    await expect(entry).toHaveAttribute('aria-current', 'page', { timeout: 500 });
-  }).toPass();
 }
 
 async function tokenOf(request: APIRequestContext, stack: Stack, learner: Learner): Promise<string> {
