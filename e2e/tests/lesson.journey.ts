@@ -1,37 +1,12 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test, type Learner } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
 import { openCourse } from '../pages/courses';
+import { storedDocs } from '../stored_docs';
 
 // One learner plays the first lesson of the Python course, which holds every step kind, through
 // wrong and right answers, a revealed answer, the arrows, a problem report and the reward; then
 // replays it, which must close the page and pay nothing.
-
-interface StoredDoc {
-  readonly id: string;
-  readonly data: Record<string, unknown>;
-}
-
-/** Documents as the embedded server stored them (its data file sits beside the stack's log). */
-function storedDocs(collection: string): StoredDoc[] {
-  const logFile = process.env.RIVORA_E2E_LOG_FILE;
-  if (!logFile) throw new Error('The stack did not say where its data lives');
-  const db = new Database(path.join(path.dirname(logFile), 'rivora.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    const rows = db.prepare('SELECT id, data FROM docs WHERE collection = ?').all(collection) as {
-      id: string;
-      data: string;
-    }[];
-    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as Record<string, unknown> }));
-  } finally {
-    db.close();
-  }
-}
 
 function userRecord(uid: string): Record<string, unknown> | undefined {
   return storedDocs('users').find((doc) => doc.id === uid)?.data;

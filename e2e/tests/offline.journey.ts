@@ -1,28 +1,15 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, outbox, test, uniqueEmail } from '../fixtures';
 import { registerThroughScreens, signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
+import { storedDocs } from '../stored_docs';
 
 // One online visit, then no network at all: the course map and a lesson never opened before, a
 // completed lesson with its reward, Python and JavaScript in the playground and a challenge solved,
 // all on the device; back online, everything reaches the server once.
 
 function userRecord(uid: string): Record<string, unknown> {
-  const logFile = process.env.RIVORA_E2E_LOG_FILE;
-  if (!logFile) throw new Error('The stack did not say where its data lives');
-  const db = new Database(path.join(path.dirname(logFile), 'rivora.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    const row = db.prepare("SELECT data FROM docs WHERE collection = 'users' AND id = ?").get(uid) as
-      { data: string } | undefined;
-    return row ? (JSON.parse(row.data) as Record<string, unknown>) : {};
-  } finally {
-    db.close();
-  }
+  return storedDocs('users').find((doc) => doc.id === uid)?.data ?? {};
 }
 
 function progressOf(record: Record<string, unknown>): Record<string, unknown> {
