@@ -72,9 +72,12 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       treeshake: {
-        // Ionic's component modules only define classes until a component is used, but the package
-        // does not say so; without this every component of the toolkit lands in the first screen.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+        // Ionic's component modules only define classes until a component is used, and its
+        // components index only re-exports, but the package does not say so; without this every
+        // component and helper of the toolkit lands in the first screen. Every other module keeps
+        // what its package says (returning nothing leaves that in force).
+        moduleSideEffects: (id: string) =>
+          /@ionic\/core\/components\/(ion-[a-z-]+|index)\.js$/.test(id) ? false : undefined,
       },
     },
   },

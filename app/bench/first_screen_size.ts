@@ -3,7 +3,8 @@
  * chunk, everything it imports statically, and the chunks start-up always imports on the way
  * (the default cloud adapter, the preferences plugin). Goal: at most 300 kB, with the code editor,
  * the JavaScript engine, the device Python engine, the animation player, the review scheduling
- * library and the Firebase SDK left to lazy chunks.
+ * library, the Firebase SDK, the toolkit's React bindings and the registries' factory tables left
+ * to lazy chunks.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +31,10 @@ const MUST_BE_LAZY: readonly [string, RegExp][] = [
   ['the Lottie player', /node_modules\/lottie-web\//],
   ['the Firebase SDK', /node_modules\/(@firebase|firebase)\//],
   ['the review scheduling library', /node_modules\/ts-fsrs\//],
+  // One module holding every component any screen uses: the first screen is built on the elements.
+  ["the toolkit's React bindings", /node_modules\/@ionic\/react\//],
+  // Every repository, service and state holder class; the introduction looks nothing up.
+  ["the registries' factory tables", /src\/app\/service_registry\.ts$/],
   [
     'the device Python engine',
     /node_modules\/pyodide\/|device_python\/(python_engine_host|pyodide_worker|engine_thread)/,

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -23,6 +22,7 @@ import { StartupErrorView } from './app/startup_error_view';
 import { FullScreenMessage } from './app/full_screen_message';
 import { kEarlyConfigGlobal } from './app/boot_names';
 import { appStylesApplied, earlyConfigFetch, hasBootSplash, WithoutBootSplash } from './app/boot_splash';
+import { setupToolkit } from './common/widgets/toolkit_core';
 import { createCloud } from './platform/cloud/create_cloud';
 import { openIndexedDbBox } from './platform/local_box';
 import { openCapacitorPreferences } from './platform/preferences';
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   try {
     const app = await startUp({
       // Reduced motion turns the toolkit's page, sheet and dialog transitions into instant changes.
-      bindToolkit: () => setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() }),
+      bindToolkit: () => setupToolkit({ mode: 'md', animated: !prefersReducedMotion() }),
       openBox: (name) => openIndexedDbBox(name),
       loadEnvAsset: async () => envAssetText,
       loadConfig: () => loadRuntimeConfig(configFetch),

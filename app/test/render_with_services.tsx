@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { readAppConfig, type AppConfig } from '../src/config';
+import { loadingRegistries } from '../src/app/loading_registries';
 import { ServicesProvider } from '../src/app/services_context';
 import {
   createServiceRegistry,
@@ -33,6 +34,8 @@ export interface TestServicesOptions {
   readonly editorFont?: string;
   readonly editorFontSize?: number;
   readonly config?: AppConfig;
+  /** Registries as start-up makes them: their factory tables load on the first `ready()`. */
+  readonly loadingRegistries?: boolean;
 }
 
 export interface TestServices {
@@ -52,8 +55,12 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const preferences = options.preferences ?? new MemoryPreferences();
   const box = new BoxExts(createMemoryBox(kZezavuBoxName, options.box));
   const config = options.config ?? readAppConfig({}, 'http://127.0.0.1:8100/');
-  const services = createServiceRegistry({ cloud, preferences, config }, options.services);
-  const stateHolders = createStateHolderRegistry(services, options.stateHolders);
+  const { services, stateHolders } = options.loadingRegistries
+    ? loadingRegistries({ cloud, preferences, config })
+    : (() => {
+        const services = createServiceRegistry({ cloud, preferences, config }, options.services);
+        return { services, stateHolders: createStateHolderRegistry(services, options.stateHolders) };
+      })();
   const darkTheme = options.darkTheme ?? true;
   const wrap = (children: ReactNode) => (
     <ServicesProvider services={services} stateHolders={stateHolders} cloud={cloud} box={box}>

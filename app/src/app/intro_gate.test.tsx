@@ -72,4 +72,24 @@ describe('IntroGate and IntroView', () => {
       await screen.findByText(/Verification email has been sent to new@example.com/),
     ).toBeInTheDocument();
   });
+
+  it('loads the registries while the introduction is read, and DONE leads on once they are there', async () => {
+    const { services, stateHolders } = renderWithServices(<IntroGate />, { loadingRegistries: true });
+    expect(visibleIntroPage()).toBe('Learn Coding');
+    await waitFor(() => expect(services.isReady && stateHolders.isReady).toBe(true));
+    act(() => screen.getByLabelText('Go to page 3').click());
+    act(() => screen.getByText('DONE').click());
+    expect(await screen.findByRole('heading', { name: 'Register' })).toBeInTheDocument();
+  });
+
+  it('a returning learner sees the starting view until the registries have arrived', async () => {
+    const { services } = renderWithServices(<IntroGate />, {
+      loadingRegistries: true,
+      box: { introSeen: true },
+    });
+    expect(screen.getByRole('progressbar', { name: 'Starting Rivora' })).toBeInTheDocument();
+    expect(services.isReady).toBe(false);
+    expect(await screen.findByRole('heading', { name: 'Register' })).toBeInTheDocument();
+    expect(services.isReady).toBe(true);
+  });
 });

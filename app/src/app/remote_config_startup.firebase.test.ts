@@ -60,12 +60,13 @@ describe('Firebase remote configuration at start-up', () => {
     const network = fakeGoogleApis({ runner_url: 'https://runner.published.example' });
     vi.stubGlobal('fetch', network.fetch);
     const remote = new FirebaseRemoteConfigAdapter(app);
-    const updates = await startRemoteConfig(
+    const { updates, firstFetch } = await startRemoteConfig(
       remote,
       { fetchTimeoutMillis: 5_000, minimumFetchIntervalMillis: 600_000 },
       { runner_url: 'http://default.example', device_key: 'from-env' },
       10_000,
     );
+    await firstFetch;
     try {
       expect(remote.getString('runner_url')).toBe('https://runner.published.example');
       expect(remote.getString('device_key')).toBe('from-env');
@@ -85,12 +86,13 @@ describe('Firebase remote configuration at start-up', () => {
       }),
     );
     const remote = new FirebaseRemoteConfigAdapter(app);
-    const updates = await startRemoteConfig(
+    const { updates, firstFetch } = await startRemoteConfig(
       remote,
       { fetchTimeoutMillis: 5_000, minimumFetchIntervalMillis: 600_000 },
       { runner_url: 'http://default.example' },
       10_000,
     );
+    await firstFetch;
     updates.unsubscribe();
     expect(remote.getString('runner_url')).toBe('http://default.example');
     logged.mockRestore();

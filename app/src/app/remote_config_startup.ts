@@ -1,31 +1,50 @@
 import type { Subscription } from 'rxjs';
 import type { RemoteConfig, RemoteConfigSettings } from '../platform/cloud';
 
-/** How long start-up waits for the first fetch before it goes on with the defaults. */
+/** How long readers that need the service's values wait for the first fetch before taking the defaults. */
 export const kFirstActivationWaitMillis = 1_500;
+
+export interface StartedRemoteConfig {
+  /** Lives as long as the app: activates each announced update. */
+  readonly updates: Subscription;
+  /**
+   * Settles when the first fetch has been activated or has failed, and at the latest
+   * `waitMillis` after start. Never rejects.
+   */
+  readonly firstFetch: Promise<void>;
+}
 
 /**
  * Applies settings and defaults, then fetches and activates once, then follows announced updates.
  * The first fetch matters: a fresh install knows no template version yet, and an SDK that only
  * announces updates newer than a known version would never tell it about the published values.
- * Start-up waits for that fetch only briefly; a slower one still takes effect when it lands.
+ * Nothing here waits for that fetch, so a slow network never holds back the first screen; the few
+ * readers whose values must come from the service (the code runner's address and key) wait for
+ * `firstFetch` instead, and a slower fetch still takes effect when it lands.
  */
 export async function startRemoteConfig(
   remote: RemoteConfig,
   settings: RemoteConfigSettings,
   defaults: Readonly<Record<string, string>>,
   waitMillis = kFirstActivationWaitMillis,
-): Promise<Subscription> {
+): Promise<StartedRemoteConfig> {
   await remote.setSettings(settings);
   await remote.setDefaults(defaults);
-  const first = remote.activate().catch(() => false);
+  const first = remote.activate().then(
+    () => undefined,
+    () => undefined,
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([first, new Promise((resolve) => (timer = setTimeout(resolve, waitMillis)))]);
-  clearTimeout(timer);
-  return remote.onConfigUpdated().subscribe({
+  const firstFetch = Promise.race([
+    first,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMillis))),
+  ]);
+  void firstFetch.then(() => clearTimeout(timer));
+  const updates = remote.onConfigUpdated().subscribe({
     next: () => {
       remote.activate().catch(() => {});
     },
     error: () => {},
   });
+  return { updates, firstFetch };
 }

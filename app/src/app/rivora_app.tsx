@@ -1,14 +1,20 @@
-import { IonApp } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { themeCssVariables, type AppTheme } from '../common/utils/theme';
 import { ScreenSizeProvider } from '../common/utils/ui/screen_size';
 import { ThemeSwitcherWidget, useThemeSwitcher } from '../common/utils/ui/theme_switcher';
+import { ToolkitApp } from '../common/widgets/toolkit_core';
 import { CrashBoundary } from './crash_boundary';
 import { OfflineBadge } from './offline/offline_badge';
-import { UnsavedWritesNotice } from './offline/unsaved_writes_notice';
-import { UpdatePrompt } from './offline/update_prompt';
 import { ServicesProvider } from './services_context';
 import type { StartedApp } from './startup';
+
+// Both notices are toasts, whose code the first screen does not need; they are loaded right after it.
+const UpdatePrompt = lazy(() =>
+  import('./offline/update_prompt').then((module) => ({ default: module.UpdatePrompt })),
+);
+const UnsavedWritesNotice = lazy(() =>
+  import('./offline/unsaved_writes_notice').then((module) => ({ default: module.UnsavedWritesNotice })),
+);
 
 const kThemeChangeMillis = 200;
 
@@ -29,12 +35,14 @@ function AppShell({ children }: { readonly children?: ReactNode }) {
     applyTheme(theme);
   }, [theme]);
   return (
-    <IonApp>
+    <ToolkitApp>
       {children}
       <OfflineBadge />
-      <UpdatePrompt />
-      <UnsavedWritesNotice />
-    </IonApp>
+      <Suspense fallback={null}>
+        <UpdatePrompt />
+        <UnsavedWritesNotice />
+      </Suspense>
+    </ToolkitApp>
   );
 }
 

@@ -76,16 +76,18 @@ export interface ServiceDependencies {
   readonly box?: BoxExts;
   /** The learning features' clock; the device's own unless a test moves it on. */
   readonly clock?: Clock;
+  /** Settles once the first remote configuration fetch has landed or given up. */
+  readonly remoteConfigReady?: Promise<unknown>;
 }
 
 export type ServiceOverrides = Partial<Factories<AppServices>>;
 export type StateHolderOverrides = Partial<Factories<AppStateHolders>>;
 
-/** Nothing is made here; tests replace single entries through `overrides`. */
-export function createServiceRegistry(
+/** How each service is made; tests replace single entries through `overrides`. */
+export function serviceFactories(
   deps: ServiceDependencies,
   overrides: ServiceOverrides = {},
-): Registry<AppServices> {
+): Factories<AppServices> {
   const factories: Factories<AppServices> = {
     PreferencesStore: () => deps.preferences,
     CodeRunner: (r) =>
@@ -95,6 +97,7 @@ export function createServiceRegistry(
         auth: deps.cloud.auth,
         devicePython: r.get('DevicePython'),
         runPythonChoice: () => deps.box?.runPython ?? 'auto',
+        ...(deps.remoteConfigReady ? { remoteConfigReady: deps.remoteConfigReady } : {}),
       }),
     DevicePython: () => new DevicePython(),
     ProgressRepository: () => new FirebaseProgressRepository(deps.cloud.auth, deps.cloud.documents),
@@ -119,13 +122,22 @@ export function createServiceRegistry(
       new LearningRepository(deps.cloud.auth, deps.cloud.documents, deps.clock ?? systemClock),
     Reminders: () => capacitorReminders(Capacitor.isNativePlatform()),
   };
-  return new Registry<AppServices>({ ...factories, ...overrides });
+  return { ...factories, ...overrides };
 }
 
-export function createStateHolderRegistry(
+/** Nothing is made here; tests replace single entries through `overrides`. */
+export function createServiceRegistry(
+  deps: ServiceDependencies,
+  overrides: ServiceOverrides = {},
+): Registry<AppServices> {
+  return new Registry<AppServices>(serviceFactories(deps, overrides));
+}
+
+/** How each state holder is made, from the services it looks up. */
+export function stateHolderFactories(
   services: Registry<AppServices>,
   overrides: StateHolderOverrides = {},
-): Registry<AppStateHolders> {
+): Factories<AppStateHolders> {
   const factories: Factories<AppStateHolders> = {
     LessonViewModel: () =>
       new LessonViewModel(
@@ -150,5 +162,12 @@ export function createStateHolderRegistry(
     CodePlaygroundViewModel: () =>
       new CodePlaygroundViewModel(services.get('CodeRunner'), services.get('UserRepository')),
   };
-  return new Registry<AppStateHolders>({ ...factories, ...overrides });
+  return { ...factories, ...overrides };
+}
+
+export function createStateHolderRegistry(
+  services: Registry<AppServices>,
+  overrides: StateHolderOverrides = {},
+): Registry<AppStateHolders> {
+  return new Registry<AppStateHolders>(stateHolderFactories(services, overrides));
 }

@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { FullScreenMessage } from './full_screen_message';
 import type { BoxExts } from '../common/utils/box_extensions';
 import type { Registry } from '../common/utils/registry';
 import type { CloudServices } from '../platform/cloud';
@@ -26,6 +27,61 @@ function useServices(): Services {
   const value = useContext(ServicesContext);
   if (value === null) throw new Error('No ServicesProvider above this component');
   return value;
+}
+
+/**
+ * Renders its children once both registries can be looked up (their factory tables may still be
+ * loading), `waiting` until then, and a message with Retry if the tables could not be fetched.
+ */
+export function RegistriesReady({
+  waiting,
+  children,
+}: {
+  readonly waiting: ReactNode;
+  readonly children?: ReactNode;
+}) {
+  const { services, stateHolders } = useServices();
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(() =>
+    services.isReady && stateHolders.isReady ? 'ready' : 'loading',
+  );
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (services.isReady && stateHolders.isReady) return setState('ready');
+    let live = true;
+    Promise.all([services.ready(), stateHolders.ready()]).then(
+      () => live && setState('ready'),
+      () => live && setState('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, stateHolders, attempt]);
+  if (state === 'ready') return children;
+  if (state === 'loading') return waiting;
+  return (
+    <FullScreenMessage
+      testId="registries-failed"
+      title="Rivora could not be loaded"
+      detail="Part of the app did not arrive. Check your connection and try again."
+      actionLabel="Retry"
+      onAction={() => {
+        setState('loading');
+        setAttempt((n) => n + 1);
+      }}
+    />
+  );
+}
+
+/** Starts loading both registries' factory tables ahead of their first use; failures wait for it. */
+export function usePrefetchRegistries(): () => void {
+  const { services, stateHolders } = useServices();
+  return useMemo(
+    () => () => {
+      services.ready().catch(() => {});
+      stateHolders.ready().catch(() => {});
+    },
+    [services, stateHolders],
+  );
 }
 
 /** The shared instance of a service; made on the first lookup anywhere. */

@@ -81,7 +81,11 @@ describe('start-up sequence', () => {
     expect(h.zone.captureCrashes).toHaveBeenCalledWith(h.cloud.crashReports);
     expect(app.services.isCreated('UserProvider')).toBe(false);
     expect(app.services.isCreated('LeaderBoardRepository')).toBe(false);
+    // The factory tables arrive on demand; lookups wait for them.
+    expect(() => app.services.get('PreferencesStore')).toThrow(/before it was ready/);
+    await Promise.all([app.services.ready(), app.stateHolders.ready()]);
     expect(app.services.get('PreferencesStore')).toBe(app.preferences);
+    expect(app.stateHolders.get('UserViewModel')).toBe(app.stateHolders.get('UserViewModel'));
   });
 
   it('sets the remote configuration settings and defaults, activates once, then follows announced updates', async () => {
@@ -103,8 +107,51 @@ describe('start-up sequence', () => {
   it('a fresh install takes values published before it started, with no update announced', async () => {
     const h = harness();
     h.cloud.remoteConfig.stage({ runner_url: 'https://published.example' });
-    await startUp(h.env);
+    const app = await startUp(h.env);
+    await app.remoteConfigReady;
     expect(h.cloud.remoteConfig.getString('runner_url')).toBe('https://published.example');
+  });
+
+  it('never waits for a slow first fetch; the code runner reads its address only once it has landed', async () => {
+    const h = harness();
+    const remote = h.cloud.remoteConfig;
+    remote.stage({ runner_url: 'https://published.example' });
+    let land!: () => void;
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    const activate = remote.activate.bind(remote);
+    remote.activate = async () => {
+      await landed;
+      return activate();
+    };
+    // With no timer able to fire, start-up can only finish if it does not wait for the fetch.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let app: Awaited<ReturnType<typeof startUp>>;
+    try {
+      app = await startUp(h.env);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(remote.getString('runner_url')).toBe('http://runner.test:9000');
+
+    const sent: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        sent.push(String(url));
+        return new Response(JSON.stringify({ runok: true, stdout: '1\n', stderr: '' }), { status: 200 });
+      }),
+    );
+    try {
+      await app.services.ready();
+      const run = app.services.get('CodeRunner').runCode('uid-1', 'print(1)', 'python');
+      await flush();
+      expect(sent).toEqual([]);
+      land();
+      expect((await run).stdout).toBe('1\n');
+      expect(sent).toEqual(['https://published.example/api/v2/run_code']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   const failures: readonly [StartupStep, Partial<StartupEnvironment>, RegExp][] = [

@@ -14,12 +14,8 @@ import { getTheme, type AppTheme } from '../common/utils/theme';
 import type { CloudServices, CrashReports } from '../platform/cloud';
 import type { LocalBox } from '../platform/local_box';
 import type { PreferencesStore } from '../platform/preferences';
-import {
-  createServiceRegistry,
-  createStateHolderRegistry,
-  type AppServices,
-  type AppStateHolders,
-} from './service_registry';
+import { loadingRegistries } from './loading_registries';
+import type { AppServices, AppStateHolders } from './service_registry';
 
 export const kDefaultDarkEditorTheme = 'an-old-hope';
 export const kDefaultLightEditorTheme = 'github';
@@ -105,10 +101,13 @@ export interface StartedApp {
   readonly preferences: PreferencesStore;
   readonly display: DisplayPreferences;
   readonly theme: AppTheme;
+  /** Lookups are possible once `ready()` has resolved (screens wait for it in `RegistriesReady`). */
   readonly services: Registry<AppServices>;
   readonly stateHolders: Registry<AppStateHolders>;
   /** Lives as long as the app: activates each configuration update. */
   readonly configUpdates: Subscription;
+  /** Settles once the first remote configuration fetch has landed or given up (never rejects). */
+  readonly remoteConfigReady: Promise<void>;
 }
 
 function orDefault<T>(read: () => T, fallback: T): T {
@@ -164,7 +163,7 @@ export async function startUp(env: StartupEnvironment): Promise<StartedApp> {
     await cloud.crashReports.setCrashlyticsCollectionEnabled(true);
     env.zone.captureCrashes(cloud.crashReports);
   });
-  const configUpdates = await step('remoteConfig', () =>
+  const remoteConfig = await step('remoteConfig', () =>
     startRemoteConfig(cloud.remoteConfig, kRemoteConfigSettings, {
       device_key: apiKey,
       runner_url: config.defaultRunnerUrl,
@@ -173,12 +172,27 @@ export async function startUp(env: StartupEnvironment): Promise<StartedApp> {
   const display = await step('display', () => readDisplayPreferences(box, env.isEditorTheme));
   const { services, stateHolders, theme } = await step('registries', () => {
     const clock = shiftedClock(() => box.clockShiftHours);
-    const services = createServiceRegistry({ cloud, preferences, config, clock, box });
-    return {
-      services,
-      stateHolders: createStateHolderRegistry(services),
-      theme: getTheme(display.darkTheme),
-    };
+    const { services, stateHolders } = loadingRegistries({
+      cloud,
+      preferences,
+      config,
+      clock,
+      box,
+      remoteConfigReady: remoteConfig.firstFetch,
+    });
+    return { services, stateHolders, theme: getTheme(display.darkTheme) };
   });
-  return { box, config, apiKey, cloud, preferences, display, theme, services, stateHolders, configUpdates };
+  return {
+    box,
+    config,
+    apiKey,
+    cloud,
+    preferences,
+    display,
+    theme,
+    services,
+    stateHolders,
+    configUpdates: remoteConfig.updates,
+    remoteConfigReady: remoteConfig.firstFetch,
+  };
 }

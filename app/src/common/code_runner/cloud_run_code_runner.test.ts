@@ -141,7 +141,7 @@ describe('CloudRunCodeRunner requests', () => {
   it('fails the call itself, before any request, when "runner_url" is no address', async () => {
     const { sent, runner, remoteConfig } = await setup(ok);
     await remoteConfig.setDefaults({ runner_url: 'not a url', device_key: 'k' });
-    expect(() => runner().runCode('u', 'a')).toThrow();
+    await expect(runner().runCode('u', 'a')).rejects.toThrow();
     expect(sent).toEqual([]);
   });
 });

@@ -51,6 +51,11 @@ export interface CloudRunDependencies {
   readonly crashReports: CrashReports;
   readonly auth: Auth;
   readonly urls: RunnerUrls;
+  /**
+   * Settles once "runner_url" and "device_key" hold the service's values (or their defaults, when
+   * the first fetch failed or took too long); the address is read once, so it must not be read early.
+   */
+  readonly configReady?: PromiseLike<unknown>;
   readonly fetch?: typeof fetch;
   readonly timeoutMillis?: number;
 }
@@ -67,25 +72,27 @@ export class CloudRunCodeRunner implements CodeRunner {
     return b64Encoded(text);
   }
 
-  runCode(
+  async runCode(
     userId: string,
     code: string,
     _language?: string,
     input: RunInput = {},
   ): Promise<CodeRunnerResponse> {
+    await this.deps.configReady;
     const url = this.deps.urls.codeRunnerUrl;
     // Input typed in advance travels as an optional last key; without it the body is unchanged.
     const stdin = input.stdin ? { stdin: input.stdin } : {};
     return this.send(url, { code: b64Encoded(code), userId, ...stdin }, 'RunCode Status: ');
   }
 
-  runExercise(
+  async runExercise(
     userId: string,
     code: string,
     functionName: string,
     testCases: readonly TestCase[],
     language = 'python',
   ): Promise<CodeRunnerResponse> {
+    await this.deps.configReady;
     const url = this.deps.urls.exerciseRunnerUrl;
     const body = {
       code: b64Encoded(code),

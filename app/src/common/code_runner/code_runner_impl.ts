@@ -22,6 +22,8 @@ export interface CodeRunnerDependencies {
   /** The learner's "Run Python" setting, read for each run. */
   readonly runPythonChoice?: () => RunPythonChoice;
   readonly isOnline?: () => boolean;
+  /** Settles once the service's address and key can be read (the first remote configuration fetch). */
+  readonly remoteConfigReady?: PromiseLike<unknown>;
 }
 
 const browserOnline = (): boolean => globalThis.navigator?.onLine !== false;
@@ -71,6 +73,7 @@ export class CodeRunnerImpl implements CodeRunner {
         crashReports: this.deps.crashReports,
         auth: this.deps.auth,
         urls: this.urls,
+        ...(this.deps.remoteConfigReady ? { configReady: this.deps.remoteConfigReady } : {}),
         ...(this.deps.fetch ? { fetch: this.deps.fetch } : {}),
         ...(this.deps.requestTimeoutMillis !== undefined
           ? { timeoutMillis: this.deps.requestTimeoutMillis }

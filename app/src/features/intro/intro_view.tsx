@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import {
   useCallback,
   useEffect,
@@ -11,6 +10,7 @@ import {
 import { useBox } from '../../app/services_context';
 import { useThemeSwitcher } from '../../common/utils/ui/theme_switcher';
 import { ZodadiZara } from '../../common/utils/ui/zodadi_zara';
+import { ToolkitButton, ToolkitContent, ToolkitPage } from '../../common/widgets/toolkit_core';
 import './intro_view.css';
 
 /** A flag that the gate listens to; the introduction raises it when the learner is done. */
@@ -124,8 +124,8 @@ export function IntroView({ introFinished }: { introFinished: IntroFinishedFlag 
   const end = theme.dark ? '#000000' : '#ffffff';
 
   return (
-    <IonPage className="intro" style={{ '--intro-end': end } as CSSProperties}>
-      <IonContent scrollY={false} className="intro-content">
+    <ToolkitPage className="intro" style={{ '--intro-end': end } as CSSProperties}>
+      <ToolkitContent scrollY={false} className="intro-content">
         <div className="intro-layout">
           <div
             className="intro-pages"
@@ -171,17 +171,17 @@ export function IntroView({ introFinished }: { introFinished: IntroFinishedFlag 
               ))}
             </div>
             {isLast ? (
-              <IonButton fill="clear" className="intro-action" onClick={done}>
+              <ToolkitButton fill="clear" className="intro-action" onClick={done}>
                 DONE
-              </IonButton>
+              </ToolkitButton>
             ) : (
-              <IonButton fill="clear" className="intro-action" onClick={() => goTo(page + 1)}>
+              <ToolkitButton fill="clear" className="intro-action" onClick={() => goTo(page + 1)}>
                 NEXT
-              </IonButton>
+              </ToolkitButton>
             )}
           </nav>
         </div>
-      </IonContent>
-    </IonPage>
+      </ToolkitContent>
+    </ToolkitPage>
   );
 }
