@@ -1,6 +1,7 @@
-import { expect, followMailLink, openApp, test, uniqueEmail } from '../fixtures';
+import { expect, followMailLink, openApp, outbox, test, uniqueEmail } from '../fixtures';
 import { registerThroughScreens as register, signInThroughScreens } from '../pages/auth';
 import { bottomBar, openTab } from '../pages/bottom_bar';
+import { expectAccessible } from '../accessibility';
 
 test.describe('a newcomer’s first minutes', () => {
   test('introduction, registration, verification, the first lesson resumed, restart, sign-out', async ({
@@ -99,6 +100,35 @@ test.describe('a newcomer’s first minutes', () => {
         return body.mails.length;
       })
       .toBe(3);
+  });
+
+  test('a resend that fails without a network says so, and pressing it again once back online mails again', async ({
+    page,
+    request,
+    stack,
+  }) => {
+    const email = uniqueEmail('resend-offline');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openApp(page, { introSeen: true });
+    await register(page, email, 'not-yet-verified-2');
+    await expect(page.getByText(`Verification email has been sent to ${email}`)).toBeVisible();
+    await expect.poll(async () => (await outbox(request, stack, email)).length).toBe(1);
+    const resend = page.locator('ion-button', { hasText: 'Resend email' });
+    const status = page.getByRole('status').filter({ hasText: /email/ });
+
+    await page.context().setOffline(true);
+    await resend.click();
+    await expect(status).toHaveText('The email could not be sent. Check your connection and try again.');
+    await expect(resend.locator('ion-spinner')).toHaveCount(0);
+    await expectAccessible(page, 'verification, a resend failed');
+
+    await page.context().setOffline(false);
+    await resend.click();
+    await expect(status).toHaveText(`A new verification email has been sent to ${email}.`);
+    await expect(resend.locator('ion-spinner')).toHaveCount(0);
+    expect(await outbox(request, stack, email)).toHaveLength(2);
+    expect(errors).toEqual([]);
   });
 
   test('wrong passwords and taken addresses are explained by the server’s own messages', async ({

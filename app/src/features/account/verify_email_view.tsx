@@ -2,7 +2,25 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 import { useStateHolder } from '../../app/services_context';
 import { useHolderState } from '../../app/use_state_holder';
+import type { VerifyEmailSendFailure, VerifyEmailState } from './verify_email_view_model';
 import './verify_email_view.css';
+
+export const kSendFailedTexts: Readonly<Record<VerifyEmailSendFailure, string>> = {
+  network: 'The email could not be sent. Check your connection and try again.',
+  'too-many-requests': 'Too many emails have been asked for. Wait a moment and try again.',
+};
+
+/** What the status line under "Resend email" says about the latest send, if anything. */
+function sendStatus(state: VerifyEmailState): { key: string; text: string } | null {
+  if (state.pSendFailure !== null)
+    return { key: `failed ${state.pSendFailures}`, text: kSendFailedTexts[state.pSendFailure] };
+  if (state.pResent > 0)
+    return {
+      key: `sent ${state.pResent}`,
+      text: `A new verification email has been sent to ${state.pEmail}.`,
+    };
+  return null;
+}
 
 /**
  * Waits for the learner to follow the mailed link. `onVerified` runs after the frame that first
@@ -18,6 +36,7 @@ export function VerifyEmailView({
 }): ReactElement {
   const viewModel = useStateHolder('VerifyEmailViewModel');
   const state = useHolderState(viewModel);
+  const status = sendStatus(state);
 
   useEffect(() => {
     void viewModel.init();
@@ -44,11 +63,9 @@ export function VerifyEmailView({
             {state.pLoading ? <IonSpinner name="crescent" aria-hidden="true" /> : null}
             Resend email
           </IonButton>
-          {/* Always there, so each new confirmation is read out as it appears. */}
+          {/* Always there, so each new confirmation or failure is read out as it appears. */}
           <p className="verify-email-sent" role="status">
-            {state.pResent > 0 ? (
-              <span key={state.pResent}>{`A new verification email has been sent to ${state.pEmail}.`}</span>
-            ) : null}
+            {status ? <span key={status.key}>{status.text}</span> : null}
           </p>
           <IonButton fill="clear" onClick={onSignOut}>
             Use Another Account

@@ -112,13 +112,92 @@ describe('VerifyEmailViewModel', () => {
     // Each mail that went out is counted, so the screen confirms every one.
     expect(states.map((s) => s.pResent)).toEqual([0, 1, 1, 2, 2, 3]);
 
-    // A failed send leaves the loading flag on until a later send succeeds.
-    cloud.auth.failNext('sendEmailVerification', new AuthError('too-many-requests', 'slow down'));
-    await expect(viewModel.resendVerificationEmail()).rejects.toThrow('slow down');
-    expect(viewModel.state.pLoading).toBe(true);
-    expect(viewModel.state.pResent).toBe(3);
+    viewModel.dispose();
+  });
+
+  it.each([
+    ['the network is down', new AuthError('network', 'offline'), 'network', false],
+    ['the server asks to wait', new AuthError('too-many-requests', 'slow down'), 'too-many-requests', false],
+    ['the server refuses for another reason', new AuthError('unknown', 'broken'), 'network', true],
+    ['something other than the service fails', new TypeError('not a function'), 'network', true],
+  ] as const)(
+    'a resend that fails because %s stops loading, says why, and a later one confirms again',
+    async (_case, error, failure, reported) => {
+      const { cloud, viewModel } = setup();
+      cloud.auth.signInAs('new@example.com', { verified: false });
+      await viewModel.init();
+      await settle();
+
+      vi.spyOn(cloud.auth, 'sendEmailVerification').mockRejectedValueOnce(error);
+      await expect(viewModel.resendVerificationEmail()).resolves.toBeUndefined();
+      expect(viewModel.state).toMatchObject({ pLoading: false, pResent: 0, pSendFailure: failure });
+      // Only a fault is worth a crash report; an outage or a limit is what mail meets in use.
+      expect(cloud.crashReports.reports).toHaveLength(reported ? 1 : 0);
+
+      // The same failure again is a new one, so the screen says it again.
+      vi.spyOn(cloud.auth, 'sendEmailVerification').mockRejectedValueOnce(error);
+      await viewModel.resendVerificationEmail();
+      expect(viewModel.state).toMatchObject({ pLoading: false, pSendFailure: failure, pSendFailures: 2 });
+
+      await viewModel.resendVerificationEmail();
+      expect(viewModel.state).toMatchObject({ pLoading: false, pResent: 1, pSendFailure: null });
+      expect(cloud.auth.verificationEmailsSent).toHaveLength(2);
+      viewModel.dispose();
+    },
+  );
+
+  it('says so when the first mail could not be sent, and a resend then confirms', async () => {
+    const { cloud, viewModel } = setup();
+    cloud.auth.signInAs('new@example.com', { verified: false });
+    cloud.auth.failNext('sendEmailVerification', new AuthError('network', 'offline'));
+    await expect(viewModel.init()).resolves.toBeUndefined();
+    await settle();
+    expect(viewModel.state).toMatchObject({ pLoading: false, pSendFailure: 'network', pSendFailures: 1 });
     await viewModel.resendVerificationEmail();
-    expect(viewModel.state.pLoading).toBe(false);
+    expect(viewModel.state).toMatchObject({ pSendFailure: null, pResent: 1 });
+    viewModel.dispose();
+  });
+
+  it('keeps loading while any of several sends is on its way, and their answers arrive in any order', async () => {
+    const { cloud, viewModel } = setup();
+    cloud.auth.signInAs('new@example.com', { verified: false });
+    await viewModel.init();
+    await settle();
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    vi.spyOn(cloud.auth, 'sendEmailVerification').mockImplementation(
+      () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })),
+    );
+    const first = viewModel.resendVerificationEmail();
+    const second = viewModel.resendVerificationEmail();
+    expect(viewModel.state.pLoading).toBe(true);
+    answers[1]!.reject(new AuthError('too-many-requests', 'slow down'));
+    await second;
+    expect(viewModel.state).toMatchObject({ pLoading: true, pSendFailure: 'too-many-requests' });
+    answers[0]!.resolve();
+    await first;
+    expect(viewModel.state).toMatchObject({ pLoading: false, pSendFailure: null, pResent: 1 });
+    viewModel.dispose();
+  });
+
+  it('drops the late answer of a send made for the screen of an earlier account', async () => {
+    const { cloud, viewModel } = setup();
+    cloud.auth.signInAs('first@example.com', { verified: false });
+    let failLate: (error: Error) => void = () => {};
+    vi.spyOn(cloud.auth, 'sendEmailVerification').mockImplementationOnce(
+      () => new Promise<void>((_resolve, reject) => (failLate = reject)),
+    );
+    await viewModel.init();
+    viewModel.dispose();
+    cloud.auth.signInAs('second@example.com', { verified: false });
+    await viewModel.init();
+    await settle();
+    failLate(new AuthError('network', 'offline'));
+    await settle();
+    expect(viewModel.state).toMatchObject({
+      pEmail: 'second@example.com',
+      pSendFailure: null,
+      pLoading: false,
+    });
     viewModel.dispose();
   });
 

@@ -1,6 +1,9 @@
 import { StateHolder } from '../../common/utils/state_holder';
 import { AppUser, type UserProvider, type UserRepository } from '../../common/user';
-import type { Auth, CrashReports, DocumentStore } from '../../platform/cloud';
+import { AuthError, type Auth, type CrashReports, type DocumentStore } from '../../platform/cloud';
+
+/** Why the last send of a verification mail did not go out, as the learner is told it. */
+export type VerifyEmailSendFailure = 'network' | 'too-many-requests';
 
 export class VerifyEmailState {
   constructor(
@@ -9,6 +12,10 @@ export class VerifyEmailState {
     readonly pLoading: boolean = false,
     /** How many mails "Resend email" has sent on this screen, so each one can be confirmed. */
     readonly pResent: number = 0,
+    /** Why the latest send failed; null once a send has gone out (or none has failed). */
+    readonly pSendFailure: VerifyEmailSendFailure | null = null,
+    /** How many sends have failed on this screen, so a repeated failure is said again. */
+    readonly pSendFailures: number = 0,
   ) {}
 
   copyWith(changes: {
@@ -16,12 +23,16 @@ export class VerifyEmailState {
     pLoading?: boolean;
     pVerified?: boolean;
     pResent?: number;
+    pSendFailure?: VerifyEmailSendFailure | null;
+    pSendFailures?: number;
   }): VerifyEmailState {
     return new VerifyEmailState(
       changes.pEmail ?? this.pEmail,
       changes.pVerified ?? this.pVerified,
       changes.pLoading ?? this.pLoading,
       changes.pResent ?? this.pResent,
+      changes.pSendFailure !== undefined ? changes.pSendFailure : this.pSendFailure,
+      changes.pSendFailures ?? this.pSendFailures,
     );
   }
 
@@ -31,7 +42,9 @@ export class VerifyEmailState {
       other.pEmail === this.pEmail &&
       other.pVerified === this.pVerified &&
       other.pLoading === this.pLoading &&
-      other.pResent === this.pResent
+      other.pResent === this.pResent &&
+      other.pSendFailure === this.pSendFailure &&
+      other.pSendFailures === this.pSendFailures
     );
   }
 }
@@ -45,6 +58,15 @@ export interface VerifyEmailCloud {
 
 export const kVerificationPollMillis = 1000;
 
+function sendFailureOf(error: unknown): VerifyEmailSendFailure {
+  return error instanceof AuthError && error.code === 'too-many-requests' ? 'too-many-requests' : 'network';
+}
+
+/** A network down or a limit reached is what sending mail meets in use; anything else is a fault. */
+function isExpectedSendFailure(error: unknown): boolean {
+  return error instanceof AuthError && (error.code === 'network' || error.code === 'too-many-requests');
+}
+
 /**
  * Sends the verification mail, then asks the account service once a second whether the address
  * has been verified; on the first yes it writes the new learner's record and reports verified.
@@ -52,6 +74,10 @@ export const kVerificationPollMillis = 1000;
 export class VerifyEmailViewModel extends StateHolder<VerifyEmailState> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private recordWritten = false;
+  /** Counts the openings of the screen, so a late answer to an earlier one is recognised. */
+  private screen = 0;
+  /** Sends of the current screen still waiting for their answer. */
+  private sending = 0;
 
   constructor(
     private readonly userProvider: UserProvider,
@@ -61,29 +87,74 @@ export class VerifyEmailViewModel extends StateHolder<VerifyEmailState> {
     super(new VerifyEmailState());
   }
 
+  /** Never rejects: a send that fails is said on the screen, and "Resend email" tries again. */
   async init(): Promise<void> {
     this.stopTimer();
     this.recordWritten = false;
+    this.screen += 1;
+    this.sending = 0;
     const user = this.userProvider.currentUser;
-    if (user) {
-      // Not awaited: the screen shows at once; a failed send is left to the app's error handler.
-      void this.cloud.auth.sendEmailVerification();
-    }
     this.emit(
       this.state.copyWith({
         pEmail: user?.email ?? '',
+        pLoading: false,
         pResent: 0,
+        pSendFailure: null,
+        pSendFailures: 0,
         ...(user ? { pVerified: user.emailVerified } : {}),
       }),
     );
+    // Not awaited: the screen shows at once and the answer arrives on it.
+    if (user) void this.send(false);
     this.timer = setInterval(() => void this.tick(), kVerificationPollMillis);
   }
 
+  /** Never rejects: the outcome, sent or not, is in the state. */
   async resendVerificationEmail(): Promise<void> {
-    this.emit(this.state.copyWith({ pLoading: true }));
-    const user = this.userProvider.currentUser;
-    if (user) await this.cloud.auth.sendEmailVerification();
-    this.emit(this.state.copyWith({ pLoading: false, ...(user ? { pResent: this.state.pResent + 1 } : {}) }));
+    if (!this.userProvider.currentUser) {
+      this.emit(this.state.copyWith({ pLoading: true }));
+      this.emit(this.state.copyWith({ pLoading: this.sending > 0 }));
+      return;
+    }
+    await this.send(true);
+  }
+
+  /**
+   * Sends one verification mail and records how it went. Sends are counted so the spinner stays
+   * while any is still on its way; an answer that arrives after the screen was opened anew (for
+   * another account) is dropped.
+   */
+  private async send(resend: boolean): Promise<void> {
+    const screen = this.screen;
+    this.sending += 1;
+    if (resend) this.emit(this.state.copyWith({ pLoading: true }));
+    let failure: VerifyEmailSendFailure | null = null;
+    try {
+      await this.cloud.auth.sendEmailVerification();
+    } catch (error) {
+      failure = sendFailureOf(error);
+      if (!isExpectedSendFailure(error)) this.report(error);
+    }
+    if (screen !== this.screen) return;
+    this.sending -= 1;
+    const loading = { pLoading: this.sending > 0 };
+    if (failure !== null) {
+      this.emit(
+        this.state.copyWith({
+          ...loading,
+          pSendFailure: failure,
+          pSendFailures: this.state.pSendFailures + 1,
+        }),
+      );
+    } else {
+      this.emit(
+        this.state.copyWith({
+          ...loading,
+          pSendFailure: null,
+          ...(resend ? { pResent: this.state.pResent + 1 } : {}),
+        }),
+      );
+    }
   }
 
   dispose(): void {
@@ -96,15 +167,14 @@ export class VerifyEmailViewModel extends StateHolder<VerifyEmailState> {
       try {
         user = (await this.cloud.auth.reload()) ?? user;
       } catch (error) {
-        const stack = error instanceof Error ? error.stack : undefined;
-        this.cloud.crashReports.recordError(error, stack, { fatal: false }).catch(() => {});
+        this.report(error);
       }
     }
     if (!user?.emailVerified) return;
     this.stopTimer();
     if (!this.recordWritten) {
       this.recordWritten = true;
-      void this.writeNewLearner(user.uid, user.email ?? '');
+      this.writeNewLearner(user.uid, user.email ?? '').catch((error: unknown) => this.report(error));
     }
     this.emit(this.state.copyWith({ pVerified: true }));
   }
@@ -121,6 +191,11 @@ export class VerifyEmailViewModel extends StateHolder<VerifyEmailState> {
       // The check is a safeguard; without an answer the record is still created.
     }
     await this.userRepository.updateUser(AppUser.newLearner(uid, email));
+  }
+
+  private report(error: unknown): void {
+    const stack = error instanceof Error ? error.stack : undefined;
+    this.cloud.crashReports.recordError(error, stack, { fatal: false }).catch(() => {});
   }
 
   private stopTimer(): void {
