@@ -16,15 +16,12 @@ export function IntroGate(): ReactElement {
   const showIntro = !box.introSeen && !introFinished.value;
   const prefetchRegistries = usePrefetchRegistries();
 
-  // While the introduction is read, the screens after it arrive, so DONE never waits for them.
+  // Both at once: while the introduction is read, or in parallel for a learner who has seen it,
+  // so that neither waits for the other's round trips.
   useEffect(() => {
-    if (!showIntro) return;
-    const timer = setTimeout(() => {
-      prefetchRegistries();
-      loadAuthGate().catch(() => {});
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [showIntro, prefetchRegistries]);
+    prefetchRegistries();
+    loadAuthGate().catch(() => {});
+  }, [prefetchRegistries]);
 
   if (showIntro) return <IntroView introFinished={introFinished} />;
   return (
