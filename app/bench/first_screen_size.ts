@@ -32,7 +32,7 @@ const MUST_BE_LAZY: readonly [string, RegExp][] = [
   ['the Firebase SDK', /node_modules\/(@firebase|firebase)\//],
   ['the review scheduling library', /node_modules\/ts-fsrs\//],
   // One module holding every component any screen uses: the first screen is built on the elements.
-  ["the toolkit's React bindings", /node_modules\/@ionic\/react\//],
+  ["the toolkit's React bindings", /node_modules\/@ionic\/react\/dist\//],
   // Every repository, service and state holder class; the introduction looks nothing up.
   ["the registries' factory tables", /src\/app\/service_registry\.ts$/],
   [

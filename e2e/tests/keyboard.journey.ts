@@ -162,8 +162,24 @@ async function checkAndContinue(page: Page, kind: string): Promise<void> {
   await expect
     .poll(() => holdsFocus(sheet), { message: `the right sheet of ${kind} takes the focus` })
     .toBe(true);
-  await tabAndPress(page, sheet.getByRole('button', { name: 'Continue' }));
+  await tabTo(page, sheet.getByRole('button', { name: 'Continue' }));
+  const pressedAt = await page.evaluate(() => (window as unknown as { focusLog: string[] }).focusLog.length);
+  await page.keyboard.press('Enter');
   await expect(sheet).toBeHidden();
+  // Once the page has moved the focus on, the sheet sliding away never pulls it back: a key pressed
+  // meanwhile must reach the next step, not the closing sheet.
+  const since = await page.evaluate(
+    (from) => (window as unknown as { focusLog: string[] }).focusLog.slice(from),
+    pressedAt,
+  );
+  // The toolkit takes the focus back while it is being given, so the step's own focusin may never
+  // be dispatched; its focusout is what shows that it had the focus.
+  const movedOn = since.findIndex((entry) => !entry.endsWith(' in-sheet'));
+  const pulledBack =
+    movedOn < 0
+      ? []
+      : since.slice(movedOn).filter((entry) => entry.includes(' focusin ') && entry.endsWith(' in-sheet'));
+  expect(pulledBack, `the closing sheet of ${kind} pulled the focus back:\n${since.join('\n')}`).toEqual([]);
 }
 
 test('a lesson with every step kind, played with the keyboard alone', async ({ page, request, stack }) => {
@@ -181,7 +197,12 @@ test('a lesson with every step kind, played with the keyboard alone', async ({ p
     for (const type of ['focusin', 'focusout'])
       document.addEventListener(
         type,
-        (event) => log.push(`${Math.round(performance.now())} ${type} ${name(event.target)}`),
+        (event) => {
+          const inSheet = event.target instanceof Element && event.target.closest('ion-modal') !== null;
+          log.push(
+            `${Math.round(performance.now())} ${type} ${name(event.target)}${inSheet ? ' in-sheet' : ''}`,
+          );
+        },
         true,
       );
   });

@@ -1,5 +1,14 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { CodeStep, TestStep, type LessonStep } from '../../../common/lessons';
 import type { HelpRung } from '../../../common/learning/wrong_answer_help';
 import { LottieAnimation } from '../../../common/widgets/lottie_animation';
@@ -37,6 +46,15 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
   const shown = useRef<ReactNode>(null);
   if (sheetId !== null) shown.current = children;
 
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  // The toolkit keeps trapping the focus inside a sheet until it has slid away, pulling back
+  // whatever the page focuses meanwhile (the next step); an inert sheet cannot take it. Before any
+  // effect of the page runs, so the page's own focus moves already find it inert.
+  useLayoutEffect(() => {
+    if (sheetId === null && modal.current) modal.current.inert = true;
+  }, [sheetId]);
+
   useEffect(() => {
     if (sheetId !== null) {
       if (!closing.current) setIsOpen(true);
@@ -59,6 +77,7 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
 
   return (
     <IonModal
+      ref={modal}
       isOpen={isOpen}
       className="answer-sheet"
       aria-label="Answer"
@@ -66,6 +85,9 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
       breakpoints={[0, 1]}
       handle={false}
       onDidDismiss={onDidDismiss}
+      onWillPresent={(event) => {
+        (event.target as HTMLElement).inert = false;
+      }}
       // The toolkit focuses the sheet's frame once it is up; the verdict inside is what is read.
       onDidPresent={(event) =>
         (event.target as HTMLElement)
