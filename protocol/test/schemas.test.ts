@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { core } from 'zod/mini';
 import {
+  addBody,
+  analyticsBody,
   clientMessageSchema,
+  crashBody,
+  credentialsBody,
+  docReply,
+  queryBody,
+  refreshBody,
+  resetBody,
   serverMessageSchema,
+  sessionReply,
   setBody,
   signOutBody,
   wireQuerySchema,
@@ -40,6 +50,68 @@ describe('the bodies a client may send', () => {
 
   it.each([undefined, null, {}])('sign-out takes %j as no refresh token', (body) => {
     expect(signOutBody.parse(body)).toEqual({});
+  });
+
+  it('trims an e-mail address before checking its form', () => {
+    expect(credentialsBody.parse({ email: '  ada@example.com ', password: 'p' }).email).toBe(
+      'ada@example.com',
+    );
+    expect(credentialsBody.safeParse({ email: ' ada ', password: 'p' }).success).toBe(false);
+  });
+
+  // A client that sends a key the server does not know is told so, not silently ignored.
+  it.each<[string, core.$ZodType, Record<string, unknown>]>([
+    ['set', setBody, { path: 'users/u', data: {} }],
+    ['add', addBody, { collection: 'users', data: {} }],
+    ['query', queryBody, { query }],
+    ['the query itself', wireQuerySchema, query],
+    ['credentials', credentialsBody, { email: 'a@example.com', password: 'p' }],
+    ['refresh', refreshBody, { refreshToken: 'r' }],
+    ['sign-out', signOutBody, { refreshToken: 'r' }],
+    ['reset', resetBody, { token: 't', password: 'p' }],
+    ['crash', crashBody, { message: 'm', fatal: false }],
+    ['analytics', analyticsBody, { events: [{ name: 'e' }] }],
+  ])('%s refuses an unknown key', (_name, schema, body) => {
+    expect(schema['~standard'].validate(body)).toMatchObject({ value: expect.anything() });
+    expect(schema['~standard'].validate({ ...body, extra: 1 })).toMatchObject({
+      issues: [expect.objectContaining({ code: 'unrecognized_keys', keys: ['extra'] })],
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the e-mail address', { email: 'nobody', password: 'p' }, 'The e-mail address is badly formatted'],
+    ['the password', { email: 'a@example.com', password: 'p'.repeat(1025) }, 'The password is too long'],
+  ])('names what is wrong with %s', (_what, body, message) => {
+    expect(credentialsBody.safeParse(body).error?.issues.map((i) => i.message)).toEqual([message]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a name with a space', { name: 'a b' }, 'An event name is letters, digits and "_"'],
+    [
+      'too many parameters',
+      { name: 'e', params: Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i])) },
+      'Too many event parameters',
+    ],
+  ])('names what is wrong with an event: %s', (_what, event, message) => {
+    expect(analyticsBody.safeParse({ events: [event] }).error?.issues.map((i) => i.message)).toEqual([
+      message,
+    ]);
+  });
+});
+
+describe('the replies a client reads', () => {
+  it('keeps what it knows of a reply and drops what a newer server adds', () => {
+    const user = { uid: 'u', email: 'e', emailVerified: true, role: 'x' };
+    expect(sessionReply.parse({ user, idToken: 'i', refreshToken: 'r', expiresIn: 1, extra: 1 })).toEqual({
+      user: { uid: 'u', email: 'e', emailVerified: true },
+      idToken: 'i',
+      refreshToken: 'r',
+      expiresIn: 1,
+    });
+  });
+
+  it('refuses a stored map holding a server-timestamp marker', () => {
+    expect(docReply.safeParse({ seq: 1, data: { a: { __serverTimestamp__: true } } }).success).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import type { ZodType } from 'zod';
+import { type core, safeParse } from 'zod/mini';
+import './schema_messages';
 
 /** A refusal with a status and a message fit to show. */
 export class HttpError extends Error {
@@ -17,8 +18,8 @@ export function sendError(reply: FastifyReply, status: number, code: string, mes
 }
 
 /** Parses a body with its schema, or throws a 400 naming the first problem. */
-export function parseBody<T>(schema: ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body);
+export function parseBody<T>(schema: core.$ZodType<T>, body: unknown): T {
+  const result = safeParse(schema, body);
   if (!result.success) {
     const issue = result.error.issues[0];
     const where = issue && issue.path.length > 0 ? ` (at "${issue.path.join('.')}")` : '';

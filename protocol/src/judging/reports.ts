@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { parseExactJson } from './exact_json.js';
 import { fromReported, MalformedValue, type PyValue } from './values.js';
 
@@ -19,7 +19,7 @@ export interface Reports {
   readonly unreadable: boolean;
 }
 
-const index = z.number().int().nonnegative();
+const index = z.number().check(z.int(), z.nonnegative());
 const line = z.union([
   z.strictObject({ case: index, value: z.unknown(), repr: z.string() }),
   z.strictObject({ case: index, raised: z.string() }),

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { ANALYTICS_LIMITS, CRASH_REPORT_LIMITS } from '../sink_limits';
 import {
   collectionPathSchema,
@@ -9,68 +9,70 @@ import {
   writeMapSchema,
 } from './values';
 
+// Written with the functional API so the app, which parses replies on its first screen, carries
+// only the parts of the schema library these schemas use.
+
 // ---- bodies
 
-const email = z
-  .string()
-  .trim()
-  .max(320)
-  .pipe(z.email({ message: 'The e-mail address is badly formatted' }));
-const password = z.string().max(1024, 'The password is too long');
-const opaqueToken = z.string().min(1).max(200);
+const email = z.pipe(
+  z.string().check(z.trim(), z.maxLength(320)),
+  z.email({ message: 'The e-mail address is badly formatted' }),
+);
+const password = z.string().check(z.maxLength(1024, 'The password is too long'));
+const opaqueToken = z.string().check(z.minLength(1), z.maxLength(200));
 
-export const getBody = z.object({ path: documentPathSchema }).strict();
-export const setBody = z
-  .object({ path: documentPathSchema, data: writeMapSchema, merge: z.boolean().optional() })
-  .strict();
+export const getBody = z.strictObject({ path: documentPathSchema });
+export const setBody = z.strictObject({
+  path: documentPathSchema,
+  data: writeMapSchema,
+  merge: z.optional(z.boolean()),
+});
 export const deleteBody = getBody;
-export const addBody = z.object({ collection: collectionPathSchema, data: writeMapSchema }).strict();
-export const queryBody = z.object({ query: wireQuerySchema }).strict();
+export const addBody = z.strictObject({ collection: collectionPathSchema, data: writeMapSchema });
+export const queryBody = z.strictObject({ query: wireQuerySchema });
 
-export const credentialsBody = z.object({ email, password }).strict();
-export const emailBody = z.object({ email }).strict();
-export const refreshBody = z.object({ refreshToken: opaqueToken }).strict();
+export const credentialsBody = z.strictObject({ email, password });
+export const emailBody = z.strictObject({ email });
+export const refreshBody = z.strictObject({ refreshToken: opaqueToken });
 /** Signing out without a body is fine: the client may have no refresh token left. */
-export const signOutBody = z
-  .object({ refreshToken: opaqueToken.optional() })
-  .strict()
-  .nullish()
-  .transform((body) => body ?? {});
-export const resetBody = z.object({ token: opaqueToken, password }).strict();
+export const signOutBody = z.pipe(
+  z.nullish(z.strictObject({ refreshToken: z.optional(opaqueToken) })),
+  z.transform((body) => body ?? {}),
+);
+export const resetBody = z.strictObject({ token: opaqueToken, password });
 
-export const crashBody = z
-  .object({
-    message: z.string().max(CRASH_REPORT_LIMITS.message),
-    stack: z.string().max(CRASH_REPORT_LIMITS.stack).optional(),
-    reason: z.string().max(CRASH_REPORT_LIMITS.reason).optional(),
-    fatal: z.boolean(),
-    platform: z.string().max(CRASH_REPORT_LIMITS.platform).optional(),
-  })
-  .strict();
+export const crashBody = z.strictObject({
+  message: z.string().check(z.maxLength(CRASH_REPORT_LIMITS.message)),
+  stack: z.optional(z.string().check(z.maxLength(CRASH_REPORT_LIMITS.stack))),
+  reason: z.optional(z.string().check(z.maxLength(CRASH_REPORT_LIMITS.reason))),
+  fatal: z.boolean(),
+  platform: z.optional(z.string().check(z.maxLength(CRASH_REPORT_LIMITS.platform))),
+});
 
-const eventParam = z.union([z.string().max(ANALYTICS_LIMITS.paramText), z.number().finite()]);
-export const analyticsEvent = z
-  .object({
-    name: z
-      .string()
-      .min(1)
-      .max(ANALYTICS_LIMITS.eventName)
-      .regex(/^[A-Za-z][A-Za-z0-9_]*$/, 'An event name is letters, digits and "_"'),
-    params: z
-      .record(z.string().min(1).max(ANALYTICS_LIMITS.paramName), eventParam)
-      .refine((p) => Object.keys(p).length <= ANALYTICS_LIMITS.params, 'Too many event parameters')
-      .optional(),
-    // Accepted from older clients and ignored: an event belongs to whoever is signed in.
-    userId: z.string().max(200).nullable().optional(),
-  })
-  .strict();
-export const analyticsBody = z
-  .object({ events: z.array(analyticsEvent).min(1).max(ANALYTICS_LIMITS.eventsPerRequest) })
-  .strict();
+const eventParam = z.union([z.string().check(z.maxLength(ANALYTICS_LIMITS.paramText)), z.number()]);
+export const analyticsEvent = z.strictObject({
+  name: z
+    .string()
+    .check(
+      z.minLength(1),
+      z.maxLength(ANALYTICS_LIMITS.eventName),
+      z.regex(/^[A-Za-z][A-Za-z0-9_]*$/, 'An event name is letters, digits and "_"'),
+    ),
+  params: z.optional(
+    z
+      .record(z.string().check(z.minLength(1), z.maxLength(ANALYTICS_LIMITS.paramName)), eventParam)
+      .check(z.refine((p) => Object.keys(p).length <= ANALYTICS_LIMITS.params, 'Too many event parameters')),
+  ),
+  // Accepted from older clients and ignored: an event belongs to whoever is signed in.
+  userId: z.optional(z.nullable(z.string().check(z.maxLength(200)))),
+});
+export const analyticsBody = z.strictObject({
+  events: z.array(analyticsEvent).check(z.minLength(1), z.maxLength(ANALYTICS_LIMITS.eventsPerRequest)),
+});
 
 /** A mail link's single-use token, as it arrives in the address of a page. */
-export const mailLinkQuery = z.object({ token: z.unknown().optional() });
-export const outboxQuery = z.object({ to: z.unknown().optional() });
+export const mailLinkQuery = z.object({ token: z.optional(z.unknown()) });
+export const outboxQuery = z.object({ to: z.optional(z.unknown()) });
 
 // ---- replies
 
@@ -91,16 +93,16 @@ export const sessionReply = z.object({
 
 /** The account as stored now; only a refresh token buys a session token. */
 export const userReply = z.object({ user: accountSchema });
-export const verificationReply = okReply.extend({ alreadyVerified: z.literal(true).optional() });
+export const verificationReply = z.extend(okReply, { alreadyVerified: z.optional(z.literal(true)) });
 
 export const jwksReply = z.object({ keys: z.array(z.record(z.string(), z.unknown())) });
 
 /** A read or write of one document: the store's sequence number then, and the map (null: none). */
-export const docReply = z.object({ seq: z.number(), data: storedMapSchema.nullable() });
+export const docReply = z.object({ seq: z.number(), data: z.nullable(storedMapSchema) });
 export const deleteReply = z.object({ seq: z.number(), data: z.null() });
 export const addReply = z.object({ seq: z.number(), id: z.string(), data: storedMapSchema });
 export const queryReply = z.object({ seq: z.number(), docs: z.array(resultDocumentSchema) });
-export const countReply = z.object({ count: z.number().int().nonnegative() });
+export const countReply = z.object({ count: z.number().check(z.int(), z.nonnegative()) });
 
 export const configReply = z.object({ values: z.record(z.string(), z.string()), version: z.number() });
 
@@ -126,9 +128,9 @@ export const htmlPage = z.string();
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface Endpoint<
-  Body extends z.ZodType | null = z.ZodType | null,
-  Reply extends z.ZodType = z.ZodType,
-  Query extends z.ZodType | null = z.ZodType | null,
+  Body extends z.ZodMiniType | null = z.ZodMiniType | null,
+  Reply extends z.ZodMiniType = z.ZodMiniType,
+  Query extends z.ZodMiniType | null = z.ZodMiniType | null,
 > {
   readonly method: HttpMethod;
   readonly path: string;
@@ -140,9 +142,9 @@ export interface Endpoint<
 }
 
 function endpoint<
-  Body extends z.ZodType | null,
-  Reply extends z.ZodType,
-  Query extends z.ZodType | null = null,
+  Body extends z.ZodMiniType | null,
+  Reply extends z.ZodMiniType,
+  Query extends z.ZodMiniType | null = null,
 >(
   method: HttpMethod,
   path: string,
@@ -197,10 +199,12 @@ export const devEndpoints = {
 /** The address of the live socket. */
 export const LIVE_PATH = '/v1/live';
 
-export type BodyOf<E extends Endpoint> = E['body'] extends z.ZodType ? z.output<E['body']> : undefined;
+export type BodyOf<E extends Endpoint> = E['body'] extends z.ZodMiniType ? z.output<E['body']> : undefined;
 /** What a client sends: the schema's input (before defaults and trimming). */
-export type BodyInputOf<E extends Endpoint> = E['body'] extends z.ZodType ? z.input<E['body']> : undefined;
-export type QueryOf<E extends Endpoint> = E['query'] extends z.ZodType ? z.output<E['query']> : undefined;
+export type BodyInputOf<E extends Endpoint> = E['body'] extends z.ZodMiniType
+  ? z.input<E['body']>
+  : undefined;
+export type QueryOf<E extends Endpoint> = E['query'] extends z.ZodMiniType ? z.output<E['query']> : undefined;
 export type ReplyOf<E extends Endpoint> = z.output<E['reply']>;
 
 export type CrashReport = z.output<typeof crashBody>;

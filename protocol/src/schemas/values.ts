@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   INCREMENT_KEY,
   SERVER_TIMESTAMP_KEY,
@@ -90,34 +90,33 @@ export const filterValueSchema = z.custom<WireValue>(
   { message: 'The filter value cannot be stored in a document' },
 );
 
-export const documentPathSchema = z.string().min(1).max(MAX_PATH_LENGTH);
-export const collectionPathSchema = z.string().min(1).max(MAX_PATH_LENGTH);
+export const documentPathSchema = z.string().check(z.minLength(1), z.maxLength(MAX_PATH_LENGTH));
+export const collectionPathSchema = z.string().check(z.minLength(1), z.maxLength(MAX_PATH_LENGTH));
 /** Names joined by dots, each a letter or "_" followed by letters, digits and "_". */
 export const FIELD_PATH_PATTERN = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 const fieldPathSchema = z
   .string()
-  .min(1)
-  .max(MAX_FIELD_PATH_LENGTH)
-  .regex(
-    FIELD_PATH_PATTERN,
-    'Not a field name the store can query: names of letters, digits and "_" joined by dots',
+  .check(
+    z.minLength(1),
+    z.maxLength(MAX_FIELD_PATH_LENGTH),
+    z.regex(
+      FIELD_PATH_PATTERN,
+      'Not a field name the store can query: names of letters, digits and "_" joined by dots',
+    ),
   );
 
-export const wireFilterSchema = z
-  .object({ field: fieldPathSchema, op: z.enum(['==', '!=', '>']), value: filterValueSchema })
-  .strict();
+export const wireFilterSchema = z.strictObject({
+  field: fieldPathSchema,
+  op: z.enum(['==', '!=', '>']),
+  value: filterValueSchema,
+});
 
-export const wireQuerySchema = z
-  .object({
-    collection: collectionPathSchema,
-    where: z.array(wireFilterSchema).max(MAX_FILTERS).readonly(),
-    orderBy: z
-      .object({ field: fieldPathSchema, direction: z.enum(['asc', 'desc']) })
-      .strict()
-      .nullable(),
-    limit: z.number().int().positive().max(MAX_QUERY_LIMIT).nullable(),
-  })
-  .strict();
+export const wireQuerySchema = z.strictObject({
+  collection: collectionPathSchema,
+  where: z.readonly(z.array(wireFilterSchema).check(z.maxLength(MAX_FILTERS))),
+  orderBy: z.nullable(z.strictObject({ field: fieldPathSchema, direction: z.enum(['asc', 'desc']) })),
+  limit: z.nullable(z.number().check(z.int(), z.positive(), z.maximum(MAX_QUERY_LIMIT))),
+});
 
 /** A document of a query result: its id and its map. */
 export const resultDocumentSchema = z.object({ id: z.string(), data: storedMapSchema });

@@ -10,6 +10,7 @@ import {
   rankingVisibility,
 } from '../documents/ranking_visibility';
 import { type ClientMessage, type ServerMessage, clientMessageSchema } from '@rivora/protocol/schemas';
+import '../schema_messages';
 import { type ResultChange, type ResultDoc, applyChange } from './query_view';
 
 /** A socket's caller with what its token allows: until when. */
