@@ -5,6 +5,7 @@ import { ThemeSwitcherWidget, useThemeSwitcher } from '../common/utils/ui/theme_
 import { ToolkitApp } from '../common/widgets/toolkit_core';
 import { CrashBoundary } from './crash_boundary';
 import { OfflineBadge } from './offline/offline_badge';
+import { OptionalPart } from './optional_part';
 import { ServicesProvider } from './services_context';
 import type { StartedApp } from './startup';
 
@@ -38,10 +39,12 @@ function AppShell({ children }: { readonly children?: ReactNode }) {
     <ToolkitApp>
       {children}
       <OfflineBadge />
-      <Suspense fallback={null}>
-        <UpdatePrompt />
-        <UnsavedWritesNotice />
-      </Suspense>
+      <OptionalPart>
+        <Suspense fallback={null}>
+          <UpdatePrompt />
+          <UnsavedWritesNotice />
+        </Suspense>
+      </OptionalPart>
     </ToolkitApp>
   );
 }

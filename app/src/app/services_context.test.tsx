@@ -10,7 +10,7 @@ function ShowsPreferences() {
 }
 
 describe('RegistriesReady', () => {
-  it('waits for the factory tables, says so plainly when they fail to arrive, and Retry loads them', async () => {
+  it('waits for the factory tables, and says so plainly with a way to load the app again when they fail', async () => {
     const { cloud, box, preferences } = createTestServices();
     const services = Registry.loading<AppServices>(
       vi
@@ -19,6 +19,23 @@ describe('RegistriesReady', () => {
         .mockResolvedValue({ PreferencesStore: () => preferences } as unknown as Factories<AppServices>),
     );
     const stateHolders = Registry.loading<AppStateHolders>(async () => ({}) as Factories<AppStateHolders>);
+    const reload = vi.fn();
+    render(
+      <ServicesProvider services={services} stateHolders={stateHolders} cloud={cloud} box={box}>
+        <RegistriesReady waiting={<p>waiting</p>} reload={reload}>
+          <ShowsPreferences />
+        </RegistriesReady>
+      </ServicesProvider>,
+    );
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    expect(await screen.findByText('Rivora could not be loaded')).toBeInTheDocument();
+    expect(screen.queryByText('looked up')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('renders at once over registries that are already there', () => {
+    const { cloud, box, services, stateHolders } = createTestServices();
     render(
       <ServicesProvider services={services} stateHolders={stateHolders} cloud={cloud} box={box}>
         <RegistriesReady waiting={<p>waiting</p>}>
@@ -26,9 +43,6 @@ describe('RegistriesReady', () => {
         </RegistriesReady>
       </ServicesProvider>,
     );
-    expect(screen.getByText('waiting')).toBeInTheDocument();
-    expect(await screen.findByText('Rivora could not be loaded')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('looked up')).toBeInTheDocument();
+    expect(screen.getByText('looked up')).toBeInTheDocument();
   });
 });

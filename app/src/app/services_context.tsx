@@ -31,20 +31,23 @@ function useServices(): Services {
 
 /**
  * Renders its children once both registries can be looked up (their factory tables may still be
- * loading), `waiting` until then, and a message with Retry if the tables could not be fetched.
+ * loading), `waiting` until then. If the tables could not be fetched, it says so and offers to load
+ * the app again: a browser keeps a failed module fetch for the rest of the page's life, so only a
+ * reload can fetch it anew.
  */
 export function RegistriesReady({
   waiting,
+  reload = () => window.location.reload(),
   children,
 }: {
   readonly waiting: ReactNode;
+  readonly reload?: () => void;
   readonly children?: ReactNode;
 }) {
   const { services, stateHolders } = useServices();
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>(() =>
     services.isReady && stateHolders.isReady ? 'ready' : 'loading',
   );
-  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (services.isReady && stateHolders.isReady) return setState('ready');
     let live = true;
@@ -55,7 +58,7 @@ export function RegistriesReady({
     return () => {
       live = false;
     };
-  }, [services, stateHolders, attempt]);
+  }, [services, stateHolders]);
   if (state === 'ready') return children;
   if (state === 'loading') return waiting;
   return (
@@ -63,11 +66,8 @@ export function RegistriesReady({
       testId="registries-failed"
       title="Rivora could not be loaded"
       detail="Part of the app did not arrive. Check your connection and try again."
-      actionLabel="Retry"
-      onAction={() => {
-        setState('loading');
-        setAttempt((n) => n + 1);
-      }}
+      actionLabel="Try Again"
+      onAction={reload}
     />
   );
 }
