@@ -92,3 +92,30 @@ test('server and runner outages show plain messages and recover with no reload',
     await own?.close();
   }
 });
+
+test('a part of the app that does not arrive says so, and Try Again loads the app anew', async ({ page }) => {
+  // The registries' tables come in a chunk of their own, fetched while the introduction is read.
+  let blocked = true;
+  await page
+    .context()
+    .route('**/assets/service_registry-*.js', (route) =>
+      blocked ? route.abort('connectionfailed') : route.continue(),
+    );
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Learn Coding' })).toBeVisible();
+  await page.getByText('NEXT', { exact: true }).click();
+  await page.getByText('NEXT', { exact: true }).click();
+  await page.getByText('DONE', { exact: true }).click();
+
+  const message = page.getByTestId('registries-failed');
+  await expect(message).toContainText('Rivora could not be loaded');
+  await expect(message).toContainText('Check your connection and try again.');
+  blocked = false;
+  await message.getByRole('button', { name: 'Try Again' }).click();
+  // The introduction was finished, so the reloaded app goes straight to registration.
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Learn Coding' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
