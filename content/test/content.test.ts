@@ -198,6 +198,36 @@ describe('the check finds faults and names where they are', () => {
         ].join('\n'),
       );
     }
+    // A typed line is read where it stands: inside the function the setup opens, a call of that
+    // function is recursion; the same call after the function is a plain call.
+    const countdown = ['def countdown(n):', '    if n == 0:', '        return', '    print(n)'];
+    for (const [name, setup, typed] of [
+      ['inside', [...countdown, '    # the rest'], 'countdown(n - 1)'],
+      ['outside', [...countdown, '    countdown(n - 1)'], 'countdown(3)'],
+    ] as const) {
+      write(
+        `courses/demo/lessons/01d-recursion-${name}.yaml`,
+        [
+          `id: recursion-${name}`,
+          'section: One',
+          'title: Recursion',
+          'body: A function calling itself.',
+          'introduces: [recursion]',
+          'steps:',
+          '  - info: |',
+          '      ## Recursion',
+          '',
+          '      ```python',
+          ...[...countdown, '    countdown(n - 1)', '', 'countdown(2)'].map((line) => `      ${line}`),
+          '      ```',
+          '  - type: Count down.',
+          `    answer: ${typed}`,
+          '    setup: |',
+          ...setup.map((line) => `      ${line}`),
+          ...(name === 'inside' ? ['    then: countdown(3)'] : []),
+        ].join('\n'),
+      );
+    }
     write(
       'courses/demo/lessons/02-exercise.yaml',
       [
@@ -300,10 +330,12 @@ describe('the check finds faults and names where they are', () => {
     expect(found('courses/demo/course.yaml', 'option 2 is the right one in 6 of 6')).toBe(true);
     expect(found(lesson, 'uses "len()" before it is taught')).toBe(true);
     expect(found(lesson, 'uses "print()", which no lesson introduces')).toBe(true);
-    const typedConcept = todo.filter((f) => f.rule === 'typedConcept');
-    expect(typedConcept.map((f) => [f.where.split('/').at(-1), f.message])).toEqual([
+    const unpractised = problems.filter((p) => p.message.startsWith('no typed-code step uses'));
+    expect(unpractised.map((p) => [p.where.split('/').at(-1), p.message])).toEqual([
       ['01c-unpractised.yaml', 'no typed-code step uses what the lesson introduces (abs())'],
+      ['01d-recursion-outside.yaml', 'no typed-code step uses what the lesson introduces (recursion)'],
     ]);
+    expect(todo.filter((f) => f.rule === 'typedConcept')).toEqual([]);
     // Lists, and lists of lists, reach both runners as lists; the wrong solutions are caught.
     expect(problems.filter((p) => p.where.includes('challenges/total')).map((p) => p.message)).toEqual([]);
   }, 120_000);

@@ -23,7 +23,7 @@ export const AUTHORING_RULES: Record<RuleId, AuthoringRule> = {
   orderSize: { title: 'every order step has at least four lines', enforced: true },
   typedConcept: {
     title: 'every learn lesson has a typed-code step that uses what the lesson introduces',
-    enforced: false,
+    enforced: true,
   },
   rhythm: {
     title:

@@ -45,6 +45,16 @@ interface Unit {
   codes: string[];
 }
 
+/** A typed answer with the code the learner sees around it, so a line inside a function is read there. */
+interface TypedPiece {
+  setup: string;
+  text: string;
+  then: string;
+}
+
+const typedPieces = (step: CompiledStep): TypedPiece[] =>
+  step.origin.forms.map((text) => ({ setup: step.origin.setups[0] ?? '', text, then: step.origin.then }));
+
 /** Key of one typed step's accepted forms in the data sent to the concept finder. */
 const typedKey = (step: CompiledStep): string => `${step.origin.file}#type${step.origin.stepNumber}`;
 
@@ -91,11 +101,11 @@ export async function checkConcepts(
   }
   units.sort((a, b) => a.courseIndex - b.courseIndex || a.order - b.order);
 
-  const data: Record<string, string[]> = {};
+  const data: Record<string, (string | TypedPiece)[]> = {};
   for (const unit of units) data[unit.key] = unit.codes;
   for (const challenge of content.challenges) data[challenge.file] = [challenge.solutions.python];
   const typed = content.courses.flatMap((c) => c.lessons).flatMap((l) => l.steps);
-  for (const step of typed) if (step.data.stepName === 'typeCode') data[typedKey(step)] = step.origin.forms;
+  for (const step of typed) if (step.data.stepName === 'typeCode') data[typedKey(step)] = typedPieces(step);
   const answer = await python.runCode(`DATA = ${JSON.stringify(JSON.stringify(data))}\n${CONCEPTS_HARNESS}`);
   if (!answer.runOk) {
     problems.add('content', `the concept check failed: ${answer.stderr.trim().split('\n').at(-1) ?? ''}`);

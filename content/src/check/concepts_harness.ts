@@ -1,6 +1,9 @@
 // The Python half of the concept check: names the ideas each piece of code uses (keywords, the
 // built-in functions and methods it calls, the kinds of values it writes). DATA maps a key to a
-// list of code texts; one JSON line per key lists the concepts found.
+// list of code texts, or of typed pieces with the code around them ({setup, text, then}); one JSON
+// line per key lists the concepts found.
+import { ASSEMBLE_PIECE } from './assemble_harness.js';
+
 export const CONCEPTS_HARNESS = String.raw`
 import ast, builtins, json, warnings
 
@@ -36,6 +39,18 @@ def parse(code):
             pass
     return None
 
+${ASSEMBLE_PIECE}
+
+def in_place(piece):
+    """The tree of a typed piece where it stands in the code around it, and the piece's own lines."""
+    program, start, _, _ = assemble(piece["setup"], piece["text"], piece["then"])
+    try:
+        tree = ast.parse(program)
+    except SyntaxError:
+        return parse(piece["text"])
+    first = program.count("\n", 0, start) + 1
+    return tree, first, first + piece["text"].rstrip("\n").count("\n")
+
 def is_text(node):
     return (isinstance(node, ast.Constant) and isinstance(node.value, str)) or isinstance(node, ast.JoinedStr)
 
@@ -54,6 +69,13 @@ OPERATORS = {ast.FloorDiv: "//", ast.Mod: "%", ast.Pow: "**"}
 def concepts(tree, first, last):
     found = set()
     for node in ast.walk(tree):
+        # A function calling itself: the def may lie outside the piece (a typed line inside a
+        # function the setup opens), the call inside it.
+        if isinstance(node, ast.FunctionDef):
+            for inner in ast.walk(node):
+                if isinstance(inner, ast.Call) and isinstance(inner.func, ast.Name) and inner.func.id == node.name:
+                    if first <= inner.lineno <= last:
+                        found.add("recursion")
         if isinstance(node, (ast.FunctionDef, ast.ClassDef)):
             # A decorator has a line of its own, above the one of its class or function.
             for decorator in node.decorator_list:
@@ -162,6 +184,11 @@ LITERALS = {"tuple", "set", "dict", "list", "unpacking", "index", "slice", "is"}
 for key, codes in json.loads(DATA).items():
     found = set()
     for code in codes:
+        if isinstance(code, dict):
+            parsed = in_place(code)
+            if parsed is not None:
+                found |= concepts(*parsed)
+            continue
         # Inline code in prose is often a fragment ("Hello, Robin", "{score}") that happens to parse
         # as a tuple or a set; only its keywords, calls and operators count.
         is_inline = code.startswith(INLINE)

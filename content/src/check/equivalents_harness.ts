@@ -3,6 +3,8 @@
 //
 // A form behaves like the model when the program around it (setup, the form, then) prints the
 // same text, ends with the same kind of error (or none) and leaves the same values in its names.
+import { ASSEMBLE_PIECE } from './assemble_harness.js';
+
 export const EQUIVALENTS_HARNESS = String.raw`
 import ast, builtins, contextlib, io, itertools, json, os, random, re, signal, tempfile, time, warnings
 
@@ -51,39 +53,7 @@ def run(code):
 # An object's default text names its place in memory, which differs from run to run.
 ADDRESS = re.compile(r" at 0x[0-9a-fA-F]+")
 
-def assemble(setup, text, then):
-    lines = setup.rstrip("\n").split("\n") if setup.strip() else []
-    # The piece goes where it belongs after the setup's last line: beside a comment, inside a block that line opens,
-    # beside that line for return/yield/break/continue, one level out for elif/else/except/finally, and
-    # otherwise at the left edge.
-    indent = ""
-    if lines:
-        last = lines[-1]
-        own = last[: len(last) - len(last.lstrip())]
-        first = text.lstrip().split(" ")[0].split(":")[0]
-        if last.lstrip().startswith("#"):
-            # A comment as the setup's last line marks where the piece goes.
-            indent = own
-        elif last.rstrip().endswith(":"):
-            indent = own + "    "
-        elif first in ("elif", "else", "except", "finally"):
-            indent = own[:-4]
-        elif first in ("return", "yield", "break", "continue", "pass"):
-            indent = own
-        elif first == "def":
-            # A method after another method's body: inside the class still open at the end.
-            for line in reversed(lines):
-                stripped = line.lstrip()
-                if stripped.startswith("class ") and len(line) - len(stripped) < len(own):
-                    indent = line[: len(line) - len(stripped)] + "    "
-                    break
-    body = "\n".join(indent + line if line else line for line in text.split("\n"))
-    tail = then.rstrip("\n")
-    if not tail.strip() and text.rstrip().endswith(":"):
-        tail = indent + "    pass"
-    prefix = "\n".join(lines) + "\n" if lines else ""
-    program = prefix + body + ("\n" + tail if tail.strip() else "")
-    return program, len(prefix), len(prefix) + len(body), indent
+${ASSEMBLE_PIECE}
 
 PREC = {ast.Add: 1, ast.Sub: 1, ast.Mult: 2, ast.Div: 2, ast.FloorDiv: 2, ast.Mod: 2, ast.Pow: 4}
 SYMBOL = {ast.Add: "+", ast.Sub: "-", ast.Mult: "*", ast.Div: "/", ast.FloorDiv: "//", ast.Mod: "%", ast.Pow: "**"}

@@ -17,6 +17,8 @@ export interface ContentCheckResult {
   wrongTried: Record<string, number> | null;
   /** Findings of authoring rules that are reported but not enforced yet: work still to do. */
   todo: Finding[];
+  /** Every finding of the authoring rules, enforced or not (the enforced ones are also problems). */
+  findings: Finding[];
   /** What the authoring rules counted, per course. */
   authoring: AuthoringCounts[];
 }
@@ -70,14 +72,15 @@ export async function runContentCheck(
     content = compileContent(options.root);
   } catch (error) {
     problems.add('content', error instanceof Error ? error.message : String(error));
-    return { counts: null, problems: problems.list, wrongTried: null, todo: [], authoring: [] };
+    return { counts: null, problems: problems.list, wrongTried: null, todo: [], findings: [], authoring: [] };
   }
   const counts = checkDocuments(content, problems);
   checkMinimums(counts, problems);
   const authoring = checkAuthoring(content);
   const tally = options.python ? await checkRuns(content, options.python, problems) : null;
   const todo: Finding[] = [];
-  for (const finding of [...authoring.findings, ...(tally?.findings ?? [])]) {
+  const findings = [...authoring.findings, ...(tally?.findings ?? [])];
+  for (const finding of findings) {
     if (finding.enforced) problems.add(finding.where, finding.message);
     else todo.push(finding);
   }
@@ -86,6 +89,7 @@ export async function runContentCheck(
     problems: problems.list,
     wrongTried: tally?.tried ?? null,
     todo,
+    findings,
     authoring: authoring.counts,
   };
 }

@@ -23,7 +23,8 @@ if (result.counts) {
     const rules = result.authoring.find((a) => a.id === c.id);
     const misses = offline
       ? null
-      : result.todo.filter((f) => f.rule === 'typedConcept' && f.where.includes(`/courses/${c.id}/`)).length;
+      : result.findings.filter((f) => f.rule === 'typedConcept' && f.where.includes(`/courses/${c.id}/`))
+          .length;
     if (rules) for (const line of courseRuleLines(rules, misses)) console.log(line);
     console.log(`  wrong solutions tried: ${wrong(c.id)}`);
   }
