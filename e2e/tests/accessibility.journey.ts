@@ -1,12 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from '../accessibility';
 import { bottomBar, openTab } from '../pages/bottom_bar';
+import { currentStep as step, expectStep, settledAnswerSheet as sheetShown } from '../pages/lesson';
 import { expect, followMailLink, openApp, test, uniqueEmail } from '../fixtures';
 
 // A newcomer's tour of every main screen and state, each checked for serious and critical
 // accessibility faults as the learner meets it. Every check is soft, so one run names them all.
-
-const step = (page: Page) => page.getByTestId('current-step');
 
 async function check(page: Page, screen: string): Promise<void> {
   await test.step(`accessible: ${screen}`, async () => {
@@ -16,20 +15,6 @@ async function check(page: Page, screen: string): Promise<void> {
       expect.soft(error instanceof Error ? error.message : String(error)).toBe('');
     }
   });
-}
-
-async function expectStep(page: Page, kind: string): Promise<void> {
-  await expect(step(page)).toHaveAttribute('data-step-kind', kind);
-  await expect(page.getByTestId('leaving-step')).toHaveCount(0);
-}
-
-async function sheetShown(page: Page, name: string): Promise<Locator> {
-  const sheet = page.getByRole('dialog', { name });
-  await expect(sheet).toBeVisible();
-  // The sheet slides up; judge it where it stops.
-  await expect(page.locator('ion-modal.answer-sheet.show-modal')).toHaveCount(1);
-  await page.waitForTimeout(400);
-  return sheet;
 }
 
 async function rightAnswerThenContinue(page: Page, screen: string): Promise<void> {

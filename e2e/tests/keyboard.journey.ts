@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
+import { currentStep as step } from '../pages/lesson';
 
 // The first lesson of the first course, which holds every step kind, played from the course list to
 // its completion page with the keyboard alone: Tab and Shift+Tab to move, Enter and Space to press,
@@ -55,7 +56,6 @@ async function tabAndPress(page: Page, target: Locator, key = 'Enter'): Promise<
   await page.keyboard.press(key);
 }
 
-const step = (page: Page) => page.getByTestId('current-step');
 const announcement = (page: Page) => page.getByTestId('verdict-announcement');
 const rightSheet = (page: Page) => page.getByRole('dialog', { name: 'Right answer' });
 const wrongSheet = (page: Page) => page.getByRole('dialog', { name: 'Wrong answer' });

@@ -12,6 +12,7 @@ import {
   type Stack,
 } from '../fixtures';
 import { bottomBar, openTab } from '../pages/bottom_bar';
+import { currentStep as step } from '../pages/lesson';
 
 // A learner gets a gap wrong, is helped by a hint, then by a note aimed at the slip, and finally
 // shown the answer; the step comes back in "Review" the next day (the app's clock moved on by its
@@ -149,7 +150,6 @@ async function signIn(page: Page, learner: Learner, box: Record<string, unknown>
 
 const wrongSheet = (page: Page) => page.getByRole('dialog', { name: 'Wrong answer' });
 const rightSheet = (page: Page) => page.getByRole('dialog', { name: 'Right answer' });
-const step = (page: Page) => page.getByTestId('current-step');
 
 /** The ids the server ranks for a learner, as its rankings read them (the first 100 with points). */
 async function rankedFor(request: APIRequestContext, stack: Stack, token: string): Promise<string[]> {

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test, type Learner } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
 import { openCourse } from '../pages/courses';
+import { currentStep as step, expectStep } from '../pages/lesson';
 import { storedDocs } from '../stored_docs';
 
 // One learner plays the first lesson of the Python course, which holds every step kind, through
@@ -35,15 +36,6 @@ async function openFirstLesson(page: Page): Promise<void> {
 }
 
 /** The step on screen (a step sliding out is not asked). */
-function step(page: Page): Locator {
-  return page.getByTestId('current-step');
-}
-
-async function expectStep(page: Page, kind: string): Promise<void> {
-  await expect(step(page)).toHaveAttribute('data-step-kind', kind);
-  await expect(page.getByTestId('leaving-step')).toHaveCount(0);
-}
-
 /** Ionic buttons carry their state on the host element. */
 async function expectEnabled(button: Locator, enabled: boolean): Promise<void> {
   if (enabled) await expect(button).not.toHaveAttribute('aria-disabled', 'true');

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, outbox, test, uniqueEmail } from '../fixtures';
 import { registerThroughScreens, signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
+import { currentStep as step, expectStep } from '../pages/lesson';
 import { storedDocs } from '../stored_docs';
 
 // One online visit, then no network at all: the course map and a lesson never opened before, a
@@ -14,13 +15,6 @@ function userRecord(uid: string): Record<string, unknown> {
 
 function progressOf(record: Record<string, unknown>): Record<string, unknown> {
   return (record['progress'] as Record<string, unknown> | undefined) ?? {};
-}
-
-const step = (page: Page) => page.getByTestId('current-step');
-
-async function expectStep(page: Page, kind: string): Promise<void> {
-  await expect(step(page)).toHaveAttribute('data-step-kind', kind);
-  await expect(page.getByTestId('leaving-step')).toHaveCount(0);
 }
 
 async function check(page: Page): Promise<void> {

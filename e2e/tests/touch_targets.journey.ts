@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, followMailLink, openApp, test, uniqueEmail } from '../fixtures';
+import { bottomBar } from '../pages/bottom_bar';
+import { currentStep as step, expectStep, settledAnswerSheet as sheet } from '../pages/lesson';
 import { expectTouchTargets } from '../touch_targets';
 
 // On a phone every control must take a finger: at least 44 × 44 where a tap lands, measured by
@@ -21,13 +23,6 @@ const kControls = [
 
 const controlsIn = (root: Locator) => root.locator(kControls).locator('visible=true');
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const step = (page: Page) => page.getByTestId('current-step');
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-async function expectStep(page: Page, kind: string): Promise<void> {
-  await expect(step(page)).toHaveAttribute('data-step-kind', kind);
-  await expect(page.getByTestId('leaving-step')).toHaveCount(0);
-}
 
 /** Tells the app an on-screen keyboard of a phone's height has opened, as the native shell does. */
 async function openScreenKeyboard(page: Page): Promise<void> {
@@ -38,14 +33,6 @@ async function openScreenKeyboard(page: Page): Promise<void> {
 
 async function closeScreenKeyboard(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new CustomEvent('ionKeyboardDidHide')));
-}
-
-async function sheet(page: Page, name: string): Promise<Locator> {
-  const shown = page.getByRole('dialog', { name });
-  await expect(shown).toBeVisible();
-  await expect(page.locator('ion-modal.answer-sheet.show-modal')).toHaveCount(1);
-  await page.waitForTimeout(400);
-  return shown;
 }
 
 /** Button texts read as they are written on every screen, never turned into capitals by a style. */
