@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FullScreenMessage } from './full_screen_message';
 import type { BoxExts } from '../common/utils/box_extensions';
 import type { Registry } from '../common/utils/registry';
@@ -29,6 +29,15 @@ function useServices(): Services {
   return value;
 }
 
+function registriesAtHand({ services, stateHolders }: Services): boolean {
+  return services.isReady && stateHolders.isReady;
+}
+
+/** Both registries' factory tables at hand (each is loaded once, however often this is asked). */
+function registriesReady({ services, stateHolders }: Services): Promise<unknown> {
+  return Promise.all([services.ready(), stateHolders.ready()]);
+}
+
 /**
  * Renders its children once both registries can be looked up (their factory tables may still be
  * loading), `waiting` until then. If the tables could not be fetched, it says so and offers to load
@@ -44,21 +53,21 @@ export function RegistriesReady({
   readonly reload?: () => void;
   readonly children?: ReactNode;
 }) {
-  const { services, stateHolders } = useServices();
+  const registries = useServices();
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>(() =>
-    services.isReady && stateHolders.isReady ? 'ready' : 'loading',
+    registriesAtHand(registries) ? 'ready' : 'loading',
   );
   useEffect(() => {
-    if (services.isReady && stateHolders.isReady) return setState('ready');
+    if (registriesAtHand(registries)) return setState('ready');
     let live = true;
-    Promise.all([services.ready(), stateHolders.ready()]).then(
+    registriesReady(registries).then(
       () => live && setState('ready'),
       () => live && setState('failed'),
     );
     return () => {
       live = false;
     };
-  }, [services, stateHolders]);
+  }, [registries]);
   if (state === 'ready') return children;
   if (state === 'loading') return waiting;
   return (
@@ -74,14 +83,10 @@ export function RegistriesReady({
 
 /** Starts loading both registries' factory tables ahead of their first use; failures wait for it. */
 export function usePrefetchRegistries(): () => void {
-  const { services, stateHolders } = useServices();
-  return useMemo(
-    () => () => {
-      services.ready().catch(() => {});
-      stateHolders.ready().catch(() => {});
-    },
-    [services, stateHolders],
-  );
+  const registries = useServices();
+  return useCallback(() => {
+    registriesReady(registries).catch(() => {});
+  }, [registries]);
 }
 
 /** The shared instance of a service; made on the first lookup anywhere. */
