@@ -16,6 +16,10 @@ import { BackgroundMail } from './mail/background_mail';
 import { Mailer } from './mail/mailer';
 import { type LiveCaller, LiveHub } from './live/hub';
 import { ContentFactsCache } from './records/content_facts';
+import { LearningContent } from './learning/content';
+import { DEFAULT_FREEZE_PRICE, type LearningEventContext } from './learning/events';
+import { RewardLedger } from './learning/ledger';
+import { UsernameClaims } from './learning/usernames';
 import { RecordRefused } from './records/user_record';
 import { UsernameTaken } from './records/write_rules';
 import { RemoteConfigStore } from './remote_config';
@@ -34,6 +38,13 @@ export interface StartedServer {
   readonly port: number;
   /** In-process handles for tests and tools. */
   readonly remoteConfig: RemoteConfigStore;
+  /**
+   * The operator's corrections of a learner's counters, which no request can make (learning
+   * events are the only way there); tools and tests set up rankings with it.
+   */
+  readonly learners: {
+    setCounters(uid: string, counters: { readonly xp?: number; readonly rodude?: number }): void;
+  };
   close(): Promise<void>;
 }
 
@@ -112,6 +123,21 @@ export async function startServer(
     maxXpStep: settings.maxXpStepWithoutContent,
     maxStepCount: 1000,
   });
+  const ledger = new RewardLedger(db);
+  const claims = new UsernameClaims(db);
+  if (getMeta(db, 'username_claims_adopted') === undefined) {
+    claims.adoptExisting(existingUsernames(store));
+    setMeta(db, 'username_claims_adopted', new Date().toISOString());
+  }
+  const now = () => Date.now();
+  const learningEvents: LearningEventContext = {
+    db,
+    store,
+    ledger,
+    content: new LearningContent(store),
+    freezePrice: () => freezePrice(remoteConfig.values()['streak_freeze_price']),
+    now,
+  };
   const pruning = startPruning(store, settings.retention, settings.log);
   const bodyLimit = settings.documentLimits.maxDocumentBytes + BODY_OVERHEAD;
 
@@ -188,7 +214,15 @@ export async function startServer(
     mail: new BackgroundMail(mailer, settings.log),
     hub,
     remoteConfig,
-    writeRules: { store, limits: settings.documentLimits, facts: () => facts.current },
+    writeRules: {
+      store,
+      limits: settings.documentLimits,
+      facts: () => facts.current,
+      ledger,
+      claims,
+      now,
+    },
+    learning: { events: learningEvents, ledger, claims },
     signInLimits: new SignInLimits(settings.signInLimits),
     limiters: {
       register: new RateLimiter(settings.rateLimits.registerPerMinute),
@@ -236,6 +270,16 @@ export async function startServer(
     url,
     port,
     remoteConfig,
+    learners: {
+      setCounters(uid, counters) {
+        const data: Record<string, number> = {};
+        for (const [field, value] of Object.entries(counters)) {
+          if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`"${field}" must be a whole number of 0 or more`);
+          data[field] = value;
+        }
+        store.set(`users/${uid}`, data, true);
+      },
+    },
     async close() {
       if (closed) return;
       closed = true;
@@ -247,6 +291,22 @@ export async function startServer(
       db.close();
     },
   };
+}
+
+/** The configured price of a streak freeze; a value that is not a whole number keeps the default. */
+function freezePrice(configured: string | undefined): number {
+  const price = configured === undefined ? NaN : Number(configured);
+  return Number.isSafeInteger(price) && price >= 0 ? price : DEFAULT_FREEZE_PRICE;
+}
+
+/** The usernames of the stored records, for claims of records written before claims were kept. */
+function* existingUsernames(store: DocumentDb): Generator<{ uid: string; username: string }> {
+  for (const path of store.listPaths('users')) {
+    const parts = path.split('/');
+    if (parts.length !== 2) continue;
+    const username = store.get(path).data?.['username'];
+    if (typeof username === 'string') yield { uid: parts[1]!, username };
+  }
 }
 
 /** A hop count becomes the function form Fastify's types take. */

@@ -145,6 +145,15 @@ export function checkQuery(caller: Caller | null, query: WireQuery): void {
 }
 
 /**
+ * A count of learners would tell a hidden learner's points by bisection, and the rankings never
+ * need one: counting is for other collections only.
+ */
+export function checkCount(caller: Caller | null, query: WireQuery): void {
+  checkQuery(caller, query);
+  if (query.collection === 'users') throw new AccessDenied('Learners are not counted');
+}
+
+/**
  * What a learner sees of a "users" document in a query: their own in full; of another only
  * the public part, with the address masked.
  */

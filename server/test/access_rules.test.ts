@@ -184,10 +184,11 @@ describe('access rules', () => {
       '/v1/docs/set',
       {
         path: `users/${other.uid}`,
-        data: { email: other.email, xp: 5, rodude: 20, progress: { a: { l: 1 } } },
+        data: { email: other.email },
       },
       other.token,
     );
+    test.server.learners.setCounters(other.uid, { xp: 5, rodude: 20 });
     const ranking = await call(
       test.url,
       '/v1/docs/query',
@@ -241,7 +242,9 @@ describe('access rules', () => {
       },
       owner.token,
     );
-    expect(byName.json['count']).toBe(0);
+    // Counting learners would find a hidden one's points by bisection.
+    expect(byName.status).toBe(403);
+    expect(byName.json.error?.message).toMatch(/not counted/);
   });
 
   it('applies the same rules to live reads, and re-checks them when the socket signs out', async () => {

@@ -70,16 +70,17 @@ describe('accounts', () => {
     const signIn = await call(test.url, '/auth/signin', { email: learner.email, password: 'brand-new' });
     const idToken = signIn.json['idToken'] as string;
     const refreshToken = signIn.json['refreshToken'] as string;
-    await call(test.url, '/v1/docs/set', { path: `users/${learner.uid}`, data: { xp: 3 } }, idToken);
+    await call(test.url, '/v1/docs/set', { path: `users/${learner.uid}`, data: { xp: 0 } }, idToken);
+    test.server.learners.setCounters(learner.uid, { xp: 3 });
     expect((await call(test.url, '/auth/user', undefined, idToken, 'DELETE')).status).toBe(200);
     expect((await call(test.url, '/auth/refresh', { refreshToken })).status).toBe(401);
     expect((await call(test.url, '/v1/docs/get', { path: `users/${learner.uid}` }, idToken)).status).toBe(
       401,
     );
     const other = await registerLearner(test.url, 'after@example.com');
-    const count = await call(
+    const ranked = await call(
       test.url,
-      '/v1/docs/count',
+      '/v1/docs/query',
       {
         query: {
           collection: 'users',
@@ -90,7 +91,7 @@ describe('accounts', () => {
       },
       other.token,
     );
-    expect(count.json['count']).toBe(0);
+    expect(ranked.json['docs']).toEqual([]);
   });
 });
 

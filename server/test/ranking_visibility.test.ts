@@ -34,11 +34,8 @@ beforeAll(async () => {
     const learner = await registerLearner(test.url, `ranked${i}@example.com`);
     learners.push(learner);
     // 40, 30, 20, 10 xp: learner 0 leads.
-    await setDoc(learner, `users/${learner.uid}`, {
-      email: learner.email,
-      xp: 40 - 10 * i,
-      username: `name_${i}x`,
-    });
+    await setDoc(learner, `users/${learner.uid}`, { email: learner.email, username: `name_${i}x` });
+    test.server.learners.setCounters(learner.uid, { xp: 40 - 10 * i });
   }
 });
 afterAll(() => test.close());
@@ -55,7 +52,7 @@ describe('leaving the rankings', () => {
     // The learner who left still sees themself, in their real place.
     expect(await rankedIds(first, 2)).toEqual(ids([first, second]));
 
-    // Their username stays taken: the name check sees everyone.
+    // A lookup by username finds nobody hidden; the name stays taken, asked of the claims.
     const byName = await call(
       test.url,
       '/v1/docs/query',
@@ -69,7 +66,9 @@ describe('leaving the rankings', () => {
       },
       fourth.token,
     );
-    expect((byName.json['docs'] as unknown[]).length).toBe(1);
+    expect(byName.json['docs']).toEqual([]);
+    const taken = await call(test.url, '/v1/learning/username-taken', { username: 'NAME_0X' }, fourth.token);
+    expect(taken.json).toEqual({ taken: true });
 
     await show(first, true);
     expect(await rankedIds(fourth, 2)).toEqual(ids([first, second]));

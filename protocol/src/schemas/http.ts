@@ -8,6 +8,7 @@ import {
   wireQuerySchema,
   writeMapSchema,
 } from './values';
+import { learningEventBody, learningEventReply, usernameCheckBody, usernameCheckReply } from './learning';
 
 // Written with the functional API so the app, which parses replies on its first screen, carries
 // only the parts of the schema library these schemas use.
@@ -189,6 +190,14 @@ export const configEndpoints = {
 export const sinkEndpoints = {
   crash: endpoint('POST', '/v1/crash', { body: crashBody, reply: okReply }),
   analytics: endpoint('POST', '/v1/analytics', { body: analyticsBody, reply: okReply }),
+} as const;
+
+export const learningEndpoints = {
+  event: endpoint('POST', '/v1/learning/event', { body: learningEventBody, reply: learningEventReply }),
+  usernameTaken: endpoint('POST', '/v1/learning/username-taken', {
+    body: usernameCheckBody,
+    reply: usernameCheckReply,
+  }),
 } as const;
 
 export const devEndpoints = {

@@ -3,3 +3,4 @@
 export * from './values';
 export * from './http';
 export * from './live';
+export * from './learning';

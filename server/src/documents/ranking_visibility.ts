@@ -65,15 +65,18 @@ export function rankingVisibility(store: DocumentDb): RankingVisibility {
   return visibility;
 }
 
-/** A query on "users" that ranks learners, rather than looking a username up. */
+/**
+ * A query of learners: a ranking or a lookup by username. Either leaves out the learners who
+ * chose not to be shown; the username check asks the claims instead, so no name is handed out
+ * twice.
+ */
 export function isRankingQuery(query: WireQuery): boolean {
-  return query.collection === 'users' && !query.where.some((f) => f.field === 'username' && f.op === '==');
+  return query.collection === 'users';
 }
 
 /**
- * A query as the caller may see its rows: a ranking leaves out the learners who chose not to be
- * shown (the caller excepted), still filling its limit with the rows after them. A username
- * lookup sees everyone, so a hidden learner's name is never handed out twice.
+ * A query as the caller may see its rows: one of learners leaves out those who chose not to be
+ * shown (the caller excepted), still filling its limit with the rows after them.
  */
 export function queryForCaller(store: DocumentDb, caller: Caller | null, query: WireQuery): StoredDocument[] {
   if (!caller || !isRankingQuery(query)) return store.query(query);

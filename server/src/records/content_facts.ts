@@ -12,7 +12,7 @@ export interface ContentFacts {
 }
 
 /** Rewards for a finished lesson by step kind: reading and writing code earn, choosing does not. */
-const STEP_XP: Readonly<Record<string, number>> = {
+export const STEP_XP: Readonly<Record<string, number>> = {
   infoStep: 5,
   insertMissingParts: 10,
   rearrangeCode: 10,
@@ -22,7 +22,7 @@ const STEP_XP: Readonly<Record<string, number>> = {
   typeCode: 10,
 };
 /** A challenge without "xpReward" is worth this much. */
-const DEFAULT_CHALLENGE_XP = 10;
+export const DEFAULT_CHALLENGE_XP = 10;
 
 export interface ContentFactsFallback {
   /** Used when the content holds nothing that rewards (an empty store in development). */

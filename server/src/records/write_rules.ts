@@ -2,19 +2,26 @@ import type { WireMap } from '@rivora/protocol';
 import { type DocumentLimits, checkStoredSize, checkWriteShape } from '../documents/limits';
 import type { DocumentDb, WriteGuard } from '../documents/store';
 import type { Caller } from '../rules';
+import { checkCountersUntouched } from '../learning/counter_guard';
+import { type RewardLedger, rewardIds } from '../learning/ledger';
+import type { UsernameClaims } from '../learning/usernames';
 import type { ContentFacts } from './content_facts';
-import { RecordRefused, checkUserRecord, usernameKey } from './user_record';
+import { RecordRefused, checkUserRecord } from './user_record';
 
 export interface WriteRulesContext {
   readonly store: DocumentDb;
   readonly limits: DocumentLimits;
   readonly facts: () => ContentFacts;
+  readonly ledger: RewardLedger;
+  readonly claims: UsernameClaims;
+  readonly now: () => number;
 }
 
 /**
  * The checks of a learner's write of one document: its shape before anything is done with it,
  * then, inside the write's transaction, the stored size and (for "users/<uid>") the record's
- * rules, a username nobody else holds in any letter case included.
+ * rules: counters left to learning events, and a username claimed by nobody else in any
+ * look-alike spelling, which then stays the account's.
  */
 export function learnerWriteGuard(context: WriteRulesContext, caller: Caller, data: WireMap): WriteGuard {
   checkWriteShape(data, context.limits);
@@ -22,10 +29,16 @@ export function learnerWriteGuard(context: WriteRulesContext, caller: Caller, da
     checkStoredSize(json, context.limits);
     if (collection !== 'users') return;
     checkUserRecord(before, after, { email: caller.email, facts: context.facts() });
+    const welcome = !context.ledger.isPaid(id, rewardIds.welcome);
+    if (checkCountersUntouched(before, after, welcome)) {
+      context.ledger.pay(id, { id: rewardIds.welcome, xp: 0, rodude: after['rodude'] as number }, context.now());
+    }
     const username = after['username'];
     if (typeof username === 'string' && username !== before?.['username']) {
-      if (context.store.findByLowerText('users', 'username', usernameKey(username), id) !== null) {
-        throw new UsernameTaken();
+      const refusal = context.claims.claim(id, username);
+      if (refusal === 'taken') throw new UsernameTaken();
+      if (refusal === 'holdsAnother') {
+        throw new RecordRefused(`This account's username is "${context.claims.claimOf(id) ?? ''}" for good`);
       }
     }
   };

@@ -203,6 +203,9 @@ export function deleteEverything(context: ServerContext, uid: string, email: str
   store.deleteWhere('problem_reports', 'userId', uid);
   store.deleteWhere('crash_reports', 'userId', uid);
   store.deleteWhere('analytics_events', 'userId', uid);
+  // The username and what was paid end with the account, and only then.
+  context.learning.ledger.deleteAccount(uid);
+  context.learning.claims.release(uid);
   mailer.forget(email);
   endSessions(uid);
   accounts.delete(uid);

@@ -7,6 +7,9 @@ import type { DocumentDb } from '../documents/store';
 import type { LiveHub } from '../live/hub';
 import type { BackgroundMail } from '../mail/background_mail';
 import type { Mailer } from '../mail/mailer';
+import type { LearningEventContext } from '../learning/events';
+import type { RewardLedger } from '../learning/ledger';
+import type { UsernameClaims } from '../learning/usernames';
 import type { WriteRulesContext } from '../records/write_rules';
 import type { RemoteConfigStore } from '../remote_config';
 import type { Caller } from '../rules';
@@ -26,6 +29,12 @@ export interface ServerContext {
   /** What a learner's document write is checked against. */
   readonly writeRules: WriteRulesContext;
   readonly signInLimits: SignInLimits;
+  /** What learning events change, and what stays with the account whatever the record does. */
+  readonly learning: {
+    readonly events: LearningEventContext;
+    readonly ledger: RewardLedger;
+    readonly claims: UsernameClaims;
+  };
   /** Fixed windows per key; each names what it counts. */
   readonly limiters: {
     /** Registrations per minute from one client. */

@@ -3,7 +3,7 @@ import { checkStoredSize, checkWriteShape } from '../documents/limits';
 import { HttpError } from '../http_errors';
 import { problemReportData } from '../records/problem_report';
 import { learnerWriteGuard } from '../records/write_rules';
-import { checkAdd, checkQuery, checkReadDoc, checkWriteDoc, projectQueryResult } from '../rules';
+import { checkAdd, checkCount, checkQuery, checkReadDoc, checkWriteDoc, projectQueryResult } from '../rules';
 import { queryForCaller } from '../documents/ranking_visibility';
 import { type RouteModule, route } from './route';
 
@@ -65,7 +65,7 @@ export const documentRoutes: RouteModule = (app, { store, callerOf, writeRules, 
   });
   route(app, endpoints.count, async ({ body, request }) => {
     const caller = await callerOf(request);
-    checkQuery(caller, body.query);
+    checkCount(caller, body.query);
     return { count: store.count(body.query) };
   });
 };

@@ -1,0 +1,21 @@
+import { learningEndpoints as endpoints } from '@rivora/protocol/schemas';
+import { applyLearningEvent } from '../learning/events';
+import { AccessDenied } from '../rules';
+import { type RouteModule, route } from './route';
+
+/**
+ * What a learner did, reported by the app; the server decides what it changes. Only the
+ * learner's own record, and only once their address is verified.
+ */
+export const learningRoutes: RouteModule = (app, { requireCaller, learning }) => {
+  route(app, endpoints.event, async ({ body, request }) => {
+    const caller = await requireCaller(request);
+    if (!caller.emailVerified) throw new AccessDenied('Verify your e-mail address first');
+    return applyLearningEvent(learning.events, caller.uid, body.event);
+  });
+  // Asked of the claims, never of the records, so a learner hidden from others is found by nobody.
+  route(app, endpoints.usernameTaken, async ({ body, request }) => {
+    await requireCaller(request);
+    return { taken: learning.claims.isTaken(body.username) };
+  });
+};
