@@ -186,7 +186,21 @@ const exercises: ExerciseCase[] = [
     name: 'lists inside lists as arguments and as the expected result',
     code: 'def transpose(rows):\n    return [list(col) for col in zip(*rows)]',
     functionName: 'transpose',
-    cases: [testCase(1, [[[1, 2], [3, 4]]], [[1, 3], [2, 4]])],
+    cases: [
+      testCase(
+        1,
+        [
+          [
+            [1, 2],
+            [3, 4],
+          ],
+        ],
+        [
+          [1, 3],
+          [2, 4],
+        ],
+      ),
+    ],
     check: (r) => expect(r.runOk).toBe(true),
   },
   {
