@@ -274,7 +274,8 @@ export async function startServer(
       setCounters(uid, counters) {
         const data: Record<string, number> = {};
         for (const [field, value] of Object.entries(counters)) {
-          if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`"${field}" must be a whole number of 0 or more`);
+          if (!Number.isSafeInteger(value) || value < 0)
+            throw new RangeError(`"${field}" must be a whole number of 0 or more`);
           data[field] = value;
         }
         store.set(`users/${uid}`, data, true);

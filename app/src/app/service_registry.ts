@@ -8,7 +8,14 @@ import type { BoxExts } from '../common/utils/box_extensions';
 import { FirebaseCourseRepository, type CourseRepository } from '../common/courses';
 import { FirebaseLessonRepository, type LessonRepository } from '../common/lessons';
 import { FirestoreChallengeRepository, type ChallengeRepository } from '../common/challenges';
-import { FirebaseProgressRepository, RewardsStore, type ProgressRepository } from '../common/progress';
+import {
+  BackendLearningEvents,
+  FirebaseProgressRepository,
+  RecordLearningEvents,
+  RewardsStore,
+  type LearningEvents,
+  type ProgressRepository,
+} from '../common/progress';
 import { FirestoreProblemReportRepository, type ProblemReportRepository } from '../common/report';
 import {
   FirebaseUserProvider,
@@ -46,6 +53,7 @@ export interface AppServices {
   UserRepository: UserRepository;
   ChallengeRepository: ChallengeRepository;
   RewardsStore: RewardsStore;
+  LearningEvents: LearningEvents;
   ProblemReportRepository: ProblemReportRepository;
   LeaderBoardRepository: LeaderBoardRepository;
   /** The cloud contract itself, for state holders that talk to auth or crash reports directly. */
@@ -105,9 +113,18 @@ export function serviceFactories(
     LessonRepository: () => new FirebaseLessonRepository(deps.cloud.documents),
     UserProvider: () => new FirebaseUserProvider(deps.cloud.auth, deps.cloud.documents),
     UserRepository: (r) =>
-      new FirebaseUserRepository(r.get('UserProvider'), deps.cloud.documents, deps.cloud.crashReports),
+      new FirebaseUserRepository(
+        r.get('UserProvider'),
+        deps.cloud.documents,
+        deps.cloud.crashReports,
+        deps.cloud.learningEvents,
+      ),
     ChallengeRepository: () => new FirestoreChallengeRepository(deps.cloud.documents),
     RewardsStore: () => new RewardsStore(),
+    LearningEvents: (r) =>
+      deps.cloud.learningEvents
+        ? new BackendLearningEvents(deps.cloud.learningEvents, r.get('RewardsStore'))
+        : new RecordLearningEvents(deps.cloud.auth, deps.cloud.documents, r.get('RewardsStore')),
     ProblemReportRepository: () => new FirestoreProblemReportRepository(deps.cloud.documents),
     LeaderBoardRepository: (r) => {
       // The rankings mark the signed-in learner's row, so the account must be followed from now on.
@@ -146,6 +163,7 @@ export function stateHolderFactories(
         services.get('UserRepository'),
         services.get('RewardsStore'),
         services.get('ProblemReportRepository'),
+        services.get('LearningEvents'),
       ),
     CourseSelectorViewModel: () => new CourseSelectorViewModel(services.get('CourseRepository')),
     CourseViewModel: () =>

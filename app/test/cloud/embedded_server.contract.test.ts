@@ -37,6 +37,10 @@ describeCloudContract('embedded server through the local adapter', async () => {
     async setRemoteConfig(values: Record<string, string>) {
       test.server.remoteConfig.set(values);
     },
+    async setPoints(c, xp) {
+      test.server.learners.setCounters(c.auth.currentUser()!.uid, { xp });
+    },
+    refusesLearnerCounts: true,
     dropConnection: dropLiveConnection,
     enforcesRules: true,
     writesTravel: true,

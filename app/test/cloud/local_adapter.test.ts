@@ -68,7 +68,7 @@ describe('local adapter', () => {
     await fetch((await newestMail(url, 'restart@example.com', 'verify')).link);
     await cloud.auth.reload();
     const path = `users/${user.uid}`;
-    await cloud.documents.setDoc(path, { xp: 1 });
+    await cloud.documents.setDoc(path, { score: 1 });
     const seen: DocumentSnapshot[] = [];
     const subscription = cloud.documents.watchDoc(path).subscribe((s) => seen.push(s));
     cleanups.push(() => subscription.unsubscribe());
@@ -80,8 +80,8 @@ describe('local adapter', () => {
     const twin = await localClient(url);
     cleanups.push(() => twin.close());
     await twin.auth.signIn('restart@example.com', 'secret-1');
-    await twin.documents.setDoc(path, { xp: 42 }, { merge: true });
-    await waitFor(() => seen[seen.length - 1]!.data?.['xp'] === 42, 10_000);
+    await twin.documents.setDoc(path, { score: 42 }, { merge: true });
+    await waitFor(() => seen[seen.length - 1]!.data?.['score'] === 42, 10_000);
   }, 20_000);
 
   it('announces a configuration update made while it was disconnected', async () => {

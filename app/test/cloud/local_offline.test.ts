@@ -113,10 +113,10 @@ describe('the embedded server adapter without a network', () => {
     expect(again.data).toMatchObject({ rodude: 20 });
 
     // Writes resolve at once, show as pending, and later ones stay behind earlier ones.
-    await cloud.documents.setDoc(record, { progress: { py: { l1: 2 } } }, { merge: true });
-    await cloud.documents.setDoc(record, { progress: { py: { l1: 3 } } }, { merge: true });
+    await cloud.documents.setDoc(record, { marks: { py: { l1: 2 } } }, { merge: true });
+    await cloud.documents.setDoc(record, { marks: { py: { l1: 3 } } }, { merge: true });
     const shown = await next(cloud.documents.watchDoc(record), (s) => s.hasPendingWrites);
-    expect(shown.data).toMatchObject({ progress: { py: { l1: 3 } } });
+    expect(shown.data).toMatchObject({ marks: { py: { l1: 3 } } });
 
     const witness = await createLocalCloud({
       serverUrl: test.url,
@@ -126,13 +126,13 @@ describe('the embedded server adapter without a network', () => {
     cleanups.push(() => witness.close());
     await witness.auth.signIn('offline@example.com', 'secret-1');
     expect((await witness.documents.getDoc(record, { source: 'server' })).data).not.toHaveProperty(
-      'progress.py',
+      'marks.py',
     );
 
     device.setOnline(true);
     await until(async () => {
       const stored = (await witness.documents.getDoc(record, { source: 'server' })).data;
-      return (stored?.progress as { py?: { l1?: number } } | undefined)?.py?.l1 === 3;
+      return (stored?.marks as { py?: { l1?: number } } | undefined)?.py?.l1 === 3;
     }, 'the kept writes to reach the server');
   });
 
@@ -143,7 +143,7 @@ describe('the embedded server adapter without a network', () => {
     const cloud = await device.open(test.url);
     const uid = await verifiedLearner(test, cloud, 'restart@example.com');
     device.setOnline(false);
-    await cloud.documents.setDoc(`users/${uid}`, { progress: { py: { l2: 5 } } }, { merge: true });
+    await cloud.documents.setDoc(`users/${uid}`, { marks: { py: { l2: 5 } } }, { merge: true });
     // Not the learner's to write: refused when it is finally sent.
     await cloud.documents.setDoc('courses/py', { title: 'Mine now' }, { merge: true });
     cloud.close();
@@ -157,8 +157,8 @@ describe('the embedded server adapter without a network', () => {
     expect((await refusal).path).toBe('courses/py');
     await until(async () => {
       const stored = (await reopened.documents.getDoc(`users/${uid}`, { source: 'server' })).data;
-      return (stored?.progress as { py?: { l2?: number } } | undefined)?.py?.l2 === 5;
-    }, 'the kept progress to reach the server');
+      return (stored?.marks as { py?: { l2?: number } } | undefined)?.py?.l2 === 5;
+    }, 'the kept marks to reach the server');
     expect((await reopened.documents.getDoc('courses/py', { source: 'server' })).data).toMatchObject({
       title: 'Python',
     });

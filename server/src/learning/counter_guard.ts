@@ -8,7 +8,9 @@ export const WELCOME_RODUDE = 20;
 export const LEARNING_FIELDS = ['xp', 'rodude', 'progress'] as const;
 
 function isEmptyMap(value: WireValue | undefined): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0;
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0
+  );
 }
 
 /**

@@ -1,4 +1,10 @@
-import { type WireMap, type WireValue, asWireTimestamp, isPlainMap, wireTimestampFromMillis } from '@rivora/protocol';
+import {
+  type WireMap,
+  type WireValue,
+  asWireTimestamp,
+  isPlainMap,
+  wireTimestampFromMillis,
+} from '@rivora/protocol';
 import type { LearningEvent, LearningEventReply } from '@rivora/protocol/schemas';
 import type { Db } from '../db';
 import type { DocumentDb } from '../documents/store';
@@ -148,9 +154,12 @@ function stepPassed(
 ): Consequence {
   const { courseId, lessonId, step, answer } = event;
   const lesson = learnLesson(context, courseId, lessonId);
-  if (step >= lesson.stepCount) conflict(`The lesson has ${lesson.stepCount} steps; there is no step ${step + 1}`);
+  if (step >= lesson.stepCount)
+    conflict(`The lesson has ${lesson.stepCount} steps; there is no step ${step + 1}`);
   if ((answer === 'read') !== lesson.isInfo[step]) {
-    conflict(lesson.isInfo[step] ? `Step ${step + 1} is read, not answered` : `Step ${step + 1} needs an answer`);
+    conflict(
+      lesson.isInfo[step] ? `Step ${step + 1} is read, not answered` : `Step ${step + 1} needs an answer`,
+    );
   }
   const stored = Math.max(0, storedCount(record, courseId, lessonId) ?? 0);
   // Passed before (a replay, another device ahead, a repeated send): nothing changes.
@@ -168,7 +177,8 @@ function stepPassed(
   if (answer === 'shown') shown.add(step);
   const finish = () => context.ledger.forgetShown(uid, key);
   const rewardId = rewardIds.lesson(courseId, lessonId);
-  if (context.ledger.isPaid(uid, rewardId)) return { patch, payment: null, spent: 0, alsoInTransaction: finish };
+  if (context.ledger.isPaid(uid, rewardId))
+    return { patch, payment: null, spent: 0, alsoInTransaction: finish };
   const xp = lesson.stepXp.reduce((sum, stepXp, i) => (shown.has(i) ? sum : sum + stepXp), 0);
   const payment: Payment = { id: rewardId, xp, rodude: LESSON_RODUDE };
   return {

@@ -87,7 +87,9 @@ export class RewardLedger {
   /** What the account has been paid in all (tests, and the data download). */
   totals(uid: string): { xp: number; rodude: number } {
     const row = this.db
-      .prepare('SELECT coalesce(sum(xp), 0) AS xp, coalesce(sum(rodude), 0) AS rodude FROM reward_ledger WHERE uid = ?')
+      .prepare(
+        'SELECT coalesce(sum(xp), 0) AS xp, coalesce(sum(rodude), 0) AS rodude FROM reward_ledger WHERE uid = ?',
+      )
       .get(uid) as { xp: number; rodude: number };
     return row;
   }

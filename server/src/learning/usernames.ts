@@ -44,7 +44,8 @@ export class UsernameClaims {
       'INSERT OR IGNORE INTO username_claims (skeleton, uid, username) VALUES (?, ?, ?)',
     );
     this.db.transaction(() => {
-      for (const r of records) if (this.claimOf(r.uid) === null) adopt.run(usernameSkeleton(r.username), r.uid, r.username);
+      for (const r of records)
+        if (this.claimOf(r.uid) === null) adopt.run(usernameSkeleton(r.username), r.uid, r.username);
     })();
   }
 

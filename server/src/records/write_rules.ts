@@ -31,7 +31,11 @@ export function learnerWriteGuard(context: WriteRulesContext, caller: Caller, da
     checkUserRecord(before, after, { email: caller.email, facts: context.facts() });
     const welcome = !context.ledger.isPaid(id, rewardIds.welcome);
     if (checkCountersUntouched(before, after, welcome)) {
-      context.ledger.pay(id, { id: rewardIds.welcome, xp: 0, rodude: after['rodude'] as number }, context.now());
+      context.ledger.pay(
+        id,
+        { id: rewardIds.welcome, xp: 0, rodude: after['rodude'] as number },
+        context.now(),
+      );
     }
     const username = after['username'];
     if (typeof username === 'string' && username !== before?.['username']) {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CodeRunnerResponse } from '../code_runner/code_runner_response';
+import type { SolvedProblem, SolveResult } from '../progress/learning_events';
 import { Progress } from '../progress/progress';
 import { AppUser } from '../user/app_user';
 import { Settings } from '../user/settings';
@@ -24,8 +25,13 @@ function services(runner: ScriptedRunner, user: AppUser | null) {
   return {
     codeRunner: runner,
     userProvider: { currentAppUser: user },
-    userRepository: {
-      addReward: vi.fn(async (_uid: string, _progress: Progress, _reward: { xp: number }) => {}),
+    learningEvents: {
+      problemSolved: vi.fn(
+        async (problem: SolvedProblem, _language: string, _code: string): Promise<SolveResult> => ({
+          earnedXp: problem.xpReward,
+          pending: false,
+        }),
+      ),
     },
     analytics: { logLevelEnd: vi.fn(async (_name: string) => {}) },
   };
@@ -93,25 +99,27 @@ describe('submitSolution', () => {
     expect(runner.calls[1]?.testCases?.[0]?.expectedResult).toBe(3.0);
   });
 
-  it('records and rewards a first solve of a challenge', async () => {
+  it('reports a first solve of a challenge with its code, and shows what the backend paid', async () => {
     const user = learner({}, 100);
     const deps = services(new ScriptedRunner().answer(passed()), user);
     const outcome = await submitSolution(makeChallenge(), 'code', 'python', deps, () => true);
-    expect(outcome).toMatchObject({ kind: 'solved', xp: 100, xpReward: 15 });
-    expect(user.progress.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
-    const [uid, written, reward] = deps.userRepository.addReward.mock.calls[0]!;
-    expect([uid, reward]).toEqual(['uid-1', { xp: 15 }]);
-    expect(written.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
+    expect(outcome).toMatchObject({ kind: 'solved', xp: 100, xpReward: 15, pending: false });
+    expect(deps.learningEvents.problemSolved.mock.calls).toEqual([
+      [{ kind: 'challenge', challengeId: 'sum-two', xpReward: 15 }, 'python', 'code'],
+    ]);
+    // The record changes when the backend says so, not on the device's word.
+    expect(user.progress.toJson()).toEqual({});
     expect(deps.analytics.logLevelEnd).not.toHaveBeenCalled();
   });
 
-  it('records and rewards a first solve of an exercise lesson', async () => {
+  it('reports a first solve of an exercise lesson, and a solve waiting offline as pending', async () => {
     const user = learner({ py: { other: 3 } }, 7);
     const deps = services(new ScriptedRunner().answer(passed('Hello\n')), user);
+    deps.learningEvents.problemSolved.mockResolvedValueOnce({ earnedXp: 20, pending: true });
     const outcome = await submitSolution(makeExercise(), 'print("Hello")', 'python', deps, () => true);
-    expect(outcome).toMatchObject({ kind: 'solved', xp: 7, xpReward: 20 });
-    expect(deps.userRepository.addReward.mock.calls[0]?.[2]).toEqual({ xp: 20 });
-    expect(user.progress.toJson()).toEqual({ py: { other: 3, 'say-hello': 1 } });
+    expect(outcome).toMatchObject({ kind: 'solved', xp: 7, xpReward: 20, pending: true });
+    const [solved] = deps.learningEvents.problemSolved.mock.calls[0]!;
+    expect(solved).toMatchObject({ kind: 'exercise', lesson: { id: 'say-hello' }, xpReward: 20 });
   });
 
   it.each([
@@ -125,7 +133,7 @@ describe('submitSolution', () => {
       const deps = services(new ScriptedRunner().answer(passed('Hello\n')), user);
       const outcome = await submitSolution(problem, 'code', 'python', deps, () => true);
       expect(outcome).toMatchObject({ kind: 'solved', xp: 50, xpReward: 0 });
-      expect(deps.userRepository.addReward).not.toHaveBeenCalled();
+      expect(deps.learningEvents.problemSolved).not.toHaveBeenCalled();
       expect(JSON.stringify(user.progress.toJson())).toBe(before);
       expect(deps.analytics.logLevelEnd).toHaveBeenCalledTimes(events);
       if (events) expect(deps.analytics.logLevelEnd).toHaveBeenCalledWith('Sum of two');
@@ -153,15 +161,16 @@ describe('submitSolution', () => {
     expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => false)).toMatchObject({
       kind: 'abandoned',
     });
-    expect(deps.userRepository.addReward).not.toHaveBeenCalled();
+    expect(deps.learningEvents.problemSolved).not.toHaveBeenCalled();
     expect(user.progress.toJson()).toEqual({});
   });
 
-  it('still shows the completion when the record write fails', async () => {
+  it('still shows the completion, with nothing earned, when the backend refuses the solve', async () => {
     const deps = services(new ScriptedRunner().answer(passed()), learner());
-    deps.userRepository.addReward.mockRejectedValueOnce(new Error('offline'));
+    deps.learningEvents.problemSolved.mockRejectedValueOnce(new Error('There is no challenge "sum-two"'));
     expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => true)).toMatchObject({
       kind: 'solved',
+      xpReward: 0,
     });
   });
 });
@@ -171,7 +180,7 @@ describe('judgeSolution', () => {
     const user = learner({}, 10);
     const deps = services(new ScriptedRunner().answer(passed()), user);
     expect(await judgeSolution(makeChallenge(), 'x', 'python', deps)).toMatchObject({ kind: 'solved' });
-    expect(deps.userRepository.addReward).not.toHaveBeenCalled();
+    expect(deps.learningEvents.problemSolved).not.toHaveBeenCalled();
     expect(deps.analytics.logLevelEnd).not.toHaveBeenCalled();
     expect(user.progress.toJson()).toEqual({});
   });

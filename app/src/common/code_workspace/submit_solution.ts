@@ -4,7 +4,7 @@ import type { CodeRunner } from '../code_runner/code_runner';
 import { CodeRunnerResponse } from '../code_runner/code_runner_response';
 import type { AppUser } from '../user/app_user';
 import type { UserProvider } from '../user/user_provider';
-import type { UserRepository } from '../user/user_repository';
+import type { LearningEvents, SolvedProblem } from '../progress/learning_events';
 import { exerciseCompleted, expectedOutputOf } from './exercise_completed';
 import { withFailedCall } from './failed_call';
 import { isExerciseLesson } from './problem_text';
@@ -12,7 +12,7 @@ import { isExerciseLesson } from './problem_text';
 export interface SubmitServices {
   readonly codeRunner: CodeRunner;
   readonly userProvider: Pick<UserProvider, 'currentAppUser'>;
-  readonly userRepository: Pick<UserRepository, 'addReward'>;
+  readonly learningEvents: Pick<LearningEvents, 'problemSolved'>;
   readonly analytics: Pick<Analytics, 'logLevelEnd'>;
 }
 
@@ -34,6 +34,8 @@ export type SubmitOutcome =
       readonly xp: number;
       /** What this solution earned: the problem's reward on a first solve, else 0. */
       readonly xpReward: number;
+      /** Solved, and paid once the backend has the runner's word for it (offline until then). */
+      readonly pending: boolean;
     }
   /** The screen closed while the run was going on: nothing shown, nothing recorded. */
   | { readonly kind: 'abandoned'; readonly response: CodeRunnerResponse };
@@ -90,9 +92,9 @@ export async function judgeSolution(
 }
 
 /**
- * Runs the learner's code and, on a first solution, records it in the progress map and adds the
- * problem's experience to the record. The record is written without waiting, so a slow or failed
- * write never holds up the completion screen.
+ * Runs the learner's code and, on a first solution, reports the solve with its code; the backend
+ * decides what it earns. A solve the device judged offline waits there, shown as solved with its
+ * reward pending.
  */
 export async function submitSolution(
   problem: CodingProblem,
@@ -112,16 +114,23 @@ export async function submitSolution(
 
   const record: AppUser = services.userProvider.currentAppUser ?? user;
   const progress = record.progress;
+  let solved: SolvedProblem;
   if (isExerciseLesson(problem)) {
-    if (progress.isLessonCompleted(problem)) return { kind: 'solved', response, xp: record.xp, xpReward: 0 };
-    progress.updateProgress(problem, 1);
+    if (progress.isLessonCompleted(problem))
+      return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
+    solved = { kind: 'exercise', lesson: problem, xpReward: problem.xpReward };
   } else {
     if (progress.isChallengeCompleted(problem)) {
       services.analytics.logLevelEnd(problem.title).catch(() => {});
-      return { kind: 'solved', response, xp: record.xp, xpReward: 0 };
+      return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
     }
-    progress.onChallengeCompleted(problem);
+    solved = { kind: 'challenge', challengeId: problem.id, xpReward: problem.xpReward };
   }
-  services.userRepository.addReward(record.id, progress, { xp: problem.xpReward }).catch(() => {});
-  return { kind: 'solved', response, xp: record.xp, xpReward: problem.xpReward };
+  try {
+    const result = await services.learningEvents.problemSolved(solved, language, code);
+    return { kind: 'solved', response, xp: record.xp, xpReward: result.earnedXp, pending: result.pending };
+  } catch {
+    // Refused (the content changed): solved all the same, and nothing was earned.
+    return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
+  }
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryCloud } from '../../platform/cloud/memory';
 import { Timestamp } from '../../platform/cloud/timestamp';
 import { MemoryPreferences } from '../../platform/preferences';
+import { RecordLearningEvents } from '../progress/learning_events';
 import { Progress } from '../progress/progress';
+import { RewardsStore } from '../progress/rewards_store';
 import { AppUser } from '../user/app_user';
 import type { Clock } from './clock';
 import { Challenge } from '../challenges/challenge';
@@ -18,7 +20,10 @@ function setUp(start = '2026-12-20T10:00:00Z') {
   let now = new Date(start).getTime();
   const clock: Clock = { now: () => new Date(now) };
   const learning = new LearningRepository(cloud.auth, cloud.documents, clock, () => 'Europe/Berlin');
-  return { cloud, me, learning, advance: (ms: number) => (now += ms) };
+  const events = new RecordLearningEvents(cloud.auth, cloud.documents, new RewardsStore());
+  const rodude = () => (cloud.documents.peek('users/me')?.['rodude'] as number | undefined) ?? 0;
+  const buy = (price: number) => learning.buyFreeze((held) => events.freezeBought(price, rodude(), held));
+  return { cloud, me, learning, events, buy, rodude, advance: (ms: number) => (now += ms) };
 }
 
 const ref = { courseId: 'py', lessonId: 'hello', stepId: 's3' };
@@ -71,18 +76,16 @@ describe('the learning records of one learner', () => {
   });
 
   it('counts days and the experience of each, and a missed day uses a freeze by itself', async () => {
-    const { cloud, learning, advance } = setUp();
+    const { cloud, learning, buy, rodude, advance } = setUp();
     const statsOf = () => cloud.documents.peek('users/me/stats/daily') as { freezes: number; days: object };
     await Promise.all([learning.recordActivity(10), learning.recordActivity(5), learning.recordActivity(0)]);
     expect((statsOf().days as Record<string, { xp: number }>)['2026-12-20']?.xp).toBe(15);
-    const user = AppUser.fromJson('me', { email: 'me@example.com', rodude: 120 });
-    const written: AppUser[] = [];
-    const write = async (u: AppUser) => void written.push(u);
-    expect(await learning.buyFreeze(user, 50, write)).toBe('bought');
-    expect(await learning.buyFreeze(written[0]!, 50, write)).toBe('bought');
-    expect(await learning.buyFreeze(written[1]!, 50, write)).toBe('full');
-    expect(written.map((u) => u.rodude)).toEqual([70, 20]);
-    expect(await learning.buyFreeze(AppUser.fromJson('me', { rodude: 10 }), 50, write)).toBe('full');
+    cloud.documents.seed('users/me', { email: 'me@example.com', rodude: 120 });
+    expect(await buy(50)).toBe('bought');
+    expect(rodude()).toBe(70);
+    expect(await buy(50)).toBe('bought');
+    expect(await buy(50)).toBe('full');
+    expect(rodude()).toBe(20);
     // One day missed, then a visit: one freeze covers it and the streak goes on.
     advance(2 * kDay);
     await learning.settleFreezes();
@@ -93,13 +96,10 @@ describe('the learning records of one learner', () => {
   });
 
   it('refuses a freeze the learner cannot pay for, and writes nothing', async () => {
-    const { cloud, learning } = setUp();
-    const written: AppUser[] = [];
-    const result = await learning.buyFreeze(AppUser.fromJson('me', { rodude: 49 }), 50, async (u) => {
-      written.push(u);
-    });
-    expect(result).toBe('tooFewRodude');
-    expect(written).toEqual([]);
+    const { cloud, buy, rodude } = setUp();
+    cloud.documents.seed('users/me', { email: 'me@example.com', rodude: 49 });
+    expect(await buy(50)).toBe('tooFewRodude');
+    expect(rodude()).toBe(49);
     expect(cloud.documents.peek('users/me/stats/daily')).toBeUndefined();
   });
 
@@ -152,7 +152,7 @@ describe('the learning records of one learner', () => {
   });
 
   it('resets progress, deck, stats and hints, and keeps the account, Rodude, XP and settings', async () => {
-    const { cloud, learning } = setUp();
+    const { cloud, learning, events } = setUp();
     cloud.documents.seed('users/me', {
       email: 'me@example.com',
       username: 'me_myself',
@@ -162,8 +162,7 @@ describe('the learning records of one learner', () => {
       settings: { showCodeComplete: true },
     });
     await learning.stepDone(ref, { wrongTries: 1, shownAnswer: false, hintsUsed: 1 });
-    const user = AppUser.fromJson('me', cloud.documents.peek('users/me') ?? {});
-    await learning.resetProgress(user);
+    await learning.resetProgress(() => events.progressReset());
     const record = AppUser.fromJson('me', cloud.documents.peek('users/me') ?? {});
     expect(record.progress.toJson()).toEqual(Progress.empty().toJson());
     expect([record.username, record.rodude, record.xp, record.settings.showCodeComplete]).toEqual([

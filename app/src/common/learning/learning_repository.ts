@@ -1,15 +1,14 @@
 import { catchError, map, of, type Observable } from 'rxjs';
 import type { Auth } from '../../platform/cloud/auth';
-import type { DocumentStore, WriteData } from '../../platform/cloud/documents';
+import type { DocumentStore } from '../../platform/cloud/documents';
 import type { PreferencesStore } from '../../platform/preferences';
 import { Challenge } from '../challenges/challenge';
 import type { CodingProblem } from '../challenges/coding_problem';
 import { ExerciseLesson, Lesson } from '../courses/lesson';
 import { StepsFactory, type AnyLessonStep } from '../lessons/steps';
-import { Progress } from '../progress/progress';
-import type { AppUser } from '../user/app_user';
+import type { FreezePurchase } from '../progress/learning_events';
 import type { Clock } from './clock';
-import { DailyStats, kMaxFreezes, LearningPrefs } from './daily_stats';
+import { DailyStats, LearningPrefs } from './daily_stats';
 import { dayStartMillis, deviceTimeZone, kDayMillis, localDayOf, type LocalDay } from './local_day';
 import { ReviewItem, reviewKey, type ReviewRating, type ReviewTarget, type StepRef } from './review_item';
 
@@ -42,7 +41,7 @@ export const kDeckLimit = 500;
 /** A review session plays at most this many due items. */
 export const kSessionSize = 10;
 
-export type FreezePurchase = 'bought' | 'tooFewRodude' | 'full';
+export type { FreezePurchase } from '../progress/learning_events';
 
 function notSignedIn(): Error {
   return new Error('Sign in first');
@@ -149,23 +148,13 @@ export class LearningRepository {
   }
 
   /**
-   * Buys one streak freeze with Rodude. The balance lives in the learner's record, which is
-   * written as the user repository writes it: a merge of the whole record.
+   * Buys one streak freeze: `buy` reports the purchase (the Rodude balance is the record's, which
+   * only learning events change) given the freezes held now, in line with the other writes of
+   * the stats, so none of them loses the other's change.
    */
-  async buyFreeze(
-    user: AppUser,
-    price: number,
-    writeUser: (user: AppUser) => Promise<void>,
-  ): Promise<FreezePurchase> {
+  async buyFreeze(buy: (freezesHeld: number) => Promise<FreezePurchase>): Promise<FreezePurchase> {
     const uid = this.uid();
-    return this.serialStats(async () => {
-      const stats = await this.getStats(uid);
-      if (stats.freezes >= kMaxFreezes) return 'full';
-      if (user.rodude < price) return 'tooFewRodude';
-      await writeUser(user.copyWith({ pRodude: user.rodude - price }));
-      await this.documents.setDoc(this.statsPath(uid), stats.withFreezeBought().toJson());
-      return 'bought';
-    });
+    return this.serialStats(async () => buy((await this.getStats(uid)).freezes));
   }
 
   /**
@@ -365,16 +354,15 @@ export class LearningRepository {
   }
 
   /**
-   * Starts the learner over: progress, review deck, daily stats and hints go; the account,
-   * username, settings, Rodude and experience stay.
+   * Starts the learner over: progress (through `resetRecord`, a learning event), review deck,
+   * daily stats and hints go; the account, username, settings, Rodude and experience stay, and
+   * nothing paid before is paid again.
    */
-  async resetProgress(user: AppUser): Promise<void> {
+  async resetProgress(resetRecord: () => Promise<void>): Promise<void> {
     const uid = this.uid();
     const deck = await this.documents.getQuery({ collection: this.deckPath(uid), limit: kDeckLimit });
-    // The record is written whole without merging, because a merge would keep the old progress map.
-    const record = user.copyWith({ pProgress: Progress.empty() }).toJson() as WriteData;
     await Promise.all([
-      this.documents.setDoc(`users/${uid}`, record),
+      resetRecord(),
       ...deck.docs.map((d) => this.documents.deleteDoc(`${this.deckPath(uid)}/${d.id}`)),
       this.documents.deleteDoc(this.statsPath(uid)),
       this.documents.deleteDoc(this.hintsPath(uid)),

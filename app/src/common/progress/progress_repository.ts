@@ -1,13 +1,12 @@
 import type { Auth } from '../../platform/cloud/auth';
-import type { DocumentStore, WriteData } from '../../platform/cloud/documents';
+import type { DocumentStore } from '../../platform/cloud/documents';
 import { copyDocumentMap, DocumentFormatError, describeValue, isJsonMap } from '../courses/json_fields';
 import { Progress } from './progress';
 
+/** Reads progress; it changes through learning events only (see `LearningEvents`). */
 export interface ProgressRepository {
   /** A fresh `Progress` of the signed-in learner, read once (the device cache may answer). */
   getProgress(): Promise<Progress>;
-  /** Merge-writes the whole map as the learner's "progress". */
-  saveProgress(progress: Progress): Promise<void>;
 }
 
 export const userShouldNotBeNull = 'user should not be null here';
@@ -35,13 +34,6 @@ export class FirebaseProgressRepository implements ProgressRepository {
     }
     // A copy, so that this Progress never reaches into a map the store may still hold.
     return Progress.fromJson(copyDocumentMap(progress));
-  }
-
-  async saveProgress(progress: Progress): Promise<void> {
-    const uid = this.signedInUid();
-    await this.documents.setDoc(`users/${uid}`, { progress: progress.toJson() } as WriteData, {
-      merge: true,
-    });
   }
 
   private signedInUid(): string {

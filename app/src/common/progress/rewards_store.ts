@@ -8,10 +8,14 @@ const infoStepXp = 5;
 const codeStepXp = 10;
 
 export class RewardsStore {
-  /** 5 Rodude; xp for reading (info steps) and for writing code (code steps); multiple choice earns none. */
-  getRewardForCompletedLesson(steps: readonly LessonStep[]): Reward {
+  /**
+   * 5 Rodude; xp for reading (info steps) and for writing code (code steps); multiple choice earns
+   * none, and neither does a step whose answer was shown (by its index in `steps`).
+   */
+  getRewardForCompletedLesson(steps: readonly LessonStep[], shown: ReadonlySet<number> = new Set()): Reward {
     let xp = 0;
-    for (const step of steps) {
+    for (const [index, step] of steps.entries()) {
+      if (shown.has(index)) continue;
       if (step instanceof InfoStep) xp += infoStepXp;
       else if (step instanceof CodeStep) xp += codeStepXp;
     }

@@ -15,6 +15,8 @@ import { FirebaseCourseRepository } from '../courses/course_repository';
 import { DocumentFormatError } from '../courses/json_fields';
 import { FirebaseLessonRepository } from '../lessons/lesson_repository';
 import { FirebaseProgressRepository } from '../progress/progress_repository';
+import { RecordLearningEvents } from '../progress/learning_events';
+import { RewardsStore } from '../progress/rewards_store';
 import { ProblemReport, StepProblem } from '../report/problem_report';
 import { FirestoreProblemReportRepository } from '../report/problem_report_repository';
 import { describeRepositories, repositoryContent } from './repository_suite';
@@ -111,19 +113,20 @@ describe('writes as the store sees them', () => {
     });
   });
 
-  it('progress is saved as one merge of "progress"; a failed write reaches the caller', async () => {
+  it('a step passed is one merge naming only its lesson; a failed write reaches the caller', async () => {
     const documents = new MemoryDocumentStore();
     const auth = new MemoryAuth();
     auth.signInAs('a@example.com', { verified: true, uid: 'u1' });
-    const repository = new FirebaseProgressRepository(auth, documents);
-    const progress = await repository.getProgress();
-    progress.updateProgress({ id: 'l1', courseId: 'py', stepCount: 2 }, 1);
-    await repository.saveProgress(progress);
+    documents.seed('users/u1', { progress: { py: { l0: 4 } } });
+    const events = new RecordLearningEvents(auth, documents, new RewardsStore());
+    const lesson = { id: 'l1', courseId: 'py', stepCount: 2 };
+    await events.stepPassed(lesson, [], 0, 'right');
     expect(documents.writes).toEqual([
       { op: 'set', path: 'users/u1', data: { progress: { py: { l1: 1 } } }, options: { merge: true } },
     ]);
+    expect(documents.peek('users/u1')).toEqual({ progress: { py: { l0: 4, l1: 1 } } });
     documents.failNextWrite(new StoreUnavailableError());
-    await expect(repository.saveProgress(progress)).rejects.toThrow(StoreUnavailableError);
+    await expect(events.stepPassed(lesson, [], 1, 'right')).rejects.toThrow(StoreUnavailableError);
   });
 });
 

@@ -144,7 +144,12 @@ function uidOf(cloud: CloudServices): string {
 
 function users(cloud: CloudServices, crashReports = new RecordingCrashReports()) {
   const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
-  const repository = new FirebaseUserRepository(provider, cloud.documents, crashReports);
+  const repository = new FirebaseUserRepository(
+    provider,
+    cloud.documents,
+    crashReports,
+    cloud.learningEvents,
+  );
   return { provider, repository, crashReports };
 }
 
@@ -183,18 +188,32 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         await repository.updateUser(learner);
         const stream = repository.streamAppUser();
         expect(await nextMatching(stream, (u) => u.rodude === 20)).toMatchObject({ email, rodude: 20 });
-        await repository.updateUser(learner.copyWith({ pRodude: 25, pXp: 7 }));
-        expect(await nextMatching(stream, (u) => u.rodude === 25)).toMatchObject({ rodude: 25, xp: 7 });
+        await repository.updateSettings(uid, learner.settings.copyWith({ pShowCodeComple: true }));
+        expect(await nextMatching(stream, (u) => u.settings.showCodeComplete)).toMatchObject({
+          rodude: 20,
+          xp: 0,
+        });
         const stored = (await cloud.documents.getDoc(`users/${uid}`)).data;
-        expect(stored).toMatchObject({ pushToken: 'abc', extra: { a: 1 }, email, rodude: 25, xp: 7 });
+        expect(stored).toMatchObject({ pushToken: 'abc', extra: { a: 1 }, email, rodude: 20, xp: 0 });
+        expect(stored?.['settings']).toMatchObject({ showCodeComplete: true });
         expect(crashReports.errors).toEqual([]);
-        await until(() => provider.currentAppUser?.rodude === 25, 'the provider to follow the record');
+        await until(
+          () => provider.currentAppUser?.settings.showCodeComplete === true,
+          'the provider to follow',
+        );
+        // Where the backend applies learning, a record written back with other counters is refused.
+        const changed = repository.updateUser(learner.copyWith({ pRodude: 25, pXp: 7 }));
+        if (cloud.learningEvents) await expect(changed).rejects.toMatchObject({ code: 'permission-denied' });
+        else await changed;
         provider.close();
         repository.close();
       });
 
-      it('carries progress changed through the record into the store', async () => {
+      it('carries progress changed through the record into the store, where the app writes it', async ({
+        skip,
+      }) => {
         const cloud = await h.learner(uniqueEmail());
+        if (cloud.learningEvents) return skip('this backend changes progress through learning events only');
         const { repository } = users(cloud);
         const user = await firstValueFrom(repository.streamAppUser());
         user.progress.updateProgress({ id: 'l2', courseId: 'py', stepCount: 2 }, 2);
@@ -211,13 +230,13 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
       it('reports an empty e-mail and writes all the same', async () => {
         const cloud = await h.learner(uniqueEmail());
         const { repository, crashReports } = users(cloud);
-        await repository.updateUser(AppUser.fromJson(uidOf(cloud), { rodude: 3 }));
+        await repository.updateUser(AppUser.fromJson(uidOf(cloud), {}));
         expect(crashReports.errors).toHaveLength(1);
         expect((crashReports.errors[0]?.error as Error).message).toBe(userEmailMissingMessage);
         expect(crashReports.errors[0]?.options?.fatal).toBe(false);
         expect((await cloud.documents.getDoc(`users/${uidOf(cloud)}`)).data).toMatchObject({
           email: '',
-          rodude: 3,
+          rodude: 0,
         });
         repository.close();
       });
@@ -227,15 +246,16 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         const { repository } = users(cloud);
         const uid = uidOf(cloud);
         const name = `Ada${counter}x${Date.now().toString(36)}`;
-        await cloud.documents.setDoc(`users/${uid}`, { pushToken: 'abc', xp: 1 });
+        await cloud.documents.setDoc(`users/${uid}`, { pushToken: 'abc', xp: 0 });
         expect(await repository.userNameExists(name)).toBe(false);
         await repository.updateUsername(name);
         expect(await repository.userNameExists(name)).toBe(true);
-        expect(await repository.userNameExists(name.toLowerCase())).toBe(false);
+        // Where the backend keeps claims, a name that reads alike counts as taken too.
+        expect(await repository.userNameExists(name.toLowerCase())).toBe(cloud.learningEvents !== undefined);
         await repository.removePushToken();
         expect((await cloud.documents.getDoc(`users/${uid}`)).data).toEqual({
           pushToken: null,
-          xp: 1,
+          xp: 0,
           username: name,
         });
         await repository.deleteUser();
@@ -290,26 +310,20 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         const cloud = await h.client();
         const repository = new FirebaseProgressRepository(cloud.auth, cloud.documents);
         expect((await failure(repository.getProgress())).message).toBe(userShouldNotBeNull);
-        expect((await failure(repository.saveProgress(Progress.empty()))).message).toBe(userShouldNotBeNull);
       });
 
-      it('reads a missing record as empty progress, saves the whole map by merge, and reads it back fresh', async () => {
+      it('reads a missing record as empty progress, and each read fresh', async () => {
         const cloud = await h.learner(uniqueEmail());
         const uid = uidOf(cloud);
         const repository = new FirebaseProgressRepository(cloud.auth, cloud.documents);
         const empty = await repository.getProgress();
         expect(empty.toJson()).toEqual({});
-        await cloud.documents.setDoc(`users/${uid}`, { rodude: 20, progress: { js: { j1: 1 } } });
+        await cloud.documents.setDoc(`users/${uid}`, { rodude: 20, progress: {} });
         const progress = await repository.getProgress();
         progress.updateProgress({ id: 'l1', courseId: 'py', stepCount: 3 }, 2);
-        progress.onChallengeCompleted({ id: 'c1' });
-        await repository.saveProgress(progress);
         const fresh = await repository.getProgress();
         expect(fresh).not.toBe(progress);
-        expect(fresh.getLastStepForLesson({ id: 'l1', courseId: 'py', stepCount: 3 })).toBe(2);
-        expect(fresh.getLastStepForLesson({ id: 'j1', courseId: 'js', stepCount: 3 })).toBe(1);
-        expect(fresh.isChallengeCompleted({ id: 'c1' })).toBe(true);
-        expect((await cloud.documents.getDoc(`users/${uid}`)).data).toMatchObject({ rodude: 20 });
+        expect(fresh.getLastStepForLesson({ id: 'l1', courseId: 'py', stepCount: 3 })).toBe(0);
       });
     });
 

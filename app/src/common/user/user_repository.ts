@@ -1,23 +1,25 @@
 import { EMPTY, map, type Observable, type Subscription, tap } from 'rxjs';
 import type { CrashReports } from '../../platform/cloud/crash_reports';
 import { type DocumentStore, type WriteData, increment } from '../../platform/cloud/documents';
+import type { LearningEventChannel } from '../../platform/cloud/learning';
 import type { Progress } from '../progress/progress';
 import { copyDocumentMap } from '../courses/json_fields';
 import { AppUser } from './app_user';
+import type { Settings } from './settings';
 import type { UserProvider } from './user_provider';
 
 export interface UserRepository {
   /** Live reads of the signed-in learner's record; an empty stream when nobody is signed in. */
   streamAppUser(): Observable<AppUser>;
-  /** Merge-writes the whole record into "users/<user.id>". */
+  /** Merge-writes the whole record into "users/<user.id>" (a new learner's first record). */
   updateUser(user: AppUser): Promise<void>;
+  /** Merge-writes the editor settings alone: a settings change never writes the counters. */
+  updateSettings(userId: string, settings: Settings): Promise<void>;
   updateUsername(name: string): Promise<void>;
   /**
-   * Merge-writes the progress map and adds a reward to the balances in one write. The store adds
-   * it to whatever it holds, so rewards earned at once on two devices both count.
+   * Whether the name is taken, asked of the server: where the backend keeps claims, also a name
+   * that reads like it; elsewhere a record with exactly this "username" (case counts).
    */
-  addReward(userId: string, progress: Progress, reward: RewardAmounts): Promise<void>;
-  /** Whether any record has exactly this "username" (case counts), asked of the server. */
   userNameExists(name: string): Promise<boolean>;
   deleteUser(): Promise<void>;
   removePushToken(): Promise<void>;
@@ -28,12 +30,6 @@ export interface UserRepository {
 }
 
 export const noSignedInUserMessage = 'No learner is signed in';
-
-/** What a reward adds: Rodude (a finished lesson) and experience points. */
-export interface RewardAmounts {
-  readonly rodude?: number;
-  readonly xp: number;
-}
 
 /**
  * The learners' records "users/<uid>". It speaks the cloud contract (`platform/cloud`), so it runs
@@ -50,6 +46,7 @@ export class FirebaseUserRepository implements UserRepository {
     private readonly userProvider: UserProvider,
     private readonly documents: DocumentStore,
     private readonly crashReports: Pick<CrashReports, 'recordError'>,
+    private readonly learningEvents?: Pick<LearningEventChannel, 'usernameTaken'>,
   ) {
     this.firstUserSeen = new Promise<void>((resolve) => {
       this.resolveFirstUser = resolve;
@@ -83,13 +80,8 @@ export class FirebaseUserRepository implements UserRepository {
     await this.documents.setDoc(`users/${user.id}`, user.toJson(this.crashReports), { merge: true });
   }
 
-  async addReward(userId: string, progress: Progress, reward: RewardAmounts): Promise<void> {
-    const data: WriteData = {
-      progress: progress.toJson() as WriteData,
-      ...(reward.rodude ? { rodude: increment(reward.rodude) } : {}),
-      ...(reward.xp ? { xp: increment(reward.xp) } : {}),
-    };
-    await this.documents.setDoc(`users/${userId}`, data, { merge: true });
+  async updateSettings(userId: string, settings: Settings): Promise<void> {
+    await this.documents.setDoc(`users/${userId}`, { settings: settings.toJson() }, { merge: true });
   }
 
   async updateUsername(name: string): Promise<void> {
@@ -97,6 +89,7 @@ export class FirebaseUserRepository implements UserRepository {
   }
 
   async userNameExists(name: string): Promise<boolean> {
+    if (this.learningEvents) return this.learningEvents.usernameTaken(name);
     // One row is enough to know, and the rules refuse unlimited queries of learners. Only the
     // public part of another learner's record comes back.
     const found = await this.documents.getQuery(

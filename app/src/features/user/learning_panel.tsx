@@ -33,7 +33,7 @@ function saveJson(name: string, value: unknown): void {
 /** The streak, the day's goal, streak freezes, the learner's data and a fresh start. */
 export function LearningPanel({ user }: { readonly user: AppUser }): ReactElement {
   const learning = useService('LearningRepository');
-  const userRepository = useService('UserRepository');
+  const learningEvents = useService('LearningEvents');
   const preferences = useService('PreferencesStore');
   const { remoteConfig } = useCloud();
   const status = useLearningStatus();
@@ -60,7 +60,9 @@ export function LearningPanel({ user }: { readonly user: AppUser }): ReactElemen
 
   const buyFreeze = () =>
     run(async () => {
-      const result = await learning.buyFreeze(user, price, (next) => userRepository.updateUser(next));
+      const result = await learning.buyFreeze((held) =>
+        learningEvents.freezeBought(price, user.rodude, held),
+      );
       if (result === 'tooFewRodude')
         await errorDialog(presentError, `A streak freeze costs ${price} Rodude.`);
     });
@@ -72,7 +74,7 @@ export function LearningPanel({ user }: { readonly user: AppUser }): ReactElemen
 
   const reset = async () => {
     if (!(await confirmDialog(presentAlert, kResetText))) return;
-    await run(() => learning.resetProgress(user));
+    await run(() => learning.resetProgress(() => learningEvents.progressReset()));
   };
 
   return (

@@ -114,17 +114,25 @@ function SheetShell({ label, children }: { readonly label: string; readonly chil
 
 export interface AnswerCorrectSheetProps {
   readonly step: LessonStep;
+  /** Got past by "Show Answer": said so, and it earns nothing. */
+  readonly shown?: boolean;
   readonly onContinue: () => void;
   readonly onCodePractice: (code: string) => void;
 }
 
-export function AnswerCorrectSheet({ step, onContinue, onCodePractice }: AnswerCorrectSheetProps) {
+export function AnswerCorrectSheet({ step, shown, onContinue, onCodePractice }: AnswerCorrectSheetProps) {
   const explanation = step instanceof TestStep ? step.explanation : null;
   return (
-    <SheetShell label="Right answer">
+    <SheetShell label={shown ? 'Answer shown' : 'Right answer'}>
       <div className="answer-sheet__body">
         <div style={{ height: 8 }} />
-        <LottieAnimation src="assets/animations/GreenCheck.json" width={128} label="Right" />
+        {shown ? (
+          <p className="answer-sheet__shown lp-text-title-medium" data-testid="answer-shown">
+            Answer shown: this step earns no experience.
+          </p>
+        ) : (
+          <LottieAnimation src="assets/animations/GreenCheck.json" width={128} label="Right" />
+        )}
         <div style={{ height: 16 }} />
         {explanation && (
           <>

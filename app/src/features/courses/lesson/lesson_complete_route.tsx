@@ -6,21 +6,30 @@ import { LottieAnimation } from '../../../common/widgets/lottie_animation';
 import { RodudeIcon } from '../../../common/widgets/rodude_icon';
 import './lesson.css';
 
-/** Every finished lesson pays the same Rodude; only the experience depends on its steps. */
-export const kLessonRodudeReward = 5;
-
 export interface LessonCompleteProps {
-  /** The learner's balances before the reward. */
+  /** The learner's balances before this finish. */
   readonly rodude: number;
   readonly xp: number;
+  /** What this finish earned: a lesson is paid once, so a replay earns nothing. */
+  readonly earnedRodude: number;
   readonly earnedXp: number;
+  /** Finished offline: counted once the network is back. */
+  readonly pending?: boolean;
   /** A short word on the streak, the day's goal and the hints used, shown above "Close". */
   readonly summary?: ReactNode;
   readonly onClose: () => void;
 }
 
 /** The page that replaces a lesson finished for the first time and counts the reward up. */
-export function LessonCompleteRoute({ rodude, xp, earnedXp, summary, onClose }: LessonCompleteProps) {
+export function LessonCompleteRoute({
+  rodude,
+  xp,
+  earnedRodude,
+  earnedXp,
+  pending,
+  summary,
+  onClose,
+}: LessonCompleteProps) {
   return (
     <IonPage className="lesson-complete">
       <IonContent fullscreen className="lesson-complete__content">
@@ -34,7 +43,7 @@ export function LessonCompleteRoute({ rodude, xp, earnedXp, summary, onClose }: 
             className="lesson-complete__row lp-text-headline-small lp-on-surface-variant"
             data-testid="rodude-row"
           >
-            <Countup begin={rodude} end={rodude + kLessonRodudeReward} duration={750} delay={1000} />
+            <Countup begin={rodude} end={rodude + earnedRodude} duration={750} delay={1000} />
             <RodudeIcon />
             <span>Rodude</span>
           </div>
@@ -47,6 +56,16 @@ export function LessonCompleteRoute({ rodude, xp, earnedXp, summary, onClose }: 
             <IonIcon icon={medalSharp} aria-hidden="true" />
             <span>Experience</span>
           </div>
+          <p className="lp-centered lp-text-title-medium" data-testid="earned-this-time">
+            {earnedXp > 0 || earnedRodude > 0
+              ? `+${earnedXp} XP, +${earnedRodude} Rodude this time`
+              : 'Nothing new this time: this lesson has paid its reward before'}
+          </p>
+          {pending ? (
+            <p className="lp-centered" data-testid="reward-pending">
+              Reward pending: saved on this device, counted when you are back online.
+            </p>
+          ) : null}
           {summary}
           <div style={{ height: 32 }} />
           <IonButton className="lp-elevated-button" onClick={onClose}>

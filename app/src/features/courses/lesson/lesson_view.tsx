@@ -66,7 +66,7 @@ export interface LessonViewProps {
 type Direction = 'left' | 'right' | undefined;
 
 type Sheet =
-  | { readonly id: number; readonly kind: 'right'; readonly step: LessonStep }
+  | { readonly id: number; readonly kind: 'right'; readonly step: LessonStep; readonly shown?: boolean }
   | {
       readonly id: number;
       readonly kind: 'wrong';
@@ -180,14 +180,17 @@ export function LessonView({ course, lesson }: LessonViewProps) {
       ended.current = true;
       void cloud.analytics.logLevelEnd(lesson.title).catch(() => {});
       setSheet(null);
-      const reward = next.rewardResult.reward;
+      const { reward, balance, pending } = next.rewardResult;
       void learning.recordActivity(reward.xp).catch(() => {});
       afterFrame(() => {
         viewModel.dispose();
         setCompletion({
-          rodude: next.user.rodude,
-          xp: next.user.xp,
+          // Counted up from the balances before this finish, as the backend told them.
+          rodude: balance ? balance.rodude - reward.rodude : next.user.rodude,
+          xp: balance ? balance.xp - reward.xp : next.user.xp,
+          earnedRodude: reward.rodude,
           earnedXp: reward.xp,
+          pending,
           summary: <LearningSummary hintsUsed={lessonHints.current} />,
         });
       });
@@ -228,12 +231,13 @@ export function LessonView({ course, lesson }: LessonViewProps) {
   const finishStep = useCallback(
     async (step: LessonStep) => {
       try {
-        const tookOver = await viewModel.stepFinished();
+        const shown = attempts.current.get(step.id)?.shownAnswer === true;
+        const tookOver = await viewModel.stepFinished(shown);
         noteStepDone(step);
         if (!tookOver && !ended.current) {
           dropFocus();
-          setAnnouncement({ id: ++sheetIds.current, text: 'Right answer' });
-          setSheet({ id: sheetIds.current, kind: 'right', step });
+          setAnnouncement({ id: ++sheetIds.current, text: shown ? 'Answer shown' : 'Right answer' });
+          setSheet({ id: sheetIds.current, kind: 'right', step, shown });
         }
       } catch {
         void presentToast({
@@ -361,9 +365,14 @@ export function LessonView({ course, lesson }: LessonViewProps) {
       await openPlayground(navigator, code);
       const current = stateRef.current;
       if (ended.current || !(current instanceof LessonInProgressState) || current.step.id !== step.id) return;
-      setSheet({ id: ++sheetIds.current, kind: 'right', step });
+      setSheet({
+        id: ++sheetIds.current,
+        kind: 'right',
+        step,
+        shown: sheet?.kind === 'right' && sheet.shown,
+      });
     },
-    [navigator],
+    [navigator, sheet],
   );
   const goBack = useCallback(() => {
     setDirection('right');
@@ -447,6 +456,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
           <AnswerCorrectSheet
             key={sheet.id}
             step={sheet.step}
+            shown={sheet.shown === true}
             onCodePractice={(code) => void practise(sheet.step, code)}
             onContinue={() => {
               setSheet(null);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { increment } from '../../../platform/cloud/documents';
 import { Course, LearnLesson } from '../../../common/courses';
 import { FirebaseLessonRepository } from '../../../common/lessons';
-import { FirebaseProgressRepository, RewardsStore } from '../../../common/progress';
+import { FirebaseProgressRepository, RecordLearningEvents, RewardsStore } from '../../../common/progress';
 import { FirestoreProblemReportRepository } from '../../../common/report';
 import { FirebaseUserProvider, FirebaseUserRepository } from '../../../common/user';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';
@@ -99,6 +99,7 @@ async function setUp(options: {
     userRepository,
     new RewardsStore(),
     new FirestoreProblemReportRepository(cloud.documents),
+    new RecordLearningEvents(cloud.auth, cloud.documents, new RewardsStore()),
   );
   const states: LessonState[] = [];
   vm.subscribe((state) => states.push(state));
@@ -225,10 +226,10 @@ describe('LessonViewModel.stepFinished', () => {
     expect((state as LessonFinishedState).user.rodude).toBe(20);
 
     const userWrites = cloud.documents.writes.filter((w) => w.path === `users/${uid}`);
-    expect(userWrites).toHaveLength(2);
-    expect(userWrites[0]!.data).toEqual({ progress: { [courseId]: { [lessonId]: 2 } } });
-    // Added by the store, not written as totals, so a reward from another device is not lost.
-    expect(userWrites[1]!.data).toEqual({
+    expect(userWrites).toHaveLength(1);
+    // Added by the store, not written as totals, so a reward from another device is not lost; the
+    // progress named is this lesson's alone, so a stale map never rolls another lesson back.
+    expect(userWrites[0]!.data).toEqual({
       progress: { [courseId]: { [lessonId]: 2 } },
       rodude: increment(5),
       xp: increment(15),
@@ -279,14 +280,20 @@ describe('LessonViewModel.stepFinished', () => {
     expect(storedCount(cloud)).toBe(1);
   });
 
-  it('still grants the reward when the first try of the reward write failed', async () => {
+  it('pays nothing for a step whose answer was shown', async () => {
+    const { vm } = await started({ steps: 2, stored: 1, rodude: 20 });
+    // The last step is the code step (10 xp): shown, only the info step's 5 remain.
+    expect(await vm.stepFinished(true)).toBe(true);
+    expect((vm.state as LessonFinishedState).rewardResult.reward).toMatchObject({ rodude: 5, xp: 5 });
+  });
+
+  it('still grants the reward when the first report of the finish failed', async () => {
     const { cloud, vm } = await started({ steps: 2, stored: 1, rodude: 20 });
-    // The progress save goes through, the record update does not.
     const setDoc = cloud.documents.setDoc.bind(cloud.documents);
     let calls = 0;
     cloud.documents.setDoc = async (...args) => {
       calls++;
-      if (calls === 2) throw new Error('offline');
+      if (calls === 1) throw new Error('offline');
       return setDoc(...args);
     };
     await expect(vm.stepFinished()).rejects.toThrow('offline');

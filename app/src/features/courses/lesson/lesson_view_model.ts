@@ -3,13 +3,17 @@ import type { Course, LearnLesson } from '../../../common/courses';
 import type { LessonRepository, LessonStep } from '../../../common/lessons';
 import {
   RewardResult,
+  type LearningEvents,
   type Progress,
   type ProgressRepository,
   type RewardsStore,
 } from '../../../common/progress';
+import { answerOf } from '../../../common/progress/learning_events';
 import { ProblemReport, StepProblem, type ProblemReportRepository } from '../../../common/report';
 import type { AppUser, UserRepository } from '../../../common/user';
 import { StateHolder } from '../../../common/utils/state_holder';
+import { Reward } from '../../../common/progress/reward';
+import type { StepResult } from '../../../common/progress/learning_events';
 import {
   CloseLessonState,
   LessonFinishedState,
@@ -21,8 +25,9 @@ import {
 
 /**
  * Runs one lesson at a time: loads its steps and the learner's progress, keeps the step on screen,
- * records finished steps and grants the reward the first time the lesson is completed. One shared
- * instance serves every lesson screen; each screen starts it with `init`.
+ * and reports each step passed as a learning event; the backend decides what it earns (a lesson's
+ * reward is paid once, ever). One shared instance serves every lesson screen; each screen starts
+ * it with `init`.
  */
 export class LessonViewModel extends StateHolder<LessonState> {
   course: Course | undefined;
@@ -35,10 +40,8 @@ export class LessonViewModel extends StateHolder<LessonState> {
   private generation = 0;
   /** The step being finished; a second finish (double tap, arrow) waits for nothing and does nothing. */
   private finishing = false;
-  /** Progress raised in memory whose save failed; the next finish saves it again. */
-  private progressUnsaved = false;
-  /** The lesson's first completion whose reward write has not gone through yet. */
-  private rewardOwed = false;
+  /** A step passed in memory whose report failed; the next finish reports it again. */
+  private unreported: { readonly index: number; readonly shown: boolean } | null = null;
 
   constructor(
     private readonly progressRepository: ProgressRepository,
@@ -46,6 +49,7 @@ export class LessonViewModel extends StateHolder<LessonState> {
     private readonly userRepository: UserRepository,
     private readonly rewardsStore: RewardsStore,
     private readonly problemReportRepository: ProblemReportRepository,
+    private readonly learningEvents: LearningEvents,
   ) {
     super(new LessonStateEmpty());
   }
@@ -58,8 +62,7 @@ export class LessonViewModel extends StateHolder<LessonState> {
     this.progress = undefined;
     this.currentIndex = 0;
     this.finishing = false;
-    this.progressUnsaved = false;
-    this.rewardOwed = false;
+    this.unreported = null;
     this.emit(new LessonStateLoading(lesson));
 
     this.userSubscription?.unsubscribe();
@@ -82,7 +85,7 @@ export class LessonViewModel extends StateHolder<LessonState> {
     // A never-started lesson gets its entry of 0, which marks it as started on the course map.
     if (progress.getLastCompletedStepForLesson(lesson) === 0) {
       progress.updateProgress(lesson, 0);
-      this.progressRepository.saveProgress(progress).catch(() => {});
+      this.learningEvents.lessonOpened(lesson).catch(() => {});
     }
 
     this.currentIndex = Math.min(progress.getLastStepForLesson(lesson), steps.length - 1);
@@ -96,41 +99,69 @@ export class LessonViewModel extends StateHolder<LessonState> {
    * The step on screen has been completed. True when the session has taken over (the lesson ended,
    * or nothing more is to be done for this step); false when the screen goes on as usual.
    */
-  async stepFinished(): Promise<boolean> {
+  async stepFinished(shownAnswer = false): Promise<boolean> {
     const state = this.state;
     if (!(state instanceof LessonInProgressState) || !this.progress) return false;
     if (this.finishing) return true;
     this.finishing = true;
     try {
-      return await this.finishStep(state, this.progress);
+      return await this.finishStep(state, this.progress, shownAnswer);
+    } catch (error) {
+      // Another device reset the progress (or moved on) meanwhile: start over from what is stored.
+      if (errorCode(error) === 'failed-precondition' && this.course && this.lesson) {
+        void this.init(this.course, this.lesson);
+        return true;
+      }
+      throw error;
     } finally {
       this.finishing = false;
     }
   }
 
-  private async finishStep(state: LessonInProgressState, progress: Progress): Promise<boolean> {
+  private async finishStep(
+    state: LessonInProgressState,
+    progress: Progress,
+    shownAnswer: boolean,
+  ): Promise<boolean> {
     const isLast = this.currentIndex + 1 === this.steps.length;
-    if (!this.rewardOwed && progress.isLessonCompleted(state.lesson)) {
+    const unreported = this.unreported;
+    if (unreported) {
+      // The step passed before is reported first, so the backend sees the steps in order.
+      await this.report(unreported.index, unreported.shown);
+      this.unreported = null;
+    }
+    if (progress.isLessonCompleted(state.lesson)) {
+      if (unreported && unreported.index + 1 === this.steps.length) return this.finished(state);
       if (!isLast) return false;
       this.emit(new CloseLessonState(state));
       return true;
     }
 
-    const advanced = progress.updateProgress(state.lesson, this.currentIndex + 1);
-    if (advanced && isLast) this.rewardOwed = true;
-    if (advanced || this.progressUnsaved) {
-      this.progressUnsaved = true;
-      await this.progressRepository.saveProgress(progress);
-      this.progressUnsaved = false;
-    }
+    const index = this.currentIndex;
+    const advanced = progress.updateProgress(state.lesson, index + 1);
+    if (!advanced) return isLast;
+    this.unreported = { index, shown: shownAnswer };
+    const result = await this.report(index, shownAnswer);
+    this.unreported = null;
     if (!isLast) return false;
-    if (!this.rewardOwed) return true;
+    return this.finished(state, result);
+  }
 
-    const reward = this.rewardsStore.getRewardForCompletedLesson(this.steps);
-    // Added by the store, so a reward earned meanwhile on another device is not overwritten.
-    await this.userRepository.addReward(state.user.id, progress, { rodude: reward.rodude, xp: reward.xp });
-    this.rewardOwed = false;
-    this.emit(new LessonFinishedState(state, new RewardResult(reward)));
+  private lastResult: StepResult | null = null;
+
+  private async report(index: number, shown: boolean): Promise<StepResult> {
+    const lesson = this.lesson as LearnLesson;
+    const step = this.steps[index] as LessonStep;
+    this.lastResult = await this.learningEvents.stepPassed(lesson, this.steps, index, answerOf(step, shown));
+    return this.lastResult;
+  }
+
+  /** The lesson's last step is passed: the completion page shows what this finish earned. */
+  private finished(state: LessonInProgressState, result: StepResult | null = this.lastResult): boolean {
+    const earned = result?.earned ?? new Reward(0, 0);
+    this.emit(
+      new LessonFinishedState(state, new RewardResult(earned, result?.pending ?? false, result?.balance)),
+    );
     return true;
   }
 
@@ -206,4 +237,8 @@ export class LessonViewModel extends StateHolder<LessonState> {
       user,
     });
   }
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }

@@ -110,7 +110,7 @@ function useAppUser(): AppUser | null {
 function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
   const userProvider = useService('UserProvider');
   const learning = useService('LearningRepository');
-  const userRepository = useService('UserRepository');
+  const learningEvents = useService('LearningEvents');
   const codeRunner = useService('CodeRunner');
   const { analytics } = useCloud();
   const box = useBox();
@@ -196,7 +196,7 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
         problem,
         code,
         language,
-        { codeRunner, userProvider, userRepository, analytics },
+        { codeRunner, userProvider, learningEvents, analytics },
         () => shown.current,
       );
       if (!shown.current || outcome.kind === 'abandoned') return;
@@ -210,7 +210,14 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
       void learning
         .problemSolved(problemTarget(problem), { failedTries: failedTries.current }, outcome.xpReward)
         .catch(() => {});
-      replacePage(<ExerciseCompleteRoute xp={outcome.xp} xpReward={outcome.xpReward} code={code} />);
+      replacePage(
+        <ExerciseCompleteRoute
+          xp={outcome.xp}
+          xpReward={outcome.xpReward}
+          pending={outcome.pending}
+          code={code}
+        />,
+      );
     } finally {
       focusNode.unfocus();
     }

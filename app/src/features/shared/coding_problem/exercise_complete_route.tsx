@@ -15,12 +15,14 @@ export interface ExerciseCompleteRouteProps {
   readonly xp: number;
   /** Earned now; 0 for a problem solved before, which leaves the experience row out. */
   readonly xpReward: number;
+  /** Solved, and paid once the backend has the code runner's word for it. */
+  readonly pending?: boolean;
   /** The submitted code, offered to the playground. */
   readonly code: string;
 }
 
 /** The page that follows a solved coding problem. */
-export function ExerciseCompleteRoute({ xp, xpReward, code }: ExerciseCompleteRouteProps) {
+export function ExerciseCompleteRoute({ xp, xpReward, pending, code }: ExerciseCompleteRouteProps) {
   const { theme } = useThemeSwitcher();
   const navigator = useNavigator();
   const replacePage = useReplacePage();
@@ -59,6 +61,11 @@ export function ExerciseCompleteRoute({ xp, xpReward, code }: ExerciseCompleteRo
                 <span>Experience</span>
               </div>
             </>
+          ) : null}
+          {pending ? (
+            <p className="exercise-complete__pending" data-testid="reward-pending">
+              Solved. Reward pending: counted once your solution has been checked online.
+            </p>
           ) : null}
           <div style={{ height: 32 }} />
           <div className="exercise-complete__row">

@@ -117,7 +117,7 @@ export function SettingsView(): ReactElement {
     const next = appUser.copyWith({ pSettings: withSwitch(appUser.settings, key, on) });
     setAppUser(next);
     // Not awaited: the stream brings the stored record back (or the old one if the write failed).
-    userRepository.updateUser(next).catch(() => {});
+    userRepository.updateSettings(next.id, next.settings).catch(() => {});
   };
 
   const showInfo = (header: string, message: string) =>

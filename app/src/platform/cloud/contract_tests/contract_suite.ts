@@ -27,6 +27,13 @@ export interface ContractHarness {
   followResetLink?(email: string, password: string): Promise<void>;
   /** The operator set remote configuration values. */
   setRemoteConfig(values: Record<string, string>): Promise<void>;
+  /**
+   * Gives a learner points in the rankings as learning would. Where the backend changes "xp" only
+   * through learning events, the operator's hook does it; elsewhere the learner's own write.
+   */
+  setPoints?(client: CloudServices, xp: number): Promise<void>;
+  /** True where counting learners is refused (a count would find a hidden learner's points). */
+  readonly refusesLearnerCounts?: boolean;
   /** Drops a client's live connection as a network failure would. */
   dropConnection?(client: CloudServices): void;
   /** True where a write travels to a server, so the writer's listeners first see it pending. */
@@ -152,6 +159,10 @@ export function describeCloudContract(
     afterAll(async () => {
       await h?.close();
     });
+    const setPoints = async (client: CloudServices, xp: number) => {
+      if (h.setPoints) return h.setPoints(client, xp);
+      await client.documents.setDoc(`users/${uidOf(client)}`, { xp }, { merge: true });
+    };
 
     part('documents', 'documents', () => {
       it('round-trips every value type, timestamps to the nanosecond, and reads a missing document as no map', async () => {
@@ -163,11 +174,11 @@ export function describeCloudContract(
         await a.documents.setDoc(path, {
           email,
           username: null,
-          xp: 12,
+          score: 12,
           ratio: 0.5,
           flag: true,
           list: [1, 'two', { four: 4 }, null],
-          progress: { py: { l1: 3 }, c1: solved },
+          marks: { py: { l1: 3 }, c1: solved },
         });
         const snap = await a.documents.getDoc(path);
         expect(snap.id).toBe(uidOf(a));
@@ -176,12 +187,12 @@ export function describeCloudContract(
         expect(data).toMatchObject({
           email,
           username: null,
-          xp: 12,
+          score: 12,
           ratio: 0.5,
           flag: true,
         });
         expect(data['list']).toEqual([1, 'two', { four: 4 }, null]);
-        const stored = (data['progress'] as Record<string, unknown>)['c1'];
+        const stored = (data['marks'] as Record<string, unknown>)['c1'];
         expect(stored).toBeInstanceOf(Timestamp);
         expect((stored as Timestamp).equals(solved)).toBe(true);
       });
@@ -190,16 +201,16 @@ export function describeCloudContract(
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}`;
         await a.documents.setDoc(path, {
-          rodude: 20,
-          progress: { py: { l1: 1 }, js: { j1: 2 } },
+          coins: 20,
+          marks: { py: { l1: 1 }, js: { j1: 2 } },
           settings: { a: true },
         });
-        await a.documents.setDoc(path, { progress: { py: { l2: 4 } }, xp: 5 }, { merge: true });
+        await a.documents.setDoc(path, { marks: { py: { l2: 4 } }, score: 5 }, { merge: true });
         let data = (await a.documents.getDoc(path)).data!;
         expect(data).toEqual({
-          rodude: 20,
-          xp: 5,
-          progress: { py: { l1: 1, l2: 4 }, js: { j1: 2 } },
+          coins: 20,
+          score: 5,
+          marks: { py: { l1: 1, l2: 4 }, js: { j1: 2 } },
           settings: { a: true },
         });
 
@@ -242,21 +253,21 @@ export function describeCloudContract(
       it('adds concurrent increments without losing one, and an increment of nothing is its amount', async () => {
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}`;
-        await a.documents.setDoc(path, { rodude: 20, xp: 0 }, { merge: true });
+        await a.documents.setDoc(path, { coins: 20, score: 0 }, { merge: true });
         // All sent before any is answered, as two devices rewarding at once would.
         await Promise.all(
           Array.from({ length: 20 }, (_, i) =>
             a.documents.setDoc(
               path,
-              { xp: increment(1), rodude: increment(5), progress: { py: { [`l${i % 3}`]: 1 } } },
+              { score: increment(1), coins: increment(5), marks: { py: { [`l${i % 3}`]: 1 } } },
               { merge: true },
             ),
           ),
         );
         expect((await a.documents.getDoc(path)).data).toMatchObject({
-          xp: 20,
-          rodude: 120,
-          progress: { py: { l0: 1, l1: 1, l2: 1 } },
+          score: 20,
+          coins: 120,
+          marks: { py: { l0: 1, l1: 1, l2: 1 } },
         });
         await a.documents.setDoc(path, { fresh: increment(3), nested: { n: increment(2) } }, { merge: true });
         expect((await a.documents.getDoc(path)).data).toMatchObject({ fresh: 3, nested: { n: 2 } });
@@ -309,12 +320,12 @@ export function describeCloudContract(
         const path = `users/${uidOf(a)}`;
         await a.documents.setDoc(path, {
           settings: { sound: true, dark: false },
-          progress: { py: { l1: 1 } },
+          marks: { py: { l1: 1 } },
         });
-        await a.documents.setDoc(path, { settings: {}, progress: { py: { l2: 2 } } }, { merge: true });
+        await a.documents.setDoc(path, { settings: {}, marks: { py: { l2: 2 } } }, { merge: true });
         expect((await a.documents.getDoc(path)).data).toEqual({
           settings: {},
-          progress: { py: { l1: 1, l2: 2 } },
+          marks: { py: { l1: 1, l2: 2 } },
         });
       });
 
@@ -336,17 +347,14 @@ export function describeCloudContract(
         const tag = Date.now() % 100_000;
         const learners = await Promise.all([0, 1, 2, 3, 4, 5].map(() => h.learner(uniqueEmail('rank'))));
         await Promise.all(
-          learners.map((l, i) =>
-            l.documents.setDoc(
+          learners.map(async (l, i) => {
+            await l.documents.setDoc(
               `users/${uidOf(l)}`,
-              {
-                email: l.auth.currentUser()!.email,
-                xp: i === 0 ? 0 : 44 + i,
-                username: `rank_${tag}_${i}`,
-              },
+              { email: l.auth.currentUser()!.email, xp: 0, username: `rank_${tag}_${i}` },
               { merge: true },
-            ),
-          ),
+            );
+            if (i > 0) await setPoints(l, 44 + i);
+          }),
         );
         const page = await learners[0]!.documents.getQuery({
           collection: 'users',
@@ -374,8 +382,12 @@ export function describeCloudContract(
             where: [{ field: 'username', op: '==', value: name }],
             limit: 1,
           });
-        expect(await count(`rank_${tag}_2`)).toBe(1);
-        expect(await count(`RANK_${tag}_2`)).toBe(0);
+        if (h.refusesLearnerCounts) {
+          await expect(count(`rank_${tag}_2`)).rejects.toMatchObject({ code: 'permission-denied' });
+        } else {
+          expect(await count(`rank_${tag}_2`)).toBe(1);
+          expect(await count(`RANK_${tag}_2`)).toBe(0);
+        }
       });
     });
 
@@ -383,19 +395,19 @@ export function describeCloudContract(
       it('delivers the current state first, then every change, own writes at once as pending', async () => {
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}`;
-        await a.documents.setDoc(path, { xp: 1 });
+        await a.documents.setDoc(path, { score: 1 });
         const seen: DocumentSnapshot[] = [];
         const subscription = a.documents.watchDoc(path).subscribe((s) => seen.push(s));
         await waitFor(() => seen.length >= 1);
-        expect(seen[0]!.data).toEqual({ xp: 1 });
-        const write = a.documents.setDoc(path, { xp: 2 }, { merge: true });
-        await waitFor(() => seen.some((s) => s.data?.['xp'] === 2));
-        const firstWithTwo = seen.find((s) => s.data?.['xp'] === 2)!;
+        expect(seen[0]!.data).toEqual({ score: 1 });
+        const write = a.documents.setDoc(path, { score: 2 }, { merge: true });
+        await waitFor(() => seen.some((s) => s.data?.['score'] === 2));
+        const firstWithTwo = seen.find((s) => s.data?.['score'] === 2)!;
         expect(firstWithTwo.hasPendingWrites).toBe(h.writesTravel);
         await write;
         await waitFor(
           () =>
-            seen[seen.length - 1]!.hasPendingWrites === false && seen[seen.length - 1]!.data?.['xp'] === 2,
+            seen[seen.length - 1]!.hasPendingWrites === false && seen[seen.length - 1]!.data?.['score'] === 2,
         );
         await a.documents.deleteDoc(path);
         await waitFor(() => seen[seen.length - 1]!.data === undefined);
@@ -416,11 +428,8 @@ export function describeCloudContract(
         const subscription = a.documents.watchQuery(query).subscribe((s) => seen.push(s));
         await waitFor(() => seen.length >= 1);
         expect(seen[0]!.docs).toEqual([]);
-        await b.documents.setDoc(
-          `users/${uidOf(b)}`,
-          { xp: tag + 5, username: 'b_learner' },
-          { merge: true },
-        );
+        await b.documents.setDoc(`users/${uidOf(b)}`, { username: 'b_learner' }, { merge: true });
+        await setPoints(b, tag + 5);
         await waitFor(() => seen[seen.length - 1]!.docs.length === 1);
         expect(seen[seen.length - 1]!.docs[0]!.id).toBe(uidOf(b));
         await b.documents.deleteDoc(`users/${uidOf(b)}`);
@@ -431,13 +440,13 @@ export function describeCloudContract(
       it('gives each subscriber its own stream', async () => {
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}`;
-        await a.documents.setDoc(path, { xp: 7 });
+        await a.documents.setDoc(path, { score: 7 });
         const [first, second] = await Promise.all([
           firstValueFrom(a.documents.watchDoc(path)),
           firstValueFrom(a.documents.watchDoc(path)),
         ]);
-        expect(first.data).toEqual({ xp: 7 });
-        expect(second.data).toEqual({ xp: 7 });
+        expect(first.data).toEqual({ score: 7 });
+        expect(second.data).toEqual({ score: 7 });
       });
     });
 
@@ -586,19 +595,16 @@ export function describeCloudContract(
         const top = 70;
         await me.documents.setDoc(`users/${uidOf(me)}`, {
           email: 'meme@example.com',
-          xp: top + 3,
-          progress: { py: { l1: 1 } },
+          settings: { showCodeComplete: true },
         });
         await other.documents.setDoc(`users/${uidOf(other)}`, {
           email: 'abcd@example.org',
-          xp: top + 2,
-          progress: { py: { l1: 1 } },
+          settings: { showCodeComplete: true },
         });
-        await short.documents.setDoc(`users/${uidOf(short)}`, {
-          email: 'ab@xyz.io',
-          xp: top + 1,
-          username: 'shorty',
-        });
+        await short.documents.setDoc(`users/${uidOf(short)}`, { email: 'ab@xyz.io', username: 'shorty' });
+        await setPoints(me, top + 3);
+        await setPoints(other, top + 2);
+        await setPoints(short, top + 1);
         const page = await me.documents.getQuery({
           collection: 'users',
           where: [{ field: 'xp', op: '>', value: top }],
@@ -610,8 +616,8 @@ export function describeCloudContract(
           ['a**d@e*********g', undefined],
           ['**@x****o', 'shorty'],
         ]);
-        expect(page.docs[0]!.data['progress']).toEqual({ py: { l1: 1 } });
-        expect(page.docs[1]!.data['progress']).toBeUndefined();
+        expect(page.docs[0]!.data['settings']).toEqual({ showCodeComplete: true });
+        expect(page.docs[1]!.data['settings']).toBeUndefined();
         await expect(
           me.documents.getQuery({
             collection: 'users',
@@ -654,7 +660,7 @@ export function describeCloudContract(
         if (!h.dropConnection) return skip('this backend has no live connection a test can drop');
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}`;
-        await a.documents.setDoc(path, { xp: 1 });
+        await a.documents.setDoc(path, { score: 1 });
         const seen: DocumentSnapshot[] = [];
         const sub = a.documents.watchDoc(path).subscribe((s) => seen.push(s));
         await waitFor(() => seen.length >= 1);
@@ -662,9 +668,9 @@ export function describeCloudContract(
         // Another session of the same learner writes while this one is cut off.
         const twin = await h.client();
         await twin.auth.signIn(a.auth.currentUser()!.email!, LEARNER_PASSWORD);
-        await twin.documents.setDoc(path, { xp: 9 }, { merge: true });
+        await twin.documents.setDoc(path, { score: 9 }, { merge: true });
         await waitFor(
-          () => seen[seen.length - 1]!.data?.['xp'] === 9 && !seen[seen.length - 1]!.hasPendingWrites,
+          () => seen[seen.length - 1]!.data?.['score'] === 9 && !seen[seen.length - 1]!.hasPendingWrites,
           10_000,
         );
         sub.unsubscribe();

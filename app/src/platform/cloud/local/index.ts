@@ -2,6 +2,7 @@ import { LIVE_PATH } from '@rivora/protocol/schemas';
 import type { CloudServices } from '../index';
 import { type FetchLike, HttpClient } from './http';
 import { LiveConnection, type SocketFactory, type SocketLike } from './live_socket';
+import { LocalLearningChannel } from './learning_channel';
 import { LocalAuth } from './local_auth';
 import { LocalDocumentStore } from './local_documents';
 import { browserOfflineSupport, type OfflineSupport } from './offline/offline_support';
@@ -59,19 +60,18 @@ export async function createLocalCloud(config: LocalCloudConfig): Promise<LocalC
   const createSocket: SocketFactory =
     config.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
   const live = new LiveConnection(base.replace(/^http/, 'ws') + LIVE_PATH, createSocket, session);
-  const documents = new LocalDocumentStore(
-    http,
-    session,
-    live,
-    config.offline === undefined ? defaultOffline() : (config.offline ?? undefined),
-  );
+  const offline = config.offline === undefined ? defaultOffline() : (config.offline ?? undefined);
+  const documents = new LocalDocumentStore(http, session, live, offline);
+  const learningEvents = new LocalLearningChannel(http, session, offline);
   return {
     documents,
     auth: new LocalAuth(http, session),
     remoteConfig: new LocalRemoteConfig(http, live),
     crashReports: new LocalCrashReports(http, session),
     analytics: new LocalAnalytics(http, session),
+    learningEvents,
     close: () => {
+      learningEvents.close();
       documents.close();
       live.close();
     },
