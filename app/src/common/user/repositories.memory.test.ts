@@ -14,7 +14,6 @@ import { FirestoreChallengeRepository } from '../challenges/challenge_repository
 import { FirebaseCourseRepository } from '../courses/course_repository';
 import { DocumentFormatError } from '../courses/json_fields';
 import { FirebaseLessonRepository } from '../lessons/lesson_repository';
-import { FirebaseProgressRepository } from '../progress/progress_repository';
 import { RecordLearningEvents } from '../progress/learning_events';
 import { RewardsStore } from '../progress/rewards_store';
 import { ProblemReport, StepProblem } from '../report/problem_report';

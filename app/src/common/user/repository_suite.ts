@@ -13,7 +13,6 @@ import { FirebaseCourseRepository } from '../courses/course_repository';
 import { Lesson } from '../courses/lesson';
 import type { LiveResult } from '../courses/live_result';
 import { FirebaseLessonRepository } from '../lessons/lesson_repository';
-import { Progress } from '../progress/progress';
 import { FirebaseProgressRepository, userShouldNotBeNull } from '../progress/progress_repository';
 import { ProblemReport, StepProblem } from '../report/problem_report';
 import { FirestoreProblemReportRepository } from '../report/problem_report_repository';

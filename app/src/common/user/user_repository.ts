@@ -1,8 +1,7 @@
 import { EMPTY, map, type Observable, type Subscription, tap } from 'rxjs';
 import type { CrashReports } from '../../platform/cloud/crash_reports';
-import { type DocumentStore, type WriteData, increment } from '../../platform/cloud/documents';
+import type { DocumentStore } from '../../platform/cloud/documents';
 import type { LearningEventChannel } from '../../platform/cloud/learning';
-import type { Progress } from '../progress/progress';
 import { copyDocumentMap } from '../courses/json_fields';
 import { AppUser } from './app_user';
 import type { Settings } from './settings';
