@@ -150,6 +150,7 @@ async function signIn(page: Page, learner: Learner, box: Record<string, unknown>
 
 const wrongSheet = (page: Page) => page.getByRole('dialog', { name: 'Wrong answer' });
 const rightSheet = (page: Page) => page.getByRole('dialog', { name: 'Right answer' });
+const shownSheet = (page: Page) => page.getByRole('dialog', { name: 'Answer shown' });
 
 /** The ids the server ranks for a learner, as its rankings read them (the first 100 with points). */
 async function rankedFor(request: APIRequestContext, stack: Stack, token: string): Promise<string[]> {
@@ -196,20 +197,17 @@ test('help before the answer, a review the next day, a fair streak, and the lear
   const learner = await createVerifiedLearner(request, stack, { email: uniqueEmail('loop') });
   const token = await tokenOf(request, stack, learner);
   const username = `loop_${Date.now().toString(36)}`.slice(0, 20);
-  // Below the rankings journey's band, so its top rows stay its own. The server adds at most one
-  // reward's worth of xp per write, so the points are earned write by write.
+  // Below the rankings journey's band, so its top rows stay its own. Points come from learning
+  // only; the development server sets them by hand.
   await api(request, stack, token, '/v1/docs/set', {
     path: `users/${learner.uid}`,
     data: { email: learner.email, username, rodude: 20 },
     merge: true,
   });
-  for (let earned = 0; earned < 700; earned += 50) {
-    await api(request, stack, token, '/v1/docs/set', {
-      path: `users/${learner.uid}`,
-      data: { xp: { __increment__: 50 } },
-      merge: true,
-    });
-  }
+  const points = await request.post(`${stack.serverUrl}/dev/learner-counters`, {
+    data: { uid: learner.uid, xp: 700 },
+  });
+  expect(points.ok()).toBe(true);
 
   await signIn(page, learner);
   await page.getByText('Loop Lab').click();
@@ -233,14 +231,16 @@ test('help before the answer, a review the next day, a fair streak, and the lear
   await expect(wrongSheet(page).getByTestId('answer-note')).toContainText('capital letters');
   await wrongSheet(page).getByRole('button', { name: 'Show Answer' }).click();
   await expect(step(page).getByRole('textbox')).toHaveValue('print');
-  await rightSheet(page).getByRole('button', { name: 'Continue' }).click();
+  // Shown, not right: the sheet says so, and the step earns nothing.
+  await expect(shownSheet(page).getByTestId('answer-shown')).toContainText('earns no experience');
+  await shownSheet(page).getByRole('button', { name: 'Continue' }).click();
 
   // 3. The last step right at once; the completion page shows the streak, the goal and the hint.
   await step(page).getByRole('radio', { name: 'Text' }).click();
   await step(page).getByRole('button', { name: 'Check' }).click();
   await expect(page.getByText('Lesson Complete')).toBeVisible();
   await expect(page.getByTestId('learning-summary').getByTestId('streak')).toHaveText('1-day streak');
-  await expect(page.getByTestId('learning-summary').getByTestId('daily-goal')).toHaveText('10 / 20 XP today');
+  await expect(page.getByTestId('learning-summary').getByTestId('daily-goal')).toHaveText('0 / 20 XP today');
   await expect(page.getByTestId('hints-used')).toHaveText('1 hint used');
   await page.getByRole('button', { name: 'Close' }).click();
   // The course map marks the next lesson; the selector shows the course's progress and "Continue".
@@ -374,4 +374,84 @@ test('a challenge failed before it was solved comes back in review, is solved ag
     paid['rodude'],
     paid['progress'],
   ]);
+});
+
+test('a shown answer, a reset and a replay: the sheet says shown, and the rankings total never moves', async ({
+  page,
+  request,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  seedCourse();
+  const learner = await createVerifiedLearner(request, stack, { email: uniqueEmail('once') });
+  const token = await tokenOf(request, stack, learner);
+  const username = `once_${Date.now().toString(36)}`.slice(0, 20);
+  await api(request, stack, token, '/v1/docs/set', {
+    path: `users/${learner.uid}`,
+    data: { email: learner.email, username, rodude: 20 },
+    merge: true,
+  });
+  const points = await request.post(`${stack.serverUrl}/dev/learner-counters`, {
+    data: { uid: learner.uid, xp: 300 },
+  });
+  expect(points.ok()).toBe(true);
+  const ownRow = () => page.getByTestId('leader-board-row').filter({ hasText: username });
+  const playLesson = async (showAnswer: boolean) => {
+    await page.getByText('Loop Lab').first().click();
+    await expect(page.getByRole('progressbar', { name: 'Course progress' })).toBeVisible();
+    await page
+      .getByRole('button', { name: /Mind the case/ })
+      .first()
+      .click();
+    await step(page)
+      .getByRole('textbox')
+      .fill(showAnswer ? 'Print' : 'print');
+    await step(page).getByRole('button', { name: 'Check' }).click();
+    if (showAnswer) {
+      await wrongSheet(page).getByRole('button', { name: 'Show Answer' }).click();
+      await expect(shownSheet(page).getByTestId('answer-shown')).toContainText('earns no experience');
+      await shownSheet(page).getByRole('button', { name: 'Continue' }).click();
+    } else {
+      await rightSheet(page).getByRole('button', { name: 'Continue' }).click();
+    }
+    await step(page).getByRole('radio', { name: 'Text' }).click();
+    await step(page).getByRole('button', { name: 'Check' }).click();
+    await expect(page.getByText('Lesson Complete')).toBeVisible();
+  };
+
+  await signIn(page, learner);
+  // The gap step's answer shown: it pays nothing, the finish pays its Rodude.
+  await playLesson(true);
+  await expect(page.getByTestId('earned-this-time')).toHaveText('+0 XP, +5 Rodude this time');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Mind the case').first()).toBeVisible();
+  await page.goBack();
+  await openTab(page, 'Rankings');
+  await expect.poll(() => scrollRankingsTo(page, username)).toBe(true);
+  await expect(ownRow()).toContainText('300');
+
+  // Reset on the profile, then the same lesson again, answered right this time: nothing more.
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Reset Progress' }).click();
+  await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const record = await api(request, stack, token, '/v1/docs/get', { path: `users/${learner.uid}` });
+      return JSON.stringify((record['data'] as Record<string, unknown>)['progress']);
+    })
+    .toBe('{}');
+  await openTab(page, 'Learn');
+  await playLesson(false);
+  await expect(page.getByTestId('earned-this-time')).toHaveText(
+    'Nothing new this time: this lesson has paid its reward before',
+  );
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Mind the case').first()).toBeVisible();
+  await page.goBack();
+  const record = await api(request, stack, token, '/v1/docs/get', { path: `users/${learner.uid}` });
+  expect(record['data']).toMatchObject({ xp: 300, rodude: 25, progress: { [COURSE]: { [LESSON]: 2 } } });
+  await openTab(page, 'Rankings');
+  await expect.poll(() => scrollRankingsTo(page, username)).toBe(true);
+  await expect(ownRow()).toContainText('300');
 });

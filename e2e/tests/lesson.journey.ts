@@ -72,6 +72,16 @@ async function continueAfterRightAnswer(page: Page, options: { practice: boolean
   await expect(sheet).toBeHidden();
 }
 
+/** After "Show Answer": the sheet says the answer was shown, not that it was right. */
+async function continueAfterShownAnswer(page: Page, options: { practice: boolean }): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Answer shown' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('answer-shown')).toContainText('earns no experience');
+  await expect(sheet.getByRole('button', { name: 'Code Practice' })).toHaveCount(options.practice ? 1 : 0);
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await expect(sheet).toBeHidden();
+}
+
 test('a learner plays the first lesson through, is rewarded once, and replays it', async ({
   page,
   request,
@@ -158,7 +168,7 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
   await expect(
     step(page).getByRole('radio', { name: 'They mark it as text, so Python shows it exactly as written' }),
   ).toHaveAttribute('aria-checked', 'true');
-  await continueAfterRightAnswer(page, { practice: false });
+  await continueAfterShownAnswer(page, { practice: false });
 
   // 4. The result of some code; a code step offers practice.
   await expectStep(page, 'evaluateCode');
@@ -230,7 +240,7 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
     .getByRole('dialog', { name: 'Wrong answer' })
     .getByRole('button', { name: 'Show Answer' })
     .click();
-  await continueAfterRightAnswer(page, { practice: true });
+  await continueAfterShownAnswer(page, { practice: true });
 
   // 9. Gaps filled from tokens, shown as "░" until chosen.
   await expectStep(page, 'multiLineBuilder');
@@ -255,8 +265,10 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
   await expect(rodudeRow.getByTestId('countup')).toHaveText(String(rodudeBefore + 5), { timeout: 5000 });
   await expect.poll(() => userRecord(learner.uid)?.['rodude']).toBe(rodudeBefore + 5);
   const xpAfter = userRecord(learner.uid)?.['xp'];
-  // Two explanation pages (5 each) and seven code steps (10 each) minus the two choice steps.
-  expect(xpAfter).toBe(2 * 5 + 6 * 10);
+  // Two explanation pages (5 each) and the code steps (10 each) but the choice steps and the
+  // order of lines, whose answer was shown.
+  expect(xpAfter).toBe(2 * 5 + 5 * 10);
+  await expect(page.getByTestId('earned-this-time')).toHaveText('+60 XP, +5 Rodude this time');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('Lesson Complete')).toBeHidden();
 

@@ -25,11 +25,16 @@ async function check(page: Page): Promise<void> {
 async function continueRightOrRevealed(page: Page): Promise<void> {
   const right = page.getByRole('dialog', { name: 'Right answer' });
   const wrong = page.getByRole('dialog', { name: 'Wrong answer' });
+  const shown = page.getByRole('dialog', { name: 'Answer shown' });
   await expect(right.or(wrong)).toBeVisible();
-  if (await wrong.isVisible()) await wrong.getByRole('button', { name: 'Show Answer' }).click();
-  await expect(right).toBeVisible();
-  await right.getByRole('button', { name: 'Continue' }).click();
-  await expect(right).toBeHidden();
+  let sheet = right;
+  if (await wrong.isVisible()) {
+    await wrong.getByRole('button', { name: 'Show Answer' }).click();
+    sheet = shown;
+  }
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await expect(sheet).toBeHidden();
 }
 
 async function next(page: Page): Promise<void> {

@@ -2,6 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test, uniqueEmail, type Stack } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
+import { storedDocs } from '../stored_docs';
+
+const storedRecord = (uid: string) => storedDocs('users').find((doc) => doc.id === uid)?.data;
 
 const rows = (page: Page) => page.getByTestId('leader-board-row');
 
@@ -28,21 +31,21 @@ async function writeOwnRecord(
   expect(response.ok(), `writing users/${uid} answered ${response.status()}`).toBe(true);
 }
 
-/** The server adds at most one reward's worth of xp per write, so points are earned write by write. */
-const XP_PER_WRITE = 50;
-
+/**
+ * Points come from learning only; the development server sets them by hand for a rankings to
+ * look at.
+ */
 async function earnXp(
   request: APIRequestContext,
   stack: Stack,
-  token: string,
+  _token: string,
   uid: string,
   total: number,
 ): Promise<void> {
-  for (let earned = 0; earned < total; earned += XP_PER_WRITE) {
-    await writeOwnRecord(request, stack, token, uid, {
-      xp: { __increment__: Math.min(XP_PER_WRITE, total - earned) },
-    });
-  }
+  const response = await request.post(`${stack.serverUrl}/dev/learner-counters`, {
+    data: { uid, xp: total },
+  });
+  expect(response.ok(), `setting the points of ${uid} answered ${response.status()}`).toBe(true);
 }
 
 async function signInAtHome(page: Page, email: string, password: string): Promise<void> {
@@ -174,7 +177,8 @@ test.describe('profile, rankings and settings', () => {
     const me = await createVerifiedLearner(request, stack, { email: uniqueEmail('leaving') });
     const token = (await signInToken(request, stack, me.email, me.password)).body.idToken!;
     const username = `bye_${Date.now().toString(36)}`.slice(0, 20);
-    await writeOwnRecord(request, stack, token, me.uid, { email: me.email, username, rodude: 20, xp: 3 });
+    await writeOwnRecord(request, stack, token, me.uid, { email: me.email, username, rodude: 20, xp: 0 });
+    await earnXp(request, stack, token, me.uid, 3);
 
     await openApp(page, { introSeen: true });
     await signInAtHome(page, me.email, me.password);
@@ -187,21 +191,15 @@ test.describe('profile, rankings and settings', () => {
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();
     await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
 
-    // The record is gone from the store (nobody holds that username any more) ...
+    // The record is gone from the store and the username free again, the claim ended with the account ...
     const witness = await createVerifiedLearner(request, stack, { email: uniqueEmail('witness') });
     const witnessToken = (await signInToken(request, stack, witness.email, witness.password)).body.idToken!;
-    const count = await request.post(`${stack.serverUrl}/v1/docs/count`, {
+    const taken = await request.post(`${stack.serverUrl}/v1/learning/username-taken`, {
       headers: { authorization: `Bearer ${witnessToken}` },
-      data: {
-        query: {
-          collection: 'users',
-          where: [{ field: 'username', op: '==', value: username }],
-          orderBy: null,
-          limit: 1,
-        },
-      },
+      data: { username },
     });
-    expect(((await count.json()) as { count: number }).count).toBe(0);
+    expect(await taken.json()).toEqual({ taken: false });
+    expect(storedRecord(me.uid)).toBeUndefined();
     // ... and so is the account: signing in again fails.
     expect((await signInToken(request, stack, me.email, me.password)).ok).toBe(false);
   });

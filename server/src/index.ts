@@ -17,6 +17,7 @@ import { Mailer } from './mail/mailer';
 import { type LiveCaller, LiveHub } from './live/hub';
 import { ContentFactsCache } from './records/content_facts';
 import { LearningContent } from './learning/content';
+import { setLearnerCounters } from './learning/counters_admin';
 import { DEFAULT_FREEZE_PRICE, type LearningEventContext } from './learning/events';
 import { RewardLedger } from './learning/ledger';
 import { UsernameClaims } from './learning/usernames';
@@ -271,15 +272,7 @@ export async function startServer(
     port,
     remoteConfig,
     learners: {
-      setCounters(uid, counters) {
-        const data: Record<string, number> = {};
-        for (const [field, value] of Object.entries(counters)) {
-          if (!Number.isSafeInteger(value) || value < 0)
-            throw new RangeError(`"${field}" must be a whole number of 0 or more`);
-          data[field] = value;
-        }
-        store.set(`users/${uid}`, data, true);
-      },
+      setCounters: (uid, counters) => setLearnerCounters(store, uid, counters),
     },
     async close() {
       if (closed) return;

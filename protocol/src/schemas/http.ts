@@ -74,6 +74,13 @@ export const analyticsBody = z.strictObject({
 /** A mail link's single-use token, as it arrives in the address of a page. */
 export const mailLinkQuery = z.object({ token: z.optional(z.unknown()) });
 export const outboxQuery = z.object({ to: z.optional(z.unknown()) });
+const counter = z.number().check(z.int(), z.nonnegative(), z.maximum(1e12));
+/** In development, a learner's counters set by hand (rankings to look at, journeys to set up). */
+export const learnerCountersBody = z.strictObject({
+  uid: z.string().check(z.minLength(1), z.maxLength(200)),
+  xp: z.optional(counter),
+  rodude: z.optional(counter),
+});
 
 // ---- replies
 
@@ -203,6 +210,7 @@ export const learningEndpoints = {
 export const devEndpoints = {
   outbox: endpoint('GET', '/dev/outbox', { body: null, query: outboxQuery, reply: outboxReply }),
   health: endpoint('GET', '/health', { body: null, reply: okReply }),
+  learnerCounters: endpoint('POST', '/dev/learner-counters', { body: learnerCountersBody, reply: okReply }),
 } as const;
 
 /** The address of the live socket. */

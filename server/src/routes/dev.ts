@@ -1,5 +1,6 @@
 import { devEndpoints as endpoints } from '@rivora/protocol/schemas';
 import { HttpError } from '../http_errors';
+import { setLearnerCounters } from '../learning/counters_admin';
 import { type RouteModule, route } from './route';
 
 /** Whether an address is this machine's own. */
@@ -13,16 +14,25 @@ export function isLoopback(address: string): boolean {
 }
 
 /**
- * The health check, and in development mode the outbox of mails that were kept, not sent. The
- * outbox holds working sign-in links, so only callers on this machine may read it.
+ * The health check, and in development mode the outbox of mails that were kept, not sent, and a
+ * way to set a learner's counters by hand. The outbox holds working sign-in links, so only
+ * callers on this machine may use either.
  */
-export const devRoutes: RouteModule = (app, { settings, mailer, clientOf }) => {
+export const devRoutes: RouteModule = (app, { settings, mailer, clientOf, store, accounts }) => {
   if (settings.devMode) {
     route(app, endpoints.outbox, async ({ query, request }) => {
       if (!isLoopback(clientOf(request))) {
         throw new HttpError(403, 'permission-denied', 'The outbox is served to this machine only');
       }
       return { mails: mailer.outbox(typeof query.to === 'string' ? query.to : undefined) };
+    });
+    route(app, endpoints.learnerCounters, async ({ body, request }) => {
+      if (!isLoopback(clientOf(request))) {
+        throw new HttpError(403, 'permission-denied', "A learner's counters are set from this machine only");
+      }
+      if (!accounts.byUid(body.uid)) throw new HttpError(404, 'not-found', 'There is no such account');
+      setLearnerCounters(store, body.uid, { xp: body.xp, rodude: body.rodude });
+      return { ok: true };
     });
   }
   route(app, endpoints.health, async () => ({ ok: true }));
