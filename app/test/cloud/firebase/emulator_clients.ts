@@ -18,7 +18,7 @@ import type { WriteData } from '../../../src/platform/cloud/documents';
 import { createFirebaseCloud } from '../../../src/platform/cloud/firebase/index';
 import { toSdkData } from '../../../src/platform/cloud/firebase/values';
 import type { ContentDoc } from '../../../src/platform/cloud/contract_tests/contract_suite';
-import type { EmulatorHosts } from './emulators';
+import { type EmulatorHosts, kEmulatorProject } from './emulators';
 
 /**
  * The running emulators, or null after declaring one skipped case that says why they are not.
@@ -61,12 +61,17 @@ interface OobCode {
   readonly oobLink: string;
 }
 
+/** The newest mail of a kind sent to `email`, waiting for it while a send may still be on its way. */
 async function newestOob(hosts: EmulatorHosts, email: string, type: string): Promise<OobCode> {
-  const reply = await fetch(`${hosts.authUrl}/emulator/v1/projects/${hosts.projectId}/oobCodes`);
-  const { oobCodes } = (await reply.json()) as { oobCodes: OobCode[] };
-  const code = oobCodes.filter((c) => c.email === email && c.requestType === type).pop();
-  if (!code) throw new Error(`No ${type} mail for ${email}`);
-  return code;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const reply = await fetch(`${hosts.authUrl}/emulator/v1/projects/${kEmulatorProject}/oobCodes`);
+    const { oobCodes } = (await reply.json()) as { oobCodes: OobCode[] };
+    const code = oobCodes.filter((c) => c.email === email && c.requestType === type).pop();
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`No ${type} mail for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** The learner opened the newest verification mail sent to `email` and followed its link. */

@@ -31,6 +31,10 @@ export interface HostPort {
 
 /** Where the running emulators listen; handed to the tests by the suite's global setup. */
 export interface EmulatorHosts {
+  /**
+   * The project of the documents. Suites that seed content or rank learners of their own take a
+   * project each; the Auth emulator serves one project (`kEmulatorProject`) whatever the client's.
+   */
   readonly projectId: string;
   readonly firestore: HostPort;
   /** The Auth emulator's base address, `http://127.0.0.1:<port>`. */
