@@ -6,8 +6,8 @@
  */
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FirebaseCourseRepository } from '../../../src/common/courses';
-import { FirebaseUserProvider, FirebaseUserRepository } from '../../../src/common/user';
+import { CloudCourseRepository } from '../../../src/common/courses';
+import { CloudUserProvider, CloudUserRepository } from '../../../src/common/user';
 import { VerifyEmailViewModel } from '../../../src/features/account/verify_email_view_model';
 import { repositoryContent } from '../../../src/common/user/repository_suite';
 import { uniqueEmail } from '../../../src/platform/cloud/contract_tests/contract_suite';
@@ -30,8 +30,8 @@ if (hosts) {
     it('is let in as soon as the address is verified, with a record holding the address and 20 Rodude', async () => {
       await seedAsOwner(hosts, repositoryContent);
       const cloud = await firebaseClient(hosts);
-      const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
-      const repository = new FirebaseUserRepository(provider, cloud.documents, cloud.crashReports);
+      const provider = new CloudUserProvider(cloud.auth, cloud.documents);
+      const repository = new CloudUserRepository(provider, cloud.documents, cloud.crashReports);
       const viewModel = new VerifyEmailViewModel(provider, repository, cloud);
       closing.push(
         () => viewModel.dispose(),
@@ -59,7 +59,7 @@ if (hosts) {
           .pipe(filter((snapshot) => snapshot.data !== undefined && !snapshot.hasPendingWrites)),
       );
       expect(record.data).toMatchObject({ email, rodude: 20, xp: 0, username: null });
-      const courses = await new FirebaseCourseRepository(cloud.documents).getCourses();
+      const courses = await new CloudCourseRepository(cloud.documents).getCourses();
       expect(courses.map((course) => course.id)).toEqual(['py']);
       // What the code runner checks besides the signature.
       expect(claimsOf((await cloud.auth.getIdToken())!)).toMatchObject({ sub: uid, email_verified: true });
