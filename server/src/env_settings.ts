@@ -89,6 +89,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
       maxFieldNameBytes: positiveSetting(env, 'RIVORA_MAX_FIELD_NAME_BYTES', 1500),
       maxDepth: positiveSetting(env, 'RIVORA_MAX_DEPTH', 20),
       maxStringBytes: positiveSetting(env, 'RIVORA_MAX_STRING_BYTES', 100_000),
+      maxAccountBytes: positiveSetting(env, 'RIVORA_MAX_ACCOUNT_BYTES', 4 * 1_048_576),
+      maxReviewCards: positiveSetting(env, 'RIVORA_MAX_REVIEW_CARDS', 2000),
     },
     liveLimits: {
       listenersPerSocket: positiveSetting(env, 'RIVORA_LISTENERS_PER_SOCKET', 100),
