@@ -90,7 +90,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
       maxDepth: positiveSetting(env, 'RIVORA_MAX_DEPTH', 20),
       maxStringBytes: positiveSetting(env, 'RIVORA_MAX_STRING_BYTES', 100_000),
       maxAccountBytes: positiveSetting(env, 'RIVORA_MAX_ACCOUNT_BYTES', 4 * 1_048_576),
-      maxReviewCards: positiveSetting(env, 'RIVORA_MAX_REVIEW_CARDS', 2000),
+      maxReviewCards: positiveSetting(env, 'RIVORA_MAX_REVIEW_CARDS', 500),
     },
     liveLimits: {
       listenersPerSocket: positiveSetting(env, 'RIVORA_LISTENERS_PER_SOCKET', 100),

@@ -20,7 +20,7 @@ export const defaultDocumentLimits: DocumentLimits = {
   maxDepth: 20,
   maxStringBytes: 100_000,
   maxAccountBytes: 4 * 1_048_576,
-  maxReviewCards: 2000,
+  maxReviewCards: 500,
 };
 
 /** A write refused for its size or shape; `status` is 413 for sizes and 400 for shapes. */
