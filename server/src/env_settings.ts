@@ -22,6 +22,7 @@ function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number)
 function trustProxySetting(env: NodeJS.ProcessEnv): boolean | number | string {
   const raw = (env['RIVORA_TRUST_PROXY'] ?? '').trim();
   if (raw === '' || raw.toLowerCase() === 'false') return false;
+  // Refused at start with the reason; a hop count or addresses are what to give instead.
   if (raw.toLowerCase() === 'true') return true;
   if (/^\d+$/.test(raw)) return Number(raw);
   return raw;
@@ -103,6 +104,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
       analyticsEventsPerHour: intSetting(env, 'RIVORA_QUOTA_ANALYTICS_EVENTS', 2000),
       problemReportsPerHour: intSetting(env, 'RIVORA_QUOTA_PROBLEM_REPORTS', 30),
       resetMailsPerHour: intSetting(env, 'RIVORA_QUOTA_RESET_MAILS', 5),
+      resetMailsPerAddressPerHour: intSetting(env, 'RIVORA_QUOTA_RESET_MAILS_ADDRESS', 20),
       verificationMailsPerHour: intSetting(env, 'RIVORA_QUOTA_VERIFICATION_MAILS', 10),
     },
     retention: {
