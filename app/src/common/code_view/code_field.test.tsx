@@ -7,7 +7,7 @@ import type { CompletionPopup } from './completion';
 import { FocusNode } from './focus_node';
 import { CodeThemeProvider } from './theme_scope';
 import { UndoHistory } from './undo_history';
-import { installLayoutStubs } from './jsdom_layout';
+import { installLayoutStubs } from '../../../test/jsdom_layout';
 
 installLayoutStubs();
 

@@ -6,7 +6,7 @@ import { createTestServices, renderWithServices } from '../../../test/render_wit
 import { PageStack } from '../../common/navigation';
 import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
 import { Timestamp } from '../../platform/cloud/timestamp';
-import { installLayoutStubs } from '../../common/code_view/jsdom_layout';
+import { installLayoutStubs } from '../../../test/jsdom_layout';
 import { networkWaitTimings } from '../../common/widgets/network_wait';
 import { ChallengesView, kChallengesWaitText } from './challenges_view';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
+import { installLayoutStubs } from '../../../../test/jsdom_layout';
 import { Course, LearnLesson } from '../../../common/courses';
 import type { WriteData } from '../../../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
+import { installLayoutStubs } from '../../../../test/jsdom_layout';
 import { CodeThemeProvider } from '../../../common/code_view/theme_scope';
 import type {
   AbcStep,
@@ -29,7 +29,7 @@ import { InsertMissingPartsWidget } from './insert_missing_parts_widget';
 import { MultiLineBuilderStepWidget } from './multi_line_builder_step_widget';
 import { movePart, RearrangeCodeWidget } from './rearrange_code_widget';
 import { StepChild } from './step_child';
-import { makeStep, stepDocs } from './step_fixtures';
+import { makeStep, stepDocs } from '../../../../test/step_fixtures';
 import { TypeCodeWidget } from './type_code_widget';
 import { VerdictProvider, type VerdictSink } from './verdict';
 

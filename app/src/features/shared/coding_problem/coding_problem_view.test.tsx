@@ -6,14 +6,14 @@ import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
 import { TestCase } from '../../../common/challenges/test_case';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
+import { installLayoutStubs } from '../../../../test/jsdom_layout';
 import {
   failed,
   makeChallenge,
   makeExercise,
   passed,
   ScriptedRunner,
-} from '../../../common/code_workspace/test_fixtures';
+} from '../../../../test/code_workspace_fixtures';
 import { PageStack } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { MemoryPreferences } from '../../../platform/preferences';
