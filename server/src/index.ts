@@ -58,7 +58,7 @@ export async function startServer(
   }
   const db = openDb(settings.dataFile, settings.synchronous);
   const store = new DocumentDb(db);
-  const signer = await TokenSigner.load(db, settings.accessTokenSeconds);
+  const signer = await TokenSigner.load(db, settings.accessTokenSeconds, settings.now);
   const hashes = new HashPool(settings.scryptCost, settings.hashPool);
   const accounts = new Accounts(db, signer, hashes, settings.refreshTokenDays);
   await accounts.prepare();

@@ -91,6 +91,8 @@ export interface ServerSettings {
   readonly log: (line: string) => void;
   /** Browsers allowed to call the server (CORS); true allows any origin. */
   readonly corsOrigins: true | readonly string[];
+  /** The clock that dates and checks access tokens (milliseconds since the epoch); tests move it. */
+  readonly now: () => number;
 }
 
 export const defaultRateLimits: RateLimitSettings = {
@@ -118,6 +120,7 @@ export function withDefaults(partial: Partial<ServerSettings>): ServerSettings {
     log: (line) => console.log(line),
     corsOrigins: true,
     maxXpStepWithoutContent: 100,
+    now: Date.now,
     ...partial,
     rateLimits: { ...defaultRateLimits, ...partial.rateLimits },
     signInLimits: {

@@ -48,8 +48,12 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Acknowledged writes between two kills: four writers keep others in flight at each kill. */
+const KILL_EVERY = 200;
+const WRITES = 1000;
+
 describe('durability', () => {
-  it('keeps every acknowledged write through SIGKILLs of the server at random moments', async () => {
+  it('keeps every acknowledged write through SIGKILLs of the server while writes are in flight', async () => {
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
     const dataFile = join(dir, 'durable.sqlite');
@@ -60,23 +64,24 @@ describe('durability', () => {
 
     const acknowledged: number[] = [];
     let kills = 0;
-    let stopped = false;
-    // Kills and restarts the server while the writers run, until they have enough acknowledgements.
-    const killer = (async () => {
-      while (!stopped) {
-        await new Promise((r) => setTimeout(r, 300 + Math.random() * 700));
-        if (stopped) break;
-        child.kill('SIGKILL');
-        await new Promise((r) => child.once('exit', r));
+    // Set while the server is down; writers that find it down wait for this instead of for time.
+    let restarting: Promise<void> | undefined;
+    const killAndRestart = () => {
+      const dying = child;
+      const exited = new Promise((r) => dying.once('exit', r));
+      dying.kill('SIGKILL');
+      restarting = (async () => {
+        await exited;
         kills += 1;
         child = await spawnServer(port, dataFile);
         children.push(child);
-      }
-    })();
+        restarting = undefined;
+      })();
+    };
 
     let next = 0;
     const writer = async () => {
-      while (acknowledged.length < 1000) {
+      while (acknowledged.length < WRITES) {
         const i = next++;
         try {
           const reply = await call(
@@ -85,19 +90,23 @@ describe('durability', () => {
             { path, data: { [`w${i}`]: i }, merge: true },
             learner.token,
           );
-          if (reply.status === 200) acknowledged.push(i);
+          if (reply.status !== 200) continue;
+          acknowledged.push(i);
+          // The other writers' requests are in flight at this moment, so each kill lands mid-write.
+          if (acknowledged.length % KILL_EVERY === 0 && acknowledged.length < WRITES) killAndRestart();
         } catch {
-          // The server is down; this write was never acknowledged. Try the next one shortly.
-          await new Promise((r) => setTimeout(r, 20));
+          // The server is down; this write was never acknowledged. Go on once it is back.
+          await (restarting ?? new Promise((r) => setTimeout(r, 20)));
         }
       }
     };
     await Promise.all([writer(), writer(), writer(), writer()]);
-    stopped = true;
-    await killer;
+    await restarting;
 
-    child.kill('SIGKILL');
-    await new Promise((r) => child.once('exit', r));
+    const dying = child;
+    const exited = new Promise((r) => dying.once('exit', r));
+    dying.kill('SIGKILL');
+    await exited;
     child = await spawnServer(port, dataFile);
     children.push(child);
     const stored = (await call(url, '/v1/docs/get', { path }, learner.token)).json['data'] as Record<
@@ -105,9 +114,8 @@ describe('durability', () => {
       number
     >;
     const missing = acknowledged.filter((i) => stored[`w${i}`] !== i);
-    console.log(`durability: ${acknowledged.length} acknowledged writes, ${kills} kills`);
-    expect(kills).toBeGreaterThanOrEqual(2);
-    expect(acknowledged.length).toBeGreaterThanOrEqual(1000);
+    expect(kills).toBe(Math.floor((WRITES - 1) / KILL_EVERY));
+    expect(acknowledged.length).toBeGreaterThanOrEqual(WRITES);
     expect(missing).toEqual([]);
     child.kill('SIGTERM');
   }, 120_000);

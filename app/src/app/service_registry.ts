@@ -5,18 +5,18 @@ import type { CloudServices } from '../platform/cloud';
 import type { PreferencesStore } from '../platform/preferences';
 import { CodeRunnerImpl, DevicePython, type CodeRunner } from '../common/code_runner';
 import type { BoxExts } from '../common/utils/box_extensions';
-import { FirebaseCourseRepository, type CourseRepository } from '../common/courses';
-import { FirebaseLessonRepository, type LessonRepository } from '../common/lessons';
-import { FirestoreChallengeRepository, type ChallengeRepository } from '../common/challenges';
-import { FirebaseProgressRepository, RewardsStore, type ProgressRepository } from '../common/progress';
-import { FirestoreProblemReportRepository, type ProblemReportRepository } from '../common/report';
+import { CloudCourseRepository, type CourseRepository } from '../common/courses';
+import { CloudLessonRepository, type LessonRepository } from '../common/lessons';
+import { CloudChallengeRepository, type ChallengeRepository } from '../common/challenges';
+import { CloudProgressRepository, RewardsStore, type ProgressRepository } from '../common/progress';
+import { CloudProblemReportRepository, type ProblemReportRepository } from '../common/report';
 import {
-  FirebaseUserProvider,
-  FirebaseUserRepository,
+  CloudUserProvider,
+  CloudUserRepository,
   type UserProvider,
   type UserRepository,
 } from '../common/user';
-import { FirebaseLeaderBoardRepository, type LeaderBoardRepository } from '../common/leaderboard';
+import { CloudLeaderboardRepository, type LeaderboardRepository } from '../common/leaderboard';
 import { VerifyEmailViewModel } from '../features/account/verify_email_view_model';
 import { CourseSelectorViewModel } from '../features/courses/selector/course_selector_view_model';
 import { CourseViewModel } from '../features/courses/course_map/course_view_model';
@@ -47,7 +47,7 @@ export interface AppServices {
   ChallengeRepository: ChallengeRepository;
   RewardsStore: RewardsStore;
   ProblemReportRepository: ProblemReportRepository;
-  LeaderBoardRepository: LeaderBoardRepository;
+  LeaderboardRepository: LeaderboardRepository;
   /** The cloud contract itself, for state holders that talk to auth or crash reports directly. */
   Cloud: CloudServices;
   /** Review deck, daily stats and learning preferences, beside the learner's record. */
@@ -100,19 +100,19 @@ export function serviceFactories(
         ...(deps.remoteConfigReady ? { remoteConfigReady: deps.remoteConfigReady } : {}),
       }),
     DevicePython: () => new DevicePython(),
-    ProgressRepository: () => new FirebaseProgressRepository(deps.cloud.auth, deps.cloud.documents),
-    CourseRepository: () => new FirebaseCourseRepository(deps.cloud.documents),
-    LessonRepository: () => new FirebaseLessonRepository(deps.cloud.documents),
-    UserProvider: () => new FirebaseUserProvider(deps.cloud.auth, deps.cloud.documents),
+    ProgressRepository: () => new CloudProgressRepository(deps.cloud.auth, deps.cloud.documents),
+    CourseRepository: () => new CloudCourseRepository(deps.cloud.documents),
+    LessonRepository: () => new CloudLessonRepository(deps.cloud.documents),
+    UserProvider: () => new CloudUserProvider(deps.cloud.auth, deps.cloud.documents),
     UserRepository: (r) =>
-      new FirebaseUserRepository(r.get('UserProvider'), deps.cloud.documents, deps.cloud.crashReports),
-    ChallengeRepository: () => new FirestoreChallengeRepository(deps.cloud.documents),
+      new CloudUserRepository(r.get('UserProvider'), deps.cloud.documents, deps.cloud.crashReports),
+    ChallengeRepository: () => new CloudChallengeRepository(deps.cloud.documents),
     RewardsStore: () => new RewardsStore(),
-    ProblemReportRepository: () => new FirestoreProblemReportRepository(deps.cloud.documents),
-    LeaderBoardRepository: (r) => {
+    ProblemReportRepository: () => new CloudProblemReportRepository(deps.cloud.documents),
+    LeaderboardRepository: (r) => {
       // The rankings mark the signed-in learner's row, so the account must be followed from now on.
       r.get('UserProvider');
-      return new FirebaseLeaderBoardRepository(
+      return new CloudLeaderboardRepository(
         deps.cloud.documents,
         () => deps.cloud.auth.currentUser()?.uid ?? null,
       );

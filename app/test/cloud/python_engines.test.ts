@@ -176,6 +176,41 @@ const exercises: ExerciseCase[] = [
     },
   },
   {
+    name: 'a list argument reaches the function as a list',
+    code: 'def total(xs):\n    return sum(xs)',
+    functionName: 'total',
+    cases: [testCase(1, [[1, 2, 3]], 6), testCase(2, [[]], 0)],
+    check: (r) => expect(plain(r)).toEqual({ runOk: true, stdout: '', stderr: '' }),
+  },
+  {
+    name: 'lists inside lists as arguments and as the expected result',
+    code: 'def transpose(rows):\n    return [list(col) for col in zip(*rows)]',
+    functionName: 'transpose',
+    cases: [
+      testCase(
+        1,
+        [
+          [
+            [1, 2],
+            [3, 4],
+          ],
+        ],
+        [
+          [1, 3],
+          [2, 4],
+        ],
+      ),
+    ],
+    check: (r) => expect(r.runOk).toBe(true),
+  },
+  {
+    name: 'a wrong answer to a list argument names the list as passed',
+    code: 'def first(xs):\n    return xs[-1]',
+    functionName: 'first',
+    cases: [testCase(1, [[7, 8, 9]], 7)],
+    check: (r) => expect(r.stderr).toBe('Test case 1 failed, expected result: 7 but got: 9'),
+  },
+  {
     name: 'a missing function',
     code: 'def other(x):\n    return x',
     functionName: 'wanted',

@@ -93,6 +93,18 @@ export class TestCase implements TestCaseFields {
   }
 }
 
+/**
+ * The cases of one exercise exactly as every Python engine receives them: run form (real lists),
+ * each with its expected result for `language`. The service gets this list as its request's
+ * "testCases"; the device engine judges the same list, read back as the service reads it.
+ */
+export function runFormOfCases(
+  testCases: readonly TestCase[],
+  language: string,
+): Record<string, JsonValue>[] {
+  return testCases.map((testCase) => testCase.transferExpectedResultToLanguage(language).toRunJson());
+}
+
 /** The "testCases" list of a coding problem's document, each case named by its place in errors. */
 export function readTestCases(r: FieldReader): TestCase[] {
   return r.array('testCases').map((element, index) => TestCase.fromJson(element, r.at('testCases', index)));

@@ -1,4 +1,4 @@
-import type { TestCase } from '../challenges';
+import { runFormOfCases, type TestCase } from '../challenges';
 import type { Auth, CrashReports, RemoteConfig } from '../../platform/cloud';
 import type { CodeRunner, RunInput } from './code_runner';
 import { CodeRunnerResponse } from './code_runner_response';
@@ -97,7 +97,7 @@ export class CloudRunCodeRunner implements CodeRunner {
     const body = {
       code: b64Encoded(code),
       functionName,
-      testCases: testCases.map((testCase) => testCase.transferExpectedResultToLanguage(language).toRunJson()),
+      testCases: runFormOfCases(testCases, language),
       userId,
     };
     return this.send(url, body, 'RunExercise Status: ');

@@ -8,18 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudServices } from '../../platform/cloud';
 import type { CrashReports, RecordErrorOptions } from '../../platform/cloud/crash_reports';
 import { Timestamp } from '../../platform/cloud/timestamp';
-import { FirestoreChallengeRepository } from '../challenges/challenge_repository';
-import { FirebaseCourseRepository } from '../courses/course_repository';
+import { CloudChallengeRepository } from '../challenges/challenge_repository';
+import { CloudCourseRepository } from '../courses/course_repository';
 import { Lesson } from '../courses/lesson';
 import type { LiveResult } from '../courses/live_result';
-import { FirebaseLessonRepository } from '../lessons/lesson_repository';
+import { CloudLessonRepository } from '../lessons/lesson_repository';
 import { Progress } from '../progress/progress';
-import { FirebaseProgressRepository, userShouldNotBeNull } from '../progress/progress_repository';
+import { CloudProgressRepository, userShouldNotBeNull } from '../progress/progress_repository';
 import { ProblemReport, StepProblem } from '../report/problem_report';
-import { FirestoreProblemReportRepository } from '../report/problem_report_repository';
+import { CloudProblemReportRepository } from '../report/problem_report_repository';
 import { AppUser, userEmailMissingMessage } from './app_user';
-import { FirebaseUserProvider } from './user_provider';
-import { FirebaseUserRepository, noSignedInUserMessage } from './user_repository';
+import { CloudUserProvider } from './user_provider';
+import { CloudUserRepository, noSignedInUserMessage } from './user_repository';
 
 export interface RepositoryHarness {
   /** A client with nobody signed in. */
@@ -143,8 +143,8 @@ function uidOf(cloud: CloudServices): string {
 }
 
 function users(cloud: CloudServices, crashReports = new RecordingCrashReports()) {
-  const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
-  const repository = new FirebaseUserRepository(provider, cloud.documents, crashReports);
+  const provider = new CloudUserProvider(cloud.auth, cloud.documents);
+  const repository = new CloudUserRepository(provider, cloud.documents, crashReports);
   return { provider, repository, crashReports };
 }
 
@@ -288,7 +288,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
     describe('progress repository', () => {
       it('fails without a learner before touching the store', async () => {
         const cloud = await h.client();
-        const repository = new FirebaseProgressRepository(cloud.auth, cloud.documents);
+        const repository = new CloudProgressRepository(cloud.auth, cloud.documents);
         expect((await failure(repository.getProgress())).message).toBe(userShouldNotBeNull);
         expect((await failure(repository.saveProgress(Progress.empty()))).message).toBe(userShouldNotBeNull);
       });
@@ -296,7 +296,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
       it('reads a missing record as empty progress, saves the whole map by merge, and reads it back fresh', async () => {
         const cloud = await h.learner(uniqueEmail());
         const uid = uidOf(cloud);
-        const repository = new FirebaseProgressRepository(cloud.auth, cloud.documents);
+        const repository = new CloudProgressRepository(cloud.auth, cloud.documents);
         const empty = await repository.getProgress();
         expect(empty.toJson()).toEqual({});
         await cloud.documents.setDoc(`users/${uid}`, { rodude: 20, progress: { js: { j1: 1 } } });
@@ -316,13 +316,13 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
     describe('content and reports', () => {
       it('lists published Python courses only', async () => {
         const cloud = await h.learner(uniqueEmail());
-        const courses = await new FirebaseCourseRepository(cloud.documents).getCourses();
+        const courses = await new CloudCourseRepository(cloud.documents).getCourses();
         expect(courses.map((c) => c.id)).toEqual(['py']);
       });
 
       it("streams production lessons sorted by lessonIndex and reads a lesson's steps", async () => {
         const cloud = await h.learner(uniqueEmail());
-        const repository = new FirebaseLessonRepository(cloud.documents);
+        const repository = new CloudLessonRepository(cloud.documents);
         const first = await firstValueFrom(repository.streamCourseLessons({ id: 'py' }));
         expect(first.kind).toBe('value');
         const lessons = (first as Extract<LiveResult<Lesson[]>, { kind: 'value' }>).value;
@@ -334,9 +334,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
 
       it('streams challenges', async () => {
         const cloud = await h.learner(uniqueEmail());
-        const first = await firstValueFrom(
-          new FirestoreChallengeRepository(cloud.documents).streamChallenges(),
-        );
+        const first = await firstValueFrom(new CloudChallengeRepository(cloud.documents).streamChallenges());
         expect(first).toMatchObject({ kind: 'value' });
         const list = first.kind === 'value' ? first.value : [];
         expect(list.map((c) => c.id)).toEqual(['c1']);
@@ -351,7 +349,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
           stepProblem: new StepProblem({ courseId: 'py', lessonId: 'l2', stepId: 's1', problem: ' typo ' }),
         });
         await expect(
-          new FirestoreProblemReportRepository(cloud.documents).reportProblem(report),
+          new CloudProblemReportRepository(cloud.documents).reportProblem(report),
         ).resolves.toBeUndefined();
       });
     });

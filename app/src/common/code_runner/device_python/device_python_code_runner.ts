@@ -1,4 +1,4 @@
-import type { TestCase } from '../../challenges';
+import { runFormOfCases, type TestCase } from '../../challenges';
 import type { CodeRunner, RunInput } from '../code_runner';
 import { CodeRunnerResponse } from '../code_runner_response';
 import type { DevicePython } from './device_python';
@@ -60,8 +60,8 @@ export class DevicePythonCodeRunner implements CodeRunner {
     functionName: string,
     testCases: readonly TestCase[],
   ): Promise<CodeRunnerResponse> {
-    // The very form the service receives: the cases as the app sends them, read back as it reads them.
-    const sent = JSON.stringify(testCases.map((t) => t.transferExpectedResultToLanguage('python').toJson()));
+    // The very list the service receives, read back as it reads its request body.
+    const sent = JSON.stringify(runFormOfCases(testCases, 'python'));
     return this.runJudgedExercise(code, functionName, parseExactJson(sent) as JudgedCase[]);
   }
 

@@ -4,7 +4,6 @@ import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import { CodeThemeProvider } from '../../../common/code_view/theme_scope';
 import type {
   AbcStep,
@@ -32,8 +31,6 @@ import { StepChild } from './step_child';
 import { makeStep, stepDocs } from './step_fixtures';
 import { TypeCodeWidget } from './type_code_widget';
 import { VerdictProvider, type VerdictSink } from './verdict';
-
-installLayoutStubs();
 
 interface Verdict {
   readonly stepId: string;

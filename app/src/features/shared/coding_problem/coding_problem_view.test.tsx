@@ -6,7 +6,6 @@ import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
 import { TestCase } from '../../../common/challenges/test_case';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import {
   failed,
   makeChallenge,
@@ -23,7 +22,6 @@ import { PushButton } from './test_push_button';
 import { Timestamp } from '../../../platform/cloud/timestamp';
 
 setupIonicReact({ mode: 'md' });
-installLayoutStubs();
 
 interface Setup {
   readonly problem?: CodingProblem;
