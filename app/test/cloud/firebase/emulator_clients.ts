@@ -17,7 +17,7 @@ import type { CloudServices } from '../../../src/platform/cloud/index';
 import type { WriteData } from '../../../src/platform/cloud/documents';
 import { createFirebaseCloud } from '../../../src/platform/cloud/firebase/index';
 import { toSdkData } from '../../../src/platform/cloud/firebase/values';
-import type { ContentDoc } from '../../../src/platform/cloud/contract_tests/contract_suite';
+import type { ContentDoc } from '../../contract_suite';
 import { type EmulatorHosts, kEmulatorProject } from './emulators';
 
 /**

@@ -3,11 +3,7 @@
  * loaded). Remote config has no emulator and analytics needs a browser; the end-to-end tests cover
  * them.
  */
-import {
-  contractContent,
-  describeCloudContract,
-  signUpVerifiedLearner,
-} from '../../../src/platform/cloud/contract_tests/contract_suite';
+import { contractContent, describeCloudContract, signUpVerifiedLearner } from '../../contract_suite';
 import {
   emulatorsOrSkip,
   firebaseClient,

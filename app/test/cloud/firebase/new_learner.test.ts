@@ -9,8 +9,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { CloudCourseRepository } from '../../../src/common/courses';
 import { CloudUserProvider, CloudUserRepository } from '../../../src/common/user';
 import { VerifyEmailViewModel } from '../../../src/features/account/verify_email_view_model';
-import { repositoryContent } from '../../../src/common/user/repository_suite';
-import { uniqueEmail } from '../../../src/platform/cloud/contract_tests/contract_suite';
+import { repositoryContent } from '../../repository_suite';
+import { uniqueEmail } from '../../contract_suite';
 import { emulatorsOrSkip, firebaseClient, followVerificationLink, seedAsOwner } from './emulator_clients';
 
 const shared = emulatorsOrSkip('a new learner on Firebase');

@@ -1,5 +1,5 @@
-import { describeRepositories, repositoryContent } from '../../../src/common/user/repository_suite';
-import { signUpVerifiedLearner } from '../../../src/platform/cloud/contract_tests/contract_suite';
+import { describeRepositories, repositoryContent } from '../../repository_suite';
+import { signUpVerifiedLearner } from '../../contract_suite';
 import { emulatorsOrSkip, firebaseClient, followVerificationLink, seedAsOwner } from './emulator_clients';
 
 // The app's repositories against Firebase's emulators through the Firebase adapter, with
