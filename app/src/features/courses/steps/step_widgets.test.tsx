@@ -28,7 +28,7 @@ import { InsertMissingPartsWidget } from './insert_missing_parts_widget';
 import { MultiLineBuilderStepWidget } from './multi_line_builder_step_widget';
 import { movePart, RearrangeCodeWidget } from './rearrange_code_widget';
 import { StepChild } from './step_child';
-import { makeStep, stepDocs } from './step_fixtures';
+import { makeStep, stepDocs } from '../../../../test/step_fixtures';
 import { TypeCodeWidget } from './type_code_widget';
 import { VerdictProvider, type VerdictSink } from './verdict';
 

@@ -5,11 +5,11 @@
  */
 import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthError } from '../auth';
-import type { DocumentSnapshot, Filter, QuerySnapshot, QuerySpec } from '../documents';
-import type { CloudServices } from '../index';
-import { Timestamp, serverTimestamp } from '../timestamp';
-import { increment } from '../documents';
+import { AuthError } from '../src/platform/cloud/auth';
+import type { DocumentSnapshot, Filter, QuerySnapshot, QuerySpec } from '../src/platform/cloud/documents';
+import type { CloudServices } from '../src/platform/cloud/index';
+import { Timestamp, serverTimestamp } from '../src/platform/cloud/timestamp';
+import { increment } from '../src/platform/cloud/documents';
 
 export interface ContentDoc {
   readonly path: string;

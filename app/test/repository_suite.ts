@@ -5,21 +5,21 @@
  */
 import { firstValueFrom, filter, toArray, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudServices } from '../../platform/cloud';
-import type { CrashReports, RecordErrorOptions } from '../../platform/cloud/crash_reports';
-import { Timestamp } from '../../platform/cloud/timestamp';
-import { CloudChallengeRepository } from '../challenges/challenge_repository';
-import { CloudCourseRepository } from '../courses/course_repository';
-import { Lesson } from '../courses/lesson';
-import type { LiveResult } from '../courses/live_result';
-import { CloudLessonRepository } from '../lessons/lesson_repository';
-import { Progress } from '../progress/progress';
-import { CloudProgressRepository, userShouldNotBeNull } from '../progress/progress_repository';
-import { ProblemReport, StepProblem } from '../report/problem_report';
-import { CloudProblemReportRepository } from '../report/problem_report_repository';
-import { AppUser, userEmailMissingMessage } from './app_user';
-import { CloudUserProvider } from './user_provider';
-import { CloudUserRepository, noSignedInUserMessage } from './user_repository';
+import type { CloudServices } from '../src/platform/cloud';
+import type { CrashReports, RecordErrorOptions } from '../src/platform/cloud/crash_reports';
+import { Timestamp } from '../src/platform/cloud/timestamp';
+import { CloudChallengeRepository } from '../src/common/challenges/challenge_repository';
+import { CloudCourseRepository } from '../src/common/courses/course_repository';
+import { Lesson } from '../src/common/courses/lesson';
+import type { LiveResult } from '../src/common/courses/live_result';
+import { CloudLessonRepository } from '../src/common/lessons/lesson_repository';
+import { Progress } from '../src/common/progress/progress';
+import { CloudProgressRepository, userShouldNotBeNull } from '../src/common/progress/progress_repository';
+import { ProblemReport, StepProblem } from '../src/common/report/problem_report';
+import { CloudProblemReportRepository } from '../src/common/report/problem_report_repository';
+import { AppUser, userEmailMissingMessage } from '../src/common/user/app_user';
+import { CloudUserProvider } from '../src/common/user/user_provider';
+import { CloudUserRepository, noSignedInUserMessage } from '../src/common/user/user_repository';
 
 export interface RepositoryHarness {
   /** A client with nobody signed in. */
