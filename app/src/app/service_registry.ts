@@ -20,6 +20,7 @@ import { CloudLeaderboardRepository, type LeaderboardRepository } from '../commo
 import { VerifyEmailViewModel } from '../features/account/verify_email_view_model';
 import { CourseSelectorViewModel } from '../features/courses/selector/course_selector_view_model';
 import { CourseViewModel } from '../features/courses/course_map/course_view_model';
+import { LessonPrefetch } from '../features/courses/course_map/lesson_prefetch';
 import { UserViewModel } from '../features/user/user_view_model';
 import { ChallengesViewModel } from '../features/challenges/challenges_view_model';
 import { CodePlaygroundViewModel } from '../features/shared/playground/code_playground_view_model';
@@ -54,6 +55,8 @@ export interface AppServices {
   LearningRepository: LearningRepository;
   /** The device's local notifications, for the optional daily reminder (native shells only). */
   Reminders: ReminderPort;
+  /** Reads the lessons of a course in use ahead, so they open later without a network. */
+  LessonPrefetch: LessonPrefetch;
 }
 
 /** The state holders screens share, made on first lookup and kept. */
@@ -121,6 +124,7 @@ export function serviceFactories(
     LearningRepository: () =>
       new LearningRepository(deps.cloud.auth, deps.cloud.documents, deps.clock ?? systemClock),
     Reminders: () => capacitorReminders(Capacitor.isNativePlatform()),
+    LessonPrefetch: (r) => new LessonPrefetch(r.get('LessonRepository')),
   };
   return { ...factories, ...overrides };
 }
@@ -149,7 +153,11 @@ export function stateHolderFactories(
       ),
     CourseSelectorViewModel: () => new CourseSelectorViewModel(services.get('CourseRepository')),
     CourseViewModel: () =>
-      new CourseViewModel(services.get('LessonRepository'), services.get('UserRepository')),
+      new CourseViewModel(
+        services.get('LessonRepository'),
+        services.get('UserRepository'),
+        services.get('LessonPrefetch'),
+      ),
     VerifyEmailViewModel: () =>
       new VerifyEmailViewModel(
         services.get('UserProvider'),
