@@ -304,10 +304,24 @@ export class LiveHub {
     return true;
   }
 
-  /** Another caller on the socket: each listener is checked against the new caller's rights. */
+  /**
+   * Another caller on the socket: each listener is checked against the new caller's rights and
+   * counted against the new account's cap, as a new listener would be.
+   */
   private revalidate(session: Session): void {
+    const uid = session.caller?.uid;
     for (const sub of [...session.subs.values()]) {
       this.removeSub(sub);
+      if (uid !== undefined && this.listeners.countFor(uid) >= this.limits.listenersPerAccount) {
+        session.subs.delete(sub.id);
+        sendMessage(session, {
+          t: 'error',
+          id: sub.id,
+          code: 'resource-exhausted',
+          message: `At most ${this.limits.listenersPerAccount} live listeners per account; stop one first`,
+        });
+        continue;
+      }
       if (!this.admit(sub)) session.subs.delete(sub.id);
     }
   }
