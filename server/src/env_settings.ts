@@ -22,6 +22,7 @@ function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number)
 function trustProxySetting(env: NodeJS.ProcessEnv): boolean | number | string {
   const raw = (env['RIVORA_TRUST_PROXY'] ?? '').trim();
   if (raw === '' || raw.toLowerCase() === 'false') return false;
+  // Refused at start with the reason; a hop count or addresses are what to give instead.
   if (raw.toLowerCase() === 'true') return true;
   if (/^\d+$/.test(raw)) return Number(raw);
   return raw;
@@ -89,18 +90,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
       maxFieldNameBytes: positiveSetting(env, 'RIVORA_MAX_FIELD_NAME_BYTES', 1500),
       maxDepth: positiveSetting(env, 'RIVORA_MAX_DEPTH', 20),
       maxStringBytes: positiveSetting(env, 'RIVORA_MAX_STRING_BYTES', 100_000),
+      maxAccountBytes: positiveSetting(env, 'RIVORA_MAX_ACCOUNT_BYTES', 4 * 1_048_576),
+      maxReviewCards: positiveSetting(env, 'RIVORA_MAX_REVIEW_CARDS', 500),
     },
     liveLimits: {
       listenersPerSocket: positiveSetting(env, 'RIVORA_LISTENERS_PER_SOCKET', 100),
       listenersPerAccount: positiveSetting(env, 'RIVORA_LISTENERS_PER_ACCOUNT', 500),
       queuedMessagesPerSocket: positiveSetting(env, 'RIVORA_SOCKET_QUEUE', 200),
       reauthGraceMillis: positiveSetting(env, 'RIVORA_REAUTH_GRACE_SECONDS', 30) * 1000,
+      socketsPerClient: positiveSetting(env, 'RIVORA_SOCKETS_PER_CLIENT', 50),
+      socketsPerAccount: positiveSetting(env, 'RIVORA_SOCKETS_PER_ACCOUNT', 10),
+      maxSockets: intSetting(env, 'RIVORA_MAX_SOCKETS', 0),
+      signInDeadlineMillis: positiveSetting(env, 'RIVORA_SOCKET_SIGN_IN_SECONDS', 10) * 1000,
+      sendBufferBytes: positiveSetting(env, 'RIVORA_SOCKET_SEND_BUFFER_BYTES', 1_048_576),
     },
     quotas: {
       crashReportsPerHour: intSetting(env, 'RIVORA_QUOTA_CRASH_REPORTS', 60),
       analyticsEventsPerHour: intSetting(env, 'RIVORA_QUOTA_ANALYTICS_EVENTS', 2000),
       problemReportsPerHour: intSetting(env, 'RIVORA_QUOTA_PROBLEM_REPORTS', 30),
       resetMailsPerHour: intSetting(env, 'RIVORA_QUOTA_RESET_MAILS', 5),
+      resetMailsPerAddressPerHour: intSetting(env, 'RIVORA_QUOTA_RESET_MAILS_ADDRESS', 20),
       verificationMailsPerHour: intSetting(env, 'RIVORA_QUOTA_VERIFICATION_MAILS', 10),
     },
     retention: {

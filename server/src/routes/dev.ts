@@ -18,16 +18,17 @@ export function isLoopback(address: string): boolean {
  * way to set a learner's counters by hand. The outbox holds working sign-in links, so only
  * callers on this machine may use either.
  */
-export const devRoutes: RouteModule = (app, { settings, mailer, clientOf, store, accounts }) => {
+export const devRoutes: RouteModule = (app, { settings, mailer, store, accounts }) => {
   if (settings.devMode) {
     route(app, endpoints.outbox, async ({ query, request }) => {
-      if (!isLoopback(clientOf(request))) {
+      // The address itself: a client's key is its whole /64, which loopback is not.
+      if (!isLoopback(request.ip)) {
         throw new HttpError(403, 'permission-denied', 'The outbox is served to this machine only');
       }
       return { mails: mailer.outbox(typeof query.to === 'string' ? query.to : undefined) };
     });
     route(app, endpoints.learnerCounters, async ({ body, request }) => {
-      if (!isLoopback(clientOf(request))) {
+      if (!isLoopback(request.ip)) {
         throw new HttpError(403, 'permission-denied', "A learner's counters are set from this machine only");
       }
       if (!accounts.byUid(body.uid)) throw new HttpError(404, 'not-found', 'There is no such account');

@@ -1,9 +1,5 @@
 export { Progress, type ProgressChallenge, type ProgressCourse, type ProgressLesson } from './progress';
-export {
-  FirebaseProgressRepository,
-  type ProgressRepository,
-  userShouldNotBeNull,
-} from './progress_repository';
+export { CloudProgressRepository, type ProgressRepository, userShouldNotBeNull } from './progress_repository';
 export { type Balance, Reward, RewardResult } from './reward';
 export {
   BackendLearningEvents,

@@ -246,13 +246,13 @@ export class RecordLearningEvents implements LearningEvents {
   async problemSolved(problem: SolvedProblem): Promise<SolveResult> {
     const uid = this.uid();
     const progress = await this.progress(uid);
-    const solved = Progress.empty();
+    let solved = Progress.empty();
     if (problem.kind === 'exercise') {
       if (progress.isLessonCompleted(problem.lesson)) return { earnedXp: 0, pending: false };
-      solved.updateProgress(problem.lesson, 1);
+      solved = solved.withSteps(problem.lesson, 1).progress;
     } else {
       if (progress.isChallengeCompleted({ id: problem.challengeId })) return { earnedXp: 0, pending: false };
-      solved.onChallengeCompleted({ id: problem.challengeId });
+      solved = solved.withChallengeSolved({ id: problem.challengeId });
     }
     const data: WriteData = {
       progress: solved.toJson() as WriteData,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirebaseUserProvider, FirebaseUserRepository } from '../../common/user';
+import { CloudUserProvider, CloudUserRepository } from '../../common/user';
 import { AuthError } from '../../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
 import { VerifyEmailState, VerifyEmailViewModel } from './verify_email_view_model';
 
 function setup(cloud: MemoryCloud = createMemoryCloud()) {
-  const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
-  const repository = new FirebaseUserRepository(provider, cloud.documents, cloud.crashReports);
+  const provider = new CloudUserProvider(cloud.auth, cloud.documents);
+  const repository = new CloudUserRepository(provider, cloud.documents, cloud.crashReports);
   const viewModel = new VerifyEmailViewModel(provider, repository, cloud);
   return { cloud, provider, repository, viewModel };
 }
@@ -70,6 +70,50 @@ describe('VerifyEmailViewModel', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(reload).toHaveBeenCalledTimes(4);
     expect(cloud.documents.writes.filter((w) => w.path === `users/${user.uid}`)).toHaveLength(1);
+  });
+
+  it('writes the new record again until the server holds it, reporting the first refusal only', async () => {
+    const { cloud, viewModel } = setup();
+    const user = cloud.auth.signInAs('late@example.com', { verified: false });
+    const reported = vi.spyOn(cloud.crashReports, 'recordError');
+    await viewModel.init();
+    // The first writes meet a token that does not yet say the address is verified.
+    const refusal = Object.assign(new Error('Missing or insufficient permissions.'), {
+      code: 'permission-denied',
+    });
+    cloud.documents.failNextWrite(refusal);
+    cloud.documents.failNextWrite(refusal);
+    cloud.auth.markEmailVerified('late@example.com');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(viewModel.state.pVerified).toBe(true);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toBeUndefined();
+    viewModel.dispose();
+
+    // Leaving the screen does not stop it: one second, then two.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toMatchObject({
+      email: 'late@example.com',
+      rodude: 20,
+    });
+    expect(reported).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cloud.documents.writes.filter((w) => w.path === `users/${user.uid}`)).toHaveLength(1);
+  });
+
+  it('stops trying once another learner signs in', async () => {
+    const { cloud, viewModel } = setup();
+    const user = cloud.auth.signInAs('gone@example.com', { verified: true });
+    cloud.documents.failNextWrite();
+    await viewModel.init();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    cloud.auth.signInAs('next@example.com', { verified: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toBeUndefined();
+    viewModel.dispose();
   });
 
   it('keeps a record that already exists instead of resetting it', async () => {

@@ -20,7 +20,22 @@ async function snapshot(): Promise<Uint8Array> {
   return new Uint8Array(await new Response(unpacked).arrayBuffer());
 }
 
+/**
+ * Without a network the engine starts only from files kept on the device. Said before the start,
+ * because the engine's loader, once begun, fails in several places at once.
+ */
+async function requireFilesWhenOffline(): Promise<void> {
+  if (scope.navigator.onLine !== false || typeof caches === 'undefined') return;
+  const cache = await caches.open(PYODIDE_CACHE);
+  for (const name of PYODIDE_FILES) {
+    if (!(await cache.match(`${indexURL}${name}`))) {
+      throw new Error('Python on this device needs an internet connection the first time it starts');
+    }
+  }
+}
+
 async function loadInterpreter(): Promise<PyodideAPI> {
+  await requireFilesWhenOffline();
   const memory = await snapshot().catch(() => null);
   if (memory) {
     try {

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import { Course, LearnLesson } from '../../../common/courses';
 import type { WriteData } from '../../../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';
@@ -12,7 +11,6 @@ import { PageStack, useNavigator } from '../../../common/navigation';
 import { networkWaitTimings } from '../../../common/widgets/network_wait';
 import { kLessonLoadText, LessonView } from './lesson_view';
 
-installLayoutStubs();
 // Sheets and step switches animate; give them time.
 configure({ asyncUtilTimeout: 3000 });
 
@@ -251,11 +249,13 @@ describe('LessonView', () => {
     await openLesson();
     await answerFirstStep('42');
     await screen.findByText('Show Answer');
+    // Each verdict is announced afresh (a new element in the live region): once the second one is,
+    // its sheet has been asked for too.
+    const firstVerdict = screen.getByTestId('verdict-announcement').firstElementChild;
     fireEvent.click(ionButton('Check'));
-    await waitFor(() => expect(sheets()).toHaveLength(1));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    await waitFor(() =>
+      expect(screen.getByTestId('verdict-announcement').firstElementChild).not.toBe(firstVerdict),
+    );
     expect(sheets()).toHaveLength(1);
     expect(screen.getAllByText('Show Answer')).toHaveLength(1);
   });

@@ -77,16 +77,16 @@ export class LessonViewModel extends StateHolder<LessonState> {
 
     const steps = await this.lessonRepository.getLessonSteps(lesson);
     if (generation !== this.generation) return;
-    const progress = await this.progressRepository.getProgress();
+    let progress = await this.progressRepository.getProgress();
     if (generation !== this.generation) return;
-    this.steps = steps;
-    this.progress = progress;
 
     // A never-started lesson gets its entry of 0, which marks it as started on the course map.
     if (progress.getLastCompletedStepForLesson(lesson) === 0) {
-      progress.updateProgress(lesson, 0);
+      progress = progress.withSteps(lesson, 0).progress;
       this.learningEvents.lessonOpened(lesson).catch(() => {});
     }
+    this.steps = steps;
+    this.progress = progress;
 
     this.currentIndex = Math.min(progress.getLastStepForLesson(lesson), steps.length - 1);
     this.steps.sort((a, b) => a.stepIndex - b.stepIndex);
@@ -138,8 +138,9 @@ export class LessonViewModel extends StateHolder<LessonState> {
     }
 
     const index = this.currentIndex;
-    const advanced = progress.updateProgress(state.lesson, index + 1);
+    const { progress: next, grew: advanced } = progress.withSteps(state.lesson, index + 1);
     if (!advanced) return isLast;
+    this.progress = next;
     this.unreported = { index, shown: shownAnswer };
     const result = await this.report(index, shownAnswer);
     this.unreported = null;

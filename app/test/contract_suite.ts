@@ -5,11 +5,11 @@
  */
 import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthError } from '../auth';
-import type { DocumentSnapshot, Filter, QuerySnapshot, QuerySpec } from '../documents';
-import type { CloudServices } from '../index';
-import { Timestamp, serverTimestamp } from '../timestamp';
-import { increment } from '../documents';
+import { AuthError } from '../src/platform/cloud/auth';
+import type { DocumentSnapshot, Filter, QuerySnapshot, QuerySpec } from '../src/platform/cloud/documents';
+import type { CloudServices } from '../src/platform/cloud/index';
+import { Timestamp, serverTimestamp } from '../src/platform/cloud/timestamp';
+import { increment } from '../src/platform/cloud/documents';
 
 export interface ContentDoc {
   readonly path: string;
@@ -165,11 +165,12 @@ export function describeCloudContract(
     };
 
     part('documents', 'documents', () => {
-      it('round-trips every value type, timestamps to the nanosecond, and reads a missing document as no map', async () => {
+      // Firestore keeps timestamps to the microsecond, so that is what every backend promises.
+      it('round-trips every value type, timestamps to the microsecond, and reads a missing document as no map', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
+        const path = `users/${uidOf(a)}/stats/hints`;
         expect((await a.documents.getDoc(path)).data).toBeUndefined();
-        const solved = new Timestamp(1_734_000_000, 987_654_321);
+        const solved = new Timestamp(1_734_000_000, 987_654_000);
         const email = a.auth.currentUser()!.email!;
         await a.documents.setDoc(path, {
           email,
@@ -181,7 +182,7 @@ export function describeCloudContract(
           marks: { py: { l1: 3 }, c1: solved },
         });
         const snap = await a.documents.getDoc(path);
-        expect(snap.id).toBe(uidOf(a));
+        expect(snap.id).toBe('hints');
         expect(snap.path).toBe(path);
         const data = snap.data!;
         expect(data).toMatchObject({
@@ -199,7 +200,7 @@ export function describeCloudContract(
 
       it('merges nested maps key by key, replaces without merge, fills server timestamps and deletes', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
+        const path = `users/${uidOf(a)}/stats/hints`;
         await a.documents.setDoc(path, {
           coins: 20,
           marks: { py: { l1: 1 }, js: { j1: 2 } },
@@ -221,8 +222,9 @@ export function describeCloudContract(
         expect(seen).toBeInstanceOf(Timestamp);
         expect(Math.abs(seen.toMillis() - before)).toBeLessThan(60_000);
 
-        await a.documents.setDoc(path, { only: 1 });
-        expect((await a.documents.getDoc(path)).data).toEqual({ only: 1 });
+        // A replacing write keeps the points: they never fall, not even by leaving them out.
+        await a.documents.setDoc(path, { only: 1, xp: 5 });
+        expect((await a.documents.getDoc(path)).data).toEqual({ only: 1, xp: 5 });
         await a.documents.deleteDoc(path);
         expect((await a.documents.getDoc(path)).data).toBeUndefined();
       });
@@ -252,8 +254,8 @@ export function describeCloudContract(
 
       it('adds concurrent increments without losing one, and an increment of nothing is its amount', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
-        await a.documents.setDoc(path, { coins: 20, score: 0 }, { merge: true });
+        const path = `users/${uidOf(a)}/stats/hints`;
+        await a.documents.setDoc(path, { rodude: 20, xp: 0 }, { merge: true });
         // All sent before any is answered, as two devices rewarding at once would.
         await Promise.all(
           Array.from({ length: 20 }, (_, i) =>
@@ -317,7 +319,7 @@ export function describeCloudContract(
 
       it('replaces a stored map when merging an empty one, and merges a non-empty one key by key', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
+        const path = `users/${uidOf(a)}/stats/hints`;
         await a.documents.setDoc(path, {
           settings: { sound: true, dark: false },
           marks: { py: { l1: 1 } },
@@ -585,7 +587,7 @@ export function describeCloudContract(
         });
       });
 
-      it("masks other learners' addresses in the rankings and leaves the caller's own row whole", async ({
+      it("masks other learners' addresses in the rankings and shows the caller's own address whole", async ({
         skip,
       }) => {
         if (!h.enforcesRules) return skip('this backend does not enforce the access rules');
@@ -616,7 +618,7 @@ export function describeCloudContract(
           ['a**d@e*********g', undefined],
           ['**@x****o', 'shorty'],
         ]);
-        expect(page.docs[0]!.data['settings']).toEqual({ showCodeComplete: true });
+        // A row carries the public part of a record only.
         expect(page.docs[1]!.data['settings']).toBeUndefined();
         await expect(
           me.documents.getQuery({
