@@ -175,11 +175,11 @@ export function describeCloudContract(
         await a.documents.setDoc(path, {
           email,
           username: null,
-          score: 12,
+          xp: 12,
           ratio: 0.5,
           flag: true,
           list: [1, 'two', { four: 4 }, null],
-          marks: { py: { l1: 3 }, c1: solved },
+          progress: { py: { l1: 3 }, c1: solved },
         });
         const snap = await a.documents.getDoc(path);
         expect(snap.id).toBe('hints');
@@ -188,12 +188,12 @@ export function describeCloudContract(
         expect(data).toMatchObject({
           email,
           username: null,
-          score: 12,
+          xp: 12,
           ratio: 0.5,
           flag: true,
         });
         expect(data['list']).toEqual([1, 'two', { four: 4 }, null]);
-        const stored = (data['marks'] as Record<string, unknown>)['c1'];
+        const stored = (data['progress'] as Record<string, unknown>)['c1'];
         expect(stored).toBeInstanceOf(Timestamp);
         expect((stored as Timestamp).equals(solved)).toBe(true);
       });
@@ -202,16 +202,16 @@ export function describeCloudContract(
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}/stats/hints`;
         await a.documents.setDoc(path, {
-          coins: 20,
-          marks: { py: { l1: 1 }, js: { j1: 2 } },
+          rodude: 20,
+          progress: { py: { l1: 1 }, js: { j1: 2 } },
           settings: { a: true },
         });
-        await a.documents.setDoc(path, { marks: { py: { l2: 4 } }, score: 5 }, { merge: true });
+        await a.documents.setDoc(path, { progress: { py: { l2: 4 } }, xp: 5 }, { merge: true });
         let data = (await a.documents.getDoc(path)).data!;
         expect(data).toEqual({
-          coins: 20,
-          score: 5,
-          marks: { py: { l1: 1, l2: 4 }, js: { j1: 2 } },
+          rodude: 20,
+          xp: 5,
+          progress: { py: { l1: 1, l2: 4 }, js: { j1: 2 } },
           settings: { a: true },
         });
 
@@ -261,15 +261,15 @@ export function describeCloudContract(
           Array.from({ length: 20 }, (_, i) =>
             a.documents.setDoc(
               path,
-              { score: increment(1), coins: increment(5), marks: { py: { [`l${i % 3}`]: 1 } } },
+              { xp: increment(1), rodude: increment(5), progress: { py: { [`l${i % 3}`]: 1 } } },
               { merge: true },
             ),
           ),
         );
         expect((await a.documents.getDoc(path)).data).toMatchObject({
-          score: 20,
-          coins: 120,
-          marks: { py: { l0: 1, l1: 1, l2: 1 } },
+          xp: 20,
+          rodude: 120,
+          progress: { py: { l0: 1, l1: 1, l2: 1 } },
         });
         await a.documents.setDoc(path, { fresh: increment(3), nested: { n: increment(2) } }, { merge: true });
         expect((await a.documents.getDoc(path)).data).toMatchObject({ fresh: 3, nested: { n: 2 } });
@@ -322,12 +322,12 @@ export function describeCloudContract(
         const path = `users/${uidOf(a)}/stats/hints`;
         await a.documents.setDoc(path, {
           settings: { sound: true, dark: false },
-          marks: { py: { l1: 1 } },
+          progress: { py: { l1: 1 } },
         });
-        await a.documents.setDoc(path, { settings: {}, marks: { py: { l2: 2 } } }, { merge: true });
+        await a.documents.setDoc(path, { settings: {}, progress: { py: { l2: 2 } } }, { merge: true });
         expect((await a.documents.getDoc(path)).data).toEqual({
           settings: {},
-          marks: { py: { l1: 1, l2: 2 } },
+          progress: { py: { l1: 1, l2: 2 } },
         });
       });
 
@@ -396,20 +396,21 @@ export function describeCloudContract(
     part('live', 'live reads', () => {
       it('delivers the current state first, then every change, own writes at once as pending', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
-        await a.documents.setDoc(path, { score: 1 });
+        // A document of the learner's own whose fields they write freely.
+        const path = `users/${uidOf(a)}/stats/hints`;
+        await a.documents.setDoc(path, { xp: 1 });
         const seen: DocumentSnapshot[] = [];
         const subscription = a.documents.watchDoc(path).subscribe((s) => seen.push(s));
         await waitFor(() => seen.length >= 1);
-        expect(seen[0]!.data).toEqual({ score: 1 });
-        const write = a.documents.setDoc(path, { score: 2 }, { merge: true });
-        await waitFor(() => seen.some((s) => s.data?.['score'] === 2));
-        const firstWithTwo = seen.find((s) => s.data?.['score'] === 2)!;
+        expect(seen[0]!.data).toEqual({ xp: 1 });
+        const write = a.documents.setDoc(path, { xp: 2 }, { merge: true });
+        await waitFor(() => seen.some((s) => s.data?.['xp'] === 2));
+        const firstWithTwo = seen.find((s) => s.data?.['xp'] === 2)!;
         expect(firstWithTwo.hasPendingWrites).toBe(h.writesTravel);
         await write;
         await waitFor(
           () =>
-            seen[seen.length - 1]!.hasPendingWrites === false && seen[seen.length - 1]!.data?.['score'] === 2,
+            seen[seen.length - 1]!.hasPendingWrites === false && seen[seen.length - 1]!.data?.['xp'] === 2,
         );
         await a.documents.deleteDoc(path);
         await waitFor(() => seen[seen.length - 1]!.data === undefined);
@@ -441,14 +442,15 @@ export function describeCloudContract(
 
       it('gives each subscriber its own stream', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
-        await a.documents.setDoc(path, { score: 7 });
+        // A document of the learner's own whose fields they write freely.
+        const path = `users/${uidOf(a)}/stats/hints`;
+        await a.documents.setDoc(path, { xp: 7 });
         const [first, second] = await Promise.all([
           firstValueFrom(a.documents.watchDoc(path)),
           firstValueFrom(a.documents.watchDoc(path)),
         ]);
-        expect(first.data).toEqual({ score: 7 });
-        expect(second.data).toEqual({ score: 7 });
+        expect(first.data).toEqual({ xp: 7 });
+        expect(second.data).toEqual({ xp: 7 });
       });
     });
 
@@ -661,8 +663,9 @@ export function describeCloudContract(
       it('catches up after the live connection drops', async ({ skip }) => {
         if (!h.dropConnection) return skip('this backend has no live connection a test can drop');
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
-        await a.documents.setDoc(path, { score: 1 });
+        // A document of the learner's own whose fields they write freely.
+        const path = `users/${uidOf(a)}/stats/hints`;
+        await a.documents.setDoc(path, { xp: 1 });
         const seen: DocumentSnapshot[] = [];
         const sub = a.documents.watchDoc(path).subscribe((s) => seen.push(s));
         await waitFor(() => seen.length >= 1);
@@ -670,9 +673,9 @@ export function describeCloudContract(
         // Another session of the same learner writes while this one is cut off.
         const twin = await h.client();
         await twin.auth.signIn(a.auth.currentUser()!.email!, LEARNER_PASSWORD);
-        await twin.documents.setDoc(path, { score: 9 }, { merge: true });
+        await twin.documents.setDoc(path, { xp: 9 }, { merge: true });
         await waitFor(
-          () => seen[seen.length - 1]!.data?.['score'] === 9 && !seen[seen.length - 1]!.hasPendingWrites,
+          () => seen[seen.length - 1]!.data?.['xp'] === 9 && !seen[seen.length - 1]!.hasPendingWrites,
           10_000,
         );
         sub.unsubscribe();

@@ -67,7 +67,7 @@ describe('local adapter', () => {
     await cloud.auth.sendEmailVerification();
     await fetch((await newestMail(url, 'restart@example.com', 'verify')).link);
     await cloud.auth.reload();
-    const path = `users/${user.uid}`;
+    const path = `users/${user.uid}/stats/hints`;
     await cloud.documents.setDoc(path, { score: 1 });
     const seen: DocumentSnapshot[] = [];
     const subscription = cloud.documents.watchDoc(path).subscribe((s) => seen.push(s));

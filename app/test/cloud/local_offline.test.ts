@@ -101,9 +101,12 @@ describe('the embedded server adapter without a network', () => {
     const uid = await verifiedLearner(test, cloud, 'offline@example.com');
     const record = `users/${uid}`;
 
-    // Online: the record is followed and the course read once.
+    // Online: the record is followed and the course read once; and a document of the learner's
+    // own that the app writes freely (the record's counters are the server's to change).
     const first = cloud.documents.watchDoc(record);
     await next(first, (s) => s.data !== undefined);
+    const hints = `users/${uid}/stats/hints`;
+    await next(cloud.documents.watchDoc(hints), () => true);
     expect((await cloud.documents.getDoc(course.path)).data).toMatchObject({ title: 'Python' });
 
     device.setOnline(false);
@@ -113,9 +116,9 @@ describe('the embedded server adapter without a network', () => {
     expect(again.data).toMatchObject({ rodude: 20 });
 
     // Writes resolve at once, show as pending, and later ones stay behind earlier ones.
-    await cloud.documents.setDoc(record, { marks: { py: { l1: 2 } } }, { merge: true });
-    await cloud.documents.setDoc(record, { marks: { py: { l1: 3 } } }, { merge: true });
-    const shown = await next(cloud.documents.watchDoc(record), (s) => s.hasPendingWrites);
+    await cloud.documents.setDoc(hints, { marks: { py: { l1: 2 } } }, { merge: true });
+    await cloud.documents.setDoc(hints, { marks: { py: { l1: 3 } } }, { merge: true });
+    const shown = await next(cloud.documents.watchDoc(hints), (s) => s.hasPendingWrites);
     expect(shown.data).toMatchObject({ marks: { py: { l1: 3 } } });
 
     const witness = await createLocalCloud({
@@ -125,13 +128,13 @@ describe('the embedded server adapter without a network', () => {
     });
     cleanups.push(() => witness.close());
     await witness.auth.signIn('offline@example.com', 'secret-1');
-    expect((await witness.documents.getDoc(record, { source: 'server' })).data).not.toHaveProperty(
+    expect((await witness.documents.getDoc(hints, { source: 'server' })).data ?? {}).not.toHaveProperty(
       'marks.py',
     );
 
     device.setOnline(true);
     await until(async () => {
-      const stored = (await witness.documents.getDoc(record, { source: 'server' })).data;
+      const stored = (await witness.documents.getDoc(hints, { source: 'server' })).data;
       return (stored?.marks as { py?: { l1?: number } } | undefined)?.py?.l1 === 3;
     }, 'the kept writes to reach the server');
   });
@@ -143,7 +146,7 @@ describe('the embedded server adapter without a network', () => {
     const cloud = await device.open(test.url);
     const uid = await verifiedLearner(test, cloud, 'restart@example.com');
     device.setOnline(false);
-    await cloud.documents.setDoc(`users/${uid}`, { marks: { py: { l2: 5 } } }, { merge: true });
+    await cloud.documents.setDoc(`users/${uid}/stats/hints`, { marks: { py: { l2: 5 } } }, { merge: true });
     // Not the learner's to write: refused when it is finally sent.
     await cloud.documents.setDoc('courses/py', { title: 'Mine now' }, { merge: true });
     cloud.close();
@@ -156,7 +159,7 @@ describe('the embedded server adapter without a network', () => {
     device.setOnline(true);
     expect((await refusal).path).toBe('courses/py');
     await until(async () => {
-      const stored = (await reopened.documents.getDoc(`users/${uid}`, { source: 'server' })).data;
+      const stored = (await reopened.documents.getDoc(`users/${uid}/stats/hints`, { source: 'server' })).data;
       return (stored?.marks as { py?: { l2?: number } } | undefined)?.py?.l2 === 5;
     }, 'the kept marks to reach the server');
     expect((await reopened.documents.getDoc('courses/py', { source: 'server' })).data).toMatchObject({
