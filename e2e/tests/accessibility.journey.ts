@@ -24,6 +24,13 @@ async function rightAnswerThenContinue(page: Page, screen: string): Promise<void
   await expect(sheet).toBeHidden();
 }
 
+async function shownAnswerThenContinue(page: Page, screen: string): Promise<void> {
+  const sheet = await sheetShown(page, 'Answer shown');
+  await check(page, `${screen}, answer-shown sheet`);
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await expect(sheet).toBeHidden();
+}
+
 async function wrongAnswerThenShowAnswer(page: Page, screen: string): Promise<void> {
   const sheet = await sheetShown(page, 'Wrong answer');
   await check(page, `${screen}, wrong-answer sheet`);
@@ -87,14 +94,14 @@ test('every main screen and state is free of serious accessibility faults', asyn
   await step(page).getByRole('radio', { name: 'Good morning' }).check();
   await step(page).getByRole('button', { name: 'Check' }).click();
   await wrongAnswerThenShowAnswer(page, 'multiple choice');
-  await rightAnswerThenContinue(page, 'multiple choice');
+  await shownAnswerThenContinue(page, 'multiple choice');
 
   await expectStep(page, 'answerStep');
   await check(page, 'lesson: single choice');
   await step(page).getByRole('radio', { name: 'They make the text louder' }).click();
   await step(page).getByRole('button', { name: 'Check' }).click();
   await wrongAnswerThenShowAnswer(page, 'single choice');
-  await rightAnswerThenContinue(page, 'single choice');
+  await shownAnswerThenContinue(page, 'single choice');
 
   await expectStep(page, 'evaluateCode');
   await check(page, 'lesson: result to predict');
@@ -123,7 +130,7 @@ test('every main screen and state is free of serious accessibility faults', asyn
   await check(page, 'lesson: lines to order');
   await step(page).getByRole('button', { name: 'Check' }).click();
   await wrongAnswerThenShowAnswer(page, 'lines to order');
-  await rightAnswerThenContinue(page, 'lines to order');
+  await shownAnswerThenContinue(page, 'lines to order');
 
   await expectStep(page, 'multiLineBuilder');
   await check(page, 'lesson: gaps from tokens');

@@ -58,6 +58,7 @@ async function tabAndPress(page: Page, target: Locator, key = 'Enter'): Promise<
 
 const announcement = (page: Page) => page.getByTestId('verdict-announcement');
 const rightSheet = (page: Page) => page.getByRole('dialog', { name: 'Right answer' });
+const shownSheet = (page: Page) => page.getByRole('dialog', { name: 'Answer shown' });
 const wrongSheet = (page: Page) => page.getByRole('dialog', { name: 'Wrong answer' });
 
 async function settledStep(page: Page): Promise<string> {
@@ -135,6 +136,7 @@ async function checkAndContinue(page: Page, kind: string): Promise<void> {
   await tabAndPress(page, checkButton);
   await expect(announcement(page)).toHaveText(/^(Right|Wrong) answer$/);
   let sheet = rightSheet(page);
+  let shown = false;
   if ((await announcement(page).textContent()) === 'Right answer') {
     // A quick learner tabs to Continue as soon as the sheet has the focus, often while it still
     // slides up; once it is up, the focus must still be where the learner put it.
@@ -167,10 +169,11 @@ async function checkAndContinue(page: Page, kind: string): Promise<void> {
     await expect(wrongSheet(page)).toBeVisible();
     await expect.poll(() => holdsFocus(wrongSheet(page))).toBe(true);
     await tabAndPress(page, wrongSheet(page).getByRole('button', { name: 'Show Answer' }));
-    sheet = rightSheet(page);
+    sheet = shownSheet(page);
+    shown = true;
   }
   await expect(sheet).toBeVisible();
-  await expect(announcement(page)).toHaveText('Right answer');
+  await expect(announcement(page)).toHaveText(shown ? 'Answer shown' : 'Right answer');
   await expect
     .poll(() => holdsFocus(sheet), { message: `the right sheet of ${kind} takes the focus` })
     .toBe(true);

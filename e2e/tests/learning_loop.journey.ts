@@ -395,7 +395,7 @@ test('a shown answer, a reset and a replay: the sheet says shown, and the rankin
     data: { uid: learner.uid, xp: 300 },
   });
   expect(points.ok()).toBe(true);
-  const ownRow = () => page.getByTestId('leader-board-row').filter({ hasText: username });
+  const ownRow = () => page.getByTestId('leaderboard-row').filter({ hasText: username });
   const playLesson = async (showAnswer: boolean) => {
     await page.getByText('Loop Lab').first().click();
     await expect(page.getByRole('progressbar', { name: 'Course progress' })).toBeVisible();

@@ -109,8 +109,8 @@ test('every control on a phone takes taps over at least 44 × 44', async ({ page
   const wrong = await sheet(page, 'Wrong answer');
   await expectTouchTargets('wrong-answer sheet', 'button', wrong.getByRole('button'));
   await wrong.getByRole('button', { name: 'Show Answer' }).click();
-  const right = await sheet(page, 'Right answer');
-  await expectTouchTargets('right-answer sheet', 'button', right.getByRole('button'));
+  const right = await sheet(page, 'Answer shown');
+  await expectTouchTargets('answer-shown sheet', 'button', right.getByRole('button'));
   await right.getByRole('button', { name: 'Continue' }).click();
   await expect(right).toBeHidden();
 
@@ -118,7 +118,7 @@ test('every control on a phone takes taps over at least 44 × 44', async ({ page
   await step(page).getByRole('radio', { name: 'They make the text louder' }).click();
   await step(page).getByRole('button', { name: 'Check' }).click();
   await (await sheet(page, 'Wrong answer')).getByRole('button', { name: 'Show Answer' }).click();
-  await (await sheet(page, 'Right answer')).getByRole('button', { name: 'Continue' }).click();
+  await (await sheet(page, 'Answer shown')).getByRole('button', { name: 'Continue' }).click();
 
   await expectStep(page, 'evaluateCode');
   await expectTouchTargets('lesson: result to predict', 'control', controlsIn(step(page)));
@@ -150,7 +150,7 @@ test('every control on a phone takes taps over at least 44 × 44', async ({ page
   await expectTouchTargets('lesson: lines to order', 'control', controlsIn(step(page)));
   await step(page).getByRole('button', { name: 'Check' }).click();
   await (await sheet(page, 'Wrong answer')).getByRole('button', { name: 'Show Answer' }).click();
-  await (await sheet(page, 'Right answer')).getByRole('button', { name: 'Continue' }).click();
+  await (await sheet(page, 'Answer shown')).getByRole('button', { name: 'Continue' }).click();
 
   await expectStep(page, 'multiLineBuilder');
   await expectTouchTargets('lesson: gaps from tokens', 'token or undo', controlsIn(step(page)));
