@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { parseExactJson } from '@rivora/protocol/judging';
 import type { ZodType } from 'zod';
 import { UnverifiedEmailError, VerifierUnavailableError, type TokenVerifier } from './auth.js';
+import { checkJsonShape, JsonShapeError } from './json_shape.js';
 import type { PythonRunner, RunAnswer } from './python_runner.js';
 import { runCodeBody, runExerciseBody } from './request_body.js';
 import { LearnerBusyError, QueueFullError } from './sandbox/slots.js';
@@ -42,19 +43,26 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
     settings.tlsCertPath && settings.tlsKeyPath
       ? { cert: readFileSync(settings.tlsCertPath), key: readFileSync(settings.tlsKeyPath) }
       : null;
-  const app = (
-    https
-      ? Fastify({ https, bodyLimit: settings.maxBodyBytes })
-      : Fastify({ bodyLimit: settings.maxBodyBytes })
-  ) as FastifyInstance;
+  // A body is read within its byte limit and a deadline, so a slow sender holds a connection, not work.
+  const options = { bodyLimit: settings.maxBodyBytes, requestTimeout: settings.bodyMillis };
+  const app = (https ? Fastify({ https, ...options }) : Fastify(options)) as FastifyInstance;
 
   // Expected results and arguments may be integers beyond 2^53: bodies are read without losing them.
+  // Exact parsing costs about a microsecond a number, so numbers and nesting are counted first.
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     try {
+      checkJsonShape(body as string, {
+        maxNumbers: settings.maxJsonNumbers,
+        maxDepth: settings.maxJsonDepth,
+      });
       done(null, parseExactJson(body as string));
-    } catch {
-      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+    } catch (error) {
+      const message = error instanceof JsonShapeError ? error.message : 'The request body is not valid JSON.';
+      done(
+        Object.assign(new Error(message), { statusCode: error instanceof JsonShapeError ? 413 : 400 }),
+        undefined,
+      );
     }
   });
 
@@ -75,12 +83,12 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
     }
   };
 
-  /** Checks who sends the run; gives the learner its submissions are counted against. */
-  const checkLearner = async (request: FastifyRequest, userId: string): Promise<string> => {
+  /** Checks who sends the run: the learner its token proves, or null when anonymous runs are allowed. */
+  const checkLearner = async (request: FastifyRequest): Promise<string | null> => {
     const authorization = header(request, 'authorization');
     const match = authorization ? /^Bearer\s+(\S+)$/i.exec(authorization) : null;
     if (!match) {
-      if (settings.allowAnonymous) return userId;
+      if (settings.allowAnonymous) return null;
       throw new Refusal(401, 'Sign in to run code (no session token was sent).');
     }
     let uid: string;
@@ -95,8 +103,35 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       }
       throw new Refusal(401, 'The session token is not valid or has expired; sign in again.');
     }
-    if (uid !== userId) throw new Refusal(403, 'The session token belongs to another user than "userId".');
     return uid;
+  };
+
+  /** Who each admitted request runs for; set before a byte of its body is read. */
+  const admitted = new WeakMap<FastifyRequest, string | null>();
+
+  /**
+   * Headers and session token, checked as soon as the headers are in: a request that fails them is
+   * answered before its body is read, and its connection closed rather than left to send the rest.
+   */
+  const admit = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    try {
+      checkDevice(request);
+      admitted.set(request, await checkLearner(request));
+      return undefined;
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.status === 503) void reply.header('Retry-After', '1');
+      return reply.code(error.status).header('Connection', 'close').send({ error: error.message });
+    }
+  };
+
+  /** The learner a body's "userId" names, which must be the one its token proved. */
+  const learnerOf = (request: FastifyRequest, userId: string): string => {
+    const proven = admitted.get(request);
+    if (proven === undefined) throw new Refusal(401, 'Sign in to run code (no session token was sent).');
+    if (proven !== null && proven !== userId)
+      throw new Refusal(403, 'The session token belongs to another user than "userId".');
+    return userId;
   };
 
   const decodeCode = (base64: string): string => {
@@ -139,20 +174,18 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
     }
   };
 
-  app.post('/api/v2/run_code', (request, reply) =>
+  app.post('/api/v2/run_code', { onRequest: admit }, (request, reply) =>
     answer(reply, async () => {
-      checkDevice(request);
       const body = parse(runCodeBody, request.body);
-      const learner = await checkLearner(request, body.userId);
+      const learner = learnerOf(request, body.userId);
       return python.runProgram(decodeCode(body.code), learner, body.stdin);
     }),
   );
 
-  app.post('/api/v2/run_exercise', (request, reply) =>
+  app.post('/api/v2/run_exercise', { onRequest: admit }, (request, reply) =>
     answer(reply, async () => {
-      checkDevice(request);
       const body = parse(runExerciseBody, request.body);
-      const learner = await checkLearner(request, body.userId);
+      const learner = learnerOf(request, body.userId);
       if (body.testCases.length > settings.maxTestCases) {
         throw new Refusal(413, `Too many test cases (more than ${settings.maxTestCases}).`);
       }

@@ -44,6 +44,11 @@ export interface RunnerSettings {
   /** Accept submissions without a session token (local development only). */
   readonly allowAnonymous: boolean;
   readonly maxBodyBytes: number;
+  /** Time a request has to arrive whole, headers and body; a slower one is dropped. */
+  readonly bodyMillis: number;
+  /** Numbers a body may hold, and how deeply it may nest: both counted before it is parsed. */
+  readonly maxJsonNumbers: number;
+  readonly maxJsonDepth: number;
   readonly maxCodeBytes: number;
   readonly maxTestCases: number;
   /** Submissions running at once; each slot has its own uid. */
@@ -104,6 +109,9 @@ export const defaultSettings: RunnerSettings = {
   firebaseProjectId: null,
   allowAnonymous: false,
   maxBodyBytes: 2 * 1024 * 1024,
+  bodyMillis: 20_000,
+  maxJsonNumbers: 10_000,
+  maxJsonDepth: 64,
   maxCodeBytes: 1024 * 1024,
   maxTestCases: 200,
   concurrency: DEFAULT_CONCURRENCY,
@@ -177,6 +185,9 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
     firebaseProjectId: env.RIVORA_FIREBASE_PROJECT_ID ? env.RIVORA_FIREBASE_PROJECT_ID : null,
     allowAnonymous: flag(env, 'RIVORA_RUNNER_ALLOW_ANONYMOUS'),
     maxBodyBytes: integer(env, 'RIVORA_RUNNER_MAX_BODY_BYTES', d.maxBodyBytes),
+    bodyMillis: integer(env, 'RIVORA_RUNNER_BODY_MS', d.bodyMillis),
+    maxJsonNumbers: integer(env, 'RIVORA_RUNNER_MAX_JSON_NUMBERS', d.maxJsonNumbers),
+    maxJsonDepth: integer(env, 'RIVORA_RUNNER_MAX_JSON_DEPTH', d.maxJsonDepth),
     maxCodeBytes: integer(env, 'RIVORA_RUNNER_MAX_CODE_BYTES', d.maxCodeBytes),
     maxTestCases: integer(env, 'RIVORA_RUNNER_MAX_TEST_CASES', d.maxTestCases),
     concurrency: integer(env, 'RIVORA_RUNNER_CONCURRENCY', d.concurrency),

@@ -1,8 +1,9 @@
 import { generateKeyPair } from 'jose';
+import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exerciseRows } from '../../protocol/test/exercise_cases.js';
 import { limitMessages } from '../src/limits_messages.js';
-import { defaultLimits } from '../src/settings.js';
+import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY, defaultLimits } from '../src/settings.js';
 import { b64, shortenedLimits, startTestRunner, type TestRunner } from './helpers.js';
 
 // Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
@@ -323,10 +324,50 @@ describe('refusals', () => {
     ['code that is not Base64', { code: 'print(1)', userId: 'learner-1' }, 400],
     ['a body without userId', { code: b64('print(1)') }, 400],
     ['a body that is not JSON', '{"code": ', 400],
+    [
+      'a body of too many numbers',
+      `{"userId": "learner-1", "code": "", "n": [${'1.5,'.repeat(20_000)}1]}`,
+      413,
+    ],
+    [
+      'a body nested too deeply',
+      `{"userId": "learner-1", "code": "", "n": ${'['.repeat(100)}${']'.repeat(100)}}`,
+      413,
+    ],
   ])('refuses %s', async (_name, payload, status) => {
-    const answer = await t.post('/api/v2/run_code', payload);
+    const answer = await t.post('/api/v2/run_code', payload, {
+      Authorization: `Bearer ${await t.token('learner-1')}`,
+    });
     expect(answer.status).toBe(status);
     expect(typeof answer.json.error).toBe('string');
+  });
+
+  it.concurrent.each([
+    ['a wrong device key', { 'X-Secret': 'guess' }, 403],
+    ['no session token', {}, 401],
+    ['a forged session token', { Authorization: 'Bearer eyJhbGciOiJFZERTQSJ9.e30.AAAA' }, 401],
+  ])('answers a request with %s before its body has arrived', async (_name, headers, status) => {
+    // The body is announced as 2 MiB and only its first kilobyte is ever sent: the answer comes from
+    // the headers alone, and the connection is closed instead of waiting for the rest.
+    const sent = request(`${t.runner.url}/api/v2/run_code`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'content-length': String(2 * 1024 * 1024),
+        'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+        'X-Secret': DEFAULT_DEVICE_KEY,
+        ...headers,
+      },
+    });
+    sent.write('[' + '1.5,'.repeat(256));
+    const response = await new Promise<IncomingMessage>((resolve, reject) => {
+      sent.on('response', resolve);
+      sent.on('error', reject);
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers.connection).toBe('close');
+    response.resume();
+    sent.destroy();
   });
 
   it.concurrent('refuses a function name that is not an identifier', async () => {
