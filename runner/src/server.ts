@@ -9,6 +9,7 @@ import { checkJsonShape, JsonShapeError } from './json_shape.js';
 import type { PythonRunner, RunAnswer } from './python_runner.js';
 import { runCodeBody, runExerciseBody } from './request_body.js';
 import { LearnerBusyError, QueueFullError } from './sandbox/slots.js';
+import { SessionEndedError, type SessionWatch } from './sessions.js';
 import type { RunnerSettings } from './settings.js';
 
 /** A refusal with its status; the answer body is {"error": message}. */
@@ -36,9 +37,11 @@ export interface RunnerAppDeps {
   readonly settings: RunnerSettings;
   readonly python: PythonRunner;
   readonly verifyToken: TokenVerifier;
+  /** Ended sessions are refused; null where tokens name no session the runner can ask about. */
+  readonly sessions: SessionWatch | null;
 }
 
-export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps): FastifyInstance {
+export function buildRunnerApp({ settings, python, verifyToken, sessions }: RunnerAppDeps): FastifyInstance {
   const https =
     settings.tlsCertPath && settings.tlsKeyPath
       ? { cert: readFileSync(settings.tlsCertPath), key: readFileSync(settings.tlsKeyPath) }
@@ -91,10 +94,18 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       if (settings.allowAnonymous) return null;
       throw new Refusal(401, 'Sign in to run code (no session token was sent).');
     }
-    let uid: string;
     try {
-      uid = await verifyToken(match[1] as string);
+      const proven = await verifyToken(match[1] as string);
+      if (sessions) {
+        // The embedded server's tokens all name their session; one that does not is not one of them.
+        if (proven.family === null) throw new SessionEndedError();
+        await sessions.admit({ uid: proven.uid, family: proven.family }, proven.expiresAt);
+      }
+      return proven.uid;
     } catch (error) {
+      if (error instanceof SessionEndedError) {
+        throw new Refusal(401, 'This session has ended (signed out or deleted); sign in again.');
+      }
       if (error instanceof VerifierUnavailableError) {
         throw new Refusal(503, 'Sign-ins cannot be checked right now; try again in a moment.');
       }
@@ -103,7 +114,6 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       }
       throw new Refusal(401, 'The session token is not valid or has expired; sign in again.');
     }
-    return uid;
   };
 
   /** Who each admitted request runs for; set before a byte of its body is read. */

@@ -39,6 +39,13 @@ export interface RunnerSettings {
   /** The "iss" and "aud" the embedded server writes into its session tokens. */
   readonly authIssuer: string;
   readonly authAudience: string;
+  /**
+   * Where the embedded server says which sessions have ended; null: beside the keys
+   * ("sessions/status" next to the key set's address).
+   */
+  readonly authSessionsUrl: string | null;
+  /** How often the sessions in use are asked about; an ended one is refused by the next time. */
+  readonly sessionSweepMillis: number;
   /** When set, learners' tokens are Firebase ID tokens of this project instead. */
   readonly firebaseProjectId: string | null;
   /** Accept submissions without a session token (local development only). */
@@ -106,6 +113,8 @@ export const defaultSettings: RunnerSettings = {
   authJwksUrl: 'http://127.0.0.1:8787/auth/jwks.json',
   authIssuer: 'rivora-server',
   authAudience: 'rivora',
+  authSessionsUrl: null,
+  sessionSweepMillis: 5_000,
   firebaseProjectId: null,
   allowAnonymous: false,
   maxBodyBytes: 2 * 1024 * 1024,
@@ -182,6 +191,8 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
     authJwksUrl: text(env, 'RIVORA_AUTH_JWKS_URL', d.authJwksUrl),
     authIssuer: text(env, 'RIVORA_AUTH_ISSUER', d.authIssuer),
     authAudience: text(env, 'RIVORA_AUTH_AUDIENCE', d.authAudience),
+    authSessionsUrl: env.RIVORA_AUTH_SESSIONS_URL ? env.RIVORA_AUTH_SESSIONS_URL : null,
+    sessionSweepMillis: integer(env, 'RIVORA_RUNNER_SESSION_SWEEP_MS', d.sessionSweepMillis),
     firebaseProjectId: env.RIVORA_FIREBASE_PROJECT_ID ? env.RIVORA_FIREBASE_PROJECT_ID : null,
     allowAnonymous: flag(env, 'RIVORA_RUNNER_ALLOW_ANONYMOUS'),
     maxBodyBytes: integer(env, 'RIVORA_RUNNER_MAX_BODY_BYTES', d.maxBodyBytes),
