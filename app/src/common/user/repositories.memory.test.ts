@@ -17,7 +17,7 @@ import { CloudLessonRepository } from '../lessons/lesson_repository';
 import { CloudProgressRepository } from '../progress/progress_repository';
 import { ProblemReport, StepProblem } from '../report/problem_report';
 import { CloudProblemReportRepository } from '../report/problem_report_repository';
-import { describeRepositories, repositoryContent } from './repository_suite';
+import { describeRepositories, repositoryContent } from '../../../test/repository_suite';
 import { CloudUserProvider } from './user_provider';
 
 function memoryCloud(documents: MemoryDocumentStore, auth = new MemoryAuth()): CloudServices {

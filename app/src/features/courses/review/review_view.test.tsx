@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
-import { failed, makeChallenge, passed, ScriptedRunner } from '../../../common/code_workspace/test_fixtures';
+import { failed, makeChallenge, passed, ScriptedRunner } from '../../../../test/code_workspace_fixtures';
 import type { ReviewTarget } from '../../../common/learning/review_item';
 import { entered } from '../../../common/learning/review_scheduler';
 import { PageStack } from '../../../common/navigation';

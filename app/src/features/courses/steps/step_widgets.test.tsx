@@ -28,7 +28,7 @@ import { InsertMissingPartsWidget } from './insert_missing_parts_widget';
 import { MultiLineBuilderStepWidget } from './multi_line_builder_step_widget';
 import { movePart, RearrangeCodeWidget } from './rearrange_code_widget';
 import { StepChild } from './step_child';
-import { makeStep, stepDocs } from './step_fixtures';
+import { makeStep, stepDocs } from '../../../../test/step_fixtures';
 import { TypeCodeWidget } from './type_code_widget';
 import { VerdictProvider, type VerdictSink } from './verdict';
 
@@ -203,16 +203,19 @@ describe('AnswerStepWidget', () => {
 });
 
 describe('EvaluateCodeWidget', () => {
-  it('checks the typed text exactly, from "Check" and from the keyboard\'s done key', () => {
+  it('checks the typed text, from "Check" and from the keyboard\'s done key', () => {
     const { verdicts } = renderStep(
       <EvaluateCodeWidget step={makeStep<EvaluateCodeStep>('evaluate')} showAnswer={false} />,
     );
     const field = screen.getByLabelText('Result');
     expect(field).toHaveAttribute('placeholder', 'Type the output');
     fireEvent.click(button('Check'));
-    fireEvent.change(field, { target: { value: '5 ' } });
+    expect(field).toHaveAttribute('autocorrect', 'off');
+    expect(field).toHaveAttribute('autocapitalize', 'off');
+    expect(field).toHaveAttribute('spellcheck', 'false');
+    fireEvent.change(field, { target: { value: '6' } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    fireEvent.change(field, { target: { value: '5' } });
+    fireEvent.change(field, { target: { value: '5 ' } });
     fireEvent.click(button('Check'));
     expect(verdicts.map((v) => v.correct)).toEqual([false, false, true]);
   });

@@ -12,7 +12,7 @@ import {
   makeExercise,
   passed,
   ScriptedRunner,
-} from '../../../common/code_workspace/test_fixtures';
+} from '../../../../test/code_workspace_fixtures';
 import { PageStack } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { MemoryPreferences } from '../../../platform/preferences';

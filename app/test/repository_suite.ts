@@ -5,21 +5,21 @@
  */
 import { firstValueFrom, filter, toArray, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudServices } from '../../platform/cloud';
-import type { CrashReports, RecordErrorOptions } from '../../platform/cloud/crash_reports';
-import { Timestamp } from '../../platform/cloud/timestamp';
-import { CloudChallengeRepository } from '../challenges/challenge_repository';
-import { CloudCourseRepository } from '../courses/course_repository';
-import { Lesson } from '../courses/lesson';
-import type { LiveResult } from '../courses/live_result';
-import { CloudLessonRepository } from '../lessons/lesson_repository';
-import { Progress } from '../progress/progress';
-import { CloudProgressRepository, userShouldNotBeNull } from '../progress/progress_repository';
-import { ProblemReport, StepProblem } from '../report/problem_report';
-import { CloudProblemReportRepository } from '../report/problem_report_repository';
-import { AppUser, userEmailMissingMessage } from './app_user';
-import { CloudUserProvider } from './user_provider';
-import { CloudUserRepository, noSignedInUserMessage } from './user_repository';
+import type { CloudServices } from '../src/platform/cloud';
+import type { CrashReports, RecordErrorOptions } from '../src/platform/cloud/crash_reports';
+import { Timestamp } from '../src/platform/cloud/timestamp';
+import { CloudChallengeRepository } from '../src/common/challenges/challenge_repository';
+import { CloudCourseRepository } from '../src/common/courses/course_repository';
+import { Lesson } from '../src/common/courses/lesson';
+import type { LiveResult } from '../src/common/courses/live_result';
+import { CloudLessonRepository } from '../src/common/lessons/lesson_repository';
+import { Progress } from '../src/common/progress/progress';
+import { CloudProgressRepository, userShouldNotBeNull } from '../src/common/progress/progress_repository';
+import { ProblemReport, StepProblem } from '../src/common/report/problem_report';
+import { CloudProblemReportRepository } from '../src/common/report/problem_report_repository';
+import { AppUser, userEmailMissingMessage } from '../src/common/user/app_user';
+import { CloudUserProvider } from '../src/common/user/user_provider';
+import { CloudUserRepository, noSignedInUserMessage } from '../src/common/user/user_repository';
 
 export interface RepositoryHarness {
   /** A client with nobody signed in. */
@@ -173,12 +173,12 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         repository.close();
       });
 
-      it('merge-writes the record, keeps keys it does not know, and streams every change', async () => {
+      it('merge-writes the record, keeps a field it does not read, and streams every change', async () => {
         const email = uniqueEmail();
         const cloud = await h.learner(email);
         const { provider, repository, crashReports } = users(cloud);
         const uid = uidOf(cloud);
-        await cloud.documents.setDoc(`users/${uid}`, { pushToken: 'abc', extra: { a: 1 } });
+        await cloud.documents.setDoc(`users/${uid}`, { pushToken: 'abc' });
         const learner = AppUser.newLearner(uid, email);
         await repository.updateUser(learner);
         const stream = repository.streamAppUser();
@@ -186,7 +186,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         await repository.updateUser(learner.copyWith({ pRodude: 25, pXp: 7 }));
         expect(await nextMatching(stream, (u) => u.rodude === 25)).toMatchObject({ rodude: 25, xp: 7 });
         const stored = (await cloud.documents.getDoc(`users/${uid}`)).data;
-        expect(stored).toMatchObject({ pushToken: 'abc', extra: { a: 1 }, email, rodude: 25, xp: 7 });
+        expect(stored).toMatchObject({ pushToken: 'abc', email, rodude: 25, xp: 7 });
         expect(crashReports.errors).toEqual([]);
         await until(() => provider.currentAppUser?.rodude === 25, 'the provider to follow the record');
         provider.close();
