@@ -9,7 +9,7 @@ import { setUpCgroups, type CgroupLimits, type CgroupSetup } from './sandbox/cgr
 import { harnessSource } from './sandbox/harness_source.js';
 import { preparePythonRoot } from './sandbox/python_root.js';
 import { compileSeccompFilter, type SeccompFilter } from './sandbox/seccomp/filter.js';
-import { SlotPool } from './sandbox/slots.js';
+import { SlotPool, type SlotState } from './sandbox/slots.js';
 import { HelperSpawner, InProcessSpawner, type Spawner } from './sandbox/spawner.js';
 import { SessionWatch, type EndedSessionsQuery } from './sessions.js';
 import { resolveSettings, type RunnerSettings } from './settings.js';
@@ -34,6 +34,8 @@ export interface RunnerHandle {
 export interface StartRunnerOptions extends Partial<RunnerSettings> {
   /** Replaces the JWKS check, so tests can mint tokens with their own key. */
   readonly verifyToken?: TokenVerifier;
+  /** Told the slots in use and the submissions waiting after every change (tests wait on it). */
+  readonly observeSlots?: (state: SlotState) => void;
   /** Replaces the question to the embedded server about ended sessions. */
   readonly endedSessions?: EndedSessionsQuery;
   /** Printed warnings go here (default: console.warn). */
@@ -55,7 +57,13 @@ function executable(path: string): boolean {
 
 /** Starts the code-running service; resolves once it listens. */
 export async function startRunner(options: StartRunnerOptions = {}): Promise<RunnerHandle> {
-  const { verifyToken, endedSessions, warn = (m: string) => console.warn(m), ...partial } = options;
+  const {
+    verifyToken,
+    endedSessions,
+    observeSlots,
+    warn = (m: string) => console.warn(m),
+    ...partial
+  } = options;
   const settings = resolveSettings(partial);
   const sandboxed = executable(settings.bwrapPath);
   if (!sandboxed) {
@@ -122,7 +130,17 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
   const pythonRoot = sandboxed ? preparePythonRoot(settings.pythonPath) : null;
   const spawner: Spawner =
     settings.spawners > 0 ? await HelperSpawner.start(settings.spawners) : new InProcessSpawner();
-  const slots = new SlotPool(settings.concurrency, settings.queueLength, settings.submissionsPerLearner);
+  const slots = new SlotPool({
+    slots: settings.concurrency,
+    queueLength: settings.queueLength,
+    perLearner: settings.submissionsPerLearner,
+    perHeavyLearner: Math.min(settings.submissionsPerHeavyLearner, settings.submissionsPerLearner),
+    perClient: settings.submissionsPerClient,
+    runningPerClient: Math.min(settings.slotsPerClient, settings.concurrency),
+    heavyMillis: settings.heavyLearnerMillis,
+    standingHalfLifeMillis: 60_000,
+  });
+  if (observeSlots) slots.observe(observeSlots);
   const python = new PythonRunner(settings, slots, spawner, {
     harness: compiledHarness(settings.pythonPath, harnessSource()),
     sandboxed,

@@ -8,7 +8,13 @@ import { UnverifiedEmailError, VerifierUnavailableError, type TokenVerifier } fr
 import { checkJsonShape, JsonShapeError } from './json_shape.js';
 import type { PythonRunner, RunAnswer } from './python_runner.js';
 import { runCodeBody, runExerciseBody } from './request_body.js';
-import { LearnerBusyError, QueueFullError } from './sandbox/slots.js';
+import {
+  ClientBusyError,
+  clientOf,
+  LearnerBusyError,
+  QueueFullError,
+  type Submitter,
+} from './sandbox/slots.js';
 import { SessionEndedError, type SessionWatch } from './sessions.js';
 import type { RunnerSettings } from './settings.js';
 
@@ -47,8 +53,15 @@ export function buildRunnerApp({ settings, python, verifyToken, sessions }: Runn
       ? { cert: readFileSync(settings.tlsCertPath), key: readFileSync(settings.tlsKeyPath) }
       : null;
   // A body is read within its byte limit and a deadline, so a slow sender holds a connection, not work.
-  const options = { bodyLimit: settings.maxBodyBytes, requestTimeout: settings.bodyMillis };
-  const app = (https ? Fastify({ https, ...options }) : Fastify(options)) as FastifyInstance;
+  const bodyLimit = settings.maxBodyBytes;
+  const requestTimeout = settings.bodyMillis;
+  // Behind a load balancer, the client is the address it saw, that many hops from the right.
+  const trustProxy = (_address: string, hop: number): boolean => hop < settings.proxyHops;
+  const app = (
+    https
+      ? Fastify({ https, bodyLimit, requestTimeout, trustProxy })
+      : Fastify({ bodyLimit, requestTimeout, trustProxy })
+  ) as FastifyInstance;
 
   // Expected results and arguments may be integers beyond 2^53: bodies are read without losing them.
   // Exact parsing costs about a microsecond a number, so numbers and nesting are counted first.
@@ -135,13 +148,13 @@ export function buildRunnerApp({ settings, python, verifyToken, sessions }: Runn
     }
   };
 
-  /** The learner a body's "userId" names, which must be the one its token proved. */
-  const learnerOf = (request: FastifyRequest, userId: string): string => {
+  /** The learner a body's "userId" names, which must be the one its token proved, and their client. */
+  const learnerOf = (request: FastifyRequest, userId: string): Submitter => {
     const proven = admitted.get(request);
     if (proven === undefined) throw new Refusal(401, 'Sign in to run code (no session token was sent).');
     if (proven !== null && proven !== userId)
       throw new Refusal(403, 'The session token belongs to another user than "userId".');
-    return userId;
+    return { learner: userId, client: clientOf(request.ip) };
   };
 
   const decodeCode = (base64: string): string => {
@@ -177,7 +190,7 @@ export function buildRunnerApp({ settings, python, verifyToken, sessions }: Runn
       }
       if (error instanceof QueueFullError)
         return reply.code(503).header('Retry-After', '1').send({ error: error.message });
-      if (error instanceof LearnerBusyError)
+      if (error instanceof LearnerBusyError || error instanceof ClientBusyError)
         return reply.code(429).header('Retry-After', '1').send({ error: error.message });
       reply.log.error(error);
       return reply.code(500).send({ error: 'The code could not be run.' });

@@ -77,6 +77,16 @@ export interface RunnerSettings {
   readonly allowWithoutSeccomp: boolean;
   /** Submissions of one learner running or waiting at once; more are refused with 429. */
   readonly submissionsPerLearner: number;
+  /** The same for a learner in poor standing: one whose recent runs took much sandbox time. */
+  readonly submissionsPerHeavyLearner: number;
+  /** Sandbox time (milliseconds, counting half after a minute) that puts a learner in poor standing. */
+  readonly heavyLearnerMillis: number;
+  /** Submissions of one client address (IPv6: its /64) running or waiting; more are refused with 429. */
+  readonly submissionsPerClient: number;
+  /** Slots one client address (IPv6: its /64) holds at once; its other submissions wait their turn. */
+  readonly slotsPerClient: number;
+  /** Proxies in front of the runner whose X-Forwarded-For is believed (0: the peer is the client). */
+  readonly proxyHops: number;
   /** Allowed browser origins; "*" allows any. */
   readonly corsOrigins: readonly string[];
   readonly tlsCertPath: string | null;
@@ -134,6 +144,12 @@ export const defaultSettings: RunnerSettings = {
   allowWithoutCgroups: false,
   allowWithoutSeccomp: false,
   submissionsPerLearner: 2,
+  submissionsPerHeavyLearner: 1,
+  heavyLearnerMillis: 10_000,
+  // A quarter of the slots' worth of a busy machine, at least 2, per address; queued beyond.
+  slotsPerClient: Math.max(2, Math.ceil(DEFAULT_CONCURRENCY / 8)),
+  submissionsPerClient: Math.max(16, DEFAULT_CONCURRENCY),
+  proxyHops: 0,
   // Requests carry a bearer token, never cookies, so any origin may call.
   corsOrigins: ['*'],
   tlsCertPath: null,
@@ -224,6 +240,11 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
     allowWithoutCgroups: flag(env, 'RIVORA_RUNNER_ALLOW_NO_CGROUPS'),
     allowWithoutSeccomp: flag(env, 'RIVORA_RUNNER_ALLOW_NO_SECCOMP'),
     submissionsPerLearner: integer(env, 'RIVORA_RUNNER_PER_LEARNER', d.submissionsPerLearner),
+    submissionsPerHeavyLearner: integer(env, 'RIVORA_RUNNER_PER_HEAVY_LEARNER', d.submissionsPerHeavyLearner),
+    heavyLearnerMillis: integer(env, 'RIVORA_RUNNER_HEAVY_LEARNER_MS', d.heavyLearnerMillis),
+    submissionsPerClient: integer(env, 'RIVORA_RUNNER_PER_CLIENT', d.submissionsPerClient),
+    slotsPerClient: integer(env, 'RIVORA_RUNNER_SLOTS_PER_CLIENT', d.slotsPerClient),
+    proxyHops: integer(env, 'RIVORA_RUNNER_PROXY_HOPS', d.proxyHops),
     corsOrigins: env.RIVORA_RUNNER_CORS_ORIGINS
       ? env.RIVORA_RUNNER_CORS_ORIGINS.split(',')
           .map((o) => o.trim())

@@ -103,6 +103,10 @@ export async function startTestRunner(options: StartRunnerOptions = {}): Promise
     authJwksUrl: jwks.url,
     // Most tests send many runs at once as one learner; the per-learner limit has tests of its own.
     submissionsPerLearner: 1000,
+    submissionsPerHeavyLearner: 1000,
+    // And all from one address; the limits per client have tests of their own too.
+    submissionsPerClient: 1000,
+    slotsPerClient: 1000,
     warn: () => undefined,
     ...options,
   });
