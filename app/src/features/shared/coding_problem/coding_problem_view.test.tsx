@@ -278,6 +278,26 @@ describe('CodingProblemView', () => {
     expect(cloud.documents.peek(`users/${account.uid}`)?.progress).toEqual({ py: { 'say-hello': 1 } });
   });
 
+  it('shows an output exercise’s wrong output as not matching, beside the expected one, and records nothing', async () => {
+    const runner = new ScriptedRunner().answer(passed('Hi  there\n'));
+    const { cloud, account } = await pushProblem({
+      runner,
+      problem: makeExercise({ expectedOutput: 'Hi there' }),
+    });
+    solutionTab();
+    replaceAll('print("Hi  there")');
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    const panel = await screen.findByRole('region', { name: 'Output' });
+    expect(within(panel).getByText('does not match')).toBeInTheDocument();
+    expect(within(panel).queryByRole('img', { name: 'Run succeeded' })).toBeNull();
+    expect(within(panel).getByTestId('expected-output').textContent).toBe('Hi·there');
+    expect(within(panel).getByTestId('actual-output').textContent).toBe('Hi··there');
+    expect(within(panel).getByTestId('expected-output-difference').textContent).toBe('t');
+    expect(within(panel).getByTestId('actual-output-difference').textContent).toBe('·');
+    expect(panel).toHaveTextContent('line 1, column 4');
+    expect(cloud.documents.peek(`users/${account.uid}`)?.progress).toEqual({});
+  });
+
   it('leads from the completion page to the playground on the submitted code', async () => {
     const runner = new ScriptedRunner().answer(passed('Hello\n'));
     await pushProblem({ runner, problem: makeExercise() });
