@@ -2,7 +2,6 @@ import { authEndpoints as endpoints, type SessionReply } from '@rivora/protocol/
 import { AuthFailure, type Session, normaliseEmail } from '../auth/accounts';
 import { HashPoolFull } from '../auth/hash_pool';
 import { messagePage, readResetForm, resetFormPage } from '../pages';
-import type { ServerContext } from './context';
 import { type RouteModule, route } from './route';
 
 const MAX_LINK_TOKEN_LENGTH = 200;
