@@ -20,6 +20,7 @@ export class DailyStatsStore {
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work, work);
+    // The caller of `run` sees its failure; the queue only goes on after it.
     this.queue = run.catch(() => {});
     return run;
   }
