@@ -11,6 +11,7 @@ import type { LearningEventContext } from '../learning/events';
 import type { RewardLedger } from '../learning/ledger';
 import type { UsernameClaims } from '../learning/usernames';
 import type { WriteRulesContext } from '../records/write_rules';
+import type { AccountDeletions } from '../records/account_deletion';
 import type { RemoteConfigStore } from '../remote_config';
 import type { Caller } from '../rules';
 import type { ServerSettings } from '../settings';
@@ -26,6 +27,8 @@ export interface ServerContext {
   readonly mail: BackgroundMail;
   readonly hub: LiveHub;
   readonly remoteConfig: RemoteConfigStore;
+  /** Deleting accounts and everything tied to them. */
+  readonly deletions: AccountDeletions;
   /** What a learner's document write is checked against. */
   readonly writeRules: WriteRulesContext;
   readonly signInLimits: SignInLimits;

@@ -40,6 +40,7 @@ function services(runner: ScriptedRunner, user: AppUser | null) {
       ),
     },
     analytics: { logLevelEnd: vi.fn(async (_name: string) => {}) },
+    crashReports: { recordError: vi.fn(async (_error: unknown) => {}) },
   };
 }
 
@@ -171,13 +172,17 @@ describe('submitSolution', () => {
     expect(user.progress.toJson()).toEqual({});
   });
 
-  it('still shows the completion, with nothing earned, when the backend refuses the solve', async () => {
+  it('still shows the completion, with nothing earned, when the solve is refused, and reports it', async () => {
     const deps = services(new ScriptedRunner().answer(passed()), learner());
-    deps.learningEvents.problemSolved.mockRejectedValueOnce(new Error('There is no challenge "sum-two"'));
+    const lost = new Error('There is no challenge "sum-two"');
+    deps.learningEvents.problemSolved.mockRejectedValueOnce(lost);
     expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => true)).toMatchObject({
       kind: 'solved',
       xpReward: 0,
     });
+    await vi.waitFor(() =>
+      expect(deps.crashReports.recordError).toHaveBeenCalledWith(lost, lost.stack, { fatal: false }),
+    );
   });
 });
 

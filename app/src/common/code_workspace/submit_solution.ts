@@ -8,12 +8,15 @@ import type { LearningEvents, SolvedProblem } from '../progress/learning_events'
 import { exerciseCompleted, expectedOutputOf } from './exercise_completed';
 import { withFailedCall } from './failed_call';
 import { isExerciseLesson } from './problem_text';
+import { type CrashReports, reportNonFatal } from '../../platform/cloud/crash_reports';
 
 export interface SubmitServices {
   readonly codeRunner: CodeRunner;
   readonly userProvider: Pick<UserProvider, 'currentAppUser'>;
   readonly learningEvents: Pick<LearningEvents, 'problemSolved'>;
   readonly analytics: Pick<Analytics, 'logLevelEnd'>;
+  /** Where a reward that could not be written is reported. */
+  readonly crashReports: Pick<CrashReports, 'recordError'>;
 }
 
 /** A submission that did not solve the problem. */
@@ -121,6 +124,7 @@ export async function submitSolution(
     solved = { kind: 'exercise', lesson: problem, xpReward: problem.xpReward };
   } else {
     if (progress.isChallengeCompleted(problem)) {
+      // Analytics is best effort; a lost event changes nothing for the learner.
       services.analytics.logLevelEnd(problem.title).catch(() => {});
       return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
     }
@@ -129,8 +133,9 @@ export async function submitSolution(
   try {
     const result = await services.learningEvents.problemSolved(solved, language, code);
     return { kind: 'solved', response, xp: record.xp, xpReward: result.earnedXp, pending: result.pending };
-  } catch {
-    // Refused (the content changed): solved all the same, and nothing was earned.
+  } catch (error) {
+    // Refused (the content changed): solved all the same, nothing earned, and the loss reported.
+    reportNonFatal(services.crashReports)(error);
     return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
   }
 }
