@@ -140,9 +140,10 @@ export const layers = {
   },
   appCloudTests: {
     files: ['app/test/cloud/**'],
-    // The app's cloud adapters and repositories against the real embedded server it starts.
-    may: [...everyAppLayer, 'server', 'serverTests', 'protocol'],
-    why: "The app's adapter tests start the real server through its test harness.",
+    // The app's cloud adapters and repositories against the real embedded server it starts; the
+    // two Python engines judge every exercise of the content, read by the content's compiler.
+    may: [...everyAppLayer, 'server', 'serverTests', 'content', 'protocol'],
+    why: "The app's adapter tests start the real server through its test harness, and run the content.",
   },
 };
 

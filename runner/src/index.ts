@@ -12,7 +12,7 @@ import { HelperSpawner, InProcessSpawner, type Spawner } from './sandbox/spawner
 import { resolveSettings, type RunnerSettings } from './settings.js';
 
 export { jwksVerifier, type TokenVerifier } from './auth.js';
-export { limitMessages } from './limits_messages.js';
+export { limitMessages } from '@rivora/protocol/judging';
 export {
   defaultLimits,
   defaultSettings,

@@ -1,7 +1,7 @@
 import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exerciseRows } from '../../protocol/test/exercise_cases.js';
-import { limitMessages } from '../src/limits_messages.js';
+import { limitMessages } from '@rivora/protocol/judging';
 import { defaultLimits } from '../src/settings.js';
 import { b64, shortenedLimits, startTestRunner, type TestRunner } from './helpers.js';
 
