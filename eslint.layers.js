@@ -122,7 +122,6 @@ export const layers = {
     files: [
       'app/src/platform/*',
       'app/src/platform/cloud/*',
-      'app/src/platform/cloud/contract_tests/**',
       'app/src/{config,config.test,firebase_options,firebase_options.test,vite-env.d}.ts',
     ],
     may: ['cloudAdapters', 'protocol'],
@@ -148,14 +147,7 @@ export const layers = {
 };
 
 // Tests (and the fixtures only tests use) may also reach the memory adapter and the test helpers.
-export const testFiles = [
-  '**/*.test.{ts,tsx}',
-  '**/test_fixtures.ts',
-  '**/step_fixtures.ts',
-  '**/repository_suite.ts',
-  'app/test/**',
-  'app/src/platform/cloud/contract_tests/**',
-];
+export const testFiles = ['**/*.test.{ts,tsx}', 'app/test/**'];
 const testAllowances = ['cloudAdapters', 'appTestSupport'];
 
 /** @param {string[]} allowances */

@@ -20,7 +20,7 @@ function port(name, fallback) {
 }
 
 ensureNode();
-ensureSystemPackages(['bwrap', 'tini', 'python3']);
+ensureSystemPackages(['bwrap', 'tini', 'python3', 'libseccomp']);
 
 const host = env.RIVORA_HOST || '127.0.0.1';
 const appPort = port('RIVORA_APP_PORT', 8100);

@@ -8,7 +8,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 ensureNode();
 // Chromium for the journeys; the runner the journeys start needs its sandbox and Python.
-ensureSystemPackages(['chromium', 'bwrap', 'tini', 'python3']);
+ensureSystemPackages(['chromium', 'bwrap', 'tini', 'python3', 'libseccomp']);
 
 const steps = [
   ['type check', ['run', 'typecheck']],

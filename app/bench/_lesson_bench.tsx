@@ -16,7 +16,7 @@ import { BoxExts, kZezavuBoxName } from '../src/common/utils/box_extensions';
 import { getTheme } from '../src/common/utils/theme';
 import { ThemeSwitcherWidget } from '../src/common/utils/ui/theme_switcher';
 import { LessonView } from '../src/features/courses/lesson';
-import { stepDocs } from '../src/features/courses/steps/step_fixtures';
+import { stepDocs } from '../test/step_fixtures';
 import { PageStack } from '../src/common/navigation';
 import type { WriteData } from '../src/platform/cloud';
 import { createMemoryCloud } from '../src/platform/cloud/memory';

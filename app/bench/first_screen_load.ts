@@ -10,13 +10,9 @@
  * the topmost element at its centre, so a tap lands on it; the bench then taps it and checks that
  * the second page comes up. Times count from the start of the navigation.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { serveAppBuild } from './_bench_page';
+import { startServer } from './_bench_server';
 
 const SLOW_FCP_GOAL_MS = 2500;
 const SLOW_USABLE_GOAL_MS = 8000;
@@ -25,56 +21,9 @@ const SLOW_RUNS = Number(process.env.RIVORA_BENCH_SLOW_RUNS ?? 3);
 const FAST_RUNS = 5;
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 };
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
 interface Visit {
   readonly fcp: number;
   readonly usable: number;
-}
-
-/** The embedded server as its own program, on a free port with a fresh data file. */
-async function startServer(): Promise<{ url: string; stop(): Promise<void> }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'rivora-load-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      RIVORA_SERVER_HOST: '127.0.0.1',
-      RIVORA_SERVER_PORT: '0',
-      RIVORA_DEV_MODE: '1',
-      RIVORA_DATA_FILE: path.join(dir, 'bench.sqlite'),
-    },
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${out}`)), 120_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The server exited (${code}) before it listened:\n${out}`));
-    });
-  });
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 /**
@@ -165,7 +114,7 @@ function median(values: readonly number[]): number {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-const server = await startServer();
+const server = await startServer('rivora-load-bench-');
 const served = await serveAppBuild('rivora-load-bench-app-', {
   'rivora-config.json': JSON.stringify({ serverUrl: server.url }),
 });

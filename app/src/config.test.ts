@@ -3,9 +3,25 @@ import {
   DEFAULT_RUNNER_URL,
   DEFAULT_SERVER_URL,
   appConfig,
+  type KeptRuntimeConfig,
   loadRuntimeConfig,
   readAppConfig,
 } from './config';
+
+function keptIn(initial: string | null = null): KeptRuntimeConfig & { text: string | null } {
+  const kept = {
+    text: initial,
+    read: () => kept.text,
+    write: (text: string) => {
+      kept.text = text;
+    },
+  };
+  return kept;
+}
+
+const unreachable = async (): Promise<Response> => {
+  throw new TypeError('Failed to fetch');
+};
 
 const page = 'http://127.0.0.1:8100/';
 
@@ -70,7 +86,7 @@ describe('app configuration', () => {
       { serverUrl: 'http://10.0.0.2:9999' },
     ],
   ])('runtime file: %s', async (_name, response, expected) => {
-    const loaded = await loadRuntimeConfig(async () => response);
+    const loaded = await loadRuntimeConfig(async () => response, keptIn());
     expect(loaded).toMatchObject(expected);
     expect(appConfig.serverUrl).toBe(expected.serverUrl);
   });
@@ -80,6 +96,29 @@ describe('app configuration', () => {
     ['not an object', new Response('[1]'), /JSON object/],
     ['a server error', new Response('', { status: 500 }), /HTTP 500/],
   ])('runtime file: %s is an error', async (_name, response, message) => {
-    await expect(loadRuntimeConfig(async () => response)).rejects.toThrow(message);
+    await expect(loadRuntimeConfig(async () => response, keptIn())).rejects.toThrow(message);
+  });
+
+  it('keeps the file it read, and starts without a network from that copy', async () => {
+    const kept = keptIn();
+    await loadRuntimeConfig(async () => new Response('{"serverUrl":"http://10.0.0.2:9999"}'), kept);
+    expect((await loadRuntimeConfig(unreachable, kept)).serverUrl).toBe('http://10.0.0.2:9999');
+    // The file taken away online: the next start offline no longer uses the old addresses.
+    await loadRuntimeConfig(async () => new Response('', { status: 404 }), kept);
+    expect((await loadRuntimeConfig(unreachable, kept)).serverUrl).toBe(DEFAULT_SERVER_URL);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['a kept copy that no longer parses', '{"serverUrl":'],
+  ])('without a network and %s, the build values', async (_name, text) => {
+    const loaded = await loadRuntimeConfig(unreachable, keptIn(text));
+    expect(loaded).toMatchObject({ serverUrl: DEFAULT_SERVER_URL, problems: [] });
+  });
+
+  it('refuses a broken file instead of keeping it', async () => {
+    const kept = keptIn('{"serverUrl":"http://10.0.0.2:9999"}');
+    await expect(loadRuntimeConfig(async () => new Response('{"serverUrl":'), kept)).rejects.toThrow();
+    expect(kept.text).toBe('{"serverUrl":"http://10.0.0.2:9999"}');
   });
 });

@@ -110,27 +110,91 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Where the last runtime file read is kept, so a start without a network uses it again. */
+export interface KeptRuntimeConfig {
+  read(): string | null;
+  write(text: string): void;
+}
+
+const KEPT_CONFIG_KEY = 'rivora.runtime-config';
+
+/** localStorage when the platform has it (it may throw where storage is disabled), else nothing. */
+export function localStorageKept(): KeptRuntimeConfig {
+  const storage = (): Storage | undefined => {
+    try {
+      return (globalThis as { localStorage?: Storage }).localStorage;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    read: () => {
+      try {
+        return storage()?.getItem(KEPT_CONFIG_KEY) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    write: (text) => {
+      try {
+        storage()?.setItem(KEPT_CONFIG_KEY, text);
+      } catch {
+        // A full or disabled storage costs only the next offline start its deployment's values.
+      }
+    },
+  };
+}
+
+function parseRuntime(body: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new Error(`${RUNTIME_CONFIG_FILE} is not valid JSON`);
+  }
+  if (!isPlainObject(parsed)) throw new Error(`${RUNTIME_CONFIG_FILE} must hold a JSON object`);
+  return parsed;
+}
+
+/** The copy kept by an earlier start; one that no longer parses is as good as none. */
+function keptRuntime(kept: KeptRuntimeConfig): Record<string, unknown> {
+  const text = kept.read();
+  if (text === null) return {};
+  try {
+    return parseRuntime(text);
+  } catch {
+    return {};
+  }
+}
+
 /**
  * Reads the runtime file (a missing file keeps the build's values) and makes the result current.
  * A file that is present but not a JSON object is an error: a deployment meant something by it.
+ * Without a network the copy kept by the last start that reached the file is used, so the app
+ * opens offline with the addresses it last knew.
  */
-export async function loadRuntimeConfig(fetchFn: typeof fetch = fetch): Promise<AppConfig> {
-  const response = await fetchFn(`${import.meta.env.BASE_URL}${RUNTIME_CONFIG_FILE}`, { cache: 'no-store' });
+export async function loadRuntimeConfig(
+  fetchFn: typeof fetch = fetch,
+  kept: KeptRuntimeConfig = localStorageKept(),
+): Promise<AppConfig> {
+  let response: Response;
+  try {
+    response = await fetchFn(`${import.meta.env.BASE_URL}${RUNTIME_CONFIG_FILE}`, { cache: 'no-store' });
+  } catch {
+    current = readAppConfig(import.meta.env, pageUrl(), keptRuntime(kept));
+    return current;
+  }
   let runtime: Record<string, unknown> = {};
   if (response.ok) {
     const body = await response.text();
     // A dev server answers unknown paths with index.html; that is no configuration.
     if (!body.trimStart().startsWith('<')) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(body);
-      } catch {
-        throw new Error(`${RUNTIME_CONFIG_FILE} is not valid JSON`);
-      }
-      if (!isPlainObject(parsed)) throw new Error(`${RUNTIME_CONFIG_FILE} must hold a JSON object`);
-      runtime = parsed;
-    }
-  } else if (response.status !== 404) {
+      runtime = parseRuntime(body);
+      kept.write(body);
+    } else kept.write('{}');
+  } else if (response.status === 404) {
+    kept.write('{}');
+  } else {
     throw new Error(`${RUNTIME_CONFIG_FILE} could not be loaded (HTTP ${response.status})`);
   }
   current = readAppConfig(import.meta.env, pageUrl(), runtime);

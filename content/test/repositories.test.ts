@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { FirestoreChallengeRepository } from '../../app/src/common/challenges';
-import { FirebaseCourseRepository, LearnLesson } from '../../app/src/common/courses';
-import { FirebaseLessonRepository } from '../../app/src/common/lessons';
+import { CloudChallengeRepository } from '../../app/src/common/challenges';
+import { CloudCourseRepository, LearnLesson } from '../../app/src/common/courses';
+import { CloudLessonRepository } from '../../app/src/common/lessons';
 import type { WriteData, WriteValue } from '../../app/src/platform/cloud';
 import { Timestamp } from '../../app/src/platform/cloud/timestamp';
 import { MemoryDocumentStore } from '../../app/src/platform/cloud/memory';
@@ -21,8 +21,8 @@ function toStore(value: unknown): WriteValue {
 describe('the content as the app finds it', () => {
   const store = new MemoryDocumentStore();
   for (const doc of loadContentDocuments()) store.seed(doc.path, toStore(doc.data) as WriteData);
-  const courses = new FirebaseCourseRepository(store);
-  const lessons = new FirebaseLessonRepository(store);
+  const courses = new CloudCourseRepository(store);
+  const lessons = new CloudLessonRepository(store);
 
   it('lists every course, and every lesson with all its steps', async () => {
     const list = await courses.getCourses();
@@ -41,7 +41,7 @@ describe('the content as the app finds it', () => {
   });
 
   it('streams every challenge', async () => {
-    const delivery = await firstValueFrom(new FirestoreChallengeRepository(store).streamChallenges());
+    const delivery = await firstValueFrom(new CloudChallengeRepository(store).streamChallenges());
     if (delivery.kind !== 'value') throw delivery.error;
     expect(delivery.value.length).toBeGreaterThanOrEqual(20);
     expect(new Set(delivery.value.map((c) => c.difficulty)).size).toBe(3);

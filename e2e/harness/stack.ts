@@ -82,6 +82,7 @@ async function main(): Promise<void> {
         analyticsEventsPerHour: 1_000_000,
         problemReportsPerHour: 10_000,
         resetMailsPerHour: 10_000,
+        resetMailsPerAddressPerHour: 10_000,
         verificationMailsPerHour: 10_000,
       },
       log: (line: string) => write(`[server] ${line}`),

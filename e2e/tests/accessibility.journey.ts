@@ -176,7 +176,7 @@ test('every main screen and state is free of serious accessibility faults', asyn
   await page.goBack();
 
   await openTab(page, 'Rankings');
-  await expect(page.getByTestId('leader-board-row').first()).toBeVisible();
+  await expect(page.getByTestId('leaderboard-row').first()).toBeVisible();
   await check(page, 'home: Rankings');
 
   await openTab(page, 'Profile');

@@ -166,7 +166,7 @@ async function rankedFor(request: APIRequestContext, stack: Stack, token: string
 
 /** Scrolls the rankings until a name is among the rows, or the list ends; says whether it is. */
 async function scrollRankingsTo(page: Page, name: string): Promise<boolean> {
-  const rows = page.getByTestId('leader-board-row');
+  const rows = page.getByTestId('leaderboard-row');
   const named = rows.filter({ hasText: name });
   for (let round = 0; round < 30; round++) {
     if ((await named.count()) > 0) return true;
@@ -302,7 +302,7 @@ test('help before the answer, a review the next day, a fair streak, and the lear
     await expect(showMe).toBeChecked();
     await showMe.uncheck();
     // The other learner's live list drops the row; the server no longer ranks the learner for them.
-    await expect(otherPage.getByTestId('leader-board-row').filter({ hasText: username })).toHaveCount(0);
+    await expect(otherPage.getByTestId('leaderboard-row').filter({ hasText: username })).toHaveCount(0);
     expect(await rankedFor(request, stack, otherToken)).not.toContain(learner.uid);
     // The learner still sees their own place.
     expect(await rankedFor(request, stack, token)).toContain(learner.uid);

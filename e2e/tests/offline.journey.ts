@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, outbox, test, uniqueEmail } from '../fixtures';
 import { registerThroughScreens, signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
+import { openCourse } from '../pages/courses';
 import { currentStep as step, expectStep } from '../pages/lesson';
 import { storedDocs } from '../stored_docs';
 
@@ -150,7 +151,7 @@ test('offline after one online visit, and everything reaches the server once whe
   await leavePlayground(page);
 
   // The app is installed (its service worker serves it), the Python engine has started (its four
-  // are kept) and the lessons of the visited course are on the device.
+  // files are kept) and the lessons of the visited course are on the device.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect
     .poll(
@@ -261,4 +262,81 @@ test('registering says plainly that it needs the network, and registers nothing 
   await context.setOffline(false);
   await expect(page.getByTestId('auth-offline')).toBeHidden();
   expect(await outbox(request, stack, email)).toEqual([]);
+});
+
+test.describe('opened without a network on a phone', () => {
+  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true });
+
+  test('a signed-in learner opens the app offline, twice, where they left it', async ({
+    page,
+    browser,
+    context,
+    request,
+    stack,
+  }) => {
+    test.setTimeout(180_000);
+    const learner = await createVerifiedLearner(request, stack);
+
+    // On another device the learner played the first step of the first lesson.
+    const elsewhere = await browser.newContext({ baseURL: stack.appUrl });
+    const other = await elsewhere.newPage();
+    await openApp(other, { introSeen: true });
+    await signInThroughScreens(other, learner.email, learner.password);
+    await openCourse(other, 'Python from Zero');
+    await other.getByText('Hello, Python').first().click();
+    await expectStep(other, 'infoStep');
+    await step(other).getByRole('button', { name: 'Next' }).click();
+    await expectStep(other, 'abcStep');
+    await expect
+      .poll(
+        () =>
+          (progressOf(userRecord(learner.uid))['python-basics'] as Record<string, number> | undefined)?.[
+            'hello-python'
+          ],
+      )
+      .toBe(1);
+    await elsewhere.close();
+
+    // On this phone: signed in once online. Home offers the lesson to continue, and the rest of
+    // its course is read ahead without the course map ever being opened here.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openApp(page, { introSeen: true });
+    await signInThroughScreens(page, learner.email, learner.password);
+    const continueCard = page.getByTestId('continue-card');
+    await expect(continueCard).toContainText('Hello, Python');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => stepsKept(page, 'printing-more'), { timeout: 30_000 }).toBe(true);
+
+    await context.setOffline(true);
+    for (const start of ['first', 'second']) {
+      await test.step(`${start} cold start offline`, async () => {
+        await page.reload();
+        // Signed in, at home, with the record, the courses and the lesson to continue from the device.
+        await expect(bottomBar(page)).toBeVisible();
+        await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toBeVisible();
+        await expect(continueCard).toContainText('Hello, Python');
+        await continueCard.click();
+        // The lesson opens where the learner left it, on its second step.
+        await expectStep(page, 'abcStep');
+        await expect(step(page)).toContainText('Which part of this line tells Python to');
+        await page.goBack();
+        await expect(bottomBar(page)).toBeVisible();
+        // A lesson of the same course never opened on any device.
+        await openCourse(page, 'Python from Zero');
+        await page.getByText('More about print').first().click();
+        await expectStep(page, 'infoStep');
+        await page.goBack();
+        await page.goBack();
+        await expect(bottomBar(page)).toBeVisible();
+        // What needs the network says so where it is used.
+        await openTab(page, 'Rankings');
+        await expect(
+          page.getByText(/The rankings need an internet connection|these rankings are from your last visit/),
+        ).toBeVisible();
+        await openTab(page, 'Learn');
+      });
+    }
+    expect(errors).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@ import { createVerifiedLearner, expect, openApp, test, uniqueEmail, type Stack }
 import { signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
 
-const rows = (page: Page) => page.getByTestId('leader-board-row');
+const rows = (page: Page) => page.getByTestId('leaderboard-row');
 
 async function signInToken(request: APIRequestContext, stack: Stack, email: string, password: string) {
   const response = await request.post(`${stack.serverUrl}/auth/signin`, { data: { email, password } });
@@ -108,7 +108,7 @@ test.describe('profile, rankings and settings', () => {
       expect(text).toContain('*');
       expect(text).not.toContain('example.com');
     }
-    await expect(rows(page).nth(12)).toHaveClass(/leader-board-row-own/);
+    await expect(rows(page).nth(12)).toHaveClass(/leaderboard-row-own/);
 
     // Tabs stay alive: the rankings keep their rows and scroll position across a tab switch.
     const rankings = page.locator('[data-testid="home-tab-2"] ion-content');

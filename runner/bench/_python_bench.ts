@@ -7,6 +7,7 @@ import { startRunner } from '../src/index.js';
 import { harnessInput, sandboxCommand } from '../src/sandbox/chain.js';
 import { compiledHarness } from '../src/sandbox/compiled_harness.js';
 import { harnessSource } from '../src/sandbox/harness_source.js';
+import { compileSeccompFilter } from '../src/sandbox/seccomp/filter.js';
 import { preparePythonRoot } from '../src/sandbox/python_root.js';
 import { runProcess } from '../src/sandbox/run_process.js';
 import {
@@ -171,6 +172,7 @@ export async function benchPython(
 
   // The bare chain, spawned directly: the floor the service adds its overhead to.
   const pythonRoot = preparePythonRoot('/usr/bin/python3');
+  const seccomp = compileSeccompFilter('/usr/bin/python3').program;
   const bare: number[] = [];
   for (let i = 0; i < sequential + 5; i++) {
     const command = sandboxCommand({
@@ -183,6 +185,7 @@ export async function benchPython(
       harness,
       pythonRoot: pythonRoot.bwrapArgs,
       cgroup: null,
+      seccomp,
     });
     const started = performance.now();
     const outcome = await runProcess({

@@ -7,6 +7,7 @@ import { compiledHarness } from './sandbox/compiled_harness.js';
 import { setUpCgroups, type CgroupLimits, type CgroupSetup } from './sandbox/cgroups.js';
 import { harnessSource } from './sandbox/harness_source.js';
 import { preparePythonRoot } from './sandbox/python_root.js';
+import { compileSeccompFilter, type SeccompFilter } from './sandbox/seccomp/filter.js';
 import { SlotPool } from './sandbox/slots.js';
 import { HelperSpawner, InProcessSpawner, type Spawner } from './sandbox/spawner.js';
 import { resolveSettings, type RunnerSettings } from './settings.js';
@@ -35,6 +36,8 @@ export interface StartRunnerOptions extends Partial<RunnerSettings> {
   readonly warn?: (message: string) => void;
   /** Replaces the control-group set-up, so tests can see the service refuse to run without it. */
   readonly setUpCgroups?: (limits: CgroupLimits) => CgroupSetup;
+  /** Replaces compiling the syscall filter, so tests can see the service refuse to run without it. */
+  readonly compileSeccomp?: (pythonPath: string) => SeccompFilter;
 }
 
 function executable(path: string): boolean {
@@ -91,6 +94,27 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
         "!!! One submission's processes together can take this machine's memory and CPU. Development only. !!!\n",
     );
   }
+  let seccomp: SeccompFilter | null = null;
+  if (sandboxed) {
+    try {
+      seccomp = (options.compileSeccomp ?? compileSeccompFilter)(settings.pythonPath);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      if (!settings.allowWithoutSeccomp) {
+        await cgroups?.close();
+        throw new Error(
+          `The sandbox's syscall filter could not be compiled (${reason}). The runner will not run code ` +
+            'that may call any of the kernel. Install libseccomp2; for local development only set ' +
+            'RIVORA_RUNNER_ALLOW_NO_SECCOMP=1.',
+        );
+      }
+      warn(
+        '\n!!! WARNING: the code runner is running WITHOUT its syscall filter (RIVORA_RUNNER_ALLOW_NO_SECCOMP). !!!\n' +
+          `!!! ${reason} !!!\n` +
+          '!!! Submitted code can reach every system call of this kernel. Development only. !!!\n',
+      );
+    }
+  }
   const pythonRoot = sandboxed ? preparePythonRoot(settings.pythonPath) : null;
   const spawner: Spawner =
     settings.spawners > 0 ? await HelperSpawner.start(settings.spawners) : new InProcessSpawner();
@@ -101,6 +125,7 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
     dropUid,
     pythonRoot: pythonRoot?.bwrapArgs ?? [],
     cgroup: cgroups?.plan ?? null,
+    seccomp: seccomp?.program ?? null,
   });
   python.prepareSlots();
   const release = async (): Promise<void> => {

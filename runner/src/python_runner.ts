@@ -65,7 +65,7 @@ export class PythonRunner {
     private readonly settings: RunnerSettings,
     private readonly slots: SlotPool,
     private readonly spawner: Spawner,
-    sandbox: Pick<ChainOptions, 'harness' | 'sandboxed' | 'dropUid' | 'pythonRoot' | 'cgroup'>,
+    sandbox: Pick<ChainOptions, 'harness' | 'sandboxed' | 'dropUid' | 'pythonRoot' | 'cgroup' | 'seccomp'>,
   ) {
     this.commands = Array.from({ length: settings.concurrency }, (_, slot) =>
       sandboxCommand({

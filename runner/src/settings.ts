@@ -62,6 +62,8 @@ export interface RunnerSettings {
   readonly allowUnsandboxed: boolean;
   /** Development only: run without per-submission control groups when they cannot be made. */
   readonly allowWithoutCgroups: boolean;
+  /** Development only: run without the sandbox's syscall filter when it cannot be compiled. */
+  readonly allowWithoutSeccomp: boolean;
   /** Submissions of one learner running or waiting at once; more are refused with 429. */
   readonly submissionsPerLearner: number;
   /** Allowed browser origins; "*" allows any. */
@@ -110,6 +112,7 @@ export const defaultSettings: RunnerSettings = {
   bwrapPath: '/usr/bin/bwrap',
   allowUnsandboxed: false,
   allowWithoutCgroups: false,
+  allowWithoutSeccomp: false,
   submissionsPerLearner: 2,
   // Requests carry a bearer token, never cookies, so any origin may call.
   corsOrigins: ['*'],
@@ -194,6 +197,7 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
     bwrapPath: text(env, 'RIVORA_RUNNER_BWRAP', d.bwrapPath),
     allowUnsandboxed: flag(env, 'RIVORA_RUNNER_ALLOW_UNSANDBOXED'),
     allowWithoutCgroups: flag(env, 'RIVORA_RUNNER_ALLOW_NO_CGROUPS'),
+    allowWithoutSeccomp: flag(env, 'RIVORA_RUNNER_ALLOW_NO_SECCOMP'),
     submissionsPerLearner: integer(env, 'RIVORA_RUNNER_PER_LEARNER', d.submissionsPerLearner),
     corsOrigins: env.RIVORA_RUNNER_CORS_ORIGINS
       ? env.RIVORA_RUNNER_CORS_ORIGINS.split(',')

@@ -60,17 +60,50 @@ describe('start-up', () => {
     }
   });
 
+  it('refuses to start without its syscall filter', async () => {
+    const none = () => {
+      throw new Error('libseccomp is missing here');
+    };
+    await expect(
+      startRunner({ port: 0, spawners: 0, firstSlotUid: 62490, compileSeccomp: none, warn: () => undefined }),
+    ).rejects.toThrow(/syscall filter could not be compiled \(libseccomp is missing here\)/);
+  });
+
+  it('runs without its syscall filter only when told to, and says so loudly', async () => {
+    const warnings: string[] = [];
+    const t = await startTestRunner({
+      compileSeccomp: () => {
+        throw new Error('libseccomp is missing here');
+      },
+      allowWithoutSeccomp: true,
+      firstSlotUid: 62495,
+      warn: (m) => warnings.push(m),
+    });
+    try {
+      expect(warnings.join('\n')).toMatch(/WITHOUT its syscall filter/);
+      const { json } = await t.post('/api/v2/run_code', {
+        code: b64('import ctypes\nprint(ctypes.CDLL(None).prctl(21, 0, 0, 0, 0))'),
+        userId: 'u',
+      });
+      expect(json).toEqual({ run_ok: true, stdout: '0\n', stderr: '' });
+    } finally {
+      await t.close();
+    }
+  });
+
   it('reads its settings from the environment, refusing values that are not numbers', () => {
     const settings = settingsFromEnv({
       RIVORA_RUNNER_PORT: '9001',
       RIVORA_RUNNER_KEY: 'k',
       RIVORA_RUNNER_WALL_MS: '2500',
       RIVORA_RUNNER_ALLOW_UNSANDBOXED: '1',
+      RIVORA_RUNNER_ALLOW_NO_SECCOMP: 'yes',
     });
     expect(settings).toMatchObject({
       port: 9001,
       deviceKey: 'k',
       allowUnsandboxed: true,
+      allowWithoutSeccomp: true,
       limits: { wallMillis: 2500, cpuSeconds: 3 },
     });
     expect(settingsFromEnv({})).toMatchObject({
@@ -78,6 +111,7 @@ describe('start-up', () => {
       deviceKey: 'rivora-local-device-key',
       authJwksUrl: 'http://127.0.0.1:8787/auth/jwks.json',
       allowUnsandboxed: false,
+      allowWithoutSeccomp: false,
     });
     expect(() => settingsFromEnv({ RIVORA_RUNNER_PORT: 'eighty' })).toThrow(/RIVORA_RUNNER_PORT/);
   });

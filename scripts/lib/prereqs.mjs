@@ -4,6 +4,10 @@ import { existsSync } from 'node:fs';
 
 /** @typedef {{ path: string, pkg: string, why: string }} Requirement */
 
+/** Where Debian puts a shared library of this machine's architecture. */
+const kMultiarch =
+  { x64: 'x86_64-linux-gnu', arm64: 'aarch64-linux-gnu' }[process.arch] ?? 'x86_64-linux-gnu';
+
 /** @type {Record<string, Requirement>} */
 export const requirements = {
   bwrap: {
@@ -15,6 +19,11 @@ export const requirements = {
     path: '/usr/bin/tini',
     pkg: 'tini',
     why: 'the code runner runs under it so finished sandboxes are reaped',
+  },
+  libseccomp: {
+    path: `/usr/lib/${kMultiarch}/libseccomp.so.2`,
+    pkg: 'libseccomp2',
+    why: "the code runner compiles its sandbox's syscall filter with it",
   },
   python3: { path: '/usr/bin/python3', pkg: 'python3', why: "the code runner runs learners' Python with it" },
   chromium: { path: '/usr/bin/chromium', pkg: 'chromium', why: 'the end-to-end tests drive the app in it' },

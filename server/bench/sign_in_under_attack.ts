@@ -32,7 +32,7 @@ async function timedSignIns(base: string, email: string): Promise<number[]> {
 async function main(): Promise<boolean> {
   const bench = await startBenchServer({
     scryptCost: 1 << 15,
-    trustProxy: true,
+    trustProxy: 1,
     // The defaults of a deployment, not the bench's generous ones.
     rateLimits: { signInPerMinute: 5, registerPerMinute: 1e6, mailPerMinute: 1e6, requestsPerMinute: 1e7 },
     signInLimits: { perAddressAndClient: 5, perClient: 20, perAddress: 50 },

@@ -18,6 +18,13 @@ CREATE INDEX IF NOT EXISTS docs_by_xp ON docs (collection, json_extract(data, '$
 CREATE INDEX IF NOT EXISTS docs_by_username ON docs (collection, json_extract(data, '$.username'));
 -- Usernames are unique whatever their letter case.
 CREATE INDEX IF NOT EXISTS docs_by_username_key ON docs (collection, lower(json_extract(data, '$.username')));
+-- What each learner's documents ("users/<uid>" and everything under it) hold in all, kept by
+-- every write so a budget check never sums a deck.
+CREATE TABLE IF NOT EXISTS usage (
+  owner TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL,
+  docs INTEGER NOT NULL
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

@@ -22,6 +22,7 @@ function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number)
 function trustProxySetting(env: NodeJS.ProcessEnv): boolean | number | string {
   const raw = (env['RIVORA_TRUST_PROXY'] ?? '').trim();
   if (raw === '' || raw.toLowerCase() === 'false') return false;
+  // Refused at start with the reason; a hop count or addresses are what to give instead.
   if (raw.toLowerCase() === 'true') return true;
   if (/^\d+$/.test(raw)) return Number(raw);
   return raw;
@@ -89,6 +90,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
       maxFieldNameBytes: positiveSetting(env, 'RIVORA_MAX_FIELD_NAME_BYTES', 1500),
       maxDepth: positiveSetting(env, 'RIVORA_MAX_DEPTH', 20),
       maxStringBytes: positiveSetting(env, 'RIVORA_MAX_STRING_BYTES', 100_000),
+      maxAccountBytes: positiveSetting(env, 'RIVORA_MAX_ACCOUNT_BYTES', 4 * 1_048_576),
+      maxReviewCards: positiveSetting(env, 'RIVORA_MAX_REVIEW_CARDS', 500),
     },
     liveLimits: {
       listenersPerSocket: positiveSetting(env, 'RIVORA_LISTENERS_PER_SOCKET', 100),
@@ -101,6 +104,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
       analyticsEventsPerHour: intSetting(env, 'RIVORA_QUOTA_ANALYTICS_EVENTS', 2000),
       problemReportsPerHour: intSetting(env, 'RIVORA_QUOTA_PROBLEM_REPORTS', 30),
       resetMailsPerHour: intSetting(env, 'RIVORA_QUOTA_RESET_MAILS', 5),
+      resetMailsPerAddressPerHour: intSetting(env, 'RIVORA_QUOTA_RESET_MAILS_ADDRESS', 20),
       verificationMailsPerHour: intSetting(env, 'RIVORA_QUOTA_VERIFICATION_MAILS', 10),
     },
     retention: {

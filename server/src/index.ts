@@ -8,6 +8,7 @@ import { DocumentDb } from './documents/store';
 import { PathError } from './documents/paths';
 import { LimitExceeded } from './documents/limits';
 import { Accounts, AuthFailure } from './auth/accounts';
+import { clientKey } from './auth/client_key';
 import { HashPool } from './auth/hash_pool';
 import { SignInLimits } from './auth/sign_in_limits';
 import { TokenSigner } from './auth/tokens';
@@ -19,6 +20,7 @@ import { ContentFactsCache } from './records/content_facts';
 import { RecordRefused } from './records/user_record';
 import { UsernameTaken } from './records/write_rules';
 import { RemoteConfigStore } from './remote_config';
+import { checkPublicSettings } from './public_url';
 import { isLoopback } from './routes/dev';
 import { type Caller, AccessDenied } from './rules';
 import { startPruning } from './sinks/retention';
@@ -56,9 +58,11 @@ export async function startServer(
       `Development mode serves every account's mail links at /dev/outbox; it listens on ${settings.host} only with RIVORA_DEV_MODE_ON_NETWORK=1`,
     );
   }
+  // Before anything is opened: a refused start leaves nothing behind.
+  let publicBase = checkPublicSettings(settings);
   const db = openDb(settings.dataFile, settings.synchronous);
   const store = new DocumentDb(db);
-  const signer = await TokenSigner.load(db, settings.accessTokenSeconds);
+  const signer = await TokenSigner.load(db, settings.accessTokenSeconds, settings.now);
   const hashes = new HashPool(settings.scryptCost, settings.hashPool);
   const accounts = new Accounts(db, signer, hashes, settings.refreshTokenDays);
   await accounts.prepare();
@@ -129,7 +133,11 @@ export async function startServer(
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { max: settings.rateLimits.requestsPerMinute, timeWindow: '1 minute' });
+  await app.register(rateLimit, {
+    max: settings.rateLimits.requestsPerMinute,
+    timeWindow: '1 minute',
+    keyGenerator: (request) => clientKey(request.ip),
+  });
   await app.register(websocket, { options: { maxPayload: bodyLimit } });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -193,13 +201,15 @@ export async function startServer(
     limiters: {
       register: new RateLimiter(settings.rateLimits.registerPerMinute),
       mailRequests: new RateLimiter(settings.rateLimits.mailPerMinute),
-      resetMailsPerAddress: new RateLimiter(quotas.resetMailsPerHour, HOUR),
+      resetMailsPerRequester: new RateLimiter(quotas.resetMailsPerHour, HOUR),
+      resetMailsPerAddress: new RateLimiter(quotas.resetMailsPerAddressPerHour, HOUR),
       verificationMailsPerAccount: new RateLimiter(quotas.verificationMailsPerHour, HOUR),
       crashReportsPerClient: new RateLimiter(quotas.crashReportsPerHour, HOUR),
       analyticsEventsPerClient: new RateLimiter(quotas.analyticsEventsPerHour, HOUR),
       problemReportsPerAccount: new RateLimiter(quotas.problemReportsPerHour, HOUR),
     },
-    clientOf: (request) => request.ip,
+    clientOf: (request) => clientKey(request.ip),
+    publicUrl: () => publicBase ?? '',
     callerOf,
     endSessions(uid) {
       accounts.revokeAll(uid);
@@ -230,6 +240,8 @@ export async function startServer(
   }
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  // Development mode without a public address: links lead to where the server listens.
+  publicBase ??= url;
 
   let closed = false;
   return {
@@ -252,6 +264,8 @@ export async function startServer(
 /** A hop count becomes the function form Fastify's types take. */
 function trustProxyOption(
   value: boolean | number | string,
-): boolean | string | ((address: string, hop: number) => boolean) {
-  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+): false | string | ((address: string, hop: number) => boolean) {
+  if (typeof value === 'number') return (_address, hop) => hop < value;
+  // `true` was refused at start (any client could name its own address).
+  return value === true ? false : value;
 }

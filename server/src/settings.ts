@@ -26,8 +26,13 @@ export interface QuotaSettings {
   readonly analyticsEventsPerHour: number;
   /** Problem reports per hour from one account. */
   readonly problemReportsPerHour: number;
-  /** Reset mails per hour to one address (further requests are answered alike, without a mail). */
+  /** Reset mails per hour to one address asked by one client (further requests are answered alike, without a mail). */
   readonly resetMailsPerHour: number;
+  /**
+   * Reset mails per hour to one address over all clients, except those that signed in to it
+   * before: a stranger's requests never use up the owner's.
+   */
+  readonly resetMailsPerAddressPerHour: number;
   /** Verification mails per hour to one account's address. */
   readonly verificationMailsPerHour: number;
 }
@@ -37,6 +42,7 @@ export const defaultQuotas: QuotaSettings = {
   analyticsEventsPerHour: 2000,
   problemReportsPerHour: 30,
   resetMailsPerHour: 5,
+  resetMailsPerAddressPerHour: 20,
   verificationMailsPerHour: 10,
 };
 
@@ -55,15 +61,16 @@ export interface ServerSettings {
   readonly host: string;
   /** SQLite file; ":memory:" keeps nothing. */
   readonly dataFile: string;
-  /** The address links in mails point to; defaults to the listening address. */
+  /** The address links in mails point to; required outside development mode, which defaults to the listening address. */
   readonly publicUrl?: string;
   /** Enables GET /dev/outbox (answered to loopback callers only). */
   readonly devMode: boolean;
   /** Development mode on an address other hosts can reach; refused unless this is set. */
   readonly devModeOnNetwork: boolean;
   /**
-   * Behind a reverse proxy: which proxies to believe about the client's address (Fastify's
-   * `trustProxy`: true, a hop count, or addresses). Without it every limit per client sees the proxy.
+   * Behind a reverse proxy: which proxies to believe about the client's address (a hop count or
+   * addresses; `true` is refused, as it believes any client). Without it every limit per client
+   * sees the proxy.
    */
   readonly trustProxy: boolean | number | string;
   readonly smtp?: SmtpSettings;
@@ -91,6 +98,8 @@ export interface ServerSettings {
   readonly log: (line: string) => void;
   /** Browsers allowed to call the server (CORS); true allows any origin. */
   readonly corsOrigins: true | readonly string[];
+  /** The clock that dates and checks access tokens (milliseconds since the epoch); tests move it. */
+  readonly now: () => number;
 }
 
 export const defaultRateLimits: RateLimitSettings = {
@@ -118,6 +127,7 @@ export function withDefaults(partial: Partial<ServerSettings>): ServerSettings {
     log: (line) => console.log(line),
     corsOrigins: true,
     maxXpStepWithoutContent: 100,
+    now: Date.now,
     ...partial,
     rateLimits: { ...defaultRateLimits, ...partial.rateLimits },
     signInLimits: {

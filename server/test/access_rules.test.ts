@@ -40,7 +40,9 @@ async function attempt(op: Op, target: string, who: Who): Promise<number> {
           timestamp: '2025-01-02T03:04:05.678',
           stepProblem: { courseId: 'py', lessonId: 'l1', stepId: 's1', problem: 'Typo' },
         }
-      : { note: 'x' };
+      : /^users\/[^/]+$/.test(target)
+        ? { settings: { introSeen: true } }
+        : { note: 'x' };
   switch (op) {
     case 'read':
       return (await call(test.url, '/v1/docs/get', { path: target }, token)).status;

@@ -12,12 +12,12 @@ let expiredToken: string;
 const dir = mkdtempSync(join(tmpdir(), 'rivora-bad-input-'));
 
 beforeAll(async () => {
-  // A token of one second from a first run on the data file; the signing key is kept in the
-  // file, so the server started next on it sees a genuine, expired token of its own.
-  const brief = await startServer(testSettings(dir, { accessTokenSeconds: 1, seedOnFirstStart: false }));
+  // A token from a first run on the data file whose clock stands an hour back; the signing key is
+  // kept in the file, so the server started next on it sees a genuine, expired token of its own.
+  const anHourAgo = Date.now() - 3_600_000;
+  const brief = await startServer(testSettings(dir, { seedOnFirstStart: false, now: () => anHourAgo }));
   expiredToken = (await registerUnverifiedLearner(brief.url, 'expired@example.com')).token;
   await brief.close();
-  await new Promise((r) => setTimeout(r, 2100));
   test = await startServer(testSettings(dir, { seedOnFirstStart: false }));
   learner = await registerLearner(test.url, 'bad-input@example.com');
 }, 30_000);

@@ -60,7 +60,7 @@ describe('durability', () => {
     let child = await spawnServer(port, dataFile);
     children.push(child);
     const learner = await registerLearner(url, 'durable@example.com');
-    const path = `users/${learner.uid}`;
+    const path = `users/${learner.uid}/stats/hints`;
 
     const acknowledged: number[] = [];
     let kills = 0;

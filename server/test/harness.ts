@@ -36,6 +36,7 @@ export function testSettings(dir: string, overrides: Partial<ServerSettings> = {
       analyticsEventsPerHour: 1_000_000,
       problemReportsPerHour: 10_000,
       resetMailsPerHour: 10_000,
+      resetMailsPerAddressPerHour: 10_000,
       verificationMailsPerHour: 10_000,
     },
     ...overrides,

@@ -112,7 +112,7 @@ describe('deleting the account', () => {
       `users/${leaving.uid}/stats/daily`,
       `users/${leaving.uid}/prefs/learning`,
     ];
-    for (const path of mine) await setDoc(leaving, path, { n: 1 });
+    for (const path of mine) await setDoc(leaving, path, path === mine[0] ? { xp: 1 } : { n: 1 });
     await setDoc(staying, `users/${staying.uid}/stats/daily`, { n: 1 });
     const reply = await call(test.url, '/auth/user', null, leaving.token, 'DELETE');
     expect(reply.status).toBe(200);

@@ -53,7 +53,7 @@ describe('the routes of the server', () => {
   });
 
   it('keep the development outbox out of a server not in development mode', async () => {
-    const production = await startTestServer([], { devMode: false });
+    const production = await startTestServer([], { devMode: false, publicUrl: 'https://rivora.example.org' });
     try {
       expect(await isServed(production.url, 'GET', devEndpoints.outbox.path)).toBe(false);
       expect(await isServed(production.url, 'GET', devEndpoints.health.path)).toBe(true);

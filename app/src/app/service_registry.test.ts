@@ -24,7 +24,7 @@ const ALL_SERVICES: readonly (keyof AppServices)[] = [
   'RewardsStore',
   'ProblemReportRepository',
   'PreferencesStore',
-  'LeaderBoardRepository',
+  'LeaderboardRepository',
 ];
 
 describe('service registry', () => {
@@ -36,9 +36,9 @@ describe('service registry', () => {
     expect(ALL_SERVICES.filter((key) => services.isCreated(key))).toEqual(['CourseRepository']);
   });
 
-  it('looking up LeaderBoardRepository first creates the UserProvider too', () => {
+  it('looking up LeaderboardRepository first creates the UserProvider too', () => {
     const { services } = registries();
-    services.get('LeaderBoardRepository');
+    services.get('LeaderboardRepository');
     expect(services.isCreated('UserProvider')).toBe(true);
     expect(services.isCreated('UserRepository')).toBe(false);
   });
@@ -48,7 +48,7 @@ describe('service registry', () => {
     services.get('UserRepository');
     expect(services.isCreated('UserProvider')).toBe(true);
     const provider = services.get('UserProvider');
-    services.get('LeaderBoardRepository');
+    services.get('LeaderboardRepository');
     expect(services.get('UserProvider')).toBe(provider);
   });
 

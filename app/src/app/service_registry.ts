@@ -5,21 +5,22 @@ import type { CloudServices } from '../platform/cloud';
 import type { PreferencesStore } from '../platform/preferences';
 import { CodeRunnerImpl, DevicePython, type CodeRunner } from '../common/code_runner';
 import type { BoxExts } from '../common/utils/box_extensions';
-import { FirebaseCourseRepository, type CourseRepository } from '../common/courses';
-import { FirebaseLessonRepository, type LessonRepository } from '../common/lessons';
-import { FirestoreChallengeRepository, type ChallengeRepository } from '../common/challenges';
-import { FirebaseProgressRepository, RewardsStore, type ProgressRepository } from '../common/progress';
-import { FirestoreProblemReportRepository, type ProblemReportRepository } from '../common/report';
+import { CloudCourseRepository, type CourseRepository } from '../common/courses';
+import { CloudLessonRepository, type LessonRepository } from '../common/lessons';
+import { CloudChallengeRepository, type ChallengeRepository } from '../common/challenges';
+import { CloudProgressRepository, RewardsStore, type ProgressRepository } from '../common/progress';
+import { CloudProblemReportRepository, type ProblemReportRepository } from '../common/report';
 import {
-  FirebaseUserProvider,
-  FirebaseUserRepository,
+  CloudUserProvider,
+  CloudUserRepository,
   type UserProvider,
   type UserRepository,
 } from '../common/user';
-import { FirebaseLeaderBoardRepository, type LeaderBoardRepository } from '../common/leaderboard';
+import { CloudLeaderboardRepository, type LeaderboardRepository } from '../common/leaderboard';
 import { VerifyEmailViewModel } from '../features/account/verify_email_view_model';
 import { CourseSelectorViewModel } from '../features/courses/selector/course_selector_view_model';
 import { CourseViewModel } from '../features/courses/course_map/course_view_model';
+import { LessonPrefetch } from '../features/courses/course_map/lesson_prefetch';
 import { UserViewModel } from '../features/user/user_view_model';
 import { ChallengesViewModel } from '../features/challenges/challenges_view_model';
 import { CodePlaygroundViewModel } from '../features/shared/playground/code_playground_view_model';
@@ -47,13 +48,15 @@ export interface AppServices {
   ChallengeRepository: ChallengeRepository;
   RewardsStore: RewardsStore;
   ProblemReportRepository: ProblemReportRepository;
-  LeaderBoardRepository: LeaderBoardRepository;
+  LeaderboardRepository: LeaderboardRepository;
   /** The cloud contract itself, for state holders that talk to auth or crash reports directly. */
   Cloud: CloudServices;
   /** Review deck, daily stats and learning preferences, beside the learner's record. */
   LearningRepository: LearningRepository;
   /** The device's local notifications, for the optional daily reminder (native shells only). */
   Reminders: ReminderPort;
+  /** Reads the lessons of a course in use ahead, so they open later without a network. */
+  LessonPrefetch: LessonPrefetch;
 }
 
 /** The state holders screens share, made on first lookup and kept. */
@@ -100,19 +103,19 @@ export function serviceFactories(
         ...(deps.remoteConfigReady ? { remoteConfigReady: deps.remoteConfigReady } : {}),
       }),
     DevicePython: () => new DevicePython(),
-    ProgressRepository: () => new FirebaseProgressRepository(deps.cloud.auth, deps.cloud.documents),
-    CourseRepository: () => new FirebaseCourseRepository(deps.cloud.documents),
-    LessonRepository: () => new FirebaseLessonRepository(deps.cloud.documents),
-    UserProvider: () => new FirebaseUserProvider(deps.cloud.auth, deps.cloud.documents),
+    ProgressRepository: () => new CloudProgressRepository(deps.cloud.auth, deps.cloud.documents),
+    CourseRepository: () => new CloudCourseRepository(deps.cloud.documents),
+    LessonRepository: () => new CloudLessonRepository(deps.cloud.documents),
+    UserProvider: () => new CloudUserProvider(deps.cloud.auth, deps.cloud.documents),
     UserRepository: (r) =>
-      new FirebaseUserRepository(r.get('UserProvider'), deps.cloud.documents, deps.cloud.crashReports),
-    ChallengeRepository: () => new FirestoreChallengeRepository(deps.cloud.documents),
+      new CloudUserRepository(r.get('UserProvider'), deps.cloud.documents, deps.cloud.crashReports),
+    ChallengeRepository: () => new CloudChallengeRepository(deps.cloud.documents),
     RewardsStore: () => new RewardsStore(),
-    ProblemReportRepository: () => new FirestoreProblemReportRepository(deps.cloud.documents),
-    LeaderBoardRepository: (r) => {
+    ProblemReportRepository: () => new CloudProblemReportRepository(deps.cloud.documents),
+    LeaderboardRepository: (r) => {
       // The rankings mark the signed-in learner's row, so the account must be followed from now on.
       r.get('UserProvider');
-      return new FirebaseLeaderBoardRepository(
+      return new CloudLeaderboardRepository(
         deps.cloud.documents,
         () => deps.cloud.auth.currentUser()?.uid ?? null,
       );
@@ -121,6 +124,7 @@ export function serviceFactories(
     LearningRepository: () =>
       new LearningRepository(deps.cloud.auth, deps.cloud.documents, deps.clock ?? systemClock),
     Reminders: () => capacitorReminders(Capacitor.isNativePlatform()),
+    LessonPrefetch: (r) => new LessonPrefetch(r.get('LessonRepository')),
   };
   return { ...factories, ...overrides };
 }
@@ -149,7 +153,11 @@ export function stateHolderFactories(
       ),
     CourseSelectorViewModel: () => new CourseSelectorViewModel(services.get('CourseRepository')),
     CourseViewModel: () =>
-      new CourseViewModel(services.get('LessonRepository'), services.get('UserRepository')),
+      new CourseViewModel(
+        services.get('LessonRepository'),
+        services.get('UserRepository'),
+        services.get('LessonPrefetch'),
+      ),
     VerifyEmailViewModel: () =>
       new VerifyEmailViewModel(
         services.get('UserProvider'),

@@ -80,7 +80,7 @@ describe('start-up sequence', () => {
     expect(h.cloud.crashReports.collectionEnabled).toBe(true);
     expect(h.zone.captureCrashes).toHaveBeenCalledWith(h.cloud.crashReports);
     expect(app.services.isCreated('UserProvider')).toBe(false);
-    expect(app.services.isCreated('LeaderBoardRepository')).toBe(false);
+    expect(app.services.isCreated('LeaderboardRepository')).toBe(false);
     // The factory tables arrive on demand; lookups wait for them.
     expect(() => app.services.get('PreferencesStore')).toThrow(/before it was ready/);
     await Promise.all([app.services.ready(), app.stateHolders.ready()]);

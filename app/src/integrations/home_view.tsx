@@ -3,7 +3,7 @@ import { code, keypad, person, podium, school } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { useBox, useCloud, useService } from '../app/services_context';
 import { CourseSelectorView } from '../features/courses/selector';
-import { LeaderBoardView } from '../features/leaderboard';
+import { LeaderboardView } from '../features/leaderboard';
 import { UserView } from '../features/user';
 import { useThemeSwitcher } from '../common/utils/ui/theme_switcher';
 import { useNavigator } from '../common/navigation';
@@ -35,7 +35,7 @@ function childViews(): readonly ReactElement[] {
     <CourseSelectorView key="learn" />,
     // "Practice" opens a page of its own; its slot in the stack stays empty.
     <div key="practice" />,
-    <LeaderBoardView key="rankings" />,
+    <LeaderboardView key="rankings" />,
     <ChallengesTab key="challenges" />,
     <UserView key="profile" />,
   ];

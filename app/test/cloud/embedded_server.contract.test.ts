@@ -1,9 +1,5 @@
 import type { LocalCloud } from '../../src/platform/cloud/local/index';
-import {
-  signUpVerifiedLearner,
-  contractContent,
-  describeCloudContract,
-} from '../../src/platform/cloud/contract_tests/contract_suite';
+import { signUpVerifiedLearner, contractContent, describeCloudContract } from '../contract_suite';
 import { newestMail, startTestServer } from '../../../server/test/harness';
 import { dropLiveConnection, localClient } from './local_client';
 

@@ -11,11 +11,7 @@ import { join, resolve } from 'node:path';
 import { describe, it } from 'vitest';
 import type { CloudServices } from '../../src/platform/cloud/index';
 import { createFirebaseCloud } from '../../src/platform/cloud/firebase/index';
-import {
-  type ContractPart,
-  signUpVerifiedLearner,
-  describeCloudContract,
-} from '../../src/platform/cloud/contract_tests/contract_suite';
+import { type ContractPart, signUpVerifiedLearner, describeCloudContract } from '../contract_suite';
 import { freePort } from '../../../server/test/harness';
 
 const root = resolve(__dirname, '../../..');

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot } from '../../src/platform/cloud/documents';
 import { createLocalCloud } from '../../src/platform/cloud/local/index';
 import { memoryStorage } from '../../src/platform/cloud/local/session';
-import { waitFor } from '../../src/platform/cloud/contract_tests/contract_suite';
+import { waitFor } from '../contract_suite';
 import { startServer } from '../../../server/src/index';
 import { openDb } from '../../../server/src/db';
 import { RemoteConfigStore } from '../../../server/src/remote_config';

@@ -1,5 +1,5 @@
 import type { LocalCloud } from '../../src/platform/cloud/local/index';
-import { describeRepositories, repositoryContent } from '../../src/common/user/repository_suite';
+import { describeRepositories, repositoryContent } from '../repository_suite';
 import { newestMail, startTestServer } from '../../../server/test/harness';
 import { localClient } from './local_client';
 

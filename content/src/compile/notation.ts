@@ -67,10 +67,6 @@ export function codeLines(code: string): string[] {
   return lines;
 }
 
-export function withoutGaps(code: string): string {
-  return code.replace(GAP, (_m, inner: string) => inner.split('|')[0] ?? '');
-}
-
 /** Builder tokens: a list, or one text with "|" between tokens (spaces kept as written). */
 export function builderTokens(tokens: string | string[]): string[] {
   return typeof tokens === 'string' ? tokens.split('|') : tokens;

@@ -1,5 +1,6 @@
 import type { RunnerLimits } from '../settings.js';
 import type { CgroupPlan } from './cgroups.js';
+import { SECCOMP_FD } from './seccomp/filter.js';
 
 export interface ChainOptions {
   readonly limits: RunnerLimits;
@@ -16,7 +17,16 @@ export interface ChainOptions {
   readonly pythonRoot: readonly string[];
   /** Per-submission control groups; null in development without them. */
   readonly cgroup: CgroupPlan | null;
+  /** The compiled syscall filter bubblewrap installs; null in development without it. */
+  readonly seccomp: Uint8Array | null;
 }
+
+/**
+ * Runs before the harness: a descriptor the service inherited from whatever started it (and did not
+ * mark close-on-exec) would otherwise be open in every sandbox. Only 0-2, the submission (3, closed
+ * by the harness once read) and the results channel (4) stay; close_range makes this one call.
+ */
+const CLOSE_INHERITED = 'import posix\nposix.closerange(5, 0x7fffffff)\n';
 
 /**
  * glibc gives each thread a malloc arena of up to 64 MiB of address space; two are plenty for a
@@ -31,6 +41,8 @@ export interface SandboxCommand {
   readonly uid?: number;
   readonly env: Readonly<Record<string, string>>;
   readonly cgroup?: CgroupPlan;
+  /** Written to the sandbox's descriptor 5 for bubblewrap to install. */
+  readonly seccomp?: Uint8Array;
 }
 
 export type HarnessMode = 'program' | 'program-input' | 'exercise';
@@ -65,7 +77,16 @@ export function sandboxCommand(options: ChainOptions): SandboxCommand {
     limits.openFiles,
     limits.resultsBytes,
   ].map(String);
-  const python = [options.pythonPath, '-I', '-S', '-X', 'utf8', '-c', options.harness, ...rlimits];
+  const python = [
+    options.pythonPath,
+    '-I',
+    '-S',
+    '-X',
+    'utf8',
+    '-c',
+    CLOSE_INHERITED + options.harness,
+    ...rlimits,
+  ];
   const bwrap = options.sandboxed
     ? [
         options.bwrapPath,
@@ -111,6 +132,7 @@ export function sandboxCommand(options: ChainOptions): SandboxCommand {
         '--cap-drop',
         'ALL',
         '--disable-userns',
+        ...(options.seccomp ? ['--seccomp', String(SECCOMP_FD)] : []),
         '--',
       ]
     : [];
@@ -121,5 +143,6 @@ export function sandboxCommand(options: ChainOptions): SandboxCommand {
     env: ENVIRONMENT,
     ...(options.dropUid ? { uid } : {}),
     ...(options.cgroup ? { cgroup: options.cgroup } : {}),
+    ...(options.sandboxed && options.seccomp ? { seccomp: options.seccomp } : {}),
   };
 }

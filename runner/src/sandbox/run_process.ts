@@ -12,6 +12,8 @@ export interface ProcessCommand {
   readonly env?: Readonly<Record<string, string>>;
   /** Each submission runs in a control group of its own made from this plan. */
   readonly cgroup?: CgroupPlan;
+  /** A syscall filter written to the process's descriptor 5 (bubblewrap's --seccomp reads it). */
+  readonly seccomp?: Uint8Array;
 }
 
 /** One submission for a process: written to its fd 3, then closed. */
@@ -88,7 +90,9 @@ export class SandboxProcess {
     let child: ChildProcess | null = null;
     const start = (): ChildProcess =>
       spawn(command.file, [...command.args], {
-        stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+        stdio: command.seccomp
+          ? ['ignore', 'pipe', 'pipe', 'pipe', 'pipe', 'pipe']
+          : ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
         env: { PATH: '/usr/bin', LANG: 'C.UTF-8', ...command.env },
         detached: true,
         ...(command.uid !== undefined ? { uid: command.uid, gid: command.uid } : {}),
@@ -104,8 +108,20 @@ export class SandboxProcess {
     }
     this.child = child;
     if (!child) return;
-    const [, out, err, codeFd, resultFd] = child.stdio as [null, Readable, Readable, Writable, Readable];
+    const [, out, err, codeFd, resultFd, filterFd] = child.stdio as unknown as [
+      null,
+      Readable,
+      Readable,
+      Writable,
+      Readable,
+      Writable | undefined,
+    ];
     this.codeFd = codeFd;
+    // A few hundred bytes: they fit the pipe whole, and bubblewrap reads them before Python starts.
+    if (filterFd && command.seccomp) {
+      filterFd.on('error', () => undefined);
+      filterFd.end(Buffer.from(command.seccomp));
+    }
     out.on('data', this.collect(this.stdout));
     err.on('data', this.collect(this.stderr));
     resultFd.on('data', (chunk: Buffer) => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
 import type { HashPool } from './hash_pool';
-import { passwordProblem } from './passwords';
+import { passwordProblem } from '@rivora/protocol';
 import { type TokenSigner, hashToken, newOpaqueToken } from './tokens';
 
 export type AuthFailureCode =

@@ -50,6 +50,11 @@ export class SignInLimits {
     );
   }
 
+  /** Whether this client signed in to this address before (the owner, most likely). */
+  knows(address: string, client: string): boolean {
+    return this.known.has(`${address} ${client}`);
+  }
+
   /** A client with no failed sign-in lately: its password checks go first. */
   trusts(client: string): boolean {
     return !this.client.hasFailures(client);

@@ -38,9 +38,11 @@ export class TokenSigner {
     private readonly publicKey: CryptoKey,
     private readonly publicJwk: JWK,
     private readonly lifetimeSeconds: number,
+    private readonly now: () => number,
   ) {}
 
-  static async load(db: Db, lifetimeSeconds: number): Promise<TokenSigner> {
+  /** `now` (milliseconds since the epoch) dates and checks every token; tests move it. */
+  static async load(db: Db, lifetimeSeconds: number, now: () => number = Date.now): Promise<TokenSigner> {
     let row = db
       .prepare('SELECT kid, private_jwk, public_jwk FROM signing_keys ORDER BY created_at DESC LIMIT 1')
       .get() as { kid: string; private_jwk: string; public_jwk: string } | undefined;
@@ -54,12 +56,12 @@ export class TokenSigner {
       };
       db.prepare(
         'INSERT INTO signing_keys (kid, private_jwk, public_jwk, created_at) VALUES (?, ?, ?, ?)',
-      ).run(row.kid, row.private_jwk, row.public_jwk, Date.now());
+      ).run(row.kid, row.private_jwk, row.public_jwk, now());
     }
     const publicJwk = { ...(JSON.parse(row.public_jwk) as JWK), kid: row.kid, alg: 'EdDSA', use: 'sig' };
     const privateKey = (await importJWK(JSON.parse(row.private_jwk) as JWK, 'EdDSA')) as CryptoKey;
     const publicKey = (await importJWK(publicJwk, 'EdDSA')) as CryptoKey;
-    return new TokenSigner(row.kid, privateKey, publicKey, publicJwk, lifetimeSeconds);
+    return new TokenSigner(row.kid, privateKey, publicKey, publicJwk, lifetimeSeconds, now);
   }
 
   get jwks(): { keys: JWK[] } {
@@ -71,13 +73,14 @@ export class TokenSigner {
   }
 
   sign(claims: SessionClaims): Promise<string> {
+    const issuedAt = Math.floor(this.now() / 1000);
     return new SignJWT({ email: claims.email, email_verified: claims.emailVerified, fam: claims.family })
       .setProtectedHeader({ alg: 'EdDSA', kid: this.kid, typ: 'JWT' })
       .setSubject(claims.uid)
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
-      .setIssuedAt()
-      .setExpirationTime(`${this.lifetimeSeconds}s`)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + this.lifetimeSeconds)
       .sign(this.privateKey);
   }
 
@@ -88,6 +91,7 @@ export class TokenSigner {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ['EdDSA'],
+        currentDate: new Date(this.now()),
       });
       const family = payload['fam'];
       if (typeof payload.sub !== 'string' || typeof payload['email'] !== 'string') return null;

@@ -8,6 +8,10 @@ export interface DocumentLimits {
   /** Maps and arrays inside one another. */
   readonly maxDepth: number;
   readonly maxStringBytes: number;
+  /** All of one learner's documents together: the record, the review deck, stats and preferences. */
+  readonly maxAccountBytes: number;
+  /** Cards in one learner's review deck ("users/<uid>/review/*"). */
+  readonly maxReviewCards: number;
 }
 
 export const defaultDocumentLimits: DocumentLimits = {
@@ -15,6 +19,8 @@ export const defaultDocumentLimits: DocumentLimits = {
   maxFieldNameBytes: 1500,
   maxDepth: 20,
   maxStringBytes: 100_000,
+  maxAccountBytes: 4 * 1_048_576,
+  maxReviewCards: 500,
 };
 
 /** A write refused for its size or shape; `status` is 413 for sizes and 400 for shapes. */
@@ -68,6 +74,37 @@ export function checkStoredSize(json: string, limits: DocumentLimits): void {
     throw new LimitExceeded(
       413,
       `A document may be at most ${limits.maxDocumentBytes} bytes; this write would make it larger`,
+    );
+  }
+}
+
+/**
+ * Checks a learner's write against what all their documents may hold; `used` is the account's
+ * total before the write. A write that shrinks a document is always let through, so a learner
+ * past a lowered budget can still tidy up.
+ */
+export function checkAccountBudget(
+  used: number,
+  beforeBytes: number,
+  afterBytes: number,
+  limits: DocumentLimits,
+): void {
+  if (afterBytes <= beforeBytes) return;
+  const total = used - beforeBytes + afterBytes;
+  if (total > limits.maxAccountBytes) {
+    throw new LimitExceeded(
+      413,
+      `An account's documents may hold at most ${limits.maxAccountBytes} bytes in all; this write would make them ${total}`,
+    );
+  }
+}
+
+/** Checks that a new card fits in the review deck, given how many it holds. */
+export function checkDeckRoom(cards: number, limits: DocumentLimits): void {
+  if (cards >= limits.maxReviewCards) {
+    throw new LimitExceeded(
+      413,
+      `A review deck holds at most ${limits.maxReviewCards} cards; delete one before adding another`,
     );
   }
 }

@@ -1,4 +1,4 @@
-import { asWireTimestamp, type WireFilter, type WireQuery, type WireValue } from '@rivora/protocol';
+import type { WireFilter, WireQuery, WireValue } from '@rivora/protocol';
 import { checkField } from './paths';
 
 /**
@@ -102,8 +102,4 @@ export function toSql(query: WireQuery): SqlQuery {
   }
   if (exact && query.limit !== null) orderLimit += ` LIMIT ${Math.floor(query.limit)}`;
   return { where: conditions.join(' AND '), params, exact, orderLimit: exact ? orderLimit : '' };
-}
-
-export function isTimestampValue(value: WireValue): boolean {
-  return asWireTimestamp(value) !== null;
 }

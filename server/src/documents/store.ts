@@ -30,6 +30,22 @@ export interface GuardedWrite {
   readonly after: WireMap;
   /** `after` as it will be stored. */
   readonly json: string;
+  /** The size of `before` as stored (0 for a new document). */
+  readonly beforeBytes: number;
+}
+
+/** The learner whose documents a collection belongs to: "users" and anything under "users/<uid>/". */
+export function ownerOf(collection: string, id: string): string | null {
+  if (collection === 'users') return id;
+  if (!collection.startsWith('users/')) return null;
+  const end = collection.indexOf('/', 6);
+  return end < 0 ? null : collection.slice(6, end);
+}
+
+/** What one learner's documents hold in all. */
+export interface Usage {
+  readonly bytes: number;
+  readonly docs: number;
 }
 
 export type WriteGuard = (write: GuardedWrite) => void;
@@ -58,6 +74,10 @@ export class DocumentDb {
   private readonly selectDoc;
   private readonly upsertDoc;
   private readonly removeDoc;
+  private readonly selectUsage;
+  private readonly addUsage;
+  private readonly countCollection;
+  private readonly dropUsage;
 
   constructor(private readonly db: Db) {
     this.seq = Number(getMeta(db, 'seq') ?? '0');
@@ -67,6 +87,52 @@ export class DocumentDb {
         'ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
     this.removeDoc = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
+    this.selectUsage = db.prepare('SELECT bytes, docs FROM usage WHERE owner = ?');
+    this.addUsage = db.prepare(
+      'INSERT INTO usage (owner, bytes, docs) VALUES (?, ?, ?) ' +
+        'ON CONFLICT(owner) DO UPDATE SET bytes = bytes + excluded.bytes, docs = docs + excluded.docs',
+    );
+    // A learner with no documents left leaves no trace here either (an account's deletion).
+    this.dropUsage = db.prepare('DELETE FROM usage WHERE owner = ? AND docs <= 0');
+    this.countCollection = db.prepare('SELECT count(*) AS n FROM docs WHERE collection = ?');
+    this.countUsageOnce();
+  }
+
+  /** A database from before usage was kept is counted once. */
+  private countUsageOnce(): void {
+    if (getMeta(this.db, 'usage_counted') !== undefined) return;
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM usage');
+      // The same owner as `ownerOf`: the id of "users", the second segment of what is under it.
+      this.db.exec(`
+        INSERT INTO usage (owner, bytes, docs)
+        SELECT owner, SUM(bytes), COUNT(*) FROM (
+          SELECT CASE WHEN collection = 'users' THEN id
+                      ELSE substr(collection, 7, instr(substr(collection, 7), '/') - 1) END AS owner,
+                 length(CAST(data AS BLOB)) AS bytes
+          FROM docs
+          WHERE collection = 'users' OR (collection > 'users/' AND collection < 'users0'
+                                         AND instr(substr(collection, 7), '/') > 1)
+        ) GROUP BY owner`);
+      setMeta(this.db, 'usage_counted', '1');
+    })();
+  }
+
+  /** What a learner's documents hold in all (read inside a write's guard, it is exact). */
+  usageOf(owner: string): Usage {
+    return (this.selectUsage.get(owner) as Usage | undefined) ?? { bytes: 0, docs: 0 };
+  }
+
+  /** How many documents a collection holds (an index count). */
+  countIn(collection: string): number {
+    return (this.countCollection.get(collection) as { n: number }).n;
+  }
+
+  private track(collection: string, id: string, bytes: number, docs: number): void {
+    const owner = ownerOf(collection, id);
+    if (owner === null || (bytes === 0 && docs === 0)) return;
+    this.addUsage.run(owner, bytes, docs);
+    if (docs < 0) this.dropUsage.run(owner);
   }
 
   get currentSeq(): number {
@@ -84,8 +150,12 @@ export class DocumentDb {
   }
 
   private read(collection: string, id: string): WireMap | null {
+    return this.readRow(collection, id)?.data ?? null;
+  }
+
+  private readRow(collection: string, id: string): { data: WireMap; bytes: number } | null {
     const row = this.selectDoc.get(collection, id) as { data: string } | undefined;
-    return row ? (JSON.parse(row.data) as WireMap) : null;
+    return row ? { data: JSON.parse(row.data) as WireMap, bytes: Buffer.byteLength(row.data) } : null;
   }
 
   /**
@@ -100,13 +170,16 @@ export class DocumentDb {
     let before: WireMap | null = null;
     let after: WireMap = resolved;
     const seq = this.db.transaction(() => {
-      before = this.read(p.collection, p.id);
+      const row = this.readRow(p.collection, p.id);
+      before = row?.data ?? null;
+      const beforeBytes = row?.bytes ?? 0;
       // A set without merge starts from nothing, so an increment there is its own amount.
       after = mergeMaps(merge && before ? before : {}, resolved);
       const json = JSON.stringify(after);
-      guard?.({ collection: p.collection, id: p.id, before, after, json });
+      guard?.({ collection: p.collection, id: p.id, before, after, json, beforeBytes });
       const next = this.nextSeq();
       this.upsertDoc.run(p.collection, p.id, json, next);
+      this.track(p.collection, p.id, Buffer.byteLength(json) - beforeBytes, row ? 0 : 1);
       return next;
     })();
     this.emit({ path, collection: p.collection, id: p.id, before, after, seq });
@@ -117,9 +190,11 @@ export class DocumentDb {
     const p = parseDocPath(path);
     let before: WireMap | null = null;
     const seq = this.db.transaction(() => {
-      before = this.read(p.collection, p.id);
-      if (before === null) return this.seq;
+      const row = this.readRow(p.collection, p.id);
+      if (row === null) return this.seq;
+      before = row.data;
       this.removeDoc.run(p.collection, p.id);
+      this.track(p.collection, p.id, -row.bytes, -1);
       return this.nextSeq();
     })();
     if (before !== null) this.emit({ path, collection: p.collection, id: p.id, before, after: null, seq });

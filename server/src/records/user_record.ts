@@ -81,26 +81,48 @@ const progressRule: FieldRule = (_before, after, context) => {
   }
 };
 
-const settingsRule: FieldRule = (_before, after) => {
+const SETTINGS_FLAGS = ['introSeen', 'showCodingKeyboard', 'showEditorActions', 'showCodeComplete'];
+
+const settingsRule: FieldRule = (before, after) => {
   if (after === undefined || after === null) return;
   if (!isPlainMap(after)) refuse('"settings" must be a map');
-  for (const flag of ['introSeen', 'showCodingKeyboard', 'showEditorActions', 'showCodeComplete']) {
-    const value = after[flag];
-    if (value !== undefined && value !== null && typeof value !== 'boolean')
-      refuse(`"settings.${flag}" must be true or false`);
-  }
-  const notifications = after['notifications'];
-  if (notifications !== undefined && notifications !== null && !isPlainMap(notifications)) {
-    refuse('"settings.notifications" must be a map');
+  const old = isPlainMap(before) ? before : {};
+  for (const [key, value] of Object.entries(after)) {
+    if (SETTINGS_FLAGS.includes(key)) {
+      if (value !== null && typeof value !== 'boolean') refuse(`"settings.${key}" must be true or false`);
+    } else if (key === 'notifications') {
+      // Reserved for notification preferences, which have no fields yet.
+      if (value !== null && (!isPlainMap(value) || Object.keys(value).length > 0)) {
+        refuse('"settings.notifications" must be an empty map');
+      }
+    } else if (!sameValue(old[key], value)) {
+      refuse(`"settings" has no field "${key}"; it holds ${[...SETTINGS_FLAGS, 'notifications'].join(', ')}`);
+    }
   }
 };
 
+/** The device's address for notifications, or null once the learner signed out there. */
+const pushTokenRule: FieldRule = (_before, after) => {
+  if (after === undefined || after === null) return;
+  if (typeof after !== 'string' || after.length > MAX_PUSH_TOKEN_LENGTH) {
+    refuse(`"pushToken" must be a text of at most ${MAX_PUSH_TOKEN_LENGTH} characters, or null`);
+  }
+};
+
+const MAX_PUSH_TOKEN_LENGTH = 4096;
+
+function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b));
+}
+
 /**
- * The rules of "users/<uid>", one per field. Keys not listed here are the record's to carry
- * (a merge leaves them alone); they are bound by the document limits only.
+ * The record "users/<uid>": its fields and the rule of each. A write may set no other field,
+ * so what one learner's record costs every reader of the rankings stays what these allow.
+ * A field a record already held before this rule existed may stay as it is or be removed.
  */
 export const USER_RECORD_RULES: Readonly<Record<string, FieldRule>> = {
   email: emailRule,
+  pushToken: pushTokenRule,
   username: usernameRule,
   progress: progressRule,
   settings: settingsRule,
@@ -113,6 +135,12 @@ export const USER_RECORD_RULES: Readonly<Record<string, FieldRule>> = {
  * the write would leave it; throws `RecordRefused`.
  */
 export function checkUserRecord(before: WireMap | null, after: WireMap, context: RecordContext): void {
+  for (const field of Object.keys(after)) {
+    if (Object.hasOwn(USER_RECORD_RULES, field) || sameValue(before?.[field], after[field])) continue;
+    refuse(
+      `A learner's record has no field "${field}"; it holds ${Object.keys(USER_RECORD_RULES).join(', ')}`,
+    );
+  }
   for (const [field, rule] of Object.entries(USER_RECORD_RULES)) {
     rule(before?.[field], after[field], context);
   }

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import { authEndpoints as endpoints, type SessionReply } from '@rivora/protocol/schemas';
 import { AuthFailure, type Session, normaliseEmail } from '../auth/accounts';
 import { HashPoolFull } from '../auth/hash_pool';
@@ -48,10 +47,8 @@ async function hashing<T>(work: Promise<T>): Promise<T> {
 
 /** Accounts and sessions, and the pages behind the links of verification and reset mails. */
 export const authRoutes: RouteModule = (app, context) => {
-  const { settings, accounts, signer, mail, limiters, signInLimits, requireCaller, clientOf, endSessions } =
+  const { accounts, signer, mail, limiters, signInLimits, requireCaller, clientOf, endSessions, publicUrl } =
     context;
-  const linkBase = (request: FastifyRequest) =>
-    settings.publicUrl ?? `${request.protocol}://${request.headers.host}`;
 
   route(app, endpoints.jwks, async ({ reply }) => {
     reply.header('cache-control', 'public, max-age=300');
@@ -98,7 +95,7 @@ export const authRoutes: RouteModule = (app, context) => {
     if (!limiters.verificationMailsPerAccount.take(account.uid)) throw tooMany();
     // Only ever to the account's own address.
     const token = accounts.createMailToken(account.uid, 'verify');
-    const link = `${linkBase(request)}/auth/verify?token=${token}`;
+    const link = `${publicUrl()}/auth/verify?token=${token}`;
     mail.send({
       to: account.email,
       subject: 'Verify your e-mail address for Rivora',
@@ -123,14 +120,20 @@ export const authRoutes: RouteModule = (app, context) => {
   });
   route(app, endpoints.passwordReset, async ({ body, request }) => {
     const client = clientOf(request);
-    // Only the asking client is held back; the address's own quota stops mail floods silently, so
-    // the answer is the same for every address, at once, whatever happens to the mail.
+    // Only the asking client is held back; the quotas of the address stop mail floods silently, so
+    // the answer is the same for every address, at once, whatever happens to the mail. They are
+    // counted per asking client, and one that signed in to the address before is not counted
+    // against the address at all, so strangers asking for someone's mails never use up theirs.
     if (!limiters.mailRequests.take(`reset ${client}`)) throw tooMany();
     const address = normaliseEmail(body.email);
     const account = accounts.byEmail(address);
-    if (account && limiters.resetMailsPerAddress.take(address)) {
+    const mayMail =
+      account !== null &&
+      limiters.resetMailsPerRequester.take(`${address} ${client}`) &&
+      (signInLimits.knows(address, client) || limiters.resetMailsPerAddress.take(address));
+    if (account && mayMail) {
       const token = accounts.createMailToken(account.uid, 'reset');
-      const link = `${linkBase(request)}/auth/reset?token=${token}`;
+      const link = `${publicUrl()}/auth/reset?token=${token}`;
       mail.send({
         to: account.email,
         subject: 'Reset your Rivora password',

@@ -32,6 +32,9 @@ export interface ServerContext {
     readonly register: RateLimiter;
     /** Reset and verification requests per minute from one client. */
     readonly mailRequests: RateLimiter;
+    /** Reset mails per hour to one address asked by one client. */
+    readonly resetMailsPerRequester: RateLimiter;
+    /** Reset mails per hour to one address from everyone but clients that signed in to it before. */
     readonly resetMailsPerAddress: RateLimiter;
     readonly verificationMailsPerAccount: RateLimiter;
     readonly crashReportsPerClient: RateLimiter;
@@ -40,6 +43,8 @@ export interface ServerContext {
   };
   /** The client a request comes from: its address, or the proxy's word for it when trusted. */
   clientOf(request: FastifyRequest): string;
+  /** The base of links in mails: the configured public address, never the request's Host. */
+  publicUrl(): string;
   /** The caller of a request: null without a token; a bad or expired token is a 401. */
   callerOf(request: FastifyRequest): Promise<Caller | null>;
   /** As `callerOf`, but a request without a token is a 401 too. */

@@ -12,7 +12,7 @@ afterAll(async () => {
 
 describe('development mode', () => {
   it('serves the outbox to callers on this machine only', async () => {
-    const test = await startTestServer([], { trustProxy: true });
+    const test = await startTestServer([], { trustProxy: 1 });
     servers.push(test);
     // Each row: the client the proxy names, and whether it may read the outbox.
     const clients: [string, number][] = [
@@ -35,7 +35,9 @@ describe('development mode', () => {
       );
       const told = await startServer(testSettings(dir, { host: '0.0.0.0', devModeOnNetwork: true }));
       await told.close();
-      const production = await startServer(testSettings(dir, { host: '0.0.0.0', devMode: false }));
+      const production = await startServer(
+        testSettings(dir, { host: '0.0.0.0', devMode: false, publicUrl: 'https://rivora.example.org' }),
+      );
       await production.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

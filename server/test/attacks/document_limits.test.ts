@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultDocumentLimits } from '../../src/documents/limits';
 import { type RawSession, type TestServer, call, registerLearner, startTestServer } from '../harness';
 
 let test: TestServer;
@@ -7,6 +8,7 @@ let learner: RawSession;
 beforeAll(async () => {
   test = await startTestServer([], {
     documentLimits: {
+      ...defaultDocumentLimits,
       maxDocumentBytes: 200_000,
       maxFieldNameBytes: 100,
       maxDepth: 6,
@@ -18,7 +20,12 @@ beforeAll(async () => {
 afterAll(() => test.close());
 
 const merge = (data: unknown) =>
-  call(test.url, '/v1/docs/set', { path: `users/${learner.uid}`, data, merge: true }, learner.token);
+  call(
+    test.url,
+    '/v1/docs/set',
+    { path: `users/${learner.uid}/stats/hints`, data, merge: true },
+    learner.token,
+  );
 
 function nested(depth: number): Record<string, unknown> {
   let value: Record<string, unknown> = { leaf: 1 };
@@ -55,7 +62,12 @@ describe('document limits', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) statuses.push((await merge({ [`part${i}`]: 'x'.repeat(45_000) })).status);
     expect(statuses).toEqual([200, 200, 200, 413, 413, 413]);
-    const stored = await call(test.url, '/v1/docs/get', { path: `users/${learner.uid}` }, learner.token);
+    const stored = await call(
+      test.url,
+      '/v1/docs/get',
+      { path: `users/${learner.uid}/stats/hints` },
+      learner.token,
+    );
     expect(Object.keys(stored.json['data'] as object)).toEqual(
       expect.arrayContaining(['part0', 'part1', 'part2']),
     );

@@ -20,13 +20,14 @@ async function signInFrom(client: string, email: string, password: string) {
 
 beforeAll(async () => {
   test = await startTestServer([], {
-    trustProxy: true,
+    trustProxy: 1,
     signInLimits: { perAddressAndClient: 3, perClient: 6, perAddress: 10 },
     quotas: {
       crashReportsPerHour: 100,
       analyticsEventsPerHour: 100,
       problemReportsPerHour: 100,
       resetMailsPerHour: 2,
+      resetMailsPerAddressPerHour: 4,
       verificationMailsPerHour: 3,
     },
   });
@@ -83,12 +84,29 @@ describe('mail limits', () => {
       (await (await fetch(`${test.url}/dev/outbox?to=${to}`)).json()) as { mails: { kind: string }[] }
     ).mails.filter((m) => m.kind === kind).length;
 
-  it('answer every reset request alike, and mail an address at most its quota an hour', async () => {
+  it('answer every reset request alike and mail an address at most its quota an hour', async () => {
     const owner = await registerLearner(test.url, 'owner@example.com');
-    const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => reset(`10.4.0.${i}`, owner.email)));
-    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => reset(`10.4.0.${i}`, owner.email)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
     expect((await reset('10.4.1.1', 'nobody@example.com')).status).toBe(200);
+    expect(await mails(owner.email, 'reset')).toBe(4);
+  });
+
+  it("count one client's requests apart, so it cannot use up the quota of an address alone", async () => {
+    const owner = await registerLearner(test.url, 'asked@example.com');
+    for (let i = 0; i < 3; i++) expect((await reset('10.4.2.1', owner.email)).status).toBe(200);
     expect(await mails(owner.email, 'reset')).toBe(2);
+    expect((await reset('10.4.2.2', owner.email)).status).toBe(200);
+    expect(await mails(owner.email, 'reset')).toBe(3);
+  });
+
+  it("still mail the owner, asking from where they signed in before, once strangers used up the address's quota", async () => {
+    const owner = await registerLearner(test.url, 'starved@example.com');
+    expect((await signInFrom('10.4.3.9', owner.email, 'secret-1')).status).toBe(200);
+    for (let i = 0; i < 6; i++) await reset(`10.4.3.${i}`, owner.email);
+    expect(await mails(owner.email, 'reset')).toBe(4);
+    expect((await reset('10.4.3.9', owner.email)).status).toBe(200);
+    expect(await mails(owner.email, 'reset')).toBe(5);
   });
 
   it('send verification mails only to the account itself, a few an hour', async () => {

@@ -11,12 +11,13 @@ let other: RawSession;
 
 beforeAll(async () => {
   test = await startTestServer([], {
-    trustProxy: true,
+    trustProxy: 1,
     quotas: {
       crashReportsPerHour: 5,
       analyticsEventsPerHour: 30,
       problemReportsPerHour: 3,
       resetMailsPerHour: 5,
+      resetMailsPerAddressPerHour: 20,
       verificationMailsPerHour: 10,
     },
   });

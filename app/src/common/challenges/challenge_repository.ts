@@ -10,10 +10,9 @@ export interface ChallengeRepository {
 
 /**
  * The challenges from "challenges". It speaks the cloud contract (`platform/cloud`), so it runs
- * against the embedded server and Firebase alike; the name is the one the rest of the app knows it
- * by.
+ * against the embedded server and Firebase alike.
  */
-export class FirestoreChallengeRepository implements ChallengeRepository {
+export class CloudChallengeRepository implements ChallengeRepository {
   constructor(private readonly documents: DocumentStore) {}
 
   streamChallenges(): Observable<LiveResult<Challenge[]>> {

@@ -7,9 +7,6 @@ import type { CompletionPopup } from './completion';
 import { FocusNode } from './focus_node';
 import { CodeThemeProvider } from './theme_scope';
 import { UndoHistory } from './undo_history';
-import { installLayoutStubs } from './jsdom_layout';
-
-installLayoutStubs();
 
 async function editorOf(container: HTMLElement): Promise<HTMLElement> {
   return waitFor(() => {

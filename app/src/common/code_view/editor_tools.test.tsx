@@ -6,10 +6,7 @@ import { CodeEditorActions, EditorAction, applyEditorAction } from '../../dovazi
 import { CodeController } from './code_controller';
 import { CodeField } from './code_field';
 import { CodingKeyboard, kCodingKeys } from './coding_keyboard';
-import { installLayoutStubs } from './jsdom_layout';
 import { UndoHistory } from './undo_history';
-
-installLayoutStubs();
 
 describe('CodingKeyboard', () => {
   it('has the twenty keys and hands over the text of the key pressed', () => {

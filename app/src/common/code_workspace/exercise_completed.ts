@@ -1,5 +1,6 @@
 import type { CodingProblem } from '../challenges/coding_problem';
 import type { CodeRunnerResponse } from '../code_runner/code_runner_response';
+import { outputMismatch } from './output_mismatch';
 import { isExerciseLesson } from './problem_text';
 
 /** The printed output an exercise lesson asks for, or null when it is judged by test cases. */
@@ -14,8 +15,5 @@ export function expectedOutputOf(problem: CodingProblem): string | null {
  */
 export function exerciseCompleted(problem: CodingProblem, response: CodeRunnerResponse): boolean {
   const expected = expectedOutputOf(problem);
-  if (expected === null) return response.runOk;
-  if (!response.runOk) return false;
-  const printed = response.stdout.endsWith('\n') ? response.stdout.slice(0, -1) : response.stdout;
-  return printed === expected;
+  return response.runOk && outputMismatch(expected, response) === null;
 }

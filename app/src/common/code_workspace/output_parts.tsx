@@ -1,11 +1,21 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { shownOutput, type CodeRunnerResponse } from '../code_runner/code_runner_response';
+import { splitAtDifference, visiblePieces, type OutputMismatch } from './output_mismatch';
 import { typeScaleCss } from '../utils/theme';
 import { useThemeSwitcher } from '../utils/ui/theme_switcher';
 
-/** "Output" and the verdict of the run: a red cancel mark or a green check. */
-export function OutputTitle({ response }: { response: CodeRunnerResponse }) {
+/**
+ * "Output" and the verdict of the run: a red cancel mark or a green check. A run that went through
+ * but printed the wrong text is no success: it says that its output does not match.
+ */
+export function OutputTitle({
+  response,
+  mismatch = false,
+}: {
+  response: CodeRunnerResponse;
+  mismatch?: boolean;
+}) {
   const { theme } = useThemeSwitcher();
   const title = theme.textTheme.titleMedium;
   return (
@@ -19,6 +29,11 @@ export function OutputTitle({ response }: { response: CodeRunnerResponse }) {
           aria-label="Code runner unavailable"
           role="img"
         />
+      ) : mismatch ? (
+        <>
+          <IonIcon icon={closeCircle} style={{ color: '#f44336', fontSize: 24 }} aria-hidden="true" />
+          <span className="coding-output-verdict">does not match</span>
+        </>
       ) : (
         <IonIcon
           icon={response.runOk ? checkmarkCircle : closeCircle}
@@ -53,6 +68,66 @@ export function OutputText({
     >
       {shownOutput(response)}
     </pre>
+  );
+}
+
+/** A text with its whitespace drawn as signs; line breaks still break the line after their sign. */
+function Visible({ text }: { text: string }) {
+  return (
+    <>
+      {visiblePieces(text).map((piece, index) =>
+        piece.kind === 'text' ? (
+          piece.text
+        ) : (
+          <span key={index} className="output-whitespace">
+            {piece.text}
+            {piece.kind === 'newline' ? '\n' : null}
+          </span>
+        ),
+      )}
+    </>
+  );
+}
+
+/** One side of the comparison, its first difference marked (or its end, where it stops short). */
+function ComparedText({ text, at, testId }: { text: string; at: number; testId: string }) {
+  const { before, marked, after } = splitAtDifference(text, at);
+  return (
+    <pre className="output-compared-text" data-testid={testId}>
+      <Visible text={before} />
+      <mark className="output-difference" data-testid={`${testId}-difference`}>
+        {marked === null ? <span className="output-end">end</span> : <Visible text={marked} />}
+      </mark>
+      <Visible text={after} />
+    </pre>
+  );
+}
+
+/** Line and column (from 1) of a position in a text. */
+function lineAndColumn(text: string, at: number): { line: number; column: number } {
+  const lines = text.slice(0, at).split('\n');
+  return { line: lines.length, column: (lines.at(-1)?.length ?? 0) + 1 };
+}
+
+/** What the exercise expects beside what the run printed, whitespace visible, the first difference marked. */
+export function OutputComparison({ mismatch }: { mismatch: OutputMismatch }) {
+  const { line, column } = lineAndColumn(mismatch.expected, mismatch.at);
+  return (
+    <div className="output-comparison" data-testid="output-comparison">
+      <div className="output-comparison-columns">
+        <div className="output-comparison-column">
+          <h3>Expected</h3>
+          <ComparedText text={mismatch.expected} at={mismatch.at} testId="expected-output" />
+        </div>
+        <div className="output-comparison-column">
+          <h3>Your output</h3>
+          <ComparedText text={mismatch.actual} at={mismatch.at} testId="actual-output" />
+        </div>
+      </div>
+      <p className="output-comparison-note">
+        {`They first differ at line ${line}, column ${column} (marked). · is a space, → a tab, ↵ a line break.`}
+      </p>
+    </div>
   );
 }
 

@@ -6,7 +6,13 @@ import { Settings } from '../user/settings';
 import { exerciseCompleted } from './exercise_completed';
 import { savedCodeKey, startingText } from './problem_text';
 import { judgeSolution, submitSolution } from './submit_solution';
-import { failed, makeChallenge, makeExercise, passed, ScriptedRunner } from './test_fixtures';
+import {
+  failed,
+  makeChallenge,
+  makeExercise,
+  passed,
+  ScriptedRunner,
+} from '../../../test/code_workspace_fixtures';
 
 function learner(progress: Record<string, unknown> = {}, xp = 100): AppUser {
   return new AppUser({

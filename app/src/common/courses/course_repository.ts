@@ -8,9 +8,9 @@ export interface CourseRepository {
 
 /**
  * The courses from "courses". It speaks the cloud contract (`platform/cloud`), so it runs against
- * the embedded server and Firebase alike; the name is the one the rest of the app knows it by.
+ * the embedded server and Firebase alike.
  */
-export class FirebaseCourseRepository implements CourseRepository {
+export class CloudCourseRepository implements CourseRepository {
   constructor(private readonly documents: DocumentStore) {}
 
   async getCourses(): Promise<Course[]> {

@@ -1,5 +1,5 @@
 export { Course, type CourseFields } from './course';
-export { type CourseRepository, FirebaseCourseRepository } from './course_repository';
+export { type CourseRepository, CloudCourseRepository } from './course_repository';
 export {
   copyDocumentMap,
   documentValuesEqual,

@@ -22,14 +22,20 @@ describe('displayName', () => {
     expect(displayName(map, mask)).toBe(expected);
   });
 
-  it('counts UTF-16 code units, so a surrogate pair is two units', () => {
-    // "😀" is two code units: a 3-unit local part "x😀" keeps "x" and the low surrogate.
-    const masked = displayName({ email: 'x😀@abc' }, true);
-    expect(masked).toBe('x*\uDE00@a*c');
-    expect(masked.length).toBe('x😀@abc'.length);
-    // A 2-unit local part made of one emoji becomes two stars, no half character left behind.
-    expect(displayName({ email: '😀@abc' }, true)).toBe('**@a*c');
-    expect(displayName({ email: '😀😀' }, true)).toBe('****');
+  it.each([
+    // [case, email, masked]: one star per UTF-16 unit, so the length is the stored one, and an
+    // end that would be half of an emoji is a star as well.
+    ['emoji at the end of a part', 'x😀@abc', 'x**@a*c'],
+    ['emoji at the start of a part', '😀x@abc', '**x@a*c'],
+    ['emoji in the middle', 'a😀b@abc', 'a**b@a*c'],
+    ['a part that is one emoji', '😀@abc', '**@a*c'],
+    ['no at sign', '😀😀', '****'],
+    ['accented letters are whole characters', 'élan@bücher', 'é**n@b****r'],
+  ])('%s', (_case, email, expected) => {
+    const masked = displayName({ email }, true);
+    expect(masked).toBe(expected);
+    expect(masked.length).toBe(email.length);
+    expect(masked).not.toMatch(/[\uD800-\uDFFF]/);
   });
 });
 

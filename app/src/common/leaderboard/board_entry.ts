@@ -1,22 +1,7 @@
+import { maskEmail } from '@rivora/protocol';
+
 /** A learner's key-value map as stored in "users/<uid>"; only three keys matter to the rankings. */
 export type UserDocumentMap = Readonly<Record<string, unknown>>;
-
-/**
- * Hides an address part but keeps its outline: first and last unit around one star per unit in
- * between; short parts give away too much, so they become stars only. Counts UTF-16 code units, so
- * the star count matches the stored length exactly.
- */
-function maskPiece(piece: string): string {
-  if (piece.length < 3) return '*'.repeat(piece.length);
-  return piece.charAt(0) + '*'.repeat(piece.length - 2) + piece.charAt(piece.length - 1);
-}
-
-function maskEmail(email: string): string {
-  const pieces = email.split('@');
-  const [local, domain] = pieces;
-  if (local === undefined || domain === undefined) return '*'.repeat(email.length);
-  return `${maskPiece(local)}@${maskPiece(domain)}`;
-}
 
 /**
  * The name a learner is listed under: the chosen username as it is; otherwise the e-mail, masked

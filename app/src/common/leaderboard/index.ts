@@ -1,7 +1,7 @@
 export { BoardEntry, displayName, type UserDocumentMap } from './board_entry';
 export {
-  FirebaseLeaderBoardRepository,
+  CloudLeaderboardRepository,
   rankingQuery,
-  type LeaderBoardRepository,
+  type LeaderboardRepository,
   type RankingPage,
 } from './leaderboard_repository';

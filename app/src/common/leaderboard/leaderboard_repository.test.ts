@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test/render_with_services';
 import type { DocumentSnapshot, DocumentStore, QuerySnapshot, QuerySpec } from '../../platform/cloud';
 import { createMemoryCloud, MemoryDocumentStore } from '../../platform/cloud/memory';
-import { FirebaseLeaderBoardRepository, type RankingPage } from './leaderboard_repository';
+import { CloudLeaderboardRepository, type RankingPage } from './leaderboard_repository';
 
 /**
  * A store that answers the rankings as Firestore's public projection does: from "leaderboard",
@@ -38,12 +38,12 @@ class ProjectionStore implements Pick<DocumentStore, 'watchQuery' | 'watchDoc' |
 
 const names = (page: RankingPage) => page.docs.map((doc) => doc.data['username']);
 
-describe('FirebaseLeaderBoardRepository', () => {
+describe('CloudLeaderboardRepository', () => {
   it('gives the asked number of rows and tells whether more exist', async () => {
     const cloud = createMemoryCloud();
     for (let i = 1; i <= 12; i++) cloud.documents.seed(`users/u${i}`, { email: `u${i}@x.yz`, xp: i });
     cloud.documents.seed('users/none', { email: 'none@x.yz', xp: 0 });
-    const repository = new FirebaseLeaderBoardRepository(cloud.documents);
+    const repository = new CloudLeaderboardRepository(cloud.documents);
 
     const first = await firstValueFrom(repository.watchRanking(10));
     expect(first.docs.map((d) => d.id)).toEqual([
@@ -78,7 +78,7 @@ describe('FirebaseLeaderBoardRepository', () => {
       store.learner('d', { username: 'dan_the_man', xp: 10 });
       store.learner('me', { username: 'its_me_here', xp: 30 }, hidden);
       store.learner('e', { username: 'eve_hidden', xp: 40 }, true);
-      const repository = new FirebaseLeaderBoardRepository(store as unknown as DocumentStore, () => 'me');
+      const repository = new CloudLeaderboardRepository(store as unknown as DocumentStore, () => 'me');
       return { store, repository };
     }
 
@@ -141,7 +141,7 @@ describe('FirebaseLeaderBoardRepository', () => {
   it('is registered so that looking it up first also creates the user provider', () => {
     const { services } = createTestServices();
     expect(services.isCreated('UserProvider')).toBe(false);
-    services.get('LeaderBoardRepository');
+    services.get('LeaderboardRepository');
     expect(services.isCreated('UserProvider')).toBe(true);
   });
 });

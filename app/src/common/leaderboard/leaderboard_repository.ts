@@ -7,7 +7,7 @@ export interface RankingPage {
   readonly hasMore: boolean;
 }
 
-export interface LeaderBoardRepository {
+export interface LeaderboardRepository {
   /**
    * Learners with points, highest first, at most `limit` of them, followed live. Rows with equal
    * points come in the store's order. The signed-in learner is always at their own place, also
@@ -56,10 +56,9 @@ export function withOwnRow(
 
 /**
  * The rankings query on "users". It speaks the cloud contract (`platform/cloud`), so it runs
- * against the embedded server and Firebase alike; the name is the one the rest of the app knows it
- * by.
+ * against the embedded server and Firebase alike.
  */
-export class FirebaseLeaderBoardRepository implements LeaderBoardRepository {
+export class CloudLeaderboardRepository implements LeaderboardRepository {
   constructor(
     private readonly documents: DocumentStore,
     private readonly ownUid: () => string | null = () => null,

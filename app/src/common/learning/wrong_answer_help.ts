@@ -1,4 +1,4 @@
-import { isGapCorrect, type AnswerFor } from '../lessons/checking';
+import { gapVerdicts, type AnswerFor } from '../lessons/checking';
 import type { AnswerableStep } from '../lessons/steps';
 import { findMistake } from './mistake_notes';
 
@@ -37,7 +37,8 @@ export function helpForWrongAnswer<S extends AnswerableStep>(
     case 'insertMissingParts': {
       const typed = answer as readonly string[];
       const gaps = s.missingParts;
-      const index = gaps.findIndex((gap, i) => !isGapCorrect(gap, typed[i] ?? ''));
+      const verdicts = gapVerdicts(s, typed);
+      const index = verdicts.findIndex((right) => !right);
       const gap = gaps[index];
       if (!gap) return none;
       return {

@@ -1,3 +1,3 @@
 export * from './checking';
-export { FirebaseLessonRepository, type LessonRepository } from './lesson_repository';
+export { CloudLessonRepository, type LessonRepository } from './lesson_repository';
 export * from './steps';

@@ -15,10 +15,9 @@ export interface LessonRepository {
 
 /**
  * The lessons' steps from "courses/<courseId>/lessons/<lessonId>/steps". It speaks the cloud
- * contract (`platform/cloud`), so it runs against the embedded server and Firebase alike; the name
- * is the one the rest of the app knows it by.
+ * contract (`platform/cloud`), so it runs against the embedded server and Firebase alike.
  */
-export class FirebaseLessonRepository implements LessonRepository {
+export class CloudLessonRepository implements LessonRepository {
   constructor(private readonly documents: DocumentStore) {}
 
   streamCourseLessons(course: Pick<Course, 'id'>): Observable<LiveResult<Lesson[]>> {

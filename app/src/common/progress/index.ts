@@ -1,8 +1,4 @@
 export { Progress, type ProgressChallenge, type ProgressCourse, type ProgressLesson } from './progress';
-export {
-  FirebaseProgressRepository,
-  type ProgressRepository,
-  userShouldNotBeNull,
-} from './progress_repository';
+export { CloudProgressRepository, type ProgressRepository, userShouldNotBeNull } from './progress_repository';
 export { Reward, RewardResult } from './reward';
 export { RewardsStore } from './rewards_store';

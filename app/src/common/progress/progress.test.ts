@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/cloud/timestamp';
 import { DocumentFormatError } from '../courses/json_fields';
-import { generatedKinds, generateStep, SeededRandom } from '../lessons/testing/step_generator';
+import { generatedKinds, generateStep, SeededRandom } from '../../../test/step_generator';
 import { Progress } from './progress';
 import { RewardsStore } from './rewards_store';
 

@@ -14,10 +14,9 @@ export const userShouldNotBeNull = 'user should not be null here';
 
 /**
  * The progress map inside the learner's record. It speaks the cloud contract (`platform/cloud`), so
- * it runs against the embedded server and Firebase alike; the name is the one the rest of the app
- * knows it by.
+ * it runs against the embedded server and Firebase alike.
  */
-export class FirebaseProgressRepository implements ProgressRepository {
+export class CloudProgressRepository implements ProgressRepository {
   constructor(
     private readonly auth: Pick<Auth, 'currentUser'>,
     private readonly documents: DocumentStore,

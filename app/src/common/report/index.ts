@@ -5,4 +5,4 @@ export {
   StepProblem,
   type StepProblemFields,
 } from './problem_report';
-export { FirestoreProblemReportRepository, type ProblemReportRepository } from './problem_report_repository';
+export { CloudProblemReportRepository, type ProblemReportRepository } from './problem_report_repository';

@@ -8,10 +8,9 @@ export interface ProblemReportRepository {
 
 /**
  * Problem reports into "problem_reports". It speaks the cloud contract (`platform/cloud`), so it
- * runs against the embedded server and Firebase alike; the name is the one the rest of the app
- * knows it by.
+ * runs against the embedded server and Firebase alike.
  */
-export class FirestoreProblemReportRepository implements ProblemReportRepository {
+export class CloudProblemReportRepository implements ProblemReportRepository {
   constructor(private readonly documents: DocumentStore) {}
 
   async reportProblem(report: ProblemReport): Promise<void> {

@@ -1,5 +1,5 @@
 export { AppUser, type AppUserFields, userEmailMissingMessage } from './app_user';
 export { Notifications } from './notifications';
 export { Settings, type SettingsFields } from './settings';
-export { FirebaseUserProvider, type UserProvider } from './user_provider';
-export { FirebaseUserRepository, noSignedInUserMessage, type UserRepository } from './user_repository';
+export { CloudUserProvider, type UserProvider } from './user_provider';
+export { CloudUserRepository, noSignedInUserMessage, type UserRepository } from './user_repository';

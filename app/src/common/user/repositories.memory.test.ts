@@ -10,15 +10,15 @@ import {
   MemoryRemoteConfig,
   StoreUnavailableError,
 } from '../../platform/cloud/memory';
-import { FirestoreChallengeRepository } from '../challenges/challenge_repository';
-import { FirebaseCourseRepository } from '../courses/course_repository';
+import { CloudChallengeRepository } from '../challenges/challenge_repository';
+import { CloudCourseRepository } from '../courses/course_repository';
 import { DocumentFormatError } from '../courses/json_fields';
-import { FirebaseLessonRepository } from '../lessons/lesson_repository';
-import { FirebaseProgressRepository } from '../progress/progress_repository';
+import { CloudLessonRepository } from '../lessons/lesson_repository';
+import { CloudProgressRepository } from '../progress/progress_repository';
 import { ProblemReport, StepProblem } from '../report/problem_report';
-import { FirestoreProblemReportRepository } from '../report/problem_report_repository';
-import { describeRepositories, repositoryContent } from './repository_suite';
-import { FirebaseUserProvider } from './user_provider';
+import { CloudProblemReportRepository } from '../report/problem_report_repository';
+import { describeRepositories, repositoryContent } from '../../../test/repository_suite';
+import { CloudUserProvider } from './user_provider';
 
 function memoryCloud(documents: MemoryDocumentStore, auth = new MemoryAuth()): CloudServices {
   return {
@@ -54,7 +54,7 @@ describeRepositories('in-memory adapter', async () => {
 describe('content repositories on documents that cannot be read', () => {
   it('one bad lesson spoils only its snapshot; the stream goes on', async () => {
     const documents = seeded();
-    const stream = new FirebaseLessonRepository(documents).streamCourseLessons({ id: 'py' });
+    const stream = new CloudLessonRepository(documents).streamCourseLessons({ id: 'py' });
     const seen = firstValueFrom(stream.pipe(take(3), toArray()));
     await new Promise((resolve) => setTimeout(resolve, 0));
     documents.seed('courses/py/lessons/bad', { courseId: 'py', production: true, lessonIndex: 'one' });
@@ -73,23 +73,23 @@ describe('content repositories on documents that cannot be read', () => {
   it('one bad course fails the whole course list', async () => {
     const documents = seeded();
     documents.seed('courses/broken', { language: 'python', isDevelopment: false, title: 'x' });
-    await expect(new FirebaseCourseRepository(documents).getCourses()).rejects.toThrow(DocumentFormatError);
+    await expect(new CloudCourseRepository(documents).getCourses()).rejects.toThrow(DocumentFormatError);
   });
 
   it('one bad step fails the whole step list, unknown kinds by name', async () => {
     const documents = seeded();
     documents.seed('courses/py/lessons/l2/steps/s9', { stepName: 'quiz', title: 'x', stepIndex: 9 });
     await expect(
-      new FirebaseLessonRepository(documents).getLessonSteps({ id: 'l2', courseId: 'py' }),
+      new CloudLessonRepository(documents).getLessonSteps({ id: 'l2', courseId: 'py' }),
     ).rejects.toThrow('Unknown step name: quiz');
   });
 
   it('challenges: a bad document gives an error delivery, an empty collection one empty list', async () => {
-    const empty = new FirestoreChallengeRepository(new MemoryDocumentStore()).streamChallenges();
+    const empty = new CloudChallengeRepository(new MemoryDocumentStore()).streamChallenges();
     expect(await firstValueFrom(empty)).toEqual({ kind: 'value', value: [] });
     const documents = seeded();
     documents.seed('challenges/c2', { title: 'x', difficulty: 'Hard' });
-    const result = await firstValueFrom(new FirestoreChallengeRepository(documents).streamChallenges());
+    const result = await firstValueFrom(new CloudChallengeRepository(documents).streamChallenges());
     expect(result.kind).toBe('error');
   });
 });
@@ -102,7 +102,7 @@ describe('writes as the store sees them', () => {
       timestamp: new Date(2024, 4, 6, 7, 8, 9, 10),
       stepProblem: new StepProblem({ courseId: 'py', lessonId: 'l1', stepId: 's1', problem: ' typo ' }),
     });
-    await new FirestoreProblemReportRepository(documents).reportProblem(report);
+    await new CloudProblemReportRepository(documents).reportProblem(report);
     const [path] = documents.list('problem_reports');
     expect(documents.peek(path ?? '')).toEqual({
       userId: 'u1',
@@ -115,7 +115,7 @@ describe('writes as the store sees them', () => {
     const documents = new MemoryDocumentStore();
     const auth = new MemoryAuth();
     auth.signInAs('a@example.com', { verified: true, uid: 'u1' });
-    const repository = new FirebaseProgressRepository(auth, documents);
+    const repository = new CloudProgressRepository(auth, documents);
     const progress = await repository.getProgress();
     progress.updateProgress({ id: 'l1', courseId: 'py', stepCount: 2 }, 1);
     await repository.saveProgress(progress);
@@ -134,7 +134,7 @@ describe('the user provider across accounts', () => {
     documents.seed('users/b', { email: 'b@example.com', rodude: 2 });
     const auth = new MemoryAuth();
     auth.signInAs('a@example.com', { verified: true, uid: 'a' });
-    const provider = new FirebaseUserProvider(auth, documents);
+    const provider = new CloudUserProvider(auth, documents);
     await until(() => provider.currentAppUser?.id === 'a');
     auth.signInAs('b@example.com', { verified: true, uid: 'b' });
     await until(() => provider.currentAppUser?.id === 'b');

@@ -18,9 +18,9 @@ export interface UserProvider {
  * Follows the sign-in state and keeps a live read of the signed-in learner's record. Before the
  * record exists (between verification and its first write) it stands in a record holding only the
  * account's e-mail. It speaks the cloud contract (`platform/cloud`), so it runs against the
- * embedded server and Firebase alike; the name is the one the rest of the app knows it by.
+ * embedded server and Firebase alike.
  */
-export class FirebaseUserProvider implements UserProvider {
+export class CloudUserProvider implements UserProvider {
   private appUser: AppUser | null = null;
   private recordSubscription: Subscription | null = null;
   private readonly authSubscription: Subscription;

@@ -37,10 +37,9 @@ export interface RewardAmounts {
 
 /**
  * The learners' records "users/<uid>". It speaks the cloud contract (`platform/cloud`), so it runs
- * against the embedded server and Firebase alike; the name is the one the rest of the app knows it
- * by.
+ * against the embedded server and Firebase alike.
  */
-export class FirebaseUserRepository implements UserRepository {
+export class CloudUserRepository implements UserRepository {
   private latest: AppUser | null = null;
   private resolveFirstUser: (() => void) | null = null;
   readonly firstUserSeen: Promise<void>;

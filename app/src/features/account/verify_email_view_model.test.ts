@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirebaseUserProvider, FirebaseUserRepository } from '../../common/user';
+import { CloudUserProvider, CloudUserRepository } from '../../common/user';
 import { AuthError } from '../../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
 import { VerifyEmailState, VerifyEmailViewModel } from './verify_email_view_model';
 
 function setup(cloud: MemoryCloud = createMemoryCloud()) {
-  const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
-  const repository = new FirebaseUserRepository(provider, cloud.documents, cloud.crashReports);
+  const provider = new CloudUserProvider(cloud.auth, cloud.documents);
+  const repository = new CloudUserRepository(provider, cloud.documents, cloud.crashReports);
   const viewModel = new VerifyEmailViewModel(provider, repository, cloud);
   return { cloud, provider, repository, viewModel };
 }

@@ -6,12 +6,10 @@ import { createTestServices, renderWithServices } from '../../../test/render_wit
 import { PageStack } from '../../common/navigation';
 import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
 import { Timestamp } from '../../platform/cloud/timestamp';
-import { installLayoutStubs } from '../../common/code_view/jsdom_layout';
 import { networkWaitTimings } from '../../common/widgets/network_wait';
 import { ChallengesView, kChallengesWaitText } from './challenges_view';
 
 setupIonicReact({ mode: 'md' });
-installLayoutStubs();
 
 function seedChallenge(cloud: MemoryCloud, id: string, title: string, added: string, difficulty = 'easy') {
   cloud.documents.seed(`challenges/${id}`, {

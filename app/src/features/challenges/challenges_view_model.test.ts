@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { Challenge } from '../../common/challenges/challenge';
 import type { LiveResult } from '../../common/courses/live_result';
-import { makeChallenge } from '../../common/code_workspace/test_fixtures';
+import { makeChallenge } from '../../../test/code_workspace_fixtures';
 import { AppUser } from '../../common/user/app_user';
 import { ChallengesState } from './challenges_state';
 import { ChallengesViewModel } from './challenges_view_model';

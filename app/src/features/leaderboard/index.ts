@@ -1,1 +1,1 @@
-export { kLeaderBoardErrorText, kLeaderBoardPageSize, LeaderBoardView } from './leader_board_view';
+export { kLeaderboardErrorText, kLeaderboardPageSize, LeaderboardView } from './leaderboard_view';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirebaseUserProvider, FirebaseUserRepository } from '../../common/user';
+import { CloudUserProvider, CloudUserRepository } from '../../common/user';
 import { createMemoryCloud } from '../../platform/cloud/memory';
 import { UserViewModel } from './user_view_model';
 
@@ -10,8 +10,8 @@ function settle(): Promise<void> {
 describe('UserViewModel', () => {
   it("never shows the previous learner's record to the next one", async () => {
     const cloud = createMemoryCloud();
-    const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
-    const repository = new FirebaseUserRepository(provider, cloud.documents, cloud.crashReports);
+    const provider = new CloudUserProvider(cloud.auth, cloud.documents);
+    const repository = new CloudUserRepository(provider, cloud.documents, cloud.crashReports);
     const viewModel = new UserViewModel(repository, provider);
 
     const first = cloud.auth.signInAs('first@example.com', { verified: true });
@@ -34,8 +34,8 @@ describe('UserViewModel', () => {
 
   it('emits every record it receives, equal or not', async () => {
     const cloud = createMemoryCloud();
-    const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
-    const repository = new FirebaseUserRepository(provider, cloud.documents, cloud.crashReports);
+    const provider = new CloudUserProvider(cloud.auth, cloud.documents);
+    const repository = new CloudUserRepository(provider, cloud.documents, cloud.crashReports);
     const viewModel = new UserViewModel(repository, provider);
     const me = cloud.auth.signInAs('me@example.com', { verified: true });
     let count = 0;

@@ -105,10 +105,11 @@ describe('choice, order and token checks', () => {
     expect(checkRearrangeCode(step, [a, b])).toBe(false);
   });
 
-  it('builder: arranged tokens, or an alternative solution for look-alike tokens', () => {
+  it('builder in another language: arranged tokens, or an alternative solution for look-alike tokens', () => {
     const [a, b, extraA] = [new StringPart('a'), new StringPart('b'), new StringPart('a')];
     const strict = new BuilderStep({
       ...common,
+      language: 'javascript',
       code: '',
       arrangedParts: [a, b],
       extraParts: [extraA],
@@ -134,6 +135,20 @@ describe('choice, order and token checks', () => {
     expect(checkMultiLineBuilder(step, [g2, g1])).toBe(false);
   });
 
+  it('builder in Python: the built code counts when it is the same program', () => {
+    const [x, eq, one, extraEq, spaced] = ['x', ' = ', '1', ' = ', '=1'].map((t) => new StringPart(t));
+    const step = new BuilderStep({
+      ...common,
+      code: '',
+      arrangedParts: [x as StringPart, eq as StringPart, one as StringPart],
+      extraParts: [extraEq as StringPart, spaced as StringPart],
+      alternativeSolutions: [],
+    });
+    expect(checkBuilder(step, [x, extraEq, one] as StringPart[])).toBe(true);
+    expect(checkBuilder(step, [x, spaced] as StringPart[])).toBe(true);
+    expect(checkBuilder(step, [one, eq, x] as StringPart[])).toBe(false);
+  });
+
   it('evaluate-code: exact text, alternatives accepted', () => {
     const step = new EvaluateCodeStep({
       ...common,
@@ -143,8 +158,12 @@ describe('choice, order and token checks', () => {
       alternativeResults: ['5.0'],
     });
     expect(checkEvaluateCode(step, '5')).toBe(true);
-    expect(checkEvaluateCode(step, '5 ')).toBe(false);
     expect(checkEvaluateCode(step, '5.0')).toBe(true);
+    expect(checkEvaluateCode(step, '5.00')).toBe(false);
+    expect(checkEvaluateCode(step, ' 5')).toBe(false);
+    // Trailing whitespace is as invisible in the output as in the field.
+    expect(checkEvaluateCode(step, '5 ')).toBe(true);
+    expect(checkEvaluateCode(step, '5\n')).toBe(true);
   });
 });
 

@@ -5,10 +5,11 @@ import type { EvaluateCodeStep } from '../steps/evaluate_code_step';
 import type { InsertMissingPartsStep } from '../steps/insert_missing_parts_step';
 import type { MultiLineBuilderStep } from '../steps/multi_line_builder_step';
 import type { RearrangeCodeStep } from '../steps/rearrange_code_step';
-import { MissingPart, type StringPart } from '../steps/step_part';
+import { MissingPart, SpacePart, type StepPart, type StringPart } from '../steps/step_part';
 import type { AnswerableStep, StepName } from '../steps';
 import type { TypeCodeStep } from '../steps/type_code_step';
 import { BracketRemover } from './bracket_remover';
+import { samePython } from './python_form';
 import { TypeCodeAnswerChecker } from './type_code_answer_checker';
 import { removeTrailingWhitespace, removeWhitespaceOutsideQuotes } from './whitespace';
 
@@ -46,8 +47,13 @@ export function checkAnswerStep(step: AnswerStep, selectedKey: string): boolean 
   return selectedKey === step.correctAnswer;
 }
 
+/** Python steps are judged as Python; steps in other languages by the text rules below. */
+function judgedAsPython(step: { readonly language: string }): boolean {
+  return step.language === 'python';
+}
+
 /**
- * One gap. Besides the normalised text, the text exactly as `expected` is written always passes:
+ * One gap by the text rules, without its code around it. Besides the normalised text, the text exactly as `expected` is written always passes:
  * otherwise a gap such as "(x)" with optional brackets, or "not x" with whitespace trimming, would
  * reject its own model answer, and "Show Answer" would show an answer judged wrong.
  */
@@ -66,13 +72,52 @@ export function isGapCorrect(
   return alternatives.includes(text);
 }
 
+/**
+ * Each gap's verdict, in the order of `missingParts`. In a Python step a gap is read in its place in
+ * the program: the program with the typed text must be the same Python as the program with the
+ * expected text or one of the gap's alternatives, so `3 * * 2` (two operators) fails where `3**2`
+ * passes, and brackets count only where Python gives them a meaning.
+ */
+export function gapVerdicts(
+  step: InsertMissingPartsStep,
+  typed: readonly string[],
+  bracketRemover: BracketRemover = sharedBracketRemover,
+): boolean[] {
+  if (!judgedAsPython(step)) {
+    return step.missingParts.map((gap, index) => isGapCorrect(gap, typed[index] ?? '', bracketRemover));
+  }
+  const pieces = step.sortedLines.flat();
+  const model = pieces.map((part) => part.stringValue).join('');
+  let gapIndex = 0;
+  let at = 0;
+  const verdicts: boolean[] = [];
+  for (const part of pieces) {
+    const text = part.stringValue;
+    if (part instanceof MissingPart) {
+      const before = model.slice(0, at);
+      const after = model.slice(at + text.length);
+      const typedText = typed[gapIndex++] ?? '';
+      const program = before + typedText + after;
+      verdicts.push(
+        typedText === part.expected ||
+          (typedText.trim() !== '' &&
+            [part.expected, ...part.alternatives].some((right) =>
+              samePython(program, before + right + after),
+            )),
+      );
+    }
+    at += text.length;
+  }
+  return verdicts;
+}
+
 /** Every gap must pass; a gap without a typed text counts as empty. */
 export function checkInsertMissingParts(
   step: InsertMissingPartsStep,
   typed: readonly string[],
   bracketRemover: BracketRemover = sharedBracketRemover,
 ): boolean {
-  return step.missingParts.every((gap, index) => isGapCorrect(gap, typed[index] ?? '', bracketRemover));
+  return gapVerdicts(step, typed, bracketRemover).every(Boolean);
 }
 
 /** The very line objects in the right order: two lines with equal text are not interchangeable. */
@@ -86,8 +131,12 @@ export function checkRearrangeCode(step: RearrangeCodeStep, order: readonly Stri
  */
 export function checkBuilder(step: BuilderStep, chosen: readonly StringPart[]): boolean {
   if (sameParts(chosen, step.arrangedParts)) return true;
-  if (step.alternativeSolutions.length === 0) return false;
-  return step.alternativeSolutions.includes(chosen.map((token) => token.part).join(''));
+  const built = chosen.map((token) => token.part).join('');
+  if (judgedAsPython(step)) {
+    const model = step.arrangedParts.map((token) => token.part).join('');
+    return [model, ...step.alternativeSolutions].some((right) => samePython(built, right));
+  }
+  return step.alternativeSolutions.includes(built);
 }
 
 /** The code as the view shows it: the k-th gap holds the k-th chosen token, or the placeholder. */
@@ -102,17 +151,36 @@ export function assembleMultiLineBuilder(step: MultiLineBuilderStep, chosen: rea
     .join('');
 }
 
-/** Compared by text: any token with the right text fills a gap; an empty gap is always wrong. */
+/**
+ * Any token with the right text fills a gap; an empty gap is always wrong. A Python step compares
+ * the assembled code as Python, so a token that only differs in its spacing counts.
+ */
 export function checkMultiLineBuilder(step: MultiLineBuilderStep, chosen: readonly MissingPart[]): boolean {
-  return assembleMultiLineBuilder(step, chosen) === step.codeAnswer;
+  const gaps = step.parts.filter((part) => part instanceof MissingPart).length;
+  if (chosen.length < gaps) return false;
+  const assembled = assembleMultiLineBuilder(step, chosen);
+  if (assembled === step.codeAnswer) return true;
+  return judgedAsPython(step) && samePython(assembled, step.codeAnswer);
 }
 
 /**
- * Exact text (no trimming, case counts). The listed alternative results are right answers too:
- * authors list them because the result can be written in more than one way.
+ * Exact text, case counting, but for whitespace at the ends of lines and blank lines at the end,
+ * which a learner cannot see in the output either. The listed alternative results are right
+ * answers too: authors list them because the result can be written in more than one way.
  */
 export function checkEvaluateCode(step: EvaluateCodeStep, typed: string): boolean {
-  return typed === step.expectedResult || step.alternativeResults.includes(typed);
+  const result = withoutTrailingWhitespace(typed);
+  return [step.expectedResult, ...step.alternativeResults].some(
+    (right) => withoutTrailingWhitespace(right) === result,
+  );
+}
+
+function withoutTrailingWhitespace(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => line.trimEnd())
+    .join('\n')
+    .trimEnd();
 }
 
 export function checkTypeCode(
@@ -120,8 +188,17 @@ export function checkTypeCode(
   typed: string,
   checker: TypeCodeAnswerChecker = sharedTypeCodeChecker,
 ): boolean {
+  if (judgedAsPython(step)) {
+    for (const pattern of step.answers.values()) if (samePython(typed, patternCode(pattern))) return true;
+    return false;
+  }
   for (const pattern of step.answers.values()) if (checker.isAnswerCorrect(pattern, typed)) return true;
   return false;
+}
+
+/** The code a typed-answer pattern stands for, with one space where it demands whitespace. */
+function patternCode(pattern: readonly StepPart[]): string {
+  return pattern.map((part) => (part instanceof SpacePart ? ' ' : part.stringValue)).join('');
 }
 
 /** The verdict for any answerable step. */

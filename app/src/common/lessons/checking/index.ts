@@ -12,6 +12,7 @@ export {
   checkStepAnswer,
   checkTypeCode,
   emptyGapPlaceholder,
+  gapVerdicts,
   isGapCorrect,
   type StepAnswers,
 } from './answer_checks';
@@ -27,5 +28,6 @@ export {
   solveRearrangeCode,
   solveTypeCode,
 } from './model_answers';
+export { isPython, pythonForm, samePython } from './python_form';
 export { TypeCodeAnswerChecker } from './type_code_answer_checker';
 export { removeTrailingWhitespace, removeWhitespaceOutsideQuotes } from './whitespace';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generatedKinds, generateStep, SeededRandom } from '../testing/step_generator';
+import { generatedKinds, generateStep, SeededRandom } from '../../../../test/step_generator';
 import type { AnswerableStep } from '../steps';
 import { checkStepAnswer } from './answer_checks';
 import { modelAnswer } from './model_answers';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPart, OptionalSpacePart, SpacePart, type StepPart } from '../steps/step_part';
 import type { TypeCodeStep } from '../steps/type_code_step';
-import { generateStep, SeededRandom } from '../testing/step_generator';
+import { generateStep, SeededRandom } from '../../../../test/step_generator';
 import { TypeCodeAnswerChecker } from './type_code_answer_checker';
 
 type Segment = { kind: 'token'; text: string } | { kind: 'space'; required: boolean };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentFormatError } from '../../courses/json_fields';
-import { generatedKinds, generateStep, SeededRandom } from '../testing/step_generator';
+import { generatedKinds, generateStep, SeededRandom } from '../../../../test/step_generator';
 import { AbcStep } from './abc_step';
 import { BuilderStep } from './builder_step';
 import { EvaluateCodeStep } from './evaluate_code_step';

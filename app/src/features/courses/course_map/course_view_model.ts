@@ -55,9 +55,10 @@ export class CourseViewModel extends StateHolder<CourseState> {
   constructor(
     private readonly lessonRepository: LessonRepository,
     private readonly userRepository: UserRepository,
+    prefetch?: LessonPrefetch,
   ) {
     super(new CourseStateLoading());
-    this.prefetch = new LessonPrefetch(lessonRepository);
+    this.prefetch = prefetch ?? new LessonPrefetch(lessonRepository);
   }
 
   init(course: Course): void {

@@ -4,9 +4,10 @@ import type { LessonRepository } from '../../../common/lessons';
 const browserOnline = (): boolean => globalThis.navigator?.onLine !== false;
 
 /**
- * Reads the steps of a course's lessons in the background while the course map is open online, so
- * that each of them opens later without a network (the store keeps what it read). One lesson at a
- * time, so the map's own reads come first; each lesson once per app run.
+ * Reads the steps of a course's lessons in the background while the course is in use online (its
+ * map open, or its next lesson on Home's "Continue" card), so that each of them opens later without
+ * a network (the store keeps what it read, also across restarts). One lesson at a time, so the
+ * screen's own reads come first; each lesson once per app run.
  */
 export class LessonPrefetch {
   private readonly done = new Set<string>();

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import { Course, LearnLesson } from '../../../common/courses';
 import type { WriteData } from '../../../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';
@@ -12,7 +11,6 @@ import { PageStack, useNavigator } from '../../../common/navigation';
 import { networkWaitTimings } from '../../../common/widgets/network_wait';
 import { kLessonLoadText, LessonView } from './lesson_view';
 
-installLayoutStubs();
 // Sheets and step switches animate; give them time.
 configure({ asyncUtilTimeout: 3000 });
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { increment } from '../../../platform/cloud/documents';
 import { Course, LearnLesson } from '../../../common/courses';
-import { FirebaseLessonRepository } from '../../../common/lessons';
-import { FirebaseProgressRepository, RewardsStore } from '../../../common/progress';
-import { FirestoreProblemReportRepository } from '../../../common/report';
-import { FirebaseUserProvider, FirebaseUserRepository } from '../../../common/user';
+import { CloudLessonRepository } from '../../../common/lessons';
+import { CloudProgressRepository, RewardsStore } from '../../../common/progress';
+import { CloudProblemReportRepository } from '../../../common/report';
+import { CloudUserProvider, CloudUserRepository } from '../../../common/user';
 import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory';
 import type { WriteData } from '../../../platform/cloud';
 import {
@@ -64,7 +64,7 @@ interface Fixture {
   readonly vm: LessonViewModel;
   readonly lesson: LearnLesson;
   readonly states: LessonState[];
-  readonly userRepository: FirebaseUserRepository;
+  readonly userRepository: CloudUserRepository;
 }
 
 async function settle(): Promise<void> {
@@ -91,14 +91,14 @@ async function setUp(options: {
     cloud.documents.seed(`courses/${courseId}/lessons/${lessonId}/steps/s${i}`, stepDoc(i));
   }
   cloud.auth.signInAs('learner@example.com', { uid, verified: true });
-  const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
-  const userRepository = new FirebaseUserRepository(provider, cloud.documents, cloud.crashReports);
+  const provider = new CloudUserProvider(cloud.auth, cloud.documents);
+  const userRepository = new CloudUserRepository(provider, cloud.documents, cloud.crashReports);
   const vm = new LessonViewModel(
-    new FirebaseProgressRepository(cloud.auth, cloud.documents),
-    new FirebaseLessonRepository(cloud.documents),
+    new CloudProgressRepository(cloud.auth, cloud.documents),
+    new CloudLessonRepository(cloud.documents),
     userRepository,
     new RewardsStore(),
-    new FirestoreProblemReportRepository(cloud.documents),
+    new CloudProblemReportRepository(cloud.documents),
   );
   const states: LessonState[] = [];
   vm.subscribe((state) => states.push(state));

@@ -4,8 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
-import { failed, makeChallenge, passed, ScriptedRunner } from '../../../common/code_workspace/test_fixtures';
+import { failed, makeChallenge, passed, ScriptedRunner } from '../../../../test/code_workspace_fixtures';
 import type { ReviewTarget } from '../../../common/learning/review_item';
 import { entered } from '../../../common/learning/review_scheduler';
 import { PageStack } from '../../../common/navigation';
@@ -13,7 +12,6 @@ import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { ReviewView } from './review_view';
 
 setupIonicReact({ mode: 'md' });
-installLayoutStubs();
 beforeAll(loadLazyViews);
 
 const kDay = 24 * 60 * 60 * 1000;

@@ -48,9 +48,13 @@ export function ContinueCard({
   readonly onOpen: (lesson: Lesson) => void;
 }): ReactElement | null {
   const loaded = useCourseLessons(course);
-  if (!course || !loaded) return null;
-  const lesson = nextLesson(loaded.lessons, loaded.user.progress);
-  if (!lesson) return null;
+  const lesson = loaded ? nextLesson(loaded.lessons, loaded.user.progress) : null;
+  const prefetch = useService('LessonPrefetch');
+  useEffect(() => {
+    // The lesson the card offers first, then the rest of its course, so all of it opens offline.
+    if (loaded && lesson) void prefetch.prefetch([lesson, ...loaded.lessons.filter((l) => l !== lesson)]);
+  }, [prefetch, loaded, lesson]);
+  if (!course || !loaded || !lesson) return null;
   return (
     <button
       type="button"

@@ -65,9 +65,12 @@ export const CodeInput = forwardRef<HTMLInputElement, CodeInputProps>(function C
         type="text"
         value={value}
         enterKeyHint="done"
-        autoComplete="on"
-        autoCorrect="on"
-        spellCheck
+        // Code and printed results are not prose: a corrected word, a capital or a curly quote
+        // would turn a right answer wrong.
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
         style={{ width, font: editorFontCss(editorStyle) }}
         onChange={(event) => onChange(event.target.value)}
         onFocus={onFocus}

@@ -42,9 +42,11 @@ export function EvaluateCodeWidget({ step, showAnswer }: StepWidgetProps<Evaluat
               value={answer}
               placeholder={step.placeholder ?? undefined}
               enterKeyHint="done"
-              autoComplete="on"
-              autoCorrect="on"
-              spellCheck
+              // A printed result is not prose: a corrected word or a capital would turn it wrong.
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
               onChange={(event) => setAnswer(event.target.value)}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {

@@ -4,7 +4,6 @@ import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import { CodeThemeProvider } from '../../../common/code_view/theme_scope';
 import type {
   AbcStep,
@@ -29,11 +28,9 @@ import { InsertMissingPartsWidget } from './insert_missing_parts_widget';
 import { MultiLineBuilderStepWidget } from './multi_line_builder_step_widget';
 import { movePart, RearrangeCodeWidget } from './rearrange_code_widget';
 import { StepChild } from './step_child';
-import { makeStep, stepDocs } from './step_fixtures';
+import { makeStep, stepDocs } from '../../../../test/step_fixtures';
 import { TypeCodeWidget } from './type_code_widget';
 import { VerdictProvider, type VerdictSink } from './verdict';
-
-installLayoutStubs();
 
 interface Verdict {
   readonly stepId: string;
@@ -206,16 +203,19 @@ describe('AnswerStepWidget', () => {
 });
 
 describe('EvaluateCodeWidget', () => {
-  it('checks the typed text exactly, from "Check" and from the keyboard\'s done key', () => {
+  it('checks the typed text, from "Check" and from the keyboard\'s done key', () => {
     const { verdicts } = renderStep(
       <EvaluateCodeWidget step={makeStep<EvaluateCodeStep>('evaluate')} showAnswer={false} />,
     );
     const field = screen.getByLabelText('Result');
     expect(field).toHaveAttribute('placeholder', 'Type the output');
     fireEvent.click(button('Check'));
-    fireEvent.change(field, { target: { value: '5 ' } });
+    expect(field).toHaveAttribute('autocorrect', 'off');
+    expect(field).toHaveAttribute('autocapitalize', 'off');
+    expect(field).toHaveAttribute('spellcheck', 'false');
+    fireEvent.change(field, { target: { value: '6' } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    fireEvent.change(field, { target: { value: '5' } });
+    fireEvent.change(field, { target: { value: '5 ' } });
     fireEvent.click(button('Check'));
     expect(verdicts.map((v) => v.correct)).toEqual([false, false, true]);
   });

@@ -6,14 +6,13 @@ import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
 import { TestCase } from '../../../common/challenges/test_case';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
 import {
   failed,
   makeChallenge,
   makeExercise,
   passed,
   ScriptedRunner,
-} from '../../../common/code_workspace/test_fixtures';
+} from '../../../../test/code_workspace_fixtures';
 import { PageStack } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { MemoryPreferences } from '../../../platform/preferences';
@@ -23,7 +22,6 @@ import { PushButton } from './test_push_button';
 import { Timestamp } from '../../../platform/cloud/timestamp';
 
 setupIonicReact({ mode: 'md' });
-installLayoutStubs();
 
 interface Setup {
   readonly problem?: CodingProblem;
@@ -278,6 +276,26 @@ describe('CodingProblemView', () => {
     expect(runner.calls[0]).toMatchObject({ kind: 'runCode', code: 'print("Hello")' });
     await waitFor(() => expect(cloud.documents.peek(`users/${account.uid}`)?.xp).toBe(60));
     expect(cloud.documents.peek(`users/${account.uid}`)?.progress).toEqual({ py: { 'say-hello': 1 } });
+  });
+
+  it('shows an output exercise’s wrong output as not matching, beside the expected one, and records nothing', async () => {
+    const runner = new ScriptedRunner().answer(passed('Hi  there\n'));
+    const { cloud, account } = await pushProblem({
+      runner,
+      problem: makeExercise({ expectedOutput: 'Hi there' }),
+    });
+    solutionTab();
+    replaceAll('print("Hi  there")');
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    const panel = await screen.findByRole('region', { name: 'Output' });
+    expect(within(panel).getByText('does not match')).toBeInTheDocument();
+    expect(within(panel).queryByRole('img', { name: 'Run succeeded' })).toBeNull();
+    expect(within(panel).getByTestId('expected-output').textContent).toBe('Hi·there');
+    expect(within(panel).getByTestId('actual-output').textContent).toBe('Hi··there');
+    expect(within(panel).getByTestId('expected-output-difference').textContent).toBe('t');
+    expect(within(panel).getByTestId('actual-output-difference').textContent).toBe('·');
+    expect(panel).toHaveTextContent('line 1, column 4');
+    expect(cloud.documents.peek(`users/${account.uid}`)?.progress).toEqual({});
   });
 
   it('leads from the completion page to the playground on the submitted code', async () => {

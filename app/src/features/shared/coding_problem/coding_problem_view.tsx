@@ -7,6 +7,7 @@ import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner
 import {
   CodeEditorPane,
   editorSwitchesOf,
+  expectedOutputOf,
   isExerciseLesson,
   judgeSolution,
   LanguageSelect,
@@ -310,6 +311,7 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
                   response ? (
                     <OutputPanel
                       response={response}
+                      expectedOutput={expectedOutputOf(problem)}
                       collapsed={collapsed}
                       onToggle={() => setCollapsed(!collapsed)}
                     />

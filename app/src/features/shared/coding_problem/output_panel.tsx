@@ -1,7 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
-import { OutputText, OutputTitle, useWindowSize } from '../../../common/code_workspace';
+import {
+  OutputComparison,
+  OutputText,
+  OutputTitle,
+  outputMismatch,
+  useWindowSize,
+} from '../../../common/code_workspace';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 
 /** The open panel's share of the screen height: more on a very short screen. */
@@ -13,11 +19,14 @@ export interface OutputPanelProps {
   readonly response: CodeRunnerResponse;
   readonly collapsed: boolean;
   readonly onToggle: () => void;
+  /** The text an output exercise asks for; null for a problem judged by test cases. */
+  readonly expectedOutput?: string | null;
 }
 
 /** The last run's result over the bottom of the editor, foldable to its header. */
-export function OutputPanel({ response, collapsed, onToggle }: OutputPanelProps) {
+export function OutputPanel({ response, collapsed, onToggle, expectedOutput = null }: OutputPanelProps) {
   const { theme } = useThemeSwitcher();
+  const mismatch = outputMismatch(expectedOutput, response);
   const { height } = useWindowSize();
   const scheme = theme.colorScheme;
   return (
@@ -27,7 +36,7 @@ export function OutputPanel({ response, collapsed, onToggle }: OutputPanelProps)
       style={{ background: scheme.surfaceVariant, color: scheme.onSurfaceVariant }}
     >
       <div className="output-panel__header">
-        <OutputTitle response={response} />
+        <OutputTitle response={response} mismatch={mismatch !== null} />
         <span style={{ flex: 1 }} />
         <button
           type="button"
@@ -46,7 +55,11 @@ export function OutputPanel({ response, collapsed, onToggle }: OutputPanelProps)
           <div style={{ height: 6 }} />
           <div style={{ height: 1, background: scheme.outlineVariant, flex: 'none' }} />
           <div style={{ height: 6 }} />
-          <OutputText response={response} style={{ flex: 1, minHeight: 0 }} />
+          {mismatch ? (
+            <OutputComparison mismatch={mismatch} />
+          ) : (
+            <OutputText response={response} style={{ flex: 1, minHeight: 0 }} />
+          )}
         </div>
       )}
     </section>

@@ -1,7 +1,7 @@
 import { ReplaySubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
-import { passed, ScriptedRunner } from '../../../common/code_workspace/test_fixtures';
+import { passed, ScriptedRunner } from '../../../../test/code_workspace_fixtures';
 import { AppUser } from '../../../common/user/app_user';
 import {
   CodePlaygroundStateLoaded,

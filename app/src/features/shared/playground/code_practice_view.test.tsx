@@ -5,14 +5,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../../../test/render_with_services';
 import { loadLazyViews } from '../../../../test/lazy_views';
 import { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
-import { installLayoutStubs } from '../../../common/code_view/jsdom_layout';
-import { failed, passed, ScriptedRunner } from '../../../common/code_workspace/test_fixtures';
+import { failed, passed, ScriptedRunner } from '../../../../test/code_workspace_fixtures';
 import { PageStack, useNavigator } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { openPlayground } from './open_playground';
 
 setupIonicReact({ mode: 'md' });
-installLayoutStubs();
 
 function Opener({ code }: { code?: string }) {
   const navigator = useNavigator();

@@ -84,11 +84,6 @@ function applyResultChanges(
   );
 }
 
-/** Firestore-like errors for the document calls: the code is on the error. */
-export function toStoreError(error: unknown): Error {
-  return error instanceof CloudRequestError ? error : new CloudRequestError('unknown', String(error), 0);
-}
-
 /**
  * The document store of the embedded server. One-time calls go over HTTP; live reads share the
  * client's socket. This client's own writes show in its listeners at once (marked pending) and

@@ -16,13 +16,13 @@ import { NetworkWait } from '../../common/widgets/network_wait';
 import { useOnline } from '../../common/widgets/online_status';
 import { useCloud, useService } from '../../app/services_context';
 import { BoardEntry, type RankingPage } from '../../common/leaderboard';
-import './leader_board_view.css';
+import './leaderboard_view.css';
 
-export const kLeaderBoardPageSize = 10;
-export const kLeaderBoardErrorText = 'An error ocurred while fetching data';
-export const kLeaderBoardOfflineText =
+export const kLeaderboardPageSize = 10;
+export const kLeaderboardErrorText = 'An error occurred while fetching data';
+export const kLeaderboardOfflineText =
   'The rankings need an internet connection. They show again as soon as you are back online.';
-export const kLeaderBoardStaleText = 'No connection: these rankings are from your last visit.';
+export const kLeaderboardStaleText = 'No connection: these rankings are from your last visit.';
 
 interface QueryState {
   readonly page: RankingPage | null;
@@ -30,10 +30,10 @@ interface QueryState {
 }
 
 /** Learners with points, highest first, ten more each time the list nears its end. */
-export function LeaderBoardView(): ReactElement {
-  const repository = useService('LeaderBoardRepository');
+export function LeaderboardView(): ReactElement {
+  const repository = useService('LeaderboardRepository');
   const { auth, crashReports } = useCloud();
-  const [limit, setLimit] = useState(kLeaderBoardPageSize);
+  const [limit, setLimit] = useState(kLeaderboardPageSize);
   const [query, setQuery] = useState<QueryState>({ page: null, error: null });
   // A new number reads the ranking again (Retry, and the retries while nothing could be shown).
   const [attempt, setAttempt] = useState(0);
@@ -62,7 +62,7 @@ export function LeaderBoardView(): ReactElement {
   const attachInfinite = useCallback((element: HTMLIonInfiniteScrollElement | null) => {
     infinite.current = element;
     if (!element) return;
-    const grow = () => setLimit((old) => old + kLeaderBoardPageSize);
+    const grow = () => setLimit((old) => old + kLeaderboardPageSize);
     element.addEventListener('ionInfinite', grow);
     return () => {
       element.removeEventListener('ionInfinite', grow);
@@ -78,14 +78,14 @@ export function LeaderBoardView(): ReactElement {
     body = (
       <>
         {online ? null : (
-          <p className="leader-board-offline" role="status">
-            {kLeaderBoardStaleText}
+          <p className="leaderboard-offline" role="status">
+            {kLeaderboardStaleText}
           </p>
         )}
         {/* Focusable, so the list can be scrolled from the keyboard: its rows are text only. */}
-        <IonList className="leader-board-list" tabIndex={0} aria-label="Rankings">
-          <IonItem lines="full" className="leader-board-header">
-            <span slot="start" className="leader-board-pos">
+        <IonList className="leaderboard-list" tabIndex={0} aria-label="Rankings">
+          <IonItem lines="full" className="leaderboard-header">
+            <span slot="start" className="leaderboard-pos">
               Pos.
             </span>
             <IonLabel>User</IonLabel>
@@ -98,11 +98,11 @@ export function LeaderBoardView(): ReactElement {
               <IonItem
                 key={doc.id}
                 lines="full"
-                className={own ? 'leader-board-row leader-board-row-own' : 'leader-board-row'}
-                data-testid="leader-board-row"
+                className={own ? 'leaderboard-row leaderboard-row-own' : 'leaderboard-row'}
+                data-testid="leaderboard-row"
                 aria-current={own ? 'true' : undefined}
               >
-                <span slot="start" className="leader-board-pos">{`${index + 1}.`}</span>
+                <span slot="start" className="leaderboard-pos">{`${index + 1}.`}</span>
                 <IonLabel>{entry.name}</IonLabel>
                 <IonNote slot="end">{entry.xp}</IonNote>
               </IonItem>
@@ -116,12 +116,12 @@ export function LeaderBoardView(): ReactElement {
     );
   } else if (!online) {
     // Tried again by itself, and at once when the network is back.
-    body = <NetworkWait failed message={kLeaderBoardOfflineText} onRetry={retry} label="Loading rankings" />;
+    body = <NetworkWait failed message={kLeaderboardOfflineText} onRetry={retry} label="Loading rankings" />;
   } else if (query.page === null || query.error !== null) {
     body = (
       <NetworkWait
         failed={query.error !== null}
-        message={query.error !== null ? kLeaderBoardErrorText : undefined}
+        message={query.error !== null ? kLeaderboardErrorText : undefined}
         onRetry={retry}
         label="Loading rankings"
       />

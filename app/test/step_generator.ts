@@ -1,13 +1,13 @@
-import { AbcStep } from '../steps/abc_step';
-import { AnswerStep } from '../steps/answer_step';
-import { BuilderStep } from '../steps/builder_step';
-import { EvaluateCodeStep } from '../steps/evaluate_code_step';
-import { InfoStep } from '../steps/info_step';
-import { InsertMissingPartsStep } from '../steps/insert_missing_parts_step';
-import { stepNames } from '../steps/lesson_step';
-import { MultiLineBuilderStep } from '../steps/multi_line_builder_step';
-import { Option } from '../steps/option';
-import { RearrangeCodeStep } from '../steps/rearrange_code_step';
+import { AbcStep } from '../src/common/lessons/steps/abc_step';
+import { AnswerStep } from '../src/common/lessons/steps/answer_step';
+import { BuilderStep } from '../src/common/lessons/steps/builder_step';
+import { EvaluateCodeStep } from '../src/common/lessons/steps/evaluate_code_step';
+import { InfoStep } from '../src/common/lessons/steps/info_step';
+import { InsertMissingPartsStep } from '../src/common/lessons/steps/insert_missing_parts_step';
+import { stepNames } from '../src/common/lessons/steps/lesson_step';
+import { MultiLineBuilderStep } from '../src/common/lessons/steps/multi_line_builder_step';
+import { Option } from '../src/common/lessons/steps/option';
+import { RearrangeCodeStep } from '../src/common/lessons/steps/rearrange_code_step';
 import {
   CodePart,
   IndentPart,
@@ -17,9 +17,9 @@ import {
   SpacePart,
   type StepPart,
   StringPart,
-} from '../steps/step_part';
-import type { AnyLessonStep } from '../steps/steps_factory';
-import { TypeCodeStep } from '../steps/type_code_step';
+} from '../src/common/lessons/steps/step_part';
+import type { AnyLessonStep } from '../src/common/lessons/steps/steps_factory';
+import { TypeCodeStep } from '../src/common/lessons/steps/type_code_step';
 
 /** A small seeded random source (mulberry32), so a failing case can be replayed from its seed. */
 export class SeededRandom {

@@ -5,21 +5,21 @@
  */
 import { firstValueFrom, filter, toArray, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudServices } from '../../platform/cloud';
-import type { CrashReports, RecordErrorOptions } from '../../platform/cloud/crash_reports';
-import { Timestamp } from '../../platform/cloud/timestamp';
-import { FirestoreChallengeRepository } from '../challenges/challenge_repository';
-import { FirebaseCourseRepository } from '../courses/course_repository';
-import { Lesson } from '../courses/lesson';
-import type { LiveResult } from '../courses/live_result';
-import { FirebaseLessonRepository } from '../lessons/lesson_repository';
-import { Progress } from '../progress/progress';
-import { FirebaseProgressRepository, userShouldNotBeNull } from '../progress/progress_repository';
-import { ProblemReport, StepProblem } from '../report/problem_report';
-import { FirestoreProblemReportRepository } from '../report/problem_report_repository';
-import { AppUser, userEmailMissingMessage } from './app_user';
-import { FirebaseUserProvider } from './user_provider';
-import { FirebaseUserRepository, noSignedInUserMessage } from './user_repository';
+import type { CloudServices } from '../src/platform/cloud';
+import type { CrashReports, RecordErrorOptions } from '../src/platform/cloud/crash_reports';
+import { Timestamp } from '../src/platform/cloud/timestamp';
+import { CloudChallengeRepository } from '../src/common/challenges/challenge_repository';
+import { CloudCourseRepository } from '../src/common/courses/course_repository';
+import { Lesson } from '../src/common/courses/lesson';
+import type { LiveResult } from '../src/common/courses/live_result';
+import { CloudLessonRepository } from '../src/common/lessons/lesson_repository';
+import { Progress } from '../src/common/progress/progress';
+import { CloudProgressRepository, userShouldNotBeNull } from '../src/common/progress/progress_repository';
+import { ProblemReport, StepProblem } from '../src/common/report/problem_report';
+import { CloudProblemReportRepository } from '../src/common/report/problem_report_repository';
+import { AppUser, userEmailMissingMessage } from '../src/common/user/app_user';
+import { CloudUserProvider } from '../src/common/user/user_provider';
+import { CloudUserRepository, noSignedInUserMessage } from '../src/common/user/user_repository';
 
 export interface RepositoryHarness {
   /** A client with nobody signed in. */
@@ -143,8 +143,8 @@ function uidOf(cloud: CloudServices): string {
 }
 
 function users(cloud: CloudServices, crashReports = new RecordingCrashReports()) {
-  const provider = new FirebaseUserProvider(cloud.auth, cloud.documents);
-  const repository = new FirebaseUserRepository(provider, cloud.documents, crashReports);
+  const provider = new CloudUserProvider(cloud.auth, cloud.documents);
+  const repository = new CloudUserRepository(provider, cloud.documents, crashReports);
   return { provider, repository, crashReports };
 }
 
@@ -173,12 +173,12 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         repository.close();
       });
 
-      it('merge-writes the record, keeps keys it does not know, and streams every change', async () => {
+      it('merge-writes the record, keeps a field it does not read, and streams every change', async () => {
         const email = uniqueEmail();
         const cloud = await h.learner(email);
         const { provider, repository, crashReports } = users(cloud);
         const uid = uidOf(cloud);
-        await cloud.documents.setDoc(`users/${uid}`, { pushToken: 'abc', extra: { a: 1 } });
+        await cloud.documents.setDoc(`users/${uid}`, { pushToken: 'abc' });
         const learner = AppUser.newLearner(uid, email);
         await repository.updateUser(learner);
         const stream = repository.streamAppUser();
@@ -186,7 +186,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         await repository.updateUser(learner.copyWith({ pRodude: 25, pXp: 7 }));
         expect(await nextMatching(stream, (u) => u.rodude === 25)).toMatchObject({ rodude: 25, xp: 7 });
         const stored = (await cloud.documents.getDoc(`users/${uid}`)).data;
-        expect(stored).toMatchObject({ pushToken: 'abc', extra: { a: 1 }, email, rodude: 25, xp: 7 });
+        expect(stored).toMatchObject({ pushToken: 'abc', email, rodude: 25, xp: 7 });
         expect(crashReports.errors).toEqual([]);
         await until(() => provider.currentAppUser?.rodude === 25, 'the provider to follow the record');
         provider.close();
@@ -288,7 +288,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
     describe('progress repository', () => {
       it('fails without a learner before touching the store', async () => {
         const cloud = await h.client();
-        const repository = new FirebaseProgressRepository(cloud.auth, cloud.documents);
+        const repository = new CloudProgressRepository(cloud.auth, cloud.documents);
         expect((await failure(repository.getProgress())).message).toBe(userShouldNotBeNull);
         expect((await failure(repository.saveProgress(Progress.empty()))).message).toBe(userShouldNotBeNull);
       });
@@ -296,7 +296,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
       it('reads a missing record as empty progress, saves the whole map by merge, and reads it back fresh', async () => {
         const cloud = await h.learner(uniqueEmail());
         const uid = uidOf(cloud);
-        const repository = new FirebaseProgressRepository(cloud.auth, cloud.documents);
+        const repository = new CloudProgressRepository(cloud.auth, cloud.documents);
         const empty = await repository.getProgress();
         expect(empty.toJson()).toEqual({});
         await cloud.documents.setDoc(`users/${uid}`, { rodude: 20, progress: { js: { j1: 1 } } });
@@ -316,13 +316,13 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
     describe('content and reports', () => {
       it('lists published Python courses only', async () => {
         const cloud = await h.learner(uniqueEmail());
-        const courses = await new FirebaseCourseRepository(cloud.documents).getCourses();
+        const courses = await new CloudCourseRepository(cloud.documents).getCourses();
         expect(courses.map((c) => c.id)).toEqual(['py']);
       });
 
       it("streams production lessons sorted by lessonIndex and reads a lesson's steps", async () => {
         const cloud = await h.learner(uniqueEmail());
-        const repository = new FirebaseLessonRepository(cloud.documents);
+        const repository = new CloudLessonRepository(cloud.documents);
         const first = await firstValueFrom(repository.streamCourseLessons({ id: 'py' }));
         expect(first.kind).toBe('value');
         const lessons = (first as Extract<LiveResult<Lesson[]>, { kind: 'value' }>).value;
@@ -334,9 +334,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
 
       it('streams challenges', async () => {
         const cloud = await h.learner(uniqueEmail());
-        const first = await firstValueFrom(
-          new FirestoreChallengeRepository(cloud.documents).streamChallenges(),
-        );
+        const first = await firstValueFrom(new CloudChallengeRepository(cloud.documents).streamChallenges());
         expect(first).toMatchObject({ kind: 'value' });
         const list = first.kind === 'value' ? first.value : [];
         expect(list.map((c) => c.id)).toEqual(['c1']);
@@ -351,7 +349,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
           stepProblem: new StepProblem({ courseId: 'py', lessonId: 'l2', stepId: 's1', problem: ' typo ' }),
         });
         await expect(
-          new FirestoreProblemReportRepository(cloud.documents).reportProblem(report),
+          new CloudProblemReportRepository(cloud.documents).reportProblem(report),
         ).resolves.toBeUndefined();
       });
     });

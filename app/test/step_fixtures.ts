@@ -1,5 +1,5 @@
-import { StepsFactory, type AnyLessonStep } from '../../../common/lessons';
-import type { JsonMap } from '../../../common/courses';
+import { StepsFactory, type AnyLessonStep } from '../src/common/lessons';
+import type { JsonMap } from '../src/common/courses';
 
 const s = (part: string) => ({ partName: 'stringPart', part });
 const gap = (expected: string) => ({ partName: 'missingPart', expected });

@@ -1,13 +1,7 @@
 import type { CloudServices } from '../index';
-import {
-  MemoryAnalytics,
-  MemoryAuth,
-  MemoryCrashReports,
-  MemoryDocumentStore,
-  MemoryRemoteConfig,
-} from '../memory';
+import { MemoryAnalytics, MemoryAuth, MemoryCrashReports, MemoryDocumentStore, MemoryRemoteConfig } from '.';
 import type { WriteData } from '../documents';
-import { contractContent, describeCloudContract } from './contract_suite';
+import { contractContent, describeCloudContract } from '../../../../test/contract_suite';
 
 describeCloudContract('in-memory adapter', async () => {
   const documents = new MemoryDocumentStore();

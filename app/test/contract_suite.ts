@@ -5,11 +5,11 @@
  */
 import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthError } from '../auth';
-import type { DocumentSnapshot, Filter, QuerySnapshot, QuerySpec } from '../documents';
-import type { CloudServices } from '../index';
-import { Timestamp, serverTimestamp } from '../timestamp';
-import { increment } from '../documents';
+import { AuthError } from '../src/platform/cloud/auth';
+import type { DocumentSnapshot, Filter, QuerySnapshot, QuerySpec } from '../src/platform/cloud/documents';
+import type { CloudServices } from '../src/platform/cloud/index';
+import { Timestamp, serverTimestamp } from '../src/platform/cloud/timestamp';
+import { increment } from '../src/platform/cloud/documents';
 
 export interface ContentDoc {
   readonly path: string;
@@ -156,7 +156,7 @@ export function describeCloudContract(
     part('documents', 'documents', () => {
       it('round-trips every value type, timestamps to the nanosecond, and reads a missing document as no map', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
+        const path = `users/${uidOf(a)}/stats/hints`;
         expect((await a.documents.getDoc(path)).data).toBeUndefined();
         const solved = new Timestamp(1_734_000_000, 987_654_321);
         const email = a.auth.currentUser()!.email!;
@@ -170,7 +170,7 @@ export function describeCloudContract(
           progress: { py: { l1: 3 }, c1: solved },
         });
         const snap = await a.documents.getDoc(path);
-        expect(snap.id).toBe(uidOf(a));
+        expect(snap.id).toBe('hints');
         expect(snap.path).toBe(path);
         const data = snap.data!;
         expect(data).toMatchObject({
@@ -188,7 +188,7 @@ export function describeCloudContract(
 
       it('merges nested maps key by key, replaces without merge, fills server timestamps and deletes', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
+        const path = `users/${uidOf(a)}/stats/hints`;
         await a.documents.setDoc(path, {
           rodude: 20,
           progress: { py: { l1: 1 }, js: { j1: 2 } },
@@ -241,7 +241,7 @@ export function describeCloudContract(
 
       it('adds concurrent increments without losing one, and an increment of nothing is its amount', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
+        const path = `users/${uidOf(a)}/stats/hints`;
         await a.documents.setDoc(path, { rodude: 20, xp: 0 }, { merge: true });
         // All sent before any is answered, as two devices rewarding at once would.
         await Promise.all(
@@ -306,7 +306,7 @@ export function describeCloudContract(
 
       it('replaces a stored map when merging an empty one, and merges a non-empty one key by key', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}`;
+        const path = `users/${uidOf(a)}/stats/hints`;
         await a.documents.setDoc(path, {
           settings: { sound: true, dark: false },
           progress: { py: { l1: 1 } },

@@ -5,13 +5,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { networkWaitTimings } from '../../common/widgets/network_wait';
 import { renderWithServices } from '../../../test/render_with_services';
 import { createMemoryCloud, type MemoryCloud } from '../../platform/cloud/memory';
-import { FirebaseLeaderBoardRepository } from '../../common/leaderboard/leaderboard_repository';
-import {
-  kLeaderBoardErrorText,
-  kLeaderBoardOfflineText,
-  kLeaderBoardStaleText,
-  LeaderBoardView,
-} from './leader_board_view';
+import { CloudLeaderboardRepository } from '../../common/leaderboard/leaderboard_repository';
+import { LeaderboardView } from './leaderboard_view';
+
+// The learner reads these words: they are written out here, not imported, so a slip in the
+// screen's text fails the test instead of passing along with it.
+const errorText = 'An error occurred while fetching data';
+const offlineText =
+  'The rankings need an internet connection. They show again as soon as you are back online.';
+const staleText = 'No connection: these rankings are from your last visit.';
 
 /** Tells the page the device lost (or found) its network, as the browser does. */
 function setOnline(online: boolean): void {
@@ -33,7 +35,7 @@ function seedLearners(cloud: MemoryCloud, count: number): void {
 }
 
 function rowTexts(): string[] {
-  return screen.getAllByTestId('leader-board-row').map((row) => row.textContent ?? '');
+  return screen.getAllByTestId('leaderboard-row').map((row) => row.textContent ?? '');
 }
 
 /** What IonInfiniteScroll does when the learner scrolls near the end. */
@@ -48,13 +50,13 @@ const timings = { ...networkWaitTimings };
 beforeAll(() => Object.assign(networkWaitTimings, { slowMillis: 300, autoRetryMillis: 200 }));
 afterAll(() => Object.assign(networkWaitTimings, timings));
 
-describe('LeaderBoardView', () => {
+describe('LeaderboardView', () => {
   it('lists learners with points highest first, ten at a time, growing up to all of them', async () => {
     const cloud = createMemoryCloud();
     seedLearners(cloud, 25);
     cloud.documents.seed('users/zero', { email: 'zero@example.com', xp: 0 });
     cloud.documents.seed('users/one', { username: 'just_one', email: 'one@example.com', xp: 1 });
-    renderWithServices(<LeaderBoardView />, { cloud });
+    renderWithServices(<LeaderboardView />, { cloud });
     await waitFor(() => expect(rowTexts()).toHaveLength(10));
     expect(rowTexts()[0]).toBe('1.l*******5@e*********m250');
     expect(screen.getByText('Pos.')).toBeInTheDocument();
@@ -72,7 +74,7 @@ describe('LeaderBoardView', () => {
     seedLearners(cloud, 3);
     const me = cloud.auth.signInAs('me@example.com', { verified: true });
     cloud.documents.seed(`users/${me.uid}`, { email: 'me@example.com', xp: 15 });
-    renderWithServices(<LeaderBoardView />, { cloud });
+    renderWithServices(<LeaderboardView />, { cloud });
     await waitFor(() =>
       expect(rowTexts()).toEqual([
         '1.l*******3@e*********m30',
@@ -81,7 +83,7 @@ describe('LeaderBoardView', () => {
         '4.l*******1@e*********m10',
       ]),
     );
-    expect(screen.getAllByTestId('leader-board-row')[2]).toHaveClass('leader-board-row-own');
+    expect(screen.getAllByTestId('leaderboard-row')[2]).toHaveClass('leaderboard-row-own');
     await act(async () => {
       await cloud.documents.setDoc(`users/${me.uid}`, { xp: 99 }, { merge: true });
     });
@@ -91,29 +93,29 @@ describe('LeaderBoardView', () => {
   it('reports a failing query and says so when no rows are shown', async () => {
     const cloud = createMemoryCloud();
     const denied = new Error('Missing or insufficient permissions');
-    renderWithServices(<LeaderBoardView />, {
+    renderWithServices(<LeaderboardView />, {
       cloud,
-      services: { LeaderBoardRepository: () => ({ watchRanking: () => throwError(() => denied) }) },
+      services: { LeaderboardRepository: () => ({ watchRanking: () => throwError(() => denied) }) },
     });
-    expect(await screen.findByText(kLeaderBoardErrorText)).toBeInTheDocument();
+    expect(await screen.findByText(errorText)).toBeInTheDocument();
     expect(cloud.crashReports.reports.map((r) => r.fatal)).toEqual([false]);
   });
 
   it('reads the ranking again by itself after a failure, and fills in once the query works', async () => {
     const cloud = createMemoryCloud();
     seedLearners(cloud, 2);
-    const real = new FirebaseLeaderBoardRepository(cloud.documents);
+    const real = new CloudLeaderboardRepository(cloud.documents);
     let failing = true;
-    renderWithServices(<LeaderBoardView />, {
+    renderWithServices(<LeaderboardView />, {
       cloud,
       services: {
-        LeaderBoardRepository: () => ({
+        LeaderboardRepository: () => ({
           watchRanking: (limit: number) =>
             failing ? throwError(() => new Error('unavailable')) : real.watchRanking(limit),
         }),
       },
     });
-    expect(await screen.findByRole('alert')).toHaveTextContent(kLeaderBoardErrorText);
+    expect(await screen.findByRole('alert')).toHaveTextContent(errorText);
     expect(screen.getByText('Retry')).toBeInTheDocument();
     failing = false;
     await waitFor(() => expect(rowTexts()).toHaveLength(2), { timeout: 3000 });
@@ -122,9 +124,9 @@ describe('LeaderBoardView', () => {
 
   it('shows an empty body when nobody has points, and an empty name for a row without name or address', async () => {
     const cloud = createMemoryCloud();
-    renderWithServices(<LeaderBoardView />, { cloud });
+    renderWithServices(<LeaderboardView />, { cloud });
     await waitFor(() => expect(document.querySelector('ion-spinner')).toBeNull());
-    expect(screen.queryAllByTestId('leader-board-row')).toHaveLength(0);
+    expect(screen.queryAllByTestId('leaderboard-row')).toHaveLength(0);
     await act(async () => {
       await cloud.documents.setDoc('users/anon', { xp: 5 });
     });
@@ -137,34 +139,34 @@ describe('LeaderBoardView', () => {
     it('says plainly that the rankings need the network, then fills in once it is back', async () => {
       const cloud = createMemoryCloud();
       seedLearners(cloud, 2);
-      const real = new FirebaseLeaderBoardRepository(cloud.documents);
+      const real = new CloudLeaderboardRepository(cloud.documents);
       setOnline(false);
-      renderWithServices(<LeaderBoardView />, {
+      renderWithServices(<LeaderboardView />, {
         cloud,
         services: {
           // Offline a live read neither answers nor fails: it waits.
-          LeaderBoardRepository: () => ({
+          LeaderboardRepository: () => ({
             watchRanking: (limit: number) => (navigator.onLine ? real.watchRanking(limit) : NEVER),
           }),
         },
       });
-      expect(await screen.findByRole('alert')).toHaveTextContent(kLeaderBoardOfflineText);
-      expect(screen.queryByText(kLeaderBoardErrorText)).toBeNull();
+      expect(await screen.findByRole('alert')).toHaveTextContent(offlineText);
+      expect(screen.queryByText(errorText)).toBeNull();
       setOnline(true);
       await waitFor(() => expect(rowTexts()).toHaveLength(2), { timeout: 3000 });
-      expect(screen.queryByText(kLeaderBoardOfflineText)).toBeNull();
+      expect(screen.queryByText(offlineText)).toBeNull();
     });
 
     it('keeps rankings it could still read, and says they are from the last visit', async () => {
       const cloud = createMemoryCloud();
       seedLearners(cloud, 3);
-      renderWithServices(<LeaderBoardView />, { cloud });
+      renderWithServices(<LeaderboardView />, { cloud });
       await waitFor(() => expect(rowTexts()).toHaveLength(3));
       setOnline(false);
-      expect(screen.getByRole('status')).toHaveTextContent(kLeaderBoardStaleText);
+      expect(screen.getByRole('status')).toHaveTextContent(staleText);
       expect(rowTexts()).toHaveLength(3);
       setOnline(true);
-      expect(screen.queryByText(kLeaderBoardStaleText)).toBeNull();
+      expect(screen.queryByText(staleText)).toBeNull();
     });
   });
 });

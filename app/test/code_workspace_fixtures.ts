@@ -1,10 +1,10 @@
 // Problems and a scripted runner shared by the coding screens' tests.
-import { Challenge } from '../challenges/challenge';
-import { Difficulty } from '../challenges/difficulty';
-import { TestCase } from '../challenges/test_case';
-import type { CodeRunner } from '../code_runner/code_runner';
-import { CodeRunnerResponse } from '../code_runner/code_runner_response';
-import { ExerciseLesson } from '../courses/lesson';
+import { Challenge } from '../src/common/challenges/challenge';
+import { Difficulty } from '../src/common/challenges/difficulty';
+import { TestCase } from '../src/common/challenges/test_case';
+import type { CodeRunner } from '../src/common/code_runner/code_runner';
+import { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response';
+import { ExerciseLesson } from '../src/common/courses/lesson';
 
 export function makeChallenge(
   overrides: Partial<ConstructorParameters<typeof Challenge>[0]> = {},

@@ -1,0 +1,193 @@
+import type { DocChange, DocumentDb } from '../documents/store';
+import { RankingVisibility } from '../documents/ranking_visibility';
+import { type Listeners, type QueryGroup, type QuerySub, evaluate } from './listeners';
+import { ProjectionCache, projectChanges, sendDoc, sendQueryChanges, sendQueryDocs } from './projection';
+import { type ResultChange, type ResultDoc, applyChange } from './query_view';
+
+/** Fan-out yields to other work after this much time in one go, so requests keep being answered. */
+const SLICE_MILLIS = 8;
+/** Changes waiting for fan-out beyond this are folded into re-running the affected queries. */
+const MAX_PENDING_CHANGES = 10_000;
+
+/**
+ * Delivers committed changes to listeners. A write only queues its change; delivery runs
+ * afterwards in short slices, so the writer's reply never waits for listeners and other requests
+ * are served in between. Each query group's shared result is updated in place (a change that
+ * cannot affect a query costs one filter match), and clients receive only what changed in it.
+ */
+export class FanOut {
+  private readonly pending: DocChange[] = [];
+  /** The change being fanned out and how far through its query groups. */
+  private current: { change: DocChange; groups: QueryGroup[]; next: number } | null = null;
+  private readonly reruns = new Set<QueryGroup>();
+  private scheduled = false;
+  private closed = false;
+
+  constructor(
+    private readonly store: DocumentDb,
+    private readonly listeners: Listeners,
+    private readonly visibility: RankingVisibility,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Changes not yet delivered to listeners. */
+  get backlog(): number {
+    return this.pending.length + (this.current ? 1 : 0) + this.reruns.size;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** A group lost its last listener: nothing is run again for it. */
+  forget(group: QueryGroup): void {
+    this.reruns.delete(group);
+  }
+
+  enqueue(change: DocChange): void {
+    if (this.closed) return;
+    // A learner leaving or joining the rankings changes every ranking, though no "users" row moved.
+    if (RankingVisibility.concernsRankings(change)) {
+      for (const group of this.listeners.groups('users')) if (group.ranking) this.markRerun(group);
+    }
+    if (this.pending.length >= MAX_PENDING_CHANGES) {
+      // Far behind: every query of the collection runs once more instead of change by change.
+      for (const group of this.listeners.groups(change.collection)) this.markRerun(group);
+    }
+    this.pending.push(change);
+    this.schedule();
+  }
+
+  /** The rows of a ranking one listener sees: without the others who asked to be hidden. */
+  visibleFor(sub: QuerySub, docs: readonly ResultDoc[]): ResultDoc[] {
+    const caller = sub.session.caller;
+    const hidden = caller ? this.visibility.hiddenFrom(caller) : new Set<string>();
+    const shown = hidden.size === 0 ? docs : docs.filter((d) => !hidden.has(d.id));
+    return sub.query.limit === null ? [...shown] : shown.slice(0, sub.query.limit);
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.closed) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      try {
+        this.drain();
+      } catch (error) {
+        this.log(
+          `[live] fan-out failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        this.current = null;
+        if (this.backlog > 0) this.schedule();
+      }
+    });
+  }
+
+  private drain(): void {
+    const started = performance.now();
+    const overBudget = () => performance.now() - started > SLICE_MILLIS;
+    while (!this.closed) {
+      if (!this.current) {
+        const change = this.pending.shift();
+        if (!change) break;
+        this.deliverDoc(change);
+        this.current = { change, groups: [...this.listeners.groups(change.collection)], next: 0 };
+      }
+      const work = this.current;
+      while (work.next < work.groups.length) {
+        this.deliverToGroup(work.groups[work.next++]!, work.change);
+        if (overBudget()) {
+          this.schedule();
+          return;
+        }
+      }
+      this.current = null;
+      if (overBudget()) {
+        this.schedule();
+        return;
+      }
+    }
+    for (const group of [...this.reruns]) {
+      this.reruns.delete(group);
+      this.rerun(group);
+      if (overBudget()) {
+        this.schedule();
+        return;
+      }
+    }
+  }
+
+  private deliverDoc(change: DocChange): void {
+    for (const sub of this.listeners.docListeners(change.path)) {
+      if (sub.seenSeq >= change.seq || sub.session.paused) continue;
+      sub.seenSeq = change.seq;
+      sendDoc(sub, change.after, change.seq);
+    }
+  }
+
+  private deliverToGroup(group: QueryGroup, change: DocChange): void {
+    if (group.subs.size === 0 || group.docs === null || group.seq >= change.seq) return;
+    const query =
+      group.extra > 0 && group.query.limit !== null
+        ? { ...group.query, limit: group.query.limit + group.extra }
+        : group.query;
+    const { update, next } = applyChange(query, group.docs, change.id, change.after);
+    group.seq = change.seq;
+    if (update.kind === 'none') return;
+    if (update.kind === 'rerun') {
+      this.markRerun(group);
+      return;
+    }
+    group.docs = next;
+    if (group.ranking && (group.extra > 0 || this.visibility.hiddenCount > 0)) {
+      this.deliverPerListener(group, change.seq);
+      return;
+    }
+    const projected = new ProjectionCache(group.query.collection, update.changes);
+    for (const sub of group.subs) {
+      if (sub.seenSeq >= change.seq || sub.session.paused || !sub.session.caller) continue;
+      sub.seenSeq = change.seq;
+      sendQueryChanges(sub, projected.textFor(sub.session.caller), change.seq);
+    }
+  }
+
+  /** Each listener gets what changed in its own rows (a ranking with hidden learners). */
+  private deliverPerListener(group: QueryGroup, seq: number): void {
+    for (const sub of group.subs) {
+      const caller = sub.session.caller;
+      if (sub.seenSeq >= seq || sub.session.paused || !caller) continue;
+      const visible = this.visibleFor(sub, group.docs!);
+      const before = new Map((sub.visible ?? []).map((d) => [d.id, d.data]));
+      const changes: ResultChange[] = [];
+      for (const d of visible) if (before.get(d.id) !== d.data) changes.push(d);
+      const now = new Set(visible.map((d) => d.id));
+      for (const id of before.keys()) if (!now.has(id)) changes.push({ id, data: null });
+      sub.seenSeq = seq;
+      sub.visible = visible;
+      if (changes.length === 0) continue;
+      sendQueryChanges(sub, projectChanges(caller, group.query.collection, changes), seq);
+    }
+  }
+
+  markRerun(group: QueryGroup): void {
+    group.docs = null;
+    this.reruns.add(group);
+    this.schedule();
+  }
+
+  private rerun(group: QueryGroup): void {
+    if (group.subs.size === 0) return;
+    group.extra = group.ranking ? this.visibility.hiddenCount : 0;
+    const docs = evaluate(this.store, group.query, group.extra);
+    const seq = this.store.currentSeq;
+    group.docs = docs;
+    group.seq = seq;
+    for (const sub of group.subs) {
+      if (sub.session.paused) continue;
+      sub.seenSeq = seq;
+      const visible = group.extra > 0 ? this.visibleFor(sub, docs) : docs;
+      sub.visible = visible;
+      sendQueryDocs(sub, visible, seq);
+    }
+  }
+}
