@@ -25,6 +25,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'app/public/**',
+      'functions/lib/**',
     ],
   },
   js.configs.recommended,

@@ -56,6 +56,11 @@ export const layers = {
     may: ['domain', 'platform', 'cloudAdapters', 'runner', 'protocol'],
     why: "The content tools reuse the app's domain and the runner, never screens.",
   },
+  functions: {
+    files: ['functions/**'],
+    may: [],
+    why: 'The functions deploy on their own; they read and write Firestore with the Admin SDK only.',
+  },
   e2e: {
     files: ['e2e/**'],
     may: ['server', 'runner', 'protocol'],

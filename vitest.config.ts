@@ -11,8 +11,24 @@ export default defineConfig({
           name: 'app-cloud',
           root: 'app',
           include: ['test/cloud/**/*.test.ts'],
+          exclude: ['test/cloud/firebase/**'],
           environment: 'node',
           // Under a full parallel run (sandboxed Python, scrypt, jsdom) single cases take seconds.
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          // The Firebase adapter, firestore.rules and functions/ on Firebase's emulators, started
+          // once for the whole run.
+          name: 'firebase',
+          root: '.',
+          include: ['app/test/cloud/firebase/**/*.test.ts', 'functions/test/**/*.test.ts'],
+          globalSetup: ['app/test/cloud/firebase/global_setup.ts'],
+          environment: 'node',
+          // Starting the emulators (Java, firebase-tools) takes seconds, and so do auth round trips
+          // under a full parallel run.
+          hookTimeout: 120_000,
           testTimeout: 30_000,
         },
       },

@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureNode, ensureSystemPackages } from './lib/prereqs.mjs';
+import { existsSync } from 'node:fs';
+import { ensureNode, ensureSystemPackages, tryOptionalPackages } from './lib/prereqs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,6 +20,17 @@ const steps = [
 ];
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+// The Firebase suites: Java and the Firestore emulator's JAR from apt where it can install them,
+// firebase-tools (Auth and Functions emulators) from npm. Without them those suites are skipped
+// and say why; with Java but no JAR, firebase-tools fetches its own Firestore emulator.
+tryOptionalPackages(['java', 'firestoreEmulator']);
+if (!existsSync(path.join(root, 'tools', 'firebase-emulator', 'node_modules', '.bin', 'firebase'))) {
+  console.log('Installing the Firebase emulators (npm run emulator:install) ...');
+  const installed = spawnSync(npm, ['run', 'emulator:install'], { cwd: root, stdio: 'inherit' });
+  if (installed.status !== 0)
+    console.log('The Firebase emulators could not be installed; their suites will be skipped.');
+}
 const started = Date.now();
 for (const [name, args] of steps) {
   const t0 = Date.now();

@@ -154,11 +154,12 @@ export function describeCloudContract(
     });
 
     part('documents', 'documents', () => {
-      it('round-trips every value type, timestamps to the nanosecond, and reads a missing document as no map', async () => {
+      // Firestore keeps timestamps to the microsecond, so that is what every backend promises.
+      it('round-trips every value type, timestamps to the microsecond, and reads a missing document as no map', async () => {
         const a = await h.learner(uniqueEmail());
         const path = `users/${uidOf(a)}/stats/hints`;
         expect((await a.documents.getDoc(path)).data).toBeUndefined();
-        const solved = new Timestamp(1_734_000_000, 987_654_321);
+        const solved = new Timestamp(1_734_000_000, 987_654_000);
         const email = a.auth.currentUser()!.email!;
         await a.documents.setDoc(path, {
           email,
@@ -210,8 +211,9 @@ export function describeCloudContract(
         expect(seen).toBeInstanceOf(Timestamp);
         expect(Math.abs(seen.toMillis() - before)).toBeLessThan(60_000);
 
-        await a.documents.setDoc(path, { only: 1 });
-        expect((await a.documents.getDoc(path)).data).toEqual({ only: 1 });
+        // A replacing write keeps the points: they never fall, not even by leaving them out.
+        await a.documents.setDoc(path, { only: 1, xp: 5 });
+        expect((await a.documents.getDoc(path)).data).toEqual({ only: 1, xp: 5 });
         await a.documents.deleteDoc(path);
         expect((await a.documents.getDoc(path)).data).toBeUndefined();
       });
@@ -576,7 +578,7 @@ export function describeCloudContract(
         });
       });
 
-      it("masks other learners' addresses in the rankings and leaves the caller's own row whole", async ({
+      it("masks other learners' addresses in the rankings and shows the caller's own address whole", async ({
         skip,
       }) => {
         if (!h.enforcesRules) return skip('this backend does not enforce the access rules');
@@ -610,7 +612,7 @@ export function describeCloudContract(
           ['a**d@e*********g', undefined],
           ['**@x****o', 'shorty'],
         ]);
-        expect(page.docs[0]!.data['progress']).toEqual({ py: { l1: 1 } });
+        // A row carries the public part of a record only.
         expect(page.docs[1]!.data['progress']).toBeUndefined();
         await expect(
           me.documents.getQuery({

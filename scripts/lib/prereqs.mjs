@@ -27,7 +27,47 @@ export const requirements = {
   },
   python3: { path: '/usr/bin/python3', pkg: 'python3', why: "the code runner runs learners' Python with it" },
   chromium: { path: '/usr/bin/chromium', pkg: 'chromium', why: 'the end-to-end tests drive the app in it' },
+  java: {
+    path: '/usr/bin/java',
+    pkg: 'openjdk-17-jre-headless',
+    why: 'the Firestore emulator of the Firebase suites runs on it',
+  },
+  firestoreEmulator: {
+    path: '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+    pkg: 'google-cloud-cli-firestore-emulator',
+    why: 'the Firebase suites run the Firestore emulator from it',
+  },
 };
+
+/** Whether apt knows a package it could install (its repository may not be configured here). */
+function aptHasCandidate(pkg) {
+  const policy = spawnSync('apt-cache', ['policy', pkg], { encoding: 'utf8' });
+  const candidate = /Candidate:\s*(\S+)/.exec(policy.stdout ?? '')?.[1];
+  return policy.status === 0 && candidate !== undefined && candidate !== '(none)';
+}
+
+/**
+ * Like `ensureSystemPackages`, for packages some suites can do without: what apt can install is
+ * installed when we run as root; whatever stays missing is named, and the caller goes on (those
+ * suites then say they were skipped and why).
+ * @param {(keyof typeof requirements)[]} names
+ * @returns {string[]} the paths still missing
+ */
+export function tryOptionalPackages(names) {
+  const missing = names.map((name) => requirements[name]).filter((r) => !existsSync(r.path));
+  if (missing.length === 0) return [];
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && existsSync('/usr/bin/apt-get')) {
+    const installable = missing.filter((r) => aptHasCandidate(r.pkg)).map((r) => r.pkg);
+    if (installable.length > 0) {
+      console.log(`Installing ${installable.join(' ')} with apt-get ...`);
+      run('apt-get', ['install', '-y', '--no-install-recommends', ...installable]);
+    }
+  }
+  const still = missing.filter((r) => !existsSync(r.path));
+  for (const r of still) console.log(`Missing ${r.path} (package ${r.pkg}): ${r.why}.`);
+  return still.map((r) => r.path);
+}
 
 function run(command, args) {
   const result = spawnSync(command, args, {

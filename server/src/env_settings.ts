@@ -98,6 +98,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
       listenersPerAccount: positiveSetting(env, 'RIVORA_LISTENERS_PER_ACCOUNT', 500),
       queuedMessagesPerSocket: positiveSetting(env, 'RIVORA_SOCKET_QUEUE', 200),
       reauthGraceMillis: positiveSetting(env, 'RIVORA_REAUTH_GRACE_SECONDS', 30) * 1000,
+      socketsPerClient: positiveSetting(env, 'RIVORA_SOCKETS_PER_CLIENT', 50),
+      socketsPerAccount: positiveSetting(env, 'RIVORA_SOCKETS_PER_ACCOUNT', 10),
+      maxSockets: intSetting(env, 'RIVORA_MAX_SOCKETS', 0),
+      signInDeadlineMillis: positiveSetting(env, 'RIVORA_SOCKET_SIGN_IN_SECONDS', 10) * 1000,
+      sendBufferBytes: positiveSetting(env, 'RIVORA_SOCKET_SEND_BUFFER_BYTES', 1_048_576),
     },
     quotas: {
       crashReportsPerHour: intSetting(env, 'RIVORA_QUOTA_CRASH_REPORTS', 60),

@@ -52,6 +52,13 @@ describe('the learner record rules', () => {
     ['a fraction of xp', stored, { ...stored, xp: 100.5 }, /whole number/],
     ['xp as a text', stored, { ...stored, xp: '9999' }, /whole number/],
     ['xp going down', stored, { ...stored, xp: 99 }, /never decreases/],
+    ['xp left out of a replacing write', stored, { email: 'me@example.com', rodude: 25 }, /never decreases/],
+    [
+      'rodude left out of a replacing write',
+      stored,
+      { email: 'me@example.com', username: null, xp: 100, progress: {} },
+      null,
+    ],
     ['a first record with much xp', null, { xp: 41 }, /rises by at most 40/],
     ['rodude of 1e15', stored, { ...stored, rodude: 1e15 }, /rises by at most 20/],
     ['progress as a text', stored, { ...stored, progress: 'x' }, /must be a map/],

@@ -37,7 +37,11 @@ function isCount(value: WireValue | undefined): value is number {
 
 function counter(name: string, maxStep: (context: RecordContext) => number, mayDecrease: boolean): FieldRule {
   return (before, after, context) => {
-    if (after === undefined) return;
+    // A write that leaves the field out sets it to nothing, which for a rising counter is a fall.
+    if (after === undefined) {
+      if (!mayDecrease && isCount(before) && before > 0) refuse(`"${name}" never decreases`);
+      return;
+    }
     if (!isCount(after)) refuse(`"${name}" must be a whole number of 0 or more`);
     const old = isCount(before) ? before : 0;
     if (!mayDecrease && after < old) refuse(`"${name}" never decreases`);

@@ -78,8 +78,9 @@ export const authRoutes: RouteModule = (app, context) => {
   });
   route(app, endpoints.refresh, async ({ body }) => sessionReply(await accounts.refresh(body.refreshToken)));
   route(app, endpoints.signOut, async ({ body }) => {
-    // Signing out ends the account's sessions everywhere, as a changed password does.
-    const uid = body.refreshToken ? accounts.ownerOfRefreshToken(body.refreshToken) : null;
+    // Signing out ends the account's sessions everywhere, as a changed password does; a token
+    // that was already traded or has expired ends nothing.
+    const uid = body.refreshToken ? accounts.ownerOfLiveRefreshToken(body.refreshToken) : null;
     if (uid) endSessions(uid);
     return { ok: true };
   });

@@ -72,6 +72,50 @@ describe('VerifyEmailViewModel', () => {
     expect(cloud.documents.writes.filter((w) => w.path === `users/${user.uid}`)).toHaveLength(1);
   });
 
+  it('writes the new record again until the server holds it, reporting the first refusal only', async () => {
+    const { cloud, viewModel } = setup();
+    const user = cloud.auth.signInAs('late@example.com', { verified: false });
+    const reported = vi.spyOn(cloud.crashReports, 'recordError');
+    await viewModel.init();
+    // The first writes meet a token that does not yet say the address is verified.
+    const refusal = Object.assign(new Error('Missing or insufficient permissions.'), {
+      code: 'permission-denied',
+    });
+    cloud.documents.failNextWrite(refusal);
+    cloud.documents.failNextWrite(refusal);
+    cloud.auth.markEmailVerified('late@example.com');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(viewModel.state.pVerified).toBe(true);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toBeUndefined();
+    viewModel.dispose();
+
+    // Leaving the screen does not stop it: one second, then two.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toMatchObject({
+      email: 'late@example.com',
+      rodude: 20,
+    });
+    expect(reported).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cloud.documents.writes.filter((w) => w.path === `users/${user.uid}`)).toHaveLength(1);
+  });
+
+  it('stops trying once another learner signs in', async () => {
+    const { cloud, viewModel } = setup();
+    const user = cloud.auth.signInAs('gone@example.com', { verified: true });
+    cloud.documents.failNextWrite();
+    await viewModel.init();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    cloud.auth.signInAs('next@example.com', { verified: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cloud.documents.peek(`users/${user.uid}`)).toBeUndefined();
+    viewModel.dispose();
+  });
+
   it('keeps a record that already exists instead of resetting it', async () => {
     const { cloud, viewModel } = setup();
     const user = cloud.auth.signInAs('old@example.com', { verified: false });

@@ -57,6 +57,9 @@ export interface VerifyEmailCloud {
 }
 
 export const kVerificationPollMillis = 1000;
+/** The first wait before the new record is written again, doubled after each miss up to the cap. */
+export const kFirstRecordRetryMillis = 1000;
+export const kFirstRecordRetryCapMillis = 30_000;
 
 function sendFailureOf(error: unknown): VerifyEmailSendFailure {
   return error instanceof AuthError && error.code === 'too-many-requests' ? 'too-many-requests' : 'network';
@@ -174,23 +177,47 @@ export class VerifyEmailViewModel extends StateHolder<VerifyEmailState> {
     this.stopTimer();
     if (!this.recordWritten) {
       this.recordWritten = true;
-      this.writeNewLearner(user.uid, user.email ?? '').catch((error: unknown) => this.report(error));
+      void this.writeNewLearnerUntilItLands(user.uid, user.email ?? '');
     }
     this.emit(this.state.copyWith({ pVerified: true }));
   }
 
   /**
-   * A record that already exists (the address was verified on another device that has been used
-   * since) keeps its progress and balances: only a missing record is created.
+   * Writes the new learner's record and tries again, waiting longer each time, until the server
+   * holds it: a learner without a record would later get one without address and starting Rodude.
+   * It goes on after the screen closes (the learner is let in at once) and stops only when someone
+   * else signs in. The first failure is reported.
    */
-  private async writeNewLearner(uid: string, email: string): Promise<void> {
-    try {
-      const existing = await this.cloud.documents.getDoc(`users/${uid}`, { source: 'server' });
-      if (existing.data !== undefined) return;
-    } catch {
-      // The check is a safeguard; without an answer the record is still created.
+  private async writeNewLearnerUntilItLands(uid: string, email: string): Promise<void> {
+    const path = `users/${uid}`;
+    // True or false as the server answers; null without an answer (offline).
+    const held = () =>
+      this.cloud.documents.getDoc(path, { source: 'server' }).then(
+        (snapshot) => snapshot.data !== undefined,
+        () => null,
+      );
+    let wait = kFirstRecordRetryMillis;
+    let queued = false;
+    let reported = false;
+    while (this.userProvider.currentUser?.uid === uid) {
+      // A record that already exists (the address was verified on another device that has been
+      // used since) keeps its progress and balances: only a missing record is created. A write
+      // still queued on the device is not written again until the server says it lacks the record.
+      const before = await held();
+      if (before === true) return;
+      if (before === false || !queued) {
+        try {
+          await this.userRepository.updateUser(AppUser.newLearner(uid, email));
+          queued = true;
+          if ((await held()) === true) return;
+        } catch (error) {
+          if (!reported) this.report(error);
+          reported = true;
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      wait = Math.min(wait * 2, kFirstRecordRetryCapMillis);
     }
-    await this.userRepository.updateUser(AppUser.newLearner(uid, email));
   }
 
   private report(error: unknown): void {

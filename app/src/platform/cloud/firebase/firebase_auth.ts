@@ -108,7 +108,12 @@ export class FirebaseAuthAdapter implements Auth {
   async reload(): Promise<AuthUser | null> {
     const user = this.auth.currentUser;
     if (!user) return null;
+    const wasVerified = user.emailVerified;
     await this.wrap(() => user.reload());
+    // The SDK keeps sending the ID token it has until that expires (up to an hour), and the
+    // registration's token says the address is unverified: Firestore and the runner would refuse
+    // a freshly verified learner until then. A new token carries the verified claim at once.
+    if (!wasVerified && user.emailVerified) await this.wrap(() => user.getIdToken(true));
     const fresh = toUser(this.auth.currentUser);
     this.publish(fresh);
     return fresh;

@@ -198,7 +198,10 @@ export class FirebaseDocumentStore implements DocumentStore {
   private toQuery(spec: QuerySpec): Query {
     const fields = [...(spec.where ?? []).map((f) => f.field), ...(spec.orderBy ? [spec.orderBy.field] : [])];
     if (this.readsProjection(spec) && !isPublicUsersQuery(fields)) {
-      throw new Error('Learners can be looked up by "username" and "xp" only');
+      // Refused as the rules would refuse a query of private fields, so callers see one error code.
+      throw Object.assign(new Error('Learners can be looked up by "username" and "xp" only'), {
+        code: 'permission-denied',
+      });
     }
     const constraints: QueryConstraint[] = (spec.where ?? []).map((f) =>
       where(f.field, f.op, toSdkValue(f.value)),
