@@ -104,10 +104,11 @@ describe('submitSolution', () => {
     const deps = services(new ScriptedRunner().answer(passed()), user);
     const outcome = await submitSolution(makeChallenge(), 'code', 'python', deps, () => true);
     expect(outcome).toMatchObject({ kind: 'solved', xp: 100, xpReward: 15 });
-    expect(user.progress.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
     const [uid, written, reward] = deps.userRepository.addReward.mock.calls[0]!;
     expect([uid, reward]).toEqual(['uid-1', { xp: 15 }]);
     expect(written.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
+    // The record read stays as it was; the store's answer brings the change back.
+    expect(user.progress.isChallengeCompleted({ id: 'sum-two' })).toBe(false);
     expect(deps.analytics.logLevelEnd).not.toHaveBeenCalled();
   });
 
@@ -116,8 +117,10 @@ describe('submitSolution', () => {
     const deps = services(new ScriptedRunner().answer(passed('Hello\n')), user);
     const outcome = await submitSolution(makeExercise(), 'print("Hello")', 'python', deps, () => true);
     expect(outcome).toMatchObject({ kind: 'solved', xp: 7, xpReward: 20 });
-    expect(deps.userRepository.addReward.mock.calls[0]?.[2]).toEqual({ xp: 20 });
-    expect(user.progress.toJson()).toEqual({ py: { other: 3, 'say-hello': 1 } });
+    const [, written, reward] = deps.userRepository.addReward.mock.calls[0]!;
+    expect(reward).toEqual({ xp: 20 });
+    expect(written.toJson()).toEqual({ py: { other: 3, 'say-hello': 1 } });
+    expect(user.progress.toJson()).toEqual({ py: { other: 3 } });
   });
 
   it.each([

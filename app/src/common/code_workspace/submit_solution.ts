@@ -111,16 +111,16 @@ export async function submitSolution(
   if (!isStillShown()) return { kind: 'abandoned', response };
 
   const record: AppUser = services.userProvider.currentAppUser ?? user;
-  const progress = record.progress;
+  let progress = record.progress;
   if (isExerciseLesson(problem)) {
     if (progress.isLessonCompleted(problem)) return { kind: 'solved', response, xp: record.xp, xpReward: 0 };
-    progress.updateProgress(problem, 1);
+    progress = progress.withSteps(problem, 1).progress;
   } else {
     if (progress.isChallengeCompleted(problem)) {
       services.analytics.logLevelEnd(problem.title).catch(() => {});
       return { kind: 'solved', response, xp: record.xp, xpReward: 0 };
     }
-    progress.onChallengeCompleted(problem);
+    progress = progress.withChallengeSolved(problem);
   }
   services.userRepository.addReward(record.id, progress, { xp: problem.xpReward }).catch(() => {});
   return { kind: 'solved', response, xp: record.xp, xpReward: problem.xpReward };

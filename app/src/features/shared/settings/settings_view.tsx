@@ -43,7 +43,7 @@ function withSwitch(settings: Settings, key: SwitchKey, on: boolean): Settings {
     case 'showCodingKeyboard':
       return settings.copyWith({ pShowCodingKeyboard: on });
     case 'showCodeComplete':
-      return settings.copyWith({ pShowCodeComple: on });
+      return settings.copyWith({ pShowCodeComplete: on });
   }
 }
 
