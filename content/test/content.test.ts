@@ -336,7 +336,12 @@ describe('the check finds faults and names where they are', () => {
       ['01d-recursion-outside.yaml', 'no typed-code step uses what the lesson introduces (recursion)'],
     ]);
     expect(todo.filter((f) => f.rule === 'typedConcept')).toEqual([]);
-    // Lists, and lists of lists, reach both runners as lists; the wrong solutions are caught.
-    expect(problems.filter((p) => p.where.includes('challenges/total')).map((p) => p.message)).toEqual([]);
+    // Lists, and lists of lists, reach both runners as lists; the wrong solutions are caught. Two
+    // cases that both sum to 6 are too few: a constant return passes them.
+    const total = problems.filter((p) => p.where.includes('challenges/total'));
+    expect(
+      total.filter((p) => !p.message.includes('cannot tell the reference')).map((p) => p.message),
+    ).toEqual([]);
+    expect(found('challenges/total/challenge.yaml', 'returns the first stored result instead')).toBe(true);
   }, 120_000);
 });

@@ -6,7 +6,8 @@
 import type { CompiledContent, CompiledCourse, CompiledStep } from '../compile/content.js';
 import { assembledCode } from './step_text.js';
 
-export type RuleId = 'hints' | 'orderSize' | 'typedConcept' | 'rhythm' | 'sectionEnd' | 'minimums';
+export type RuleId =
+  'hints' | 'orderSize' | 'typedConcept' | 'rhythm' | 'sectionEnd' | 'minimums' | 'strongTests';
 
 export interface AuthoringRule {
   /** What a writer must do, as the check prints it. */
@@ -32,6 +33,11 @@ export const AUTHORING_RULES: Record<RuleId, AuthoringRule> = {
   },
   sectionEnd: { title: 'every section ends with an exercise lesson', enforced: true },
   minimums: { title: 'the beginners’ course reaches its minimum size', enforced: true },
+  strongTests: {
+    title:
+      'the test cases of every challenge and function exercise reject each small mutation of the reference and each stored wrong solution that some input tells apart from it',
+    enforced: true,
+  },
 };
 
 /**
