@@ -25,6 +25,9 @@ CREATE TABLE IF NOT EXISTS usage (
   bytes INTEGER NOT NULL,
   docs INTEGER NOT NULL
 ) WITHOUT ROWID;
+-- The learners who left the rankings, so a ranking skips them in its index scan (kept from
+-- their preferences, and rebuilt from them at every start).
+CREATE TABLE IF NOT EXISTS ranking_hidden (uid TEXT PRIMARY KEY) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

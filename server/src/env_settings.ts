@@ -92,6 +92,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
       maxStringBytes: positiveSetting(env, 'RIVORA_MAX_STRING_BYTES', 100_000),
       maxAccountBytes: positiveSetting(env, 'RIVORA_MAX_ACCOUNT_BYTES', 4 * 1_048_576),
       maxReviewCards: positiveSetting(env, 'RIVORA_MAX_REVIEW_CARDS', 500),
+      maxScannedRows: positiveSetting(env, 'RIVORA_MAX_SCANNED_ROWS', 5000),
+      maxReplyBytes: positiveSetting(env, 'RIVORA_MAX_REPLY_BYTES', 8 * 1_048_576),
     },
     liveLimits: {
       listenersPerSocket: positiveSetting(env, 'RIVORA_LISTENERS_PER_SOCKET', 100),

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import { getMeta, openDb, setMeta } from './db';
-import { DocumentDb } from './documents/store';
+import { DocumentDb, QueryTooBroad } from './documents/store';
 import { PathError } from './documents/paths';
 import { LimitExceeded } from './documents/limits';
 import { Accounts, AuthFailure } from './auth/accounts';
@@ -111,6 +111,7 @@ export async function startServer(
     settings.liveLimits,
     settings.log,
     (uid) => accounts.byUid(uid)?.emailVerified === true,
+    settings.documentLimits,
   );
   const facts = new ContentFactsCache(store, {
     maxXpStep: settings.maxXpStepWithoutContent,
@@ -162,6 +163,7 @@ export async function startServer(
       );
     }
     if (error instanceof PathError) return sendError(reply, 400, 'invalid-argument', error.message);
+    if (error instanceof QueryTooBroad) return sendError(reply, 400, 'resource-exhausted', error.message);
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       const code =

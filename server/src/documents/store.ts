@@ -42,6 +42,32 @@ export function ownerOf(collection: string, id: string): string | null {
   return end < 0 ? null : collection.slice(6, end);
 }
 
+/** How a query reads its rows. */
+export interface QueryOptions {
+  /** Leaves out the learners who left the rankings ("users" only). */
+  readonly withoutHidden?: boolean;
+  /** Reads only these top-level fields of each row (the rest is never parsed). */
+  readonly fields?: readonly string[];
+  /**
+   * Rows a filter the database cannot run may read before the query is refused: its work is
+   * bounded whatever the collection holds.
+   */
+  readonly maxScannedRows?: number;
+}
+
+/** A filter the database cannot run met more rows than it may read. */
+export class QueryTooBroad extends Error {
+  constructor(readonly maxRows: number) {
+    super(
+      `This query cannot use an index and would read more than ${maxRows} documents; filter on fewer or ask for fewer`,
+    );
+    this.name = 'QueryTooBroad';
+  }
+}
+
+/** The default bound of rows a filter the database cannot run may read. */
+export const DEFAULT_MAX_SCANNED_ROWS = 5000;
+
 /** What one learner's documents hold in all. */
 export interface Usage {
   readonly bytes: number;
@@ -133,6 +159,11 @@ export class DocumentDb {
     if (owner === null || (bytes === 0 && docs === 0)) return;
     this.addUsage.run(owner, bytes, docs);
     if (docs < 0) this.dropUsage.run(owner);
+  }
+
+  /** The database itself, for the parts that keep tables of their own beside the documents. */
+  get database(): Db {
+    return this.db;
   }
 
   get currentSeq(): number {
@@ -229,12 +260,21 @@ export class DocumentDb {
     return ids.length;
   }
 
-  query(query: WireQuery): StoredDocument[] {
+  query(query: WireQuery, options: QueryOptions = {}): StoredDocument[] {
     parseCollectionPath(query.collection);
     const sql = toSql(query);
+    let where = sql.where;
+    if (options.withoutHidden && query.collection === 'users') {
+      where += ' AND id NOT IN (SELECT uid FROM ranking_hidden)';
+    }
+    const data = options.fields ? pickFieldsSql(options.fields) : 'data';
+    const maxRows = options.maxScannedRows ?? DEFAULT_MAX_SCANNED_ROWS;
+    // An unindexable filter reads at most one row more than it may, to tell it went over.
+    const bound = sql.exact ? '' : ` LIMIT ${maxRows + 1}`;
     const rows = this.db
-      .prepare(`SELECT id, data FROM docs WHERE ${sql.where}${sql.orderLimit}`)
+      .prepare(`SELECT id, ${data} AS data FROM docs WHERE ${where}${sql.orderLimit}${bound}`)
       .all(...sql.params) as { id: string; data: string }[];
+    if (!sql.exact && rows.length > maxRows) throw new QueryTooBroad(maxRows);
     const docs = rows.map((r) => ({
       path: `${query.collection}/${r.id}`,
       id: r.id,
@@ -247,7 +287,7 @@ export class DocumentDb {
     );
   }
 
-  count(query: WireQuery): number {
+  count(query: WireQuery, options: QueryOptions = {}): number {
     parseCollectionPath(query.collection);
     const sql = toSql({ ...query, orderBy: query.orderBy, limit: null });
     if (sql.exact) {
@@ -256,7 +296,7 @@ export class DocumentDb {
       };
       return query.limit === null ? row.n : Math.min(row.n, query.limit);
     }
-    return this.query(query).length;
+    return this.query(query, options).length;
   }
 
   /**
@@ -313,3 +353,12 @@ export class DocumentDb {
 }
 
 export { documentId };
+
+/** SQL giving a row's JSON with only the named top-level fields (absent ones stay absent). */
+function pickFieldsSql(fields: readonly string[]): string {
+  const names = fields.map((f) => `'${f.replace(/'/g, "''")}'`).join(', ');
+  return (
+    "(SELECT json_group_object(key, CASE WHEN type IN ('object', 'array') THEN json(value) ELSE value END) " +
+    `FROM json_each(docs.data) WHERE key IN (${names}))`
+  );
+}

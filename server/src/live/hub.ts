@@ -2,11 +2,13 @@ import type { WebSocket } from 'ws';
 import type { DocChange, DocumentDb } from '../documents/store';
 import { AccessDenied, checkQuery, checkReadDoc } from '../rules';
 import { PathError } from '../documents/paths';
-import { type RankingVisibility, queryForCaller, rankingVisibility } from '../documents/ranking_visibility';
+import { type RankingVisibility, rankingVisibility } from '../documents/ranking_visibility';
 import { type ClientMessage, type ServerMessage, clientMessageSchema } from '@rivora/protocol/schemas';
 import '../schema_messages';
 import { FanOut } from './fan_out';
-import { type Sub, Listeners, docSub, querySub } from './listeners';
+import { type QuerySub, type Sub, Listeners, docSub, evaluate, querySub } from './listeners';
+import { type DocumentLimits, defaultDocumentLimits } from '../documents/limits';
+import { QueryTooBroad } from '../documents/store';
 import { encode } from './messages';
 import { openFileLimit, socketsWithinFileLimit } from './open_files';
 import { SocketCaps } from './socket_caps';
@@ -77,11 +79,23 @@ export class LiveHub {
     private readonly log: (line: string) => void = (line) => console.error(line),
     /** Whether an account's address is verified now (it may have been since the socket signed in). */
     private readonly isVerified: (uid: string) => boolean = () => false,
+    private readonly queryLimits: Pick<
+      DocumentLimits,
+      'maxScannedRows' | 'maxReplyBytes'
+    > = defaultDocumentLimits,
   ) {
     // First, so the hidden learners are current when this hub hears of a change.
     this.visibility = rankingVisibility(store);
-    this.listeners = new Listeners(store, this.visibility);
-    this.fanOut = new FanOut(store, this.listeners, this.visibility, log);
+    this.listeners = new Listeners(store, queryLimits.maxScannedRows);
+    this.fanOut = new FanOut(
+      store,
+      this.listeners,
+      this.visibility,
+      log,
+      queryLimits.maxScannedRows,
+      (sub) => this.refuseOversized(sub),
+      queryLimits.maxReplyBytes,
+    );
     this.caps = new SocketCaps({
       socketsPerClient: limits.socketsPerClient,
       socketsPerAccount: limits.socketsPerAccount,
@@ -361,6 +375,7 @@ export class LiveHub {
     } catch (error) {
       if (error instanceof AccessDenied) return refuse('permission-denied', error.message);
       if (error instanceof PathError) return refuse('invalid-argument', error.message);
+      if (error instanceof QueryTooBroad) return refuse('resource-exhausted', error.message);
       throw error;
     }
     this.pushCurrent(sub);
@@ -398,14 +413,28 @@ export class LiveHub {
       return;
     }
     const group = this.listeners.groupOf(sub);
-    if (group?.ranking && this.visibility.hiddenCount > 0) {
-      const docs = queryForCaller(this.store, sub.session.caller, sub.query);
-      sub.visible = docs.map((d) => ({ id: d.id, data: d.data }));
-      sendQueryDocs(sub, docs, seq);
-      return;
-    }
+    if (!group) return;
     // A shared result that has heard of every change so far is the query's answer already.
-    const docs = group?.docs && group.seq === seq ? group.docs : this.store.query(sub.query);
-    sendQueryDocs(sub, docs, seq);
+    const docs =
+      group.docs && group.seq === seq
+        ? group.docs
+        : evaluate(this.store, sub.query, group.ranking, this.queryLimits.maxScannedRows);
+    sub.own = null;
+    const visible = this.fanOut.viewFor(group, sub, docs);
+    sub.visible = visible === docs ? null : [...visible];
+    if (!sendQueryDocs(sub, visible, seq, this.queryLimits.maxReplyBytes)) this.refuseOversized(sub);
+  }
+
+  /** A listener whose whole result would be more than one answer may be: it ends, told why. */
+  private refuseOversized(sub: QuerySub): void {
+    const session = sub.session;
+    if (session.subs.get(sub.id) === sub) session.subs.delete(sub.id);
+    this.removeSub(sub);
+    sendMessage(session, {
+      t: 'error',
+      id: sub.id,
+      code: 'resource-exhausted',
+      message: `This listener's result would be more than ${this.queryLimits.maxReplyBytes} bytes; listen to fewer documents`,
+    });
   }
 }
