@@ -17,6 +17,9 @@ beforeAll(async () => {
     host: '127.0.0.1',
     allowAnonymous: true,
     submissionsPerLearner: 100_000,
+    submissionsPerHeavyLearner: 100_000,
+    submissionsPerClient: 100_000,
+    slotsPerClient: 100_000,
     warn: () => undefined,
   });
   python = new HttpPythonService(runner.url);

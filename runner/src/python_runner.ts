@@ -17,7 +17,7 @@ import {
 } from './sandbox/chain.js';
 import type { ProcessOutcome } from './sandbox/run_process.js';
 import type { Spawner } from './sandbox/spawner.js';
-import type { SlotPool } from './sandbox/slots.js';
+import type { SlotPool, Submitter } from './sandbox/slots.js';
 import type { RunnerSettings } from './settings.js';
 
 /** The answer body of both routes. */
@@ -78,7 +78,7 @@ export class PythonRunner {
     );
   }
 
-  private async run(mode: HarnessMode, input: string, learner: string): Promise<ProcessOutcome> {
+  private async run(mode: HarnessMode, input: string, learner: Submitter): Promise<ProcessOutcome> {
     const outcome = await this.start(mode, input, learner);
     // The sandbox itself could not be set up: the service's fault, not the program's.
     if (outcome.exitCode === 1 && outcome.stdout === '' && /^bwrap: /.test(outcome.stderr)) {
@@ -92,7 +92,7 @@ export class PythonRunner {
     this.commands.forEach((command, slot) => this.spawner.prepare(slot, command));
   }
 
-  private start(mode: HarnessMode, input: string, learner: string): Promise<ProcessOutcome> {
+  private start(mode: HarnessMode, input: string, learner: Submitter): Promise<ProcessOutcome> {
     return this.slots.withSlot(learner, (slot) =>
       this.spawner.run({
         slot,
@@ -121,7 +121,7 @@ export class PythonRunner {
    * Runs a whole program for `learner` (whose submissions in flight are limited); `stdin` is what it
    * reads as its standard input (none: an empty one).
    */
-  async runProgram(code: string, learner: string, stdin?: string): Promise<RunAnswer> {
+  async runProgram(code: string, learner: Submitter, stdin?: string): Promise<RunAnswer> {
     const outcome =
       stdin === undefined || stdin === ''
         ? await this.run('program', code, learner)
@@ -133,7 +133,7 @@ export class PythonRunner {
     code: string,
     functionName: string,
     cases: readonly ExerciseCase[],
-    learner: string,
+    learner: Submitter,
   ): Promise<RunAnswer> {
     // Expected results stay here: the sandbox gets the arguments only, and its reports are judged here.
     const input = stringifyExactJson({ code, functionName, cases: cases.map((c) => c.arguments) });

@@ -265,6 +265,29 @@ describe('attack corpus', () => {
   }, 60_000);
 });
 
+describe('a session that has ended', () => {
+  it('runs nothing for a token of a signed-out session, and goes on for others', async () => {
+    const ended = await startTestRunner({ firstSlotUid: 62620, concurrency: 1 });
+    try {
+      ended.endSession('signed-out');
+      const token = await ended.token('leaver', undefined, { family: 'signed-out' });
+      const answer = await ended.post(
+        '/api/v2/run_code',
+        { code: b64('print(1)'), userId: 'leaver' },
+        { Authorization: `Bearer ${token}` },
+      );
+      expect(answer).toEqual({
+        status: 401,
+        json: { error: 'This session has ended (signed out or deleted); sign in again.' },
+      });
+      const { json } = await ended.post('/api/v2/run_code', { code: b64('print(2)'), userId: 'stayer' });
+      expect(json).toEqual({ run_ok: true, stdout: '2\n', stderr: '' });
+    } finally {
+      await ended.close();
+    }
+  });
+});
+
 describe('zombies of finished sandboxes', () => {
   it('are reaped fast enough that a slot never runs out of processes', async () => {
     // One slot with a small process limit: if each run left a zombie behind for long, the runs

@@ -54,6 +54,10 @@ export const authRoutes: RouteModule = (app, context) => {
     reply.header('cache-control', 'public, max-age=300');
     return signer.jwks;
   });
+  // The code runner asks which of the sessions it is running code for have ended since.
+  route(app, endpoints.sessionStatus, async ({ body }) => ({
+    ended: body.sessions.filter((s) => !accounts.familyAlive(s.uid, s.family)).map((s) => s.family),
+  }));
   route(app, endpoints.register, async ({ body, request }) => {
     const client = clientOf(request);
     if (!limiters.register.take(client)) throw tooMany();
