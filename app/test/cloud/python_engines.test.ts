@@ -30,12 +30,14 @@ const engineFailures: unknown[] = [];
 /** The code runner as its own program on a free port, taking runs without a session token. */
 async function startService(): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'runner/src/main.ts')], {
-    // The content's exercises come from one learner, several at once.
+    // The content's exercises come from one learner at one address, many at once and some slow.
     env: {
       ...process.env,
       RIVORA_RUNNER_PORT: '0',
       RIVORA_RUNNER_ALLOW_ANONYMOUS: '1',
       RIVORA_RUNNER_PER_LEARNER: '1000',
+      RIVORA_RUNNER_PER_HEAVY_LEARNER: '1000',
+      RIVORA_RUNNER_PER_CLIENT: '1000',
     },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
