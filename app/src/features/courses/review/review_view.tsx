@@ -51,6 +51,7 @@ export function ReviewView() {
       if (entry && !rated.current) {
         rated.current = true;
         setPractised((n) => n + 1);
+        // A rating not stored leaves the item due as it was: it comes back, nothing is lost.
         void learning.reviewDone(entry.item, ratingOf(session.attemptOf(step))).catch(() => {});
       }
       session.showRight(step);
@@ -95,6 +96,7 @@ export function ReviewView() {
           onSolved: ({ failedTries }) => {
             if (currentRef.current !== entry) return;
             setPractised((n) => n + 1);
+            // A rating not stored leaves the item due as it was: it comes back, nothing is lost.
             void learning
               .reviewDone(entry.item, ratingOf({ wrongTries: failedTries, shownAnswer: false }))
               .catch(() => {});
