@@ -83,6 +83,7 @@ export class LessonViewModel extends StateHolder<LessonState> {
     // A never-started lesson gets its entry of 0, which marks it as started on the course map.
     if (progress.getLastCompletedStepForLesson(lesson) === 0) {
       progress = progress.withSteps(lesson, 0).progress;
+      // Not stored, the mark comes with the first step's report, which is sent the same way.
       this.learningEvents.lessonOpened(lesson).catch(() => {});
     }
     this.steps = steps;
@@ -219,6 +220,7 @@ export class LessonViewModel extends StateHolder<LessonState> {
         problem,
       }),
     });
+    // A report that cannot be sent is lost, like a failed crash report; the lesson goes on.
     this.problemReportRepository.reportProblem(report).catch(() => {});
   }
 
