@@ -15,7 +15,7 @@ import { SessionWatch, type EndedSessionsQuery } from './sessions.js';
 import { resolveSettings, type RunnerSettings } from './settings.js';
 
 export { jwksVerifier, type TokenVerifier } from './auth.js';
-export { limitMessages } from './limits_messages.js';
+export { limitMessages } from '@rivora/protocol/judging';
 export {
   defaultLimits,
   defaultSettings,
@@ -51,6 +51,7 @@ function executable(path: string): boolean {
     accessSync(path, constants.X_OK);
     return true;
   } catch {
+    // Missing or not executable: that is the answer asked for.
     return false;
   }
 }
