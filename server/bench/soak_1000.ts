@@ -59,14 +59,16 @@ async function main(): Promise<boolean> {
         const query = rankingFrom(Math.floor(Math.random() * 40_000), 1 + Math.floor(Math.random() * 30));
         socket.send(JSON.stringify({ t: 'subq', id: 1, query }));
       }
-      const writes = Array.from({ length: 10 }, (_, k) => {
-        const writer = writers[k % WRITERS]!;
-        xp += 1;
-        return post(
-          `${base}/v1/docs/set`,
-          { path: `users/${writer.uid}`, data: { xp }, merge: true },
-          writer.token,
-        );
+      // Ten writes a second: two by each writer, one after the other (points never go down).
+      const writes = writers.map(async (writer) => {
+        for (let k = 0; k < 10 / WRITERS; k++) {
+          xp += 1;
+          await post(
+            `${base}/v1/docs/set`,
+            { path: `users/${writer.uid}`, data: { xp }, merge: true },
+            writer.token,
+          );
+        }
       });
       await Promise.all(writes);
       if (second >= nextSample) {
