@@ -245,7 +245,7 @@ describe('the check finds faults and names where they are', () => {
         'functionName: double',
         'testCases:',
         '  - {args: [3], result: 6}',
-        'hints: [Multiply.]',
+        "hints: [Multiply., 'The body is just `return n + 2`.']",
         'solution: |',
         '  def double(n):',
         '      return n + 2',
@@ -324,6 +324,8 @@ describe('the check finds faults and names where they are', () => {
     expect(found('challenges/broken/solution.py', '')).toBe(false);
     expect(found('challenges/broken/wrong.py', 'keep at least 2')).toBe(true);
     expect(found('lessons/02-exercise.yaml', 'wrong solution 1 passes every test case')).toBe(true);
+    expect(found('lessons/02-exercise.yaml', 'hint 2 dictates the solution line "return n + 2"')).toBe(true);
+    expect(found('lessons/02-exercise.yaml', 'hint 1 dictates')).toBe(false);
     expect(found(`${lesson} step 7 (type)`, '"print(b == a)" does what the model answer does')).toBe(true);
     expect(found(`${lesson} step 8 (type)`, 'cannot run the model answer: it stops with NameError')).toBe(
       true,

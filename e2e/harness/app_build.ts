@@ -42,6 +42,7 @@ export function staleAppBuild(root: string): string | null {
   try {
     builtAt = statSync(path.join(root, 'app/dist/index.html')).mtimeMs;
   } catch {
+    // No index.html: nothing is built.
     return 'app/dist holds no build';
   }
   let newest: { file: string; mtimeMs: number } | null = null;

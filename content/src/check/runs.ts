@@ -137,6 +137,7 @@ async function checkExercises(
         );
         lesson = read;
       } catch {
+        // A lesson that cannot be read is reported by the document check; nothing to run here.
         return;
       }
       if (lesson.expectedOutput !== null) {
@@ -263,6 +264,7 @@ async function checkSyntax(
     try {
       read = StepsFactory.fromJson('s', step.data);
     } catch {
+      // A step that cannot be read is reported by the document check; nothing to run here.
       continue;
     }
     switch (read.stepName) {

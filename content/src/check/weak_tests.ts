@@ -79,6 +79,7 @@ function problemsOf(content: CompiledContent): Problem[] {
           compiled.data,
         );
       } catch {
+        // A lesson that cannot be read is reported by the document check; nothing to weigh here.
         continue;
       }
       if (lesson.expectedOutput !== null) continue;

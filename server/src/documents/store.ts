@@ -232,6 +232,50 @@ export class DocumentDb {
     return { seq };
   }
 
+  /**
+   * Deletes up to `max` documents of a learner's tree ("users/<uid>" and what is under it) and
+   * of the collections that name them by a field, in one transaction; returns how many went, 0
+   * when nothing is left. Listeners hear of each.
+   */
+  deleteSlice(uid: string, byField: readonly { collection: string; field: string }[], max: number): number {
+    const root = `users/${uid}`;
+    const prefix = root.replace(/[\\%_]/g, (c) => '\\' + c) + '/%';
+    const changes: DocChange[] = [];
+    this.db.transaction(() => {
+      const rows = this.db
+        .prepare(
+          "SELECT collection, id, data FROM docs WHERE (collection = 'users' AND id = ?) OR collection LIKE ? ESCAPE '\\' LIMIT ?",
+        )
+        .all(uid, prefix, max) as { collection: string; id: string; data: string }[];
+      for (const { collection, field } of byField) {
+        if (rows.length >= max) break;
+        rows.push(
+          ...(this.db
+            .prepare(
+              `SELECT collection, id, data FROM docs WHERE collection = ? AND json_extract(data, ?) = ? LIMIT ?`,
+            )
+            .all(collection, `$.${field}`, uid, max - rows.length) as typeof rows),
+        );
+      }
+      for (const row of rows) {
+        this.removeDoc.run(row.collection, row.id);
+        this.track(row.collection, row.id, -Buffer.byteLength(row.data), -1);
+        const seq = this.nextSeq();
+        const before = JSON.parse(row.data) as WireMap;
+        changes.push({
+          path: `${row.collection}/${row.id}`,
+          collection: row.collection,
+          id: row.id,
+          before,
+          after: null,
+          seq,
+        });
+      }
+    })();
+    for (const change of changes) this.emit(change);
+    return changes.length;
+  }
+
   add(collection: string, data: WireMap, guard?: WriteGuard): { seq: number; id: string; data: WireMap } {
     parseCollectionPath(collection);
     const id = newDocumentId();

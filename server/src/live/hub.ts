@@ -226,6 +226,7 @@ export class LiveHub {
     try {
       parsed = raw === null ? undefined : JSON.parse(raw);
     } catch {
+      // Not JSON: refused below like any message of the wrong shape.
       parsed = undefined;
     }
     const result = clientMessageSchema.safeParse(parsed);

@@ -13,6 +13,7 @@ export function openFileLimit(limitsText?: string): number | null {
     try {
       text = readFileSync('/proc/self/limits', 'utf8');
     } catch {
+      // Not Linux, or /proc not mounted: the limit is unknown, which the caller allows for.
       return null;
     }
   }

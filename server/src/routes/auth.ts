@@ -2,7 +2,6 @@ import { authEndpoints as endpoints, type SessionReply } from '@rivora/protocol/
 import { AuthFailure, type Session, normaliseEmail } from '../auth/accounts';
 import { HashPoolFull } from '../auth/hash_pool';
 import { messagePage, readResetForm, resetFormPage } from '../pages';
-import type { ServerContext } from './context';
 import { type RouteModule, route } from './route';
 
 const MAX_LINK_TOKEN_LENGTH = 200;
@@ -194,24 +193,8 @@ export const authRoutes: RouteModule = (app, context) => {
   });
   route(app, endpoints.deleteUser, async ({ request }) => {
     const caller = await requireCaller(request);
-    deleteEverything(context, caller.uid, caller.email);
+    // The account ends at once; the reply waits until nothing of it is left.
+    await context.deletions.delete(caller.uid, caller.email);
     return { ok: true };
   });
 };
-
-/**
- * Deleting an account removes everything tied to it: the record, its own sub-collections, its
- * problem reports, crash reports and analytics events, the mails kept for its address, and its
- * sessions.
- */
-export function deleteEverything(context: ServerContext, uid: string, email: string): void {
-  const { store, accounts, mailer, endSessions } = context;
-  for (const path of store.listPaths(`users/${uid}`)) store.delete(path);
-  store.delete(`users/${uid}`);
-  store.deleteWhere('problem_reports', 'userId', uid);
-  store.deleteWhere('crash_reports', 'userId', uid);
-  store.deleteWhere('analytics_events', 'userId', uid);
-  mailer.forget(email);
-  endSessions(uid);
-  accounts.delete(uid);
-}

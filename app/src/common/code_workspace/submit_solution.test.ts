@@ -34,6 +34,7 @@ function services(runner: ScriptedRunner, user: AppUser | null) {
       addReward: vi.fn(async (_uid: string, _progress: Progress, _reward: { xp: number }) => {}),
     },
     analytics: { logLevelEnd: vi.fn(async (_name: string) => {}) },
+    crashReports: { recordError: vi.fn(async (_error: unknown) => {}) },
   };
 }
 
@@ -166,12 +167,16 @@ describe('submitSolution', () => {
     expect(user.progress.toJson()).toEqual({});
   });
 
-  it('still shows the completion when the record write fails', async () => {
+  it('still shows the completion when the record write fails, and reports the lost reward', async () => {
     const deps = services(new ScriptedRunner().answer(passed()), learner());
-    deps.userRepository.addReward.mockRejectedValueOnce(new Error('offline'));
+    const lost = new Error('offline');
+    deps.userRepository.addReward.mockRejectedValueOnce(lost);
     expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => true)).toMatchObject({
       kind: 'solved',
     });
+    await vi.waitFor(() =>
+      expect(deps.crashReports.recordError).toHaveBeenCalledWith(lost, lost.stack, { fatal: false }),
+    );
   });
 });
 

@@ -65,6 +65,7 @@ export class LearningRepository {
 
   private serialStats<T>(work: () => Promise<T>): Promise<T> {
     const run = this.statsQueue.then(work, work);
+    // The caller of `run` sees its failure; the queue only goes on after it.
     this.statsQueue = run.catch(() => {});
     return run;
   }

@@ -65,6 +65,7 @@ export class AppUser implements AppUserFields {
   toJson(crashReports?: Pick<CrashReports, 'recordError'>): Record<string, WriteValue> {
     if (this.email === '' && crashReports) {
       const warning = new Error(userEmailMissingMessage);
+      // The report itself failed: nothing is left to tell; the record is written anyway.
       crashReports.recordError(warning, warning.stack ?? new Error().stack, { fatal: false }).catch(() => {});
     }
     return {
