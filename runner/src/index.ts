@@ -51,6 +51,7 @@ function executable(path: string): boolean {
     accessSync(path, constants.X_OK);
     return true;
   } catch {
+    // Missing or not executable: that is the answer asked for.
     return false;
   }
 }

@@ -114,6 +114,7 @@ export class SessionWatch {
       try {
         ended = await this.query(part.map(([family, entry]) => ({ uid: entry.uid, family })));
       } catch {
+        // The server could not be asked: these sessions go on until the next sweep asks again.
         continue;
       }
       for (const [family, entry] of part) {

@@ -202,6 +202,7 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
     try {
       line = (await run.options.onInput?.()) ?? null;
     } catch {
+      // No line could be had from the page: read as end of input, which the program sees as EOF.
       line = null;
     } finally {
       this.inputWaits--;

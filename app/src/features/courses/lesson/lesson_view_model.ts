@@ -80,6 +80,7 @@ export class LessonViewModel extends StateHolder<LessonState> {
     // A never-started lesson gets its entry of 0, which marks it as started on the course map.
     if (progress.getLastCompletedStepForLesson(lesson) === 0) {
       progress = progress.withSteps(lesson, 0).progress;
+      // Not stored, the mark comes with the first step's progress, which is written the same way.
       this.progressRepository.saveProgress(progress).catch(() => {});
     }
     this.steps = steps;
@@ -188,6 +189,7 @@ export class LessonViewModel extends StateHolder<LessonState> {
         problem,
       }),
     });
+    // A report that cannot be sent is lost, like a failed crash report; the lesson goes on.
     this.problemReportRepository.reportProblem(report).catch(() => {});
   }
 
