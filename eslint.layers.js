@@ -144,10 +144,11 @@ export const layers = {
   },
   appCloudTests: {
     files: ['app/test/cloud/**'],
-    // The app's cloud adapters and repositories against the real embedded server it starts, and
-    // its code runner client against the real code runner.
-    may: [...everyAppLayer, 'server', 'serverTests', 'runner', 'runnerChecks', 'protocol'],
-    why: "The app's adapter tests start the real server and runner through their test harnesses.",
+    // The app's cloud adapters and repositories against the real embedded server it starts, its
+    // code runner client against the real code runner, and the two Python engines on every
+    // exercise of the content, read by the content's compiler.
+    may: [...everyAppLayer, 'server', 'serverTests', 'runner', 'runnerChecks', 'content', 'protocol'],
+    why: "The app's adapter tests start the real server and runner through their test harnesses, and run the content.",
   },
 };
 

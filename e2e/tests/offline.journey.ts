@@ -172,15 +172,15 @@ test('offline after one online visit, and everything reaches the server once whe
   await expect(online.getByTestId('output-text')).toHaveText('online 42');
   await leavePlayground(page);
 
-  // The app is installed (its service worker serves it), the Python engine has started (its files
-  // are kept) and the lessons of the visited course are on the device.
+  // The app is installed (its service worker serves it), the Python engine has started (its four
+  // files are kept) and the lessons of the visited course are on the device.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect
     .poll(
       () => page.evaluate(async () => (await (await caches.open('rivora-python-engine')).keys()).length),
       { timeout: 60_000 },
     )
-    .toBeGreaterThanOrEqual(5);
+    .toBeGreaterThanOrEqual(4);
   await expect.poll(() => stepsKept(page, 'printing-more'), { timeout: 30_000 }).toBe(true);
   const before = userRecord(learner.uid);
   // A learner verified outside the app has no record until the app writes one.

@@ -15,7 +15,7 @@ import { SessionWatch, type EndedSessionsQuery } from './sessions.js';
 import { resolveSettings, type RunnerSettings } from './settings.js';
 
 export { jwksVerifier, type TokenVerifier } from './auth.js';
-export { limitMessages } from './limits_messages.js';
+export { limitMessages } from '@rivora/protocol/judging';
 export {
   defaultLimits,
   defaultSettings,

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { DEFAULT_RUN_LIMITS } from '@rivora/protocol/judging';
 
 /** Everything the service can be told; `settingsFromEnv` reads them from the environment. */
 export interface RunnerLimits {
@@ -98,18 +99,14 @@ export const DEFAULT_DEVICE_KEY = 'rivora-local-device-key';
 /** Nine characters, sent by the app in "data-encoded". */
 export const DEFAULT_DATA_ENCODED_TOKEN = 'rvr-b64v2';
 
+// The limits a learner meets on the device too come from the judging's shared defaults.
 export const defaultLimits: RunnerLimits = {
-  wallMillis: 5000,
-  cpuSeconds: 3,
-  memoryBytes: 256 * 1024 * 1024,
+  ...DEFAULT_RUN_LIMITS,
   addressSpaceBytes: 1024 * 1024 * 1024,
   processes: 64,
   cpuCores: 1,
-  fileBytes: 1024 * 1024,
   tmpfsBytes: 8 * 1024 * 1024,
-  outputBytes: 64 * 1024,
   openFiles: 64,
-  resultsBytes: 64 * 1024,
 };
 
 // Most of a run is waiting (namespace set-up, process start), so twice the cores keeps them busy.

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { limitMessages } from '../src/limits_messages.js';
+import { limitMessages } from '@rivora/protocol/judging';
 import { b64, processesOfUids, shortenedLimits, startTestRunner, type TestRunner } from './helpers.js';
 
 // Real processes on a machine shared with other work: a busy machine may slow these, not fail them.

@@ -2,7 +2,7 @@ import { generateKeyPair } from 'jose';
 import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exerciseRows } from '../../protocol/test/exercise_cases.js';
-import { limitMessages } from '../src/limits_messages.js';
+import { limitMessages } from '@rivora/protocol/judging';
 import type { SlotState } from '../src/sandbox/slots.js';
 import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY, defaultLimits } from '../src/settings.js';
 import { b64, shortenedLimits, startTestRunner, type TestRunner } from './helpers.js';
