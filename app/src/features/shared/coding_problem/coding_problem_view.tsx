@@ -315,6 +315,8 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
                     <OutputPanel
                       response={response}
                       expectedOutput={expectedOutputOf(problem)}
+                      code={controller?.text}
+                      language={language}
                       collapsed={collapsed}
                       onToggle={() => setCollapsed(!collapsed)}
                     />
