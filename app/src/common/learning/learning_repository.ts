@@ -352,15 +352,27 @@ export class LearningRepository {
     };
   }
 
-  /** Deletes everything kept beside the record, for an account about to go. */
+  /**
+   * Deletes everything kept beside the record, for an account about to go: the whole deck, page by
+   * page, and every deletion confirmed by the store, so this fails rather than leave any behind.
+   */
   async deleteAll(): Promise<void> {
     const uid = this.uid();
-    const deck = await this.documents.getQuery({ collection: this.deckPath(uid), limit: kDeckLimit });
+    const confirmed = { confirmed: true };
+    for (;;) {
+      const deck = await this.documents.getQuery(
+        { collection: this.deckPath(uid), limit: kDeckLimit },
+        { source: 'server' },
+      );
+      if (deck.docs.length === 0) break;
+      await Promise.all(
+        deck.docs.map((d) => this.documents.deleteDoc(`${this.deckPath(uid)}/${d.id}`, confirmed)),
+      );
+    }
     await Promise.all([
-      ...deck.docs.map((d) => this.documents.deleteDoc(`${this.deckPath(uid)}/${d.id}`)),
-      this.documents.deleteDoc(this.statsPath(uid)),
-      this.documents.deleteDoc(this.hintsPath(uid)),
-      this.documents.deleteDoc(this.prefsPath(uid)),
+      this.documents.deleteDoc(this.statsPath(uid), confirmed),
+      this.documents.deleteDoc(this.hintsPath(uid), confirmed),
+      this.documents.deleteDoc(this.prefsPath(uid), confirmed),
     ]);
   }
 

@@ -20,6 +20,7 @@ import {
 } from 'firebase/firestore';
 import { Observable, Subject } from 'rxjs';
 import type {
+  DeleteOptions,
   DocumentSnapshot,
   DocumentStore,
   QuerySnapshot,
@@ -29,7 +30,7 @@ import type {
   WriteData,
   WriteRefusal,
 } from '../documents';
-import { acceptedOnceQueued } from './queued_commit';
+import { acceptedOnceQueued, confirmedCommit } from './queued_commit';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 import {
   LEADERBOARD_COLLECTION,
@@ -65,6 +66,8 @@ function toDocSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
  */
 /** How long an online write waits for the server before it counts as accepted (it stays queued). */
 const ACK_WAIT_MILLIS = 4000;
+/** How long a deletion that must be confirmed waits for the server before it fails. */
+const CONFIRM_WAIT_MILLIS = 20_000;
 
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly refusals = new Subject<WriteRefusal>();
@@ -150,12 +153,25 @@ export class FirebaseDocumentStore implements DocumentStore {
     await this.committed(path, batch.commit());
   }
 
-  async deleteDoc(path: string): Promise<void> {
+  async deleteDoc(path: string, options?: DeleteOptions): Promise<void> {
     const batch = writeBatch(this.db);
-    batch.delete(doc(this.db, path));
+    const ref = doc(this.db, path);
     const uid = userIdOf(path);
-    if (uid) batch.delete(doc(this.db, LEADERBOARD_COLLECTION, uid));
-    await this.committed(path, batch.commit());
+    if (uid) {
+      // The username goes free with the record: its claim may be deleted once the record is gone,
+      // so both leave in one batch with the projection.
+      const username = (await getDoc(ref).catch(() => null))?.data()?.['username'];
+      if (typeof username === 'string')
+        batch.delete(doc(this.db, USERNAMES_COLLECTION, usernameKey(username)));
+      batch.delete(doc(this.db, LEADERBOARD_COLLECTION, uid));
+    }
+    batch.delete(ref);
+    const commit = batch.commit();
+    if (options?.confirmed) {
+      await confirmedCommit(commit, { isOnline: this.isOnline, waitMillis: CONFIRM_WAIT_MILLIS });
+      return;
+    }
+    await this.committed(path, commit);
   }
 
   async addDoc(collectionPath: string, data: WriteData): Promise<string> {
