@@ -123,6 +123,7 @@ export class FirebaseDocumentStore implements DocumentStore {
     const merge = options?.merge === true;
     batch.set(doc(this.db, path), toSdkData(data), { merge });
     const uid = userIdOf(path);
+    let claimed: string | null = null;
     if (uid) {
       // Always part of the batch, so the rules can compare the record with its projection.
       const projection = rankedProjection(projectUserWrite(data) ?? {}, await this.isHidden(uid));
@@ -130,7 +131,8 @@ export class FirebaseDocumentStore implements DocumentStore {
       // A username is claimed in any letter case by the same batch; a taken one fails the batch.
       const username = data['username'];
       if (typeof username === 'string') {
-        batch.set(doc(this.db, USERNAMES_COLLECTION, usernameKey(username)), { uid });
+        claimed = usernameKey(username);
+        batch.set(doc(this.db, USERNAMES_COLLECTION, claimed), { uid });
       }
     }
     const prefsOf = rankingPrefsUid(path);
@@ -150,7 +152,23 @@ export class FirebaseDocumentStore implements DocumentStore {
       }
       this.hiddenFromRankings.set(prefsOf, hidden);
     }
-    await this.committed(path, batch.commit());
+    try {
+      await this.committed(path, batch.commit());
+    } catch (error) {
+      throw claimed && uid ? await this.takenNameOr(error, claimed, uid) : error;
+    }
+  }
+
+  /**
+   * The rules refuse a batch whose username another learner holds in any letter case as they
+   * refuse any forgery; the claim tells which it was, so the learner hears the name is taken.
+   */
+  private async takenNameOr(error: unknown, claimed: string, uid: string): Promise<unknown> {
+    if ((error as { code?: unknown } | null)?.code !== 'permission-denied') return error;
+    const claim = await getDocFromServer(doc(this.db, USERNAMES_COLLECTION, claimed)).catch(() => null);
+    const owner = claim?.data()?.['uid'];
+    if (typeof owner !== 'string' || owner === uid) return error;
+    return Object.assign(new Error('This username is already taken'), { code: 'already-exists' });
   }
 
   async deleteDoc(path: string, options?: DeleteOptions): Promise<void> {
