@@ -138,14 +138,15 @@ export const layers = {
     why: 'Only start-up picks a cloud adapter; everything else speaks the cloud contract.',
   },
   appTestSupport: {
-    files: ['app/test/!(cloud)/**', 'app/test/*', 'app/bench/**'],
+    files: ['app/test/!(cloud)/**', 'app/test/*', 'app/bench/!(firebase_*)'],
     may: everyAppLayer,
     why: "The app's test helpers are for tests only.",
   },
   appCloudTests: {
-    files: ['app/test/cloud/**'],
-    // The app's cloud adapters and repositories against the real embedded server it starts.
-    may: [...everyAppLayer, 'server', 'serverTests', 'protocol'],
+    files: ['app/test/cloud/**', 'app/bench/firebase_*'],
+    // The app's cloud adapters and repositories against the real embedded server it starts, and on
+    // Firebase's emulators with the real content (the cost bench among them).
+    may: [...everyAppLayer, 'server', 'serverTests', 'content', 'protocol'],
     why: "The app's adapter tests start the real server through its test harness.",
   },
 };

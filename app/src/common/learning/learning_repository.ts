@@ -131,10 +131,10 @@ export class LearningRepository {
     const uid = this.uid();
     await this.serialStats(async () => {
       const stats = await this.getStats(uid);
-      await this.documents.setDoc(
-        this.statsPath(uid),
-        stats.withActivity(this.today(), Math.max(0, xp), this.timeZone()).toJson(),
-      );
+      const next = stats.withActivity(this.today(), Math.max(0, xp), this.timeZone());
+      // Every step of a day counts that day again: only the first, and points earned, change it.
+      if (JSON.stringify(next.toJson()) === JSON.stringify(stats.toJson())) return;
+      await this.documents.setDoc(this.statsPath(uid), next.toJson());
     });
   }
 
@@ -261,7 +261,12 @@ export class LearningRepository {
 
   /** The items due today, the longest overdue first, at most one session's worth. */
   async dueItems(): Promise<ReviewItem[]> {
-    const snapshot = await this.documents.getQuery({ collection: this.deckPath(), limit: kDeckLimit });
+    // The soonest due come first, so one session's worth is all there is to read.
+    const snapshot = await this.documents.getQuery({
+      collection: this.deckPath(),
+      orderBy: { field: 'due', direction: 'asc' },
+      limit: kSessionSize,
+    });
     const until = this.endOfToday();
     return LearningRepository.itemsOf(snapshot.docs)
       .filter((item) => item.isDue(until))

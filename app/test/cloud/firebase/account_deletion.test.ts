@@ -9,12 +9,8 @@ import { describe, expect, it } from 'vitest';
 import { LearningRepository } from '../../../src/common/learning/learning_repository';
 import { AppUser, CloudUserProvider, CloudUserRepository } from '../../../src/common/user';
 import { signUpVerifiedLearner, uniqueEmail } from '../../contract_suite';
-import {
-  emulatorsOrSkip,
-  firebaseClient,
-  followVerificationLink,
-  withRulesBypassed,
-} from './emulator_clients';
+import { firebaseClient, followVerificationLink, seedAsOwner, withRulesBypassed } from './emulator_clients';
+import { emulatorsOrSkip } from './emulators_or_skip';
 
 // The deletion function listens to the emulators' own project.
 const hosts = emulatorsOrSkip('deleting an account on Firebase');
@@ -24,7 +20,8 @@ const kDeck = 510;
 
 if (hosts) {
   describe('deleting an account on Firebase', () => {
-    it('leaves nothing of the learner behind', async () => {
+    // Hundreds of confirmed deletions, one commit each.
+    it('leaves nothing of the learner behind', { timeout: 90_000 }, async () => {
       const client = () => firebaseClient(hosts);
       const email = uniqueEmail('leaving');
       const cloud = await signUpVerifiedLearner(
@@ -39,10 +36,13 @@ if (hosts) {
       const username = `Leaving_${uid.slice(0, 8)}`;
       await users.updateUser(AppUser.newLearner(uid, email));
       await users.updateUsername(username);
-      await Promise.all(
-        Array.from({ length: kDeck }, (_, i) =>
-          cloud.documents.setDoc(`users/${uid}/review/py~l${i}~s1`, { due: i }),
-        ),
+      // The deck as the learner's reviews left it, written past the rules to keep the test short.
+      await seedAsOwner(
+        hosts,
+        Array.from({ length: kDeck }, (_, i) => ({
+          path: `users/${uid}/review/py~l${i}~s1`,
+          data: { due: i },
+        })),
       );
       await cloud.documents.setDoc(`users/${uid}/stats/daily`, { steps: 1 }, { merge: true });
       await cloud.documents.setDoc(

@@ -8,11 +8,12 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const kEmulatorProject = 'demo-rivora';
 
-const root = resolve(__dirname, '../../../..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
 const rulesFile = join(root, 'firestore.rules');
 const functionsDir = join(root, 'functions');
 // Installed apart from the repository's own tree by `npm run emulator:install` (its tree is large).

@@ -24,7 +24,8 @@ import {
 } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { maskEmail } from '@rivora/protocol';
-import { emulatorsOrSkip, seedAsOwner } from './emulator_clients';
+import { seedAsOwner } from './emulator_clients';
+import { emulatorsOrSkip } from './emulators_or_skip';
 import type { EmulatorHosts } from './emulators';
 
 type Who = 'me' | 'other' | 'unverified' | 'anonymous';

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser, CloudUserProvider, CloudUserRepository } from '../../../src/common/user';
 import { signUpVerifiedLearner, uniqueEmail } from '../../contract_suite';
-import { emulatorsOrSkip, firebaseClient, followVerificationLink } from './emulator_clients';
+import { firebaseClient, followVerificationLink } from './emulator_clients';
+import { emulatorsOrSkip } from './emulators_or_skip';
 
 const shared = emulatorsOrSkip('usernames on Firebase');
 const hosts = shared && { ...shared, projectId: `${shared.projectId}-usernames` };
