@@ -45,10 +45,10 @@ export const layers = {
   },
   runnerChecks: {
     files: ['runner/test/**', 'runner/bench/**'],
-    // The runner's bench times the app's JavaScript runner beside the Python one, so it builds the
-    // app's runner into a page; the tests start a real server for session tokens.
-    may: ['runner', 'server', 'protocol', 'domain', 'platform'],
-    why: "The runner's tests and benches reach the app only through its domain and cloud contract.",
+    // The tests start a real server for session tokens. What checks the app's own runner client
+    // in a browser lives on the app's side (app/bench/js_runner_page, app/test/cloud).
+    may: ['runner', 'server', 'protocol'],
+    why: "The runner's tests and benches import nothing of the app.",
   },
   content: {
     files: ['content/**'],
@@ -144,10 +144,12 @@ export const layers = {
   },
   appCloudTests: {
     files: ['app/test/cloud/**', 'app/bench/firebase_*'],
-    // The app's cloud adapters and repositories against the real embedded server it starts, and on
-    // Firebase's emulators with the real content (the cost bench among them).
-    may: [...everyAppLayer, 'server', 'serverTests', 'content', 'protocol'],
-    why: "The app's adapter tests start the real server through its test harness.",
+    // The app's cloud adapters and repositories against the real embedded server it starts, its
+    // code runner client against the real code runner, the two Python engines on every exercise of
+    // the content, read by the content's compiler, and Firebase's emulators with the real content
+    // (the cost bench among them).
+    may: [...everyAppLayer, 'server', 'serverTests', 'runner', 'runnerChecks', 'content', 'protocol'],
+    why: "The app's adapter tests start the real server and runner through their test harnesses, and run the content.",
   },
 };
 

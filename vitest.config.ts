@@ -36,7 +36,8 @@ export default defineConfig({
         test: {
           name: 'repo',
           root: '.',
-          include: ['scripts/test/**/*.test.ts'],
+          // The repository's scripts and the journeys' harness.
+          include: ['scripts/test/**/*.test.ts', 'e2e/harness/**/*.test.ts'],
           environment: 'node',
           // Linting a case loads ESLint's configuration and parser first; under a full parallel run
           // that takes seconds.

@@ -1,29 +1,11 @@
 import { createReadStream, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import {
-  PYODIDE_FILES,
-  PYODIDE_SNAPSHOT,
-  pyodidePath,
-} from './src/common/code_runner/device_python/pyodide_files.ts';
-
-/**
- * The interpreter's memory right after its start, made once here: a device restores it in a
- * fraction of the time a start takes. Gzipped (mostly empty memory), unpacked by the worker.
- */
-async function interpreterSnapshot(packageDir: string): Promise<Uint8Array> {
-  const { loadPyodide } = (await import(pathToFileURL(path.join(packageDir, 'pyodide.mjs')).href)) as {
-    loadPyodide(options: object): Promise<{ makeMemorySnapshot(): Uint8Array }>;
-  };
-  const py = await loadPyodide({ indexURL: `${packageDir}/`, _makeSnapshot: true });
-  return gzipSync(py.makeMemorySnapshot(), { level: 6 });
-}
+import { PYODIDE_FILES, pyodidePath } from './src/common/code_runner/device_python/pyodide_files.ts';
 
 const TYPES: Readonly<Record<string, string>> = {
-  '.mjs': 'text/javascript; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
   '.wasm': 'application/wasm',
   '.zip': 'application/zip',
   '.json': 'application/json',
@@ -55,12 +37,7 @@ export function pyodideFilesPlugin(): Plugin {
         createReadStream(path.join(packageDir, name)).pipe(response);
       });
     },
-    async generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: `${prefix}${PYODIDE_SNAPSHOT}`,
-        source: await interpreterSnapshot(packageDir),
-      });
+    generateBundle() {
       for (const name of PYODIDE_FILES) {
         this.emitFile({
           type: 'asset',

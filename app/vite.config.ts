@@ -2,15 +2,19 @@ import { defineConfig } from 'vite';
 import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cloudChunksPlugin } from './cloud_chunks_plugin.ts';
 import { envAssetPlugin } from './env_asset_plugin.ts';
 import { firstScreenPlugin } from './first_screen_plugin.ts';
 import { kIsolationHeaders } from './isolation_headers.ts';
 import { pyodideFilesPlugin } from './pyodide_files_plugin.ts';
 import { PYODIDE_CACHE } from './src/common/code_runner/device_python/pyodide_files.ts';
 
+const cloudChunks = cloudChunksPlugin();
+
 export default defineConfig({
   plugins: [
     react(),
+    cloudChunks.plugin,
     envAssetPlugin(import.meta.dirname),
     pyodideFilesPlugin(),
     firstScreenPlugin(),
@@ -25,6 +29,8 @@ export default defineConfig({
         // the legal pages are stored at install; fonts and the Python engine when first used.
         globPatterns: ['**/*.{js,css,html,svg,png,json,wasm,webmanifest}'],
         globIgnores: ['pyodide/**', 'rivora-config.json'],
+        // A build for the embedded server leaves the Firebase adapter and its SDK out.
+        manifestTransforms: [cloudChunks.precacheFilter],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,

@@ -37,7 +37,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       .getAnimations()
       .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
       .map((animation) => animation.finished.catch(() => undefined));
-    await Promise.race([Promise.all(settled), new Promise((resolve) => setTimeout(resolve, 2000))]);
+    await Promise.all(settled);
     await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
   });
   const results = await new AxeBuilder({ page })

@@ -124,6 +124,7 @@ export function localStorageKept(): KeptRuntimeConfig {
     try {
       return (globalThis as { localStorage?: Storage }).localStorage;
     } catch {
+      // Storage refused (private mode): nothing is kept, the build's values serve.
       return undefined;
     }
   };
@@ -132,6 +133,7 @@ export function localStorageKept(): KeptRuntimeConfig {
       try {
         return storage()?.getItem(KEPT_CONFIG_KEY) ?? null;
       } catch {
+        // Storage refused (private mode): read as nothing kept.
         return null;
       }
     },
@@ -163,6 +165,7 @@ function keptRuntime(kept: KeptRuntimeConfig): Record<string, unknown> {
   try {
     return parseRuntime(text);
   } catch {
+    // A kept copy that is not valid: ignored, the build's values serve.
     return {};
   }
 }
@@ -181,6 +184,7 @@ export async function loadRuntimeConfig(
   try {
     response = await fetchFn(`${import.meta.env.BASE_URL}${RUNTIME_CONFIG_FILE}`, { cache: 'no-store' });
   } catch {
+    // Offline or unserved: the copy the last start kept, else the build's values.
     current = readAppConfig(import.meta.env, pageUrl(), keptRuntime(kept));
     return current;
   }

@@ -193,12 +193,14 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         repository.close();
       });
 
-      it('carries progress changed through the record into the store', async () => {
+      it('carries a record with changed progress into the store', async () => {
         const cloud = await h.learner(uniqueEmail());
         const { repository } = users(cloud);
-        const user = await firstValueFrom(repository.streamAppUser());
-        user.progress.updateProgress({ id: 'l2', courseId: 'py', stepCount: 2 }, 2);
-        user.progress.onChallengeCompleted({ id: 'c1' });
+        const read = await firstValueFrom(repository.streamAppUser());
+        const progress = read.progress
+          .withSteps({ id: 'l2', courseId: 'py', stepCount: 2 }, 2)
+          .progress.withChallengeSolved({ id: 'c1' });
+        const user = read.copyWith({ pProgress: progress });
         await repository.updateUser(user);
         const again = await nextMatching(repository.streamAppUser(), (u) =>
           u.progress.isChallengeCompleted({ id: 'c1' }),
@@ -300,9 +302,9 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         const empty = await repository.getProgress();
         expect(empty.toJson()).toEqual({});
         await cloud.documents.setDoc(`users/${uid}`, { rodude: 20, progress: { js: { j1: 1 } } });
-        const progress = await repository.getProgress();
-        progress.updateProgress({ id: 'l1', courseId: 'py', stepCount: 3 }, 2);
-        progress.onChallengeCompleted({ id: 'c1' });
+        const progress = (await repository.getProgress())
+          .withSteps({ id: 'l1', courseId: 'py', stepCount: 3 }, 2)
+          .progress.withChallengeSolved({ id: 'c1' });
         await repository.saveProgress(progress);
         const fresh = await repository.getProgress();
         expect(fresh).not.toBe(progress);

@@ -17,6 +17,9 @@ beforeAll(async () => {
     host: '127.0.0.1',
     allowAnonymous: true,
     submissionsPerLearner: 100_000,
+    submissionsPerHeavyLearner: 100_000,
+    submissionsPerClient: 100_000,
+    slotsPerClient: 100_000,
     warn: () => undefined,
   });
   python = new HttpPythonService(runner.url);
@@ -242,7 +245,7 @@ describe('the check finds faults and names where they are', () => {
         'functionName: double',
         'testCases:',
         '  - {args: [3], result: 6}',
-        'hints: [Multiply.]',
+        "hints: [Multiply., 'The body is just `return n + 2`.']",
         'solution: |',
         '  def double(n):',
         '      return n + 2',
@@ -321,6 +324,8 @@ describe('the check finds faults and names where they are', () => {
     expect(found('challenges/broken/solution.py', '')).toBe(false);
     expect(found('challenges/broken/wrong.py', 'keep at least 2')).toBe(true);
     expect(found('lessons/02-exercise.yaml', 'wrong solution 1 passes every test case')).toBe(true);
+    expect(found('lessons/02-exercise.yaml', 'hint 2 dictates the solution line "return n + 2"')).toBe(true);
+    expect(found('lessons/02-exercise.yaml', 'hint 1 dictates')).toBe(false);
     expect(found(`${lesson} step 7 (type)`, '"print(b == a)" does what the model answer does')).toBe(true);
     expect(found(`${lesson} step 8 (type)`, 'cannot run the model answer: it stops with NameError')).toBe(
       true,
@@ -336,7 +341,12 @@ describe('the check finds faults and names where they are', () => {
       ['01d-recursion-outside.yaml', 'no typed-code step uses what the lesson introduces (recursion)'],
     ]);
     expect(todo.filter((f) => f.rule === 'typedConcept')).toEqual([]);
-    // Lists, and lists of lists, reach both runners as lists; the wrong solutions are caught.
-    expect(problems.filter((p) => p.where.includes('challenges/total')).map((p) => p.message)).toEqual([]);
+    // Lists, and lists of lists, reach both runners as lists; the wrong solutions are caught. Two
+    // cases that both sum to 6 are too few: a constant return passes them.
+    const total = problems.filter((p) => p.where.includes('challenges/total'));
+    expect(
+      total.filter((p) => !p.message.includes('cannot tell the reference')).map((p) => p.message),
+    ).toEqual([]);
+    expect(found('challenges/total/challenge.yaml', 'returns the first stored result instead')).toBe(true);
   }, 120_000);
 });

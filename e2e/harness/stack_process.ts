@@ -95,6 +95,7 @@ export async function spawnStack(
         const line = await answer;
         if (line.startsWith('RIVORA_STACK_FAILED')) throw new Error(line);
       });
+      // The caller awaits `done` and sees its failure; the queue only goes on after it.
       queue = done.catch(() => {});
       return done;
     },

@@ -39,6 +39,7 @@ function fileIn(root: string, urlPath: string): string | null {
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
+    // A malformed escape names no file: answered as not found.
     return null;
   }
   const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
@@ -46,6 +47,7 @@ function fileIn(root: string, urlPath: string): string | null {
   try {
     return statSync(resolved).isFile() ? resolved : null;
   } catch {
+    // No such file: answered as not found.
     return null;
   }
 }

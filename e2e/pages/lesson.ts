@@ -15,7 +15,6 @@ export async function expectStep(page: Page, kind: string): Promise<void> {
 export async function settledAnswerSheet(page: Page, name: string): Promise<Locator> {
   const sheet = page.getByRole('dialog', { name });
   await expect(sheet).toBeVisible();
-  await expect(page.locator('ion-modal.answer-sheet.show-modal')).toHaveCount(1);
-  await page.waitForTimeout(400);
+  await expect(page.locator('ion-modal.answer-sheet[data-sheet="up"]')).toHaveCount(1);
   return sheet;
 }

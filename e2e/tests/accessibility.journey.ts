@@ -138,7 +138,6 @@ test('every main screen and state is free of serious accessibility faults', asyn
   await page.keyboard.type('print("I can code")');
   await step(page).getByRole('button', { name: 'Check' }).click();
   await expect(page.getByText('Lesson Complete')).toBeVisible();
-  await page.waitForTimeout(500);
   await check(page, 'lesson complete');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('Lesson Complete')).toBeHidden();

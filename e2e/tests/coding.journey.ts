@@ -77,8 +77,8 @@ test.describe('writing and running code', () => {
     const xpRow = page.getByTestId('xp-row');
     await expect(xpRow).toContainText('Experience');
     await expect(xpRow).toHaveText(/^\s*[1-9]\d*\s*Experience/);
-    // Let the count (750 ms delay, 600 ms run) reach its end before reading it.
-    await page.waitForTimeout(1600);
+    // The count runs up after a delay; read it once it has reached its end.
+    await expect(xpRow.getByTestId('countup')).toHaveAttribute('data-count', 'done');
     const earned = Number((await xpRow.textContent())!.match(/\d+/)![0]);
     await page.screenshot({ path: test.info().outputPath('coding-complete.png') });
     await page.getByRole('button', { name: 'Close' }).click();

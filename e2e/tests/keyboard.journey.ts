@@ -135,6 +135,18 @@ async function checkAndContinue(page: Page, kind: string): Promise<void> {
   await tabAndPress(page, checkButton);
   await expect(announcement(page)).toHaveText(/^(Right|Wrong) answer$/);
   let sheet = rightSheet(page);
+  if ((await announcement(page).textContent()) === 'Right answer') {
+    // A quick learner tabs to Continue as soon as the sheet has the focus, often while it still
+    // slides up; once it is up, the focus must still be where the learner put it.
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => holdsFocus(sheet), { message: 'the right sheet takes the focus' }).toBe(true);
+    const continueButton = sheet.getByRole('button', { name: 'Continue' });
+    await tabTo(page, continueButton);
+    await expect(page.locator('ion-modal.answer-sheet[data-sheet="up"]')).toHaveCount(1);
+    expect(await holdsFocus(continueButton), 'the sheet, once up, keeps the focus where it was moved').toBe(
+      true,
+    );
+  }
   if ((await announcement(page).textContent()) === 'Wrong answer') {
     sheet = wrongSheet(page);
     await expect(sheet).toBeVisible();

@@ -232,11 +232,13 @@ test('a learner plays the first lesson through, is rewarded once, and replays it
     .click();
   await continueAfterRightAnswer(page, { practice: true });
 
-  // 9. Gaps filled from tokens, shown as "░" until chosen.
+  // 9. Gaps filled from tokens, shown as empty slots until chosen.
   await expectStep(page, 'multiLineBuilder');
-  await expect(step(page).getByTestId('code-box')).toContainText('░');
+  const slots = step(page).getByTestId('code-box').getByRole('img', { name: 'empty gap' });
+  await expect(slots).toHaveCount(2);
   await token('print').click();
   await token('"World"').click();
+  await expect(slots).toHaveCount(0);
   await expect(token('show')).toBeDisabled();
   await check(page);
   await continueAfterRightAnswer(page, { practice: true });

@@ -124,6 +124,28 @@ function stepsKept(page: Page, lessonId: string): Promise<boolean> {
   }, lessonId);
 }
 
+/** How many writes of the learner the device still keeps to send. */
+function queuedWrites(page: Page, uid: string): Promise<number> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('rivora-offline');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('documents')) return 0;
+      const stored = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction('documents').objectStore('documents').get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return Array.isArray(stored) ? stored.length : 0;
+    } finally {
+      db.close();
+    }
+  }, `writes|${uid}`);
+}
+
 test('offline after one online visit, and everything reaches the server once when back', async ({
   page,
   context,
@@ -150,15 +172,15 @@ test('offline after one online visit, and everything reaches the server once whe
   await expect(online.getByTestId('output-text')).toHaveText('online 42');
   await leavePlayground(page);
 
-  // The app is installed (its service worker serves it), the Python engine has started (its files
-  // are kept) and the lessons of the visited course are on the device.
+  // The app is installed (its service worker serves it), the Python engine has started (its four
+  // files are kept) and the lessons of the visited course are on the device.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect
     .poll(
       () => page.evaluate(async () => (await (await caches.open('rivora-python-engine')).keys()).length),
       { timeout: 60_000 },
     )
-    .toBeGreaterThanOrEqual(5);
+    .toBeGreaterThanOrEqual(4);
   await expect.poll(() => stepsKept(page, 'printing-more'), { timeout: 30_000 }).toBe(true);
   const before = userRecord(learner.uid);
   // A learner verified outside the app has no record until the app writes one.
@@ -238,8 +260,9 @@ test('offline after one online visit, and everything reaches the server once whe
   expect((progressOf(after)['python-basics'] as Record<string, number>)['printing-more']).toBe(12);
   expect(after['rodude']).toBe(rodudeBefore + 5);
   expect(Number(after['xp'])).toBeGreaterThan(xpBefore);
-  // A moment later nothing more has arrived (no write sent twice).
-  await page.waitForTimeout(3000);
+  // Once the device's queue of writes is empty there is nothing left to send: still nothing more
+  // has arrived (no write sent twice).
+  await expect.poll(() => queuedWrites(page, learner.uid)).toBe(0);
   expect(userRecord(learner.uid)['rodude']).toBe(after['rodude']);
   expect(userRecord(learner.uid)['xp']).toBe(after['xp']);
   expect(errors).toEqual([]);

@@ -11,6 +11,25 @@ test.describe('app shell and harness', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the service worker of a build for the embedded server stores the shell, and nothing of Firebase', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-app')).toBeVisible();
+    // It controls the page once installed, that is once everything it stores at install is stored.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        if (name.includes('precache'))
+          for (const request of await (await caches.open(name)).keys())
+            urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(stored).toContainEqual(expect.stringMatching(/^\/index\.html/));
+    expect(stored.filter((url) => /firebase/i.test(url))).toEqual([]);
+  });
+
   test('a failing start-up step shows its reason and Retry starts the app once the cause is gone', async ({
     page,
   }) => {

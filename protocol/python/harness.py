@@ -331,6 +331,18 @@ def _lower_limits(values):
         resource.setrlimit(kind, (soft, hard))
 
 
+def write_through_streams():
+    """Every print reaches the service at once, as on the device: a run ended by a limit keeps
+    what it printed before (what `python -u` does). The device engine calls it once too."""
+    import _io
+
+    for name, fd in (("stdout", 1), ("stderr", 2)):
+        old = getattr(sys, name)
+        old.flush()
+        raw = _io.FileIO(fd, "w", closefd=False)
+        setattr(sys, name, _io.TextIOWrapper(raw, encoding="utf-8", errors=old.errors, write_through=True))
+
+
 def main():
     import posix
     import _thread
@@ -339,6 +351,7 @@ def main():
     _lower_limits(sys.argv[1:7])
     line_bytes = _int(sys.argv[7]) if _len(sys.argv) > 7 else 65536
     _thread.stack_size(THREAD_STACK_BYTES)
+    write_through_streams()
     try:
         mode, _, text = _read_input().partition("\n")
         if mode == "exercise":

@@ -52,6 +52,8 @@ export function getField(data: WireMap, field: string): WireValue | undefined {
   let current: WireValue | undefined = data;
   for (const part of field.split('.')) {
     if (!isPlainMap(current)) return undefined;
+    // Only the document's own fields: "constructor" or "toString" are not fields of any map.
+    if (!Object.hasOwn(current, part)) return undefined;
     current = current[part];
   }
   return current;

@@ -205,6 +205,8 @@ export async function benchPython(
   const runner = await startRunner({
     port: 0,
     verifyToken: jwksVerifier(jwks),
+    // No sign-in service here: every session is open.
+    endedSessions: async () => new Set<string>(),
     warn: () => undefined,
     ...(options.concurrency ? { concurrency: options.concurrency } : {}),
     ...(options.spawners !== undefined ? { spawners: options.spawners } : {}),
@@ -214,7 +216,7 @@ export async function benchPython(
     Accept: 'application/json',
     'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
     'X-Secret': DEFAULT_DEVICE_KEY,
-    Authorization: `Bearer ${await new SignJWT({ email_verified: true })
+    Authorization: `Bearer ${await new SignJWT({ email_verified: true, fam: `session-${uid}` })
       .setProtectedHeader({ alg: 'EdDSA' })
       .setSubject(uid)
       .setExpirationTime('10m')

@@ -80,38 +80,6 @@ rows.push(
   },
 );
 
-try {
-  const { benchJavaScript } = await import('./_js_bench.js');
-  const js = await benchJavaScript();
-  rows.push(
-    {
-      measure: 'JavaScript first run (Chromium)',
-      value: `${js.first.toFixed(1)} ms`,
-      goal: '<= 100 ms',
-      met: js.first <= 100,
-    },
-    {
-      measure: 'JavaScript later runs p50',
-      value: `${js.laterP50.toFixed(1)} ms`,
-      goal: '<= 15 ms',
-      met: js.laterP50 <= 15,
-    },
-    {
-      measure: 'JavaScript endless loop ended after',
-      value: `${js.loopMillis.toFixed(0)} ms`,
-      goal: 'time limit',
-      met: js.loopStopped,
-    },
-  );
-} catch (error) {
-  rows.push({
-    measure: 'JavaScript in Chromium',
-    value: `not measured: ${error instanceof Error ? error.message : String(error)}`,
-    goal: '',
-    met: false,
-  });
-}
-
 console.log(
   `machine load average: ${(await import('node:os'))
     .loadavg()

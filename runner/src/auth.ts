@@ -1,11 +1,22 @@
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { sessionStatusReply } from '@rivora/protocol/schemas';
+import type { EndedSessionsQuery } from './sessions.js';
 import type { RunnerSettings } from './settings.js';
 
+/** What a genuine token proves: its learner, and the session it belongs to where it names one. */
+export interface ProvenToken {
+  readonly uid: string;
+  /** The sign-in the token descends from (the embedded server's "fam"); null when it names none. */
+  readonly family: string | null;
+  /** When it expires, in milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
 /**
- * Checks a learner's session token and gives the uid it proves; throws when it proves nothing, and
+ * Checks a learner's session token and gives what it proves; throws when it proves nothing, and
  * UnverifiedEmailError when it proves an account whose address has not been verified.
  */
-export type TokenVerifier = (token: string) => Promise<string>;
+export type TokenVerifier = (token: string) => Promise<ProvenToken>;
 
 /** The token is genuine, but its account's address is not verified: no code runs for it. */
 export class UnverifiedEmailError extends Error {
@@ -50,27 +61,51 @@ const REMEMBERED_TOKENS = 10_000;
  */
 export function jwksVerifier(
   keys: JWTVerifyGetKey,
-  options: { issuer?: string; audience?: string; clockTolerance?: number } = {},
+  options: { issuer?: string; audience?: string; clockTolerance?: number; now?: () => number } = {},
 ): TokenVerifier {
-  const proven = new Map<string, { uid: string; expiresAt: number }>();
+  const { now = Date.now, ...claims } = options;
+  const proven = new Map<string, ProvenToken>();
   return async (token) => {
     const known = proven.get(token);
-    if (known && known.expiresAt > Date.now()) return known.uid;
+    if (known && known.expiresAt > now()) return known;
     proven.delete(token);
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, keys, { algorithms: ['EdDSA', 'Ed25519', 'RS256'], ...options }));
+      ({ payload } = await jwtVerify(token, keys, {
+        algorithms: ['EdDSA', 'Ed25519', 'RS256'],
+        currentDate: new Date(now()),
+        requiredClaims: ['exp'],
+        ...claims,
+      }));
     } catch (error) {
       throw keysUnavailable(error) ? new VerifierUnavailableError(error) : error;
     }
     const uid = uidOf(payload);
     // Both the embedded server's tokens and Firebase ID tokens say whether the address is verified.
     if (payload['email_verified'] !== true) throw new UnverifiedEmailError();
-    if (typeof payload.exp === 'number') {
-      if (proven.size >= REMEMBERED_TOKENS) proven.delete(proven.keys().next().value as string);
-      proven.set(token, { uid, expiresAt: payload.exp * 1000 });
-    }
-    return uid;
+    const family = payload['fam'];
+    const result: ProvenToken = {
+      uid,
+      family: typeof family === 'string' && family !== '' ? family : null,
+      expiresAt: (payload.exp as number) * 1000,
+    };
+    if (proven.size >= REMEMBERED_TOKENS) proven.delete(proven.keys().next().value as string);
+    proven.set(token, result);
+    return result;
+  };
+}
+
+/** The runner's question to the embedded server: which of these sessions have ended? */
+export function endedSessionsOver(url: string, timeoutMillis = 3_000): EndedSessionsQuery {
+  return async (sessions) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ sessions }),
+      signal: AbortSignal.timeout(timeoutMillis),
+    });
+    if (!response.ok) throw new Error(`The sign-in service answered ${response.status} about sessions`);
+    return new Set(sessionStatusReply.parse(await response.json()).ended);
   };
 }
 

@@ -1,19 +1,21 @@
 import { accessSync, constants } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { verifierFromSettings, type TokenVerifier } from './auth.js';
+import { endedSessionsOver, verifierFromSettings, type TokenVerifier } from './auth.js';
 import { PythonRunner } from './python_runner.js';
+import { MAX_SESSIONS_PER_STATUS } from '@rivora/protocol/schemas';
 import { buildRunnerApp } from './server.js';
 import { compiledHarness } from './sandbox/compiled_harness.js';
 import { setUpCgroups, type CgroupLimits, type CgroupSetup } from './sandbox/cgroups.js';
 import { harnessSource } from './sandbox/harness_source.js';
 import { preparePythonRoot } from './sandbox/python_root.js';
 import { compileSeccompFilter, type SeccompFilter } from './sandbox/seccomp/filter.js';
-import { SlotPool } from './sandbox/slots.js';
+import { SlotPool, type SlotState } from './sandbox/slots.js';
 import { HelperSpawner, InProcessSpawner, type Spawner } from './sandbox/spawner.js';
+import { SessionWatch, type EndedSessionsQuery } from './sessions.js';
 import { resolveSettings, type RunnerSettings } from './settings.js';
 
 export { jwksVerifier, type TokenVerifier } from './auth.js';
-export { limitMessages } from './limits_messages.js';
+export { limitMessages } from '@rivora/protocol/judging';
 export {
   defaultLimits,
   defaultSettings,
@@ -32,6 +34,10 @@ export interface RunnerHandle {
 export interface StartRunnerOptions extends Partial<RunnerSettings> {
   /** Replaces the JWKS check, so tests can mint tokens with their own key. */
   readonly verifyToken?: TokenVerifier;
+  /** Told the slots in use and the submissions waiting after every change (tests wait on it). */
+  readonly observeSlots?: (state: SlotState) => void;
+  /** Replaces the question to the embedded server about ended sessions. */
+  readonly endedSessions?: EndedSessionsQuery;
   /** Printed warnings go here (default: console.warn). */
   readonly warn?: (message: string) => void;
   /** Replaces the control-group set-up, so tests can see the service refuse to run without it. */
@@ -45,13 +51,20 @@ function executable(path: string): boolean {
     accessSync(path, constants.X_OK);
     return true;
   } catch {
+    // Missing or not executable: that is the answer asked for.
     return false;
   }
 }
 
 /** Starts the code-running service; resolves once it listens. */
 export async function startRunner(options: StartRunnerOptions = {}): Promise<RunnerHandle> {
-  const { verifyToken, warn = (m: string) => console.warn(m), ...partial } = options;
+  const {
+    verifyToken,
+    endedSessions,
+    observeSlots,
+    warn = (m: string) => console.warn(m),
+    ...partial
+  } = options;
   const settings = resolveSettings(partial);
   const sandboxed = executable(settings.bwrapPath);
   if (!sandboxed) {
@@ -118,7 +131,17 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
   const pythonRoot = sandboxed ? preparePythonRoot(settings.pythonPath) : null;
   const spawner: Spawner =
     settings.spawners > 0 ? await HelperSpawner.start(settings.spawners) : new InProcessSpawner();
-  const slots = new SlotPool(settings.concurrency, settings.queueLength, settings.submissionsPerLearner);
+  const slots = new SlotPool({
+    slots: settings.concurrency,
+    queueLength: settings.queueLength,
+    perLearner: settings.submissionsPerLearner,
+    perHeavyLearner: Math.min(settings.submissionsPerHeavyLearner, settings.submissionsPerLearner),
+    perClient: settings.submissionsPerClient,
+    runningPerClient: Math.min(settings.slotsPerClient, settings.concurrency),
+    heavyMillis: settings.heavyLearnerMillis,
+    standingHalfLifeMillis: 60_000,
+  });
+  if (observeSlots) slots.observe(observeSlots);
   const python = new PythonRunner(settings, slots, spawner, {
     harness: compiledHarness(settings.pythonPath, harnessSource()),
     sandboxed,
@@ -128,7 +151,24 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
     seccomp: seccomp?.program ?? null,
   });
   python.prepareSlots();
+  // Firebase ID tokens name no session of ours; the embedded server's are checked with it.
+  const sessions = settings.firebaseProjectId
+    ? null
+    : new SessionWatch(
+        endedSessions ??
+          endedSessionsOver(
+            settings.authSessionsUrl ?? new URL('sessions/status', settings.authJwksUrl).href,
+          ),
+        {
+          sweepMillis: settings.sessionSweepMillis,
+          // A session is never run for on an answer older than two sweeps.
+          staleMillis: 2 * settings.sessionSweepMillis,
+          batch: MAX_SESSIONS_PER_STATUS,
+        },
+      );
+  sessions?.start();
   const release = async (): Promise<void> => {
+    sessions?.stop();
     await spawner.close();
     await cgroups?.close();
     pythonRoot?.close();
@@ -137,6 +177,7 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
     settings,
     python,
     verifyToken: verifyToken ?? verifierFromSettings(settings),
+    sessions,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

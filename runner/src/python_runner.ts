@@ -1,12 +1,13 @@
 import { constants } from 'node:os';
 import {
-  cutText,
-  judgeExercise,
-  judgingMessages,
+  exerciseAnswer,
+  limitMessages,
+  programAnswer,
   stringifyExactJson,
+  type FinishedRun,
   type JudgedCase,
+  type RunAnswer,
 } from '@rivora/protocol/judging';
-import { limitMessages } from './limits_messages.js';
 import {
   harnessInput,
   sandboxCommand,
@@ -16,15 +17,11 @@ import {
 } from './sandbox/chain.js';
 import type { ProcessOutcome } from './sandbox/run_process.js';
 import type { Spawner } from './sandbox/spawner.js';
-import type { SlotPool } from './sandbox/slots.js';
+import type { SlotPool, Submitter } from './sandbox/slots.js';
 import type { RunnerSettings } from './settings.js';
 
 /** The answer body of both routes. */
-export interface RunAnswer {
-  readonly run_ok: boolean;
-  readonly stdout: string;
-  readonly stderr: string;
-}
+export type { RunAnswer };
 
 export type ExerciseCase = JudgedCase;
 
@@ -81,7 +78,7 @@ export class PythonRunner {
     );
   }
 
-  private async run(mode: HarnessMode, input: string, learner: string): Promise<ProcessOutcome> {
+  private async run(mode: HarnessMode, input: string, learner: Submitter): Promise<ProcessOutcome> {
     const outcome = await this.start(mode, input, learner);
     // The sandbox itself could not be set up: the service's fault, not the program's.
     if (outcome.exitCode === 1 && outcome.stdout === '' && /^bwrap: /.test(outcome.stderr)) {
@@ -95,7 +92,7 @@ export class PythonRunner {
     this.commands.forEach((command, slot) => this.spawner.prepare(slot, command));
   }
 
-  private start(mode: HarnessMode, input: string, learner: string): Promise<ProcessOutcome> {
+  private start(mode: HarnessMode, input: string, learner: Submitter): Promise<ProcessOutcome> {
     return this.slots.withSlot(learner, (slot) =>
       this.spawner.run({
         slot,
@@ -108,63 +105,39 @@ export class PythonRunner {
     );
   }
 
-  /** The error report as the learner reads it: capped like the output, with a note when cut. */
-  private errorText(text: string): string {
-    return cutText(text, this.settings.limits.outputBytes);
-  }
-
-  /** A limit's message after what the program had written to stderr before it (capped). */
-  private afterStderr(stderr: string, message: string): string {
-    const kept = this.errorText(stderr);
-    if (kept === '') return message;
-    return `${kept}${kept.endsWith('\n') ? '' : '\n'}${message}`;
+  /** The process's outcome in the judging's terms. */
+  private finished(outcome: ProcessOutcome): FinishedRun {
+    return {
+      exitCode: outcome.exitCode,
+      stdout: outcome.stdout,
+      stderr: outcome.stderr,
+      results: outcome.results,
+      stopped: limitFailure(outcome, this.settings),
+      resultsLost: outcome.exitCode === RESULTS_LOST_EXIT,
+    };
   }
 
   /**
    * Runs a whole program for `learner` (whose submissions in flight are limited); `stdin` is what it
    * reads as its standard input (none: an empty one).
    */
-  async runProgram(code: string, learner: string, stdin?: string): Promise<RunAnswer> {
+  async runProgram(code: string, learner: Submitter, stdin?: string): Promise<RunAnswer> {
     const outcome =
       stdin === undefined || stdin === ''
         ? await this.run('program', code, learner)
         : await this.run('program-input', stringifyExactJson({ code, stdin }), learner);
-    const failure = limitFailure(outcome, this.settings);
-    if (failure !== null)
-      return { run_ok: false, stdout: outcome.stdout, stderr: this.afterStderr(outcome.stderr, failure) };
-    if (outcome.exitCode === 0)
-      return { run_ok: true, stdout: outcome.stdout, stderr: this.errorText(outcome.stderr) };
-    const stderr =
-      outcome.stderr.trim() === '' ? `The program exited with status ${outcome.exitCode}.` : outcome.stderr;
-    return { run_ok: false, stdout: outcome.stdout, stderr: this.errorText(stderr) };
+    return programAnswer(this.finished(outcome), this.settings.limits);
   }
 
   async runExercise(
     code: string,
     functionName: string,
     cases: readonly ExerciseCase[],
-    learner: string,
+    learner: Submitter,
   ): Promise<RunAnswer> {
     // Expected results stay here: the sandbox gets the arguments only, and its reports are judged here.
     const input = stringifyExactJson({ code, functionName, cases: cases.map((c) => c.arguments) });
     const outcome = await this.run('exercise', input, learner);
-    const fail = (stderr: string): RunAnswer => ({
-      run_ok: false,
-      stdout: outcome.stdout,
-      stderr: this.errorText(stderr),
-    });
-    const verdict = judgeExercise({
-      functionName,
-      testCases: cases,
-      reports: outcome.results,
-      reportsLimitBytes: this.settings.limits.resultsBytes,
-    });
-    if (verdict.outcome === 'failed') return fail(verdict.message);
-    const failure = limitFailure(outcome, this.settings);
-    if (failure !== null) return fail(failure);
-    if (verdict.outcome === 'passed') return { run_ok: true, stdout: outcome.stdout, stderr: '' };
-    if (outcome.exitCode === RESULTS_LOST_EXIT) return fail(judgingMessages.resultsLost);
-    const stderr = outcome.stderr.trim();
-    return fail(stderr !== '' ? stderr : judgingMessages.notAllRun);
+    return exerciseAnswer(this.finished(outcome), functionName, cases, this.settings.limits);
   }
 }

@@ -5,9 +5,17 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { parseExactJson } from '@rivora/protocol/judging';
 import type { ZodType } from 'zod';
 import { UnverifiedEmailError, VerifierUnavailableError, type TokenVerifier } from './auth.js';
+import { checkJsonShape, JsonShapeError } from './json_shape.js';
 import type { PythonRunner, RunAnswer } from './python_runner.js';
 import { runCodeBody, runExerciseBody } from './request_body.js';
-import { LearnerBusyError, QueueFullError } from './sandbox/slots.js';
+import {
+  ClientBusyError,
+  clientOf,
+  LearnerBusyError,
+  QueueFullError,
+  type Submitter,
+} from './sandbox/slots.js';
+import { SessionEndedError, type SessionWatch } from './sessions.js';
 import type { RunnerSettings } from './settings.js';
 
 /** A refusal with its status; the answer body is {"error": message}. */
@@ -35,26 +43,42 @@ export interface RunnerAppDeps {
   readonly settings: RunnerSettings;
   readonly python: PythonRunner;
   readonly verifyToken: TokenVerifier;
+  /** Ended sessions are refused; null where tokens name no session the runner can ask about. */
+  readonly sessions: SessionWatch | null;
 }
 
-export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps): FastifyInstance {
+export function buildRunnerApp({ settings, python, verifyToken, sessions }: RunnerAppDeps): FastifyInstance {
   const https =
     settings.tlsCertPath && settings.tlsKeyPath
       ? { cert: readFileSync(settings.tlsCertPath), key: readFileSync(settings.tlsKeyPath) }
       : null;
+  // A body is read within its byte limit and a deadline, so a slow sender holds a connection, not work.
+  const bodyLimit = settings.maxBodyBytes;
+  const requestTimeout = settings.bodyMillis;
+  // Behind a load balancer, the client is the address it saw, that many hops from the right.
+  const trustProxy = (_address: string, hop: number): boolean => hop < settings.proxyHops;
   const app = (
     https
-      ? Fastify({ https, bodyLimit: settings.maxBodyBytes })
-      : Fastify({ bodyLimit: settings.maxBodyBytes })
+      ? Fastify({ https, bodyLimit, requestTimeout, trustProxy })
+      : Fastify({ bodyLimit, requestTimeout, trustProxy })
   ) as FastifyInstance;
 
   // Expected results and arguments may be integers beyond 2^53: bodies are read without losing them.
+  // Exact parsing costs about a microsecond a number, so numbers and nesting are counted first.
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     try {
+      checkJsonShape(body as string, {
+        maxNumbers: settings.maxJsonNumbers,
+        maxDepth: settings.maxJsonDepth,
+      });
       done(null, parseExactJson(body as string));
-    } catch {
-      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+    } catch (error) {
+      const message = error instanceof JsonShapeError ? error.message : 'The request body is not valid JSON.';
+      done(
+        Object.assign(new Error(message), { statusCode: error instanceof JsonShapeError ? 413 : 400 }),
+        undefined,
+      );
     }
   });
 
@@ -75,18 +99,26 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
     }
   };
 
-  /** Checks who sends the run; gives the learner its submissions are counted against. */
-  const checkLearner = async (request: FastifyRequest, userId: string): Promise<string> => {
+  /** Checks who sends the run: the learner its token proves, or null when anonymous runs are allowed. */
+  const checkLearner = async (request: FastifyRequest): Promise<string | null> => {
     const authorization = header(request, 'authorization');
     const match = authorization ? /^Bearer\s+(\S+)$/i.exec(authorization) : null;
     if (!match) {
-      if (settings.allowAnonymous) return userId;
+      if (settings.allowAnonymous) return null;
       throw new Refusal(401, 'Sign in to run code (no session token was sent).');
     }
-    let uid: string;
     try {
-      uid = await verifyToken(match[1] as string);
+      const proven = await verifyToken(match[1] as string);
+      if (sessions) {
+        // The embedded server's tokens all name their session; one that does not is not one of them.
+        if (proven.family === null) throw new SessionEndedError();
+        await sessions.admit({ uid: proven.uid, family: proven.family }, proven.expiresAt);
+      }
+      return proven.uid;
     } catch (error) {
+      if (error instanceof SessionEndedError) {
+        throw new Refusal(401, 'This session has ended (signed out or deleted); sign in again.');
+      }
       if (error instanceof VerifierUnavailableError) {
         throw new Refusal(503, 'Sign-ins cannot be checked right now; try again in a moment.');
       }
@@ -95,8 +127,34 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       }
       throw new Refusal(401, 'The session token is not valid or has expired; sign in again.');
     }
-    if (uid !== userId) throw new Refusal(403, 'The session token belongs to another user than "userId".');
-    return uid;
+  };
+
+  /** Who each admitted request runs for; set before a byte of its body is read. */
+  const admitted = new WeakMap<FastifyRequest, string | null>();
+
+  /**
+   * Headers and session token, checked as soon as the headers are in: a request that fails them is
+   * answered before its body is read, and its connection closed rather than left to send the rest.
+   */
+  const admit = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    try {
+      checkDevice(request);
+      admitted.set(request, await checkLearner(request));
+      return undefined;
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.status === 503) void reply.header('Retry-After', '1');
+      return reply.code(error.status).header('Connection', 'close').send({ error: error.message });
+    }
+  };
+
+  /** The learner a body's "userId" names, which must be the one its token proved, and their client. */
+  const learnerOf = (request: FastifyRequest, userId: string): Submitter => {
+    const proven = admitted.get(request);
+    if (proven === undefined) throw new Refusal(401, 'Sign in to run code (no session token was sent).');
+    if (proven !== null && proven !== userId)
+      throw new Refusal(403, 'The session token belongs to another user than "userId".');
+    return { learner: userId, client: clientOf(request.ip) };
   };
 
   const decodeCode = (base64: string): string => {
@@ -132,27 +190,25 @@ export function buildRunnerApp({ settings, python, verifyToken }: RunnerAppDeps)
       }
       if (error instanceof QueueFullError)
         return reply.code(503).header('Retry-After', '1').send({ error: error.message });
-      if (error instanceof LearnerBusyError)
+      if (error instanceof LearnerBusyError || error instanceof ClientBusyError)
         return reply.code(429).header('Retry-After', '1').send({ error: error.message });
       reply.log.error(error);
       return reply.code(500).send({ error: 'The code could not be run.' });
     }
   };
 
-  app.post('/api/v2/run_code', (request, reply) =>
+  app.post('/api/v2/run_code', { onRequest: admit }, (request, reply) =>
     answer(reply, async () => {
-      checkDevice(request);
       const body = parse(runCodeBody, request.body);
-      const learner = await checkLearner(request, body.userId);
+      const learner = learnerOf(request, body.userId);
       return python.runProgram(decodeCode(body.code), learner, body.stdin);
     }),
   );
 
-  app.post('/api/v2/run_exercise', (request, reply) =>
+  app.post('/api/v2/run_exercise', { onRequest: admit }, (request, reply) =>
     answer(reply, async () => {
-      checkDevice(request);
       const body = parse(runExerciseBody, request.body);
-      const learner = await checkLearner(request, body.userId);
+      const learner = learnerOf(request, body.userId);
       if (body.testCases.length > settings.maxTestCases) {
         throw new Refusal(413, `Too many test cases (more than ${settings.maxTestCases}).`);
       }

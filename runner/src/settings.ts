@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { DEFAULT_RUN_LIMITS } from '@rivora/protocol/judging';
 
 /** Everything the service can be told; `settingsFromEnv` reads them from the environment. */
 export interface RunnerLimits {
@@ -39,11 +40,23 @@ export interface RunnerSettings {
   /** The "iss" and "aud" the embedded server writes into its session tokens. */
   readonly authIssuer: string;
   readonly authAudience: string;
+  /**
+   * Where the embedded server says which sessions have ended; null: beside the keys
+   * ("sessions/status" next to the key set's address).
+   */
+  readonly authSessionsUrl: string | null;
+  /** How often the sessions in use are asked about; an ended one is refused by the next time. */
+  readonly sessionSweepMillis: number;
   /** When set, learners' tokens are Firebase ID tokens of this project instead. */
   readonly firebaseProjectId: string | null;
   /** Accept submissions without a session token (local development only). */
   readonly allowAnonymous: boolean;
   readonly maxBodyBytes: number;
+  /** Time a request has to arrive whole, headers and body; a slower one is dropped. */
+  readonly bodyMillis: number;
+  /** Numbers a body may hold, and how deeply it may nest: both counted before it is parsed. */
+  readonly maxJsonNumbers: number;
+  readonly maxJsonDepth: number;
   readonly maxCodeBytes: number;
   readonly maxTestCases: number;
   /** Submissions running at once; each slot has its own uid. */
@@ -65,6 +78,16 @@ export interface RunnerSettings {
   readonly allowWithoutSeccomp: boolean;
   /** Submissions of one learner running or waiting at once; more are refused with 429. */
   readonly submissionsPerLearner: number;
+  /** The same for a learner in poor standing: one whose recent runs took much sandbox time. */
+  readonly submissionsPerHeavyLearner: number;
+  /** Sandbox time (milliseconds, counting half after a minute) that puts a learner in poor standing. */
+  readonly heavyLearnerMillis: number;
+  /** Submissions of one client address (IPv6: its /64) running or waiting; more are refused with 429. */
+  readonly submissionsPerClient: number;
+  /** Slots one client address (IPv6: its /64) holds at once; its other submissions wait their turn. */
+  readonly slotsPerClient: number;
+  /** Proxies in front of the runner whose X-Forwarded-For is believed (0: the peer is the client). */
+  readonly proxyHops: number;
   /** Allowed browser origins; "*" allows any. */
   readonly corsOrigins: readonly string[];
   readonly tlsCertPath: string | null;
@@ -76,18 +99,14 @@ export const DEFAULT_DEVICE_KEY = 'rivora-local-device-key';
 /** Nine characters, sent by the app in "data-encoded". */
 export const DEFAULT_DATA_ENCODED_TOKEN = 'rvr-b64v2';
 
+// The limits a learner meets on the device too come from the judging's shared defaults.
 export const defaultLimits: RunnerLimits = {
-  wallMillis: 5000,
-  cpuSeconds: 3,
-  memoryBytes: 256 * 1024 * 1024,
+  ...DEFAULT_RUN_LIMITS,
   addressSpaceBytes: 1024 * 1024 * 1024,
   processes: 64,
   cpuCores: 1,
-  fileBytes: 1024 * 1024,
   tmpfsBytes: 8 * 1024 * 1024,
-  outputBytes: 64 * 1024,
   openFiles: 64,
-  resultsBytes: 64 * 1024,
 };
 
 // Most of a run is waiting (namespace set-up, process start), so twice the cores keeps them busy.
@@ -101,9 +120,14 @@ export const defaultSettings: RunnerSettings = {
   authJwksUrl: 'http://127.0.0.1:8787/auth/jwks.json',
   authIssuer: 'rivora-server',
   authAudience: 'rivora',
+  authSessionsUrl: null,
+  sessionSweepMillis: 5_000,
   firebaseProjectId: null,
   allowAnonymous: false,
   maxBodyBytes: 2 * 1024 * 1024,
+  bodyMillis: 20_000,
+  maxJsonNumbers: 10_000,
+  maxJsonDepth: 64,
   maxCodeBytes: 1024 * 1024,
   maxTestCases: 200,
   concurrency: DEFAULT_CONCURRENCY,
@@ -117,6 +141,12 @@ export const defaultSettings: RunnerSettings = {
   allowWithoutCgroups: false,
   allowWithoutSeccomp: false,
   submissionsPerLearner: 2,
+  submissionsPerHeavyLearner: 1,
+  heavyLearnerMillis: 10_000,
+  // A quarter of the slots' worth of a busy machine, at least 2, per address; queued beyond.
+  slotsPerClient: Math.max(2, Math.ceil(DEFAULT_CONCURRENCY / 8)),
+  submissionsPerClient: Math.max(16, DEFAULT_CONCURRENCY),
+  proxyHops: 0,
   // Requests carry a bearer token, never cookies, so any origin may call.
   corsOrigins: ['*'],
   tlsCertPath: null,
@@ -174,9 +204,14 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
     authJwksUrl: text(env, 'RIVORA_AUTH_JWKS_URL', d.authJwksUrl),
     authIssuer: text(env, 'RIVORA_AUTH_ISSUER', d.authIssuer),
     authAudience: text(env, 'RIVORA_AUTH_AUDIENCE', d.authAudience),
+    authSessionsUrl: env.RIVORA_AUTH_SESSIONS_URL ? env.RIVORA_AUTH_SESSIONS_URL : null,
+    sessionSweepMillis: integer(env, 'RIVORA_RUNNER_SESSION_SWEEP_MS', d.sessionSweepMillis),
     firebaseProjectId: env.RIVORA_FIREBASE_PROJECT_ID ? env.RIVORA_FIREBASE_PROJECT_ID : null,
     allowAnonymous: flag(env, 'RIVORA_RUNNER_ALLOW_ANONYMOUS'),
     maxBodyBytes: integer(env, 'RIVORA_RUNNER_MAX_BODY_BYTES', d.maxBodyBytes),
+    bodyMillis: integer(env, 'RIVORA_RUNNER_BODY_MS', d.bodyMillis),
+    maxJsonNumbers: integer(env, 'RIVORA_RUNNER_MAX_JSON_NUMBERS', d.maxJsonNumbers),
+    maxJsonDepth: integer(env, 'RIVORA_RUNNER_MAX_JSON_DEPTH', d.maxJsonDepth),
     maxCodeBytes: integer(env, 'RIVORA_RUNNER_MAX_CODE_BYTES', d.maxCodeBytes),
     maxTestCases: integer(env, 'RIVORA_RUNNER_MAX_TEST_CASES', d.maxTestCases),
     concurrency: integer(env, 'RIVORA_RUNNER_CONCURRENCY', d.concurrency),
@@ -202,6 +237,11 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
     allowWithoutCgroups: flag(env, 'RIVORA_RUNNER_ALLOW_NO_CGROUPS'),
     allowWithoutSeccomp: flag(env, 'RIVORA_RUNNER_ALLOW_NO_SECCOMP'),
     submissionsPerLearner: integer(env, 'RIVORA_RUNNER_PER_LEARNER', d.submissionsPerLearner),
+    submissionsPerHeavyLearner: integer(env, 'RIVORA_RUNNER_PER_HEAVY_LEARNER', d.submissionsPerHeavyLearner),
+    heavyLearnerMillis: integer(env, 'RIVORA_RUNNER_HEAVY_LEARNER_MS', d.heavyLearnerMillis),
+    submissionsPerClient: integer(env, 'RIVORA_RUNNER_PER_CLIENT', d.submissionsPerClient),
+    slotsPerClient: integer(env, 'RIVORA_RUNNER_SLOTS_PER_CLIENT', d.slotsPerClient),
+    proxyHops: integer(env, 'RIVORA_RUNNER_PROXY_HOPS', d.proxyHops),
     corsOrigins: env.RIVORA_RUNNER_CORS_ORIGINS
       ? env.RIVORA_RUNNER_CORS_ORIGINS.split(',')
           .map((o) => o.trim())

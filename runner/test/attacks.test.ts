@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { limitMessages } from '../src/limits_messages.js';
+import { limitMessages } from '@rivora/protocol/judging';
 import { b64, processesOfUids, shortenedLimits, startTestRunner, type TestRunner } from './helpers.js';
 
 // Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
@@ -263,6 +263,29 @@ describe('attack corpus', () => {
     expect(left).toEqual([]);
     expect(connectionsSeen).toBe(0);
   }, 60_000);
+});
+
+describe('a session that has ended', () => {
+  it('runs nothing for a token of a signed-out session, and goes on for others', async () => {
+    const ended = await startTestRunner({ firstSlotUid: 62620, concurrency: 1 });
+    try {
+      ended.endSession('signed-out');
+      const token = await ended.token('leaver', undefined, { family: 'signed-out' });
+      const answer = await ended.post(
+        '/api/v2/run_code',
+        { code: b64('print(1)'), userId: 'leaver' },
+        { Authorization: `Bearer ${token}` },
+      );
+      expect(answer).toEqual({
+        status: 401,
+        json: { error: 'This session has ended (signed out or deleted); sign in again.' },
+      });
+      const { json } = await ended.post('/api/v2/run_code', { code: b64('print(2)'), userId: 'stayer' });
+      expect(json).toEqual({ run_ok: true, stdout: '2\n', stderr: '' });
+    } finally {
+      await ended.close();
+    }
+  });
 });
 
 describe('zombies of finished sandboxes', () => {

@@ -46,12 +46,22 @@ describe("Firebase tokens and the runner's clock", () => {
 describe('remembered tokens', () => {
   it('stops accepting a remembered token once it has expired', async () => {
     const { jwks, sign } = await keys();
-    const verify = jwksVerifier(jwks);
-    const token = await sign('learner', Math.floor(Date.now() / 1000) + 1);
-    expect(await verify(token)).toBe('learner');
-    expect(await verify(token)).toBe('learner');
-    await new Promise((r) => setTimeout(r, 2100));
+    let now = Date.UTC(2027, 0, 4, 12);
+    const verify = jwksVerifier(jwks, { now: () => now });
+    const token = await sign('learner', now / 1000 + 60);
+    expect(await verify(token)).toEqual({ uid: 'learner', family: null, expiresAt: now + 60_000 });
+    now += 59_000;
+    expect((await verify(token)).uid).toBe('learner');
+    now += 1_000;
     await expect(verify(token)).rejects.toThrow(/exp/);
+  });
+
+  it('gives the session a token names', async () => {
+    const { jwks, sign } = await keys();
+    const verify = jwksVerifier(jwks);
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    const token = await sign('learner', exp, undefined, { email_verified: true, fam: 'f-1' });
+    expect(await verify(token)).toEqual({ uid: 'learner', family: 'f-1', expiresAt: exp * 1000 });
   });
 
   it('remembers a token by its whole text: the same claims signed by another key are refused', async () => {
@@ -59,7 +69,7 @@ describe('remembered tokens', () => {
     const other = await keys();
     const verify = jwksVerifier(jwks);
     const exp = Math.floor(Date.now() / 1000) + 60;
-    expect(await verify(await sign('learner', exp))).toBe('learner');
+    expect((await verify(await sign('learner', exp))).uid).toBe('learner');
     await expect(verify(await other.sign('learner', exp))).rejects.toThrow();
   });
 

@@ -13,6 +13,10 @@ import {
 export interface TestRunner {
   readonly runner: RunnerHandle;
   token(uid: string, key?: CryptoKey, options?: TokenOptions): Promise<string>;
+  /** Ends a session at the fake sign-in service, as a sign-out or deletion does. */
+  endSession(family: string): void;
+  /** Sessions the fake sign-in service was asked about, question by question. */
+  readonly sessionQuestions: string[][];
   post(
     path: string,
     body: unknown,
@@ -33,28 +37,55 @@ export const shortenedLimits: RunnerLimits = {
 
 export const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
 
-/** A key pair like the embedded server's, published on a JWKS endpoint of our own. */
-async function jwksServer(): Promise<{ url: string; privateKey: CryptoKey; server: Server }> {
+/**
+ * A key pair like the embedded server's, published on a JWKS endpoint of our own, beside which the
+ * state of sessions is answered: every family is open until ended.
+ */
+async function jwksServer(): Promise<{
+  url: string;
+  privateKey: CryptoKey;
+  server: Server;
+  ended: Set<string>;
+  questions: string[][];
+}> {
   const { publicKey, privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
   const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'EdDSA', use: 'sig' };
+  const ended = new Set<string>();
+  const questions: string[][] = [];
   const server = createServer((request, response) => {
     response.setHeader('content-type', 'application/json');
-    response.end(JSON.stringify({ keys: [jwk] }));
+    if (request.url !== '/auth/sessions/status') {
+      response.end(JSON.stringify({ keys: [jwk] }));
+      return;
+    }
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      const { sessions } = JSON.parse(body) as { sessions: { family: string }[] };
+      questions.push(sessions.map((s) => s.family));
+      response.end(JSON.stringify({ ended: sessions.map((s) => s.family).filter((f) => ended.has(f)) }));
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/auth/jwks.json`, privateKey, server };
+  return { url: `http://127.0.0.1:${port}/auth/jwks.json`, privateKey, server, ended, questions };
 }
 
 export interface TokenOptions {
   readonly expiresIn?: string | number;
   readonly audience?: string;
   readonly emailVerified?: boolean;
+  /** The session the token belongs to (default: one per learner, "session-<uid>"). */
+  readonly family?: string;
 }
 
 /** A token shaped like the embedded server's session tokens. */
 export async function mintToken(uid: string, key: CryptoKey, options: TokenOptions = {}): Promise<string> {
-  return new SignJWT({ email: `${uid}@example.com`, email_verified: options.emailVerified ?? true })
+  return new SignJWT({
+    email: `${uid}@example.com`,
+    email_verified: options.emailVerified ?? true,
+    fam: options.family ?? `session-${uid}`,
+  })
     .setProtectedHeader({ alg: 'EdDSA', kid: 'test-key', typ: 'JWT' })
     .setSubject(uid)
     .setIssuer('rivora-server')
@@ -72,12 +103,18 @@ export async function startTestRunner(options: StartRunnerOptions = {}): Promise
     authJwksUrl: jwks.url,
     // Most tests send many runs at once as one learner; the per-learner limit has tests of its own.
     submissionsPerLearner: 1000,
+    submissionsPerHeavyLearner: 1000,
+    // And all from one address; the limits per client have tests of their own too.
+    submissionsPerClient: 1000,
+    slotsPerClient: 1000,
     warn: () => undefined,
     ...options,
   });
   return {
     runner,
     token: (uid, key = jwks.privateKey, options = {}) => mintToken(uid, key, options),
+    endSession: (family) => jwks.ended.add(family),
+    sessionQuestions: jwks.questions,
     async post(path, body, headers = {}) {
       const userId = (body as { userId?: unknown }).userId;
       const bearer =

@@ -1,8 +1,10 @@
 import { generateKeyPair } from 'jose';
+import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exerciseRows } from '../../protocol/test/exercise_cases.js';
-import { limitMessages } from '../src/limits_messages.js';
-import { defaultLimits } from '../src/settings.js';
+import { limitMessages } from '@rivora/protocol/judging';
+import type { SlotState } from '../src/sandbox/slots.js';
+import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY, defaultLimits } from '../src/settings.js';
 import { b64, shortenedLimits, startTestRunner, type TestRunner } from './helpers.js';
 
 // Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
@@ -323,10 +325,50 @@ describe('refusals', () => {
     ['code that is not Base64', { code: 'print(1)', userId: 'learner-1' }, 400],
     ['a body without userId', { code: b64('print(1)') }, 400],
     ['a body that is not JSON', '{"code": ', 400],
+    [
+      'a body of too many numbers',
+      `{"userId": "learner-1", "code": "", "n": [${'1.5,'.repeat(20_000)}1]}`,
+      413,
+    ],
+    [
+      'a body nested too deeply',
+      `{"userId": "learner-1", "code": "", "n": ${'['.repeat(100)}${']'.repeat(100)}}`,
+      413,
+    ],
   ])('refuses %s', async (_name, payload, status) => {
-    const answer = await t.post('/api/v2/run_code', payload);
+    const answer = await t.post('/api/v2/run_code', payload, {
+      Authorization: `Bearer ${await t.token('learner-1')}`,
+    });
     expect(answer.status).toBe(status);
     expect(typeof answer.json.error).toBe('string');
+  });
+
+  it.concurrent.each([
+    ['a wrong device key', { 'X-Secret': 'guess' }, 403],
+    ['no session token', {}, 401],
+    ['a forged session token', { Authorization: 'Bearer eyJhbGciOiJFZERTQSJ9.e30.AAAA' }, 401],
+  ])('answers a request with %s before its body has arrived', async (_name, headers, status) => {
+    // The body is announced as 2 MiB and only its first kilobyte is ever sent: the answer comes from
+    // the headers alone, and the connection is closed instead of waiting for the rest.
+    const sent = request(`${t.runner.url}/api/v2/run_code`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'content-length': String(2 * 1024 * 1024),
+        'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+        'X-Secret': DEFAULT_DEVICE_KEY,
+        ...headers,
+      },
+    });
+    sent.write('[' + '1.5,'.repeat(256));
+    const response = await new Promise<IncomingMessage>((resolve, reject) => {
+      sent.on('response', resolve);
+      sent.on('error', reject);
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers.connection).toBe('close');
+    response.resume();
+    sent.destroy();
   });
 
   it.concurrent('refuses a function name that is not an identifier', async () => {
@@ -340,25 +382,78 @@ describe('refusals', () => {
   });
 });
 
+/** The pool's state as the runner reports it, and a way to wait for a state. */
+function slotWatch() {
+  let current: SlotState = { running: 0, waiting: 0 };
+  const waiters: Array<{ ready: (s: SlotState) => boolean; resolve: () => void }> = [];
+  return {
+    observe(state: SlotState) {
+      current = state;
+      for (const waiter of waiters.filter((w) => w.ready(state))) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    },
+    get current() {
+      return current;
+    },
+    until(ready: (s: SlotState) => boolean): Promise<void> {
+      return ready(current) ? Promise.resolve() : new Promise((resolve) => waiters.push({ ready, resolve }));
+    },
+  };
+}
+
+/** A run posted from another loopback address, as a learner elsewhere would. */
+async function postFrom(
+  t: TestRunner,
+  localAddress: string,
+  userId: string,
+  code: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const body = JSON.stringify({ code: b64(code), userId });
+  const token = await t.token(userId);
+  return new Promise((resolve, reject) => {
+    const sent = request(`${t.runner.url}/api/v2/run_code`, {
+      method: 'POST',
+      localAddress,
+      headers: {
+        'content-type': 'application/json',
+        'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+        'X-Secret': DEFAULT_DEVICE_KEY,
+        Authorization: `Bearer ${token}`,
+      },
+    });
+    sent.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) }));
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
 describe('busy service', () => {
   it('answers 503 at once when every slot is busy and the line is full', async () => {
+    const slots = slotWatch();
+    const wall = { ...limits, wallMillis: 5000 };
     const busy = await startTestRunner({
-      limits: { ...limits, wallMillis: 1500 },
+      limits: wall,
       firstSlotUid: 62050,
       concurrency: 1,
       queueLength: 1,
+      observeSlots: (s) => slots.observe(s),
     });
     try {
-      const sleeper = 'import time\ntime.sleep(5)';
-      const first = busy.post('/api/v2/run_code', { code: b64(sleeper), userId: 'a' });
-      await new Promise((r) => setTimeout(r, 100));
+      const first = busy.post('/api/v2/run_code', { code: b64('import time\ntime.sleep(60)'), userId: 'a' });
+      await slots.until((s) => s.running === 1);
       const second = busy.post('/api/v2/run_code', { code: b64('print(2)'), userId: 'b' });
-      await new Promise((r) => setTimeout(r, 100));
-      const started = performance.now();
+      await slots.until((s) => s.waiting === 1);
       const third = await busy.post('/api/v2/run_code', { code: b64('print(3)'), userId: 'c' });
       expect(third.status).toBe(503);
-      expect(performance.now() - started).toBeLessThan(1000);
-      expect((await first).json.stderr).toBe(limitMessages.wallTime({ ...limits, wallMillis: 1500 }));
+      // Answered while the first still held the slot and the second still waited.
+      expect(slots.current).toEqual({ running: 1, waiting: 1 });
+      expect((await first).json.stderr).toBe(limitMessages.wallTime(wall));
       expect((await second).json).toEqual({ run_ok: true, stdout: '2\n', stderr: '' });
     } finally {
       await busy.close();
@@ -366,18 +461,20 @@ describe('busy service', () => {
   });
 });
 
-describe('fairness between learners', () => {
+describe('fairness', () => {
   it('lets a learner have two runs in flight, refuses more with 429, and keeps another learner running', async () => {
+    const slots = slotWatch();
     const fair = await startTestRunner({
       limits: { ...limits, wallMillis: 3000 },
       firstSlotUid: 62070,
       concurrency: 4,
       submissionsPerLearner: 2,
+      observeSlots: (s) => slots.observe(s),
     });
     try {
       const sleeper = { code: b64('import time\ntime.sleep(1)\nprint("slept")'), userId: 'sleepy' };
       const sleepers = Array.from({ length: 6 }, () => fair.post('/api/v2/run_code', sleeper));
-      await new Promise((r) => setTimeout(r, 200));
+      await slots.until((s) => s.running === 2);
       const other = await fair.post('/api/v2/run_code', { code: b64('print("mine")'), userId: 'other' });
       expect(other).toEqual({ status: 200, json: { run_ok: true, stdout: 'mine\n', stderr: '' } });
       const answers = await Promise.all(sleepers);
@@ -389,6 +486,39 @@ describe('fairness between learners', () => {
       ]);
       // Once they have finished, the learner may run again.
       expect((await fair.post('/api/v2/run_code', sleeper)).status).toBe(200);
+    } finally {
+      await fair.close();
+    }
+  });
+
+  it('counts the accounts of one address together, and keeps another address running', async () => {
+    const slots = slotWatch();
+    const fair = await startTestRunner({
+      limits: { ...limits, wallMillis: 3000 },
+      firstSlotUid: 62080,
+      concurrency: 4,
+      slotsPerClient: 2,
+      submissionsPerClient: 3,
+      observeSlots: (s) => slots.observe(s),
+    });
+    try {
+      const sleep = 'import time\ntime.sleep(1)\nprint("slept")';
+      // Three accounts from one address: two run, one waits although two slots are free.
+      const hostile = ['h1', 'h2', 'h3'].map((uid) => postFrom(fair, '127.0.0.2', uid, sleep));
+      await slots.until((s) => s.running === 2 && s.waiting === 1);
+      const fourth = await postFrom(fair, '127.0.0.2', 'h4', sleep);
+      expect(fourth.status).toBe(429);
+      expect(fourth.json.error).toMatch(/from your network/);
+      // A learner elsewhere is not kept waiting behind them.
+      expect(await postFrom(fair, '127.0.0.3', 'ada', 'print("mine")')).toEqual({
+        status: 200,
+        json: { run_ok: true, stdout: 'mine\n', stderr: '' },
+      });
+      expect((await Promise.all(hostile)).map((a) => a.json.stdout)).toEqual([
+        'slept\n',
+        'slept\n',
+        'slept\n',
+      ]);
     } finally {
       await fair.close();
     }

@@ -1,6 +1,7 @@
 // The runner against the real embedded server: its session tokens, its published keys.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../server/src/index.js';
+import { endedSessionsOver } from '../src/auth.js';
 import { startRunner, type RunnerHandle } from '../src/index.js';
 import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY } from '../src/settings.js';
 
@@ -9,6 +10,15 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let runner: RunnerHandle;
+let answered: Array<() => void> = [];
+
+/** Resolves once the runner has had an answer about sessions from the server. */
+const nextAnswer = () => new Promise<void>((resolve) => answered.push(resolve));
+/** Two answers: the second was asked for after the first came, so after whatever preceded this. */
+const answerAskedFromNow = async () => {
+  await nextAnswer();
+  await nextAnswer();
+};
 
 beforeAll(async () => {
   server = await startServer({
@@ -25,6 +35,14 @@ beforeAll(async () => {
     firstSlotUid: 62300,
     concurrency: 2,
     spawners: 1,
+    sessionSweepMillis: 250,
+    endedSessions: async (sessions) => {
+      const ended = await endedSessionsOver(`${server.url}/auth/sessions/status`)(sessions);
+      const waiting = answered;
+      answered = [];
+      for (const resolve of waiting) resolve();
+      return ended;
+    },
     warn: () => undefined,
   });
 });
@@ -34,7 +52,19 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function register(email: string): Promise<{ uid: string; idToken: string; refreshToken: string }> {
+interface Session {
+  readonly uid: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+}
+
+const post = (body: unknown) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+async function register(email: string): Promise<Session> {
   const response = await fetch(`${server.url}/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -90,5 +120,36 @@ describe('runner with the embedded server', () => {
     expect(own.status).toBe(200);
     expect(await own.json()).toEqual({ run_ok: true, stdout: 'ok\n', stderr: '' });
     expect((await run(verified, bob.uid)).status).toBe(403);
+  });
+
+  it.each([
+    [
+      'signs out',
+      (s: Session) => fetch(`${server.url}/auth/signout`, post({ refreshToken: s.refreshToken })),
+    ],
+    [
+      'deletes the account',
+      (s: Session, idToken: string) =>
+        fetch(`${server.url}/auth/user`, {
+          method: 'DELETE',
+          headers: { authorization: `Bearer ${idToken}` },
+        }),
+    ],
+  ])('stops running code for a learner who %s by the next look at the sessions', async (_name, end) => {
+    const email = `ends-${Math.random().toString(36).slice(2)}@example.com`;
+    const session = await register(email);
+    const idToken = await verify(email, session);
+    expect((await run(idToken, session.uid)).status).toBe(200);
+    expect((await end(session, idToken)).status).toBe(200);
+    await answerAskedFromNow();
+    const refused = await run(idToken, session.uid);
+    expect(refused.status).toBe(401);
+    expect(await refused.json()).toEqual({
+      error: 'This session has ended (signed out or deleted); sign in again.',
+    });
+    // Another learner's runs go on.
+    const other = `other-${Math.random().toString(36).slice(2)}@example.com`;
+    const second = await register(other);
+    expect((await run(await verify(other, second), second.uid)).status).toBe(200);
   });
 });

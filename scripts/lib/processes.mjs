@@ -24,6 +24,7 @@ export async function waitForHttp(url, timeoutMs, isAlive = () => true) {
       await fetch(url, { signal: AbortSignal.timeout(2000) });
       return true;
     } catch {
+      // Not listening yet: ask again shortly, until the deadline.
       await new Promise((r) => setTimeout(r, 250));
     }
   }

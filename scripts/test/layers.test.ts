@@ -95,6 +95,14 @@ describe('the import rule', () => {
     ['runner/src/run.ts', '../../app/src/common/challenges/test_case.js', false],
     ['runner/src/run.ts', '../../server/src/index.js', false],
     ['runner/src/run.ts', '@rivora/protocol', true],
+    // The runner imports nothing of the app, not even in its tests and benches; the app's own
+    // runner client is checked against the runner from the app's side.
+    ['runner/bench/runner_bench.ts', '../../app/src/common/code_runner/javascript_code_runner.js', false],
+    ['runner/test/slots.test.ts', '../../app/src/platform/cloud/index.js', false],
+    ['runner/test/slots.test.ts', '../../app/test/render_with_services.js', false],
+    ['runner/test/slots.test.ts', '../../server/src/index.js', true],
+    ['app/test/cloud/runner_in_browser.test.ts', '../../../runner/test/helpers', true],
+    ['app/bench/js_runner.ts', '../../runner/src/settings', false],
     ['protocol/src/wire.ts', '../../app/src/platform/cloud/index.js', false],
     ['app/src/app/startup.ts', '../../../server/src/index', false],
     ['app/src/app/startup.ts', '@rivora/protocol', true],

@@ -1,3 +1,4 @@
+import { defaultLiveLimits } from '../src/live/hub';
 import WebSocket from 'ws';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,11 +28,12 @@ export async function startBenchServer(
     rateLimits: { signInPerMinute: 1e6, registerPerMinute: 1e6, mailPerMinute: 1e6, requestsPerMinute: 1e7 },
     signInLimits: { perAddressAndClient: 1e6, perClient: 1e6, perAddress: 1e6 },
     hashPool: { concurrency: 4, perClientQueue: 1e6, totalQueue: 1e6 },
+    // Every bench client is one loopback address and often one account.
     liveLimits: {
-      listenersPerSocket: 100,
+      ...defaultLiveLimits,
       listenersPerAccount: 1e6,
-      queuedMessagesPerSocket: 200,
-      reauthGraceMillis: 30_000,
+      socketsPerClient: 1e6,
+      socketsPerAccount: 1e6,
     },
     ...overrides,
   });

@@ -2,6 +2,7 @@
  * One account opens ranking listeners, each a different page over 10,000 learners, on socket
  * after socket, until the server refuses. Goal: the event loop never blocks more than 50 ms.
  */
+import { defaultLiveLimits } from '../src/live/hub';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,12 +31,7 @@ async function main(): Promise<boolean> {
   // The production caps per socket and per account.
   const bench = await startBenchServer(
     {
-      liveLimits: {
-        listenersPerSocket: 100,
-        listenersPerAccount: 500,
-        queuedMessagesPerSocket: 200,
-        reauthGraceMillis: 30_000,
-      },
+      liveLimits: { ...defaultLiveLimits, socketsPerClient: 1e6, socketsPerAccount: 1e6 },
     },
     dir,
   );

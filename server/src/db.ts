@@ -25,6 +25,12 @@ CREATE TABLE IF NOT EXISTS usage (
   bytes INTEGER NOT NULL,
   docs INTEGER NOT NULL
 ) WITHOUT ROWID;
+-- The learners who left the rankings, so a ranking skips them in its index scan (kept from
+-- their preferences, and rebuilt from them at every start).
+CREATE TABLE IF NOT EXISTS ranking_hidden (uid TEXT PRIMARY KEY) WITHOUT ROWID;
+-- Accounts being deleted: the account itself went in the first step, its documents go in
+-- slices, and a start after a crash carries on with what is left.
+CREATE TABLE IF NOT EXISTS deletions (uid TEXT PRIMARY KEY, email TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import { getMeta, openDb, setMeta } from './db';
-import { DocumentDb } from './documents/store';
+import { DocumentDb, QueryTooBroad } from './documents/store';
 import { PathError } from './documents/paths';
 import { LimitExceeded } from './documents/limits';
 import { Accounts, AuthFailure } from './auth/accounts';
@@ -17,6 +17,7 @@ import { BackgroundMail } from './mail/background_mail';
 import { Mailer } from './mail/mailer';
 import { type LiveCaller, LiveHub } from './live/hub';
 import { ContentFactsCache } from './records/content_facts';
+import { AccountDeletions } from './records/account_deletion';
 import { RecordRefused } from './records/user_record';
 import { UsernameTaken } from './records/write_rules';
 import { RemoteConfigStore } from './remote_config';
@@ -111,6 +112,7 @@ export async function startServer(
     settings.liveLimits,
     settings.log,
     (uid) => accounts.byUid(uid)?.emailVerified === true,
+    settings.documentLimits,
   );
   const facts = new ContentFactsCache(store, {
     maxXpStep: settings.maxXpStepWithoutContent,
@@ -162,6 +164,7 @@ export async function startServer(
       );
     }
     if (error instanceof PathError) return sendError(reply, 400, 'invalid-argument', error.message);
+    if (error instanceof QueryTooBroad) return sendError(reply, 400, 'resource-exhausted', error.message);
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       const code =
@@ -186,6 +189,16 @@ export async function startServer(
     if (!caller) throw new HttpError(401, 'unauthenticated', 'The session token is invalid or expired');
     return caller;
   };
+  const deletions = new AccountDeletions({
+    db,
+    store,
+    endAccount(uid) {
+      accounts.delete(uid);
+      hub.endSessions(uid);
+    },
+    forgetMail: (email) => mailer.forget(email),
+    log: settings.log,
+  });
   const quotas = settings.quotas;
   const context: ServerContext = {
     settings,
@@ -196,6 +209,7 @@ export async function startServer(
     mail: new BackgroundMail(mailer, settings.log),
     hub,
     remoteConfig,
+    deletions,
     writeRules: { store, limits: settings.documentLimits, facts: () => facts.current },
     signInLimits: new SignInLimits(settings.signInLimits),
     limiters: {
@@ -222,13 +236,16 @@ export async function startServer(
     },
   };
   registerRoutes(app, context);
+  deletions.resume();
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     hub.closeAll();
     pruning.stop();
+    deletions.stop();
     await app.close().catch(() => undefined);
+    await deletions.settled();
     db.close();
     const code = (error as { code?: unknown }).code;
     if (code === 'EADDRINUSE') {
@@ -253,7 +270,9 @@ export async function startServer(
       closed = true;
       hub.closeAll();
       pruning.stop();
+      deletions.stop();
       await app.close();
+      await deletions.settled();
       // Mails on their way get a moment; a mail server that hangs does not hold the shutdown.
       await Promise.race([context.mail.settled(), new Promise((r) => setTimeout(r, 2000).unref())]);
       db.close();

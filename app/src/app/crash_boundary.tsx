@@ -23,6 +23,7 @@ export class CrashBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    // The report of a crash failed too: nothing is left to tell; the fallback screen shows anyway.
     this.props.crashReports.recordFrameworkError(error).catch(() => {});
   }
 

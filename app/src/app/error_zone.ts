@@ -19,6 +19,7 @@ export class ErrorZone {
     if (reports) {
       const error: unknown = event.error ?? new Error(event.message);
       const stack = error instanceof Error ? error.stack : undefined;
+      // The report of a crash failed too: nothing is left to tell.
       reports.recordError(error, stack, { fatal: true }).catch(() => {});
     }
     event.preventDefault();

@@ -20,6 +20,7 @@ export function IntroGate(): ReactElement {
   // so that neither waits for the other's round trips.
   useEffect(() => {
     prefetchRegistries();
+    // A head start only: the gate's own load, once it is shown, meets and shows any failure.
     loadAuthGate().catch(() => {});
   }, [prefetchRegistries]);
 

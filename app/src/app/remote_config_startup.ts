@@ -42,8 +42,10 @@ export async function startRemoteConfig(
   void firstFetch.then(() => clearTimeout(timer));
   const updates = remote.onConfigUpdated().subscribe({
     next: () => {
+      // The values in force stay until the next update activates.
       remote.activate().catch(() => {});
     },
+    // Without live updates the values fetched at start-up stay in force.
     error: () => {},
   });
   return { updates, firstFetch };

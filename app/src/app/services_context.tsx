@@ -85,6 +85,7 @@ export function RegistriesReady({
 export function usePrefetchRegistries(): () => void {
   const registries = useServices();
   return useCallback(() => {
+    // A head start only: the screen that needs the registries waits for them and shows any failure.
     registriesReady(registries).catch(() => {});
   }, [registries]);
 }

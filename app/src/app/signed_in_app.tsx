@@ -15,6 +15,7 @@ export function SignedInApp(): ReactElement {
       if (box.runPython !== 'cloud') devicePython.warmUp();
       // The challenge list is read once, so the challenges open offline even if never opened online.
       if (navigator.onLine) {
+        // Offline, the list then shows what the challenges screen itself can read, and says so.
         firstValueFrom(challenges.streamChallenges()).catch(() => {});
       }
     }, 1000);

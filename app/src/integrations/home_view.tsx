@@ -88,6 +88,7 @@ export function HomeView({
     box.appOpenCount = count;
     if (shouldAskForReview(count)) reviewPrompt.request();
     const user = auth.currentUser();
+    // Analytics is best effort; events go on without the id.
     if (user) analytics.setUserId(user.uid).catch(() => {});
   }, [box, auth, analytics, reviewPrompt]);
 

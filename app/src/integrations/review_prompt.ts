@@ -18,6 +18,7 @@ export interface ReviewPrompt {
 export const platformReviewPrompt: ReviewPrompt = {
   request() {
     if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('InAppReview')) return;
+    // The store may decline to ask; the learner misses nothing.
     InAppReview.requestReview().catch(() => {});
   },
 };

@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestCase } from '../../src/common/challenges/test_case';
 import { CloudRunCodeRunner, RunnerUrls } from '../../src/common/code_runner/cloud_run_code_runner';
@@ -14,6 +15,11 @@ import { MemoryAuth, MemoryCrashReports, MemoryRemoteConfig } from '../../src/pl
 import type { JsonValue } from '../../src/common/courses/json_fields';
 import { exerciseRows } from '../../../protocol/test/exercise_cases';
 import { nodeDevicePython } from './node_python_engine';
+import { contentExercises, type ContentSolution } from './content_exercises';
+import type { CodingProblem } from '../../src/common/challenges/coding_problem';
+import { exerciseCompleted } from '../../src/common/code_workspace/exercise_completed';
+import { withFailedCall } from '../../src/common/code_workspace/failed_call';
+import { runSubmission } from '../../src/common/code_workspace/submit_solution';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 let service: ChildProcess | null = null;
@@ -24,7 +30,15 @@ const engineFailures: unknown[] = [];
 /** The code runner as its own program on a free port, taking runs without a session token. */
 async function startService(): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'runner/src/main.ts')], {
-    env: { ...process.env, RIVORA_RUNNER_PORT: '0', RIVORA_RUNNER_ALLOW_ANONYMOUS: '1' },
+    // The content's exercises come from one learner at one address, many at once and some slow.
+    env: {
+      ...process.env,
+      RIVORA_RUNNER_PORT: '0',
+      RIVORA_RUNNER_ALLOW_ANONYMOUS: '1',
+      RIVORA_RUNNER_PER_LEARNER: '1000',
+      RIVORA_RUNNER_PER_HEAVY_LEARNER: '1000',
+      RIVORA_RUNNER_PER_CLIENT: '1000',
+    },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   service = child;
@@ -120,6 +134,16 @@ const programs: ProgramCase[] = [
         /^first\nagain and again\n[a-z \n]*\nOutput limit exceeded: the program printed more than 64 KiB$/,
       );
     },
+  },
+  {
+    name: 'a computing loop meets the processor-time limit, not the wall clock',
+    code: 'print("start")\nwhile True:\n    pass',
+    check: (r) => expect(r.stderr).toBe('Time limit exceeded: the program used more than 3 s of CPU time'),
+  },
+  {
+    name: 'sleeping does not count as computing',
+    code: 'import time\nfor _ in range(3):\n    time.sleep(1)\nprint("awake")',
+    check: (r) => expect(plain(r)).toEqual({ runOk: true, stdout: 'awake\n', stderr: '' }),
   },
   {
     name: 'the time limit',
@@ -313,4 +337,41 @@ describe('the device engine between runs', () => {
     expect(answer.stdout).toBe('Name? Hello, Ada\n');
     expect(answer.stderr).toContain('EOFError');
   });
+});
+
+/** What the learner is shown of a submission, and whether it solved the problem. */
+async function submitted(runner: CodeRunner, problem: CodingProblem, code: string) {
+  const response = await runSubmission(runner, problem, 'u', code, 'python');
+  return {
+    solved: exerciseCompleted(problem, response),
+    ...plain(withFailedCall(response, problem, 'python')),
+  };
+}
+
+describe('every exercise of the content, judged alike by the service and the device', () => {
+  it.each(contentExercises())(
+    '$file',
+    async ({ problem, solutions }) => {
+      const judged = async ({ code, passes }: ContentSolution) => {
+        const [fromCloud, fromDevice] = await Promise.all([
+          submitted(cloud, problem, code),
+          submitted(device, problem, code),
+        ]);
+        // Output that changes from run to run (random numbers) can only agree in its verdict: it is
+        // told apart by a second run on the service printing something else than the first.
+        const steady =
+          isDeepStrictEqual(fromDevice, fromCloud) ||
+          isDeepStrictEqual(await submitted(cloud, problem, code), fromCloud);
+        return { code, passes, fromCloud, fromDevice, steady };
+      };
+      for (const { code, passes, fromCloud, fromDevice, steady } of await Promise.all(
+        solutions.map(judged),
+      )) {
+        expect({ code, solved: fromCloud.solved }).toEqual({ code, solved: passes });
+        if (steady) expect({ code, ...fromDevice }).toEqual({ code, ...fromCloud });
+        else expect({ code, solved: fromDevice.solved }).toEqual({ code, solved: passes });
+      }
+    },
+    120_000,
+  );
 });

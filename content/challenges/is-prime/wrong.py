@@ -28,3 +28,14 @@ def is_prime(n):
             return False
         d += 1
     return True
+
+# wrong: tries odd divisors only, so even numbers above 2 look prime
+def is_prime(n):
+    if n < 2:
+        return False
+    d = 3
+    while d * d <= n:
+        if n % d == 0:
+            return False
+        d += 2
+    return True

@@ -6,7 +6,15 @@
 import type { CompiledContent, CompiledCourse, CompiledStep } from '../compile/content.js';
 import { assembledCode } from './step_text.js';
 
-export type RuleId = 'hints' | 'orderSize' | 'typedConcept' | 'rhythm' | 'sectionEnd' | 'minimums';
+export type RuleId =
+  | 'hints'
+  | 'orderSize'
+  | 'typedConcept'
+  | 'rhythm'
+  | 'sectionEnd'
+  | 'minimums'
+  | 'strongTests'
+  | 'solutionHints';
 
 export interface AuthoringRule {
   /** What a writer must do, as the check prints it. */
@@ -32,6 +40,16 @@ export const AUTHORING_RULES: Record<RuleId, AuthoringRule> = {
   },
   sectionEnd: { title: 'every section ends with an exercise lesson', enforced: true },
   minimums: { title: 'the beginners’ course reaches its minimum size', enforced: true },
+  solutionHints: {
+    title:
+      'a hint of an exercise or challenge names the tool to use, never a line of the solution (a signature aside)',
+    enforced: true,
+  },
+  strongTests: {
+    title:
+      'the test cases of every challenge and function exercise reject each small mutation of the reference and each stored wrong solution that some input tells apart from it',
+    enforced: true,
+  },
 };
 
 /**
@@ -149,6 +167,31 @@ export function answersOf(step: CompiledStep): string[] {
   }
 }
 
+/**
+ * The lines of a solution a hint could hand over whole: three tokens or more, not a comment and not
+ * the `def` line, which the statement gives anyway.
+ */
+export function solutionLines(solution: string): string[] {
+  return solution
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#') && !line.startsWith('def '))
+    .filter((line) => (line.match(/[\w.]+|"[^"]*"|'[^']*'|[^\s\w]/g) ?? []).length >= 3);
+}
+
+function checkSolutionHints(
+  hints: readonly string[],
+  solution: string,
+  report: (message: string) => void,
+): void {
+  const lines = solutionLines(solution);
+  hints.forEach((hint, i) => {
+    const line = lines.find((l) => givesAway(hint, l));
+    if (line !== undefined)
+      report(`hint ${i + 1} dictates the solution line "${line}": name the tool, not the line`);
+  });
+}
+
 function checkHints(step: CompiledStep, report: (message: string) => void): boolean {
   const hints = step.origin.hints;
   if (hints.length === 0) {
@@ -254,6 +297,11 @@ export function checkAuthoring(content: CompiledContent): { findings: Finding[];
       }
     }
 
+    for (const exercise of course.exercises)
+      checkSolutionHints((exercise.data.hints as string[] | undefined) ?? [], exercise.solution, (m) =>
+        add('solutionHints', exercise.file, m),
+      );
+
     const lessons = lessonsInOrder(course);
     lessons.forEach((lesson, i) => {
       if (lesson.exercise) return;
@@ -300,5 +348,17 @@ export function checkAuthoring(content: CompiledContent): { findings: Finding[];
       }
     }
   }
+  for (const challenge of content.challenges)
+    checkSolutionHints(
+      (challenge.data.hints as string[] | undefined) ?? [],
+      challenge.solutions.python,
+      (m) =>
+        findings.push({
+          rule: 'solutionHints',
+          enforced: AUTHORING_RULES.solutionHints.enforced,
+          where: challenge.file,
+          message: m,
+        }),
+    );
   return { findings, counts };
 }

@@ -4,9 +4,11 @@ import { checkDocuments, type ContentCounts } from './documents.js';
 import { Problems, type Problem } from './problems.js';
 import type { PythonService } from './python_service.js';
 import { checkRuns } from './runs.js';
+import type { WeakTestTally } from './weak_tests.js';
 
 export type { ContentCounts } from './documents.js';
 export type { Problem } from './problems.js';
+export type { WeakTestTally } from './weak_tests.js';
 export { AUTHORING_RULES, BEGINNER_MINIMUMS, type AuthoringCounts, type Finding } from './authoring.js';
 export { HttpPythonService, type PythonService } from './python_service.js';
 
@@ -21,6 +23,8 @@ export interface ContentCheckResult {
   findings: Finding[];
   /** What the authoring rules counted, per course. */
   authoring: AuthoringCounts[];
+  /** What the weak-test search covered; null when no code ran. */
+  weakTests: WeakTestTally | null;
 }
 
 /**
@@ -72,7 +76,15 @@ export async function runContentCheck(
     content = compileContent(options.root);
   } catch (error) {
     problems.add('content', error instanceof Error ? error.message : String(error));
-    return { counts: null, problems: problems.list, wrongTried: null, todo: [], findings: [], authoring: [] };
+    return {
+      counts: null,
+      problems: problems.list,
+      wrongTried: null,
+      todo: [],
+      findings: [],
+      authoring: [],
+      weakTests: null,
+    };
   }
   const counts = checkDocuments(content, problems);
   checkMinimums(counts, problems);
@@ -91,5 +103,6 @@ export async function runContentCheck(
     todo,
     findings,
     authoring: authoring.counts,
+    weakTests: tally?.weakTests ?? null,
   };
 }

@@ -43,6 +43,7 @@ function candidatesOf(step: CompiledStep): Candidates | null {
   try {
     read = StepsFactory.fromJson('s', step.data);
   } catch {
+    // A step that cannot be read is reported by the document check; nothing to look at here.
     return null;
   }
   if (read.stepName === 'rearrangeCode') {

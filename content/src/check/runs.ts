@@ -8,6 +8,7 @@ import { runJavaScriptExercise } from './javascript_engine.js';
 import { checkOtherAnswers } from './other_answers.js';
 import { checkEquivalents } from './equivalents.js';
 import { checkConcepts } from './concepts.js';
+import { checkWeakTests, type WeakTestTally } from './weak_tests.js';
 import type { Finding } from './authoring.js';
 import type { Problems } from './problems.js';
 import type { PythonService, RunAnswer } from './python_service.js';
@@ -37,6 +38,8 @@ export interface WrongTally {
   tried: Record<string, number>;
   /** What the authoring rules that need code run found. */
   findings: Finding[];
+  /** What the weak-test search covered. */
+  weakTests: WeakTestTally | null;
 }
 
 /** At least two plausible wrong solutions, and the tests must reject every one of them. */
@@ -134,6 +137,7 @@ async function checkExercises(
         );
         lesson = read;
       } catch {
+        // A lesson that cannot be read is reported by the document check; nothing to run here.
         return;
       }
       if (lesson.expectedOutput !== null) {
@@ -260,6 +264,7 @@ async function checkSyntax(
     try {
       read = StepsFactory.fromJson('s', step.data);
     } catch {
+      // A step that cannot be read is reported by the document check; nothing to run here.
       continue;
     }
     switch (read.stepName) {
@@ -311,7 +316,7 @@ export async function checkRuns(
   python: PythonService,
   problems: Problems,
 ): Promise<WrongTally> {
-  const tally: WrongTally = { tried: {}, findings: [] };
+  const tally: WrongTally = { tried: {}, findings: [], weakTests: null };
   await checkChallenges(content, python, problems, tally);
   await checkExercises(content, python, problems, tally);
   await checkPredictions(content, python, problems);
@@ -319,5 +324,8 @@ export async function checkRuns(
   await checkOtherAnswers(content, python, problems);
   await checkEquivalents(content, python, problems);
   tally.findings.push(...(await checkConcepts(content, python, problems)));
+  const weak = await checkWeakTests(content, python, problems);
+  tally.findings.push(...weak.findings);
+  tally.weakTests = weak.tally;
   return tally;
 }

@@ -9,6 +9,9 @@ export async function withRunner<T>(work: (python: PythonService) => Promise<T>)
     allowAnonymous: true,
     // Every solution is run at once as one checker, not as a learner.
     submissionsPerLearner: 100_000,
+    submissionsPerHeavyLearner: 100_000,
+    submissionsPerClient: 100_000,
+    slotsPerClient: 100_000,
     warn: () => undefined,
   });
   try {

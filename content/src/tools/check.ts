@@ -34,6 +34,12 @@ if (result.counts) {
   console.log(`Challenges: ${challenges} (${byDifficulty})`);
   console.log(`  with list arguments: ${challengesWithListArguments}`);
   console.log(`  wrong solutions tried: ${wrong('challenges')}`);
+  const weak = result.weakTests;
+  console.log(
+    weak
+      ? `Weak-test search: ${weak.problems} challenges and function exercises, ${weak.searched} of ${weak.candidates} mutations and wrong solutions tried on generated inputs, ${weak.weak} told apart only by an input no case holds`
+      : 'Weak-test search: not run',
+  );
 }
 console.log('Authoring rules (a reported rule lists what is still to do and does not fail the check):');
 for (const line of ruleStateLines(result.todo)) console.log(line);

@@ -78,6 +78,7 @@ function textAs(kind: DeclaredKind, text: string): PyValue | null {
         const json = kind === 'tuple' ? raw.replace(/^\((.*)\)$/s, '[$1]') : raw;
         return fromJsonValue(parseExactJson(json));
       } catch {
+        // Not a value of that kind: no expected value, which the caller reports.
         return null;
       }
     case 'str':

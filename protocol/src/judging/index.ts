@@ -16,6 +16,9 @@
  *     caller names its limit, or falls back to judgingMessages.notAllRun).
  *   parseExactJson / stringifyExactJson: JSON with big integers and float notation kept exact.
  *   pyEqual, expectedOf, declaredType, fromJsonValue, pythonRepr: the comparison and its parts.
+ *   programAnswer / exerciseAnswer(run, ...): a finished run (its exit status, output, reports and the
+ *   message of the limit that stopped it, if any) as the answer a learner reads; limitMessages and
+ *   DEFAULT_RUN_LIMITS: the limits' texts and the service's default limits, which the device keeps.
  *   cutText(text, limitBytes): caps an error report with a note that it was cut.
  *   outputLimitMessage(limitBytes) / endsAtOutputLimit(stderr): the output cap's message, and whether
  *   an error report ends with it (the answer's "stdout" then holds the first part of the output).
@@ -34,6 +37,8 @@ export { callText, expectedOf, judgeExercise } from './judge.js';
 export type { JudgeInput, JudgedCase, Verdict } from './judge.js';
 export { cutText, endsAtOutputLimit, judgingMessages, outputLimitMessage } from './messages.js';
 export { readReports } from './reports.js';
+export { DEFAULT_RUN_LIMITS, exerciseAnswer, limitMessages, programAnswer } from './outcome.js';
+export type { FinishedRun, RunAnswer, RunLimits } from './outcome.js';
 export type { CaseReport, EndReport, Reports } from './reports.js';
 export { fromJsonValue, fromReported, MalformedValue, pyFloatRepr, pythonRepr } from './values.js';
 export type { PyValue } from './values.js';

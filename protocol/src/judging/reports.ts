@@ -57,6 +57,7 @@ export function readReports(text: string, caseCount: number): Reports {
       if (!parsed.success) return stop();
       entry = parsed.data;
     } catch {
+      // Not JSON: the report ends here, as for a line of the wrong shape.
       return stop();
     }
     if ('end' in entry) {

@@ -97,6 +97,20 @@ export const verificationReply = z.extend(okReply, { alreadyVerified: z.optional
 
 export const jwksReply = z.object({ keys: z.array(z.record(z.string(), z.unknown())) });
 
+/** Sessions a code runner asks about at once. */
+export const MAX_SESSIONS_PER_STATUS = 500;
+
+/** Sessions (each its account and the family its tokens name) whose state a code runner asks for. */
+export const sessionStatusBody = z.strictObject({
+  sessions: z
+    .array(
+      z.strictObject({ uid: z.string().check(z.maxLength(128)), family: z.string().check(z.maxLength(128)) }),
+    )
+    .check(z.maxLength(MAX_SESSIONS_PER_STATUS)),
+});
+/** The families among those asked about that have ended (sign-out, new password, deletion, expiry). */
+export const sessionStatusReply = z.object({ ended: z.array(z.string()) });
+
 /** A read or write of one document: the store's sequence number then, and the map (null: none). */
 export const docReply = z.object({ seq: z.number(), data: z.nullable(storedMapSchema) });
 export const deleteReply = z.object({ seq: z.number(), data: z.null() });
@@ -180,6 +194,10 @@ export const authEndpoints = {
   /** The form of the reset page; its refusals are pages too, so the body is checked by the route. */
   resetForm: endpoint('POST', '/auth/reset-form', { body: null, reply: htmlPage }),
   deleteUser: endpoint('DELETE', '/auth/user', { body: null, reply: okReply }),
+  sessionStatus: endpoint('POST', '/auth/sessions/status', {
+    body: sessionStatusBody,
+    reply: sessionStatusReply,
+  }),
 } as const;
 
 export const configEndpoints = {

@@ -22,6 +22,7 @@ export function compiledHarness(pythonPath: string, source: string): string {
     if (!/^[A-Za-z0-9+/=]+$/.test(encoded)) return source;
     return `import binascii, marshal\nexec(marshal.loads(binascii.a2b_base64("${encoded}")))`;
   } catch {
+    // Python could not compile it here: the harness runs from its source, only slower to start.
     return source;
   }
 }

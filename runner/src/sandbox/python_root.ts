@@ -61,6 +61,7 @@ function place(source: string, target: string): void {
   try {
     linkSync(real, target);
   } catch {
+    // Another file system (no hard links across it): a copy serves the same.
     copyFileSync(real, target);
     chmodSync(target, 0o755);
   }

@@ -190,6 +190,7 @@ export class SandboxProcess {
       try {
         used = group.submissionCpuSeconds();
       } catch {
+        // The group is gone (the run has ended): nothing is left to measure; the wall-clock limit still holds.
         return;
       }
       if (used >= limitSeconds) {

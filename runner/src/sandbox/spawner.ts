@@ -50,6 +50,7 @@ function tsxLoader(): string {
   try {
     return import.meta.resolve('tsx');
   } catch {
+    // Not resolvable from here: by name, as the working directory's node_modules has it.
     return 'tsx';
   }
 }

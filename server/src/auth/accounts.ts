@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import type { Db } from '../db';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { type Db, getMeta, setMeta } from '../db';
 import type { HashPool } from './hash_pool';
 import { passwordProblem } from '@rivora/protocol';
 import { type TokenSigner, hashToken, newOpaqueToken } from './tokens';
@@ -70,6 +70,8 @@ export function normaliseEmail(email: string): string {
  */
 export class Accounts {
   private dummyHash: string | null = null;
+  /** Derives each refresh token's successor, so a trade repeated within the grace gets the same one. */
+  private readonly successorKey: Buffer;
 
   constructor(
     private readonly db: Db,
@@ -78,6 +80,14 @@ export class Accounts {
     private readonly refreshDays: number,
   ) {
     migrateRefreshTokens(db);
+    let key = getMeta(db, 'refresh_successor_key');
+    if (key === undefined)
+      setMeta(db, 'refresh_successor_key', (key = randomBytes(32).toString('base64url')));
+    this.successorKey = Buffer.from(key, 'base64url');
+  }
+
+  private successorOf(refreshToken: string): string {
+    return createHmac('sha256', this.successorKey).update(refreshToken).digest('base64url');
   }
 
   /** Computes the hash an unknown address is checked against, so it costs what a real one does. */
@@ -136,7 +146,11 @@ export class Accounts {
     return this.openSession(toAccount(row));
   }
 
-  /** Trades a refresh token for a new pair; a token traded before ends its whole family. */
+  /**
+   * Trades a refresh token for a new pair; a token traded before ends its whole family. Within
+   * the grace the same trade answers with the same successor, so a repeated request never opens
+   * a second session.
+   */
   async refresh(refreshToken: string): Promise<Session> {
     const hash = hashToken(refreshToken);
     const now = Date.now();
@@ -159,15 +173,21 @@ export class Accounts {
       return account ? { account, family: row.family } : null;
     })();
     if (!found) throw new AuthFailure('invalid-token', 'The session has ended; please sign in again', 401);
-    return this.issue(found.account, found.family);
+    return this.issue(found.account, found.family, this.successorOf(refreshToken));
   }
 
-  /** The account a refresh token (spent or not) belongs to, or null. */
-  ownerOfRefreshToken(refreshToken: string): string | null {
+  /**
+   * The account a refresh token that may still be traded belongs to, or null: a spent or expired
+   * token is a copy at best and speaks for nobody.
+   */
+  ownerOfLiveRefreshToken(refreshToken: string): string | null {
     const row = this.db
-      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
-      .get(hashToken(refreshToken)) as { uid: string } | undefined;
-    return row?.uid ?? null;
+      .prepare('SELECT uid, expires_at, used FROM refresh_tokens WHERE token_hash = ?')
+      .get(hashToken(refreshToken)) as { uid: string; expires_at: number; used: number } | undefined;
+    if (!row) return null;
+    const now = Date.now();
+    const spent = row.used !== 0 && now - row.used > REUSE_GRACE_MILLIS;
+    return spent || row.expires_at <= now ? null : row.uid;
   }
 
   /** Whether the session an access token names is still open. */
@@ -254,11 +274,12 @@ export class Accounts {
     return this.issue(account, randomUUID());
   }
 
-  private async issue(account: Account, family: string): Promise<Session> {
-    const refreshToken = newOpaqueToken();
+  /** A new token pair in the family; a successor already issued is handed out again as it is. */
+  private async issue(account: Account, family: string, successor?: string): Promise<Session> {
+    const refreshToken = successor ?? newOpaqueToken();
     this.db
       .prepare(
-        'INSERT INTO refresh_tokens (token_hash, uid, family, expires_at, used) VALUES (?, ?, ?, ?, 0)',
+        'INSERT OR IGNORE INTO refresh_tokens (token_hash, uid, family, expires_at, used) VALUES (?, ?, ?, ?, 0)',
       )
       .run(hashToken(refreshToken), account.uid, family, Date.now() + this.refreshDays * 86_400_000);
     return {

@@ -104,6 +104,7 @@ export class TokenSigner {
         expiresAt: payload.exp * 1000,
       };
     } catch {
+      // Forged, expired, foreign or malformed: to the caller all the same, not ours to honour.
       return null;
     }
   }

@@ -12,6 +12,10 @@ export interface DocumentLimits {
   readonly maxAccountBytes: number;
   /** Cards in one learner's review deck ("users/<uid>/review/*"). */
   readonly maxReviewCards: number;
+  /** Rows a query whose filter the database cannot run may read before it is refused. */
+  readonly maxScannedRows: number;
+  /** One query's answer (a reply, or a listener's whole result) as sent. */
+  readonly maxReplyBytes: number;
 }
 
 export const defaultDocumentLimits: DocumentLimits = {
@@ -21,7 +25,17 @@ export const defaultDocumentLimits: DocumentLimits = {
   maxStringBytes: 100_000,
   maxAccountBytes: 4 * 1_048_576,
   maxReviewCards: 500,
+  maxScannedRows: 5000,
+  maxReplyBytes: 8 * 1_048_576,
 };
+
+/** A query's answer would be larger than one may be. */
+export function replyTooLarge(bytes: number, limits: Pick<DocumentLimits, 'maxReplyBytes'>): LimitExceeded {
+  return new LimitExceeded(
+    413,
+    `This query's answer would be ${bytes} bytes; at most ${limits.maxReplyBytes} are sent for one query, so ask for fewer documents`,
+  );
+}
 
 /** A write refused for its size or shape; `status` is 413 for sizes and 400 for shapes. */
 export class LimitExceeded extends Error {

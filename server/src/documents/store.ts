@@ -42,6 +42,32 @@ export function ownerOf(collection: string, id: string): string | null {
   return end < 0 ? null : collection.slice(6, end);
 }
 
+/** How a query reads its rows. */
+export interface QueryOptions {
+  /** Leaves out the learners who left the rankings ("users" only). */
+  readonly withoutHidden?: boolean;
+  /** Reads only these top-level fields of each row (the rest is never parsed). */
+  readonly fields?: readonly string[];
+  /**
+   * Rows a filter the database cannot run may read before the query is refused: its work is
+   * bounded whatever the collection holds.
+   */
+  readonly maxScannedRows?: number;
+}
+
+/** A filter the database cannot run met more rows than it may read. */
+export class QueryTooBroad extends Error {
+  constructor(readonly maxRows: number) {
+    super(
+      `This query cannot use an index and would read more than ${maxRows} documents; filter on fewer or ask for fewer`,
+    );
+    this.name = 'QueryTooBroad';
+  }
+}
+
+/** The default bound of rows a filter the database cannot run may read. */
+export const DEFAULT_MAX_SCANNED_ROWS = 5000;
+
 /** What one learner's documents hold in all. */
 export interface Usage {
   readonly bytes: number;
@@ -135,6 +161,11 @@ export class DocumentDb {
     if (docs < 0) this.dropUsage.run(owner);
   }
 
+  /** The database itself, for the parts that keep tables of their own beside the documents. */
+  get database(): Db {
+    return this.db;
+  }
+
   get currentSeq(): number {
     return this.seq;
   }
@@ -201,6 +232,50 @@ export class DocumentDb {
     return { seq };
   }
 
+  /**
+   * Deletes up to `max` documents of a learner's tree ("users/<uid>" and what is under it) and
+   * of the collections that name them by a field, in one transaction; returns how many went, 0
+   * when nothing is left. Listeners hear of each.
+   */
+  deleteSlice(uid: string, byField: readonly { collection: string; field: string }[], max: number): number {
+    const root = `users/${uid}`;
+    const prefix = root.replace(/[\\%_]/g, (c) => '\\' + c) + '/%';
+    const changes: DocChange[] = [];
+    this.db.transaction(() => {
+      const rows = this.db
+        .prepare(
+          "SELECT collection, id, data FROM docs WHERE (collection = 'users' AND id = ?) OR collection LIKE ? ESCAPE '\\' LIMIT ?",
+        )
+        .all(uid, prefix, max) as { collection: string; id: string; data: string }[];
+      for (const { collection, field } of byField) {
+        if (rows.length >= max) break;
+        rows.push(
+          ...(this.db
+            .prepare(
+              `SELECT collection, id, data FROM docs WHERE collection = ? AND json_extract(data, ?) = ? LIMIT ?`,
+            )
+            .all(collection, `$.${field}`, uid, max - rows.length) as typeof rows),
+        );
+      }
+      for (const row of rows) {
+        this.removeDoc.run(row.collection, row.id);
+        this.track(row.collection, row.id, -Buffer.byteLength(row.data), -1);
+        const seq = this.nextSeq();
+        const before = JSON.parse(row.data) as WireMap;
+        changes.push({
+          path: `${row.collection}/${row.id}`,
+          collection: row.collection,
+          id: row.id,
+          before,
+          after: null,
+          seq,
+        });
+      }
+    })();
+    for (const change of changes) this.emit(change);
+    return changes.length;
+  }
+
   add(collection: string, data: WireMap, guard?: WriteGuard): { seq: number; id: string; data: WireMap } {
     parseCollectionPath(collection);
     const id = newDocumentId();
@@ -229,12 +304,21 @@ export class DocumentDb {
     return ids.length;
   }
 
-  query(query: WireQuery): StoredDocument[] {
+  query(query: WireQuery, options: QueryOptions = {}): StoredDocument[] {
     parseCollectionPath(query.collection);
     const sql = toSql(query);
+    let where = sql.where;
+    if (options.withoutHidden && query.collection === 'users') {
+      where += ' AND id NOT IN (SELECT uid FROM ranking_hidden)';
+    }
+    const data = options.fields ? pickFieldsSql(options.fields) : 'data';
+    const maxRows = options.maxScannedRows ?? DEFAULT_MAX_SCANNED_ROWS;
+    // An unindexable filter reads at most one row more than it may, to tell it went over.
+    const bound = sql.exact ? '' : ` LIMIT ${maxRows + 1}`;
     const rows = this.db
-      .prepare(`SELECT id, data FROM docs WHERE ${sql.where}${sql.orderLimit}`)
+      .prepare(`SELECT id, ${data} AS data FROM docs WHERE ${where}${sql.orderLimit}${bound}`)
       .all(...sql.params) as { id: string; data: string }[];
+    if (!sql.exact && rows.length > maxRows) throw new QueryTooBroad(maxRows);
     const docs = rows.map((r) => ({
       path: `${query.collection}/${r.id}`,
       id: r.id,
@@ -247,7 +331,7 @@ export class DocumentDb {
     );
   }
 
-  count(query: WireQuery): number {
+  count(query: WireQuery, options: QueryOptions = {}): number {
     parseCollectionPath(query.collection);
     const sql = toSql({ ...query, orderBy: query.orderBy, limit: null });
     if (sql.exact) {
@@ -256,7 +340,7 @@ export class DocumentDb {
       };
       return query.limit === null ? row.n : Math.min(row.n, query.limit);
     }
-    return this.query(query).length;
+    return this.query(query, options).length;
   }
 
   /**
@@ -313,3 +397,12 @@ export class DocumentDb {
 }
 
 export { documentId };
+
+/** SQL giving a row's JSON with only the named top-level fields (absent ones stay absent). */
+function pickFieldsSql(fields: readonly string[]): string {
+  const names = fields.map((f) => `'${f.replace(/'/g, "''")}'`).join(', ');
+  return (
+    "(SELECT json_group_object(key, CASE WHEN type IN ('object', 'array') THEN json(value) ELSE value END) " +
+    `FROM json_each(docs.data) WHERE key IN (${names}))`
+  );
+}

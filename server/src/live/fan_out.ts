@@ -1,6 +1,7 @@
 import type { DocChange, DocumentDb } from '../documents/store';
-import { RankingVisibility } from '../documents/ranking_visibility';
-import { type Listeners, type QueryGroup, type QuerySub, evaluate } from './listeners';
+import { RankingVisibility, withOwnRow } from '../documents/ranking_visibility';
+import type { Caller } from '../rules';
+import { type Listeners, type QueryGroup, type QuerySub, evaluate, listenedRow } from './listeners';
 import { ProjectionCache, projectChanges, sendDoc, sendQueryChanges, sendQueryDocs } from './projection';
 import { type ResultChange, type ResultDoc, applyChange } from './query_view';
 
@@ -28,6 +29,10 @@ export class FanOut {
     private readonly listeners: Listeners,
     private readonly visibility: RankingVisibility,
     private readonly log: (line: string) => void,
+    private readonly maxScannedRows: number,
+    /** Ends a listener whose whole result became too large to send. */
+    private readonly refuseOversized: (sub: QuerySub) => void,
+    private readonly maxReplyBytes: number = Number.MAX_SAFE_INTEGER,
   ) {}
 
   /** Changes not yet delivered to listeners. */
@@ -58,12 +63,19 @@ export class FanOut {
     this.schedule();
   }
 
-  /** The rows of a ranking one listener sees: without the others who asked to be hidden. */
-  visibleFor(sub: QuerySub, docs: readonly ResultDoc[]): ResultDoc[] {
-    const caller = sub.session.caller;
-    const hidden = caller ? this.visibility.hiddenFrom(caller) : new Set<string>();
-    const shown = hidden.size === 0 ? docs : docs.filter((d) => !hidden.has(d.id));
-    return sub.query.limit === null ? [...shown] : shown.slice(0, sub.query.limit);
+  /**
+   * The rows a listener of a group sees: the shared result, or for a learner who left the
+   * rankings the shared result with their own row put back in.
+   */
+  viewFor(group: QueryGroup, sub: QuerySub, docs: readonly ResultDoc[]): readonly ResultDoc[] {
+    if (!group.ranking || sub.uid === null || !this.visibility.isHidden(sub.uid)) return docs;
+    if (sub.own === null || sub.own.id !== sub.uid) sub.own = this.ownRow(sub.uid);
+    return withOwnRow(group.query, docs, sub.own);
+  }
+
+  private ownRow(uid: string): ResultDoc | null {
+    const data = this.store.get(`users/${uid}`).data;
+    return data === null ? null : listenedRow('users', uid, data);
   }
 
   private schedule(): void {
@@ -127,46 +139,50 @@ export class FanOut {
 
   private deliverToGroup(group: QueryGroup, change: DocChange): void {
     if (group.subs.size === 0 || group.docs === null || group.seq >= change.seq) return;
-    const query =
-      group.extra > 0 && group.query.limit !== null
-        ? { ...group.query, limit: group.query.limit + group.extra }
-        : group.query;
-    const { update, next } = applyChange(query, group.docs, change.id, change.after);
+    // A learner who left the rankings is not in the shared result, whatever their record says.
+    const hidden = group.ranking && this.visibility.isHidden(change.id);
+    const after =
+      change.after === null || hidden
+        ? null
+        : listenedRow(group.query.collection, change.id, change.after).data;
+    const { update, next } = applyChange(group.query, group.docs, change.id, after);
     group.seq = change.seq;
-    if (update.kind === 'none') return;
     if (update.kind === 'rerun') {
       this.markRerun(group);
       return;
     }
-    group.docs = next;
-    if (group.ranking && (group.extra > 0 || this.visibility.hiddenCount > 0)) {
-      this.deliverPerListener(group, change.seq);
-      return;
-    }
-    const projected = new ProjectionCache(group.query.collection, update.changes);
+    if (update.kind === 'changes') group.docs = next;
+    const shared =
+      update.kind === 'changes' ? new ProjectionCache(group.query.collection, update.changes) : null;
     for (const sub of group.subs) {
-      if (sub.seenSeq >= change.seq || sub.session.paused || !sub.session.caller) continue;
+      const caller = sub.session.caller;
+      if (sub.seenSeq >= change.seq || sub.session.paused || !caller) continue;
+      if (group.ranking && this.visibility.isHidden(caller.uid)) {
+        // Their own page: it moves with the shared one and with their own row.
+        if (change.id === caller.uid)
+          sub.own = change.after === null ? null : listenedRow('users', caller.uid, change.after);
+        if (shared === null && change.id !== caller.uid) continue;
+        sub.seenSeq = change.seq;
+        this.sendOwnChanges(group, sub, caller);
+        continue;
+      }
+      if (shared === null) continue;
       sub.seenSeq = change.seq;
-      sendQueryChanges(sub, projected.textFor(sub.session.caller), change.seq);
+      sendQueryChanges(sub, shared.textFor(caller), change.seq);
     }
   }
 
-  /** Each listener gets what changed in its own rows (a ranking with hidden learners). */
-  private deliverPerListener(group: QueryGroup, seq: number): void {
-    for (const sub of group.subs) {
-      const caller = sub.session.caller;
-      if (sub.seenSeq >= seq || sub.session.paused || !caller) continue;
-      const visible = this.visibleFor(sub, group.docs!);
-      const before = new Map((sub.visible ?? []).map((d) => [d.id, d.data]));
-      const changes: ResultChange[] = [];
-      for (const d of visible) if (before.get(d.id) !== d.data) changes.push(d);
-      const now = new Set(visible.map((d) => d.id));
-      for (const id of before.keys()) if (!now.has(id)) changes.push({ id, data: null });
-      sub.seenSeq = seq;
-      sub.visible = visible;
-      if (changes.length === 0) continue;
-      sendQueryChanges(sub, projectChanges(caller, group.query.collection, changes), seq);
-    }
+  /** What changed in a hidden learner's own page since they were last sent it. */
+  private sendOwnChanges(group: QueryGroup, sub: QuerySub, caller: Caller): void {
+    const visible = withOwnRow(group.query, group.docs!, sub.own);
+    const before = new Map((sub.visible ?? []).map((d) => [d.id, d.data]));
+    const changes: ResultChange[] = [];
+    for (const d of visible) if (before.get(d.id) !== d.data) changes.push(d);
+    const now = new Set(visible.map((d) => d.id));
+    for (const id of before.keys()) if (!now.has(id)) changes.push({ id, data: null });
+    sub.visible = visible;
+    if (changes.length === 0) return;
+    sendQueryChanges(sub, projectChanges(caller, group.query.collection, changes), group.seq);
   }
 
   markRerun(group: QueryGroup): void {
@@ -177,17 +193,17 @@ export class FanOut {
 
   private rerun(group: QueryGroup): void {
     if (group.subs.size === 0) return;
-    group.extra = group.ranking ? this.visibility.hiddenCount : 0;
-    const docs = evaluate(this.store, group.query, group.extra);
+    const docs = evaluate(this.store, group.query, group.ranking, this.maxScannedRows);
     const seq = this.store.currentSeq;
     group.docs = docs;
     group.seq = seq;
-    for (const sub of group.subs) {
+    for (const sub of [...group.subs]) {
       if (sub.session.paused) continue;
       sub.seenSeq = seq;
-      const visible = group.extra > 0 ? this.visibleFor(sub, docs) : docs;
-      sub.visible = visible;
-      sendQueryDocs(sub, visible, seq);
+      sub.own = null;
+      const visible = this.viewFor(group, sub, docs);
+      sub.visible = visible === docs ? null : [...visible];
+      if (!sendQueryDocs(sub, visible, seq, this.maxReplyBytes)) this.refuseOversized(sub);
     }
   }
 }

@@ -2,12 +2,16 @@ import type { WebSocket } from 'ws';
 import type { DocChange, DocumentDb } from '../documents/store';
 import { AccessDenied, checkQuery, checkReadDoc } from '../rules';
 import { PathError } from '../documents/paths';
-import { type RankingVisibility, queryForCaller, rankingVisibility } from '../documents/ranking_visibility';
+import { type RankingVisibility, rankingVisibility } from '../documents/ranking_visibility';
 import { type ClientMessage, type ServerMessage, clientMessageSchema } from '@rivora/protocol/schemas';
 import '../schema_messages';
 import { FanOut } from './fan_out';
-import { type Sub, Listeners, docSub, querySub } from './listeners';
+import { type QuerySub, type Sub, Listeners, docSub, evaluate, querySub } from './listeners';
+import { type DocumentLimits, defaultDocumentLimits } from '../documents/limits';
+import { QueryTooBroad } from '../documents/store';
 import { encode } from './messages';
+import { openFileLimit, socketsWithinFileLimit } from './open_files';
+import { SocketCaps } from './socket_caps';
 import { sendDoc, sendQueryDocs } from './projection';
 import { type LiveCaller, type Session, newSession, sameToken, sendMessage, sendText } from './session';
 
@@ -21,6 +25,16 @@ export interface LiveLimits {
   readonly queuedMessagesPerSocket: number;
   /** After its token expires a socket has this long to authenticate again before it is closed. */
   readonly reauthGraceMillis: number;
+  /** Open sockets from one client (an IPv4 address or IPv6 /64). */
+  readonly socketsPerClient: number;
+  /** Signed-in sockets of one account. */
+  readonly socketsPerAccount: number;
+  /** Open sockets in all; 0 fits them under the process's open-file limit. */
+  readonly maxSockets: number;
+  /** A new socket sends its first "auth" (a token or null) within this, or is closed. */
+  readonly signInDeadlineMillis: number;
+  /** Bytes waiting to be sent to one socket; a reader this far behind is disconnected. */
+  readonly sendBufferBytes: number;
 }
 
 export const defaultLiveLimits: LiveLimits = {
@@ -28,11 +42,18 @@ export const defaultLiveLimits: LiveLimits = {
   listenersPerAccount: 500,
   queuedMessagesPerSocket: 200,
   reauthGraceMillis: 30_000,
+  socketsPerClient: 50,
+  socketsPerAccount: 10,
+  maxSockets: 0,
+  signInDeadlineMillis: 10_000,
+  sendBufferBytes: 1_048_576,
 };
 
 /** Close codes the client can tell apart from a network failure. */
 export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_FLOODED = 4008;
+export const CLOSE_SIGN_IN_DEADLINE = 4003;
+export const CLOSE_TOO_MANY_SOCKETS = 4029;
 
 const HEARTBEAT_MILLIS = 30_000;
 
@@ -47,6 +68,7 @@ export class LiveHub {
   private readonly visibility: RankingVisibility;
   private readonly listeners: Listeners;
   private readonly fanOut: FanOut;
+  private readonly caps: SocketCaps;
 
   constructor(
     private readonly store: DocumentDb,
@@ -57,11 +79,28 @@ export class LiveHub {
     private readonly log: (line: string) => void = (line) => console.error(line),
     /** Whether an account's address is verified now (it may have been since the socket signed in). */
     private readonly isVerified: (uid: string) => boolean = () => false,
+    private readonly queryLimits: Pick<
+      DocumentLimits,
+      'maxScannedRows' | 'maxReplyBytes'
+    > = defaultDocumentLimits,
   ) {
     // First, so the hidden learners are current when this hub hears of a change.
     this.visibility = rankingVisibility(store);
-    this.listeners = new Listeners(store, this.visibility);
-    this.fanOut = new FanOut(store, this.listeners, this.visibility, log);
+    this.listeners = new Listeners(store, queryLimits.maxScannedRows);
+    this.fanOut = new FanOut(
+      store,
+      this.listeners,
+      this.visibility,
+      log,
+      queryLimits.maxScannedRows,
+      (sub) => this.refuseOversized(sub),
+      queryLimits.maxReplyBytes,
+    );
+    this.caps = new SocketCaps({
+      socketsPerClient: limits.socketsPerClient,
+      socketsPerAccount: limits.socketsPerAccount,
+      maxSockets: limits.maxSockets > 0 ? limits.maxSockets : socketsWithinFileLimit(openFileLimit()),
+    });
     store.onChange((change: DocChange) => this.fanOut.enqueue(change));
     // Connections that vanished without a close (a phone that lost its network) are found by
     // unanswered pings and released with their listeners.
@@ -87,9 +126,19 @@ export class LiveHub {
     return this.fanOut.backlog;
   }
 
-  attach(socket: WebSocket): void {
-    const session = newSession(socket);
+  /** Why a new socket from this client is refused (before it is upgraded), or null. */
+  refusalFor(client: string): string | null {
+    return this.caps.refusalFor(client);
+  }
+
+  attach(socket: WebSocket, client = 'local'): void {
+    const session = newSession(socket, client, this.limits.sendBufferBytes);
     this.sessions.add(session);
+    this.caps.opened(client);
+    session.deadline = setTimeout(() => {
+      session.socket.close(CLOSE_SIGN_IN_DEADLINE, 'Sign in first');
+    }, this.limits.signInDeadlineMillis);
+    session.deadline.unref?.();
     this.alive.set(socket, true);
     socket.on('pong', () => this.alive.set(socket, true));
     socket.on('message', (raw, isBinary) => {
@@ -128,9 +177,19 @@ export class LiveHub {
     for (const session of this.sessions) {
       if (session.caller?.uid !== uid) continue;
       this.dropAll(session);
-      session.caller = null;
+      this.setCaller(session, null);
       session.socket.close(CLOSE_SESSION_ENDED, 'The session has ended');
     }
+  }
+
+  /** The socket's caller, counted against its account's cap. */
+  private setCaller(session: Session, caller: LiveCaller | null): void {
+    session.caller = caller;
+    const uid = caller?.uid ?? null;
+    if (uid === session.countedUid) return;
+    if (session.countedUid !== null) this.caps.signedOut(session.countedUid);
+    if (uid !== null) this.caps.signedIn(uid);
+    session.countedUid = uid;
   }
 
   closeAll(): void {
@@ -138,14 +197,18 @@ export class LiveHub {
     clearInterval(this.heartbeat);
     for (const session of this.sessions) {
       if (session.expiryTimer) clearTimeout(session.expiryTimer);
+      if (session.deadline) clearTimeout(session.deadline);
       session.socket.terminate();
     }
   }
 
   private detach(session: Session): void {
+    if (!this.sessions.delete(session)) return;
     if (session.expiryTimer) clearTimeout(session.expiryTimer);
+    if (session.deadline) clearTimeout(session.deadline);
     this.dropAll(session);
-    this.sessions.delete(session);
+    this.setCaller(session, null);
+    this.caps.closed(session.client);
   }
 
   private dropAll(session: Session): void {
@@ -163,6 +226,7 @@ export class LiveHub {
     try {
       parsed = raw === null ? undefined : JSON.parse(raw);
     } catch {
+      // Not JSON: refused below like any message of the wrong shape.
       parsed = undefined;
     }
     const result = clientMessageSchema.safeParse(parsed);
@@ -201,10 +265,24 @@ export class LiveHub {
   private async authenticate(session: Session, token: string | null): Promise<void> {
     const caller = token === null ? null : await this.verifyToken(token);
     if (session.socket.readyState !== session.socket.OPEN) return;
+    if (session.deadline) clearTimeout(session.deadline);
+    session.deadline = null;
+    if (caller && caller.uid !== session.countedUid && !this.caps.accountHasRoom(caller.uid)) {
+      sendMessage(session, {
+        t: 'auth',
+        ok: false,
+        code: 'resource-exhausted',
+        message: `At most ${this.limits.socketsPerAccount} live connections per account; close one first`,
+      });
+      this.dropAll(session);
+      this.setCaller(session, null);
+      session.socket.close(CLOSE_TOO_MANY_SOCKETS, 'Too many connections of this account');
+      return;
+    }
     if (session.expiryTimer) clearTimeout(session.expiryTimer);
     session.expiryTimer = null;
     const sameAccount = caller !== null && caller.uid === session.caller?.uid;
-    session.caller = caller;
+    this.setCaller(session, caller);
     session.paused = false;
     if (token !== null && caller === null) {
       sendMessage(session, {
@@ -246,7 +324,7 @@ export class LiveHub {
         session.expiryTimer = setTimeout(() => {
           if (!sameToken(session.caller, caller) || !session.paused) return;
           this.dropAll(session);
-          session.caller = null;
+          this.setCaller(session, null);
           session.socket.close(CLOSE_SESSION_ENDED, 'The session token expired');
         }, this.limits.reauthGraceMillis);
         session.expiryTimer.unref?.();
@@ -298,16 +376,31 @@ export class LiveHub {
     } catch (error) {
       if (error instanceof AccessDenied) return refuse('permission-denied', error.message);
       if (error instanceof PathError) return refuse('invalid-argument', error.message);
+      if (error instanceof QueryTooBroad) return refuse('resource-exhausted', error.message);
       throw error;
     }
     this.pushCurrent(sub);
     return true;
   }
 
-  /** Another caller on the socket: each listener is checked against the new caller's rights. */
+  /**
+   * Another caller on the socket: each listener is checked against the new caller's rights and
+   * counted against the new account's cap, as a new listener would be.
+   */
   private revalidate(session: Session): void {
+    const uid = session.caller?.uid;
     for (const sub of [...session.subs.values()]) {
       this.removeSub(sub);
+      if (uid !== undefined && this.listeners.countFor(uid) >= this.limits.listenersPerAccount) {
+        session.subs.delete(sub.id);
+        sendMessage(session, {
+          t: 'error',
+          id: sub.id,
+          code: 'resource-exhausted',
+          message: `At most ${this.limits.listenersPerAccount} live listeners per account; stop one first`,
+        });
+        continue;
+      }
       if (!this.admit(sub)) session.subs.delete(sub.id);
     }
   }
@@ -321,14 +414,28 @@ export class LiveHub {
       return;
     }
     const group = this.listeners.groupOf(sub);
-    if (group?.ranking && this.visibility.hiddenCount > 0) {
-      const docs = queryForCaller(this.store, sub.session.caller, sub.query);
-      sub.visible = docs.map((d) => ({ id: d.id, data: d.data }));
-      sendQueryDocs(sub, docs, seq);
-      return;
-    }
+    if (!group) return;
     // A shared result that has heard of every change so far is the query's answer already.
-    const docs = group?.docs && group.seq === seq ? group.docs : this.store.query(sub.query);
-    sendQueryDocs(sub, docs, seq);
+    const docs =
+      group.docs && group.seq === seq
+        ? group.docs
+        : evaluate(this.store, sub.query, group.ranking, this.queryLimits.maxScannedRows);
+    sub.own = null;
+    const visible = this.fanOut.viewFor(group, sub, docs);
+    sub.visible = visible === docs ? null : [...visible];
+    if (!sendQueryDocs(sub, visible, seq, this.queryLimits.maxReplyBytes)) this.refuseOversized(sub);
+  }
+
+  /** A listener whose whole result would be more than one answer may be: it ends, told why. */
+  private refuseOversized(sub: QuerySub): void {
+    const session = sub.session;
+    if (session.subs.get(sub.id) === sub) session.subs.delete(sub.id);
+    this.removeSub(sub);
+    sendMessage(session, {
+      t: 'error',
+      id: sub.id,
+      code: 'resource-exhausted',
+      message: `This listener's result would be more than ${this.queryLimits.maxReplyBytes} bytes; listen to fewer documents`,
+    });
   }
 }

@@ -1,6 +1,6 @@
-import { type WireQuery, queryKey } from '@rivora/protocol';
+import { type WireMap, type WireQuery, type WireValue, queryKey } from '@rivora/protocol';
 import type { DocumentDb } from '../documents/store';
-import { type RankingVisibility, isRankingQuery } from '../documents/ranking_visibility';
+import { isRankingQuery } from '../documents/ranking_visibility';
 import type { ResultDoc } from './query_view';
 import type { Session } from './session';
 
@@ -23,7 +23,11 @@ export interface QuerySub {
   readonly key: string;
   seenSeq: number;
   uid: string | null;
-  /** The rows this listener was last sent, where others' choice to be hidden makes them its own. */
+  /**
+   * For a learner who left the rankings, listening to one: their own row as the ranking reads it,
+   * and the rows they were last sent (their page differs from everyone else's by that row).
+   */
+  own: ResultDoc | null;
   visible: ResultDoc[] | null;
 }
 
@@ -34,7 +38,17 @@ export function docSub(session: Session, id: number, path: string): DocSub {
 }
 
 export function querySub(session: Session, id: number, query: WireQuery): QuerySub {
-  return { kind: 'query', id, session, query, key: queryKey(query), seenSeq: -1, uid: null, visible: null };
+  return {
+    kind: 'query',
+    id,
+    session,
+    query,
+    key: queryKey(query),
+    seenSeq: -1,
+    uid: null,
+    own: null,
+    visible: null,
+  };
 }
 
 /** The listeners of one distinct query, which share its result. */
@@ -42,20 +56,46 @@ export interface QueryGroup {
   readonly key: string;
   readonly query: WireQuery;
   readonly subs: Set<QuerySub>;
-  /** A ranking leaves out the learners who asked to be hidden (except, for each, themselves). */
+  /**
+   * A ranking's shared result leaves out every learner who asked to be hidden; each of those
+   * who listens gets their own row put back in (see `withOwnRow`).
+   */
   readonly ranking: boolean;
   /** The current result, or null while it waits to be run again. */
   docs: ResultDoc[] | null;
-  /** Rows kept beyond the limit, one per hidden learner, so every listener's page stays full. */
-  extra: number;
   /** The change sequence `docs` reflects. */
   seq: number;
 }
 
-/** A query's rows, `extra` more than its limit. */
-export function evaluate(store: DocumentDb, query: WireQuery, extra: number): ResultDoc[] {
-  const wide = extra > 0 && query.limit !== null ? { ...query, limit: query.limit + extra } : query;
-  return store.query(wide).map((d) => ({ id: d.id, data: d.data }));
+/**
+ * What a listener of "users" is ever sent of a row (the public part, and the caller's own
+ * address): only this is read and kept, however large the records are.
+ */
+export const LISTENED_USER_FIELDS = ['email', 'username', 'xp'] as const;
+
+/** A learner's record as kept in a listened result. */
+export function listenedRow(collection: string, id: string, data: WireMap): ResultDoc {
+  if (collection !== 'users') return { id, data };
+  const kept: Record<string, WireValue> = {};
+  for (const field of LISTENED_USER_FIELDS) if (Object.hasOwn(data, field)) kept[field] = data[field]!;
+  return { id, data: kept };
+}
+
+/** A query's shared result, as its listeners' groups keep it. */
+export function evaluate(
+  store: DocumentDb,
+  query: WireQuery,
+  ranking: boolean,
+  maxScannedRows: number,
+): ResultDoc[] {
+  const users = query.collection === 'users';
+  return store
+    .query(query, {
+      withoutHidden: ranking,
+      maxScannedRows,
+      ...(users ? { fields: LISTENED_USER_FIELDS } : {}),
+    })
+    .map((d) => ({ id: d.id, data: d.data }));
 }
 
 /** Every listener of every socket, found by document path or by query, and counted by account. */
@@ -66,7 +106,7 @@ export class Listeners {
 
   constructor(
     private readonly store: DocumentDb,
-    private readonly visibility: RankingVisibility,
+    private readonly maxScannedRows: number,
   ) {}
 
   countFor(uid: string): number {
@@ -97,17 +137,8 @@ export class Listeners {
     let group = this.groupOf(sub);
     if (!group) {
       const ranking = isRankingQuery(sub.query);
-      const extra = ranking ? this.visibility.hiddenCount : 0;
-      const docs = evaluate(this.store, sub.query, extra);
-      group = {
-        key: sub.key,
-        query: sub.query,
-        subs: new Set(),
-        ranking,
-        docs,
-        extra,
-        seq: this.store.currentSeq,
-      };
+      const docs = evaluate(this.store, sub.query, ranking, this.maxScannedRows);
+      group = { key: sub.key, query: sub.query, subs: new Set(), ranking, docs, seq: this.store.currentSeq };
       let groups = this.queryGroups.get(sub.query.collection);
       if (!groups) this.queryGroups.set(sub.query.collection, (groups = new Map()));
       groups.set(sub.key, group);

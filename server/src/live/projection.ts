@@ -50,11 +50,19 @@ export function sendDoc(sub: DocSub, data: WireMap | null, seq: number): void {
   sendText(sub.session, frame<DocMessage, 'data'>({ t: 'doc', id: sub.id, seq }, 'data', toJson(data)));
 }
 
-export function sendQueryDocs(sub: QuerySub, docs: readonly ResultDoc[], seq: number): void {
+/** Sends a listener its whole result; false (sending nothing) when it is larger than `maxBytes`. */
+export function sendQueryDocs(
+  sub: QuerySub,
+  docs: readonly ResultDoc[],
+  seq: number,
+  maxBytes: number,
+): boolean {
   const caller = sub.session.caller;
-  if (!caller) return;
+  if (!caller) return true;
   const body = projectDocs(caller, sub.query.collection, docs);
+  if (body.length > maxBytes) return false;
   sendText(sub.session, frame<QueryMessage, 'docs'>({ t: 'query', id: sub.id, seq }, 'docs', body));
+  return true;
 }
 
 export function sendQueryChanges(sub: QuerySub, changes: Json<Changes>, seq: number): void {

@@ -12,6 +12,14 @@ export interface LiveCaller extends Caller {
 /** One live socket and what it listens to. */
 export interface Session {
   readonly socket: WebSocket;
+  /** The network the socket comes from (see `clientKey`). */
+  readonly client: string;
+  /** The account this socket counts against in the caps, once signed in. */
+  countedUid: string | null;
+  /** Bytes the socket may have waiting to be sent before its reader counts as gone. */
+  readonly maxBuffered: number;
+  /** Closes a socket that never signs in. */
+  deadline: ReturnType<typeof setTimeout> | null;
   caller: LiveCaller | null;
   readonly subs: Map<number, Sub>;
   /** Messages are handled one after another (auth is asynchronous). */
@@ -22,9 +30,13 @@ export interface Session {
   expiryTimer: ReturnType<typeof setTimeout> | null;
 }
 
-export function newSession(socket: WebSocket): Session {
+export function newSession(socket: WebSocket, client: string, maxBuffered: number): Session {
   return {
     socket,
+    client,
+    countedUid: null,
+    maxBuffered,
+    deadline: null,
     caller: null,
     subs: new Map(),
     queue: Promise.resolve(),
@@ -34,14 +46,15 @@ export function newSession(socket: WebSocket): Session {
   };
 }
 
-/** A client that stops reading is dropped before its backlog eats the server's memory. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-
-/** Sends an encoded message (see `frame`), or drops a client that no longer keeps up. */
+/**
+ * Sends an encoded message (see `frame`), or drops a client that no longer keeps up: a reader
+ * that stopped reading is cut off before its backlog eats the server's memory, and closing it
+ * lets go of everything it held.
+ */
 export function sendText(session: Session, text: string): void {
   const socket = session.socket;
   if (socket.readyState !== socket.OPEN) return;
-  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+  if (socket.bufferedAmount > session.maxBuffered) {
     socket.terminate();
     return;
   }

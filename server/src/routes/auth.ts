@@ -2,7 +2,6 @@ import { authEndpoints as endpoints, type SessionReply } from '@rivora/protocol/
 import { AuthFailure, type Session, normaliseEmail } from '../auth/accounts';
 import { HashPoolFull } from '../auth/hash_pool';
 import { messagePage, readResetForm, resetFormPage } from '../pages';
-import type { ServerContext } from './context';
 import { type RouteModule, route } from './route';
 
 const MAX_LINK_TOKEN_LENGTH = 200;
@@ -54,6 +53,10 @@ export const authRoutes: RouteModule = (app, context) => {
     reply.header('cache-control', 'public, max-age=300');
     return signer.jwks;
   });
+  // The code runner asks which of the sessions it is running code for have ended since.
+  route(app, endpoints.sessionStatus, async ({ body }) => ({
+    ended: body.sessions.filter((s) => !accounts.familyAlive(s.uid, s.family)).map((s) => s.family),
+  }));
   route(app, endpoints.register, async ({ body, request }) => {
     const client = clientOf(request);
     if (!limiters.register.take(client)) throw tooMany();
@@ -78,8 +81,9 @@ export const authRoutes: RouteModule = (app, context) => {
   });
   route(app, endpoints.refresh, async ({ body }) => sessionReply(await accounts.refresh(body.refreshToken)));
   route(app, endpoints.signOut, async ({ body }) => {
-    // Signing out ends the account's sessions everywhere, as a changed password does.
-    const uid = body.refreshToken ? accounts.ownerOfRefreshToken(body.refreshToken) : null;
+    // Signing out ends the account's sessions everywhere, as a changed password does; a token
+    // that was already traded or has expired ends nothing.
+    const uid = body.refreshToken ? accounts.ownerOfLiveRefreshToken(body.refreshToken) : null;
     if (uid) endSessions(uid);
     return { ok: true };
   });
@@ -189,24 +193,8 @@ export const authRoutes: RouteModule = (app, context) => {
   });
   route(app, endpoints.deleteUser, async ({ request }) => {
     const caller = await requireCaller(request);
-    deleteEverything(context, caller.uid, caller.email);
+    // The account ends at once; the reply waits until nothing of it is left.
+    await context.deletions.delete(caller.uid, caller.email);
     return { ok: true };
   });
 };
-
-/**
- * Deleting an account removes everything tied to it: the record, its own sub-collections, its
- * problem reports, crash reports and analytics events, the mails kept for its address, and its
- * sessions.
- */
-export function deleteEverything(context: ServerContext, uid: string, email: string): void {
-  const { store, accounts, mailer, endSessions } = context;
-  for (const path of store.listPaths(`users/${uid}`)) store.delete(path);
-  store.delete(`users/${uid}`);
-  store.deleteWhere('problem_reports', 'userId', uid);
-  store.deleteWhere('crash_reports', 'userId', uid);
-  store.deleteWhere('analytics_events', 'userId', uid);
-  mailer.forget(email);
-  endSessions(uid);
-  accounts.delete(uid);
-}

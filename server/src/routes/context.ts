@@ -8,6 +8,7 @@ import type { LiveHub } from '../live/hub';
 import type { BackgroundMail } from '../mail/background_mail';
 import type { Mailer } from '../mail/mailer';
 import type { WriteRulesContext } from '../records/write_rules';
+import type { AccountDeletions } from '../records/account_deletion';
 import type { RemoteConfigStore } from '../remote_config';
 import type { Caller } from '../rules';
 import type { ServerSettings } from '../settings';
@@ -23,6 +24,8 @@ export interface ServerContext {
   readonly mail: BackgroundMail;
   readonly hub: LiveHub;
   readonly remoteConfig: RemoteConfigStore;
+  /** Deleting accounts and everything tied to them. */
+  readonly deletions: AccountDeletions;
   /** What a learner's document write is checked against. */
   readonly writeRules: WriteRulesContext;
   readonly signInLimits: SignInLimits;

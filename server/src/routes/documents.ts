@@ -1,5 +1,5 @@
 import { documentEndpoints as endpoints } from '@rivora/protocol/schemas';
-import { checkStoredSize, checkWriteShape } from '../documents/limits';
+import { checkStoredSize, checkWriteShape, replyTooLarge } from '../documents/limits';
 import { HttpError } from '../http_errors';
 import { problemReportData } from '../records/problem_report';
 import { learnerWriteGuard } from '../records/write_rules';
@@ -54,18 +54,21 @@ export const documentRoutes: RouteModule = (app, { store, callerOf, writeRules, 
   route(app, endpoints.query, async ({ body, request }) => {
     const caller = await callerOf(request);
     checkQuery(caller, body.query);
-    const docs = queryForCaller(store, caller, body.query);
-    return {
-      seq: store.currentSeq,
-      docs: docs.map((d) => ({
-        id: d.id,
-        data: projectQueryResult(caller!, body.query.collection, d.id, d.data),
-      })),
-    };
+    const limits = writeRules.limits;
+    const docs = queryForCaller(store, caller, body.query, { maxScannedRows: limits.maxScannedRows });
+    const projected = docs.map((d) => ({
+      id: d.id,
+      data: projectQueryResult(caller!, body.query.collection, d.id, d.data),
+    }));
+    // Each document is bounded, but a page of them is bounded only here.
+    let bytes = 0;
+    for (const d of projected) bytes += JSON.stringify(d.data).length + d.id.length;
+    if (bytes > limits.maxReplyBytes) throw replyTooLarge(bytes, limits);
+    return { seq: store.currentSeq, docs: projected };
   });
   route(app, endpoints.count, async ({ body, request }) => {
     const caller = await callerOf(request);
     checkQuery(caller, body.query);
-    return { count: store.count(body.query) };
+    return { count: store.count(body.query, { maxScannedRows: writeRules.limits.maxScannedRows }) };
   });
 };

@@ -148,6 +148,56 @@ describe('fan-out of a write to live queries', () => {
     expect(errors.every((e) => e['code'] === 'resource-exhausted')).toBe(true);
     capped.closeAll();
   });
+
+  it("keeps a socket that signs in as another account to that account's cap", async () => {
+    const limits = { ...defaultLiveLimits, listenersPerSocket: 3, listenersPerAccount: 5 };
+    const capped = new LiveHub(
+      store,
+      async (token) => callers.get(token) ?? null,
+      () => 0,
+      limits,
+      () => {},
+    );
+    for (const uid of ['hop-x', 'hop-y']) {
+      callers.set(uid, {
+        uid,
+        email: `${uid}@example.com`,
+        emailVerified: true,
+        expiresAt: Date.now() + 3_600_000,
+      });
+    }
+    const [a, b] = [new FakeSocket(), new FakeSocket()];
+    const answers = async (socket: FakeSocket, n: number) => {
+      while (socket.sent.length < n) await new Promise((r) => setImmediate(r));
+    };
+    for (const [socket, uid] of [
+      [a, 'hop-x'],
+      [b, 'hop-y'],
+    ] as const) {
+      capped.attach(socket as unknown as WebSocket);
+      socket.message({ t: 'auth', token: uid });
+      for (let id = 1; id <= 3; id++) socket.message({ t: 'sub', id, doc: `courses/c${id}` });
+      await answers(socket, 4);
+    }
+    a.message({ t: 'auth', token: 'hop-y' });
+    // The auth answer, two listeners brought over and one refused.
+    await answers(a, 8);
+    const refused = a.sent.slice(4).filter((m) => m['t'] === 'error');
+    expect(refused).toEqual([
+      {
+        t: 'error',
+        id: 3,
+        code: 'resource-exhausted',
+        message: 'At most 5 live listeners per account; stop one first',
+      },
+    ]);
+    // The ordinary way on: one stopped, another starts.
+    b.message({ t: 'unsub', id: 1 });
+    b.message({ t: 'sub', id: 9, doc: 'courses/c9' });
+    await answers(b, 5);
+    expect(b.sent[4]).toMatchObject({ t: 'doc', id: 9 });
+    capped.closeAll();
+  });
 });
 
 describe('queries of learners over the wire', () => {

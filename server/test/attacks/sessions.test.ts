@@ -77,6 +77,45 @@ describe('session renewal', () => {
   });
 });
 
+describe('a refresh token replayed or spent', () => {
+  it('traded again within the grace answers with the same successor, never another session', async () => {
+    const test = await server();
+    const learner = await registerLearner(test.url, 'replay@example.com');
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push(await refresh(test.url, learner.refreshToken));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(replies.map((r) => r.json['refreshToken'])).size).toBe(1);
+    // The one successor works as any refresh token does.
+    const successor = replies[0]!.json['refreshToken'] as string;
+    const next = await refresh(test.url, successor);
+    expect(next.status).toBe(200);
+    expect(next.json['refreshToken']).not.toBe(successor);
+  });
+
+  it('signing out with a spent token ends nothing; with the live one, the sessions end', async () => {
+    const test = await server();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const learner = await registerLearner(test.url, 'spent@example.com');
+      const traded = await refresh(test.url, learner.refreshToken);
+      const live = {
+        ...learner,
+        token: traded.json['idToken'] as string,
+        refreshToken: traded.json['refreshToken'] as string,
+      };
+      vi.setSystemTime(Date.now() + 60_000);
+      expect((await call(test.url, '/auth/signout', { refreshToken: learner.refreshToken })).status).toBe(
+        200,
+      );
+      expect((await readOwn(test.url, live)).status).toBe(200);
+      expect((await call(test.url, '/auth/signout', { refreshToken: live.refreshToken })).status).toBe(200);
+      expect((await readOwn(test.url, live)).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('ending every session of an account', () => {
   type Ending = [string, (test: TestServer, s: RawSession) => Promise<void>];
   const endings: Ending[] = [

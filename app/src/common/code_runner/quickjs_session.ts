@@ -25,6 +25,7 @@ function formatValue(vm: QuickJSContext, handle: QuickJSHandle): string {
     const json = JSON.stringify(value);
     return json === undefined ? String(value) : json;
   } catch {
+    // Cyclic or otherwise unserialisable: shown as its plain text.
     return String(value);
   }
 }

@@ -48,11 +48,12 @@ function buildBaseTheme(look: FieldLook): Extension {
   const dark = isDarkTheme(look.theme);
   const text = root.color ?? 'inherit';
   const numbers = look.lineNumbers;
+  const background = look.background ?? root.backgroundColor ?? 'transparent';
   return EditorView.theme(
     {
       '&': {
         color: text,
-        backgroundColor: look.background ?? root.backgroundColor ?? 'transparent',
+        backgroundColor: background,
         height: look.fillHeight ? '100%' : 'auto',
       },
       '&.cm-focused': { outline: 'none' },
@@ -63,7 +64,14 @@ function buildBaseTheme(look: FieldLook): Extension {
       '&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, .cm-selectionBackground, ::selection':
         { backgroundColor: dark ? 'rgba(255, 255, 255, 0.18)' : 'rgba(0, 0, 0, 0.14)' },
       '.cm-activeLine': { backgroundColor: dark ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.03)' },
-      '.cm-gutters': { backgroundColor: 'transparent', color: text, border: 'none', opacity: '0.55' },
+      // Lines wider than the field scroll under the numbers, which therefore cover them with the
+      // field's own colour; the numbers are faded by their colour, not by an opacity that would
+      // let the code show through.
+      '.cm-gutters': {
+        backgroundColor: background,
+        color: `color-mix(in srgb, ${text === 'inherit' ? 'currentColor' : text} 55%, transparent)`,
+        border: 'none',
+      },
       '.cm-activeLineGutter': { backgroundColor: 'transparent' },
       '.cm-lineNumbers .cm-gutterElement': numbers
         ? {

@@ -8,6 +8,7 @@ const loadStaticCode = () => import('./static_code_field');
 
 /** Starts fetching the editor ahead of the first screen that needs it. */
 export function preloadCodeField(): void {
+  // A head start only: the field's own load meets and shows any failure.
   void loadEditor().catch(() => {});
   void loadStaticCode().catch(() => {});
 }

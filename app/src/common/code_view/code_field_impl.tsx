@@ -382,6 +382,7 @@ function restoredState(saved: unknown, text: string, extensions: Extension): Edi
   try {
     return EditorState.fromJSON(saved, { extensions }, { history: historyField });
   } catch {
+    // A saved state of an older editor: start afresh from the text.
     return null;
   }
 }

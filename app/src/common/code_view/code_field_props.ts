@@ -33,6 +33,11 @@ export interface CodeFieldProps {
   readonly completionPopup?: CompletionPopup;
   /** Shared with the editor actions bar. */
   readonly undoHistory?: UndoHistory;
+  /**
+   * In a read-only field, a character that stands for an empty slot the learner is to fill: drawn
+   * as a box of a few characters' width in the code's font, not as itself.
+   */
+  readonly emptySlot?: string;
   /** The accessible name of the editor. */
   readonly label?: string;
   readonly className?: string;

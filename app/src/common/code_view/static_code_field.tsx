@@ -34,6 +34,20 @@ function useControllerText(controller: CodeController): string {
   return useSyncExternalStore(subscribe, () => controller.text);
 }
 
+/** A token's text with each slot character drawn as an empty box. */
+function WithSlots({ text, slot }: { text: string; slot: string }) {
+  return (
+    <>
+      {text.split(slot).map((piece, index) => (
+        <span key={index}>
+          {index > 0 ? <span className="rivora-code-slot" role="img" aria-label="empty gap" /> : null}
+          {piece}
+        </span>
+      ))}
+    </>
+  );
+}
+
 /**
  * The read-only display: the controller's text highlighted with the editor's grammars and colours,
  * without an editor behind it. It follows every change of the controller's text.
@@ -60,6 +74,7 @@ export default function StaticCodeField(props: CodeFieldProps) {
   const padding = paddingOf(props.padding);
   const fill = props.fillHeight ?? false;
   const root = theme.root ?? {};
+  const background = props.background ?? root.backgroundColor ?? 'transparent';
   const numberStyle: CSSProperties | undefined = numbers
     ? {
         minWidth: numbers.width - numbers.margin,
@@ -80,13 +95,17 @@ export default function StaticCodeField(props: CodeFieldProps) {
         className="rivora-code-static"
         style={{
           color: root.color ?? 'inherit',
-          backgroundColor: props.background ?? root.backgroundColor ?? 'transparent',
+          backgroundColor: background,
           height: fill ? '100%' : 'auto',
         }}
       >
         <div className="rivora-code-static__scroller">
           {numberStyle ? (
-            <div className="rivora-code-static__gutter" aria-hidden="true" style={verticalPadding(padding)}>
+            <div
+              className="rivora-code-static__gutter"
+              aria-hidden="true"
+              style={{ ...verticalPadding(padding), backgroundColor: background }}
+            >
               {lines.map((_, index) => (
                 <div
                   key={index}
@@ -108,7 +127,13 @@ export default function StaticCodeField(props: CodeFieldProps) {
                 {line.length === 0 ? (
                   <br />
                 ) : (
-                  line.map((token, at) => renderToken(theme, token.text, token.classes, at))
+                  line.map((token, at) =>
+                    props.emptySlot && token.text.includes(props.emptySlot) ? (
+                      <WithSlots key={at} text={token.text} slot={props.emptySlot} />
+                    ) : (
+                      renderToken(theme, token.text, token.classes, at)
+                    ),
+                  )
                 )}
               </div>
             ))}

@@ -72,7 +72,7 @@ export function CodeEditorPane(props: CodeEditorPaneProps) {
               key={props.language}
               controller={controller}
               fillHeight
-              background="transparent"
+              background={codeTheme?.root?.backgroundColor ?? 'var(--ion-background-color)'}
               textStyle={textStyle}
               padding={0}
               lineNumbers={kEditorLineNumbers}

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { explainError, type ErrorExplanation } from '@rivora/protocol/errors';
 import { checkmarkCircle, closeCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { shownOutput, type CodeRunnerResponse } from '../code_runner/code_runner_response';
 import { splitAtDifference, visiblePieces, type OutputMismatch } from './output_mismatch';
@@ -51,15 +52,23 @@ export function OutputTitle({
   );
 }
 
-/** What the run printed when it succeeded, else its error report (after the output, at its limit). */
+/**
+ * What the run printed when it succeeded, else its error report (after the output, at its limit).
+ * A Python error is first told in plain words, from the traceback and the code that ran.
+ */
 export function OutputText({
   response,
   style,
+  code,
+  language,
 }: {
   response: CodeRunnerResponse;
   style?: React.CSSProperties;
+  /** The program that ran, for the explanation of its error. */
+  code?: string;
+  language?: string;
 }) {
-  return (
+  const output = (
     <pre
       className="coding-output-text"
       data-testid="output-text"
@@ -68,6 +77,40 @@ export function OutputText({
     >
       {shownOutput(response)}
     </pre>
+  );
+  const explanation =
+    !response.runOk && !response.serviceFailure && language === 'python' && code !== undefined
+      ? explainError(response.stderr, code)
+      : null;
+  if (!explanation) return output;
+  return (
+    <div className="coding-output-explained" style={style}>
+      <ErrorExplanationBox explanation={explanation} />
+      {output}
+    </div>
+  );
+}
+
+function ErrorExplanationBox({ explanation }: { explanation: ErrorExplanation }) {
+  return (
+    <div className="coding-error-explanation" data-testid="error-explanation" role="note">
+      <p className="coding-error-explanation__title">
+        <CodeSpans text={explanation.title} />
+        {explanation.line !== null ? (
+          <span className="coding-error-explanation__line"> · line {explanation.line}</span>
+        ) : null}
+      </p>
+      <p className="coding-error-explanation__text">
+        <CodeSpans text={explanation.text} />
+      </p>
+    </div>
+  );
+}
+
+/** Text with its `code` spans set in the code font. */
+function CodeSpans({ text }: { text: string }) {
+  return (
+    <>{text.split('`').map((piece, index) => (index % 2 === 1 ? <code key={index}>{piece}</code> : piece))}</>
   );
 }
 

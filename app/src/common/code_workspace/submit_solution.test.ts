@@ -34,6 +34,7 @@ function services(runner: ScriptedRunner, user: AppUser | null) {
       addReward: vi.fn(async (_uid: string, _progress: Progress, _reward: { xp: number }) => {}),
     },
     analytics: { logLevelEnd: vi.fn(async (_name: string) => {}) },
+    crashReports: { recordError: vi.fn(async (_error: unknown) => {}) },
   };
 }
 
@@ -104,10 +105,11 @@ describe('submitSolution', () => {
     const deps = services(new ScriptedRunner().answer(passed()), user);
     const outcome = await submitSolution(makeChallenge(), 'code', 'python', deps, () => true);
     expect(outcome).toMatchObject({ kind: 'solved', xp: 100, xpReward: 15 });
-    expect(user.progress.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
     const [uid, written, reward] = deps.userRepository.addReward.mock.calls[0]!;
     expect([uid, reward]).toEqual(['uid-1', { xp: 15 }]);
     expect(written.isChallengeCompleted({ id: 'sum-two' })).toBe(true);
+    // The record read stays as it was; the store's answer brings the change back.
+    expect(user.progress.isChallengeCompleted({ id: 'sum-two' })).toBe(false);
     expect(deps.analytics.logLevelEnd).not.toHaveBeenCalled();
   });
 
@@ -116,8 +118,10 @@ describe('submitSolution', () => {
     const deps = services(new ScriptedRunner().answer(passed('Hello\n')), user);
     const outcome = await submitSolution(makeExercise(), 'print("Hello")', 'python', deps, () => true);
     expect(outcome).toMatchObject({ kind: 'solved', xp: 7, xpReward: 20 });
-    expect(deps.userRepository.addReward.mock.calls[0]?.[2]).toEqual({ xp: 20 });
-    expect(user.progress.toJson()).toEqual({ py: { other: 3, 'say-hello': 1 } });
+    const [, written, reward] = deps.userRepository.addReward.mock.calls[0]!;
+    expect(reward).toEqual({ xp: 20 });
+    expect(written.toJson()).toEqual({ py: { other: 3, 'say-hello': 1 } });
+    expect(user.progress.toJson()).toEqual({ py: { other: 3 } });
   });
 
   it.each([
@@ -163,12 +167,16 @@ describe('submitSolution', () => {
     expect(user.progress.toJson()).toEqual({});
   });
 
-  it('still shows the completion when the record write fails', async () => {
+  it('still shows the completion when the record write fails, and reports the lost reward', async () => {
     const deps = services(new ScriptedRunner().answer(passed()), learner());
-    deps.userRepository.addReward.mockRejectedValueOnce(new Error('offline'));
+    const lost = new Error('offline');
+    deps.userRepository.addReward.mockRejectedValueOnce(lost);
     expect(await submitSolution(makeChallenge(), 'x', 'python', deps, () => true)).toMatchObject({
       kind: 'solved',
     });
+    await vi.waitFor(() =>
+      expect(deps.crashReports.recordError).toHaveBeenCalledWith(lost, lost.stack, { fatal: false }),
+    );
   });
 });
 

@@ -8,12 +8,15 @@ import type { UserRepository } from '../user/user_repository';
 import { exerciseCompleted, expectedOutputOf } from './exercise_completed';
 import { withFailedCall } from './failed_call';
 import { isExerciseLesson } from './problem_text';
+import { type CrashReports, reportNonFatal } from '../../platform/cloud/crash_reports';
 
 export interface SubmitServices {
   readonly codeRunner: CodeRunner;
   readonly userProvider: Pick<UserProvider, 'currentAppUser'>;
   readonly userRepository: Pick<UserRepository, 'addReward'>;
   readonly analytics: Pick<Analytics, 'logLevelEnd'>;
+  /** Where a reward that could not be written is reported. */
+  readonly crashReports: Pick<CrashReports, 'recordError'>;
 }
 
 /** A submission that did not solve the problem. */
@@ -111,17 +114,21 @@ export async function submitSolution(
   if (!isStillShown()) return { kind: 'abandoned', response };
 
   const record: AppUser = services.userProvider.currentAppUser ?? user;
-  const progress = record.progress;
+  let progress = record.progress;
   if (isExerciseLesson(problem)) {
     if (progress.isLessonCompleted(problem)) return { kind: 'solved', response, xp: record.xp, xpReward: 0 };
-    progress.updateProgress(problem, 1);
+    progress = progress.withSteps(problem, 1).progress;
   } else {
     if (progress.isChallengeCompleted(problem)) {
+      // Analytics is best effort; a lost event changes nothing for the learner.
       services.analytics.logLevelEnd(problem.title).catch(() => {});
       return { kind: 'solved', response, xp: record.xp, xpReward: 0 };
     }
-    progress.onChallengeCompleted(problem);
+    progress = progress.withChallengeSolved(problem);
   }
-  services.userRepository.addReward(record.id, progress, { xp: problem.xpReward }).catch(() => {});
+  // Not waited for: the completion screen shows at once. A reward not written is lost, so it is reported.
+  services.userRepository
+    .addReward(record.id, progress, { xp: problem.xpReward })
+    .catch(reportNonFatal(services.crashReports));
   return { kind: 'solved', response, xp: record.xp, xpReward: problem.xpReward };
 }

@@ -53,6 +53,7 @@ export class DailyReminder {
   // One change at a time, so a quick off-and-on never leaves the device scheduled the other way.
   private serial(work: () => Promise<ReminderChange>): Promise<ReminderChange> {
     const run = this.queue.then(work, work);
+    // The caller of `run` sees its failure; the queue only goes on after it.
     this.queue = run.catch(() => {});
     return run;
   }

@@ -34,6 +34,7 @@ export function deviceTimeZone(): string {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   } catch {
+    // Said above: the platform cannot tell, so UTC.
     return 'UTC';
   }
 }
@@ -44,6 +45,7 @@ export function localDayOf(instant: Date, timeZone: string): LocalDay {
   try {
     parts = formatterFor(timeZone).formatToParts(instant);
   } catch {
+    // An unknown zone name (from an older device): days are counted in UTC.
     parts = formatterFor('UTC').formatToParts(instant);
   }
   const field = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? '0');

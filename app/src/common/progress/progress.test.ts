@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/cloud/timestamp';
 import { DocumentFormatError } from '../courses/json_fields';
 import { generatedKinds, generateStep, SeededRandom } from '../../../test/step_generator';
@@ -8,10 +8,10 @@ import { RewardsStore } from './rewards_store';
 const lesson = (id: string, stepCount = 8) => ({ id, courseId: 'py', stepCount });
 
 describe('Progress', () => {
-  it('updateProgress on an empty map with 0 adds the course map at 0 and reports no growth', () => {
-    const map: Record<string, unknown> = {};
-    expect(Progress.fromJson(map).updateProgress(lesson('l1'), 0)).toBe(false);
-    expect(map).toEqual({ py: { l1: 0 } });
+  it('withSteps on an empty map with 0 adds the course map at 0 and reports no growth', () => {
+    const recorded = Progress.empty().withSteps(lesson('l1'), 0);
+    expect(recorded.grew).toBe(false);
+    expect(recorded.progress.toJson()).toEqual({ py: { l1: 0 } });
   });
 
   it.each([
@@ -20,10 +20,13 @@ describe('Progress', () => {
     [3, 3, false, 3],
     [5, 3, false, 5],
   ])('stored %j, recording %j: grew %j, stored %j', (stored, count, grew, after) => {
-    const map: Record<string, unknown> = stored === undefined ? {} : { py: { l1: stored, l2: 1 } };
-    const progress = Progress.fromJson(map);
-    expect(progress.updateProgress(lesson('l1'), count)).toBe(grew);
-    expect((map['py'] as Record<string, number>)['l1']).toBe(after);
+    const map = stored === undefined ? {} : { py: { l1: stored, l2: 1 }, js: { j1: 2 } };
+    const before = structuredClone(map);
+    const recorded = Progress.fromJson(map).withSteps(lesson('l1'), count);
+    expect(recorded.grew).toBe(grew);
+    expect(recorded.progress.toJson()).toEqual({ ...before, py: { ...before.py, l1: after } });
+    // The map read is never written to: a record holding it stays as it was read.
+    expect(map).toEqual(before);
   });
 
   it.each([
@@ -75,22 +78,31 @@ describe('Progress', () => {
   ])('fails with a type error on %s', (_name, map) => {
     const progress = Progress.fromJson(map);
     expect(() => progress.isLessonCompleted(lesson('l1'))).toThrow(DocumentFormatError);
-    expect(() => progress.updateProgress(lesson('l1'), 1)).toThrow(DocumentFormatError);
+    expect(() => progress.withSteps(lesson('l1'), 1)).toThrow(DocumentFormatError);
     expect(() => progress.getCompletedStepsForCourse({ id: 'py' })).toThrow(DocumentFormatError);
   });
 
-  it('records a solved challenge at once, as a store timestamp of now', () => {
-    const map: Record<string, unknown> = {};
+  it('records a solved challenge in a new progress, at the time given', () => {
+    const map = { py: { l1: 2 } };
     const progress = Progress.fromJson(map);
+    const at = Timestamp.fromMillis(1_700_000_000_000);
+    const solved = progress.withChallengeSolved({ id: 'c1' }, at);
+    expect(solved.isChallengeCompleted({ id: 'c1' })).toBe(true);
+    expect(solved.toJson()).toEqual({ py: { l1: 2 }, c1: at });
     expect(progress.isChallengeCompleted({ id: 'c1' })).toBe(false);
-    const before = Date.now();
-    progress.onChallengeCompleted({ id: 'c1' });
-    expect(progress.isChallengeCompleted({ id: 'c1' })).toBe(true);
-    const stored = map['c1'];
-    expect(stored).toBeInstanceOf(Timestamp);
-    expect((stored as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
-    expect((stored as Timestamp).toMillis()).toBeLessThanOrEqual(Date.now());
+    expect(map).toEqual({ py: { l1: 2 } });
     expect(Progress.fromJson({ c1: null }).isChallengeCompleted({ id: 'c1' })).toBe(false);
+  });
+
+  it('stamps a solved challenge with the wall clock when no time is given', () => {
+    vi.useFakeTimers({ now: 1_700_000_123_000 });
+    try {
+      const stored = Progress.empty().withChallengeSolved({ id: 'c1' }).toJson()['c1'];
+      expect(stored).toBeInstanceOf(Timestamp);
+      expect((stored as Timestamp).toMillis()).toBe(1_700_000_123_000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

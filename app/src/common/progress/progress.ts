@@ -6,37 +6,47 @@ export type ProgressLesson = { readonly id: string; readonly courseId: string; r
 export type ProgressCourse = { readonly id: string };
 export type ProgressChallenge = { readonly id: string };
 
+/** A progress with `count` steps recorded, and whether that raised the stored count. */
+export interface RecordedSteps {
+  readonly progress: Progress;
+  readonly grew: boolean;
+}
+
 /**
  * The learner's progress map: course id to (lesson id to completed-step count), and challenge id
- * to the time it was first solved. It works on the very map it wraps, so a change made through the
- * `Progress` of a user record is written with that record. Counts are checked when they are used:
- * one malformed entry must not make the whole record unreadable.
+ * to the time it was first solved. A value: the map it reads is never changed, and every change
+ * gives a new `Progress` (copying only the maps on the way to the change), so a record holding it
+ * stays what it was read as. Counts are checked when they are used: one malformed entry must not
+ * make the whole record unreadable.
  */
 export class Progress {
-  private constructor(readonly map: Record<string, unknown>) {}
+  private constructor(private readonly map: Readonly<Record<string, unknown>>) {}
 
   static empty(): Progress {
     return new Progress({});
   }
 
-  /** Wraps `map` itself, without copying. */
-  static fromJson(map: Record<string, unknown>): Progress {
+  /** Reads `map` without copying it; nothing here ever writes to it. */
+  static fromJson(map: Readonly<Record<string, unknown>>): Progress {
     return new Progress(map);
   }
 
-  /** The map itself, as it is written under "progress". */
-  toJson(): Record<string, unknown> {
+  /** The map as it is written under "progress". */
+  toJson(): Readonly<Record<string, unknown>> {
     return this.map;
   }
 
-  /** Records `count` completed steps unless as many are stored already; true when the count grew. */
-  updateProgress(lesson: ProgressLesson, count: number): boolean {
-    const courseMap = this.courseMap(lesson.courseId) ?? {};
-    const stored = this.count(courseMap, lesson) ?? 0;
-    const grew = stored < count;
-    courseMap[lesson.id] = grew ? count : stored;
-    this.map[lesson.courseId] = courseMap;
-    return grew;
+  /**
+   * `count` completed steps recorded, unless as many are stored already. A lesson without an entry
+   * gets one even when nothing grew (an entry of 0 marks it as started on the course map).
+   */
+  withSteps(lesson: ProgressLesson, count: number): RecordedSteps {
+    const courseMap = this.courseMap(lesson.courseId);
+    const stored = courseMap ? this.count(courseMap, lesson) : undefined;
+    const grew = (stored ?? 0) < count;
+    if (!grew && stored !== undefined) return { progress: this, grew };
+    const next = { ...courseMap, [lesson.id]: grew ? count : (stored ?? 0) };
+    return { progress: new Progress({ ...this.map, [lesson.courseId]: next }), grew };
   }
 
   /** Where to resume: the stored count, or the first step again once the lesson is completed. */
@@ -76,8 +86,9 @@ export class Progress {
     return sum;
   }
 
-  onChallengeCompleted(challenge: ProgressChallenge): void {
-    this.map[challenge.id] = presentMoment();
+  /** The challenge marked as solved at `at`. */
+  withChallengeSolved(challenge: ProgressChallenge, at: Timestamp = presentMoment()): Progress {
+    return new Progress({ ...this.map, [challenge.id]: at });
   }
 
   isChallengeCompleted(challenge: ProgressChallenge): boolean {
@@ -85,16 +96,19 @@ export class Progress {
     return value !== undefined && value !== null;
   }
 
-  private courseMap(courseId: string): Record<string, unknown> | undefined {
+  private courseMap(courseId: string): Readonly<Record<string, unknown>> | undefined {
     const value = this.map[courseId];
     if (value === undefined || value === null) return undefined;
     if (!isJsonMap(value)) {
       throw new DocumentFormatError(`progress "${courseId}" must be a map, found ${describeValue(value)}`);
     }
-    return value as Record<string, unknown>;
+    return value;
   }
 
-  private count(courseMap: Record<string, unknown>, lesson: { readonly id: string }): number | undefined {
+  private count(
+    courseMap: Readonly<Record<string, unknown>>,
+    lesson: { readonly id: string },
+  ): number | undefined {
     const value = courseMap[lesson.id];
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) {

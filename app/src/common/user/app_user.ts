@@ -1,20 +1,33 @@
+import { z } from 'zod/mini';
 import type { CrashReports } from '../../platform/cloud/crash_reports';
 import type { WriteData, WriteValue } from '../../platform/cloud/documents';
-import { documentValuesEqual, FieldReader, type JsonMap } from '../courses/json_fields';
+import { documentMap, readDocument, withDefault } from '../courses/document_schema';
+import { documentValuesEqual, type JsonMap } from '../courses/json_fields';
 import { Progress } from '../progress/progress';
-import { Settings } from './settings';
+import { Settings, settingsSchema } from './settings';
 
 export const userEmailMissingMessage = 'WARNING User email is missing!';
 
-export interface AppUserFields {
-  readonly id: string;
-  readonly email: string;
-  readonly username: string | null;
-  readonly progress: Progress;
-  readonly settings: Settings;
-  readonly rodude: number;
-  readonly xp: number;
-}
+/**
+ * The stored form of "users/<uid>": the fields, their defaults and, in this order, the keys as
+ * they are written. Keys it does not name are left out of the record (and so of its writes).
+ */
+export const appUserSchema = z.object({
+  email: withDefault(z.string(), ''),
+  username: withDefault(z.string(), null),
+  progress: z.pipe(
+    withDefault(documentMap, {}),
+    z.transform((map) => Progress.fromJson(map)),
+  ),
+  settings: z.pipe(
+    withDefault(settingsSchema, null),
+    z.transform((fields) => (fields === null ? Settings.defaults() : new Settings(fields))),
+  ),
+  rodude: withDefault(z.int(), 0),
+  xp: withDefault(z.int(), 0),
+});
+
+export type AppUserFields = Readonly<z.output<typeof appUserSchema> & { id: string }>;
 
 /** The learner's record "users/<uid>". */
 export class AppUser implements AppUserFields {
@@ -38,31 +51,11 @@ export class AppUser implements AppUserFields {
 
   /** The record of a learner who has just verified the address: 20 Rodude to start with. */
   static newLearner(id: string, email: string): AppUser {
-    return new AppUser({
-      id,
-      email,
-      username: null,
-      progress: Progress.empty(),
-      settings: Settings.defaults(),
-      rodude: 20,
-      xp: 0,
-    });
+    return AppUser.fromJson(id, { email, rodude: 20 });
   }
 
-  /** The progress map is wrapped, not copied: changes through `progress` are written with the record. */
   static fromJson(id: string, map: JsonMap): AppUser {
-    const r = new FieldReader(map, `user "${id}"`);
-    const progressMap = r.optionalMap('progress');
-    const settingsMap = r.optionalMap('settings');
-    return new AppUser({
-      id,
-      email: r.optionalText('email') ?? '',
-      username: r.optionalText('username'),
-      progress: progressMap ? Progress.fromJson(progressMap as Record<string, unknown>) : Progress.empty(),
-      settings: settingsMap ? Settings.fromJson(settingsMap, r.at('settings')) : Settings.defaults(),
-      rodude: r.integerOr('rodude', 0),
-      xp: r.integerOr('xp', 0),
-    });
+    return new AppUser({ id, ...readDocument(appUserSchema, map, `user "${id}"`) });
   }
 
   /**
@@ -72,6 +65,7 @@ export class AppUser implements AppUserFields {
   toJson(crashReports?: Pick<CrashReports, 'recordError'>): Record<string, WriteValue> {
     if (this.email === '' && crashReports) {
       const warning = new Error(userEmailMissingMessage);
+      // The report itself failed: nothing is left to tell; the record is written anyway.
       crashReports.recordError(warning, warning.stack ?? new Error().stack, { fatal: false }).catch(() => {});
     }
     return {
@@ -84,17 +78,10 @@ export class AppUser implements AppUserFields {
     };
   }
 
-  /** Equal records hold the same values; the progress maps are compared by content. */
+  /** Equal records hold the same values, compared as they are written. */
   equals(other: unknown): boolean {
     return (
-      other instanceof AppUser &&
-      other.id === this.id &&
-      other.email === this.email &&
-      other.username === this.username &&
-      other.rodude === this.rodude &&
-      other.xp === this.xp &&
-      other.settings.equals(this.settings) &&
-      documentValuesEqual(other.progress.toJson(), this.progress.toJson())
+      other instanceof AppUser && other.id === this.id && documentValuesEqual(other.toJson(), this.toJson())
     );
   }
 
@@ -105,9 +92,7 @@ export class AppUser implements AppUserFields {
     readonly pXp?: number;
   }): AppUser {
     return new AppUser({
-      id: this.id,
-      email: this.email,
-      username: this.username,
+      ...this,
       progress: changes.pProgress ?? this.progress,
       settings: changes.pSettings ?? this.settings,
       rodude: changes.pRodude ?? this.rodude,

@@ -36,9 +36,8 @@ describe('AppUser.fromJson', () => {
     },
   );
 
-  it('reads every field and wraps the very progress map', () => {
-    const map = { ...full, progress: { py: { l1: 3 } } };
-    const user = AppUser.fromJson('u1', map);
+  it('reads every field', () => {
+    const user = AppUser.fromJson('u1', full);
     expect(user).toMatchObject({ email: 'ada@example.org', username: 'ada', rodude: 25, xp: 40 });
     expect(user.settings).toMatchObject({
       introSeen: true,
@@ -46,8 +45,17 @@ describe('AppUser.fromJson', () => {
       showEditorActions: false,
       showCodeComplete: true,
     });
-    user.progress.updateProgress({ id: 'l1', courseId: 'py', stepCount: 5 }, 4);
-    expect(map.progress.py.l1).toBe(4);
+    expect(user.progress.getLastCompletedStepForLesson({ id: 'l1', courseId: 'py', stepCount: 5 })).toBe(3);
+  });
+
+  it('leaves the record it read as it was when its progress changes', () => {
+    const user = AppUser.fromJson('u1', full);
+    const lesson = { id: 'l1', courseId: 'py', stepCount: 5 };
+    const advanced = user.copyWith({ pProgress: user.progress.withSteps(lesson, 4).progress });
+    expect(advanced.progress.getLastCompletedStepForLesson(lesson)).toBe(4);
+    expect(user.progress.getLastCompletedStepForLesson(lesson)).toBe(3);
+    expect(full.progress.py.l1).toBe(3);
+    expect(advanced.equals(user)).toBe(false);
   });
 
   it.each([
@@ -64,6 +72,15 @@ describe('AppUser.fromJson', () => {
   ])('fails on "%s" = %j', (key, value) => {
     expect(() => AppUser.fromJson('u1', { ...full, [key]: value })).toThrow(DocumentFormatError);
     expect(() => AppUser.fromJson('u1', { ...full, [key]: value })).toThrow(/user "u1"/);
+  });
+
+  it.each([
+    ['xp', 0.1, 'user "u1" "xp" must be an integer, found number 0.1'],
+    ['rodude', '20', 'user "u1" "rodude" must be a number, found text "20"'],
+    ['settings', { introSeen: 'yes' }, 'user "u1" "settings.introSeen" must be a boolean, found text "yes"'],
+    ['progress', [], 'user "u1" "progress" must be a map, found an array'],
+  ])('names the document, the key and what was found for "%s" = %j', (key, value, message) => {
+    expect(() => AppUser.fromJson('u1', { ...full, [key]: value })).toThrow(message);
   });
 
   it('reads a missing flag as false and keeps the others', () => {
@@ -134,7 +151,7 @@ describe('copies', () => {
 
   it('Settings.copyWith changes only the given flags and keeps introSeen', () => {
     const seen = Settings.fromJson({ introSeen: true, showCodingKeyboard: true });
-    expect(seen.copyWith({ pShowCodeComple: true })).toMatchObject({
+    expect(seen.copyWith({ pShowCodeComplete: true })).toMatchObject({
       introSeen: true,
       showCodeComplete: true,
       showCodingKeyboard: true,

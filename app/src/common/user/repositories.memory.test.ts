@@ -116,8 +116,10 @@ describe('writes as the store sees them', () => {
     const auth = new MemoryAuth();
     auth.signInAs('a@example.com', { verified: true, uid: 'u1' });
     const repository = new CloudProgressRepository(auth, documents);
-    const progress = await repository.getProgress();
-    progress.updateProgress({ id: 'l1', courseId: 'py', stepCount: 2 }, 1);
+    const { progress } = (await repository.getProgress()).withSteps(
+      { id: 'l1', courseId: 'py', stepCount: 2 },
+      1,
+    );
     await repository.saveProgress(progress);
     expect(documents.writes).toEqual([
       { op: 'set', path: 'users/u1', data: { progress: { py: { l1: 1 } } }, options: { merge: true } },

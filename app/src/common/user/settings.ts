@@ -1,14 +1,27 @@
+import { z } from 'zod/mini';
 import type { WriteValue } from '../../platform/cloud/documents';
-import { FieldReader } from '../courses/json_fields';
+import { readDocument, withDefault } from '../courses/document_schema';
+import { documentValuesEqual } from '../courses/json_fields';
 import { Notifications } from './notifications';
 
-export interface SettingsFields {
-  readonly notifications: Notifications;
-  readonly introSeen: boolean;
-  readonly showCodingKeyboard: boolean;
-  readonly showEditorActions: boolean;
-  readonly showCodeComplete: boolean;
-}
+const flag = withDefault(z.boolean(), false);
+
+/**
+ * The stored form of the settings: the fields, their defaults and, in this order, the keys as they
+ * are written. Notifications have no fields yet, so whatever is stored under them is ignored.
+ */
+export const settingsSchema = z.object({
+  notifications: z.pipe(
+    z.optional(z.unknown()),
+    z.transform(() => new Notifications()),
+  ),
+  introSeen: flag,
+  showCodingKeyboard: flag,
+  showEditorActions: flag,
+  showCodeComplete: flag,
+});
+
+export type SettingsFields = Readonly<z.output<typeof settingsSchema>>;
 
 /** The learner's editor options, kept in the learner's record so they follow the account. */
 export class Settings implements SettingsFields {
@@ -27,24 +40,11 @@ export class Settings implements SettingsFields {
   }
 
   static defaults(): Settings {
-    return new Settings({
-      notifications: new Notifications(),
-      introSeen: false,
-      showCodingKeyboard: false,
-      showEditorActions: false,
-      showCodeComplete: false,
-    });
+    return Settings.fromJson({});
   }
 
   static fromJson(map: unknown, where = 'settings'): Settings {
-    const r = new FieldReader(map, where);
-    return new Settings({
-      notifications: Notifications.fromJson(r.raw('notifications')),
-      introSeen: r.booleanOr('introSeen', false),
-      showCodingKeyboard: r.booleanOr('showCodingKeyboard', false),
-      showEditorActions: r.booleanOr('showEditorActions', false),
-      showCodeComplete: r.booleanOr('showCodeComplete', false),
-    });
+    return new Settings(readDocument(settingsSchema, map, where));
   }
 
   toJson(): Record<string, WriteValue> {
@@ -58,26 +58,19 @@ export class Settings implements SettingsFields {
   }
 
   copyWith(changes: {
-    readonly pShowCodeComple?: boolean;
+    readonly pShowCodeComplete?: boolean;
     readonly pShowCodingKeyboard?: boolean;
     readonly pShowEditorActions?: boolean;
   }): Settings {
     return new Settings({
-      notifications: this.notifications,
-      introSeen: this.introSeen,
-      showCodeComplete: changes.pShowCodeComple ?? this.showCodeComplete,
+      ...this,
+      showCodeComplete: changes.pShowCodeComplete ?? this.showCodeComplete,
       showCodingKeyboard: changes.pShowCodingKeyboard ?? this.showCodingKeyboard,
       showEditorActions: changes.pShowEditorActions ?? this.showEditorActions,
     });
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Settings &&
-      other.introSeen === this.introSeen &&
-      other.showCodingKeyboard === this.showCodingKeyboard &&
-      other.showEditorActions === this.showEditorActions &&
-      other.showCodeComplete === this.showCodeComplete
-    );
+    return other instanceof Settings && documentValuesEqual(other.toJson(), this.toJson());
   }
 }

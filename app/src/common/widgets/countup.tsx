@@ -53,7 +53,13 @@ export function Countup({
   }, [begin, end, duration, delay]);
 
   return (
-    <span className={className} style={style} data-testid="countup">
+    // data-count says whether the count has reached its end, for whoever waits to read the total.
+    <span
+      className={className}
+      style={style}
+      data-testid="countup"
+      data-count={value === end ? 'done' : 'counting'}
+    >
       {prefix}
       {formatCount(value, precision)}
       {suffix}

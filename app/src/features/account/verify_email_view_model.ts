@@ -222,6 +222,7 @@ export class VerifyEmailViewModel extends StateHolder<VerifyEmailState> {
 
   private report(error: unknown): void {
     const stack = error instanceof Error ? error.stack : undefined;
+    // The report itself failed: nothing is left to tell.
     this.cloud.crashReports.recordError(error, stack, { fatal: false }).catch(() => {});
   }
 

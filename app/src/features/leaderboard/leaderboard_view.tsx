@@ -49,6 +49,7 @@ export function LeaderboardView(): ReactElement {
       },
       error: (error: unknown) => {
         const stack = error instanceof Error ? error.stack : new Error().stack;
+        // The report itself failed: nothing is left to tell.
         crashReports.recordError(error, stack, { fatal: false }).catch(() => {});
         // Rows already shown stay; the message shows only when there are none.
         setQuery((old) => ({ page: old.page, error }));

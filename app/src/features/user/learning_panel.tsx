@@ -44,6 +44,7 @@ export function LearningPanel({ user }: { readonly user: AppUser }): ReactElemen
 
   // A missed day spends a freeze by itself, the next time the learner looks.
   useEffect(() => {
+    // Not settled now, it is settled the next time the learner looks.
     void learning.settleFreezes().catch(() => {});
   }, [learning]);
 

@@ -25,6 +25,7 @@ export class UserViewModel extends StateHolder<UserState> {
     }
     this.subscription = this.userRepository.streamAppUser().subscribe({
       next: (appUser) => this.emit(new UserState(appUser)),
+      // A record that cannot be read keeps the last good one on screen.
       error: () => {},
     });
   }

@@ -155,9 +155,9 @@ export async function measureLearnerDay(hosts: EmulatorHosts, email: string): Pr
 
     const playLesson = async (s: Started, lesson: Lesson, wrongEvery: number) => {
       const steps = await s.lessons.getLessonSteps(lesson);
-      const progress = await s.progress.getProgress();
+      let progress = await s.progress.getProgress();
       for (let i = 0; i < Math.min(steps.length, 10); i++) {
-        progress.updateProgress(lesson, i + 1);
+        progress = progress.withSteps(lesson, i + 1).progress;
         const ref = { courseId: lesson.courseId, lessonId: lesson.id, stepId: steps[i]!.id };
         await Promise.all([
           s.progress.saveProgress(progress),

@@ -19,6 +19,7 @@ export function sweepStale(parentOfServices: string): void {
   try {
     entries = readdirSync(parentOfServices);
   } catch {
+    // No such directory: nothing stale to sweep.
     return;
   }
   for (const entry of entries) {
@@ -79,6 +80,7 @@ function processesOf(dir: string): number[] {
   try {
     return readFileSync(path.join(dir, 'cgroup.procs'), 'utf8').split('\n').filter(Boolean).map(Number);
   } catch {
+    // The group is gone: no processes in it.
     return [];
   }
 }
@@ -106,12 +108,14 @@ export async function removeParents(dirs: readonly string[]): Promise<void> {
         try {
           rmdirSync(sub);
         } catch {
+          // Still busy (a process not yet reaped): counted, and tried again; the next start sweeps the rest.
           left += 1;
         }
       }
       try {
         rmdirSync(dir);
       } catch {
+        // Still busy (a process not yet reaped): counted, and tried again; the next start sweeps the rest.
         left += 1;
       }
     }

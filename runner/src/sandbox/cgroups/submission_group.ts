@@ -102,6 +102,7 @@ export class SubmissionGroup {
     try {
       this.cpuAtStart = this.cpuSeconds();
     } catch {
+      // No reading yet (the group is new): counting starts from zero.
       this.cpuAtStart = 0;
     }
   }
@@ -119,6 +120,7 @@ export class SubmissionGroup {
           : path.join(this.dirs.memory, 'memory.oom_control');
       return Number(/^oom_kill (\d+)/m.exec(readFileSync(file, 'utf8'))?.[1] ?? 0) > 0;
     } catch {
+      // The group is gone or has no such file: no kill was recorded.
       return false;
     }
   }
@@ -130,6 +132,7 @@ export class SubmissionGroup {
         .filter(Boolean)
         .map(Number);
     } catch {
+      // The group is gone: no processes in it.
       return [];
     }
   }

@@ -4,10 +4,7 @@ import { CodeRunnerResponse } from '../code_runner_response';
 import type { DevicePython } from './device_python';
 import type { PythonOutcome } from './protocol';
 import { parseExactJson, stringifyExactJson } from '@rivora/protocol/judging';
-import { judgeExerciseOutcome, judgeProgramOutcome, type JudgedCase } from './judging';
-
-/** Printed output kept per run, as on the service. */
-export const DEVICE_OUTPUT_BYTES = 64 * 1024;
+import { deviceLimits, judgeExerciseOutcome, judgeProgramOutcome, type JudgedCase } from './judging';
 
 function response(answer: { run_ok: boolean; stdout: string; stderr: string }): CodeRunnerResponse {
   return new CodeRunnerResponse(answer.run_ok, answer.stdout, answer.stderr).ranOn('device');
@@ -32,7 +29,7 @@ export class DevicePythonCodeRunner implements CodeRunner {
     try {
       const engine = await this.device.engine();
       return await engine.run(
-        { mode, payload, stdin: input.stdin ?? null, outputBytes: DEVICE_OUTPUT_BYTES },
+        { mode, payload, stdin: input.stdin ?? null, outputBytes: deviceLimits.outputBytes },
         {
           ...(input.onOutput ? { onOutput: input.onOutput } : {}),
           ...(input.onInput ? { onInput: input.onInput } : {}),

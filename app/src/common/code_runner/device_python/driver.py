@@ -5,6 +5,7 @@
 import builtins
 import io
 import sys
+import time
 
 
 class _Results:
@@ -65,6 +66,27 @@ class _PromptStdin(io.TextIOBase):
         return "".join(parts)
 
 
+def _sleep_noted(real_sleep, note, check):
+    """time.sleep that first says how long it will wait: waiting is not processor time."""
+
+    def sleep(seconds):
+        if not isinstance(seconds, (int, float)) or isinstance(seconds, bool) or seconds <= 0:
+            return real_sleep(seconds)
+        note(float(seconds))
+        # In short slices: the engine's sleep does not see an interrupt, the loop between them does,
+        # so a deadline stops a sleeping program with what it printed kept.
+        end = time.monotonic() + seconds
+        while True:
+            left = end - time.monotonic()
+            if left <= 0:
+                return None
+            real_sleep(min(left, 0.05))
+            check()
+
+    sleep.__doc__ = real_sleep.__doc__
+    return sleep
+
+
 def load_harness(source):
     namespace = {"__name__": "harness", "__builtins__": builtins}
     exec(compile(source, "harness", "exec"), namespace)
@@ -74,6 +96,9 @@ def load_harness(source):
 class Driver:
     def __init__(self, harness_source, results_limit, line_bytes):
         builtins.exit = builtins.quit = sys.exit
+        self.on_sleep = None
+        self.stopped = None
+        time.sleep = _sleep_noted(time.sleep, self._noted_sleep, self._check_stop)
         self.harness = load_harness(harness_source)
         self.results_limit = results_limit
         self.line_bytes = line_bytes
@@ -82,6 +107,7 @@ class Driver:
         import traceback  # noqa: F401
 
         self.harness["_json_codec"]()
+        self.harness["write_through_streams"]()
         self.modules = set(sys.modules)
         self.builtins = dict(builtins.__dict__)
         self.sys_state = (
@@ -92,6 +118,14 @@ class Driver:
             list(sys.argv),
             sys.getrecursionlimit(),
         )
+
+    def _noted_sleep(self, seconds):
+        if self.on_sleep is not None:
+            self.on_sleep(seconds)
+
+    def _check_stop(self):
+        if self.stopped is not None and self.stopped():
+            raise KeyboardInterrupt
 
     def restore(self):
         """Puts back what a program may have changed, so the next run starts as the first did."""
@@ -106,7 +140,7 @@ class Driver:
         sys.argv[:] = argv
         sys.setrecursionlimit(limit)
 
-    def run(self, mode, payload_json, stdin_text, ask, settle, stopped):
+    def run(self, mode, payload_json, stdin_text, ask, settle, stopped, on_sleep=None):
         """Runs one submission; returns (exit code, result lines, whether they overflowed).
 
         `settle` withdraws a pending interrupt (a deadline or the output cap), so that nothing of
@@ -115,6 +149,8 @@ class Driver:
         harness = self.harness
         payload = harness["json_loads"](payload_json)
         results = _Results(self.results_limit, stopped)
+        self.on_sleep = on_sleep
+        self.stopped = stopped
         if ask is not None:
             sys.stdin = _PromptStdin(ask)
         else:
@@ -132,6 +168,8 @@ class Driver:
             # An interrupt that arrived while the harness reported the program's own failure.
             code = 1
         finally:
+            self.on_sleep = None
+            self.stopped = None
             settle()
             try:
                 sys.stdout.flush()

@@ -1,6 +1,6 @@
 // What the device Python engine's thread does with the page's messages, apart from how it gets its
 // interpreter: the browser's worker and the tests' Node thread both serve the engine with it.
-import type { PyodideAPI } from 'pyodide';
+import type { PyodideInterface } from 'pyodide';
 import {
   INPUT_STATE_LINE,
   INPUT_STATE_WAITING,
@@ -14,7 +14,7 @@ import { PythonSession, type SessionSources } from './python_session';
 export interface EngineThread {
   readonly post: (reply: EngineReply) => void;
   /** Starts the interpreter (once). */
-  readonly load: () => Promise<PyodideAPI>;
+  readonly load: () => Promise<PyodideInterface>;
   readonly sources: SessionSources;
   /** Called once the engine is ready, for work that must not delay it. */
   readonly afterReady?: () => void;
@@ -66,6 +66,7 @@ export function serveEngine(thread: EngineThread): (request: EngineRequest) => v
       const outcome = session.run(job, {
         onOutput: interactive ? (text) => post({ kind: 'output', id, text }) : undefined,
         ask: interactive && shared ? () => askLine(id) : undefined,
+        onSleep: (seconds) => post({ kind: 'sleep', id, millis: seconds * 1000 }),
       });
       post({ kind: 'done', id, outcome });
     } catch (error) {

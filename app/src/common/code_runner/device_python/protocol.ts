@@ -13,7 +13,7 @@ export interface PythonJob {
 }
 
 /** How a run ended, in the terms the service's sandbox uses for a process. */
-export type PythonRunEnd = 'exited' | 'wall-time' | 'output' | 'results';
+export type PythonRunEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results';
 
 /** The harness's exit status for memory exhausted, as in the service's sandbox. */
 export const MEMORY_EXIT = 86;
@@ -50,5 +50,7 @@ export type EngineReply =
   | { readonly kind: 'start-failed'; readonly message: string }
   | { readonly kind: 'output'; readonly id: number; readonly text: string }
   | { readonly kind: 'input'; readonly id: number }
+  /** The program is about to sleep this long; the page does not count it as running time. */
+  | { readonly kind: 'sleep'; readonly id: number; readonly millis: number }
   | { readonly kind: 'done'; readonly id: number; readonly outcome: PythonOutcome }
   | { readonly kind: 'failed'; readonly id: number; readonly message: string };

@@ -4,14 +4,11 @@
  * is never mixed with the files of another version.
  */
 export const PYODIDE_FILES = [
-  'pyodide.asm.mjs',
+  'pyodide.asm.js',
   'pyodide.asm.wasm',
   'python_stdlib.zip',
   'pyodide-lock.json',
 ] as const;
-
-/** The started interpreter's memory, gzipped (made at build time, see pyodide_files_plugin.ts). */
-export const PYODIDE_SNAPSHOT = 'interpreter.snapshot';
 
 /** The service worker's cache of these files (see vite.config.ts); the engine fills it itself too. */
 export const PYODIDE_CACHE = 'rivora-python-engine';

@@ -2,23 +2,15 @@
 // The device Python engine's thread in the browser. It loads the interpreter once and runs one
 // submission at a time; the page ends the whole thread when a run passes its deadline and cannot be
 // interrupted.
-import { loadPyodide, version, type PyodideAPI } from 'pyodide';
+import { loadPyodide, version, type PyodideInterface } from 'pyodide';
 import harnessSource from '../../../../../protocol/python/harness.py?raw';
 import driverSource from './driver.py?raw';
 import { serveEngine } from './engine_thread';
 import type { EngineReply, EngineRequest } from './protocol';
-import { PYODIDE_CACHE, PYODIDE_FILES, PYODIDE_SNAPSHOT, pyodideIndexUrl } from './pyodide_files';
+import { PYODIDE_CACHE, PYODIDE_FILES, pyodideIndexUrl } from './pyodide_files';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const indexURL = pyodideIndexUrl(version);
-
-/** The interpreter's memory as it was after a start; restoring it skips most of the start. */
-async function snapshot(): Promise<Uint8Array> {
-  const response = await fetch(`${indexURL}${PYODIDE_SNAPSHOT}`);
-  if (!response.ok || !response.body) throw new Error('No interpreter snapshot');
-  const unpacked = response.body.pipeThrough(new DecompressionStream('gzip'));
-  return new Uint8Array(await new Response(unpacked).arrayBuffer());
-}
 
 /**
  * Without a network the engine starts only from files kept on the device. Said before the start,
@@ -34,16 +26,8 @@ async function requireFilesWhenOffline(): Promise<void> {
   }
 }
 
-async function loadInterpreter(): Promise<PyodideAPI> {
+async function loadInterpreter(): Promise<PyodideInterface> {
   await requireFilesWhenOffline();
-  const memory = await snapshot().catch(() => null);
-  if (memory) {
-    try {
-      return await loadPyodide({ indexURL, _loadSnapshot: memory });
-    } catch {
-      // A snapshot this engine cannot restore: an ordinary start below.
-    }
-  }
   return loadPyodide({ indexURL });
 }
 
@@ -54,7 +38,7 @@ async function loadInterpreter(): Promise<PyodideAPI> {
 async function keepFiles(): Promise<void> {
   if (typeof caches === 'undefined') return;
   const cache = await caches.open(PYODIDE_CACHE);
-  for (const name of [...PYODIDE_FILES, PYODIDE_SNAPSHOT]) {
+  for (const name of PYODIDE_FILES) {
     const url = `${indexURL}${name}`;
     if (!(await cache.match(url))) await cache.add(url);
   }

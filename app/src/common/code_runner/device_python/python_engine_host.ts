@@ -1,3 +1,4 @@
+import { DEFAULT_RUN_LIMITS } from '@rivora/protocol/judging';
 import { StateHolder } from '../../utils/state_holder';
 import {
   INPUT_STATE_END,
@@ -35,11 +36,14 @@ export interface EngineHostOptions {
   readonly createShared?: () => SharedArrayBuffer | null;
   /** Longest a run may take, not counting time spent waiting for the learner's input. */
   readonly wallMillis?: number;
+  /** Longest a run may compute: its time neither asleep nor waiting for input. */
+  readonly cpuMillis?: number;
   /** How long a program interrupted at its deadline gets to stop before its thread is ended. */
   readonly graceMillis?: number;
 }
 
-export const DEVICE_WALL_MILLIS = 5000;
+export const DEVICE_WALL_MILLIS = DEFAULT_RUN_LIMITS.wallMillis;
+export const DEVICE_CPU_MILLIS = DEFAULT_RUN_LIMITS.cpuSeconds * 1000;
 const GRACE_MILLIS = 300;
 const SIGINT = 2;
 
@@ -83,7 +87,10 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
   private readonly createWorker: () => EngineWorker;
   private readonly createShared: () => SharedArrayBuffer | null;
   private readonly wallMillis: number;
+  private readonly cpuMillis: number;
   private readonly graceMillis: number;
+  /** When the running program said it sleeps, and until when. */
+  private sleep = { from: 0, until: 0 };
   /** How long the last start took, for the benches. */
   startMillis: number | null = null;
 
@@ -92,6 +99,7 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
     this.createWorker = options.createWorker ?? defaultWorker;
     this.createShared = options.createShared ?? sharedWhereIsolated;
     this.wallMillis = options.wallMillis ?? DEVICE_WALL_MILLIS;
+    this.cpuMillis = options.cpuMillis ?? DEVICE_CPU_MILLIS;
     this.graceMillis = options.graceMillis ?? GRACE_MILLIS;
   }
 
@@ -181,7 +189,10 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
     if (!current || reply.id !== current.id) return;
     if (reply.kind === 'output') current.options.onOutput?.(reply.text);
     else if (reply.kind === 'input') void this.answerInput(current);
-    else if (reply.kind === 'done') {
+    else if (reply.kind === 'sleep') {
+      const now = Date.now();
+      this.sleep = { from: now, until: now + reply.millis };
+    } else if (reply.kind === 'done') {
       this.running = null;
       current.resolve(reply.outcome);
     } else {
@@ -202,6 +213,7 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
     try {
       line = (await run.options.onInput?.()) ?? null;
     } catch {
+      // No line could be had from the page: read as end of input, which the program sees as EOF.
       line = null;
     } finally {
       this.inputWaits--;
@@ -233,13 +245,14 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
     const interactive = this.shared !== null && options.onInput !== undefined;
     return new Promise<PythonOutcome>((resolve, reject) => {
       let deadlinePassed = false;
+      let end: 'wall-time' | 'cpu-time' = 'wall-time';
       let timer: ReturnType<typeof setTimeout> | undefined;
       let spent = 0;
       let since = Date.now();
       const finish = (outcome: PythonOutcome) => {
         clearTimeout(timer);
         clearInterval(clock);
-        resolve(deadlinePassed ? { ...outcome, end: 'wall-time' } : outcome);
+        resolve(deadlinePassed ? { ...outcome, end } : outcome);
       };
       const fail = (error: Error) => {
         clearTimeout(timer);
@@ -250,10 +263,11 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
         if (this.running?.id !== id) return;
         this.running = null;
         this.restart();
-        finish({ ...EMPTY_OUTCOME, end: 'wall-time' });
+        finish({ ...EMPTY_OUTCOME, end });
       };
-      const deadline = () => {
+      const deadline = (limit: 'wall-time' | 'cpu-time') => {
         deadlinePassed = true;
+        end = limit;
         if (this.shared) {
           const words = new Int32Array(this.shared, 0, STOP_WORD + 1);
           // First the mark that the stop is the deadline's, then the interrupt itself.
@@ -265,12 +279,21 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
         }
       };
       // Time spent waiting for the learner's answer is not the program's: the clock only runs
-      // while no input is awaited.
+      // while no input is awaited. Of that, time asleep is not computing, as on the service, where
+      // a sleeping program meets the wall-clock limit and a computing one the processor's.
+      let slept = 0;
+      this.sleep = { from: 0, until: 0 };
       const clock = setInterval(() => {
         const now = Date.now();
-        if (this.inputWaits === 0) spent += now - since;
+        if (this.inputWaits === 0) {
+          spent += now - since;
+          const asleep = Math.min(now, this.sleep.until) - Math.max(since, this.sleep.from);
+          if (asleep > 0) slept += asleep;
+        }
         since = now;
-        if (!deadlinePassed && spent >= this.wallMillis) deadline();
+        if (deadlinePassed) return;
+        if (spent >= this.wallMillis) deadline('wall-time');
+        else if (spent - slept >= this.cpuMillis) deadline('cpu-time');
       }, 50);
       this.running = { id, options, resolve: finish, reject: fail };
       worker.postMessage({ kind: 'run', id, job, interactive });

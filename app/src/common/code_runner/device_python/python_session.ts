@@ -1,10 +1,11 @@
 // One device Python interpreter serving many runs, one at a time. Used by the engine's worker and,
 // through the same package, by tests in Node.
-import type { PyodideAPI } from 'pyodide';
+import type { PyodideInterface } from 'pyodide';
+import { DEFAULT_RUN_LIMITS } from '@rivora/protocol/judging';
 import { STOP_WORD, type PythonJob, type PythonOutcome } from './protocol';
 
 /** Report lines past this are not compared (the service's cap). */
-export const RESULTS_LIMIT_BYTES = 64 * 1024;
+const RESULTS_LIMIT_BYTES = DEFAULT_RUN_LIMITS.resultsBytes;
 /** Longest report line of one test case (the service's). */
 export const RESULT_LINE_BYTES = 64 * 1024;
 
@@ -27,6 +28,7 @@ interface DriverProxy {
     ask: (() => string | undefined) | undefined,
     settle: () => void,
     stopped: () => boolean,
+    onSleep: ((seconds: number) => void) | undefined,
   ): PyTuple;
 }
 
@@ -35,6 +37,8 @@ export interface RunHooks {
   readonly onOutput?: (text: string) => void;
   /** Asks for one line of input and blocks until it is there; undefined ends the input. */
   readonly ask?: () => string | undefined;
+  /** Told before the program sleeps, and for how many seconds: that time is not its processor's. */
+  readonly onSleep?: (seconds: number) => void;
 }
 
 class PrintedBytes {
@@ -77,7 +81,7 @@ export class PythonSession {
    * where the process is ended there.
    */
   constructor(
-    private readonly py: PyodideAPI,
+    private readonly py: PyodideInterface,
     sources: SessionSources,
     private readonly words: Int32Array = new Int32Array(STOP_WORD + 1),
   ) {
@@ -133,6 +137,7 @@ export class PythonSession {
         hooks.ask,
         this.settle,
         this.stopped,
+        hooks.onSleep,
       );
       const [exitCode, results, resultsOver] = result.toJs() as [number, string, boolean];
       result.destroy();

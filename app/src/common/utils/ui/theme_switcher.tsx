@@ -71,6 +71,7 @@ export function ThemeSwitcherWidget({
 
   useEffect(() => {
     // Font files are fetched only for the font in use; until they arrive the fallback monospace shows.
+    // A font that fails to load leaves the fallback monospace.
     if (isEditorFont(editor.font)) loadEditorFont(editor.font).catch(() => {});
   }, [editor.font]);
 

@@ -136,6 +136,7 @@ export function CourseView({ course }: { course: Course }): ReactElement {
   useEffect(() => {
     let subscription: { unsubscribe(): void } | undefined;
     try {
+      // Hints that cannot be read leave the marks as they were.
       subscription = learning.watchHintsUsed(course.id).subscribe({ next: setHintsUsed, error: () => {} });
     } catch {
       // Signed out while the page closes.
@@ -199,6 +200,7 @@ export function CourseView({ course }: { course: Course }): ReactElement {
 
   const open = (lesson: Lesson) => {
     if (!loaded) return;
+    // The note only orders the course list; a lost one costs the order, nothing else.
     void learning.noteCoursePlayed(course.id).catch(() => {});
     openLesson(navigator, course, lesson);
   };

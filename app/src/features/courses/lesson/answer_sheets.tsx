@@ -64,7 +64,8 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
     }
   }, [sheetId, isOpen]);
 
-  const onDidDismiss = () => {
+  const onDidDismiss = (event: CustomEvent) => {
+    (event.target as HTMLElement).dataset['sheet'] = 'gone';
     const requested = closing.current;
     closing.current = false;
     if (wanted.current === null) shown.current = null;
@@ -75,6 +76,8 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
     onClosed?.();
   };
 
+  // The sheet's state ("rising", "up", "leaving", "gone") is on the element as data-sheet, so a
+  // journey waits for the slide to end instead of for a time.
   return (
     <IonModal
       ref={modal}
@@ -86,14 +89,23 @@ export const AnswerSheetHost = memo(function AnswerSheetHost({
       handle={false}
       onDidDismiss={onDidDismiss}
       onWillPresent={(event) => {
-        (event.target as HTMLElement).inert = false;
+        const sheet = event.target as HTMLElement;
+        sheet.inert = false;
+        sheet.dataset['sheet'] = 'rising';
       }}
-      // The toolkit focuses the sheet's frame once it is up; the verdict inside is what is read.
-      onDidPresent={(event) =>
-        (event.target as HTMLElement)
-          .querySelector<HTMLElement>('.answer-sheet__content')
-          ?.focus({ preventScroll: true })
-      }
+      onWillDismiss={(event) => {
+        (event.target as HTMLElement).dataset['sheet'] = 'leaving';
+      }}
+      onDidPresent={(event) => {
+        const sheet = event.target as HTMLElement;
+        sheet.dataset['sheet'] = 'up';
+        // The toolkit focuses the sheet's frame once it is up; the verdict inside is what is read.
+        // A learner who has already moved on inside it (Tab to Continue while it slid up) keeps
+        // that place, or the next key would land on the verdict and be lost.
+        const focused = document.activeElement;
+        if (focused !== null && focused !== sheet && sheet.contains(focused)) return;
+        sheet.querySelector<HTMLElement>('.answer-sheet__content')?.focus({ preventScroll: true });
+      }}
     >
       {sheetId !== null ? children : shown.current}
     </IonModal>

@@ -249,11 +249,13 @@ describe('LessonView', () => {
     await openLesson();
     await answerFirstStep('42');
     await screen.findByText('Show Answer');
+    // Each verdict is announced afresh (a new element in the live region): once the second one is,
+    // its sheet has been asked for too.
+    const firstVerdict = screen.getByTestId('verdict-announcement').firstElementChild;
     fireEvent.click(ionButton('Check'));
-    await waitFor(() => expect(sheets()).toHaveLength(1));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    await waitFor(() =>
+      expect(screen.getByTestId('verdict-announcement').firstElementChild).not.toBe(firstVerdict),
+    );
     expect(sheets()).toHaveLength(1);
     expect(screen.getAllByText('Show Answer')).toHaveLength(1);
   });

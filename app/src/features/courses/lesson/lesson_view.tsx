@@ -16,6 +16,7 @@ import {
 import { arrowBack, arrowForward, ellipsisVertical } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useCloud, useService, useStateHolder } from '../../../app/services_context';
+import { reportNonFatal } from '../../../platform/cloud/crash_reports';
 import { useHolderState } from '../../../app/use_state_holder';
 import { EditorThemeScope } from '../../../common/code_view';
 import type { Course, LearnLesson } from '../../../common/courses';
@@ -178,10 +179,11 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     if (ended.current) return;
     if (next instanceof LessonFinishedState && next.lesson === lesson) {
       ended.current = true;
+      // Analytics is best effort; a lost event changes nothing for the learner.
       void cloud.analytics.logLevelEnd(lesson.title).catch(() => {});
       setSheet(null);
       const reward = next.rewardResult.reward;
-      void learning.recordActivity(reward.xp).catch(() => {});
+      void learning.recordActivity(reward.xp).catch(reportNonFatal(cloud.crashReports));
       afterFrame(() => {
         viewModel.dispose();
         setCompletion({
@@ -211,9 +213,9 @@ export function LessonView({ course, lesson }: LessonViewProps) {
       const outcome: StepOutcome = attempt ?? { wrongTries: 0, hintsUsed: 0, shownAnswer: false };
       void learning
         .stepDone({ courseId: course.id, lessonId: lesson.id, stepId: step.id }, outcome)
-        .catch(() => {});
+        .catch(reportNonFatal(cloud.crashReports));
     },
-    [learning, course, lesson],
+    [learning, course, lesson, cloud.crashReports],
   );
 
   const attemptOf = (step: LessonStep): Attempt => {

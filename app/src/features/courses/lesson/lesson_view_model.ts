@@ -74,16 +74,17 @@ export class LessonViewModel extends StateHolder<LessonState> {
 
     const steps = await this.lessonRepository.getLessonSteps(lesson);
     if (generation !== this.generation) return;
-    const progress = await this.progressRepository.getProgress();
+    let progress = await this.progressRepository.getProgress();
     if (generation !== this.generation) return;
-    this.steps = steps;
-    this.progress = progress;
 
     // A never-started lesson gets its entry of 0, which marks it as started on the course map.
     if (progress.getLastCompletedStepForLesson(lesson) === 0) {
-      progress.updateProgress(lesson, 0);
+      progress = progress.withSteps(lesson, 0).progress;
+      // Not stored, the mark comes with the first step's progress, which is written the same way.
       this.progressRepository.saveProgress(progress).catch(() => {});
     }
+    this.steps = steps;
+    this.progress = progress;
 
     this.currentIndex = Math.min(progress.getLastStepForLesson(lesson), steps.length - 1);
     this.steps.sort((a, b) => a.stepIndex - b.stepIndex);
@@ -116,11 +117,12 @@ export class LessonViewModel extends StateHolder<LessonState> {
       return true;
     }
 
-    const advanced = progress.updateProgress(state.lesson, this.currentIndex + 1);
+    const { progress: next, grew: advanced } = progress.withSteps(state.lesson, this.currentIndex + 1);
+    this.progress = next;
     if (advanced && isLast) this.rewardOwed = true;
     if (advanced || this.progressUnsaved) {
       this.progressUnsaved = true;
-      await this.progressRepository.saveProgress(progress);
+      await this.progressRepository.saveProgress(next);
       this.progressUnsaved = false;
     }
     if (!isLast) return false;
@@ -128,7 +130,7 @@ export class LessonViewModel extends StateHolder<LessonState> {
 
     const reward = this.rewardsStore.getRewardForCompletedLesson(this.steps);
     // Added by the store, so a reward earned meanwhile on another device is not overwritten.
-    await this.userRepository.addReward(state.user.id, progress, { rodude: reward.rodude, xp: reward.xp });
+    await this.userRepository.addReward(state.user.id, next, { rodude: reward.rodude, xp: reward.xp });
     this.rewardOwed = false;
     this.emit(new LessonFinishedState(state, new RewardResult(reward)));
     return true;
@@ -187,6 +189,7 @@ export class LessonViewModel extends StateHolder<LessonState> {
         problem,
       }),
     });
+    // A report that cannot be sent is lost, like a failed crash report; the lesson goes on.
     this.problemReportRepository.reportProblem(report).catch(() => {});
   }
 

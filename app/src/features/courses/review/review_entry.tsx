@@ -23,6 +23,7 @@ export function ReviewEntry() {
         error: () => setDeck(null),
       });
     } catch {
+      // Signed out between screens: no deck, so no entry.
       setDeck(null);
     }
     return () => subscription?.unsubscribe();

@@ -16,6 +16,7 @@ export async function loadSession(
   const loaded = await Promise.all(
     items.map(async (item) => {
       const play = await load(item).catch(() => undefined);
+      // An entry not dropped now is met, and dropped, in the next session.
       if (play === null) await drop(item).catch(() => {});
       return play ? { item, play } : null;
     }),

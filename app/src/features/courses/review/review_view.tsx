@@ -116,6 +116,7 @@ export function ReviewView() {
         if (!attempt.current.rated) {
           attempt.current.rated = true;
           setPractised((n) => n + 1);
+          // A rating not stored leaves the item due as it was: it comes back, nothing is lost.
           void learning.reviewDone(entry.item, ratingOf(attempt.current)).catch(() => {});
         }
         afterFrame(() => setSheet({ id: ++sheetIds.current, kind: 'right', step }));
@@ -147,6 +148,7 @@ export function ReviewView() {
           onSolved: ({ failedTries }) => {
             if (currentRef.current !== entry) return;
             setPractised((n) => n + 1);
+            // A rating not stored leaves the item due as it was: it comes back, nothing is lost.
             void learning
               .reviewDone(entry.item, ratingOf({ wrongTries: failedTries, shownAnswer: false }))
               .catch(() => {});

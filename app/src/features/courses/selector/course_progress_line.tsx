@@ -20,6 +20,7 @@ export function useCourseLessons(course: Course | null): { lessons: Lesson[]; us
       next: ([lessons, user]) => {
         if (lessons.kind === 'value') setValue({ lessons: lessons.value, user });
       },
+      // Progress that cannot be read leaves the line as it was.
       error: () => {},
     });
     return () => subscription.unsubscribe();

@@ -96,6 +96,7 @@ export function CourseSelectorView(): ReactElement {
                 course={lastCourse}
                 onOpen={(lesson) => {
                   if (!lastCourse) return;
+                  // The note only orders the course list; a lost one costs the order, nothing else.
                   void learning.noteCoursePlayed(lastCourse.id).catch(() => {});
                   openLesson(navigator, lastCourse, lesson);
                 }}

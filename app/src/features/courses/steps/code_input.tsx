@@ -11,6 +11,7 @@ function textWidth(text: string, style: EditorTextStyle): number {
     try {
       measureContext = document.createElement('canvas').getContext('2d');
     } catch {
+      // No canvas: widths are then estimated from the character count.
       measureContext = null;
     }
   }

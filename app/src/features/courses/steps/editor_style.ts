@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { cssFontFamily, type EditorTextStyle } from '../../../common/utils/editor_fonts';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 
@@ -19,6 +19,11 @@ export function useStepEditorStyle(): EditorTextStyle {
       },
     [editorTextStyle, editorFontSize],
   );
+}
+
+/** The learner's code font for the step's own code parts (lines, gap text, tokens) through CSS. */
+export function codeFontVariable(style: EditorTextStyle): CSSProperties {
+  return { '--lp-code-font': cssFontFamily(style) } as CSSProperties;
 }
 
 export function editorFontCss(style: EditorTextStyle): string {

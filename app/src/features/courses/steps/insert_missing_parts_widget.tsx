@@ -7,7 +7,7 @@ import type { StepWidgetProps } from './abc_step_widget';
 import { CheckButton } from './check_button';
 import { checkInsertMissingParts } from '../../../common/lessons/checking';
 import { CodeInput } from './code_input';
-import { useStepEditorStyle } from './editor_style';
+import { codeFontVariable, useStepEditorStyle } from './editor_style';
 import { StepMarkdown } from './step_markdown';
 import { useShowAnswer } from './use_show_answer';
 import { useVerdict } from './verdict';
@@ -58,7 +58,10 @@ export function InsertMissingPartsWidget({ step, showAnswer }: StepWidgetProps<I
       content={
         <>
           {step.body !== '' && <StepMarkdown text={step.body} />}
-          <div className="lp-gap-code" style={{ minWidth: `min(100%, ${100 / 1.6}vw)` }}>
+          <div
+            className="lp-gap-code"
+            style={{ minWidth: `min(100%, ${100 / 1.6}vw)`, ...codeFontVariable(editorStyle) }}
+          >
             {lines.map((line, lineIndex) => (
               <div key={lineIndex} className="lp-gap-code__line" data-testid="gap-line">
                 {line.map((part, partIndex) => {

@@ -3,7 +3,11 @@ import { MissingPart, type MultiLineBuilderStep } from '../../../common/lessons'
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
 import { CheckButton } from './check_button';
-import { assembleMultiLineBuilder, checkMultiLineBuilder } from '../../../common/lessons/checking';
+import {
+  assembleMultiLineBuilder,
+  checkMultiLineBuilder,
+  emptyGapPlaceholder,
+} from '../../../common/lessons/checking';
 import { useStepEditorStyle } from './editor_style';
 import { ReadOnlyCodeBox } from './read_only_code_box';
 import { shuffled, type RandomSource } from './shuffle';
@@ -52,6 +56,7 @@ export function MultiLineBuilderStepWidget({
             height={codeBoxHeight(editorStyle.fontSize, lineCount(step.codeAnswer))}
             showLineNumbers={false}
             editorStyle={editorStyle}
+            emptySlot={emptyGapPlaceholder}
           />
           <TokenPool
             pool={pool}

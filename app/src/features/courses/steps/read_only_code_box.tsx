@@ -10,6 +10,8 @@ export interface ReadOnlyCodeBoxProps {
   readonly showLineNumbers: boolean;
   readonly editorStyle: EditorTextStyle;
   readonly label?: string;
+  /** A character that stands for an empty gap (drawn as an empty slot). */
+  readonly emptySlot?: string;
 }
 
 const lineNumbers = { width: 36, align: 'right', margin: 8 } as const;
@@ -21,6 +23,7 @@ export const ReadOnlyCodeBox = memo(function ReadOnlyCodeBox({
   showLineNumbers,
   editorStyle,
   label,
+  emptySlot,
 }: ReadOnlyCodeBoxProps) {
   // A stable style keeps the editor from reconfiguring on renders that change nothing.
   const textStyle = useMemo(
@@ -33,11 +36,12 @@ export const ReadOnlyCodeBox = memo(function ReadOnlyCodeBox({
         controller={controller}
         fillHeight
         enabled={false}
-        background="transparent"
+        background="var(--lp-surface)"
         textStyle={textStyle}
         padding={8}
         lineNumbers={showLineNumbers ? lineNumbers : 'hidden'}
         label={label ?? 'Code'}
+        {...(emptySlot ? { emptySlot } : {})}
       />
     </div>
   );

@@ -12,6 +12,7 @@ import type { RearrangeCodeStep, StringPart } from '../../../common/lessons';
 import { StepCardWidget } from '../../../common/widgets/step_card_widget';
 import type { StepWidgetProps } from './abc_step_widget';
 import { CheckButton } from './check_button';
+import { codeFontVariable, useStepEditorStyle } from './editor_style';
 import { checkRearrangeCode } from '../../../common/lessons/checking';
 import { shuffledAwayFrom, type RandomSource } from './shuffle';
 import { StepMarkdown } from './step_markdown';
@@ -27,12 +28,21 @@ export function movePart<T>(order: readonly T[], from: number, to: number): T[] 
   return next;
 }
 
+/**
+ * A line's spaces as non-breaking ones: a long line then wraps where the row ends, never first at
+ * a space, so a space inside quotes (`end=" "`) stays visible instead of vanishing at a line end.
+ */
+export function unbreakableSpaces(line: string): string {
+  return line.replaceAll(' ', '\u00a0');
+}
+
 export function RearrangeCodeWidget({
   step,
   showAnswer,
   random,
 }: StepWidgetProps<RearrangeCodeStep> & { readonly random?: RandomSource }) {
   const verdict = useVerdict();
+  const editorStyle = useStepEditorStyle();
   const [order, setOrder] = useState<readonly StringPart[]>(() =>
     shuffledAwayFrom(step.arrangedParts, step.arrangedParts, random),
   );
@@ -87,12 +97,14 @@ export function RearrangeCodeWidget({
       content={
         <>
           {step.body !== '' && <StepMarkdown text={step.body} />}
-          <div ref={listRef}>
+          <div ref={listRef} style={codeFontVariable(editorStyle)}>
             <IonList className="lp-rearrange" lines="full">
               <IonReorderGroup disabled={false} onIonReorderEnd={onReorder}>
                 {order.map((part, index) => (
                   <IonItem key={keys.get(part)} data-testid="rearrange-row">
-                    <span className="lp-code-text">{part.part}</span>
+                    <span className="lp-rearrange__line" data-testid="rearrange-line">
+                      {unbreakableSpaces(part.part)}
+                    </span>
                     {/* Dragging needs a pointer; these move a line by keyboard or screen reader. */}
                     <span slot="end" className="lp-rearrange__moves">
                       <button

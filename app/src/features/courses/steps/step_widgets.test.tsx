@@ -333,7 +333,8 @@ describe('RearrangeCodeWidget', () => {
     // These numbers first give the identity permutation, then a real shuffle.
     const random = sequence([0.99, 0.99, 0.1, 0.1]);
     const { verdicts } = renderStep(<RearrangeCodeWidget step={step} showAnswer={false} random={random} />);
-    const order = () => screen.getAllByTestId('rearrange-row').map((row) => row.textContent);
+    const order = () =>
+      screen.getAllByTestId('rearrange-row').map((row) => row.textContent?.replaceAll('\u00a0', ' '));
     const start = order();
     expect(start).not.toEqual(['a = 1', 'b = a', 'print(b)']);
     expect([...start].sort()).toEqual(['a = 1', 'b = a', 'print(b)']);
@@ -347,7 +348,8 @@ describe('RearrangeCodeWidget', () => {
     const { verdicts } = renderStep(
       <RearrangeCodeWidget step={step} showAnswer={false} random={sequence([0.1, 0.1, 0.1, 0.1])} />,
     );
-    const order = () => screen.getAllByTestId('rearrange-row').map((row) => row.textContent);
+    const order = () =>
+      screen.getAllByTestId('rearrange-row').map((row) => row.textContent?.replaceAll('\u00a0', ' '));
     const solution = ['a = 1', 'b = a', 'print(b)'];
     // The first line cannot go up nor the last one down.
     expect(screen.getByRole('button', { name: 'Move line 1 up' })).toBeDisabled();
@@ -421,11 +423,15 @@ describe('MultiLineBuilderStepWidget', () => {
       <MultiLineBuilderStepWidget step={makeStep<MultiLineBuilderStep>('multi')} showAnswer={false} />,
     );
     const display = () => codeBoxText(container);
-    expect(display()).toBe('for i in ░(3):\n    ░(i)');
+    // Each empty gap is a slot of its own, drawn in the code, not a character of it.
+    expect(display()).toBe('for i in (3):\n    (i)');
+    expect(screen.getAllByRole('img', { name: 'empty gap' })).toHaveLength(2);
     const token = (text: string) => screen.getByText(text, { selector: 'button' });
     fireEvent.click(token('range'));
+    expect(screen.getAllByRole('img', { name: 'empty gap' })).toHaveLength(1);
     fireEvent.click(token('print'));
     expect(display()).toBe('for i in range(3):\n    print(i)');
+    expect(screen.queryAllByRole('img', { name: 'empty gap' })).toHaveLength(0);
     expect(token('list')).toBeDisabled();
     expect(token('input')).toBeDisabled();
     fireEvent.click(button('Check'));

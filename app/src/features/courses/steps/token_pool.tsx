@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { Dispatch, SetStateAction } from 'react';
+import { codeFontVariable, useStepEditorStyle } from './editor_style';
 import { TokenChip } from './token_chip';
 
 export interface TokenPoolProps<T> {
@@ -29,8 +30,12 @@ export function TokenPool<T>({
   tokensClassName,
 }: TokenPoolProps<T>) {
   const full = chosen.length >= capacity;
+  const editorStyle = useStepEditorStyle();
   return (
-    <div className="lp-token-area" style={{ minWidth: `min(100%, ${28 * letters}px)` }}>
+    <div
+      className="lp-token-area"
+      style={{ minWidth: `min(100%, ${28 * letters}px)`, ...codeFontVariable(editorStyle) }}
+    >
       <div className="lp-token-area__undo">
         <IonButton
           fill="clear"

@@ -2,6 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolb
 import { arrowBack, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBox, useCloud, useService } from '../../../app/services_context';
+import { reportNonFatal } from '../../../platform/cloud/crash_reports';
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
 import {
@@ -79,6 +80,7 @@ function useProblemControllers(problem: CodingProblem): ReadonlyMap<string, Code
         if (!open) return;
         const controller = new CodeController(language, saved ?? startingText(problem, language));
         controller.addListener(() => {
+          // A draft not kept costs only its restore on the next visit; the editor keeps the text.
           preferences.set(key, controller.text).catch(() => {});
         });
         made.set(language, controller);
@@ -102,6 +104,7 @@ function useAppUser(): AppUser | null {
   const userRepository = useService('UserRepository');
   const [appUser, setAppUser] = useState<AppUser | null>(() => userProvider.currentAppUser);
   useEffect(() => {
+    // A record that cannot be read keeps the last good one on screen.
     const subscription = userRepository.streamAppUser().subscribe({ next: setAppUser, error: () => {} });
     return () => subscription.unsubscribe();
   }, [userRepository]);
@@ -113,7 +116,7 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
   const learning = useService('LearningRepository');
   const userRepository = useService('UserRepository');
   const codeRunner = useService('CodeRunner');
-  const { analytics } = useCloud();
+  const { analytics, crashReports } = useCloud();
   const box = useBox();
   const navigator = useNavigator();
   const replacePage = useReplacePage();
@@ -197,7 +200,7 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
         problem,
         code,
         language,
-        { codeRunner, userProvider, userRepository, analytics },
+        { codeRunner, userProvider, userRepository, analytics, crashReports },
         () => shown.current,
       );
       if (!shown.current || outcome.kind === 'abandoned') return;
@@ -207,10 +210,10 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
         if (outcome.judged) failedTries.current += 1;
         return;
       }
-      // Written beside the record and never waited for, like the reward.
+      // Written beside the record and never waited for, like the reward; a failure is reported.
       void learning
         .problemSolved(problemTarget(problem), { failedTries: failedTries.current }, outcome.xpReward)
-        .catch(() => {});
+        .catch(reportNonFatal(crashReports));
       replacePage(<ExerciseCompleteRoute xp={outcome.xp} xpReward={outcome.xpReward} code={code} />);
     } finally {
       focusNode.unfocus();
@@ -312,6 +315,8 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
                     <OutputPanel
                       response={response}
                       expectedOutput={expectedOutputOf(problem)}
+                      code={controller?.text}
+                      language={language}
                       collapsed={collapsed}
                       onToggle={() => setCollapsed(!collapsed)}
                     />

@@ -21,10 +21,20 @@ export interface OutputPanelProps {
   readonly onToggle: () => void;
   /** The text an output exercise asks for; null for a problem judged by test cases. */
   readonly expectedOutput?: string | null;
+  /** The code that ran and its language, so that an error can be told in plain words. */
+  readonly code?: string;
+  readonly language?: string;
 }
 
 /** The last run's result over the bottom of the editor, foldable to its header. */
-export function OutputPanel({ response, collapsed, onToggle, expectedOutput = null }: OutputPanelProps) {
+export function OutputPanel({
+  response,
+  collapsed,
+  onToggle,
+  expectedOutput = null,
+  code,
+  language,
+}: OutputPanelProps) {
   const { theme } = useThemeSwitcher();
   const mismatch = outputMismatch(expectedOutput, response);
   const { height } = useWindowSize();
@@ -58,7 +68,12 @@ export function OutputPanel({ response, collapsed, onToggle, expectedOutput = nu
           {mismatch ? (
             <OutputComparison mismatch={mismatch} />
           ) : (
-            <OutputText response={response} style={{ flex: 1, minHeight: 0 }} />
+            <OutputText
+              response={response}
+              code={code}
+              language={language}
+              style={{ flex: 1, minHeight: 0 }}
+            />
           )}
         </div>
       )}

@@ -9,6 +9,7 @@ export function useLearningPrefs(): LearningPrefs | null {
   useEffect(() => {
     let subscription: { unsubscribe(): void } | undefined;
     try {
+      // Preferences that cannot be read keep the last good ones.
       subscription = learning.watchPrefs().subscribe({ next: setPrefs, error: () => {} });
     } catch {
       // Signed out between screens: nothing to follow.

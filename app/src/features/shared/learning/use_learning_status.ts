@@ -31,6 +31,7 @@ export function useLearningStatus(): LearningStatus | null {
             prefs,
           });
         },
+        // A status that cannot be read keeps the last good one on screen.
         error: () => {},
       });
     } catch {

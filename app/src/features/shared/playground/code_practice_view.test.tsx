@@ -256,6 +256,22 @@ describe('CodePracticeView', () => {
     expect(within(sheet).getByRole('img', { name: 'Run failed' })).toBeInTheDocument();
   });
 
+  it('tells a Python error in plain words above its traceback, naming the closest defined name', async () => {
+    const traceback =
+      'Traceback (most recent call last):\n  File "main.py", line 2, in <module>\nNameError: name \'totl\' is not defined';
+    const runner = new ScriptedRunner().answer(failed(traceback));
+    await openPlaygroundWith({ runner, code: 'total = 3\nprint(totl)' });
+    await editorText();
+    fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+    const sheet = await screen.findByRole('region', { name: 'Output' });
+    const explanation = within(sheet).getByTestId('error-explanation');
+    expect(explanation).toHaveTextContent('totl is not defined · line 2');
+    expect(explanation).toHaveTextContent('Did you mean total?');
+    expect(within(sheet).getByTestId('output-text')).toHaveTextContent(
+      "NameError: name 'totl' is not defined",
+    );
+  });
+
   it('lets the output sheet be dragged between 15 % and 50 % of the screen', async () => {
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 1000 });
     await openPlaygroundWith({ runner: new ScriptedRunner().answer(passed('ok')) });

@@ -265,7 +265,9 @@ export function CodePracticeView({
                 popupPositionStore={box}
               />
             </div>
-            {loaded?.pResponse ? <OutputSheet response={loaded.pResponse} /> : null}
+            {loaded?.pResponse ? (
+              <OutputSheet response={loaded.pResponse} code={controller?.text} language={language} />
+            ) : null}
           </div>
         </IonContent>
         {loaded?.pCodeRunInProgress ? <RunningOverlay opacity={0.45} label="Running your code" /> : null}

@@ -12,7 +12,16 @@ export function clampSheetFraction(fraction: number): number {
 }
 
 /** The run's output in a panel dragged up from the bottom, between 15 % and 50 % of the screen. */
-export function OutputSheet({ response }: { response: CodeRunnerResponse }) {
+export function OutputSheet({
+  response,
+  code,
+  language,
+}: {
+  response: CodeRunnerResponse;
+  /** The program that ran and its language, so that an error can be told in plain words. */
+  code?: string;
+  language?: string;
+}) {
   const { theme } = useThemeSwitcher();
   const [fraction, setFraction] = useState(kSheetOpenFraction);
   const drag = useRef<{ pointer: number; startY: number; startFraction: number } | null>(null);
@@ -84,7 +93,7 @@ export function OutputSheet({ response }: { response: CodeRunnerResponse }) {
       </div>
       <div style={{ flex: 'none', height: 1, background: theme.colorScheme.outlineVariant }} />
       <div style={{ height: 6, flex: 'none' }} />
-      <OutputText response={response} style={{ flex: 1, minHeight: 0 }} />
+      <OutputText response={response} code={code} language={language} style={{ flex: 1, minHeight: 0 }} />
     </section>
   );
 }

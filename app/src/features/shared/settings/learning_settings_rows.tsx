@@ -11,6 +11,7 @@ export function LearningSettingsRows(): ReactElement {
   useEffect(() => {
     let subscription: { unsubscribe(): void } | undefined;
     try {
+      // Preferences that cannot be read keep the last good ones on screen.
       subscription = learning.watchPrefs().subscribe({ next: setPrefs, error: () => {} });
     } catch {
       // Signed out while the page closes.

@@ -43,7 +43,7 @@ function withSwitch(settings: Settings, key: SwitchKey, on: boolean): Settings {
     case 'showCodingKeyboard':
       return settings.copyWith({ pShowCodingKeyboard: on });
     case 'showCodeComplete':
-      return settings.copyWith({ pShowCodeComple: on });
+      return settings.copyWith({ pShowCodeComplete: on });
   }
 }
 
@@ -77,18 +77,21 @@ export function SettingsView(): ReactElement {
   useEffect(() => {
     const subscription = userRepository.streamAppUser().subscribe({
       next: (user) => setAppUser(user),
+      // A record that cannot be read keeps the last good one on screen.
       error: () => {},
     });
     return () => subscription.unsubscribe();
   }, [userRepository]);
 
   useEffect(() => {
+    // Analytics is best effort; a lost event changes nothing for the learner.
     analytics.logEvent('settings_view').catch(() => {});
     let live = true;
     void appVersion().then((text) => {
       if (live) setVersion(text);
     });
     // Every entry of the font list is shown in its own font.
+    // One that fails to load shows in the fallback monospace.
     for (const name of kFontNames) if (isEditorFont(name)) loadEditorFont(name).catch(() => {});
     return () => {
       live = false;
@@ -109,6 +112,7 @@ export function SettingsView(): ReactElement {
     box.runPython = choice;
     setRunPython(choice);
     // Chosen explicitly, the engine starts now even where it would not start by itself.
+    // A start that fails here fails again, and is shown, when code runs.
     if (choice === 'device') devicePython.engine().catch(() => {});
   };
 

@@ -63,6 +63,7 @@ export class HttpClient {
     try {
       payload = await response.json();
     } catch {
+      // A body that is not JSON: the status alone says what happened, below.
       payload = undefined;
     }
     if (!response.ok) {

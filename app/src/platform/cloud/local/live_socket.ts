@@ -130,6 +130,7 @@ export class LiveConnection {
       try {
         parsed = JSON.parse(event.data);
       } catch {
+        // Not JSON: not a message of our server's, so nothing to act on.
         return;
       }
       // A message this client does not understand is dropped, as a garbled one is.

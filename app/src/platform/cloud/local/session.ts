@@ -66,6 +66,7 @@ export class SessionManager {
       if (candidate && isAuthUser(candidate.user) && typeof candidate.refreshToken === 'string')
         stored = candidate;
     } catch {
+      // A stored session that cannot be read is no session: the learner signs in again.
       stored = null;
     }
     if (!stored) return;

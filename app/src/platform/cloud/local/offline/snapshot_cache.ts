@@ -29,6 +29,7 @@ export class SnapshotCache {
     try {
       return await this.storage.get(key);
     } catch {
+      // Storage unreadable: read as never cached, so the caller's own error stands.
       return undefined;
     }
   }

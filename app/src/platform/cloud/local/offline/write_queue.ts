@@ -114,6 +114,7 @@ export class DurableWriteQueue {
     try {
       stored = await this.storage.get(this.storageKey(uid));
     } catch {
+      // Storage unreadable (private mode, quota): nothing was kept, so nothing is sent.
       stored = undefined;
     }
     this.entries = Array.isArray(stored) ? (stored as QueuedWrite[]) : [];
@@ -150,6 +151,7 @@ export class DurableWriteQueue {
         try {
           stored = await this.hooks.readServer(entry.path);
         } catch {
+          // Unreachable again: the entry stays queued for the next attempt.
           return;
         }
         if (mergeIsInEffect(entry.data, stored)) {

@@ -1,14 +1,16 @@
-// The app's code runner in Debian's Chromium against this service: fetch across origins with the
-// app's headers and session token, and the JavaScript engine in its Web Worker.
+// The app's code runner client in Debian's Chromium against the real code-running service: fetch
+// across origins with the app's headers and session token, and the JavaScript engine in its Web
+// Worker. The page is a production build (bench/js_runner_page), served with the app's headers.
+import { chromium } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildAndServePage, type ServedPage } from '../bench/_browser_page.js';
-import { DEFAULT_DEVICE_KEY } from '../src/settings.js';
-import { startTestRunner, type TestRunner } from './helpers.js';
+import { DEFAULT_DEVICE_KEY } from '../../../runner/src/settings';
+import { startTestRunner, type TestRunner } from '../../../runner/test/helpers';
+import { serveBenchPage } from '../../bench/_bench_page';
 
 // Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
-/** What bench/js_page/checks.ts answers, one entry per check. */
+/** What bench/js_runner_page/checks.ts answers, one entry per check. */
 interface CheckResult {
   readonly name: string;
   readonly runOk: boolean;
@@ -17,12 +19,12 @@ interface CheckResult {
 }
 
 let t: TestRunner;
-let page: ServedPage;
+let page: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
   [t, page] = await Promise.all([
     startTestRunner({ firstSlotUid: 62500, concurrency: 2, spawners: 1 }),
-    buildAndServePage(),
+    serveBenchPage('js_runner_page/index.html', 'rivora-js-checks-'),
   ]);
 }, 60_000);
 
@@ -33,7 +35,6 @@ afterAll(async () => {
 
 describe('the app runner in a browser', () => {
   it('runs Python on the service and JavaScript in the worker', async () => {
-    const { chromium } = await import('playwright');
     const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
     try {
       const tab = await browser.newPage();

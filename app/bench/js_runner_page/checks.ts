@@ -1,12 +1,11 @@
 // Checks of the app's code runner in a real browser: the service over fetch (CORS, headers) and the
-// JavaScript engine in its Web Worker. They check the app's own client code, so they import it
-// from app/ (the layer table allows the runner's benches exactly this).
-import { TestCase } from '../../../app/src/common/challenges/test_case';
-import { CodeRunnerImpl } from '../../../app/src/common/code_runner/code_runner_impl';
-import { JavaScriptCodeRunner } from '../../../app/src/common/code_runner/javascript_code_runner';
-import { WorkerJsEngineHost } from '../../../app/src/common/code_runner/js_engine_host';
-import { defaultJsLimits } from '../../../app/src/common/code_runner/quickjs_session';
-import type { Auth, CrashReports, RemoteConfig } from '../../../app/src/platform/cloud';
+// JavaScript engine in its Web Worker.
+import { TestCase } from '../../src/common/challenges/test_case';
+import { CodeRunnerImpl } from '../../src/common/code_runner/code_runner_impl';
+import { JavaScriptCodeRunner } from '../../src/common/code_runner/javascript_code_runner';
+import { WorkerJsEngineHost } from '../../src/common/code_runner/js_engine_host';
+import { defaultJsLimits } from '../../src/common/code_runner/quickjs_session';
+import type { Auth, CrashReports, RemoteConfig } from '../../src/platform/cloud';
 
 export interface CheckResult {
   readonly name: string;

@@ -1,8 +1,8 @@
-// Runs in headless Chromium: the app's JavaScript runner with its real Web Worker host. The bench
-// measures the app's own code beside the Python service, so this page imports it from app/ (the
-// layer table allows the runner's benches exactly this).
-import { JavaScriptCodeRunner } from '../../../app/src/common/code_runner/javascript_code_runner';
-import { WorkerJsEngineHost } from '../../../app/src/common/code_runner/js_engine_host';
+// Runs in headless Chromium: the app's JavaScript runner with its real Web Worker host, for the
+// JavaScript bench (bench/js_runner.ts) and the browser checks of the app's runner client
+// (test/cloud/runner_in_browser.test.ts).
+import { JavaScriptCodeRunner } from '../../src/common/code_runner/javascript_code_runner';
+import { WorkerJsEngineHost } from '../../src/common/code_runner/js_engine_host';
 import { runChecks } from './checks';
 
 const PROGRAM = 'let total = 0;\nfor (let i = 0; i < 1000; i++) total += i;\nconsole.log("total", total);';

@@ -1,0 +1,1 @@
+export { explainError, type ErrorExplanation } from './explain_error';
