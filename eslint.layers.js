@@ -138,7 +138,7 @@ export const layers = {
     why: 'Only start-up picks a cloud adapter; everything else speaks the cloud contract.',
   },
   appTestSupport: {
-    files: ['app/test/!(cloud)/**', 'app/test/*', 'app/bench/!(firebase_*)'],
+    files: ['app/test/!(cloud)/**', 'app/test/*', 'app/bench/!(firebase_*)', 'app/bench/*/**'],
     may: everyAppLayer,
     why: "The app's test helpers are for tests only.",
   },
