@@ -19,16 +19,18 @@ afterAll(async () => {
 });
 
 describe('local adapter', () => {
-  it('refreshes short-lived tokens once for many concurrent calls (refresh tokens are single-use)', async () => {
-    // Long enough that a loaded machine does not let a token run out between its refresh and its use.
-    const test = await startTestServer([], { accessTokenSeconds: 4 });
+  it('refreshes tokens once for many concurrent calls (refresh tokens are single-use)', async () => {
+    // One clock for server and client, moved by the test: a token's life is never raced.
+    let clock = Date.now();
+    const now = () => clock;
+    const test = await startTestServer([], { accessTokenSeconds: 900, now });
     cleanups.push(() => test.close());
-    const cloud = await localClient(test.url);
+    const cloud = await localClient(test.url, { now });
     cleanups.push(() => cloud.close());
     const user = await cloud.auth.register('refresh@example.com', 'secret-1');
-    // A token is refreshed in the second half of its life, so each round of calls must refresh.
+    // Each round comes after the last token expired, so the server refuses any call not renewed.
     for (let round = 0; round < 3; round++) {
-      await new Promise((r) => setTimeout(r, 2_100));
+      clock += 901_000;
       const reads = await Promise.all(
         Array.from({ length: 10 }, () => cloud.documents.getDoc(`users/${user.uid}`)),
       );

@@ -8,9 +8,10 @@ export function nodeSocket(url: string): SocketLike {
 
 const socketsOfClient = new WeakMap<object, SocketLike[]>();
 
-export async function localClient(url: string): Promise<LocalCloud> {
+export async function localClient(url: string, options: { now?: () => number } = {}): Promise<LocalCloud> {
   const sockets: SocketLike[] = [];
   const cloud = await createLocalCloud({
+    ...options,
     serverUrl: url,
     storage: memoryStorage(),
     createSocket: (socketUrl) => {

@@ -14,32 +14,18 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { arrowBack, arrowForward, ellipsisVertical } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useCloud, useService, useStateHolder } from '../../../app/services_context';
 import { reportNonFatal } from '../../../platform/cloud/crash_reports';
 import { useHolderState } from '../../../app/use_state_holder';
 import { EditorThemeScope } from '../../../common/code_view';
 import type { Course, LearnLesson } from '../../../common/courses';
-import { TestStep, type AnswerableStep, type LessonStep } from '../../../common/lessons';
-import type { AnswerFor } from '../../../common/lessons/checking';
-import type { StepOutcome } from '../../../common/learning/learning_repository';
-import {
-  helpForWrongAnswer,
-  helpRung,
-  type WrongAnswerHelp,
-} from '../../../common/learning/wrong_answer_help';
+import type { LessonStep } from '../../../common/lessons';
 import { LearningSummary } from '../../shared/learning/learning_summary';
-import {
-  AnswerCorrectData,
-  AnswerCorrectStore,
-  AnswerWrongData,
-  AnswerWrongStore,
-} from '../../../common/lessons/checking';
-import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { BackButton, useNavigator } from '../../../common/navigation';
 import { StepChild } from '../steps/step_child';
-import { VerdictProvider, type VerdictSink } from '../steps/verdict';
-import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from './answer_sheets';
+import { afterFrame, StepSheets, useStepSession } from '../steps/step_session';
+import { VerdictProvider } from '../steps/verdict';
 import { openPlayground } from '../../shared/playground';
 import { LessonCompleteRoute, type LessonCompleteProps } from './lesson_complete_route';
 import {
@@ -49,7 +35,6 @@ import {
   LessonStateLoading,
   type LessonState,
 } from './lesson_state';
-import { lessonThemeVariables } from './lesson_theme';
 import type { LessonViewModel } from './lesson_view_model';
 import { ReportProblemView } from './report_problem_view';
 import { useHoldUpdates } from '../../../common/utils/ui/update_gate';
@@ -66,53 +51,7 @@ export interface LessonViewProps {
 
 type Direction = 'left' | 'right' | undefined;
 
-type Sheet =
-  | { readonly id: number; readonly kind: 'right'; readonly step: LessonStep }
-  | {
-      readonly id: number;
-      readonly kind: 'wrong';
-      readonly state: LessonInProgressState;
-      readonly help: WrongAnswerHelp;
-    };
-
-/** How the learner is getting on with the step on screen: tries, hints, a shown answer. */
-interface Attempt {
-  wrongTries: number;
-  hintsUsed: number;
-  shownAnswer: boolean;
-}
-
 type Completion = Omit<LessonCompleteProps, 'onClose'>;
-
-function afterFrame(action: () => void): void {
-  requestAnimationFrame(() => action());
-}
-
-/**
- * The control that holds the focus, followed down through shadow roots: the toolkit's buttons keep
- * their native button inside one, and their host element takes no focus of its own.
- */
-function focusedControl(): HTMLElement | null {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
-}
-
-/** Whether the element, or a control inside it, holds the focus (through shadow roots). */
-function holdsFocus(element: HTMLElement): boolean {
-  let active = document.activeElement;
-  while (active !== null) {
-    if (element === active || element.contains(active)) return true;
-    active = active.shadowRoot?.activeElement ?? null;
-  }
-  return false;
-}
-
-/** Closes the on-screen keyboard by taking the focus off whatever field holds it. */
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /** The page on which a learner plays one lesson. */
 export const kLessonLoadText = 'This lesson could not be loaded. Check your connection and try again.';
@@ -123,40 +62,30 @@ export function LessonView({ course, lesson }: LessonViewProps) {
   const viewModel = useStateHolder('LessonViewModel');
   const cloud = useCloud();
   const learning = useService('LearningRepository');
-  const attempts = useRef(new Map<string, Attempt>());
-  const lessonHints = useRef(0);
-  const [, setHintsShown] = useState(0);
   const navigator = useNavigator();
-  const { theme } = useThemeSwitcher();
   const [presentToast] = useIonToast();
   const holderState = useHolderState(viewModel);
   // Until this page's `init` has emitted, the shared holder may still show an earlier lesson.
   const state = stateOf(holderState, lesson);
 
-  const [showAnswer, setShowAnswer] = useState(false);
   const [direction, setDirection] = useState<Direction>(undefined);
-  const [sheet, setSheet] = useState<Sheet | null>(null);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const [reportOpen, setReportOpen] = useState(false);
   const [completion, setCompletion] = useState<Completion | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const ended = useRef(false);
-  // What a screen reader hears of a verdict; a new id repeats an equal text.
-  const [announcement, setAnnouncement] = useState<{ id: number; text: string } | null>(null);
-  const answeredFrom = useRef<HTMLElement | null>(null);
-  const answeredWith = useRef<HTMLElement | null>(null);
-  const returnFocusTo = useRef<HTMLElement | null>(null);
-  const sheetIds = useRef(0);
-  const [stores] = useState(() => ({ correct: new AnswerCorrectStore(), wrong: new AnswerWrongStore() }));
   const stateRef = useRef(state);
   stateRef.current = state;
 
-  useEffect(() => {
-    const root = document.documentElement;
-    for (const [name, value] of Object.entries(lessonThemeVariables(theme.colorScheme))) {
-      root.style.setProperty(name, String(value));
-    }
-  }, [theme]);
+  const session = useStepSession({
+    currentStep: () => {
+      const current = stateRef.current;
+      return current instanceof LessonInProgressState ? current.step : null;
+    },
+    onRight: (step) => void finishStep(step),
+  });
+  const hintsShownRef = useRef(0);
+  hintsShownRef.current = session.hintsShown;
 
   const start = useCallback(() => {
     setLoadFailed(false);
@@ -181,7 +110,7 @@ export function LessonView({ course, lesson }: LessonViewProps) {
       ended.current = true;
       // Analytics is best effort; a lost event changes nothing for the learner.
       void cloud.analytics.logLevelEnd(lesson.title).catch(() => {});
-      setSheet(null);
+      session.closeSheet();
       const reward = next.rewardResult.reward;
       void learning.recordActivity(reward.xp).catch(reportNonFatal(cloud.crashReports));
       afterFrame(() => {
@@ -190,124 +119,52 @@ export function LessonView({ course, lesson }: LessonViewProps) {
           rodude: next.user.rodude,
           xp: next.user.xp,
           earnedXp: reward.xp,
-          summary: <LearningSummary hintsUsed={lessonHints.current} />,
+          summary: <LearningSummary hintsUsed={hintsShownRef.current} />,
         });
       });
     } else if (next instanceof CloseLessonState && next.lesson === lesson) {
       ended.current = true;
-      setSheet(null);
+      session.closeSheet();
       afterFrame(() => navigator.pop());
     }
   }
 
-  // "Show Answer" holds for one build only.
-  useLayoutEffect(() => {
-    if (showAnswer) afterFrame(() => setShowAnswer(false));
-  }, [showAnswer]);
-
   // The learning records are written beside the lesson's own writes and never hold it up.
-  const noteStepDone = useCallback(
-    (step: LessonStep) => {
-      const attempt = attempts.current.get(step.id);
-      attempts.current.delete(step.id);
-      const outcome: StepOutcome = attempt ?? { wrongTries: 0, hintsUsed: 0, shownAnswer: false };
-      void learning
-        .stepDone({ courseId: course.id, lessonId: lesson.id, stepId: step.id }, outcome)
-        .catch(reportNonFatal(cloud.crashReports));
-    },
-    [learning, course, lesson, cloud.crashReports],
-  );
-
-  const attemptOf = (step: LessonStep): Attempt => {
-    let attempt = attempts.current.get(step.id);
-    if (!attempt) {
-      attempt = { wrongTries: 0, hintsUsed: 0, shownAnswer: false };
-      attempts.current.set(step.id, attempt);
-    }
-    return attempt;
+  const noteStepDone = (step: LessonStep) => {
+    void learning
+      .stepDone({ courseId: course.id, lessonId: lesson.id, stepId: step.id }, session.takeAttempt(step))
+      .catch(reportNonFatal(cloud.crashReports));
   };
 
-  const finishStep = useCallback(
-    async (step: LessonStep) => {
-      try {
-        const tookOver = await viewModel.stepFinished();
-        noteStepDone(step);
-        if (!tookOver && !ended.current) {
-          dropFocus();
-          setAnnouncement({ id: ++sheetIds.current, text: 'Right answer' });
-          setSheet({ id: sheetIds.current, kind: 'right', step });
-        }
-      } catch {
-        void presentToast({
-          message: 'Your progress could not be saved. Check your connection and try again.',
-          duration: 3000,
-          position: 'top',
-        });
-      }
-    },
-    [viewModel, presentToast, noteStepDone],
-  );
+  const saveFailed = () =>
+    void presentToast({
+      message: 'Your progress could not be saved. Check your connection and try again.',
+      duration: 3000,
+      position: 'top',
+    });
 
-  const infoStepFinished = useCallback(async () => {
+  async function finishStep(step: LessonStep): Promise<void> {
+    try {
+      const tookOver = await viewModel.stepFinished();
+      noteStepDone(step);
+      if (!tookOver && !ended.current) session.showRight(step);
+    } catch {
+      saveFailed();
+    }
+  }
+
+  const infoFinished = useRef(async () => {});
+  infoFinished.current = async () => {
     try {
       const shown = stateRef.current;
       const tookOver = await viewModel.stepFinished();
       if (shown instanceof LessonInProgressState) noteStepDone(shown.step);
       if (!tookOver) await viewModel.goForwardOneStep();
     } catch {
-      void presentToast({
-        message: 'Your progress could not be saved. Check your connection and try again.',
-        duration: 3000,
-        position: 'top',
-      });
+      saveFailed();
     }
-  }, [viewModel, presentToast, noteStepDone]);
-
-  const onInfoFinished = useCallback(() => void infoStepFinished(), [infoStepFinished]);
-
-  // Verdicts from the step views, for the step on screen only; others stay in their store.
-  useEffect(() => {
-    const onCorrect = (data: AnswerCorrectData | null) => {
-      const current = stateRef.current;
-      if (!data || !(current instanceof LessonInProgressState) || data.step.id !== current.step.id) return;
-      stores.correct.clear();
-      afterFrame(() => void finishStep(current.step));
-    };
-    const onWrong = (data: AnswerWrongData | null) => {
-      const current = stateRef.current;
-      if (!data || !(current instanceof LessonInProgressState) || data.step.id !== current.step.id) return;
-      stores.wrong.clear();
-      const step = current.step;
-      attemptOf(step).wrongTries += 1;
-      const help =
-        step instanceof TestStep
-          ? helpForWrongAnswer(step as AnswerableStep, data.answer as AnswerFor<AnswerableStep> | undefined)
-          : { mark: null, note: null };
-      afterFrame(() => {
-        // Retry brings the learner back to the control they answered with: the one that held the
-        // focus as the answer was given, before the step's own update could take it away.
-        answeredFrom.current = answeredWith.current ?? focusedControl();
-        answeredWith.current = null;
-        dropFocus();
-        setAnnouncement({ id: ++sheetIds.current, text: 'Wrong answer' });
-        setSheet({ id: sheetIds.current, kind: 'wrong', state: current, help });
-      });
-    };
-    const offCorrect = stores.correct.subscribe(onCorrect);
-    const offWrong = stores.wrong.subscribe(onWrong);
-    return () => {
-      offCorrect();
-      offWrong();
-    };
-  }, [stores, finishStep]);
-
-  const [verdictSink] = useState<VerdictSink>(() => ({
-    report(step, correct, answer) {
-      answeredWith.current = focusedControl();
-      if (correct) stores.correct.updateAnswer(new AnswerCorrectData(step));
-      else stores.wrong.updateAnswer(new AnswerWrongData(step, answer));
-    },
-  }));
+  };
+  const onInfoFinished = useCallback(() => void infoFinished.current(), []);
 
   const openMenu = useCallback((event: Event) => setMenuEvent(event), []);
   const closeMenu = useCallback(() => setMenuEvent(null), []);
@@ -326,47 +183,15 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     },
     [viewModel],
   );
-  const closeSheet = useCallback(() => setSheet(null), []);
-  const retry = useCallback(() => {
-    const back = answeredFrom.current;
-    returnFocusTo.current = back;
-    answeredFrom.current = null;
-    // The control takes the focus once the sheet has gone: while it slides away the toolkit still
-    // keeps the focus inside it and would pull it back.
-    setSheet(null);
-  }, []);
-  // Once more after the sheet has gone, should its leaving have dropped the focus meanwhile.
-  const onSheetClosed = useCallback(() => {
-    const back = returnFocusTo.current;
-    returnFocusTo.current = null;
-    // A frame later: the toolkit hands the focus back to where it was before the sheet first.
-    afterFrame(() => {
-      // After Retry the control answered with takes the focus back, wherever the toolkit put it.
-      if (back?.isConnected) {
-        if (!holdsFocus(back)) back.focus({ preventScroll: true });
-        return;
-      }
-      const active = document.activeElement;
-      if (active !== null && active !== document.body && active.isConnected) return;
-      // Without a control to return to, the step on screen takes the focus.
-      layoutRef.current
-        ?.querySelector<HTMLElement>('[data-testid="current-step"]')
-        ?.focus({ preventScroll: true });
-    });
-  }, []);
-  const layoutRef = useRef<HTMLDivElement>(null);
   // The playground opens above a closed sheet (an open one would cover it); on the way back the
   // lesson shows the same right-answer sheet again, so the learner goes on where they were.
-  const practise = useCallback(
-    async (step: LessonStep, code: string) => {
-      setSheet(null);
-      await openPlayground(navigator, code);
-      const current = stateRef.current;
-      if (ended.current || !(current instanceof LessonInProgressState) || current.step.id !== step.id) return;
-      setSheet({ id: ++sheetIds.current, kind: 'right', step });
-    },
-    [navigator],
-  );
+  const practise = async (step: LessonStep, code: string) => {
+    session.closeSheet();
+    await openPlayground(navigator, code);
+    const current = stateRef.current;
+    if (ended.current || !(current instanceof LessonInProgressState) || current.step.id !== step.id) return;
+    session.reshowRight(step);
+  };
   const goBack = useCallback(() => {
     setDirection('right');
     void viewModel.goBackOneStep();
@@ -375,20 +200,6 @@ export function LessonView({ course, lesson }: LessonViewProps) {
     setDirection('left');
     void viewModel.goForwardOneStep();
   }, [viewModel]);
-
-  function wrongSheetHelp(step: LessonStep, help: WrongAnswerHelp) {
-    const hints = step instanceof TestStep ? step.hints : [];
-    const attempt = attemptOf(step);
-    return {
-      mark: help.mark,
-      rung: helpRung(hints, attempt.hintsUsed, help.note),
-      onHint: () => {
-        attempt.hintsUsed += 1;
-        lessonHints.current += 1;
-        setHintsShown((n) => n + 1);
-      },
-    };
-  }
 
   if (completion) {
     return <LessonCompleteRoute {...completion} onClose={() => navigator.pop()} />;
@@ -410,14 +221,14 @@ export function LessonView({ course, lesson }: LessonViewProps) {
       />
       <IonContent scrollY={false}>
         <EditorThemeScope>
-          <VerdictProvider sink={verdictSink}>
+          <VerdictProvider sink={session.sink}>
             {inProgress ? (
-              <div className="lesson-layout" ref={layoutRef}>
+              <div className="lesson-layout" ref={session.layoutRef}>
                 <div className="lesson-layout__steps">
                   <StepArea
                     state={inProgress}
                     direction={direction}
-                    showAnswer={showAnswer}
+                    showAnswer={session.showAnswer}
                     onInfoFinished={onInfoFinished}
                   />
                 </div>
@@ -444,34 +255,15 @@ export function LessonView({ course, lesson }: LessonViewProps) {
         </EditorThemeScope>
       </IonContent>
 
-      <AnswerSheetHost sheetId={sheet?.id ?? null} onDismissedByUser={closeSheet} onClosed={onSheetClosed}>
-        {sheet?.kind === 'right' ? (
-          <AnswerCorrectSheet
-            key={sheet.id}
-            step={sheet.step}
-            onCodePractice={(code) => void practise(sheet.step, code)}
-            onContinue={() => {
-              setSheet(null);
-              void viewModel.goForwardOneStep();
-            }}
-          />
-        ) : sheet?.kind === 'wrong' ? (
-          <AnswerWrongSheet
-            key={sheet.id}
-            help={wrongSheetHelp(sheet.state.step, sheet.help)}
-            onShowAnswer={() => {
-              attemptOf(sheet.state.step).shownAnswer = true;
-              setSheet(null);
-              setShowAnswer(true);
-            }}
-            onRetry={retry}
-          />
-        ) : null}
-      </AnswerSheetHost>
+      <StepSheets
+        session={session}
+        onCodePractice={(step, code) => void practise(step, code)}
+        onContinue={() => {
+          session.closeSheet();
+          void viewModel.goForwardOneStep();
+        }}
+      />
       <ReportProblemView isOpen={reportOpen} onClose={closeReport} />
-      <p className="lp-visually-hidden" role="status" data-testid="verdict-announcement">
-        <span key={announcement?.id}>{announcement?.text}</span>
-      </p>
     </IonPage>
   );
 }

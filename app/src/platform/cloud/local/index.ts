@@ -22,6 +22,8 @@ export interface LocalCloudConfig {
   readonly fetch?: FetchLike;
   /** Reads and writes without a network (the device's copies); none in tests unless given. */
   readonly offline?: OfflineSupport | null;
+  /** The clock the session renews its tokens by; tests move it with the server's. */
+  readonly now?: () => number;
 }
 
 export interface LocalCloud extends CloudServices {
@@ -54,7 +56,7 @@ export async function createLocalCloud(config: LocalCloudConfig): Promise<LocalC
   const base = config.serverUrl.replace(/\/+$/, '');
   const fetchImpl: FetchLike = config.fetch ?? ((input, init) => fetch(input, init));
   const http = new HttpClient(base, fetchImpl);
-  const session = new SessionManager(http, config.storage ?? defaultStorage());
+  const session = new SessionManager(http, config.storage ?? defaultStorage(), config.now);
   await session.restore();
   const createSocket: SocketFactory =
     config.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);

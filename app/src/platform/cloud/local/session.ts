@@ -45,6 +45,8 @@ export class SessionManager {
   constructor(
     private readonly http: HttpClient,
     private readonly storage: KeyValueStorage,
+    /** Judges when a token is due for renewal (milliseconds since the epoch); tests move it. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   get user(): AuthUser | null {
@@ -53,7 +55,7 @@ export class SessionManager {
 
   /** The token to send right now, if one is held and fresh; never waits. */
   get freshTokenSync(): string | null {
-    return this.idToken && Date.now() < this.expiresAt - this.marginMillis ? this.idToken : null;
+    return this.idToken && this.now() < this.expiresAt - this.marginMillis ? this.idToken : null;
   }
 
   /** Restores the stored session; a network failure keeps the last known user signed in. */
@@ -131,7 +133,7 @@ export class SessionManager {
 
   private setToken(idToken: string, expiresInSeconds: number): void {
     this.idToken = idToken;
-    this.expiresAt = Date.now() + expiresInSeconds * 1000;
+    this.expiresAt = this.now() + expiresInSeconds * 1000;
     this.marginMillis = Math.min(REFRESH_MARGIN_MILLIS, (expiresInSeconds * 1000) / 2);
   }
 
