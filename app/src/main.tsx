@@ -23,6 +23,7 @@ import { FullScreenMessage } from './app/full_screen_message';
 import { kEarlyConfigGlobal } from './app/boot_names';
 import { appStylesApplied, earlyConfigFetch, hasBootSplash, WithoutBootSplash } from './app/boot_splash';
 import { setupToolkit } from './common/widgets/toolkit_core';
+import { devicePrefersDark } from './common/utils/ui/device_theme';
 import { createCloud } from './platform/cloud/create_cloud';
 import { openIndexedDbBox } from './platform/local_box';
 import { openCapacitorPreferences } from './platform/preferences';
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
       createCloud,
       openPreferences: openCapacitorPreferences,
       isEditorTheme,
+      devicePrefersDark,
       zone,
     });
     await appStylesApplied();

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { resolveEditorTheme } from '../common/code_view/editor_themes';
 import { themeCssVariables, type AppTheme } from '../common/utils/theme';
 import { ScreenSizeProvider } from '../common/utils/ui/screen_size';
 import { ThemeSwitcherWidget, useThemeSwitcher } from '../common/utils/ui/theme_switcher';
@@ -70,6 +71,10 @@ export function RivoraApp({ app, home }: RivoraAppProps) {
           editorTheme={app.display.editorTheme}
           editorFont={app.display.editorFont}
           editorFontSize={app.display.editorFontSize}
+          themeMode={app.display.themeMode}
+          {...(app.display.editorThemeFollows
+            ? { editorThemeFor: (dark: boolean) => resolveEditorTheme(undefined, dark) }
+            : {})}
         >
           <ScreenSizeProvider>
             <AppShell>{home}</AppShell>

@@ -199,12 +199,33 @@ describe('display preferences read at start-up', () => {
     [
       'an empty box',
       {},
-      { darkTheme: true, editorTheme: 'an-old-hope', editorFont: 'Ubuntu Mono', editorFontSize: 16 },
+      {
+        themeMode: 'dark',
+        darkTheme: true,
+        editorTheme: 'an-old-hope',
+        editorFont: 'Ubuntu Mono',
+        editorFontSize: 16,
+      },
     ],
     ['light, no editor theme', { darkTheme: false }, { darkTheme: false, editorTheme: 'github' }],
+    [
+      'a chosen mode wins over the old flag',
+      { darkTheme: true, themeMode: 'light' },
+      { themeMode: 'light', darkTheme: false, editorThemeFollows: true },
+    ],
+    ['the device’s choice, on a device that says nothing', { themeMode: 'system' }, { darkTheme: false }],
+    [
+      'a mistyped mode falls back to the flag',
+      { themeMode: 'blue', darkTheme: false },
+      { themeMode: 'light' },
+    ],
     ['an unknown editor theme, dark', { editorTheme: 'no-such-theme' }, { editorTheme: 'an-old-hope' }],
     ['an unknown editor theme, light', { darkTheme: false, editorTheme: 'nope' }, { editorTheme: 'github' }],
-    ['a known editor theme', { darkTheme: false, editorTheme: 'monokai' }, { editorTheme: 'monokai' }],
+    [
+      'a known editor theme',
+      { darkTheme: false, editorTheme: 'monokai' },
+      { editorTheme: 'monokai', editorThemeFollows: false },
+    ],
     [
       'stored font and size',
       { editorFont: 'Fira Code', editorFontSize: 18.5 },
@@ -218,5 +239,15 @@ describe('display preferences read at start-up', () => {
     ],
   ])('%s', (_name, values, expected) => {
     expect(read(values)).toMatchObject(expected);
+  });
+});
+
+describe('the theme "Same as the device" at start-up', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a device asking for dark: %s, starts dark: %s', (deviceDark, dark) => {
+    const box = new BoxExts(createMemoryBox('zezavu', { themeMode: 'system' }));
+    expect(readDisplayPreferences(box, isEditorTheme, () => deviceDark).darkTheme).toBe(dark);
   });
 });

@@ -11,6 +11,7 @@ import {
 import { apiKeyOf, parseEnvAsset } from '../common/utils/env_asset';
 import type { Registry } from '../common/utils/registry';
 import { getTheme, type AppTheme } from '../common/utils/theme';
+import { resolveDark, type ThemeMode } from '../common/utils/theme_mode';
 import type { CloudServices, CrashReports } from '../platform/cloud';
 import type { LocalBox } from '../platform/local_box';
 import type { PreferencesStore } from '../platform/preferences';
@@ -84,11 +85,17 @@ export interface StartupEnvironment {
   readonly zone: { captureCrashes(crashReports: CrashReports): void };
   /** Told as each step begins (tests follow the order with it). */
   onStep?(step: StartupStep): void;
+  /** Whether the device asks for dark colours (for the theme "Same as the device"); false if unknown. */
+  devicePrefersDark?(): boolean;
 }
 
 export interface DisplayPreferences {
+  readonly themeMode: ThemeMode;
+  /** The theme the app starts in: the mode resolved against the device. */
   readonly darkTheme: boolean;
   readonly editorTheme: string;
+  /** No editor theme was chosen: the editor follows the app's light or dark default. */
+  readonly editorThemeFollows: boolean;
   readonly editorFont: string;
   readonly editorFontSize: number;
 }
@@ -124,13 +131,21 @@ function orDefault<T>(read: () => T, fallback: T): T {
 export function readDisplayPreferences(
   box: BoxExts,
   isEditorTheme: (name: string) => boolean,
+  devicePrefersDark: () => boolean = () => false,
 ): DisplayPreferences {
-  const darkTheme = orDefault(() => box.darkTheme, true);
+  const themeMode = orDefault<ThemeMode>(
+    () => box.themeMode,
+    orDefault(() => box.darkTheme, true) ? 'dark' : 'light',
+  );
+  const darkTheme = resolveDark(themeMode, devicePrefersDark());
   const themeDefault = darkTheme ? kDefaultDarkEditorTheme : kDefaultLightEditorTheme;
   const storedTheme = orDefault(() => box.editorTheme, undefined);
+  const chosen = storedTheme !== undefined && isEditorTheme(storedTheme);
   return {
+    themeMode,
     darkTheme,
-    editorTheme: storedTheme !== undefined && isEditorTheme(storedTheme) ? storedTheme : themeDefault,
+    editorTheme: chosen ? storedTheme : themeDefault,
+    editorThemeFollows: !chosen,
     editorFont: orDefault(() => box.editorFont, kDefaultEditorFont),
     editorFontSize: orDefault(() => box.editorFontSize, kDefaultEditorFontSize),
   };
@@ -169,7 +184,9 @@ export async function startUp(env: StartupEnvironment): Promise<StartedApp> {
       runner_url: config.defaultRunnerUrl,
     }),
   );
-  const display = await step('display', () => readDisplayPreferences(box, env.isEditorTheme));
+  const display = await step('display', () =>
+    readDisplayPreferences(box, env.isEditorTheme, env.devicePrefersDark),
+  );
   const { services, stateHolders, theme } = await step('registries', () => {
     const clock = shiftedClock(() => box.clockShiftHours);
     const { services, stateHolders } = loadingRegistries({

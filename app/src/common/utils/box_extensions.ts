@@ -1,11 +1,13 @@
 import type { LocalBox } from '../../platform/local_box';
 import { isRunPythonChoice, type RunPythonChoice } from '../code_runner/run_python_choice';
+import { isThemeMode, type ThemeMode } from './theme_mode';
 
 export const kZezavuBoxName = 'zezavu';
 
 /** The keys of the box "zezavu". */
 export const BoxKeys = {
   darkTheme: 'darkTheme',
+  themeMode: 'themeMode',
   editorTheme: 'editorTheme',
   editorFont: 'editorFont',
   editorFontSize: 'editorFontSize',
@@ -64,6 +66,20 @@ export class BoxExts {
 
   get darkTheme(): boolean {
     return this.read(BoxKeys.darkTheme, true, (v): v is boolean => typeof v === 'boolean', 'a boolean');
+  }
+
+  /**
+   * Dark, light or the device's choice; a box from before the choice existed says it with its
+   * dark flag, and a first start is dark.
+   */
+  get themeMode(): ThemeMode {
+    const stored = this.readOptional(BoxKeys.themeMode, isThemeMode, 'dark, light or system');
+    if (stored !== undefined) return stored;
+    return this.darkTheme ? 'dark' : 'light';
+  }
+
+  set themeMode(mode: ThemeMode) {
+    this.zezavuBox.put(BoxKeys.themeMode, mode);
   }
 
   /** The stored editor colour theme name, or undefined; start-up checks it against the theme table. */

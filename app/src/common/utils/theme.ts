@@ -189,6 +189,7 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     '--ion-card-background': c.surfaceContainerLow,
     '--ion-border-color': c.outlineVariant,
     '--ion-placeholder-color': c.onSurfaceVariant,
+    '--rv-text-secondary': c.onSurfaceVariant,
     '--ion-font-family': kBodyFontFamily,
     ...steps,
   };

@@ -79,6 +79,80 @@ describe('ThemeSwitcher', () => {
     expect(renders).toHaveBeenLastCalledWith('Inconsolata');
   });
 
+  describe('the theme mode', () => {
+    /** A device whose light or dark setting the test changes, as matchMedia reports it. */
+    function fakeDevice(dark: boolean) {
+      const listeners = new Set<() => void>();
+      const query = {
+        get matches() {
+          return dark;
+        },
+        addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+        removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+      };
+      // The test document has no matchMedia of its own.
+      Object.defineProperty(window, 'matchMedia', { configurable: true, value: () => query });
+      return {
+        set(next: boolean) {
+          dark = next;
+          for (const listener of listeners) listener();
+        },
+        restore: () => Reflect.deleteProperty(window, 'matchMedia'),
+      };
+    }
+
+    function modeWrapper(followEditor: boolean) {
+      return ({ children }: { children: ReactNode }) => (
+        <ThemeSwitcherWidget
+          theme={getTheme(true)}
+          editorTheme="an-old-hope"
+          editorFont="Ubuntu Mono"
+          editorFontSize={16}
+          themeMode="dark"
+          {...(followEditor ? { editorThemeFor: (dark: boolean) => (dark ? 'an-old-hope' : 'github') } : {})}
+        >
+          {children}
+        </ThemeSwitcherWidget>
+      );
+    }
+
+    it('changes light and dark at once, the editor following where no theme of its own was chosen', () => {
+      const device = fakeDevice(true);
+      try {
+        const { result } = renderHook(() => useThemeSwitcher(), { wrapper: modeWrapper(true) });
+        expect([result.current.themeMode, result.current.theme.dark]).toEqual(['dark', true]);
+        act(() => result.current.setThemeMode('light'));
+        expect(result.current.theme).toBe(getTheme(false));
+        expect(result.current.editorTheme).toBe('github');
+        act(() => result.current.setThemeMode('dark'));
+        expect(result.current.theme).toBe(getTheme(true));
+        expect(result.current.editorTheme).toBe('an-old-hope');
+      } finally {
+        device.restore();
+      }
+    });
+
+    it('"Same as the device" follows the device as it changes; a chosen editor theme stays', () => {
+      const device = fakeDevice(true);
+      try {
+        const { result } = renderHook(() => useThemeSwitcher(), { wrapper: modeWrapper(false) });
+        act(() => result.current.setThemeMode('system'));
+        expect(result.current.theme.dark).toBe(true);
+        act(() => device.set(false));
+        expect(result.current.theme).toBe(getTheme(false));
+        expect(result.current.editorTheme).toBe('an-old-hope');
+        act(() => device.set(true));
+        expect(result.current.theme).toBe(getTheme(true));
+        // A fixed mode no longer follows.
+        act(() => result.current.setThemeMode('light'));
+        act(() => device.set(true));
+        expect(result.current.theme.dark).toBe(false);
+      } finally {
+        device.restore();
+      }
+    });
+  });
+
   it('without a holder above, looking it up is an error', () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {

@@ -1,7 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { isEditorFont, kFontMap, type EditorTextStyle } from '../editor_fonts';
-import type { AppTheme } from '../theme';
+import { getTheme, type AppTheme } from '../theme';
 import { loadEditorFont } from './font_loader';
+import { resolveDark, type ThemeMode } from '../theme_mode';
+import { useDevicePrefersDark } from './device_theme';
 
 /** What every screen reaches through `ThemeSwitcher.of()`: the theme, editor settings and their setters. */
 export interface ThemeSwitcherState {
@@ -11,6 +13,9 @@ export interface ThemeSwitcherState {
   readonly editorFontSize: number;
   /** The font table's style for `editorFont` at `editorFontSize`; null when the font is not in the table. */
   readonly editorTextStyle: EditorTextStyle | null;
+  readonly themeMode: ThemeMode;
+  /** The caller stores the mode in the box first; the theme changes at once. */
+  setThemeMode(mode: ThemeMode): void;
   /** `name` must be a font of the table; the caller stores it in the box first. */
   setEditorFont(name: string): void;
   setEditorFontSize(size: number): void;
@@ -23,6 +28,10 @@ export interface ThemeSwitcherWidgetProps {
   readonly editorTheme: string;
   readonly editorFont: string;
   readonly editorFontSize: number;
+  /** Dark, light or the device's; without it the theme given stays as it is. */
+  readonly themeMode?: ThemeMode;
+  /** The editor theme for a light or dark app, where it follows the app's (none chosen). */
+  readonly editorThemeFor?: (dark: boolean) => string;
   readonly children?: ReactNode;
 }
 
@@ -39,16 +48,31 @@ function styleFor(font: string, size: number): EditorTextStyle | null {
 
 /**
  * Holds the theme and the editor preferences for the whole app. The inputs are taken once, when
- * it is first built; afterwards only the two setters change the editor font and size.
+ * it is first built; afterwards the setters change the theme mode, the editor font and its size,
+ * and "Same as the device" follows the device's light or dark setting as it changes.
  */
 export function ThemeSwitcherWidget({
   theme,
   editorTheme,
   editorFont,
   editorFontSize,
+  themeMode,
+  editorThemeFor,
   children,
 }: ThemeSwitcherWidgetProps) {
-  const [fixed] = useState(() => ({ theme, editorTheme }));
+  const [fixed] = useState(() => ({ theme, editorTheme, editorThemeFor }));
+  const [mode, setMode] = useState<ThemeMode | null>(themeMode ?? null);
+  const deviceDark = useDevicePrefersDark();
+  const current = useMemo(() => {
+    if (mode === null) return { theme: fixed.theme, editorTheme: fixed.editorTheme };
+    const dark = resolveDark(mode, deviceDark);
+    const appTheme = dark === fixed.theme.dark ? fixed.theme : getTheme(dark);
+    return {
+      theme: appTheme,
+      editorTheme: fixed.editorThemeFor ? fixed.editorThemeFor(dark) : fixed.editorTheme,
+    };
+  }, [mode, deviceDark, fixed]);
+  const setThemeMode = useCallback((next: ThemeMode) => setMode(next), []);
   const [editor, setEditor] = useState<EditorValues>(() => ({
     font: editorFont,
     size: editorFontSize,
@@ -77,15 +101,17 @@ export function ThemeSwitcherWidget({
 
   const value = useMemo<ThemeSwitcherState>(
     () => ({
-      theme: fixed.theme,
-      editorTheme: fixed.editorTheme,
+      theme: current.theme,
+      editorTheme: current.editorTheme,
       editorFont: editor.font,
       editorFontSize: editor.size,
       editorTextStyle: editor.style,
+      themeMode: mode ?? (current.theme.dark ? 'dark' : 'light'),
       setEditorFont,
       setEditorFontSize,
+      setThemeMode,
     }),
-    [fixed, editor, setEditorFont, setEditorFontSize],
+    [current, mode, editor, setEditorFont, setEditorFontSize, setThemeMode],
   );
 
   return <ThemeSwitcherContext.Provider value={value}>{children}</ThemeSwitcherContext.Provider>;

@@ -21,6 +21,7 @@ import { kRunPythonChoices, type RunPythonChoice } from '../../../common/code_ru
 import { cssFontFamily, isEditorFont, kFontMap } from '../../../common/utils/editor_fonts';
 import { loadEditorFont } from '../../../common/utils/ui/font_loader';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
+import { kThemeModeChoices, type ThemeMode } from '../../../common/utils/theme_mode';
 import { BackButton } from '../../../common/navigation';
 import { DropDown } from './drop_down';
 import { LearningSettingsRows } from './learning_settings_rows';
@@ -108,6 +109,11 @@ export function SettingsView(): ReactElement {
     themeSwitcher.setEditorFontSize(size);
   };
 
+  const pickThemeMode = (mode: ThemeMode) => {
+    box.themeMode = mode;
+    themeSwitcher.setThemeMode(mode);
+  };
+
   const pickRunPython = (choice: RunPythonChoice) => {
     box.runPython = choice;
     setRunPython(choice);
@@ -169,6 +175,16 @@ export function SettingsView(): ReactElement {
       </IonHeader>
       <IonContent>
         <IonCard className="settings-card">
+          <div className="settings-row">
+            <span className="settings-label">Theme</span>
+            <DropDown
+              label="Theme"
+              values={kThemeModeChoices.map((choice) => choice.value)}
+              value={themeSwitcher.themeMode}
+              render={(value) => kThemeModeChoices.find((choice) => choice.value === value)?.label ?? value}
+              onPick={pickThemeMode}
+            />
+          </div>
           <div className="settings-row">
             <span className="settings-label">Editor Font</span>
             <DropDown
