@@ -23,7 +23,9 @@ import { CloudLeaderboardRepository } from '../../../src/common/leaderboard/lead
 import type { Clock } from '../../../src/common/learning/clock';
 import { LearningRepository } from '../../../src/common/learning/learning_repository';
 import { CloudLessonRepository } from '../../../src/common/lessons/lesson_repository';
+import { RecordLearningEvents } from '../../../src/common/progress/learning_events';
 import { CloudProgressRepository } from '../../../src/common/progress/progress_repository';
+import { RewardsStore } from '../../../src/common/progress/rewards_store';
 import { AppUser, CloudUserProvider, CloudUserRepository } from '../../../src/common/user';
 import type { Lesson } from '../../../src/common/courses/lesson';
 import { LessonPrefetch } from '../../../src/features/courses/course_map/lesson_prefetch';
@@ -116,6 +118,7 @@ export async function measureLearnerDay(hosts: EmulatorHosts, email: string): Pr
         lessons: new CloudLessonRepository(documents),
         challenges: new CloudChallengeRepository(documents),
         progress: new CloudProgressRepository(auth, documents),
+        events: new RecordLearningEvents(auth, documents, new RewardsStore()),
         learning: new LearningRepository(auth, documents, clock),
         rankings: new CloudLeaderboardRepository(documents, () => uid),
       };
@@ -155,12 +158,11 @@ export async function measureLearnerDay(hosts: EmulatorHosts, email: string): Pr
 
     const playLesson = async (s: Started, lesson: Lesson, wrongEvery: number) => {
       const steps = await s.lessons.getLessonSteps(lesson);
-      let progress = await s.progress.getProgress();
+      await s.progress.getProgress();
       for (let i = 0; i < Math.min(steps.length, 10); i++) {
-        progress = progress.withSteps(lesson, i + 1).progress;
         const ref = { courseId: lesson.courseId, lessonId: lesson.id, stepId: steps[i]!.id };
         await Promise.all([
-          s.progress.saveProgress(progress),
+          s.events.stepPassed(lesson, steps, i, 'right'),
           s.learning.stepDone(ref, {
             wrongTries: i % wrongEvery === 0 ? 1 : 0,
             shownAnswer: false,
@@ -168,7 +170,6 @@ export async function measureLearnerDay(hosts: EmulatorHosts, email: string): Pr
           }),
         ]);
       }
-      await s.users.addReward(uid, progress, { rodude: 5, xp: 10 });
     };
 
     const review = async (s: Started) => {
