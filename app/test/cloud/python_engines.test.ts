@@ -419,10 +419,15 @@ describe('every exercise of the content, judged alike by the service and the dev
           submitted(device, problem, code),
         ]);
         // Output that changes from run to run (random numbers) can only agree in its verdict: it is
-        // told apart by a second run on the service printing something else than the first.
+        // told apart by a second run on the service printing something else than the first. So can a
+        // program a time limit stopped on either side: near the limit, how busy the machine is
+        // decides whether it ends in time, and which of the two limits it meets first.
+        const timed = (answer: typeof fromCloud) => answer.stderr.includes('Time limit exceeded');
         const steady =
           isDeepStrictEqual(fromDevice, fromCloud) ||
-          isDeepStrictEqual(await submitted(cloud, problem, code), fromCloud);
+          (!timed(fromCloud) &&
+            !timed(fromDevice) &&
+            isDeepStrictEqual(await submitted(cloud, problem, code), fromCloud));
         return { code, passes, fromCloud, fromDevice, steady };
       };
       for (const { code, passes, fromCloud, fromDevice, steady } of await Promise.all(
