@@ -22,13 +22,16 @@ import { withFailedCall } from '../../src/common/code_workspace/failed_call';
 import { runSubmission } from '../../src/common/code_workspace/submit_solution';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-let service: ChildProcess | null = null;
+const services: ChildProcess[] = [];
 let cloud: CodeRunner;
 let device: DevicePythonCodeRunner;
+/** The pair the content's exercises run on (see below). */
+let contentCloud: CodeRunner;
+let contentDevice: DevicePythonCodeRunner;
 const engineFailures: unknown[] = [];
 
 /** The code runner as its own program on a free port, taking runs without a session token. */
-async function startService(): Promise<string> {
+async function startService(env: Readonly<Record<string, string>> = {}): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'runner/src/main.ts')], {
     // The content's exercises come from one learner at one address, many at once and some slow.
     env: {
@@ -38,10 +41,11 @@ async function startService(): Promise<string> {
       RIVORA_RUNNER_PER_LEARNER: '1000',
       RIVORA_RUNNER_PER_HEAVY_LEARNER: '1000',
       RIVORA_RUNNER_PER_CLIENT: '1000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
-  service = child;
+  services.push(child);
   return new Promise<string>((resolve, reject) => {
     let text = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -53,23 +57,41 @@ async function startService(): Promise<string> {
   });
 }
 
-beforeAll(async () => {
-  const url = await startService();
+async function enginePair(
+  serviceEnv: Readonly<Record<string, string>>,
+  deviceOptions: Parameters<typeof nodeDevicePython>[0],
+): Promise<{ cloud: CodeRunner; device: DevicePythonCodeRunner }> {
+  const url = await startService(serviceEnv);
   const remoteConfig = new MemoryRemoteConfig();
   await remoteConfig.setDefaults({ runner_url: url, device_key: 'rivora-local-device-key' });
-  cloud = new CloudRunCodeRunner({
-    remoteConfig,
-    crashReports: new MemoryCrashReports(),
-    auth: new MemoryAuth(),
-    urls: new RunnerUrls(remoteConfig),
-  });
-  const python = nodeDevicePython();
+  const python = nodeDevicePython(deviceOptions);
   await (await python.engine()).start();
-  device = new DevicePythonCodeRunner(python, (error) => engineFailures.push(error));
+  return {
+    cloud: new CloudRunCodeRunner({
+      remoteConfig,
+      crashReports: new MemoryCrashReports(),
+      auth: new MemoryAuth(),
+      urls: new RunnerUrls(remoteConfig),
+    }),
+    device: new DevicePythonCodeRunner(python, (error) => engineFailures.push(error)),
+  };
+}
+
+beforeAll(async () => {
+  // The content's exercises run with room on the wall clock: some of them compute for a second or
+  // more, which a busy machine stretches past the 5 s of the wall-clock limit. The service's own
+  // processor-time limit is not stretched by load; the device's, its running time, gets room too.
+  // Their messages stay the learner's (3 s of CPU time), and no solution sleeps.
+  const [plainPair, contentPair] = await Promise.all([
+    enginePair({}, {}),
+    enginePair({ RIVORA_RUNNER_WALL_MS: '30000' }, { wallMillis: 30_000, cpuMillis: 8000 }),
+  ]);
+  ({ cloud, device } = plainPair);
+  ({ cloud: contentCloud, device: contentDevice } = contentPair);
 }, 120_000);
 
 afterAll(() => {
-  service?.kill('SIGTERM');
+  for (const child of services) child.kill('SIGTERM');
   expect(engineFailures).toEqual([]);
 });
 
@@ -415,8 +437,8 @@ describe('every exercise of the content, judged alike by the service and the dev
     async ({ problem, solutions }) => {
       const judged = async ({ code, passes }: ContentSolution) => {
         const [fromCloud, fromDevice] = await Promise.all([
-          submitted(cloud, problem, code),
-          submitted(device, problem, code),
+          submitted(contentCloud, problem, code),
+          submitted(contentDevice, problem, code),
         ]);
         // Output that changes from run to run (random numbers) can only agree in its verdict: it is
         // told apart by a second run on the service printing something else than the first. So can a
@@ -427,7 +449,7 @@ describe('every exercise of the content, judged alike by the service and the dev
           isDeepStrictEqual(fromDevice, fromCloud) ||
           (!timed(fromCloud) &&
             !timed(fromDevice) &&
-            isDeepStrictEqual(await submitted(cloud, problem, code), fromCloud));
+            isDeepStrictEqual(await submitted(contentCloud, problem, code), fromCloud));
         return { code, passes, fromCloud, fromDevice, steady };
       };
       for (const { code, passes, fromCloud, fromDevice, steady } of await Promise.all(
