@@ -58,6 +58,8 @@ export function HomeView({
   // Counts switches; each one replays the fade and slide, also on the tab already shown.
   const [switchRun, setSwitchRun] = useState(0);
   const switching = useRef(false);
+  // The same, on the bar as data-switching, for whoever must wait until a tap is taken again.
+  const [switchingShown, setSwitchingShown] = useState(false);
   const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [views] = useState(childViews);
   const fadeLayers = useRef<(HTMLDivElement | null)[]>([]);
@@ -106,11 +108,13 @@ export function HomeView({
     }
     if (switching.current) return;
     switching.current = true;
+    setSwitchingShown(true);
     setSelectedIndex(index);
     setSwitchRun((run) => run + 1);
     switchTimer.current = setTimeout(() => {
       switching.current = false;
       switchTimer.current = null;
+      setSwitchingShown(false);
     }, kTabSwitchMillis);
   };
 
@@ -141,6 +145,7 @@ export function HomeView({
           <nav
             className="home-bar"
             aria-label="Main"
+            data-switching={switchingShown ? 'true' : undefined}
             style={{ background: colorScheme.secondaryContainer || colorScheme.secondary }}
           >
             {kBarEntries.map((entry, index) => (

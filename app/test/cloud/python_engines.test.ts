@@ -1,98 +1,46 @@
 // One table of programs and exercises, run by the code-running service (its real sandbox) and by
 // the device's Python engine (the app's own engine code, its thread a Node worker): both must give
 // the same answer, and the answer must be the right one.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestCase } from '../../src/common/challenges/test_case';
-import { CloudRunCodeRunner, RunnerUrls } from '../../src/common/code_runner/cloud_run_code_runner';
 import type { CodeRunner } from '../../src/common/code_runner/code_runner';
 import { shownOutput, type CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response';
-import { DevicePythonCodeRunner } from '../../src/common/code_runner/device_python/device_python_code_runner';
-import { MemoryAuth, MemoryCrashReports, MemoryRemoteConfig } from '../../src/platform/cloud/memory';
+import type { DevicePythonCodeRunner } from '../../src/common/code_runner/device_python/device_python_code_runner';
 import type { JsonValue } from '../../src/common/courses/json_fields';
 import { exerciseRows } from '../../../protocol/test/exercise_cases';
-import { nodeDevicePython } from './node_python_engine';
 import { contentExercises, type ContentSolution } from './content_exercises';
+import { startTwoEngines, type TwoEngines } from './two_engines';
 import type { CodingProblem } from '../../src/common/challenges/coding_problem';
 import { exerciseCompleted } from '../../src/common/code_workspace/exercise_completed';
 import { withFailedCall } from '../../src/common/code_workspace/failed_call';
 import { runSubmission } from '../../src/common/code_workspace/submit_solution';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-const services: ChildProcess[] = [];
+let engines: TwoEngines;
 let cloud: CodeRunner;
 let device: DevicePythonCodeRunner;
 /** The pair the content's exercises run on (see below). */
-let contentCloud: CodeRunner;
-let contentDevice: DevicePythonCodeRunner;
-const engineFailures: unknown[] = [];
-
-/** The code runner as its own program on a free port, taking runs without a session token. */
-async function startService(env: Readonly<Record<string, string>> = {}): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'runner/src/main.ts')], {
-    // The content's exercises come from one learner at one address, many at once and some slow.
-    env: {
-      ...process.env,
-      RIVORA_RUNNER_PORT: '0',
-      RIVORA_RUNNER_ALLOW_ANONYMOUS: '1',
-      RIVORA_RUNNER_PER_LEARNER: '1000',
-      RIVORA_RUNNER_PER_HEAVY_LEARNER: '1000',
-      RIVORA_RUNNER_PER_CLIENT: '1000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  services.push(child);
-  return new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on (\S+)/.exec(text);
-      if (match) resolve(match[1] as string);
-    });
-    child.on('exit', () => reject(new Error(`The code runner stopped: ${text}`)));
-  });
-}
-
-async function enginePair(
-  serviceEnv: Readonly<Record<string, string>>,
-  deviceOptions: Parameters<typeof nodeDevicePython>[0],
-): Promise<{ cloud: CodeRunner; device: DevicePythonCodeRunner }> {
-  const url = await startService(serviceEnv);
-  const remoteConfig = new MemoryRemoteConfig();
-  await remoteConfig.setDefaults({ runner_url: url, device_key: 'rivora-local-device-key' });
-  const python = nodeDevicePython(deviceOptions);
-  await (await python.engine()).start();
-  return {
-    cloud: new CloudRunCodeRunner({
-      remoteConfig,
-      crashReports: new MemoryCrashReports(),
-      auth: new MemoryAuth(),
-      urls: new RunnerUrls(remoteConfig),
-    }),
-    device: new DevicePythonCodeRunner(python, (error) => engineFailures.push(error)),
-  };
-}
+let contentEngines: TwoEngines;
 
 beforeAll(async () => {
   // The content's exercises run with room on the wall clock: some of them compute for a second or
   // more, which a busy machine stretches past the 5 s of the wall-clock limit. The service's own
   // processor-time limit is not stretched by load; the device's, its running time, gets room too.
   // Their messages stay the learner's (3 s of CPU time), and no solution sleeps.
-  const [plainPair, contentPair] = await Promise.all([
-    enginePair({}, {}),
-    enginePair({ RIVORA_RUNNER_WALL_MS: '30000' }, { wallMillis: 30_000, cpuMillis: 8000 }),
+  [engines, contentEngines] = await Promise.all([
+    startTwoEngines(),
+    startTwoEngines({
+      serviceEnv: { RIVORA_RUNNER_WALL_MS: '30000' },
+      device: { wallMillis: 30_000, cpuMillis: 8000 },
+    }),
   ]);
-  ({ cloud, device } = plainPair);
-  ({ cloud: contentCloud, device: contentDevice } = contentPair);
+  ({ cloud, device } = engines);
 }, 120_000);
 
 afterAll(() => {
-  for (const child of services) child.kill('SIGTERM');
-  expect(engineFailures).toEqual([]);
+  engines?.stop();
+  contentEngines?.stop();
+  expect([...(engines?.engineFailures ?? []), ...(contentEngines?.engineFailures ?? [])]).toEqual([]);
 });
 
 function testCase(
@@ -437,8 +385,8 @@ describe('every exercise of the content, judged alike by the service and the dev
     async ({ problem, solutions }) => {
       const judged = async ({ code, passes }: ContentSolution) => {
         const [fromCloud, fromDevice] = await Promise.all([
-          submitted(contentCloud, problem, code),
-          submitted(contentDevice, problem, code),
+          submitted(contentEngines.cloud, problem, code),
+          submitted(contentEngines.device, problem, code),
         ]);
         // Output that changes from run to run (random numbers) can only agree in its verdict: it is
         // told apart by a second run on the service printing something else than the first. So can a
@@ -449,7 +397,7 @@ describe('every exercise of the content, judged alike by the service and the dev
           isDeepStrictEqual(fromDevice, fromCloud) ||
           (!timed(fromCloud) &&
             !timed(fromDevice) &&
-            isDeepStrictEqual(await submitted(contentCloud, problem, code), fromCloud));
+            isDeepStrictEqual(await submitted(contentEngines.cloud, problem, code), fromCloud));
         return { code, passes, fromCloud, fromDevice, steady };
       };
       for (const { code, passes, fromCloud, fromDevice, steady } of await Promise.all(

@@ -69,10 +69,13 @@ export function OutputText({
   language?: string;
 }) {
   const output = (
+    // Long output scrolls (and the page's font may arrive after the first layout, widening it):
+    // focusable, so the keyboard can scroll it too.
     <pre
       className="coding-output-text"
       data-testid="output-text"
       role={response.serviceFailure ? 'alert' : undefined}
+      tabIndex={0}
       style={style}
     >
       {shownOutput(response)}
