@@ -251,7 +251,7 @@ export async function startServer(
       now,
     },
     learning: { events: learningEvents, ledger, claims },
-    signInLimits: new SignInLimits(settings.signInLimits),
+    signInLimits: new SignInLimits(settings.signInLimits, settings.now),
     limiters: {
       register: new RateLimiter(settings.rateLimits.registerPerMinute),
       mailRequests: new RateLimiter(settings.rateLimits.mailPerMinute),
