@@ -57,8 +57,6 @@ export function HomeView({
   const [selectedIndex, setSelectedIndex] = useState(0);
   // Counts switches; each one replays the fade and slide, also on the tab already shown.
   const [switchRun, setSwitchRun] = useState(0);
-  const switching = useRef(false);
-  const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [views] = useState(childViews);
   const fadeLayers = useRef<(HTMLDivElement | null)[]>([]);
   const slideLayers = useRef<(HTMLDivElement | null)[]>([]);
@@ -92,26 +90,14 @@ export function HomeView({
     if (user) analytics.setUserId(user.uid).catch(() => {});
   }, [box, auth, analytics, reviewPrompt]);
 
-  useEffect(
-    () => () => {
-      if (switchTimer.current !== null) clearTimeout(switchTimer.current);
-    },
-    [],
-  );
-
   const changeChild = (index: number) => {
     if (index === kPracticeIndex) {
       void navigator.push(<PracticePage />);
       return;
     }
-    if (switching.current) return;
-    switching.current = true;
+    // Every tap counts, also one during the last switch's fade: that one starts over on the new tab.
     setSelectedIndex(index);
     setSwitchRun((run) => run + 1);
-    switchTimer.current = setTimeout(() => {
-      switching.current = false;
-      switchTimer.current = null;
-    }, kTabSwitchMillis);
   };
 
   return (
