@@ -35,9 +35,9 @@ let next = 0;
 function post() {
   const started = now();
   // Each submission in turn as the next learner: one learner may have only a few runs in flight.
-  const { headers, body } = variants[next++ % variants.length];
+  const { headers, body, localAddress } = variants[next++ % variants.length];
   return new Promise((resolve) => {
-    const request = http.request(url, { method: 'POST', headers, agent }, (response) => {
+    const request = http.request(url, { method: 'POST', headers, agent, localAddress }, (response) => {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => {
@@ -82,7 +82,76 @@ interface LoadResult {
 
 interface LoadRequest {
   readonly url: string;
-  readonly variants: readonly { headers: Record<string, string>; body: string }[];
+  /** Each learner's request, sent from an address of its own (learners are spread over the net). */
+  readonly variants: readonly { headers: Record<string, string>; body: string; localAddress: string }[];
+}
+
+/** A loopback address of its own for the i-th learner: 127.0.1.1, 127.0.1.2, ... */
+const learnerAddress = (i: number) => `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+
+/**
+ * Background pressure in a thread of its own: each of `senders` keeps sending its request again as
+ * soon as it is answered (after `pauseMillis` on a 429), until told to stop; reports how many it
+ * sent. A new connection each time, as the runner closes those it refuses.
+ */
+const PRESSURE = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, senders, pauseMillis } = workerData;
+let stopping = false;
+let sent = 0;
+function once({ headers, body, localAddress }) {
+  return new Promise((resolve) => {
+    const request = http.request(url, { method: 'POST', headers, localAddress, agent: false }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode));
+      response.on('error', () => resolve(0));
+    });
+    request.on('error', () => resolve(0));
+    request.end(body);
+  });
+}
+async function sender(request) {
+  while (!stopping) {
+    sent += 1;
+    const status = await once(request);
+    if (status === 429 || status === 0) await new Promise((r) => setTimeout(r, pauseMillis));
+  }
+}
+const running = senders.map(sender);
+parentPort.once('message', () => {
+  stopping = true;
+  Promise.all(running).then(() => parentPort.postMessage(sent));
+});
+parentPort.postMessage('started');
+`;
+
+interface PressureSender {
+  readonly headers: Record<string, string>;
+  readonly body: string;
+  readonly localAddress: string;
+}
+
+/** Starts background senders; `stop` ends them and gives how many requests they sent. */
+async function pressure(
+  url: string,
+  senders: readonly PressureSender[],
+  pauseMillis: number,
+): Promise<{ stop(): Promise<number> }> {
+  const worker = new Worker(PRESSURE, { eval: true, workerData: { url, senders, pauseMillis } });
+  await new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    async stop() {
+      const sent = new Promise<number>((resolve) => worker.once('message', resolve));
+      worker.postMessage('stop');
+      const count = await sent;
+      await worker.terminate();
+      return count;
+    },
+  };
 }
 
 async function generateLoad(request: LoadRequest, count: number, inFlight = count): Promise<LoadResult> {
@@ -144,6 +213,11 @@ export interface PythonBenchResult {
   readonly burstP99: number;
   /** The same burst while hostile submissions run. */
   readonly hostile: HostileResult;
+  /** Back-to-back runs while 16 unauthenticated clients send 2 MiB bodies. */
+  readonly besideStrangersP50: number;
+  readonly strangerRequests: number;
+  /** The burst while 20 accounts of one client keep endless loops in flight. */
+  readonly besideAccounts: { readonly failures: number; readonly p99: number };
 }
 
 export interface HostileResult {
@@ -233,7 +307,11 @@ export async function benchPython(
   const load: LoadRequest = {
     url: request.url,
     variants: await Promise.all(
-      learners.map(async (uid) => ({ headers: await headersFor(uid), body: bodyFor(uid) })),
+      learners.map(async (uid, i) => ({
+        headers: await headersFor(uid),
+        body: bodyFor(uid),
+        localAddress: learnerAddress(i),
+      })),
     ),
   };
   const post = async (): Promise<{ ok: boolean; millis: number }> => {
@@ -281,6 +359,46 @@ export async function benchPython(
 
     const hostile = await hostileMix(runner.url, load, burst, headersFor);
 
+    // A learner's runs one after another while 16 clients with neither key nor token send 2 MiB
+    // bodies of numbers as fast as they are answered.
+    const numbers = `[${'1.5,'.repeat((2 * 1024 * 1024) / 4 - 1)}1]`;
+    const strangers = await pressure(
+      request.url,
+      Array.from({ length: 16 }, (_, i) => ({
+        headers: {
+          'content-type': 'application/json',
+          'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+          'X-Secret': 'guess',
+        },
+        body: numbers,
+        localAddress: `127.0.2.${1 + i}`,
+      })),
+      0,
+    );
+    const besideStrangers: number[] = [];
+    for (let i = 0; i < sequential; i++) {
+      const { ok, millis } = await post();
+      if (!ok) throw new Error('HTTP run beside the unauthenticated senders failed');
+      besideStrangers.push(millis);
+    }
+    const strangerRequests = await strangers.stop();
+
+    // The burst again, from its learners' own addresses, while 20 accounts of one client each keep
+    // two endless loops in flight (refused past the client's share, and sent again 20 ms later).
+    const spinners = await pressure(
+      request.url,
+      await Promise.all(
+        Array.from({ length: 40 }, async (_, i) => ({
+          headers: await headersFor(`hostile-${i % 20}`),
+          body: bodyFor(`hostile-${i % 20}`, 'while True:\n    pass'),
+          localAddress: '127.0.0.2',
+        })),
+      ),
+      20,
+    );
+    const beside = await generateLoad(load, burst);
+    await spinners.stop();
+
     return {
       bareP50: percentile(bare, 50),
       httpP50: percentile(http, 50),
@@ -293,6 +411,15 @@ export async function benchPython(
       burstP50: percentile(latencies, 50),
       burstP99: percentile(latencies, 99),
       hostile,
+      besideStrangersP50: percentile(besideStrangers, 50),
+      strangerRequests,
+      besideAccounts: {
+        failures: beside.results.filter((r) => !r.ok).length,
+        p99: percentile(
+          beside.results.map((r) => r.millis),
+          99,
+        ),
+      },
     };
   } finally {
     await runner.close();

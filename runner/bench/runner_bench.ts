@@ -67,6 +67,24 @@ rows.push(
     met: python.hostile.p99 <= 1.5 * python.burstP99,
   },
   {
+    measure: `back to back beside 16 unauthenticated 2 MiB senders (${python.strangerRequests} refused): p50`,
+    value: `${python.besideStrangersP50.toFixed(1)} ms (${(python.besideStrangersP50 / python.httpP50).toFixed(2)}x)`,
+    goal: '<= 1.5x back to back',
+    met: python.besideStrangersP50 <= 1.5 * python.httpP50,
+  },
+  {
+    measure: `${python.burst} concurrent beside 20 spinning accounts of one client: failures`,
+    value: String(python.besideAccounts.failures),
+    goal: '0',
+    met: python.besideAccounts.failures === 0,
+  },
+  {
+    measure: `${python.burst} concurrent beside 20 spinning accounts of one client: p99`,
+    value: `${python.besideAccounts.p99.toFixed(0)} ms (${(python.besideAccounts.p99 / python.burstP99).toFixed(2)}x)`,
+    goal: '<= 1.5x the burst p99',
+    met: python.besideAccounts.p99 <= 1.5 * python.burstP99,
+  },
+  {
     measure: '/healthz slowest, while hostile runs',
     value: `${python.hostile.healthzMax.toFixed(1)} ms`,
     goal: '<= 50 ms',

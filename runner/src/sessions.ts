@@ -114,7 +114,7 @@ export class SessionWatch {
       try {
         ended = await this.query(part.map(([family, entry]) => ({ uid: entry.uid, family })));
       } catch {
-        // The server could not be asked: these sessions go on until the next sweep asks again.
+        // The server could not be asked: these sessions run on while their last answer is fresh.
         continue;
       }
       for (const [family, entry] of part) {

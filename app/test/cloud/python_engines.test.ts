@@ -317,6 +317,67 @@ describe('standard input typed in advance', () => {
   });
 });
 
+interface RunTwice {
+  readonly name: string;
+  /** Run first, then `second`, on each engine. */
+  readonly first: string;
+  readonly second: string;
+  readonly firstShows?: string;
+  readonly secondShows: string;
+}
+
+const todo =
+  'with open("todo.txt", "a") as f:\n    f.write("[ ] buy milk\\n")\nwith open("todo.txt") as f:\n    print(f.read(), end="")';
+
+const twice: RunTwice[] = [
+  {
+    name: 'a to-do list kept in a file',
+    first: todo,
+    second: todo,
+    firstShows: '[ ] buy milk\n',
+    secondShows: '[ ] buy milk\n',
+  },
+  {
+    name: 'an exit handler runs as its own run ends, never in the next',
+    first: 'import atexit\natexit.register(lambda: print("bye"))\nprint("hello")',
+    second: 'print("second")',
+    firstShows: 'hello\nbye\n',
+    secondShows: 'second\n',
+  },
+  {
+    name: 'the environment and the working directory',
+    first: 'import os\nos.environ["COLOUR"] = "red"\nos.mkdir("data")\nos.chdir("data")',
+    second: 'import os\nprint(os.getcwd(), sorted(os.environ.items()), os.listdir("."))',
+    secondShows:
+      "/tmp [('HOME', '/tmp'), ('LANG', 'C.UTF-8'), ('MALLOC_ARENA_MAX', '2'), ('PATH', '/usr/bin'), ('PWD', '/tmp')] []\n",
+  },
+  {
+    name: 'the longest integer text',
+    first: 'import sys\nsys.set_int_max_str_digits(640)',
+    second: 'import sys\nprint(sys.get_int_max_str_digits())',
+    secondShows: '4300\n',
+  },
+  {
+    name: 'warnings shown and filtered',
+    first: 'import warnings\nwarnings.simplefilter("ignore")',
+    second: 'import warnings\nwarnings.warn("careful")\nprint("after")',
+    secondShows: 'after\n',
+  },
+];
+
+describe("every run starts as the service's does", () => {
+  it.each(twice)('$name', async ({ first, second, firstShows, secondShows }) => {
+    const onBoth = async (runner: CodeRunner) => {
+      const one = await runner.runCode('u', first);
+      return { one: plain(one), two: plain(await runner.runCode('u', second)) };
+    };
+    const [fromCloud, fromDevice] = await Promise.all([onBoth(cloud), onBoth(device)]);
+    if (firstShows !== undefined) expect(fromCloud.one.stdout).toBe(firstShows);
+    expect(fromCloud.two.stdout).toBe(secondShows);
+    expect(fromDevice).toEqual(fromCloud);
+  });
+});
+
 describe('the device engine between runs', () => {
   it('starts every run afresh: no variables, imports, builtins or settings of an earlier run', async () => {
     await device.runCode('u', 'import json, sys\nleft = 1\nprint = None\nsys.setrecursionlimit(50)');

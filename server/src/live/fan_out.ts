@@ -168,7 +168,7 @@ export class FanOut {
       }
       if (shared === null) continue;
       sub.seenSeq = change.seq;
-      sendQueryChanges(sub, shared.textFor(caller), change.seq);
+      shared.sendTo(sub, caller, change.seq);
     }
   }
 

@@ -33,11 +33,27 @@ export function projectChanges(
  */
 export class ProjectionCache {
   private shared: Json<Changes> | null = null;
+  /** The shared form as sent, encoded once for each listener id clients chose (most choose alike). */
+  private readonly frames = new Map<number, Buffer>();
 
   constructor(
     private readonly collection: string,
     private readonly changes: readonly ResultChange[],
   ) {}
+
+  /** Sends a listener the update as it may see it. */
+  sendTo(sub: QuerySub, caller: Caller, seq: number): void {
+    if (this.collection === 'users' && this.changes.some((c) => c.id === caller.uid)) {
+      sendQueryChanges(sub, this.textFor(caller), seq);
+      return;
+    }
+    let frame = this.frames.get(sub.id);
+    if (!frame) {
+      frame = Buffer.from(changesFrame(sub.id, seq, this.textFor(caller)));
+      this.frames.set(sub.id, frame);
+    }
+    sendText(sub.session, frame);
+  }
 
   textFor(caller: Caller): Json<Changes> {
     const own = this.collection === 'users' && this.changes.some((c) => c.id === caller.uid);
@@ -65,6 +81,10 @@ export function sendQueryDocs(
   return true;
 }
 
+function changesFrame(id: number, seq: number, changes: Json<Changes>): string {
+  return frame<QueryMessage, 'changes'>({ t: 'query', id, seq }, 'changes', changes);
+}
+
 export function sendQueryChanges(sub: QuerySub, changes: Json<Changes>, seq: number): void {
-  sendText(sub.session, frame<QueryMessage, 'changes'>({ t: 'query', id: sub.id, seq }, 'changes', changes));
+  sendText(sub.session, changesFrame(sub.id, seq, changes));
 }

@@ -51,14 +51,15 @@ export function newSession(socket: WebSocket, client: string, maxBuffered: numbe
  * that stopped reading is cut off before its backlog eats the server's memory, and closing it
  * lets go of everything it held.
  */
-export function sendText(session: Session, text: string): void {
+export function sendText(session: Session, text: string | Buffer): void {
   const socket = session.socket;
   if (socket.readyState !== socket.OPEN) return;
   if (socket.bufferedAmount > session.maxBuffered) {
     socket.terminate();
     return;
   }
-  socket.send(text);
+  // A buffer is text encoded once for many sockets; it still goes as a text frame.
+  socket.send(text, { binary: false });
 }
 
 export function sendMessage(session: Session, message: ServerMessage): void {

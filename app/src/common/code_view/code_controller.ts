@@ -17,6 +17,8 @@ export interface EditorBinding {
   applyEdit(edit: TextEdit, userEvent: string): void;
   replaceAll(text: string, selection: TextSelection): void;
   select(selection: TextSelection): void;
+  /** Marks the line (1-based) an error points at; null clears the mark. */
+  markErrorLine(line: number | null): void;
 }
 
 /** The part of a completion popup the controller keeps for its field: a way to take it off screen. */
@@ -153,6 +155,14 @@ export class CodeController {
   /** @internal A field starts routing edits through its editor. */
   bind(binding: EditorBinding): void {
     this.binding = binding;
+  }
+
+  /**
+   * Marks the line (1-based) the last run's error points at, in the field showing this code; null
+   * clears it. The field clears it too as soon as the code changes.
+   */
+  markErrorLine(line: number | null): void {
+    this.binding?.markErrorLine(line);
   }
 
   /** @internal The field is going away; the controller keeps the last text. */

@@ -27,6 +27,7 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointer
 import { createPortal } from 'react-dom';
 import { baseThemeFor, highlightingFor } from './cm_theme';
 import type { EditorBinding } from './code_controller';
+import { errorLineMarks, setErrorLine } from './error_line';
 import { kDefaultLineNumbers, type CodeFieldProps, type LineNumberStyle } from './code_field_props';
 import {
   kCompletionPopupMaxHeight,
@@ -162,6 +163,7 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
       closeBrackets(),
       indentOnInput(),
       popupKeys,
+      errorLineMarks,
       keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, indentWithTab]),
       EditorView.contentAttributes.of({ 'aria-label': props.label ?? 'Code editor' }),
       compartments.look.of(lookRef.current),
@@ -218,6 +220,7 @@ export default function CodeFieldImpl(props: CodeFieldProps) {
           annotations: remoteEdit.of(true),
         }),
       select: (selection) => view.dispatch({ selection, scrollIntoView: true }),
+      markErrorLine: (line) => view.dispatch({ effects: setErrorLine.of(line) }),
     };
     const historyBinding: HistoryBinding = { undo: () => undo(view), redo: () => redo(view) };
     const focusBinding: FocusBinding = { focus: () => view.focus(), blur: () => view.contentDOM.blur() };

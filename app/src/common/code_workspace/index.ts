@@ -20,3 +20,4 @@ export { outputMismatch } from './output_mismatch';
 export type { OutputMismatch } from './output_mismatch';
 export { useEditorResources } from './use_editor_resources';
 export type { EditorResources } from './use_editor_resources';
+export { useErrorLineMark } from './use_error_line_mark';

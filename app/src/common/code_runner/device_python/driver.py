@@ -2,10 +2,28 @@
 # the service's sandbox runs, so a verdict cannot depend on where the code ran. Here one interpreter
 # serves many runs, so after each run it is put back to the state it had before it (modules,
 # builtins, the sys settings a program can change): no variable or import leaks into the next run.
+import atexit
 import builtins
 import io
+import linecache
+import os
+import shutil
+import signal
 import sys
 import time
+import warnings
+
+# The service runs every program in a fresh sandbox: in /tmp, with this environment and no files.
+_SERVICE_DIRECTORY = "/tmp"
+_SERVICE_ENVIRONMENT = {
+    "LANG": "C.UTF-8",
+    "HOME": "/tmp",
+    "PATH": "/usr/bin",
+    "MALLOC_ARENA_MAX": "2",
+    "PWD": "/tmp",
+}
+# Where a program can leave files; anything in them that was not there at the start is removed.
+_WRITABLE = ("/", "/tmp", "/home", "/home/pyodide", "/home/web_user")
 
 
 class _Results:
@@ -108,6 +126,17 @@ class Driver:
 
         self.harness["_json_codec"]()
         self.harness["write_through_streams"]()
+        os.environ.clear()
+        os.environ.update(_SERVICE_ENVIRONMENT)
+        os.makedirs(_SERVICE_DIRECTORY, exist_ok=True)
+        os.chdir(_SERVICE_DIRECTORY)
+        self.environment = dict(os.environ)
+        self.files = {d: set(os.listdir(d)) for d in _WRITABLE if os.path.isdir(d)}
+        self.warnings = (list(warnings.filters), warnings.defaultaction)
+        self.sigint = signal.getsignal(signal.SIGINT)
+        self.int_digits = sys.get_int_max_str_digits()
+        # Kept apart from the modules, which a program may change.
+        self.tools = (os.listdir, os.path.join, os.path.isdir, os.remove, shutil.rmtree, os.chdir)
         self.modules = set(sys.modules)
         self.builtins = dict(builtins.__dict__)
         self.sys_state = (
@@ -127,8 +156,42 @@ class Driver:
         if self.stopped is not None and self.stopped():
             raise KeyboardInterrupt
 
+    def remove_files(self):
+        """Leaves only the files there were before the first run, as in a fresh sandbox."""
+        listdir, join, isdir, remove, rmtree, _ = self.tools
+        for directory, kept in self.files.items():
+            try:
+                names = listdir(directory)
+            except OSError:
+                continue
+            for name in names:
+                if name in kept:
+                    continue
+                path = join(directory, name)
+                try:
+                    if isdir(path):
+                        rmtree(path, ignore_errors=True)
+                    else:
+                        remove(path)
+                except OSError:
+                    pass
+
     def restore(self):
         """Puts back what a program may have changed, so the next run starts as the first did."""
+        atexit._clear()
+        # Out of any directory the program made first, so that it can be removed.
+        self.tools[5](_SERVICE_DIRECTORY)
+        self.remove_files()
+        os.environ.clear()
+        os.environ.update(self.environment)
+        filters, action = self.warnings
+        warnings.filters[:] = filters
+        warnings.defaultaction = action
+        warnings.onceregistry.clear()
+        warnings._filters_mutated()
+        linecache.clearcache()
+        signal.signal(signal.SIGINT, self.sigint)
+        sys.set_int_max_str_digits(self.int_digits)
         for name in list(sys.modules):
             if name not in self.modules:
                 del sys.modules[name]
@@ -161,6 +224,9 @@ class Driver:
                 harness["run_exercise"](payload, results.write_line, self.line_bytes)
             else:
                 code = harness["run_program"](payload["code"])
+            # What the service's interpreter does as it exits; a stopped run is ended there instead.
+            if not stopped():
+                atexit._run_exitfuncs()
             harness["flush_streams"]()
         except MemoryError:
             code = harness["MEMORY_EXIT"]

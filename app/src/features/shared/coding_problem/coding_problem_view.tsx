@@ -18,6 +18,7 @@ import {
   startingText,
   submitSolution,
   useEditorResources,
+  useErrorLineMark,
 } from '../../../common/code_workspace';
 import { CodeController } from '../../../common/code_view/code_controller';
 import { EditorThemeScope } from '../../../common/code_view/editor_scope';
@@ -147,6 +148,7 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
   }, []);
 
   const controller = controllers?.get(language) ?? null;
+  useErrorLineMark(controller, response, language);
 
   // initCodeController: the has-text flag follows the shown controller; focus comes a moment later.
   useEffect(() => {

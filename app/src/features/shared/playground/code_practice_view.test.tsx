@@ -270,6 +270,10 @@ describe('CodePracticeView', () => {
     expect(within(sheet).getByTestId('output-text')).toHaveTextContent(
       "NameError: name 'totl' is not defined",
     );
+    // The line is marked in the editor until the code changes.
+    await waitFor(() => expect(document.querySelector('.cm-error-line')).toHaveTextContent('print(totl)'));
+    type('\n');
+    expect(document.querySelector('.cm-error-line')).toBeNull();
   });
 
   it('lets the output sheet be dragged between 15 % and 50 % of the screen', async () => {

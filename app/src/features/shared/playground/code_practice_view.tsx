@@ -18,6 +18,7 @@ import {
   LanguageSelect,
   RunningOverlay,
   useEditorResources,
+  useErrorLineMark,
 } from '../../../common/code_workspace';
 import type { RunInput } from '../../../common/code_runner/code_runner';
 import { CodeController } from '../../../common/code_view/code_controller';
@@ -210,6 +211,7 @@ export function CodePracticeView({
   };
 
   const loaded = state instanceof CodePlaygroundStateLoaded ? state : null;
+  useErrorLineMark(controller, loaded?.pResponse, language);
   const switches = editorSwitchesOf(appUser);
 
   return (
