@@ -138,15 +138,16 @@ export const layers = {
     why: 'Only start-up picks a cloud adapter; everything else speaks the cloud contract.',
   },
   appTestSupport: {
-    files: ['app/test/!(cloud)/**', 'app/test/*', 'app/bench/**'],
+    files: ['app/test/!(cloud)/**', 'app/test/*', 'app/bench/!(firebase_*)', 'app/bench/*/**'],
     may: everyAppLayer,
     why: "The app's test helpers are for tests only.",
   },
   appCloudTests: {
-    files: ['app/test/cloud/**'],
+    files: ['app/test/cloud/**', 'app/bench/firebase_*'],
     // The app's cloud adapters and repositories against the real embedded server it starts, its
-    // code runner client against the real code runner, and the two Python engines on every
-    // exercise of the content, read by the content's compiler.
+    // code runner client against the real code runner, the two Python engines on every exercise of
+    // the content, read by the content's compiler, and Firebase's emulators with the real content
+    // (the cost bench among them).
     may: [...everyAppLayer, 'server', 'serverTests', 'runner', 'runnerChecks', 'content', 'protocol'],
     why: "The app's adapter tests start the real server and runner through their test harnesses, and run the content.",
   },

@@ -3,7 +3,9 @@ import {
   BATCH_ATTEMPTS,
   BATCH_SIZE,
   type DocumentSink,
+  CONTENT_VERSION_PATH,
   UploadIncomplete,
+  contentVersion,
   uploadContent,
 } from '../src/firebase/upload.js';
 import type { ContentDocument } from '../src/index.js';
@@ -48,8 +50,20 @@ describe('uploading to Firestore', () => {
     const sink = new MemorySink();
     await uploadContent(sink, docs, { prune: true });
     await uploadContent(sink, docs, { prune: true });
-    expect(sink.docs.size).toBe(docs.length);
-    expect(sink.batches).toBe(2 * Math.ceil(docs.length / BATCH_SIZE));
+    // Every document and the content version, each upload's version in a commit of its own.
+    expect(sink.docs.size).toBe(docs.length + 1);
+    expect(sink.batches).toBe(2 * (Math.ceil(docs.length / BATCH_SIZE) + 1));
+  });
+
+  it('writes the content version last, the same for the same content and another for changed content', async () => {
+    const sink = new MemorySink();
+    const first = await uploadContent(sink, docs, { prune: false });
+    expect(sink.docs.get(CONTENT_VERSION_PATH)).toEqual({ version: first.version });
+    expect(first.version).toBe(contentVersion([...docs].reverse()));
+    const changed = docs.map((d, i) => (i === 0 ? { ...d, data: { ...d.data, title: 'Changed' } } : d));
+    const second = await uploadContent(sink, changed, { prune: false });
+    expect(second.version).not.toBe(first.version);
+    expect(sink.docs.get(CONTENT_VERSION_PATH)).toEqual({ version: second.version });
   });
 
   it('prunes only content that is gone, with what lies below it, and never learners', async () => {
@@ -91,6 +105,8 @@ describe('uploading to Firestore', () => {
     expect(landed).toEqual(many.slice(0, BATCH_SIZE).map((d) => d.path));
     expect(notWritten).toEqual(many.slice(BATCH_SIZE).map((d) => d.path));
     expect([...sink.docs.keys()].filter((p) => p !== 'challenges/retired').sort()).toEqual([...landed]);
+    // Devices keep reading the content they have.
+    expect(sink.docs.has(CONTENT_VERSION_PATH)).toBe(false);
     expect(sink.docs.has('challenges/retired')).toBe(true);
   });
 
@@ -99,6 +115,6 @@ describe('uploading to Firestore', () => {
     sink.failing.set(1, BATCH_ATTEMPTS - 1);
     const result = await uploadContent(sink, docs, { prune: false, retryPauseMillis: 0 });
     expect(result.written).toBe(docs.length);
-    expect(sink.docs.size).toBe(docs.length);
+    expect(sink.docs.size).toBe(docs.length + 1);
   });
 });

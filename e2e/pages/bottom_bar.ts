@@ -8,13 +8,11 @@ export function bottomBar(page: Page): Locator {
   return page.getByRole('navigation', { name: 'Main' });
 }
 
-/** Shows a tab; a tap during the 350 ms of a running switch is ignored, so it taps again. */
+/** Shows a tab (every tap is taken, also one during a running switch). */
 export async function openTab(page: Page, label: HomeTab): Promise<void> {
   const entry = bottomBar(page).getByRole('button', { name: label });
-  await expect(async () => {
-    await entry.click();
-    await expect(entry).toHaveAttribute('aria-current', 'page', { timeout: 500 });
-  }).toPass();
+  await entry.click();
+  await expect(entry).toHaveAttribute('aria-current', 'page');
 }
 
 /** Opens the playground page from the bottom bar. */

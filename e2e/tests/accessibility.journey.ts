@@ -35,7 +35,9 @@ test('every main screen and state is free of serious accessibility faults', asyn
   request,
   stack,
 }) => {
-  test.setTimeout(240_000);
+  // A walk through every screen with an axe analysis at each: on a machine whose cores are all busy it
+  // takes over four minutes, so the bound is the walk's, not a single step's.
+  test.setTimeout(600_000);
   const email = uniqueEmail('a11y');
   const password = 'reach-every-screen-1';
 

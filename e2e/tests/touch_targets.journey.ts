@@ -59,7 +59,9 @@ async function expectKeyboardRow(screen: string, page: Page): Promise<void> {
 }
 
 test('every control on a phone takes taps over at least 44 × 44', async ({ page, request, stack }) => {
-  test.setTimeout(240_000);
+  // A walk through every screen with a measure of every control at each: on a machine whose cores are all busy it
+  // takes over four minutes, so the bound is the walk's, not a single step's.
+  test.setTimeout(600_000);
   const email = uniqueEmail('touch');
   const password = 'fingers-first-44';
 

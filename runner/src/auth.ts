@@ -26,6 +26,9 @@ export class UnverifiedEmailError extends Error {
   }
 }
 
+/** How far the runner's clock and Firebase's may disagree on a token's times. */
+export const kFirebaseClockToleranceSeconds = 30;
+
 const FIREBASE_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
@@ -58,7 +61,7 @@ const REMEMBERED_TOKENS = 10_000;
  */
 export function jwksVerifier(
   keys: JWTVerifyGetKey,
-  options: { issuer?: string; audience?: string; now?: () => number } = {},
+  options: { issuer?: string; audience?: string; clockTolerance?: number; now?: () => number } = {},
 ): TokenVerifier {
   const { now = Date.now, ...claims } = options;
   const proven = new Map<string, ProvenToken>();
@@ -112,6 +115,7 @@ export function verifierFromSettings(settings: RunnerSettings): TokenVerifier {
     return jwksVerifier(createRemoteJWKSet(new URL(FIREBASE_JWKS)), {
       issuer: `https://securetoken.google.com/${projectId}`,
       audience: projectId,
+      clockTolerance: kFirebaseClockToleranceSeconds,
     });
   }
   return jwksVerifier(createRemoteJWKSet(new URL(settings.authJwksUrl), { cooldownDuration: 5_000 }), {

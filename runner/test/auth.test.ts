@@ -1,6 +1,6 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { jwksVerifier, UnverifiedEmailError } from '../src/auth.js';
+import { jwksVerifier, kFirebaseClockToleranceSeconds, UnverifiedEmailError } from '../src/auth.js';
 
 async function keys() {
   const { publicKey, privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
@@ -14,6 +14,34 @@ async function keys() {
     new SignJWT(claims).setProtectedHeader({ alg: 'EdDSA' }).setSubject(sub).setExpirationTime(exp).sign(key);
   return { jwks, sign };
 }
+
+describe("Firebase tokens and the runner's clock", () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  // Each row: the token's issue and expiry times relative to the runner's clock (seconds), accepted.
+  const cases: [string, number, number, boolean][] = [
+    ['issued a little ahead of the runner', 20, 3600, true],
+    ['expired a moment ago by the runner', -3600, -10, true],
+    ['issued well ahead', 120, 3600, false],
+    ['long expired', -3600, -120, false],
+  ];
+  it.each(cases)('%s', async (_name, issued, expires, accepted) => {
+    const { publicKey, privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
+    const own = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), alg: 'EdDSA' }] });
+    const token = await new SignJWT({ email_verified: true })
+      .setProtectedHeader({ alg: 'EdDSA' })
+      .setSubject('learner')
+      .setIssuedAt(now() + issued)
+      .setNotBefore(now() + issued)
+      .setExpirationTime(now() + expires)
+      .sign(privateKey);
+    const verify = jwksVerifier(own, { clockTolerance: kFirebaseClockToleranceSeconds });
+    const outcome = await verify(token).then(
+      () => true,
+      () => false,
+    );
+    expect(outcome).toBe(accepted);
+  });
+});
 
 describe('remembered tokens', () => {
   it('stops accepting a remembered token once it has expired', async () => {

@@ -369,6 +369,12 @@ describe('refusals', () => {
     expect(response.headers.connection).toBe('close');
     response.resume();
     sent.destroy();
+    // An ordinary run goes on as before.
+    expect((await t.post('/api/v2/run_code', { code: b64('print(1)'), userId: 'learner-1' })).json).toEqual({
+      run_ok: true,
+      stdout: '1\n',
+      stderr: '',
+    });
   });
 
   it.concurrent('refuses a function name that is not an identifier', async () => {

@@ -1,76 +1,33 @@
 // One table of programs and exercises, run by the code-running service (its real sandbox) and by
 // the device's Python engine (the app's own engine code, its thread a Node worker): both must give
 // the same answer, and the answer must be the right one.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestCase } from '../../src/common/challenges/test_case';
-import { CloudRunCodeRunner, RunnerUrls } from '../../src/common/code_runner/cloud_run_code_runner';
 import type { CodeRunner } from '../../src/common/code_runner/code_runner';
 import { shownOutput, type CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response';
 import { DevicePythonCodeRunner } from '../../src/common/code_runner/device_python/device_python_code_runner';
-import { MemoryAuth, MemoryCrashReports, MemoryRemoteConfig } from '../../src/platform/cloud/memory';
 import type { JsonValue } from '../../src/common/courses/json_fields';
 import { exerciseRows } from '../../../protocol/test/exercise_cases';
-import { nodeDevicePython } from './node_python_engine';
 import { contentExercises, type ContentSolution } from './content_exercises';
+import { startTwoEngines, type TwoEngines } from './two_engines';
 import type { CodingProblem } from '../../src/common/challenges/coding_problem';
 import { exerciseCompleted } from '../../src/common/code_workspace/exercise_completed';
 import { withFailedCall } from '../../src/common/code_workspace/failed_call';
 import { runSubmission } from '../../src/common/code_workspace/submit_solution';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-let service: ChildProcess | null = null;
+let engines: TwoEngines;
 let cloud: CodeRunner;
 let device: DevicePythonCodeRunner;
-const engineFailures: unknown[] = [];
-
-/** The code runner as its own program on a free port, taking runs without a session token. */
-async function startService(): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'runner/src/main.ts')], {
-    // The content's exercises come from one learner at one address, many at once and some slow.
-    env: {
-      ...process.env,
-      RIVORA_RUNNER_PORT: '0',
-      RIVORA_RUNNER_ALLOW_ANONYMOUS: '1',
-      RIVORA_RUNNER_PER_LEARNER: '1000',
-      RIVORA_RUNNER_PER_HEAVY_LEARNER: '1000',
-      RIVORA_RUNNER_PER_CLIENT: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  service = child;
-  return new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on (\S+)/.exec(text);
-      if (match) resolve(match[1] as string);
-    });
-    child.on('exit', () => reject(new Error(`The code runner stopped: ${text}`)));
-  });
-}
 
 beforeAll(async () => {
-  const url = await startService();
-  const remoteConfig = new MemoryRemoteConfig();
-  await remoteConfig.setDefaults({ runner_url: url, device_key: 'rivora-local-device-key' });
-  cloud = new CloudRunCodeRunner({
-    remoteConfig,
-    crashReports: new MemoryCrashReports(),
-    auth: new MemoryAuth(),
-    urls: new RunnerUrls(remoteConfig),
-  });
-  const python = nodeDevicePython();
-  await (await python.engine()).start();
-  device = new DevicePythonCodeRunner(python, (error) => engineFailures.push(error));
+  engines = await startTwoEngines();
+  ({ cloud, device } = engines);
 }, 120_000);
 
 afterAll(() => {
-  service?.kill('SIGTERM');
-  expect(engineFailures).toEqual([]);
+  engines?.stop();
+  expect(engines?.engineFailures ?? []).toEqual([]);
 });
 
 function testCase(

@@ -23,7 +23,15 @@ export interface TwoEngines {
 /** The code runner as its own program on a free port, taking runs without a session token. */
 function startService(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'runner/src/main.ts')], {
-    env: { ...process.env, RIVORA_RUNNER_PORT: '0', RIVORA_RUNNER_ALLOW_ANONYMOUS: '1' },
+    // The tests' runs come from one learner at one address, many at once and some slow.
+    env: {
+      ...process.env,
+      RIVORA_RUNNER_PORT: '0',
+      RIVORA_RUNNER_ALLOW_ANONYMOUS: '1',
+      RIVORA_RUNNER_PER_LEARNER: '1000',
+      RIVORA_RUNNER_PER_HEAVY_LEARNER: '1000',
+      RIVORA_RUNNER_PER_CLIENT: '1000',
+    },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   return new Promise((resolve, reject) => {

@@ -1,4 +1,20 @@
+import { createHash } from 'node:crypto';
 import type { ContentDocument } from '../compile/content.js';
+
+/**
+ * The document the app checks once per start: while its "version" is the one the device last read
+ * the content at, the app reads courses, lessons, steps and challenges from its own cache.
+ */
+export const CONTENT_VERSION_PATH = 'meta/content';
+
+/** The same content gives the same version, so uploading it again costs the learners nothing. */
+export function contentVersion(docs: readonly ContentDocument[]): string {
+  const hash = createHash('sha256');
+  for (const doc of [...docs].sort((a, b) => (a.path < b.path ? -1 : 1))) {
+    hash.update(doc.path).update('\0').update(JSON.stringify(doc.data)).update('\0');
+  }
+  return hash.digest('hex').slice(0, 32);
+}
 
 /** The few store operations an upload needs; the Firestore admin client provides them. */
 export interface DocumentSink {
@@ -18,6 +34,7 @@ const CONTENT_ROOTS = ['courses', 'challenges'];
 export interface UploadResult {
   written: number;
   removed: string[];
+  version: string;
 }
 
 /**
@@ -105,5 +122,17 @@ export async function uploadContent(
       }
     }
   }
-  return { written: docs.length, removed };
+  // Last, once everything landed: devices then read the new content once, and never half of it.
+  const version = contentVersion(docs);
+  try {
+    await writeBatch(
+      sink,
+      [{ path: CONTENT_VERSION_PATH, data: { version } }],
+      options.retryPauseMillis ?? 1_000,
+    );
+  } catch (error) {
+    const paths = docs.map((d) => d.path);
+    throw new UploadIncomplete(paths, [CONTENT_VERSION_PATH], error);
+  }
+  return { written: docs.length, removed, version };
 }

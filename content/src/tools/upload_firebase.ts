@@ -33,7 +33,7 @@ if (values['dry-run']) {
   });
   try {
     const result = await uploadContent(sink, docs, { prune: values.prune });
-    console.log(`Wrote ${result.written} documents.`);
+    console.log(`Wrote ${result.written} documents; content version ${result.version}.`);
     if (values.prune) console.log(`Removed ${result.removed.length} documents no longer in the content.`);
   } catch (error) {
     if (!(error instanceof UploadIncomplete)) throw error;

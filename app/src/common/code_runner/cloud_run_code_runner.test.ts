@@ -179,6 +179,25 @@ describe('CloudRunCodeRunner answers', () => {
     expect(typeof crashReports.reports[0]?.stack).toBe('string');
   });
 
+  it('sends a run refused with 401 once more with a refreshed token, and reports nothing when that one is taken', async () => {
+    const { runner, crashReports, sent } = await setup((entry) => {
+      const authorization = entry.headers.find(([name]) => name === 'Authorization')?.[1] ?? '';
+      return authorization.endsWith(':1')
+        ? json({ runok: true, stdout: 'hi', stderr: '' })
+        : json({ error: 'expired' }, 401);
+    });
+    expect(await runner().runCode('u', 'x')).toEqual(new CodeRunnerResponse(true, 'hi', ''));
+    expect(sent).toHaveLength(2);
+    expect(crashReports.reports).toEqual([]);
+  });
+
+  it('answers at once when a crash report cannot be sent', async () => {
+    const { runner, crashReports } = await setup(() => Promise.reject(new TypeError('Failed to fetch')));
+    // Offline, a report's write would settle only once the network is back.
+    crashReports.recordError = () => new Promise<void>(() => undefined);
+    expect(await runner().runCode('u', 'x')).toBe(CodeRunnerResponse.unreachable);
+  });
+
   it.each([
     ['runExercise', 500, 'RunExercise Status: 500'],
     ['runCode', 401, 'RunCode Status: 401'],

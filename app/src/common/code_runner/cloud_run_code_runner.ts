@@ -103,7 +103,7 @@ export class CloudRunCodeRunner implements CodeRunner {
     return this.send(url, body, 'RunExercise Status: ');
   }
 
-  private async headers(): Promise<Record<string, string>> {
+  private async headers(freshToken = false): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       'Content-type': 'application/json',
       Accept: 'application/json',
@@ -112,12 +112,15 @@ export class CloudRunCodeRunner implements CodeRunner {
       'X-Secret': this.deps.remoteConfig.getString('device_key'),
     };
     // The shared key is readable out of any copy of the app; the session token proves the learner.
-    const token = await this.deps.auth.getIdToken();
+    const token = await this.deps.auth.getIdToken(freshToken);
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
-  /** A failing crash report must not turn a failed run into an exception for the caller. */
+  /**
+   * A failing crash report must not turn a failed run into an exception for the caller, and a
+   * report that cannot be sent (offline) must not hold the run's answer back: never awaited.
+   */
   private async report(error: unknown, reason: string): Promise<void> {
     try {
       await this.deps.crashReports.recordError(error, new Error().stack, { reason, fatal: false });
@@ -134,25 +137,30 @@ export class CloudRunCodeRunner implements CodeRunner {
     );
     try {
       let response: Response;
-      try {
-        response = await this.fetch(url, {
+      const post = async (freshToken: boolean) =>
+        this.fetch(url, {
           method: 'POST',
-          headers: await this.headers(),
+          headers: await this.headers(freshToken),
           body: JSON.stringify(body),
           signal: controller.signal,
         });
+      try {
+        response = await post(false);
+        // The token in hand may be one the service no longer takes (it expired on a device whose
+        // clock is off, or the address was verified since): once with a new one.
+        if (response.status === 401) response = await post(true);
       } catch (error) {
         // No answer at all: the learner's connection or the service is down, never their code.
-        await this.report(error, 'runCode');
+        void this.report(error, 'runCode');
         return CodeRunnerResponse.unreachable;
       }
       if (response.status !== 200) {
-        await this.report(`${statusMessage}${response.status}`, 'runCode status');
+        void this.report(`${statusMessage}${response.status}`, 'runCode status');
         return CodeRunnerResponse.apiException;
       }
       return CodeRunnerResponse.fromJson(await response.json());
     } catch (error) {
-      await this.report(error, 'runCode');
+      void this.report(error, 'runCode');
       return CodeRunnerResponse.apiException;
     } finally {
       clearTimeout(timer);

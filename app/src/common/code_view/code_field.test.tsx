@@ -1,3 +1,5 @@
+import { syntaxTreeAvailable } from '@codemirror/language';
+import { EditorView } from '@codemirror/view';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
@@ -140,6 +142,10 @@ describe('CodeField', () => {
     );
 
     const editor = await editorOf(edited.container);
+    // The editor parses in slices of time, so on a busy machine its first paint may colour only the
+    // first line; compared once its parse has reached the end of the code.
+    const view = EditorView.findFromDOM(editor);
+    await waitFor(() => expect(view && syntaxTreeAvailable(view.state, view.state.doc.length)).toBe(true));
     expect(paintedRuns(display.querySelector('.rivora-code-static__content')!)).toEqual(paintedRuns(editor));
   });
 

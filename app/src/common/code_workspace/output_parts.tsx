@@ -69,6 +69,8 @@ export function OutputText({
   language?: string;
 }) {
   const output = (
+    // Long output scrolls (and the page's font may arrive after the first layout, widening it):
+    // focusable, so the keyboard can scroll it too.
     <pre
       className="coding-output-text"
       data-testid="output-text"

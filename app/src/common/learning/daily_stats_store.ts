@@ -49,7 +49,10 @@ export class DailyStatsStore {
     const uid = this.docs.uid();
     await this.serial(async () => {
       const stats = await this.read(uid);
-      await this.write(uid, stats.withActivity(this.today(), Math.max(0, xp), this.timeZone()));
+      const next = stats.withActivity(this.today(), Math.max(0, xp), this.timeZone());
+      // Every step of a day counts that day again: only the first, and points earned, change it.
+      if (JSON.stringify(next.toJson()) === JSON.stringify(stats.toJson())) return;
+      await this.write(uid, next);
     });
   }
 

@@ -49,15 +49,27 @@ export class LearnerData {
     };
   }
 
-  /** Deletes everything kept beside the record, for an account about to go. */
+  /**
+   * Deletes everything kept beside the record, for an account about to go: the whole deck, page by
+   * page, and every deletion confirmed by the store, so this fails rather than leave any behind.
+   */
   async deleteAll(): Promise<void> {
     const uid = this.docs.uid();
-    const deck = await this.deckPaths(uid);
+    const confirmed = { confirmed: true };
+    for (;;) {
+      const deck = await this.docs.store.getQuery(
+        { collection: this.docs.deckPath(uid), limit: kDeckLimit },
+        { source: 'server' },
+      );
+      if (deck.docs.length === 0) break;
+      await Promise.all(
+        deck.docs.map((d) => this.docs.store.deleteDoc(`${this.docs.deckPath(uid)}/${d.id}`, confirmed)),
+      );
+    }
     await Promise.all([
-      ...deck.map((path) => this.docs.store.deleteDoc(path)),
-      this.docs.store.deleteDoc(this.docs.statsPath(uid)),
-      this.docs.store.deleteDoc(this.docs.hintsPath(uid)),
-      this.docs.store.deleteDoc(this.docs.prefsPath(uid)),
+      this.docs.store.deleteDoc(this.docs.statsPath(uid), confirmed),
+      this.docs.store.deleteDoc(this.docs.hintsPath(uid), confirmed),
+      this.docs.store.deleteDoc(this.docs.prefsPath(uid), confirmed),
     ]);
   }
 

@@ -177,6 +177,36 @@ describe('the learning records of one learner', () => {
     expect((await cloud.documents.getQuery({ collection: 'users/me/review', limit: 10 })).docs).toEqual([]);
   });
 
+  it('writes the day once for many steps of it, and again for points or a new day', async () => {
+    const { cloud, learning, advance } = setUp();
+    const statsWrites = () => cloud.documents.writes.filter((w) => w.path === 'users/me/stats/daily').length;
+    for (let i = 0; i < 5; i++)
+      await learning.stepDone(ref, { wrongTries: 0, shownAnswer: false, hintsUsed: 0 });
+    expect(statsWrites()).toBe(1);
+    await learning.recordActivity(10);
+    expect(statsWrites()).toBe(2);
+    advance(kDay);
+    await learning.stepDone(ref, { wrongTries: 0, shownAnswer: false, hintsUsed: 0 });
+    expect(statsWrites()).toBe(3);
+  });
+
+  it('deletes a deck of any size with the stats and preferences, or fails while the store is out of reach', async () => {
+    const { cloud, learning } = setUp();
+    for (let i = 0; i < 520; i++) cloud.documents.seed(`users/me/review/py~l${i}~s1`, { due: i });
+    cloud.documents.seed('users/me/stats/daily', { steps: 3 });
+    cloud.documents.seed('users/me/prefs/learning', { showOnLeaderboard: false });
+
+    cloud.documents.setUnavailable(true);
+    await expect(learning.deleteAll()).rejects.toThrow();
+    expect(cloud.documents.list('users/me/review')).toHaveLength(520);
+
+    cloud.documents.setUnavailable(false);
+    await learning.deleteAll();
+    expect(cloud.documents.list('users/me/review')).toEqual([]);
+    expect(cloud.documents.peek('users/me/stats/daily')).toBeUndefined();
+    expect(cloud.documents.peek('users/me/prefs/learning')).toBeUndefined();
+  });
+
   it('plays a step, an exercise lesson or a challenge, and nothing that is no longer one', async () => {
     const { cloud, learning, advance } = setUp();
     cloud.documents.seed('courses/py/lessons/loops', exerciseDoc('loops'));

@@ -67,7 +67,12 @@ export class ReviewDeck {
 
   /** The items due by `until`, the longest overdue first, at most one session's worth. */
   async due(until: Date): Promise<ReviewItem[]> {
-    const snapshot = await this.docs.store.getQuery({ collection: this.docs.deckPath(), limit: kDeckLimit });
+    // The soonest due come first, so one session's worth is all there is to read.
+    const snapshot = await this.docs.store.getQuery({
+      collection: this.docs.deckPath(),
+      orderBy: { field: 'due', direction: 'asc' },
+      limit: kSessionSize,
+    });
     return itemsOf(snapshot.docs)
       .filter((item) => item.isDue(until))
       .sort((a, b) => a.due.getTime() - b.due.getTime())

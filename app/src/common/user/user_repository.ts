@@ -106,7 +106,8 @@ export class CloudUserRepository implements UserRepository {
   }
 
   async deleteUser(): Promise<void> {
-    await this.documents.deleteDoc(`users/${this.signedInUid()}`);
+    // The account is deleted right after: a deletion only kept on the device would never be sent.
+    await this.documents.deleteDoc(`users/${this.signedInUid()}`, { confirmed: true });
   }
 
   async removePushToken(): Promise<void> {

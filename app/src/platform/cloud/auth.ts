@@ -56,6 +56,9 @@ export interface Auth {
   reauthenticate(password: string): Promise<void>;
   /** True when deleting the account removes the learner's documents with it, on the backend itself. */
   readonly deletesDataWithAccount: boolean;
-  /** A short-lived token proving the signed-in user to our own services (the code runner), or null. */
-  getIdToken(): Promise<string | null>;
+  /**
+   * A short-lived token proving the signed-in user to our own services (the code runner), or null.
+   * `forceRefresh` asks the backend for a new one (after a service refused the one in hand).
+   */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
 }

@@ -39,6 +39,15 @@ export interface SetOptions {
   readonly merge?: boolean;
 }
 
+export interface DeleteOptions {
+  /**
+   * Resolve only once the store itself has the deletion, and fail when it cannot be reached,
+   * instead of counting a deletion kept on the device as done (an account's data before the
+   * account goes).
+   */
+  readonly confirmed?: boolean;
+}
+
 /** A write this device had kept while offline and the store later refused. */
 export interface WriteRefusal {
   readonly path: string;
@@ -50,7 +59,7 @@ export interface DocumentStore {
   /** The current state first, then every change, this client's unconfirmed writes included. */
   watchDoc(path: string): Observable<DocumentSnapshot>;
   setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void>;
-  deleteDoc(path: string): Promise<void>;
+  deleteDoc(path: string, options?: DeleteOptions): Promise<void>;
   /** Adds a document with a store-generated id; resolves to that id. */
   addDoc(collection: string, data: WriteData): Promise<string>;
   getQuery(query: QuerySpec, options?: ReadOptions): Promise<QuerySnapshot>;

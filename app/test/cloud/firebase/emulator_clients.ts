@@ -12,26 +12,12 @@ import {
   terminate,
   writeBatch,
 } from 'firebase/firestore';
-import { describe, inject, it } from 'vitest';
 import type { CloudServices } from '../../../src/platform/cloud/index';
 import type { WriteData } from '../../../src/platform/cloud/documents';
 import { createFirebaseCloud } from '../../../src/platform/cloud/firebase/index';
 import { toSdkData } from '../../../src/platform/cloud/firebase/values';
 import type { ContentDoc } from '../../contract_suite';
 import { type EmulatorHosts, kEmulatorProject } from './emulators';
-
-/**
- * The running emulators, or null after declaring one skipped case that says why they are not.
- * Call it at the top of a test file.
- */
-export function emulatorsOrSkip(suite: string): EmulatorHosts | null {
-  const emulators = inject('firebaseEmulators');
-  if (emulators.available) return emulators.hosts;
-  describe(suite, () => {
-    it.skip(`needs Firebase's emulators: ${emulators.reason}`, () => undefined);
-  });
-  return null;
-}
 
 let apps = 0;
 
@@ -118,11 +104,14 @@ export async function withRulesBypassed<T>(
   }
 }
 
-/** Writes documents as the content upload does, past the rules. */
+/** Writes documents as the content upload does, past the rules, in batches Firestore takes. */
 export function seedAsOwner(hosts: EmulatorHosts, docs: readonly ContentDoc[]): Promise<void> {
   return withRulesBypassed(hosts, async (db) => {
-    const batch = writeBatch(db);
-    for (const { path, data } of docs) batch.set(doc(db, path), toSdkData(data as WriteData));
-    await batch.commit();
+    for (let i = 0; i < docs.length; i += 400) {
+      const batch = writeBatch(db);
+      for (const { path, data } of docs.slice(i, i + 400))
+        batch.set(doc(db, path), toSdkData(data as WriteData));
+      await batch.commit();
+    }
   });
 }

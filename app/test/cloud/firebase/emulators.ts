@@ -5,14 +5,15 @@
  * functions of `functions/` built and loaded. Every emulator listens on a free loopback port.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const kEmulatorProject = 'demo-rivora';
 
-const root = resolve(__dirname, '../../../..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
 const rulesFile = join(root, 'firestore.rules');
 const functionsDir = join(root, 'functions');
 // Installed apart from the repository's own tree by `npm run emulator:install` (its tree is large).
@@ -23,6 +24,7 @@ const debianJar =
 // The package's JAR carries no main-class entry, so it is started by class name.
 const firestoreMainClass = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const startMillis = 90_000;
+const logFile = process.env['RIVORA_EMULATOR_LOG'];
 
 export interface HostPort {
   readonly host: string;
@@ -100,6 +102,8 @@ async function startChild(
       fail(new Error(`${name} did not start within ${startMillis / 1000} s:\n${output}`));
     }, startMillis);
     const onData = (chunk: Buffer) => {
+      // RIVORA_EMULATOR_LOG names a file that gets everything (rules' debug() output included).
+      if (logFile) appendFileSync(logFile, chunk);
       // Keep the tail only: the emulators log every request.
       output = (output + chunk.toString()).slice(-20_000);
       if (output.includes(options.ready)) {

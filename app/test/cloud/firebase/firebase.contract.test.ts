@@ -4,13 +4,8 @@
  * them.
  */
 import { contractContent, describeCloudContract, signUpVerifiedLearner } from '../../contract_suite';
-import {
-  emulatorsOrSkip,
-  firebaseClient,
-  followResetLink,
-  followVerificationLink,
-  seedAsOwner,
-} from './emulator_clients';
+import { firebaseClient, followResetLink, followVerificationLink, seedAsOwner } from './emulator_clients';
+import { emulatorsOrSkip } from './emulators_or_skip';
 
 const hosts = emulatorsOrSkip('cloud contract: Firebase adapter');
 

@@ -18,12 +18,14 @@ import {
   query,
   serverTimestamp,
   terminate,
+  Timestamp,
   where,
   writeBatch,
 } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { maskEmail } from '@rivora/protocol';
-import { emulatorsOrSkip, seedAsOwner } from './emulator_clients';
+import { seedAsOwner } from './emulator_clients';
+import { emulatorsOrSkip } from './emulators_or_skip';
 import type { EmulatorHosts } from './emulators';
 
 type Who = 'me' | 'other' | 'unverified' | 'anonymous';
@@ -61,7 +63,8 @@ function cast(value: unknown, people: Cast): unknown {
     return value
       .replaceAll('{me}', people.me)
       .replaceAll('{other}', people.other)
-      .replaceAll('{unverified}', people.unverified);
+      .replaceAll('{unverified}', people.unverified)
+      .replaceAll('{hour}', String(Math.floor(Date.now() / 3_600_000)));
   }
   if (Array.isArray(value)) return value.map((v) => cast(v, people));
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
@@ -106,7 +109,16 @@ const problemReport = {
   timestamp: '2025-01-02T03:04:05.678',
   stepProblem: { courseId: 'py', lessonId: 'l1', stepId: 's1', problem: 'Typo' },
 };
-const crashReport = { message: 'boom', fatal: false, userId: '{me}', receivedAt: serverTimestamp() };
+const kDayMillis = 24 * 60 * 60 * 1000;
+const crashReport = {
+  message: 'boom',
+  fatal: false,
+  userId: '{me}',
+  receivedAt: serverTimestamp(),
+  expireAt: Timestamp.fromMillis(Date.now() + 30 * kDayMillis),
+};
+
+const withoutExpiry = Object.fromEntries(Object.entries(crashReport).filter(([key]) => key !== 'expireAt'));
 
 const rows: Row[] = [
   // The record and its projection, as the app writes them.
@@ -214,7 +226,7 @@ const rows: Row[] = [
   {
     name: 'a crash report',
     who: 'me',
-    op: { batch: [{ set: 'crash_reports/{me}-1', data: crashReport }] },
+    op: { batch: [{ set: 'crash_reports/{me}_{hour}_0', data: crashReport }] },
     allowed: true,
   },
   { name: 'content read', who: 'me', op: { get: 'courses/py/lessons/l1/steps/s1' }, allowed: true },
@@ -524,19 +536,65 @@ const rows: Row[] = [
   {
     name: "a crash report in another learner's name",
     who: 'me',
-    op: { batch: [{ set: 'crash_reports/{me}-2', data: { ...crashReport, userId: '{other}' } }] },
+    op: { batch: [{ set: 'crash_reports/{me}_{hour}_1', data: { ...crashReport, userId: '{other}' } }] },
     allowed: false,
   },
   {
     name: 'a crash report with a stack past its size',
     who: 'me',
-    op: { batch: [{ set: 'crash_reports/{me}-3', data: { ...crashReport, stack: 'x'.repeat(16_001) } }] },
+    op: {
+      batch: [{ set: 'crash_reports/{me}_{hour}_2', data: { ...crashReport, stack: 'x'.repeat(16_001) } }],
+    },
     allowed: false,
   },
   {
     name: 'a crash report with a time of its own',
     who: 'me',
-    op: { batch: [{ set: 'crash_reports/{me}-4', data: { ...crashReport, receivedAt: 5 } }] },
+    op: { batch: [{ set: 'crash_reports/{me}_{hour}_3', data: { ...crashReport, receivedAt: 5 } }] },
+    allowed: false,
+  },
+  {
+    name: 'a sixth crash report in an hour',
+    who: 'me',
+    op: { batch: [{ set: 'crash_reports/{me}_{hour}_5', data: crashReport }] },
+    allowed: false,
+  },
+  {
+    name: 'a crash report filed under an hour long past',
+    who: 'me',
+    op: { batch: [{ set: 'crash_reports/{me}_1_0', data: crashReport }] },
+    allowed: false,
+  },
+  {
+    name: 'a crash report under an id of its own',
+    who: 'me',
+    op: { batch: [{ set: 'crash_reports/{me}-1', data: crashReport }] },
+    allowed: false,
+  },
+  {
+    name: 'a crash report written over one of the hour',
+    who: 'me',
+    given: [{ path: 'crash_reports/{me}_{hour}_4', data: { ...crashReport, receivedAt: 1 } }],
+    op: { batch: [{ set: 'crash_reports/{me}_{hour}_4', data: crashReport }] },
+    allowed: false,
+  },
+  {
+    name: 'a crash report without an expiry',
+    who: 'me',
+    op: { batch: [{ set: 'crash_reports/{me}_{hour}_0', data: withoutExpiry }] },
+    allowed: false,
+  },
+  {
+    name: 'a crash report kept for a year',
+    who: 'me',
+    op: {
+      batch: [
+        {
+          set: 'crash_reports/{me}_{hour}_0',
+          data: { ...crashReport, expireAt: Timestamp.fromMillis(Date.now() + 365 * kDayMillis) },
+        },
+      ],
+    },
     allowed: false,
   },
   {
@@ -580,7 +638,17 @@ const rows: Row[] = [
   {
     name: 'a crash report without signing in',
     who: 'anonymous',
-    op: { batch: [{ set: 'crash_reports/anon-1', data: { ...crashReport, userId: null } }] },
+    op: { batch: [{ set: 'crash_reports/anon_{hour}_0', data: { ...crashReport, userId: null } }] },
+    allowed: false,
+  },
+  {
+    name: 'a crash report before verifying',
+    who: 'unverified',
+    op: {
+      batch: [
+        { set: 'crash_reports/{unverified}_{hour}_0', data: { ...crashReport, userId: '{unverified}' } },
+      ],
+    },
     allowed: false,
   },
 ];

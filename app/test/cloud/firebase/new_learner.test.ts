@@ -11,7 +11,8 @@ import { CloudUserProvider, CloudUserRepository } from '../../../src/common/user
 import { VerifyEmailViewModel } from '../../../src/features/account/verify_email_view_model';
 import { repositoryContent } from '../../repository_suite';
 import { uniqueEmail } from '../../contract_suite';
-import { emulatorsOrSkip, firebaseClient, followVerificationLink, seedAsOwner } from './emulator_clients';
+import { firebaseClient, followVerificationLink, seedAsOwner } from './emulator_clients';
+import { emulatorsOrSkip } from './emulators_or_skip';
 
 const shared = emulatorsOrSkip('a new learner on Firebase');
 const hosts = shared && { ...shared, projectId: `${shared.projectId}-new-learner` };

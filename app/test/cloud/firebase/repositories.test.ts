@@ -1,6 +1,7 @@
 import { describeRepositories, repositoryContent } from '../../repository_suite';
 import { signUpVerifiedLearner } from '../../contract_suite';
-import { emulatorsOrSkip, firebaseClient, followVerificationLink, seedAsOwner } from './emulator_clients';
+import { firebaseClient, followVerificationLink, seedAsOwner } from './emulator_clients';
+import { emulatorsOrSkip } from './emulators_or_skip';
 
 // The app's repositories against Firebase's emulators through the Firebase adapter, with
 // firestore.rules in between: the suite the app runs on the in-memory adapter and the embedded server.

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AbcStep } from '../steps/abc_step';
 import { BuilderStep } from '../steps/builder_step';
 import { EvaluateCodeStep } from '../steps/evaluate_code_step';
@@ -28,7 +28,6 @@ import {
   checkTypeCode,
   isGapCorrect,
 } from './answer_checks';
-import { AnswerCorrectData, AnswerCorrectStore, AnswerWrongData, AnswerWrongStore } from './answer_stores';
 import { TypeCodeAnswerChecker } from './type_code_answer_checker';
 
 const common = { id: 's1', title: 'T', stepIndex: 0, explanation: null, language: 'python', body: '' };
@@ -225,39 +224,5 @@ describe('TypeCodeAnswerChecker.isAnswerCorrect', () => {
     expect(checkTypeCode(step, 'x = 1')).toBe(true);
     expect(checkTypeCode(step, 'x+=1')).toBe(true);
     expect(checkTypeCode(step, 'x == 1')).toBe(false);
-  });
-});
-
-describe('answer stores', () => {
-  const step = new TypeCodeStep({ id: 'a', title: '', stepIndex: 0, body: '', answers: new Map() });
-  const sameIdStep = new TypeCodeStep({
-    id: 'a',
-    title: 'other',
-    stepIndex: 1,
-    body: '',
-    answers: new Map(),
-  });
-
-  it('notify only when the value changes; verdicts about the same step are equal', () => {
-    const store = new AnswerCorrectStore();
-    const heard = vi.fn();
-    store.subscribe(heard);
-    expect(store.value).toBeNull();
-    store.updateAnswer(new AnswerCorrectData(step));
-    store.updateAnswer(new AnswerCorrectData(sameIdStep));
-    expect(heard).toHaveBeenCalledTimes(1);
-    store.clear();
-    store.updateAnswer(new AnswerCorrectData(step));
-    expect(heard).toHaveBeenCalledTimes(3);
-    expect(store.value?.step).toBe(step);
-  });
-
-  it('every wrong verdict is heard', () => {
-    const store = new AnswerWrongStore();
-    const heard = vi.fn();
-    store.subscribe(heard);
-    store.updateAnswer(new AnswerWrongData(step));
-    store.updateAnswer(new AnswerWrongData(step));
-    expect(heard).toHaveBeenCalledTimes(2);
   });
 });

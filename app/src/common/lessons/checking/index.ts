@@ -16,7 +16,6 @@ export {
   isGapCorrect,
   type StepAnswers,
 } from './answer_checks';
-export { AnswerCorrectData, AnswerCorrectStore, AnswerWrongData, AnswerWrongStore } from './answer_stores';
 export { BracketRemover } from './bracket_remover';
 export {
   modelAnswer,

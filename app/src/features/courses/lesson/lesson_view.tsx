@@ -1,20 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
-import { arrowBack, arrowForward, ellipsisVertical } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCloud, useService, useStateHolder } from '../../../app/services_context';
 import { reportNonFatal } from '../../../platform/cloud/crash_reports';
 import { useHolderState } from '../../../app/use_state_holder';
@@ -22,11 +7,11 @@ import { EditorThemeScope } from '../../../common/code_view';
 import type { Course, LearnLesson } from '../../../common/courses';
 import type { LessonStep } from '../../../common/lessons';
 import { LearningSummary } from '../../shared/learning/learning_summary';
-import { BackButton, useNavigator } from '../../../common/navigation';
-import { StepChild } from '../steps/step_child';
+import { useNavigator } from '../../../common/navigation';
 import { afterFrame, StepSheets, useStepSession } from '../steps/step_session';
 import { VerdictProvider } from '../steps/verdict';
 import { openPlayground } from '../../shared/playground';
+import { LessonMenu, LessonTopBar, StepNav } from './lesson_chrome';
 import { LessonCompleteRoute, type LessonCompleteProps } from './lesson_complete_route';
 import {
   CloseLessonState,
@@ -37,19 +22,15 @@ import {
 } from './lesson_state';
 import type { LessonViewModel } from './lesson_view_model';
 import { ReportProblemView } from './report_problem_view';
+import { StepArea, type Direction } from './step_area';
 import { useHoldUpdates } from '../../../common/utils/ui/update_gate';
 import './lesson.css';
 import { NetworkWait } from '../../../common/widgets/network_wait';
-
-/** How long the step area takes to switch steps. */
-export const kStepSwitchMillis = 350;
 
 export interface LessonViewProps {
   readonly course: Course;
   readonly lesson: LearnLesson;
 }
-
-type Direction = 'left' | 'right' | undefined;
 
 type Completion = Omit<LessonCompleteProps, 'onClose'>;
 
@@ -268,109 +249,6 @@ export function LessonView({ course, lesson }: LessonViewProps) {
   );
 }
 
-// The parts of the page around the step area are memoised with stable callbacks: a step switch
-// re-renders the page, and re-setting the properties of these Ionic elements is wasted main-thread
-// work in the middle of the slide.
-
-const LessonTopBar = memo(function LessonTopBar({
-  title,
-  onMenu,
-}: {
-  readonly title: string;
-  readonly onMenu: (event: Event) => void;
-}) {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <BackButton />
-        <IonTitle className="lp-text-title-medium">{title}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton
-            aria-label="Lesson menu"
-            data-testid="lesson-menu"
-            onClick={(event) => onMenu(event.nativeEvent)}
-          >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  );
-});
-
-const LessonMenu = memo(function LessonMenu({
-  event,
-  showLastStep,
-  onDismiss,
-  onLastStep,
-  onReport,
-}: {
-  readonly event: Event | null;
-  readonly showLastStep: boolean;
-  readonly onDismiss: () => void;
-  readonly onLastStep: () => void;
-  readonly onReport: () => void;
-}) {
-  return (
-    <IonPopover
-      isOpen={event !== null}
-      event={event ?? undefined}
-      onDidDismiss={onDismiss}
-      role="dialog"
-      aria-label="Lesson menu"
-    >
-      <IonList lines="none">
-        {showLastStep && (
-          <IonItem button detail={false} onClick={onLastStep}>
-            Go to last step
-          </IonItem>
-        )}
-        <IonItem button detail={false} onClick={onReport}>
-          Report Problem
-        </IonItem>
-      </IonList>
-    </IonPopover>
-  );
-});
-
-const StepNav = memo(function StepNav({
-  canGoBack,
-  canGoForward,
-  progress,
-  onBack,
-  onForward,
-}: {
-  readonly canGoBack: boolean;
-  readonly canGoForward: boolean;
-  readonly progress: number;
-  readonly onBack: () => void;
-  readonly onForward: () => void;
-}) {
-  return (
-    <div className="lesson-layout__nav">
-      <IonButton
-        fill="clear"
-        aria-label="Previous step"
-        data-testid="previous-step"
-        disabled={!canGoBack}
-        onClick={onBack}
-      >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-      </IonButton>
-      <IonProgressBar value={progress} aria-label="Lesson progress" />
-      <IonButton
-        fill="clear"
-        aria-label="Next step"
-        data-testid="next-step"
-        disabled={!canGoForward}
-        onClick={onForward}
-      >
-        <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
-      </IonButton>
-    </div>
-  );
-});
-
 /** The holder's state as this page may show it: an earlier lesson's state counts as loading. */
 function stateOf(state: LessonState, lesson: LearnLesson): LessonState {
   if (state instanceof LessonInProgressState && state.lesson !== lesson)
@@ -378,87 +256,5 @@ function stateOf(state: LessonState, lesson: LearnLesson): LessonState {
   if (state instanceof LessonStateLoading && state.lesson !== lesson) return new LessonStateLoading(lesson);
   return state;
 }
-
-interface Layer {
-  readonly step: LessonStep;
-  readonly enterFrom: 'left' | 'right';
-  readonly leaving: boolean;
-}
-
-/**
- * Shows the step on screen; on a change the new step slides in (from the right after a forward
- * move, from the left after a backward one) while the old one fades out, then the old one goes.
- */
-function StepArea({
-  state,
-  direction,
-  showAnswer,
-  onInfoFinished,
-}: {
-  readonly state: LessonInProgressState;
-  readonly direction: Direction;
-  readonly showAnswer: boolean;
-  readonly onInfoFinished: () => void;
-}) {
-  const [layers, setLayers] = useState<readonly Layer[]>(() => [
-    { step: state.step, enterFrom: 'right', leaving: false },
-  ]);
-  const current = layers[layers.length - 1];
-
-  if (current && current.step !== state.step) {
-    // Switching during render keeps the old view's instance (same key) for its fade-out.
-    const enterFrom = direction === 'right' ? 'left' : 'right';
-    setLayers([
-      ...layers.filter((layer) => !layer.leaving).map((layer) => ({ ...layer, leaving: true })),
-      { step: state.step, enterFrom, leaving: false },
-    ]);
-  }
-
-  // A new step takes the focus, so keyboard and screen-reader users start reading it at its top.
-  const currentSlot = useRef<HTMLDivElement | null>(null);
-  const currentId = current?.step.id;
-  useEffect(() => {
-    currentSlot.current?.focus({ preventScroll: true });
-  }, [currentId]);
-
-  const hasLeaving = layers.some((layer) => layer.leaving);
-  useEffect(() => {
-    if (!hasLeaving) return;
-    const timer = setTimeout(
-      () => setLayers((old) => old.filter((layer) => !layer.leaving)),
-      kStepSwitchMillis,
-    );
-    return () => clearTimeout(timer);
-  }, [hasLeaving, layers]);
-
-  return (
-    <>
-      {layers.map((layer) => (
-        <div
-          key={layer.step.id}
-          className={`lesson-step-slot ${layer.leaving ? 'lesson-step-leave' : `lesson-step-enter-from-${layer.enterFrom}`}`}
-          aria-hidden={layer.leaving || undefined}
-          data-testid={layer.leaving ? 'leaving-step' : 'current-step'}
-          data-step-kind={layer.step.stepName}
-          data-step-id={layer.step.id}
-          data-enter-from={layer.leaving ? undefined : layer.enterFrom}
-          inert={layer.leaving || undefined}
-          ref={layer.leaving ? undefined : currentSlot}
-          tabIndex={layer.leaving ? undefined : -1}
-        >
-          <div className="lesson-step-slot__inner">
-            <StepChild
-              step={layer.step}
-              showAnswer={!layer.leaving && showAnswer}
-              onInfoFinished={layer.leaving ? noop : onInfoFinished}
-            />
-          </div>
-        </div>
-      ))}
-    </>
-  );
-}
-
-function noop(): void {}
 
 export type { LessonViewModel };

@@ -5,7 +5,7 @@ import type { StepAnswers } from '../../../common/lessons/checking';
 /** The learner's answer as the step view judged it, of the kind the step's view keeps. */
 export type ReportedAnswer = StepAnswers[keyof StepAnswers];
 
-/** Where a step view reports each check's verdict; the lesson screen listens on the other side. */
+/** Where a step view reports each check's verdict; the step session (lesson or review) hears it. */
 export interface VerdictSink {
   /** `answer` lets the listener say what was wrong about it; listeners that need none ignore it. */
   report(step: LessonStep, correct: boolean, answer?: ReportedAnswer): void;
@@ -19,6 +19,6 @@ export function VerdictProvider({ sink, children }: { sink: VerdictSink; childre
 
 export function useVerdict(): VerdictSink {
   const sink = useContext(VerdictContext);
-  if (sink === null) throw new Error("A step view needs the lesson screen's answer stores above it");
+  if (sink === null) throw new Error("A step view needs a step session's verdict sink above it");
   return sink;
 }

@@ -147,9 +147,9 @@ export class FirebaseAuthAdapter implements Auth {
   // Nothing runs on the backend here: the app removes the learner's documents itself, before the account.
   readonly deletesDataWithAccount = false;
 
-  async getIdToken(): Promise<string | null> {
+  async getIdToken(forceRefresh = false): Promise<string | null> {
     const user = this.auth.currentUser;
-    return user ? this.wrap(() => user.getIdToken()) : null;
+    return user ? this.wrap(() => user.getIdToken(forceRefresh)) : null;
   }
 
   private known(): Observable<AuthUser | null> {

@@ -8,18 +8,24 @@ import {
   doc,
   getCountFromServer,
   getDoc,
+  getDocFromCache,
   getDocFromServer,
   getDocs,
+  getDocsFromCache,
   getDocsFromServer,
   limit,
   onSnapshot,
   orderBy,
   query as sdkQuery,
   where,
+  type DocumentData,
+  type DocumentReference,
+  type WriteBatch,
   writeBatch,
 } from 'firebase/firestore';
 import { Observable, Subject } from 'rxjs';
 import type {
+  DeleteOptions,
   DocumentSnapshot,
   DocumentStore,
   QuerySnapshot,
@@ -29,7 +35,15 @@ import type {
   WriteData,
   WriteRefusal,
 } from '../documents';
-import { acceptedOnceQueued } from './queued_commit';
+import { acceptedOnceQueued, confirmedCommit } from './queued_commit';
+import {
+  CONTENT_VERSION_PATH,
+  ContentCache,
+  type ContentCacheMemory,
+  isContentPath,
+  memoryContentMemory,
+} from './content_cache';
+import { type FirestoreMeter, noMeter } from './firestore_meter';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 import {
   LEADERBOARD_COLLECTION,
@@ -65,17 +79,67 @@ function toDocSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
  */
 /** How long an online write waits for the server before it counts as accepted (it stays queued). */
 const ACK_WAIT_MILLIS = 4000;
+/** How long a deletion that must be confirmed waits for the server before it fails. */
+const CONFIRM_WAIT_MILLIS = 20_000;
+/**
+ * Documents the rules read to judge a write of a learner's record (the record and its rankings row
+ * as the batch leaves them, the rankings preference), each billed as a read.
+ */
+const kRuleReadsPerRecordWrite = 3;
+
+/** A write batch that knows how many documents it writes, each billed as a write. */
+class CountedBatch {
+  size = 0;
+  private readonly batch: WriteBatch;
+  constructor(db: Firestore) {
+    this.batch = writeBatch(db);
+  }
+  set(ref: DocumentReference, data: DocumentData, options: { merge: boolean } = { merge: false }): void {
+    this.size += 1;
+    this.batch.set(ref, data, options);
+  }
+  delete(ref: DocumentReference): void {
+    this.size += 1;
+    this.batch.delete(ref);
+  }
+  commit(): Promise<void> {
+    return this.batch.commit();
+  }
+}
+
+export interface FirebaseDocumentOptions {
+  readonly isOnline?: () => boolean;
+  /** Where the content cache keeps which reads it holds. */
+  readonly contentMemory?: ContentCacheMemory;
+  /** Hears the billed operations (benches and tests count them). */
+  readonly meter?: FirestoreMeter;
+}
 
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly refusals = new Subject<WriteRefusal>();
   readonly writeRefusals = this.refusals.asObservable();
+  private readonly isOnline: () => boolean;
+  private readonly content: ContentCache;
+  private readonly meter: FirestoreMeter;
+  /** Learners whose rankings row this client has written or seen, so a write need not repeat it. */
+  private readonly boardsKnown = new Set<string>();
 
   constructor(
     private readonly db: Firestore,
     private readonly currentUser: () => SignedInUser | null,
-    private readonly isOnline: () => boolean = () =>
-      (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false,
-  ) {}
+    options: FirebaseDocumentOptions = {},
+  ) {
+    this.isOnline =
+      options.isOnline ??
+      (() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false);
+    this.meter = options.meter ?? noMeter;
+    this.content = new ContentCache(options.contentMemory ?? memoryContentMemory(), async () => {
+      const snapshot = await getDocFromServer(doc(this.db, CONTENT_VERSION_PATH));
+      this.meter.read(1);
+      const version = snapshot.data()?.['version'];
+      return typeof version === 'string' ? version : null;
+    });
+  }
 
   /** The SDK keeps the write (in its persistent cache) and sends it when it can. */
   private committed(path: string, commit: Promise<void>): Promise<void> {
@@ -88,18 +152,85 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   async getDoc(path: string, options?: ReadOptions): Promise<DocumentSnapshot> {
     const ref = doc(this.db, path);
-    return toDocSnapshot(options?.source === 'server' ? await getDocFromServer(ref) : await getDoc(ref));
+    const read = `doc:${path}`;
+    const content = isContentPath(path) && options?.source !== 'server';
+    if (content && (await this.content.fromCache(read))) {
+      const cached = await getDocFromCache(ref).catch(() => null);
+      if (cached) return toDocSnapshot(cached);
+      this.content.forget(read);
+    }
+    const snapshot = options?.source === 'server' ? await getDocFromServer(ref) : await getDoc(ref);
+    if (!snapshot.metadata.fromCache) {
+      this.meter.read(1);
+      if (content) await this.content.heldNow(read);
+    }
+    return toDocSnapshot(snapshot);
   }
 
   watchDoc(path: string): Observable<DocumentSnapshot> {
-    return new Observable((subscriber) =>
-      onSnapshot(
-        doc(this.db, path),
-        { includeMetadataChanges: true },
-        (snapshot) => subscriber.next(toDocSnapshot(snapshot)),
-        (error) => subscriber.error(error),
-      ),
+    const ref = doc(this.db, path);
+    return this.listen(
+      `doc:${path}`,
+      isContentPath(path),
+      async () => (await getDocFromCache(ref).catch(() => null))?.exists() === true,
+      (source, next, fail) => {
+        let counted: string | undefined;
+        return onSnapshot(
+          ref,
+          { includeMetadataChanges: true, source },
+          (snapshot) => {
+            if (!snapshot.metadata.fromCache && !snapshot.metadata.hasPendingWrites) {
+              // A listener pays for each version of the document the server sends it.
+              const seen = JSON.stringify(snapshot.data() ?? null);
+              if (seen !== counted) this.meter.read(1);
+              counted = seen;
+            }
+            next(toDocSnapshot(snapshot), !snapshot.metadata.fromCache);
+          },
+          fail,
+        );
+      },
     );
+  }
+
+  /**
+   * A listener on content that the cache holds at the current version listens to the cache only;
+   * any other listens to the server, and its first answer puts content in the cache's record.
+   */
+  private listen<T>(
+    read: string,
+    content: boolean,
+    cacheHolds: () => Promise<boolean>,
+    attach: (
+      source: 'default' | 'cache',
+      next: (value: T, fromServer: boolean) => void,
+      fail: (error: unknown) => void,
+    ) => () => void,
+  ): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let detach: (() => void) | null = null;
+      let closed = false;
+      void (async () => {
+        const cached = content && (await this.content.fromCache(read)) && (await cacheHolds());
+        if (closed) return;
+        let noted = false;
+        detach = attach(
+          cached ? 'cache' : 'default',
+          (value, fromServer) => {
+            subscriber.next(value);
+            if (content && !cached && fromServer && !noted) {
+              noted = true;
+              void this.content.heldNow(read);
+            }
+          },
+          (error) => subscriber.error(error),
+        );
+      })().catch((error: unknown) => subscriber.error(error));
+      return () => {
+        closed = true;
+        detach?.();
+      };
+    });
   }
 
   /** Whether each learner written from here left the rankings, as their preferences say. */
@@ -116,18 +247,25 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
-    const batch = writeBatch(this.db);
+    const batch = new CountedBatch(this.db);
     const merge = options?.merge === true;
     batch.set(doc(this.db, path), toSdkData(data), { merge });
     const uid = userIdOf(path);
+    let claimed: string | null = null;
     if (uid) {
-      // Always part of the batch, so the rules can compare the record with its projection.
-      const projection = rankedProjection(projectUserWrite(data) ?? {}, await this.isHidden(uid));
-      batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projection), { merge });
+      // Part of the batch whenever the write changes what the rankings show, or the row may not
+      // exist yet: the rules compare the record with its projection as the batch leaves both. A
+      // merge of nothing public into a record whose row exists leaves the row as it is.
+      const projected = projectUserWrite(data);
+      if (projected !== null || !merge || !this.boardsKnown.has(uid)) {
+        const projection = rankedProjection(projected ?? {}, await this.isHidden(uid));
+        batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projection), { merge });
+      }
       // A username is claimed in any letter case by the same batch; a taken one fails the batch.
       const username = data['username'];
       if (typeof username === 'string') {
-        batch.set(doc(this.db, USERNAMES_COLLECTION, usernameKey(username)), { uid });
+        claimed = usernameKey(username);
+        batch.set(doc(this.db, USERNAMES_COLLECTION, claimed), { uid });
       }
     }
     const prefsOf = rankingPrefsUid(path);
@@ -147,48 +285,111 @@ export class FirebaseDocumentStore implements DocumentStore {
       }
       this.hiddenFromRankings.set(prefsOf, hidden);
     }
-    await this.committed(path, batch.commit());
+    this.meter.write(batch.size);
+    if (uid) this.meter.read(kRuleReadsPerRecordWrite);
+    try {
+      await this.committed(path, batch.commit());
+    } catch (error) {
+      if (uid) this.boardsKnown.delete(uid);
+      throw claimed && uid ? await this.takenNameOr(error, claimed, uid) : error;
+    }
+    if (uid) this.boardsKnown.add(uid);
   }
 
-  async deleteDoc(path: string): Promise<void> {
-    const batch = writeBatch(this.db);
-    batch.delete(doc(this.db, path));
+  /**
+   * The rules refuse a batch whose username another learner holds in any letter case as they
+   * refuse any forgery; the claim tells which it was, so the learner hears the name is taken.
+   */
+  private async takenNameOr(error: unknown, claimed: string, uid: string): Promise<unknown> {
+    if ((error as { code?: unknown } | null)?.code !== 'permission-denied') return error;
+    const claim = await getDocFromServer(doc(this.db, USERNAMES_COLLECTION, claimed)).catch(() => null);
+    const owner = claim?.data()?.['uid'];
+    if (typeof owner !== 'string' || owner === uid) return error;
+    return Object.assign(new Error('This username is already taken'), { code: 'already-exists' });
+  }
+
+  async deleteDoc(path: string, options?: DeleteOptions): Promise<void> {
+    const batch = new CountedBatch(this.db);
+    const ref = doc(this.db, path);
     const uid = userIdOf(path);
-    if (uid) batch.delete(doc(this.db, LEADERBOARD_COLLECTION, uid));
-    await this.committed(path, batch.commit());
+    if (uid) {
+      // The username goes free with the record: its claim may be deleted once the record is gone,
+      // so both leave in one batch with the projection.
+      const username = (await getDoc(ref).catch(() => null))?.data()?.['username'];
+      if (typeof username === 'string')
+        batch.delete(doc(this.db, USERNAMES_COLLECTION, usernameKey(username)));
+      batch.delete(doc(this.db, LEADERBOARD_COLLECTION, uid));
+    }
+    batch.delete(ref);
+    this.meter.write(batch.size);
+    if (uid) this.boardsKnown.delete(uid);
+    const commit = batch.commit();
+    if (options?.confirmed) {
+      await confirmedCommit(commit, { isOnline: this.isOnline, waitMillis: CONFIRM_WAIT_MILLIS });
+      return;
+    }
+    await this.committed(path, commit);
   }
 
   async addDoc(collectionPath: string, data: WriteData): Promise<string> {
     // The id is made on the device, so it is known before the server has the document.
     const ref = doc(collection(this.db, collectionPath));
-    const batch = writeBatch(this.db);
+    const batch = new CountedBatch(this.db);
     batch.set(ref, toSdkData(data));
+    this.meter.write(1);
     await this.committed(collectionPath, batch.commit());
     return ref.id;
   }
 
   async getQuery(spec: QuerySpec, options?: ReadOptions): Promise<QuerySnapshot> {
     const q = this.toQuery(spec);
-    return this.toQuerySnapshot(
-      spec,
-      options?.source === 'server' ? await getDocsFromServer(q) : await getDocs(q),
-    );
+    const read = `query:${JSON.stringify(spec)}`;
+    const content = isContentPath(spec.collection) && options?.source !== 'server';
+    if (content && (await this.content.fromCache(read))) {
+      const cached = await getDocsFromCache(q).catch(() => null);
+      if (cached && !cached.empty) return this.toQuerySnapshot(spec, cached);
+      this.content.forget(read);
+    }
+    const snapshot = options?.source === 'server' ? await getDocsFromServer(q) : await getDocs(q);
+    if (!snapshot.metadata.fromCache) {
+      // A query pays for each document it returns, and for one when it returns none.
+      this.meter.read(Math.max(1, snapshot.size));
+      if (content) await this.content.heldNow(read);
+    }
+    return this.toQuerySnapshot(spec, snapshot);
   }
 
   watchQuery(spec: QuerySpec): Observable<QuerySnapshot> {
     const q = this.toQuery(spec);
-    return new Observable((subscriber) =>
-      onSnapshot(
-        q,
-        { includeMetadataChanges: true },
-        (snapshot) => subscriber.next(this.toQuerySnapshot(spec, snapshot)),
-        (error) => subscriber.error(error),
-      ),
+    return this.listen(
+      `query:${JSON.stringify(spec)}`,
+      isContentPath(spec.collection),
+      async () => (await getDocsFromCache(q).catch(() => null))?.empty === false,
+      (source, next, fail) => {
+        let answered = false;
+        return onSnapshot(
+          q,
+          { includeMetadataChanges: true, source },
+          (snapshot) => {
+            if (!snapshot.metadata.fromCache) {
+              // The first answer pays for every document, later ones for those that changed.
+              const changed = snapshot.docChanges().filter((c) => !c.doc.metadata.hasPendingWrites).length;
+              this.meter.read(answered ? changed : Math.max(1, snapshot.size));
+              answered = true;
+            }
+            next(this.toQuerySnapshot(spec, snapshot), !snapshot.metadata.fromCache);
+          },
+          fail,
+        );
+      },
     );
   }
 
   async countFromServer(spec: QuerySpec): Promise<number> {
-    return (await getCountFromServer(this.toQuery(spec))).data().count;
+    const count = (await getCountFromServer(this.toQuery(spec))).data().count;
+    // An aggregation pays one read per thousand index entries it counts.
+    this.meter.read(Math.max(1, Math.ceil(count / 1000)));
+    return count;
   }
 
   private readsProjection(spec: QuerySpec): boolean {

@@ -6,7 +6,7 @@ import {
   logEvent,
   setUserId,
 } from 'firebase/analytics';
-import { type Firestore, addDoc, collection, serverTimestamp } from 'firebase/firestore';
+import { type Firestore, Timestamp, doc, serverTimestamp, setDoc } from 'firebase/firestore';
 import {
   type RemoteConfig as SdkRemoteConfig,
   activate,
@@ -65,16 +65,34 @@ function describe(error: unknown): { message: string; stack?: string } {
   return { message: String(error) };
 }
 
+/** Reports one client may send in an hour; the rules refuse more (see `crashReportId`). */
+export const kCrashReportsPerHour = 5;
+/** How long a report is kept: a TTL policy on "expireAt" deletes it then. */
+export const kCrashReportDays = 30;
+const kHourMillis = 3_600_000;
+
+/**
+ * The id of a learner's `slot`-th report of an hour. The rules accept only these ids, and only
+ * as new documents, so a learner cannot file more than `kCrashReportsPerHour` in an hour.
+ */
+export function crashReportId(uid: string, nowMillis: number, slot: number): string {
+  return `${uid}_${Math.floor(nowMillis / kHourMillis)}_${slot}`;
+}
+
 /**
  * The web has no Crashlytics: reports go to the "crash_reports" collection, which the rules let
- * signed-in learners add to (size-checked) and nobody read. Reporting never throws.
+ * verified learners add to (size-checked, a few an hour) and nobody read. Reporting never throws
+ * and never waits for the network: the write is handed to the SDK and left to it.
  */
 export class FirestoreCrashReports implements CrashReports {
   private enabled = true;
+  private hour = -1;
+  private sentThisHour = 0;
 
   constructor(
     private readonly db: Firestore,
     private readonly uid: () => string | null,
+    private readonly now: () => number = Date.now,
   ) {}
 
   async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
@@ -100,13 +118,24 @@ export class FirestoreCrashReports implements CrashReports {
     const uid = this.uid();
     // The rules take reports of signed-in learners only, so a crash before sign-in is not sent.
     if (!this.enabled || uid === null) return;
-    await addDoc(collection(this.db, 'crash_reports'), {
+    const now = this.now();
+    const hour = Math.floor(now / kHourMillis);
+    if (hour !== this.hour) {
+      this.hour = hour;
+      this.sentThisHour = 0;
+    }
+    if (this.sentThisHour >= kCrashReportsPerHour) return;
+    const id = crashReportId(uid, now, this.sentThisHour);
+    this.sentThisHour += 1;
+    // Not awaited: offline the write would settle only when the network is back.
+    void setDoc(doc(this.db, 'crash_reports', id), {
       message: message.slice(0, CRASH_REPORT_LIMITS.message),
       ...(stack ? { stack: stack.slice(0, CRASH_REPORT_LIMITS.stack) } : {}),
       ...(reason !== undefined ? { reason: reason.slice(0, CRASH_REPORT_LIMITS.reason) } : {}),
       fatal,
       userId: uid,
       receivedAt: serverTimestamp(),
+      expireAt: Timestamp.fromMillis(now + kCrashReportDays * 24 * kHourMillis),
     }).catch(() => undefined);
   }
 }

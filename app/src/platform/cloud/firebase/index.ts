@@ -11,6 +11,8 @@ import {
 import type { CloudServices } from '../index';
 import { FirebaseAuthAdapter } from './firebase_auth';
 import { FirebaseDocumentStore } from './firebase_documents';
+import { browserContentMemory, memoryContentMemory } from './content_cache';
+import type { FirestoreMeter } from './firestore_meter';
 import {
   FirebaseAnalyticsAdapter,
   FirebaseRemoteConfigAdapter,
@@ -41,6 +43,8 @@ export interface FirebaseCloudExtras {
   readonly appName?: string;
   /** Remote config and analytics need a browser; tests of auth and documents leave them out. */
   readonly withoutBrowserServices?: boolean;
+  /** Hears the billed document operations (the cost bench counts them). */
+  readonly meter?: FirestoreMeter;
 }
 
 /** The cloud services of the Firebase deployment. Resolves once a stored session is restored. */
@@ -75,7 +79,11 @@ export async function createFirebaseCloud(
   };
   const browserServices = !extras.withoutBrowserServices;
   return {
-    documents: new FirebaseDocumentStore(db, currentUser),
+    documents: new FirebaseDocumentStore(db, currentUser, {
+      // Beside the persistent cache, which reads it holds; with a memory cache, this session's only.
+      contentMemory: persistent ? browserContentMemory() : memoryContentMemory(),
+      ...(extras.meter ? { meter: extras.meter } : {}),
+    }),
     auth,
     remoteConfig: browserServices ? new FirebaseRemoteConfigAdapter(app) : unsupportedRemoteConfig(),
     crashReports: new FirestoreCrashReports(db, () => sdkAuth.currentUser?.uid ?? null),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acceptedOnceQueued } from './queued_commit';
+import { acceptedOnceQueued, CommitNotConfirmedError, confirmedCommit } from './queued_commit';
 
 function deferred() {
   let resolve!: () => void;
@@ -77,5 +77,37 @@ describe('a write accepted once it is queued', () => {
     await call;
     expect(outcome).toBe(result);
     expect(refusals).toHaveLength(late);
+  });
+});
+
+describe('a write that counts only once the server has it', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // Each row: online, how the commit settles and after how long, the outcome.
+  const cases: [
+    string,
+    boolean,
+    'resolve' | 'reject' | 'never',
+    number,
+    'done' | 'refused' | 'unavailable',
+  ][] = [
+    ['the server answers in time', true, 'resolve', 1000, 'done'],
+    ['the server refuses', true, 'reject', 1000, 'refused'],
+    ['a stalled link: no answer within the wait', true, 'never', 0, 'unavailable'],
+    ['an answer after the wait comes too late', true, 'resolve', 6000, 'unavailable'],
+    ['offline: fails at once', false, 'never', 0, 'unavailable'],
+  ];
+  it.each(cases)('%s', async (_name, online, settle, after, outcome) => {
+    const commit = deferred();
+    const result = confirmedCommit(commit.promise, { isOnline: () => online, waitMillis: 5000 }).then(
+      () => 'done',
+      (error: unknown) => (error instanceof CommitNotConfirmedError ? 'unavailable' : 'refused'),
+    );
+    if (settle !== 'never') {
+      setTimeout(() => (settle === 'resolve' ? commit.resolve() : commit.reject(new Error('denied'))), after);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await result).toBe(outcome);
   });
 });

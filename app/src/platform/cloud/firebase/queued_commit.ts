@@ -35,3 +35,42 @@ export function acceptedOnceQueued(commit: Promise<void>, options: QueuedCommitO
     if (!online) accept();
   });
 }
+
+export interface ConfirmedCommitOptions {
+  readonly isOnline: () => boolean;
+  /** How long to wait for the server's answer before saying it could not be reached. */
+  readonly waitMillis: number;
+}
+
+/** The store could not be reached in time; the write may still be sent later. */
+export class CommitNotConfirmedError extends Error {
+  readonly code = 'unavailable';
+  constructor() {
+    super("Can't reach the server. Check your connection and try again.");
+    this.name = 'CommitNotConfirmedError';
+  }
+}
+
+/**
+ * A commit that counts only once the server has answered: offline it fails at once, and a server
+ * that does not answer within `waitMillis` makes it fail too (the SDK keeps the write queued).
+ */
+export function confirmedCommit(commit: Promise<void>, options: ConfirmedCommitOptions): Promise<void> {
+  if (!options.isOnline()) {
+    commit.catch(() => undefined);
+    return Promise.reject(new CommitNotConfirmedError());
+  }
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new CommitNotConfirmedError()), options.waitMillis);
+    commit.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

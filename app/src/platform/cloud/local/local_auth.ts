@@ -124,13 +124,13 @@ export class LocalAuth implements Auth {
     this.session.clear();
   }
 
-  getIdToken(): Promise<string | null> {
-    return this.token();
+  getIdToken(forceRefresh = false): Promise<string | null> {
+    return this.token(forceRefresh);
   }
 
-  private async token(): Promise<string | null> {
+  private async token(forceRefresh = false): Promise<string | null> {
     try {
-      return await this.session.getToken();
+      return await this.session.getToken(forceRefresh);
     } catch (error) {
       throw toAuthError(error);
     }

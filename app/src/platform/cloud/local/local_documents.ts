@@ -1,5 +1,6 @@
 import { Observable, type Subscriber } from 'rxjs';
 import type {
+  DeleteOptions,
   DocumentSnapshot,
   DocumentStore,
   ExistingDocument,
@@ -181,8 +182,8 @@ export class LocalDocumentStore implements DocumentStore {
     );
   }
 
-  async deleteDoc(path: string): Promise<void> {
-    await this.write(path, 'delete', null, endpoints.delete, { path });
+  async deleteDoc(path: string, options?: DeleteOptions): Promise<void> {
+    await this.write(path, 'delete', null, endpoints.delete, { path }, null, options?.confirmed !== true);
   }
 
   async addDoc(collection: string, data: WriteData): Promise<string> {
@@ -299,8 +300,13 @@ export class LocalDocumentStore implements DocumentStore {
     endpoint: E,
     body: BodyInputOf<E>,
     data: WireMap | null = local,
+    /** False for a write that must reach the server now or fail. */
+    mayQueue = true,
   ): Promise<void> {
     const keep = { path, kind, body, data, local };
+    if (!mayQueue && this.offline?.mustQueue()) {
+      throw new CloudRequestError('unavailable', 'The server cannot be reached', 0);
+    }
     // Behind writes still waiting on the device, a new one waits too, so they land in order.
     if (this.offline?.mustQueue()) {
       await this.offline.queueWrite(keep);
@@ -312,7 +318,7 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       reply = await this.call(endpoint, body);
     } catch (error) {
-      if (this.offline?.isUnreachable(error)) {
+      if (mayQueue && this.offline?.isUnreachable(error)) {
         // Kept on the device and sent when the network is back; it may have arrived already.
         await this.offline.queueWrite(keep, mutation);
         return;

@@ -185,10 +185,17 @@ export class MemoryAuth implements Auth {
     this.user$.next(null);
   }
 
-  async getIdToken(): Promise<string | null> {
+  /** How many tokens were asked for anew; a refreshed token differs from the one before. */
+  private refreshes = 0;
+
+  async getIdToken(forceRefresh = false): Promise<string | null> {
     this.takeFailure('getIdToken');
+    if (forceRefresh) this.refreshes += 1;
     const current = this.user$.value;
-    return current ? `memory-token:${current.uid}` : null;
+    if (!current) return null;
+    return this.refreshes > 0
+      ? `memory-token:${current.uid}:${this.refreshes}`
+      : `memory-token:${current.uid}`;
   }
 
   // ---- inner working ----

@@ -10,6 +10,7 @@ import {
   wireTimestamp,
 } from '@rivora/protocol';
 import type {
+  DeleteOptions,
   DocumentSnapshot,
   DocumentStore,
   QuerySnapshot,
@@ -192,8 +193,10 @@ export class MemoryDocumentStore implements DocumentStore {
     this.notify();
   }
 
-  async deleteDoc(path: string): Promise<void> {
+  async deleteDoc(path: string, options?: DeleteOptions): Promise<void> {
     checkDocumentPath(path);
+    // A deletion that must reach the store fails while it cannot be reached.
+    if (options?.confirmed) this.checkServerRead({ source: 'server' });
     this.takeFailure();
     this.docs.delete(path);
     this.writes.push({ op: 'delete', path });

@@ -1,0 +1,38 @@
+// What one active learner costs on Firebase in a day, counted on the emulators (see
+// app/test/cloud/firebase/learner_day.ts), and the month at 100,000 daily learners.
+import {
+  kEmulatorProject,
+  missingEmulatorPrerequisite,
+  startFirebaseEmulators,
+} from '../test/cloud/firebase/emulators';
+import { kDayGoal, measureLearnerDay, monthlyCost } from '../test/cloud/firebase/learner_day';
+
+const kLearners = 100_000;
+
+const missing = missingEmulatorPrerequisite();
+if (missing) {
+  console.log(`Skipped: ${missing}.`);
+} else {
+  const emulators = await startFirebaseEmulators();
+  try {
+    const cost = await measureLearnerDay(
+      { ...emulators.hosts, projectId: `${kEmulatorProject}-bench` },
+      `bench${Date.now().toString(36)}@example.com`,
+    );
+    const month = monthlyCost(cost.day, kLearners);
+    const millions = (n: number) => `${(n / 1e6).toFixed(0)} M`;
+    console.log(
+      `per learner-day: ${cost.day.reads} reads (goal ≤ ${kDayGoal.reads}), ${cost.day.writes} writes (goal ≤ ${kDayGoal.writes})`,
+    );
+    console.log(
+      `first day on a device: ${cost.firstDay.reads} reads, ${cost.firstDay.writes} writes (the content is ${cost.contentDocuments} documents)`,
+    );
+    console.log(
+      `a month at ${kLearners.toLocaleString('en')} daily learners: ${millions(month.reads)} reads, ${millions(month.writes)} writes, ` +
+        `$${month.regionalUsd.toFixed(0)} (single region) to $${month.multiRegionUsd.toFixed(0)} (multi-region)`,
+    );
+    if (cost.day.reads > kDayGoal.reads || cost.day.writes > kDayGoal.writes) process.exitCode = 1;
+  } finally {
+    await emulators.stop();
+  }
+}
