@@ -223,3 +223,31 @@ test.describe('writing and running code', () => {
     await expect(popup).toHaveCount(0);
   });
 });
+
+test.describe('an error told in plain words, on a phone', () => {
+  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true });
+
+  test('a NameError names the closest defined name and its line is marked in the editor', async ({
+    page,
+    request,
+    stack,
+  }) => {
+    await newLearnerAtHome(page, request, stack);
+    await openPractice(page);
+    const editor = codeEditor(page, '.code-practice-view');
+    await setCode(page, editor, 'total = 3\nprint(totl)');
+    await page.getByRole('button', { name: 'Run' }).click();
+    const output = page.getByRole('region', { name: 'Output' });
+    const explanation = output.getByTestId('error-explanation');
+    await expect(explanation).toContainText('totl is not defined · line 2');
+    await expect(explanation).toContainText('Did you mean total?');
+    await expect(output.getByTestId('output-text')).toContainText("NameError: name 'totl' is not defined");
+    await expect(editor.locator('.cm-error-line')).toHaveText('print(totl)');
+    await page.screenshot({ path: test.info().outputPath('error-explained.png') });
+    // Fixing the line takes the mark away.
+    await editor.locator('.cm-error-line').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect(editor.locator('.cm-error-line')).toHaveCount(0);
+  });
+});

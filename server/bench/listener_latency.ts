@@ -1,6 +1,7 @@
 /**
- * Write -> another client's listener: learner A merge-writes its record over HTTP while a second
- * connection (A's other device) listens to it over the socket. Goal: p50 <= 10 ms on loopback.
+ * Write -> another client's listener: learner A merge-writes one of its documents (the hints it
+ * used) over HTTP while a second connection (A's other device) listens to it over the socket.
+ * Goal: p50 <= 10 ms on loopback.
  */
 import { openSocket, percentile, post, register, report, runBench, startBenchServer } from './_helpers';
 
@@ -11,7 +12,7 @@ async function main(): Promise<boolean> {
   try {
     const base = bench.server.url;
     const a = await register(base, 'latency@example.com');
-    const path = `users/${a.uid}`;
+    const path = `users/${a.uid}/stats/hints`;
     const arrivals = new Map<number, number>();
     let subscribed = false;
     const socket = await openSocket(base, a.token, (m) => {
@@ -27,7 +28,7 @@ async function main(): Promise<boolean> {
     const ackTimes: number[] = [];
     for (let n = 0; n < WRITES; n++) {
       const start = performance.now();
-      await post(`${base}/v1/docs/set`, { path, data: { n, xp: n }, merge: true }, a.token);
+      await post(`${base}/v1/docs/set`, { path, data: { n }, merge: true }, a.token);
       ackTimes.push(performance.now() - start);
       while (!arrivals.has(n)) await new Promise((r) => setImmediate(r));
       latencies.push(arrivals.get(n)! - start);

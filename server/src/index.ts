@@ -211,7 +211,7 @@ export async function startServer(
     remoteConfig,
     deletions,
     writeRules: { store, limits: settings.documentLimits, facts: () => facts.current },
-    signInLimits: new SignInLimits(settings.signInLimits),
+    signInLimits: new SignInLimits(settings.signInLimits, settings.now),
     limiters: {
       register: new RateLimiter(settings.rateLimits.registerPerMinute),
       mailRequests: new RateLimiter(settings.rateLimits.mailPerMinute),

@@ -18,8 +18,13 @@ async function signInFrom(client: string, email: string, password: string) {
   };
 }
 
+// The delays between guesses are the server's clock standing still: on a busy machine a real second
+// could pass between two guesses and end a delay the test expects to hold.
+const frozen = Date.now();
+
 beforeAll(async () => {
   test = await startTestServer([], {
+    now: () => frozen,
     trustProxy: 1,
     signInLimits: { perAddressAndClient: 3, perClient: 6, perAddress: 10 },
     quotas: {
