@@ -78,6 +78,22 @@ const comparisons: Array<[string, string, string | null, string, boolean]> = [
   ['a value the harness marks as unknown never equals', '"x"', null, '{"other": "Fraction"}', false],
   ['nan reported equals a nan written as text for a float', '"nan"', 'float', '{"float": "nan"}', true],
   ['infinity is not a large float', '1e308', null, '{"float": "inf"}', false],
+  ['a list is not a tuple when tuple is declared', '[1, 2]', 'tuple', '[1, 2]', false],
+  ['a tuple when tuple is declared', '[1, 2]', 'tuple', '{"tuple": [1, 2]}', true],
+  ['a tuple is not a list when list is declared', '[1, 2]', 'list', '{"tuple": [1, 2]}', false],
+  [
+    'int keys when a dict of lists is declared with its brackets',
+    '{"1": ["a"], "2": []}',
+    'dict[int, list[str]]',
+    '{"dict": [[2, []], [1, ["a"]]]}',
+    true,
+  ],
+  ['inf is not an integer beyond the floats', `1${'0'.repeat(400)}`, null, '{"float": "inf"}', false],
+  ['an integer beyond the floats is not inf', '"inf"', 'float', `1${'0'.repeat(400)}`, false],
+  ['an integer beyond the floats equals itself', `1${'0'.repeat(400)}`, 'int', `1${'0'.repeat(400)}`, true],
+  ['0.0 is not a tiny expected float', '5e-13', null, '0.0', false],
+  ['a rounding error passes for an expected 0', '0', null, '5.551115123125783e-17', true],
+  ['a relative error passes for a tiny expected float', '5e-13', null, '5.0000000001e-13', true],
 ];
 
 describe('comparing an expected result with a returned value', () => {

@@ -37,7 +37,9 @@ class NodeEngineWorker implements EngineWorker {
  * The device Python engine as the app has it (host, deadline, shared memory for interrupts), its
  * thread a Node worker instead of a browser's.
  */
-export function nodeDevicePython(options: { shared?: boolean; wallMillis?: number } = {}): DevicePython {
+export function nodeDevicePython(
+  options: { shared?: boolean; wallMillis?: number; cpuMillis?: number } = {},
+): DevicePython {
   return new DevicePython({
     loadHost: async () =>
       new PythonEngineHost({
@@ -45,6 +47,7 @@ export function nodeDevicePython(options: { shared?: boolean; wallMillis?: numbe
         createShared: () =>
           options.shared === false ? null : new SharedArrayBuffer(SHARED_HEADER_BYTES + SHARED_INPUT_BYTES),
         ...(options.wallMillis !== undefined ? { wallMillis: options.wallMillis } : {}),
+        ...(options.cpuMillis !== undefined ? { cpuMillis: options.cpuMillis } : {}),
       }),
   });
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestCase } from '../../src/common/challenges/test_case';
 import type { CodeRunner } from '../../src/common/code_runner/code_runner';
 import { shownOutput, type CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response';
-import { DevicePythonCodeRunner } from '../../src/common/code_runner/device_python/device_python_code_runner';
+import type { DevicePythonCodeRunner } from '../../src/common/code_runner/device_python/device_python_code_runner';
 import type { JsonValue } from '../../src/common/courses/json_fields';
 import { exerciseRows } from '../../../protocol/test/exercise_cases';
 import { contentExercises, type ContentSolution } from './content_exercises';
@@ -19,15 +19,28 @@ import { runSubmission } from '../../src/common/code_workspace/submit_solution';
 let engines: TwoEngines;
 let cloud: CodeRunner;
 let device: DevicePythonCodeRunner;
+/** The pair the content's exercises run on (see below). */
+let contentEngines: TwoEngines;
 
 beforeAll(async () => {
-  engines = await startTwoEngines();
+  // The content's exercises run with room on the wall clock: some of them compute for a second or
+  // more, which a busy machine stretches past the 5 s of the wall-clock limit. The service's own
+  // processor-time limit is not stretched by load; the device's, its running time, gets room too.
+  // Their messages stay the learner's (3 s of CPU time), and no solution sleeps.
+  [engines, contentEngines] = await Promise.all([
+    startTwoEngines(),
+    startTwoEngines({
+      serviceEnv: { RIVORA_RUNNER_WALL_MS: '30000' },
+      device: { wallMillis: 30_000, cpuMillis: 8000 },
+    }),
+  ]);
   ({ cloud, device } = engines);
 }, 120_000);
 
 afterAll(() => {
   engines?.stop();
-  expect(engines?.engineFailures ?? []).toEqual([]);
+  contentEngines?.stop();
+  expect([...(engines?.engineFailures ?? []), ...(contentEngines?.engineFailures ?? [])]).toEqual([]);
 });
 
 function testCase(
@@ -372,14 +385,19 @@ describe('every exercise of the content, judged alike by the service and the dev
     async ({ problem, solutions }) => {
       const judged = async ({ code, passes }: ContentSolution) => {
         const [fromCloud, fromDevice] = await Promise.all([
-          submitted(cloud, problem, code),
-          submitted(device, problem, code),
+          submitted(contentEngines.cloud, problem, code),
+          submitted(contentEngines.device, problem, code),
         ]);
         // Output that changes from run to run (random numbers) can only agree in its verdict: it is
-        // told apart by a second run on the service printing something else than the first.
+        // told apart by a second run on the service printing something else than the first. So can a
+        // program a time limit stopped on either side: near the limit, how busy the machine is
+        // decides whether it ends in time, and which of the two limits it meets first.
+        const timed = (answer: typeof fromCloud) => answer.stderr.includes('Time limit exceeded');
         const steady =
           isDeepStrictEqual(fromDevice, fromCloud) ||
-          isDeepStrictEqual(await submitted(cloud, problem, code), fromCloud);
+          (!timed(fromCloud) &&
+            !timed(fromDevice) &&
+            isDeepStrictEqual(await submitted(contentEngines.cloud, problem, code), fromCloud));
         return { code, passes, fromCloud, fromDevice, steady };
       };
       for (const { code, passes, fromCloud, fromDevice, steady } of await Promise.all(

@@ -21,7 +21,7 @@ export interface TwoEngines {
 }
 
 /** The code runner as its own program on a free port, taking runs without a session token. */
-function startService(): Promise<{ url: string; child: ChildProcess }> {
+function startService(env: Readonly<Record<string, string>>): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'runner/src/main.ts')], {
     // The tests' runs come from one learner at one address, many at once and some slow.
     env: {
@@ -31,6 +31,7 @@ function startService(): Promise<{ url: string; child: ChildProcess }> {
       RIVORA_RUNNER_PER_LEARNER: '1000',
       RIVORA_RUNNER_PER_HEAVY_LEARNER: '1000',
       RIVORA_RUNNER_PER_CLIENT: '1000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
@@ -45,8 +46,14 @@ function startService(): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
-export async function startTwoEngines(): Promise<TwoEngines> {
-  const { url, child } = await startService();
+export interface TwoEnginesOptions {
+  /** Settings of the service beyond the tests' own (RIVORA_RUNNER_* variables). */
+  readonly serviceEnv?: Readonly<Record<string, string>>;
+  readonly device?: Parameters<typeof nodeDevicePython>[0];
+}
+
+export async function startTwoEngines(options: TwoEnginesOptions = {}): Promise<TwoEngines> {
+  const { url, child } = await startService(options.serviceEnv ?? {});
   const remoteConfig = new MemoryRemoteConfig();
   await remoteConfig.setDefaults({ runner_url: url, device_key: 'rivora-local-device-key' });
   const cloud = new CloudRunCodeRunner({
@@ -55,7 +62,7 @@ export async function startTwoEngines(): Promise<TwoEngines> {
     auth: new MemoryAuth(),
     urls: new RunnerUrls(remoteConfig),
   });
-  const python = nodeDevicePython();
+  const python = nodeDevicePython(options.device);
   await (await python.engine()).start();
   const engineFailures: unknown[] = [];
   const device = new DevicePythonCodeRunner(python, (error) => engineFailures.push(error));

@@ -5,17 +5,24 @@ export const ABS_TOLERANCE = 1e-12;
 /** Elements of a set or keys of a dict left unmatched by exact form that are still tried in pairs. */
 const LOOSE_PAIRS_LIMIT = 64;
 
+/** A number as a float; null for an integer beyond the floats (no float equals it, not even inf). */
 function numeric(value: PyValue): number | null {
   if (value.kind === 'float') return value.value;
-  if (value.kind === 'int') return Number(value.value);
-  return null;
+  if (value.kind !== 'int') return null;
+  const float = Number(value.value);
+  return Number.isFinite(float) ? float : null;
 }
 
-function floatsClose(a: number, b: number): boolean {
-  if (Number.isNaN(a) || Number.isNaN(b)) return Number.isNaN(a) && Number.isNaN(b);
-  if (a === b) return true;
-  if (!Number.isFinite(a) || !Number.isFinite(b)) return false;
-  return Math.abs(a - b) <= Math.max(REL_TOLERANCE * Math.max(Math.abs(a), Math.abs(b)), ABS_TOLERANCE);
+/**
+ * Floats within a relative 1e-9 of each other; an expected 0 (where nothing is relative to it)
+ * takes anything within 1e-12 of it, so 0.1 + 0.2 - 0.3 passes for 0.
+ */
+function floatsClose(expected: number, actual: number): boolean {
+  if (Number.isNaN(expected) || Number.isNaN(actual)) return Number.isNaN(expected) && Number.isNaN(actual);
+  if (expected === actual) return true;
+  if (!Number.isFinite(expected) || !Number.isFinite(actual)) return false;
+  if (expected === 0) return Math.abs(actual) <= ABS_TOLERANCE;
+  return Math.abs(expected - actual) <= REL_TOLERANCE * Math.max(Math.abs(expected), Math.abs(actual));
 }
 
 /**
@@ -92,9 +99,11 @@ export function pyEqual(expected: PyValue, actual: PyValue): boolean {
       return actual.kind === 'bool' && actual.value === expected.value;
     case 'str':
       return actual.kind === 'str' && actual.value === expected.value;
-    case 'int':
+    case 'int': {
       if (actual.kind === 'int') return actual.value === expected.value;
-      return actual.kind === 'float' && floatsClose(Number(expected.value), actual.value);
+      const float = numeric(expected);
+      return actual.kind === 'float' && float !== null && floatsClose(float, actual.value);
+    }
     case 'float': {
       const other = numeric(actual);
       return other !== null && floatsClose(expected.value, other);

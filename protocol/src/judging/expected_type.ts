@@ -33,15 +33,17 @@ const ALIASES: Record<string, DeclaredKind> = {
 };
 
 /**
- * What an "expectedType" declares: a name from ALIASES, optionally with parameters in brackets, of
- * which only a dict's key type is used. Null for no type or one we do not know (then no type check).
+ * What an "expectedType" declares: a name from ALIASES, optionally with parameters in brackets
+ * (which may hold brackets of their own: "dict[int, list[str]]"), of which only a dict's key type is
+ * used. Null for no type or one we do not know (then no type check).
  */
 export function declaredType(expectedType: string | null | undefined): DeclaredType | null {
   if (!expectedType) return null;
-  const match = /^\s*([A-Za-z]+)\s*(?:\[\s*([A-Za-z]+)?[^\]]*\])?\s*$/.exec(expectedType);
+  const match = /^\s*([A-Za-z]+)\s*(?:\[(.*)\])?\s*$/s.exec(expectedType);
   const kind = match ? ALIASES[(match[1] as string).toLowerCase()] : undefined;
   if (!kind) return null;
-  const keyKind = kind === 'dict' && match?.[2] ? (ALIASES[match[2].toLowerCase()] ?? null) : null;
+  const firstParameter = /^\s*([A-Za-z]+)/.exec(match?.[2] ?? '')?.[1];
+  const keyKind = kind === 'dict' && firstParameter ? (ALIASES[firstParameter.toLowerCase()] ?? null) : null;
   return { kind, keyKind };
 }
 
@@ -112,16 +114,13 @@ export function expectedAs(declared: DeclaredType | null, value: PyValue): PyVal
   return converted;
 }
 
-/** Whether a returned value has the declared type: an int passes for a float, a tuple for a list. */
+/**
+ * Whether a returned value has the declared type: exactly that type, except that an int passes for
+ * a float. (Without a declared type a tuple equals a list, since a test case written in JSON cannot
+ * tell them apart; declaring "tuple" or "list" asks for that one.)
+ */
 export function hasDeclaredType(declared: DeclaredType | null, actual: PyValue): boolean {
   if (declared === null) return true;
-  switch (declared.kind) {
-    case 'float':
-      return actual.kind === 'float' || actual.kind === 'int';
-    case 'list':
-    case 'tuple':
-      return actual.kind === 'list' || actual.kind === 'tuple';
-    default:
-      return actual.kind === declared.kind;
-  }
+  if (declared.kind === 'float') return actual.kind === 'float' || actual.kind === 'int';
+  return actual.kind === declared.kind;
 }

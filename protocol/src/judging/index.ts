@@ -23,11 +23,13 @@
  *   outputLimitMessage(limitBytes) / endsAtOutputLimit(stderr): the output cap's message, and whether
  *   an error report ends with it (the answer's "stdout" then holds the first part of the output).
  *
- * Comparison: integers exactly at any size; a float on either side within a relative 1e-9; True is
- * not 1; a tuple equals a list; a set only a set; dict keys by equality (1 is not "1"). An
- * "expectedType" ("int", "float", "str", "bool", "list", "tuple", "set", "dict", "none" and their
- * aliases, "dict[int, str]" for a dict whose written text keys are ints) is checked against the
- * returned value's type and says how an expected value written as text was meant.
+ * Comparison: integers exactly at any size (no float equals an integer beyond the floats' range);
+ * a float on either side within a relative 1e-9, and within 1e-12 of an expected 0; True is not 1;
+ * without a declared type a tuple equals a list; a set only a set; dict keys by equality (1 is not
+ * "1"). An "expectedType" ("int", "float", "str", "bool", "list", "tuple", "set", "dict", "none" and
+ * their aliases, "dict[int, str]" or "dict[int, list[str]]" for a dict whose written text keys are
+ * ints) is checked against the returned value's type (exactly that type; an int passes for a float)
+ * and says how an expected value written as text was meant.
  */
 export { pyEqual, ABS_TOLERANCE, REL_TOLERANCE } from './compare.js';
 export { ExactNumber, parseExactJson, stringifyExactJson } from './exact_json.js';
