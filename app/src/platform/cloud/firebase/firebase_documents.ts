@@ -141,12 +141,23 @@ export class FirebaseDocumentStore implements DocumentStore {
     });
   }
 
+  /**
+   * Set when the server let a write wait past `ACK_WAIT_MILLIS`, cleared by its next answer: on such
+   * a link writes count as accepted once queued, as offline, so only the first of them waits.
+   */
+  private slowLink = false;
+
   /** The SDK keeps the write (in its persistent cache) and sends it when it can. */
   private committed(path: string, commit: Promise<void>): Promise<void> {
+    commit.then(
+      () => (this.slowLink = false),
+      () => undefined,
+    );
     return acceptedOnceQueued(commit, {
-      isOnline: this.isOnline,
+      isOnline: () => this.isOnline() && !this.slowLink,
       waitMillis: ACK_WAIT_MILLIS,
       onLateRefusal: (error) => this.refusals.next({ path, error }),
+      onWaitedOut: () => (this.slowLink = true),
     });
   }
 

@@ -80,6 +80,33 @@ describe('a write accepted once it is queued', () => {
   });
 });
 
+describe('a bad link', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is told when the server lets a write wait out, and not when it answers in time', async () => {
+    let waitedOut = 0;
+    const options = {
+      isOnline: () => true,
+      waitMillis: 4000,
+      onLateRefusal: () => undefined,
+      onWaitedOut: () => (waitedOut += 1),
+    };
+    const quick = deferred();
+    const answered = acceptedOnceQueued(quick.promise, options);
+    quick.resolve();
+    await answered;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(waitedOut).toBe(0);
+
+    const stalled = deferred();
+    const accepted = acceptedOnceQueued(stalled.promise, options);
+    await vi.advanceTimersByTimeAsync(4000);
+    await accepted;
+    expect(waitedOut).toBe(1);
+  });
+});
+
 describe('a write that counts only once the server has it', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

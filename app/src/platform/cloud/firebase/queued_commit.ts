@@ -8,13 +8,20 @@ export interface QueuedCommitOptions {
   readonly isOnline: () => boolean;
   readonly waitMillis: number;
   readonly onLateRefusal: (error: Error) => void;
+  /** The server did not answer within `waitMillis`: the link is bad. */
+  readonly onWaitedOut?: () => void;
 }
 
 export function acceptedOnceQueued(commit: Promise<void>, options: QueuedCommitOptions): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let settled = false;
     const online = options.isOnline();
-    const timer = online ? setTimeout(() => accept(), options.waitMillis) : undefined;
+    const timer = online
+      ? setTimeout(() => {
+          if (!settled) options.onWaitedOut?.();
+          accept();
+        }, options.waitMillis)
+      : undefined;
     const accept = () => {
       if (settled) return;
       settled = true;
