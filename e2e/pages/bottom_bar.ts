@@ -8,10 +8,9 @@ export function bottomBar(page: Page): Locator {
   return page.getByRole('navigation', { name: 'Main' });
 }
 
-/** Shows a tab; a tap during a running switch is ignored, so it taps once that switch has ended. */
+/** Shows a tab (every tap is taken, also one during a running switch). */
 export async function openTab(page: Page, label: HomeTab): Promise<void> {
   const entry = bottomBar(page).getByRole('button', { name: label });
-  await expect(bottomBar(page)).not.toHaveAttribute('data-switching', 'true');
   await entry.click();
   await expect(entry).toHaveAttribute('aria-current', 'page');
 }

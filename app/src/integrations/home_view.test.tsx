@@ -53,19 +53,17 @@ describe('HomeView', () => {
     expect(cloud.analytics.userId).toBe(user.uid);
   });
 
-  it('switches tabs, keeps the others mounted, and ignores taps during a switch', async () => {
+  it('switches tabs, keeps the others mounted, and never drops a tap made during a switch', async () => {
     vi.useFakeTimers();
     await renderHome();
     expect(shownTab()).toBe('home-tab-0');
     const tabsBefore = [...document.querySelectorAll('.home-tab')];
     fireEvent.click(barEntry('Profile'));
     expect(shownTab()).toBe('home-tab-4');
-    // A tap during the 350 ms of the switch does nothing.
-    fireEvent.click(barEntry('Rankings'));
-    expect(shownTab()).toBe('home-tab-4');
-    act(() => vi.advanceTimersByTime(kTabSwitchMillis));
+    // A second tap within the 350 ms of the switch is taken at once.
     fireEvent.click(barEntry('Rankings'));
     expect(shownTab()).toBe('home-tab-2');
+    act(() => vi.advanceTimersByTime(kTabSwitchMillis));
     // Same elements: nothing was unmounted by switching.
     expect([...document.querySelectorAll('.home-tab')]).toEqual(tabsBefore);
     expect(barEntry('Rankings').closest('button')).toHaveAttribute('aria-current', 'page');

@@ -57,10 +57,6 @@ export function HomeView({
   const [selectedIndex, setSelectedIndex] = useState(0);
   // Counts switches; each one replays the fade and slide, also on the tab already shown.
   const [switchRun, setSwitchRun] = useState(0);
-  const switching = useRef(false);
-  // The same, on the bar as data-switching, for whoever must wait until a tap is taken again.
-  const [switchingShown, setSwitchingShown] = useState(false);
-  const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [views] = useState(childViews);
   const fadeLayers = useRef<(HTMLDivElement | null)[]>([]);
   const slideLayers = useRef<(HTMLDivElement | null)[]>([]);
@@ -94,28 +90,14 @@ export function HomeView({
     if (user) analytics.setUserId(user.uid).catch(() => {});
   }, [box, auth, analytics, reviewPrompt]);
 
-  useEffect(
-    () => () => {
-      if (switchTimer.current !== null) clearTimeout(switchTimer.current);
-    },
-    [],
-  );
-
   const changeChild = (index: number) => {
     if (index === kPracticeIndex) {
       void navigator.push(<PracticePage />);
       return;
     }
-    if (switching.current) return;
-    switching.current = true;
-    setSwitchingShown(true);
+    // Every tap counts, also one during the last switch's fade: that one starts over on the new tab.
     setSelectedIndex(index);
     setSwitchRun((run) => run + 1);
-    switchTimer.current = setTimeout(() => {
-      switching.current = false;
-      switchTimer.current = null;
-      setSwitchingShown(false);
-    }, kTabSwitchMillis);
   };
 
   return (
@@ -145,7 +127,6 @@ export function HomeView({
           <nav
             className="home-bar"
             aria-label="Main"
-            data-switching={switchingShown ? 'true' : undefined}
             style={{ background: colorScheme.secondaryContainer || colorScheme.secondary }}
           >
             {kBarEntries.map((entry, index) => (

@@ -75,6 +75,7 @@ export function OutputText({
       className="coding-output-text"
       data-testid="output-text"
       role={response.serviceFailure ? 'alert' : undefined}
+      // It scrolls when the output is long, so the keyboard must be able to reach it.
       tabIndex={0}
       style={style}
     >
@@ -159,7 +160,7 @@ function lineAndColumn(text: string, at: number): { line: number; column: number
 export function OutputComparison({ mismatch }: { mismatch: OutputMismatch }) {
   const { line, column } = lineAndColumn(mismatch.expected, mismatch.at);
   return (
-    <div className="output-comparison" data-testid="output-comparison">
+    <div className="output-comparison" data-testid="output-comparison" tabIndex={0}>
       <div className="output-comparison-columns">
         <div className="output-comparison-column">
           <h3>Expected</h3>

@@ -57,7 +57,6 @@ export function ChallengeCard({ challenge, appUser }: { challenge: Challenge; ap
         type="button"
         className="ion-activatable challenge-card__tap"
         onClick={() => void navigator.push(<CodingProblemView problem={challenge} />)}
-        aria-label={`${challenge.title}, ${difficultyLabel(challenge)}${solved ? ', solved' : ''}`}
         style={{
           position: 'relative',
           overflow: 'hidden',
@@ -93,6 +92,8 @@ export function ChallengeCard({ challenge, appUser }: { challenge: Challenge; ap
         >
           {challenge.title}
         </span>
+        {/* The name is the card's own text (difficulty, then title) and, unseen, whether it is solved. */}
+        {solved ? <span className="rv-visually-hidden">, solved</span> : null}
         <span style={{ display: 'block', height: 16 }} />
         <IonRippleEffect />
       </button>

@@ -82,7 +82,12 @@ describe('ChallengesView', () => {
     seedChallenge(cloud, 'mid', 'Middle', '2024-02-01', 'medium');
     renderWithServices(<PageStack root={<ChallengesView />} />, { cloud });
     await waitFor(() => expect(cards()).toHaveLength(3));
-    expect(cards().map((card) => card.textContent)).toEqual(['EasyOldest', 'MediumMiddle', 'HardNewest']);
+    // A card is named by its own text, so what is read out is what is shown, and whether it is solved.
+    expect(cards().map((card) => card.textContent)).toEqual([
+      'EasyOldest',
+      'MediumMiddle, solved',
+      'HardNewest',
+    ]);
     const solved = screen.getByText('Middle').closest('.challenge-card') as HTMLElement;
     expect(within(solved).getByRole('img', { name: 'Solved' })).toBeInTheDocument();
     const open = screen.getByText('Oldest').closest('.challenge-card') as HTMLElement;
@@ -105,7 +110,7 @@ describe('ChallengesView', () => {
     await waitFor(() => expect(screen.getByRole('img', { name: 'Solved' })).toBeInTheDocument());
     act(() => seedChallenge(cloud, 'bad', 'Broken', '2024-02-01', 'impossible'));
     await act(async () => {});
-    expect(cards().map((card) => card.textContent)).toEqual(['EasyAlpha']);
+    expect(cards().map((card) => card.textContent)).toEqual(['EasyAlpha, solved']);
   });
 
   it('opens the coding problem screen for the tapped challenge', async () => {
