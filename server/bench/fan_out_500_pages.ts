@@ -41,16 +41,10 @@ async function main(): Promise<boolean> {
   try {
     const base = bench.server.url;
     const climber = await register(base, 'climber@example.com');
-    // Just below the top, so each write of STEP puts the climber first on every page.
-    for (let xp = 0; xp < top - STEP + 1;) {
-      const step = Math.min(100, top - STEP + 1 - xp);
-      await post(
-        `${base}/v1/docs/set`,
-        { path: `users/${climber.uid}`, data: { xp: { __increment__: step } }, merge: true },
-        climber.token,
-      );
-      xp += step;
-    }
+    // Just below the top, so each write of STEP puts the climber first on every page. Points are
+    // the server's to change; development mode sets them through its own route.
+    const setPoints = (xp: number) => post(`${base}/dev/learner-counters`, { uid: climber.uid, xp });
+    await setPoints(top - STEP + 1);
     const viewers = await Promise.all(
       Array.from({ length: 10 }, (_, i) => register(base, `viewer${i}@example.com`)),
     );
@@ -99,11 +93,7 @@ async function main(): Promise<boolean> {
     for (let w = 0; w < WRITES; w++) {
       xp += STEP;
       const start = performance.now();
-      await post(
-        `${base}/v1/docs/set`,
-        { path: `users/${climber.uid}`, data: { xp: { __increment__: STEP } }, merge: true },
-        climber.token,
-      );
+      await setPoints(xp);
       acks.push(performance.now() - start);
       while (seen.some((v) => v < xp)) await new Promise((r) => setImmediate(r));
       deliveries.push(Math.max(...arrived) - start);

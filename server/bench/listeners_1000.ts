@@ -50,11 +50,8 @@ async function main(): Promise<boolean> {
     const fanOut: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const start = performance.now();
-      await post(
-        `${base}/v1/docs/set`,
-        { path: `users/${writer.uid}`, data: { xp: round * 100 }, merge: true },
-        writer.token,
-      );
+      // Points are the server's to change; development mode sets them through its own route.
+      await post(`${base}/dev/learner-counters`, { uid: writer.uid, xp: round * 100 });
       while (latest.some((v) => v < round * 100)) await new Promise((r) => setImmediate(r));
       fanOut.push(Math.max(...firstSeen) - start);
     }

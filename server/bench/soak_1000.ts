@@ -63,11 +63,7 @@ async function main(): Promise<boolean> {
       const writes = writers.map(async (writer) => {
         for (let k = 0; k < 10 / WRITERS; k++) {
           xp += 1;
-          await post(
-            `${base}/v1/docs/set`,
-            { path: `users/${writer.uid}`, data: { xp }, merge: true },
-            writer.token,
-          );
+          await post(`${base}/dev/learner-counters`, { uid: writer.uid, xp });
         }
       });
       await Promise.all(writes);

@@ -27,19 +27,11 @@ async function main(): Promise<boolean> {
   try {
     const base = server.url;
     const writer = await register(base, 'top-writer@example.com');
-    await post(
-      `${base}/v1/docs/set`,
-      { path: `users/${writer.uid}`, data: { xp: 1_000_000 }, merge: true },
-      writer.token,
-    );
+    await post(`${base}/dev/learner-counters`, { uid: writer.uid, xp: 1_000_000 });
     const accounts = [];
     for (let i = 0; i < ACCOUNTS; i++) {
       const learner = await register(base, `socket-owner-${i}@example.com`);
-      await post(
-        `${base}/v1/docs/set`,
-        { path: `users/${learner.uid}`, data: { xp: 10 + i }, merge: true },
-        learner.token,
-      );
+      await post(`${base}/dev/learner-counters`, { uid: learner.uid, xp: 10 + i });
       // 2 % of the listening learners left the rankings themselves.
       if (i % 50 === 0) {
         const prefs = `users/${learner.uid}/prefs/learning`;
@@ -95,11 +87,7 @@ async function main(): Promise<boolean> {
       const at = performance.timeOrigin + performance.now();
       starts.push([xp, at]);
       const sent = performance.now();
-      await post(
-        `${base}/v1/docs/set`,
-        { path: `users/${writer.uid}`, data: { xp }, merge: true },
-        writer.token,
-      );
+      await post(`${base}/dev/learner-counters`, { uid: writer.uid, xp });
       acks.push(performance.now() - sent);
     }
     // The last write's fan-out gets a moment to arrive; nothing counts as late because of it.
