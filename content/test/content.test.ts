@@ -2,36 +2,16 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runContentCheck, type PythonService } from '../src/check/index.js';
-import { startRunner } from '../../runner/src/index.js';
-import { HttpPythonService } from '../src/check/python_service.js';
+import { runContentCheck } from '../src/check/index.js';
+import { useCheckRunner } from './check_runner.js';
 import { loadContentDocuments } from '../src/index.js';
 import { CONCEPTS_HARNESS } from '../src/check/concepts_harness.js';
 
-let runner: { url: string; close(): Promise<void> };
-let python: PythonService;
-
-beforeAll(async () => {
-  runner = await startRunner({
-    port: 0,
-    host: '127.0.0.1',
-    allowAnonymous: true,
-    submissionsPerLearner: 100_000,
-    submissionsPerHeavyLearner: 100_000,
-    submissionsPerClient: 100_000,
-    slotsPerClient: 100_000,
-    warn: () => undefined,
-  });
-  python = new HttpPythonService(runner.url);
-}, 60_000);
-
-afterAll(async () => {
-  await runner?.close();
-});
+const runner = useCheckRunner();
 
 describe('the shipped content', () => {
   it('passes every check, with solutions run on the real runners', async () => {
-    const result = await runContentCheck({ python });
+    const result = await runContentCheck({ python: runner.python });
     const report = result.problems.map((p) => `${p.where}: ${p.message}`).join('\n');
     expect(report).toBe('');
     const beginners = result.counts!.courses.find((c) => c.index === 0)!;
@@ -84,7 +64,7 @@ describe('the concept finder', () => {
   ];
   it('names stars, yield and decorators where the code uses them', async () => {
     const data = Object.fromEntries(cases.map((c, i) => [String(i), [c.code]]));
-    const answer = await python.runCode(
+    const answer = await runner.python.runCode(
       `DATA = ${JSON.stringify(JSON.stringify(data))}\n${CONCEPTS_HARNESS}`,
     );
     expect(answer.runOk).toBe(true);
@@ -308,7 +288,7 @@ describe('the check finds faults and names where they are', () => {
   afterAll(() => rmSync(join(root, '..'), { recursive: true, force: true }));
 
   it('reports each fault at its file and step', async () => {
-    const { problems, todo } = await runContentCheck({ python, root });
+    const { problems, todo } = await runContentCheck({ python: runner.python, root });
     const found = (where: string, text: string) =>
       problems.some((p) => p.where.includes(where) && p.message.includes(text));
     const lesson = 'lessons/01-first.yaml';

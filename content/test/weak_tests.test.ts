@@ -1,38 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRunner } from '../../runner/src/index.js';
+import { describe, expect, it } from 'vitest';
 import { compileContent, type CompiledContent } from '../src/compile/content.js';
 import { Problems } from '../src/check/problems.js';
-import { HttpPythonService, type PythonService } from '../src/check/python_service.js';
 import { checkWeakTests } from '../src/check/weak_tests.js';
+import { useCheckRunner } from './check_runner.js';
 
-let runner: { url: string; close(): Promise<void> };
-let python: PythonService;
+const runner = useCheckRunner();
 
-beforeAll(async () => {
-  runner = await startRunner({
-    port: 0,
-    host: '127.0.0.1',
-    allowAnonymous: true,
-    submissionsPerLearner: 100_000,
-    warn: () => undefined,
-  });
-  python = new HttpPythonService(runner.url);
-}, 60_000);
-
-afterAll(async () => {
-  await runner?.close();
-});
-
-const ODD_DIVISORS_ONLY = `def is_prime(n):
-    if n < 2:
-        return False
-    d = 3
-    while d * d <= n:
-        if n % d == 0:
-            return False
-        d += 2
-    return True
-`;
+/** The kept wrong solution that tries odd divisors only, so that even numbers look prime. */
+function oddDivisorsOnly(): string {
+  const shipped = compileContent().challenges.find((c) => c.id === 'is-prime');
+  const wrong = shipped?.wrong.find((code) => code.includes('d += 2'));
+  if (!wrong) throw new Error('the odd-divisors wrong solution of is-prime is missing');
+  return wrong;
+}
 
 /** The shipped prime challenge alone, with the given cases and wrong solutions. */
 function primeChallenge(cases: { args: unknown[]; result: unknown }[], wrong: string[]): CompiledContent {
@@ -58,10 +38,10 @@ describe('the weak-test search', () => {
         { args: [17], result: true },
         { args: [25], result: false },
       ],
-      [ODD_DIVISORS_ONLY],
+      [oddDivisorsOnly()],
     );
     const problems = new Problems();
-    const { findings } = await checkWeakTests(content, python, problems);
+    const { findings } = await checkWeakTests(content, runner.python, problems);
     expect(problems.list).toEqual([]);
     const wrong = findings.find((f) => f.message.includes('wrong solution 1'));
     expect(wrong?.rule).toBe('strongTests');
@@ -76,7 +56,7 @@ describe('the weak-test search', () => {
     const shipped = compileContent();
     const content = { courses: [], challenges: shipped.challenges.filter((c) => c.id === 'is-prime') };
     const problems = new Problems();
-    const { findings, tally } = await checkWeakTests(content, python, problems);
+    const { findings, tally } = await checkWeakTests(content, runner.python, problems);
     expect(problems.list).toEqual([]);
     expect(findings).toEqual([]);
     expect(tally.searched).toBeGreaterThan(0);
