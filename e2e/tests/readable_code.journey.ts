@@ -154,7 +154,13 @@ test('order lines, gaps and tokens are read in full in the code font, and line n
 
   // A builder: each empty gap is a visible slot; tokens and code share the code font.
   await expectStep(page, 'multiLineBuilder');
-  const codeFont = await fontOf(step(page).locator('[data-testid="code-box"] .rivora-code-field'));
+  // The field as it stands once loaded: the placeholder shown while it loads is replaced by it.
+  const codeBox = step(page).locator(
+    '[data-testid="code-box"] .rivora-code-field:not(.rivora-code-field-loading)',
+  );
+  await expect(codeBox).toBeVisible();
+  const codeFont = await fontOf(codeBox);
+  expect(codeFont).not.toBe('');
   const slots = step(page).getByRole('img', { name: 'empty gap' });
   await expect(slots).toHaveCount(2);
   for (const slot of await slots.all()) {
