@@ -126,9 +126,9 @@ export function pythonForm(code: string, keepComments = false): readonly string[
  * model has one: then writing that comment is part of the task.
  */
 export function samePython(typed: string, model: string): boolean {
-  const withComments = pythonForm(model, true);
-  const keepComments = withComments.some((token) => token.startsWith(COMMENT));
-  const b = keepComments ? withComments : pythonForm(model);
+  // A model without comments reads the same with them kept, so one reading serves both cases.
+  const b = pythonForm(model, true);
+  const keepComments = b.some((token) => token.startsWith(COMMENT));
   const a = pythonForm(typed, keepComments);
   return a.length === b.length && a.every((token, i) => token === b[i]);
 }
