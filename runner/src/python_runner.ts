@@ -35,16 +35,20 @@ function signalName(number: number): string {
 }
 
 /**
- * The CPU time limit was what stopped a process killed by SIGXCPU or SIGKILL: its control group
- * counted the limit's time. Without a group there is no count, and the signal is taken at its word.
+ * Whether the CPU time limit is what a process killed by `signal` ran into: its control group's
+ * count says whether it computed that long. The kernel sends SIGXCPU at the soft rlimit, by a clock
+ * of its own that runs ahead of the group's count (by a tenth of a second on a busy machine), so
+ * half the limit tells it from a signal the program sent itself; SIGKILL comes at the hard rlimit, a
+ * second past the limit, so the whole limit must have been counted. Without a group there is no
+ * count, and the signal is taken at its word.
  */
-function cpuSpent(outcome: ProcessOutcome, limits: RunnerSettings['limits']): boolean {
+function cpuLimitReached(signal: number, outcome: ProcessOutcome, limits: RunnerSettings['limits']): boolean {
+  if (signal !== constants.signals.SIGXCPU && signal !== constants.signals.SIGKILL) return false;
   if (outcome.groupCpuSeconds === null) return true;
-  // The kernel checks the process's rlimit against its own clock, a tick apart from the group's.
-  return outcome.groupCpuSeconds >= limits.cpuSeconds - CPU_CLOCK_SLACK_SECONDS;
+  const counted = signal === constants.signals.SIGXCPU ? limits.cpuSeconds / 2 : limits.cpuSeconds;
+  return outcome.groupCpuSeconds >= counted;
 }
 
-const CPU_CLOCK_SLACK_SECONDS = 0.05;
 const HIGHEST_SIGNAL = 64;
 
 /** The limit a process ran into, or the crash that ended it; null when it ended by itself. */
@@ -70,11 +74,7 @@ function limitFailure(
     : outcome.exitCode !== null && outcome.exitCode > 128 && outcome.exitCode <= 128 + HIGHEST_SIGNAL
       ? outcome.exitCode - 128
       : 0;
-  if (
-    (signal === constants.signals.SIGXCPU || signal === constants.signals.SIGKILL) &&
-    cpuSpent(outcome, limits)
-  )
-    return limitMessages.cpuTime(limits);
+  if (cpuLimitReached(signal, outcome, limits)) return limitMessages.cpuTime(limits);
   if (signal === constants.signals.SIGXFSZ) return limitMessages.fileSize(limits);
   if (signal !== 0) return `The program was stopped by ${signalName(signal)}.`;
   return null;

@@ -121,6 +121,11 @@ describe('run_code', () => {
       'The program was stopped by SIGKILL.',
     ],
     [
+      'the CPU signal the program sends itself, far from the CPU limit',
+      'import os, signal\nos.kill(os.getpid(), signal.SIGXCPU)',
+      'The program was stopped by SIGXCPU.',
+    ],
+    [
       "a child's os._exit, which does not speak for the program",
       'import os\npid = os.fork()\nif pid == 0:\n    os._exit(137)\nos.waitpid(pid, 0)\nos.kill(os.getpid(), 9)',
       'The program was stopped by SIGKILL.',
