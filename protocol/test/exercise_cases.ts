@@ -189,6 +189,22 @@ export const exerciseRows: readonly ExerciseRow[] = [
     stderr:
       /^Test case 1 raised an exception in f\(\):\n[\s\S]*ValueError: x+\n\[The error report was cut here: it is longer than \d+ characters\.\]\n$/,
   },
+  {
+    name: 'an expected dict is printed in its written order',
+    code: 'def f():\n    return {"1": "a"}\n',
+    functionName: 'f',
+    testCases: one(exact('{"2": "b", "1": "a"}')),
+    runOk: false,
+    stderr: "Test case 1 failed, expected result: {'2': 'b', '1': 'a'} but got: {'1': 'a'}",
+  },
+  {
+    name: 'a dict argument arrives in its written order',
+    code: 'def order(d):\n    return list(d)\n',
+    functionName: 'order',
+    testCases: one(['b', '2', '1'], [exact('{"b": 0, "2": 0, "1": 0}')]),
+    runOk: true,
+    stderr: '',
+  },
   // What the program does to end its run, and what the harness cannot read, said plainly on every
   // engine: never a limit the run did not reach, never the harness's own traceback.
   {
