@@ -175,6 +175,22 @@ class Driver:
             sys.stdout = sys.stderr = _Discard()
         raise self.harness["ProgramExit"](status)
 
+    def _traced_program(self, ran_out):
+        """run_program for a recorded run: the record is kept whatever ended the program, its
+        memory (noted in `ran_out`) or os._exit."""
+        harness = self.harness
+
+        def run(source):
+            try:
+                return harness["run_program"](source)
+            except MemoryError:
+                ran_out.append(True)
+                return harness["MEMORY_EXIT"]
+            except harness["ProgramExit"]:
+                return self.exited
+
+        return run
+
     def _check_stop(self):
         if self.stopped is not None and self.stopped():
             raise KeyboardInterrupt
@@ -227,8 +243,8 @@ class Driver:
         sys.setrecursionlimit(limit)
 
     def run(self, mode, payload_json, stdin_text, ask, settle, stopped, on_sleep=None):
-        """Runs one submission; returns (exit code, result lines, whether they overflowed, whether
-        its memory ran out).
+        """Runs one submission; returns (exit code, result lines or the trace, whether they
+        overflowed, whether its memory ran out).
 
         `settle` withdraws a pending interrupt (a deadline or the output cap), so that nothing of
         this run reaches the clean-up after it.
@@ -244,10 +260,16 @@ class Driver:
             sys.stdin = io.StringIO(stdin_text or "")
         code = 0
         memory = False
+        trace = None
+        ran_out = []
         try:
             payload = harness["json_loads"](payload_json)
             if mode == "exercise":
                 harness["run_exercise"](payload, results.write_line, self.line_bytes)
+            elif mode == "trace":
+                # The record is bounded by its own limits, not by the exercise's report cap.
+                code, steps = record_trace(self._traced_program(ran_out), payload["code"], payload["limits"])
+                trace = harness["json_dumps"](steps)
             else:
                 code = harness["run_program"](payload["code"])
             # What the service's interpreter does as it exits; a stopped run is ended there instead.
@@ -274,5 +296,8 @@ class Driver:
             self.restore()
         if self.exited is not None:
             code = self.exited
+        memory = memory or bool(ran_out)
+        if trace is not None:
+            return code, trace, False, memory
         return code, results.text(), results.over, memory
 
