@@ -52,6 +52,14 @@ function generatorBeside(file: string, name: string): string | null {
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
 
+/**
+ * The search calls a function with positional arguments; keyword arguments and sequences of calls
+ * on an object are beyond what it mutates and generates.
+ */
+function searchable(cases: readonly TestCase[]): boolean {
+  return cases.every((c) => c.calls === null && c.keywordArguments === null);
+}
+
 function problemsOf(content: CompiledContent): Problem[] {
   const out: Problem[] = [];
   for (const compiled of content.challenges) {
@@ -61,6 +69,7 @@ function problemsOf(content: CompiledContent): Problem[] {
     } catch {
       continue; // reported by the document check
     }
+    if (!searchable(challenge.testCases)) continue;
     out.push({
       where: compiled.file,
       functionName: challenge.functionName,
@@ -82,7 +91,7 @@ function problemsOf(content: CompiledContent): Problem[] {
         // A lesson that cannot be read is reported by the document check; nothing to weigh here.
         continue;
       }
-      if (lesson.expectedOutput !== null) continue;
+      if (lesson.expectedOutput !== null || !searchable(lesson.testCases)) continue;
       out.push({
         where: compiled.file,
         functionName: lesson.functionName,
