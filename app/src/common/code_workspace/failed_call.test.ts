@@ -1,9 +1,68 @@
 import { describe, expect, it } from 'vitest';
 import { TestCase, type TestCaseFields } from '../challenges/test_case';
 import { CodeRunnerResponse } from '../code_runner/code_runner_response';
-import { withFailedCall } from './failed_call';
+import { stepThroughProgram, withFailedCall } from './failed_call';
 
-const problem = (fields: Partial<TestCaseFields>) => ({
+const testCase = (caseIndex: number, args: TestCase['arguments']) =>
+  new TestCase({
+    caseIndex,
+    arguments: args,
+    expectedResult: 0,
+    expectedType: null,
+    expectedResultPerLanguage: null,
+  });
+const problem = { functionName: 'total', testCases: [testCase(1, [[1, 2]]), testCase(2, [[], 'x'])] };
+const code = 'def total(xs, *rest):\n    return sum(xs)\n\n\n';
+
+describe('the program a step-through of a solution runs', () => {
+  it.each([
+    [
+      'the case that failed',
+      new CodeRunnerResponse(false, '', 'Test case 2 failed, expected result: 0, actual: 1'),
+      "print(total([], 'x'))",
+    ],
+    ['the first case after a passing run', new CodeRunnerResponse(true, '', ''), 'print(total([1, 2]))'],
+    ['the first case before any run', null, 'print(total([1, 2]))'],
+  ])('calls %s after the solution', (_name, response, call) => {
+    expect(stepThroughProgram(problem, code, response)).toBe(
+      `def total(xs, *rest):\n    return sum(xs)\n\n${call}\n`,
+    );
+  });
+
+  it('makes a sequence of calls on a class, printing what each gives', () => {
+    const account = new TestCase({
+      caseIndex: 1,
+      arguments: ['Ana'],
+      expectedResult: null,
+      expectedType: null,
+      expectedResultPerLanguage: null,
+      keywordArguments: { limit: 5 },
+      calls: [
+        {
+          method: 'deposit',
+          arguments: [50],
+          keywordArguments: { note: 'pay' },
+          expectedResult: null,
+          expectedType: null,
+          expectedException: null,
+          unordered: false,
+        },
+      ],
+    });
+    const failed = new CodeRunnerResponse(false, '', 'Test case 1 raised an exception at call 1:\nx');
+    expect(
+      stepThroughProgram({ functionName: 'Account', testCases: [account] }, 'class Account: ...\n', failed),
+    ).toBe(
+      "class Account: ...\n\naccount = Account('Ana', limit=5)\nprint(account.deposit(50, note='pay'))\n",
+    );
+  });
+
+  it('runs a program judged by its output as it is', () => {
+    expect(stepThroughProgram({ functionName: '', testCases: [] }, 'print(1)\n', null)).toBe('print(1)\n');
+  });
+});
+
+const oneCase = (fields: Partial<TestCaseFields>) => ({
   functionName: 'f',
   testCases: [
     new TestCase({
@@ -39,7 +98,7 @@ describe('the call under a failed case', () => {
       '',
     ],
   ])('%s', (_name, fields, stderr, added) => {
-    const shown = withFailedCall(new CodeRunnerResponse(false, '', stderr), problem(fields), 'python');
+    const shown = withFailedCall(new CodeRunnerResponse(false, '', stderr), oneCase(fields), 'python');
     const firstLine = stderr.split('\n')[0] ?? '';
     expect(shown.stderr).toBe(`${firstLine}${added}${stderr.slice(firstLine.length)}`);
   });
