@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../accessibility';
 import { createVerifiedLearner, expect, openApp, test } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice } from '../pages/bottom_bar';
@@ -90,6 +91,7 @@ test('a playground error: two names for one list, and the jump to the error mark
     view.getByRole('region', { name: 'Objects' }).getByRole('listitem', { name: /object #1/ }),
   ).toContainText('8');
   await expect(variables).toContainText('16');
+  await expectAccessible(page, 'step-through at an error');
 
   // The slider moves by keyboard as well; the line read aloud follows.
   await view.getByRole('slider', { name: 'Step' }).focus();
@@ -130,5 +132,6 @@ test('a failed challenge is stepped through at the call that failed, in its own 
   // Inside the function: its own frame below the global one, with the value it is about to return.
   await expect(view.locator('.step-through__frame-name')).toHaveText(['Global frame', 'is_even']);
   await expect(view.locator('.step-through__frame--current')).toContainText('Return value');
+  await expectAccessible(page, 'step-through inside a call');
   await page.screenshot({ path: test.info().outputPath('challenge-step-through.png') });
 });
