@@ -156,12 +156,7 @@ describe('the written order of a dict', () => {
       "{'9': 12345678901234567890, '\\x00x': 1, '1': 2.0}",
     ],
   ])('%s', (_name, json, expectedType, printed) => {
-    const { value } = expectedOf({
-      caseIndex: 1,
-      arguments: [],
-      expectedResult: parseExactJson(json),
-      expectedType,
-    });
+    const { value } = expectedOf({ expectedResult: parseExactJson(json), expectedType });
     expect(pythonRepr(value)).toBe(printed);
   });
 
