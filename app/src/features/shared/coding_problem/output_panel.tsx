@@ -21,6 +21,8 @@ export interface OutputPanelProps {
   readonly onToggle: () => void;
   /** The text an output exercise asks for; null for a problem judged by test cases. */
   readonly expectedOutput?: string | null;
+  /** What the judged run of an output exercise read as typed input; null when it read none. */
+  readonly stdin?: string | null;
   /** The code that ran and its language, so that an error can be told in plain words. */
   readonly code?: string;
   readonly language?: string;
@@ -32,6 +34,7 @@ export function OutputPanel({
   collapsed,
   onToggle,
   expectedOutput = null,
+  stdin = null,
   code,
   language,
 }: OutputPanelProps) {
@@ -66,7 +69,7 @@ export function OutputPanel({
           <div style={{ height: 1, background: scheme.outlineVariant, flex: 'none' }} />
           <div style={{ height: 6 }} />
           {mismatch ? (
-            <OutputComparison mismatch={mismatch} />
+            <OutputComparison mismatch={mismatch} stdin={stdin} />
           ) : (
             <OutputText
               response={response}
