@@ -7,12 +7,19 @@ import {
 import { describePythonProblem, pythonAnswerProblem } from '../../../common/learning/python_answer_problem';
 import { useService } from '../../../app/services_context';
 import type { DevicePython } from '../../../common/code_runner';
-import { TestStep, TypeCodeStep, type AnswerableStep, type LessonStep } from '../../../common/lessons';
+import {
+  EvaluateCodeStep,
+  TestStep,
+  TypeCodeStep,
+  type AnswerableStep,
+  type LessonStep,
+} from '../../../common/lessons';
 import type { AnswerFor } from '../../../common/lessons/checking';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { lessonThemeVariables } from '../lesson/lesson_theme';
 import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from '../lesson/answer_sheets';
 import type { VerdictSink } from './verdict';
+import { StepThroughButton } from '../../shared/step_through';
 
 /** Runs `action` once the browser has drawn the current frame. */
 export function afterFrame(action: () => void): void {
@@ -300,6 +307,11 @@ export function StepSheets({
             }}
             onShowAnswer={() => session.revealAnswer(sheet.step)}
             onRetry={session.retry}
+            showMeHow={
+              sheet.step instanceof EvaluateCodeStep && sheet.step.language === 'python' ? (
+                <StepThroughButton label="Show me how" code={sheet.step.code} onOpen={session.closeSheet} />
+              ) : undefined
+            }
           />
         ) : null}
       </AnswerSheetHost>

@@ -17,6 +17,7 @@ import {
   RunningOverlay,
   savedCodeKey,
   startingText,
+  stepThroughProgram,
   submitSolution,
   useEditorResources,
   useErrorLineMark,
@@ -29,6 +30,7 @@ import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { useNavigator } from '../../../common/navigation';
 import { ExerciseCompleteRoute } from './exercise_complete_route';
 import { OutputPanel } from './output_panel';
+import { StepThroughButton } from '../step_through';
 import { ProblemTab } from './problem_tab';
 import { ReplaceablePage, useReplacePage } from './replaceable_page';
 import './coding_problem.css';
@@ -334,6 +336,14 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
                       language={language}
                       collapsed={collapsed}
                       onToggle={() => setCollapsed(!collapsed)}
+                      action={
+                        language === 'python' && controller ? (
+                          <StepThroughButton
+                            size="small"
+                            code={stepThroughProgram(problem, controller.text, response)}
+                          />
+                        ) : null
+                      }
                     />
                   ) : null
                 }

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
 import {
   OutputComparison,
@@ -26,6 +27,8 @@ export interface OutputPanelProps {
   /** The code that ran and its language, so that an error can be told in plain words. */
   readonly code?: string;
   readonly language?: string;
+  /** A way on from this result, in the header beside the fold button (stepping through the run). */
+  readonly action?: ReactNode;
 }
 
 /** The last run's result over the bottom of the editor, foldable to its header. */
@@ -37,6 +40,7 @@ export function OutputPanel({
   stdin = null,
   code,
   language,
+  action,
 }: OutputPanelProps) {
   const { theme } = useThemeSwitcher();
   const mismatch = outputMismatch(expectedOutput, response);
@@ -51,6 +55,7 @@ export function OutputPanel({
       <div className="output-panel__header">
         <OutputTitle response={response} mismatch={mismatch !== null} />
         <span style={{ flex: 1 }} />
+        {action}
         <button
           type="button"
           className="coding-toolbar-button"
