@@ -7,10 +7,21 @@ const base64Code = z.string().regex(BASE64, 'code must be Base64 (RFC 4648, padd
 /** Standard input typed in advance is optional; a program without it reads an empty input. */
 export const MAX_STDIN_CHARS = 64 * 1024;
 
+/** The problem a run is judged for; with it, a passing run is answered with a signed verdict. */
+const problem = z
+  .string()
+  .max(420)
+  .regex(/^(exercise|challenge):\S+$/, 'problem must be "exercise:<course>/<lesson>" or "challenge:<id>"');
+
+export const MAX_EXPECTED_OUTPUT_CHARS = 64 * 1024;
+
 export const runCodeBody = z.object({
   code: base64Code,
   userId: z.string().min(1).max(256),
   stdin: z.string().max(MAX_STDIN_CHARS).optional(),
+  /** An output exercise: the problem, and the text its program must print. */
+  problem: problem.optional(),
+  expectedOutput: z.string().max(MAX_EXPECTED_OUTPUT_CHARS).optional(),
 });
 
 const jsonValue: z.ZodType<unknown> = z.unknown();
@@ -31,6 +42,7 @@ export const runExerciseBody = z.object({
     .max(200),
   testCases: z.array(testCaseBody),
   userId: z.string().min(1).max(256),
+  problem: problem.optional(),
 });
 
 export type RunCodeBody = z.infer<typeof runCodeBody>;

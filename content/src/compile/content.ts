@@ -10,7 +10,7 @@ import {
   type TestCaseSource,
 } from './lesson_schema.js';
 import { compileStep, type StepOrigin } from './steps.js';
-import { writeStoredLists } from '../../../app/src/common/challenges/stored_lists';
+import { writeStoredLists } from '../../../protocol/src/judging/stored_lists';
 import type { JsonValue } from '../../../app/src/common/courses/json_fields';
 
 export interface ContentDocument {

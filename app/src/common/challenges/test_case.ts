@@ -1,5 +1,5 @@
 import { FieldReader, type JsonValue } from '../courses/json_fields';
-import { readStoredLists, writeStoredLists } from './stored_lists';
+import { readStoredLists, writeStoredLists } from '@rivora/protocol/judging';
 
 export interface TestCaseFields {
   readonly caseIndex: number;

@@ -1,0 +1,95 @@
+import { ExactNumber } from './exact_json.js';
+import { readStoredLists, type StoredJson } from './stored_lists.js';
+
+/** One case as judging uses it: what the function is called with, and what it must give. */
+export interface CheckedCase {
+  readonly arguments: readonly unknown[];
+  readonly expectedResult: unknown;
+  readonly expectedType: string | null;
+}
+
+/**
+ * What a solution was judged against: a function's test cases, or the text a program must print.
+ * The code runner signs a digest of it, and the server computes the same digest from the content
+ * it holds, so a verdict over easier cases than the problem's own pays nothing.
+ */
+export type JudgedCheck =
+  | { readonly kind: 'cases'; readonly functionName: string; readonly cases: readonly CheckedCase[] }
+  | { readonly kind: 'output'; readonly expectedOutput: string };
+
+/**
+ * JSON with its keys sorted and every number written as JSON writes it: the same value gives the
+ * same text whether it was parsed exactly (the runner) or read from a document (the server).
+ */
+function canonical(value: unknown): string {
+  if (value instanceof ExactNumber) return value.text;
+  if (typeof value === 'number') return Number.isFinite(value) ? JSON.stringify(value) : 'null';
+  if (typeof value === 'bigint') return value.toString();
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, item]) => item !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonical(item)}`).join(',')}}`;
+  }
+  return 'null';
+}
+
+/** The text whose digest a verdict carries. */
+export function judgedCheckText(check: JudgedCheck): string {
+  if (check.kind === 'output') return canonical({ kind: 'output', expectedOutput: check.expectedOutput });
+  return canonical({
+    kind: 'cases',
+    functionName: check.functionName,
+    cases: check.cases.map((c) => ({
+      arguments: c.arguments,
+      expectedResult: c.expectedResult ?? null,
+      expectedType: c.expectedType ?? null,
+    })),
+  });
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One stored case as `language` runs it: its own expected result for the language, if it has one. */
+function storedCase(stored: unknown, language: string): CheckedCase | null {
+  if (!isMap(stored) || !Array.isArray(stored['arguments'])) return null;
+  const perLanguage = stored['expectedResultPerLanguage'];
+  const own = isMap(perLanguage) ? perLanguage[language] : undefined;
+  const expected = own !== undefined && own !== null ? own : (stored['expectedResult'] ?? null);
+  const type = stored['expectedType'];
+  return {
+    arguments: (stored['arguments'] as StoredJson[]).map((arg) => readStoredLists(arg, true)),
+    expectedResult: readStoredLists(expected as StoredJson),
+    expectedType: typeof type === 'string' ? type : null,
+  };
+}
+
+/**
+ * The check a coding problem's stored document asks for in `language`: its printed output when it
+ * names one, else its function's test cases; null when the document holds neither.
+ */
+export function judgedCheckOfDocument(document: unknown, language: string): JudgedCheck | null {
+  if (!isMap(document)) return null;
+  const output = document['expectedOutput'];
+  if (typeof output === 'string') return { kind: 'output', expectedOutput: output };
+  const functionName = document['functionName'];
+  const stored = document['testCases'];
+  if (typeof functionName !== 'string' || !Array.isArray(stored)) return null;
+  const cases: CheckedCase[] = [];
+  for (const item of stored) {
+    const checked = storedCase(item, language);
+    if (!checked) return null;
+    cases.push(checked);
+  }
+  return { kind: 'cases', functionName, cases };
+}
+
+/** The printed text as an output exercise judges it: the one final line break `print` adds is forgiven. */
+export function judgedOutput(stdout: string): string {
+  return stdout.endsWith('\n') ? stdout.slice(0, -1) : stdout;
+}
