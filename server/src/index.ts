@@ -257,7 +257,7 @@ export async function startServer(
       claims,
       verdictKeys: settings.verdictPublicKey
         ? fixedVerdictKey(settings.verdictPublicKey)
-        : runnerVerdictKeys(() => remoteConfig.values()['runner_url']),
+        : runnerVerdictKeys(() => settings.verdictRunnerUrl ?? remoteConfig.values()['runner_url']),
     },
     signInLimits: new SignInLimits(settings.signInLimits, settings.now),
     limiters: {

@@ -4,8 +4,20 @@ import type { CodeRunnerResponse } from './code_runner_response';
 /** "python" runs on the code-running service or the device's own engine, "javascript" on the device. */
 export type CodeLanguage = 'python' | 'javascript' | (string & {});
 
+/**
+ * Asks the code-running service to judge a run for a problem ("exercise:<course>/<lesson>" or
+ * "challenge:<id>"): a passing run is answered with its signed verdict. The device ignores it.
+ */
+export interface JudgedFor {
+  readonly problem: string;
+  /** For an output exercise, the text its program must print. */
+  readonly expectedOutput?: string;
+}
+
 /** What a program may read from standard input. */
 export interface RunInput {
+  /** The problem the run is judged for (not with input typed in advance). */
+  readonly judgedFor?: JudgedFor;
   /** Typed in advance; the program reads it as its standard input. */
   readonly stdin?: string | null;
   /** Printed text while the program runs, where it can ask for input line by line. */
@@ -27,6 +39,7 @@ export interface CodeRunner {
     functionName: string,
     testCases: readonly TestCase[],
     language?: CodeLanguage,
+    judgedFor?: JudgedFor,
   ): Promise<CodeRunnerResponse>;
 }
 

@@ -33,7 +33,12 @@ function services(runner: ScriptedRunner, user: AppUser | null) {
     userProvider: { currentAppUser: user },
     learningEvents: {
       problemSolved: vi.fn(
-        async (problem: SolvedProblem, _language: string, _code: string): Promise<SolveResult> => ({
+        async (
+          problem: SolvedProblem,
+          _language: string,
+          _code: string,
+          _verdict?: string,
+        ): Promise<SolveResult> => ({
           earnedXp: problem.xpReward,
           pending: false,
         }),
@@ -106,13 +111,46 @@ describe('submitSolution', () => {
     expect(runner.calls[1]?.testCases?.[0]?.expectedResult).toBe(3.0);
   });
 
+  it.each([
+    {
+      name: 'a challenge',
+      problem: () => makeChallenge(),
+      key: 'challenge:sum-two',
+      expectedOutput: undefined,
+    },
+    {
+      name: 'an output exercise',
+      problem: () => makeExercise({ expectedOutput: 'Hello' }),
+      key: `exercise:${makeExercise().courseId}/${makeExercise().id}`,
+      expectedOutput: 'Hello',
+    },
+  ])(
+    'asks the service to judge $name, and reports its verdict with the solve',
+    async ({ problem, key, expectedOutput }) => {
+      const judged = CodeRunnerResponse.fromJson({
+        run_ok: true,
+        stdout: 'Hello\n',
+        stderr: '',
+        verdict: 'signed',
+      });
+      const runner = new ScriptedRunner().answer(judged);
+      const deps = services(runner, learner({}, 100));
+      await submitSolution(problem(), 'code', 'python', deps, () => true);
+      expect(runner.calls[0]?.judgedFor).toEqual(
+        expectedOutput === undefined ? { problem: key } : { problem: key, expectedOutput },
+      );
+      expect(deps.learningEvents.problemSolved.mock.calls[0]?.[3]).toBe('signed');
+    },
+  );
+
   it('reports a first solve of a challenge with its code, and shows what the backend paid', async () => {
     const user = learner({}, 100);
     const deps = services(new ScriptedRunner().answer(passed()), user);
     const outcome = await submitSolution(makeChallenge(), 'code', 'python', deps, () => true);
     expect(outcome).toMatchObject({ kind: 'solved', xp: 100, xpReward: 15, pending: false });
+    // Judged on the device: no verdict, so the backend has it judged again before it pays.
     expect(deps.learningEvents.problemSolved.mock.calls).toEqual([
-      [{ kind: 'challenge', challengeId: 'sum-two', xpReward: 15 }, 'python', 'code'],
+      [{ kind: 'challenge', challengeId: 'sum-two', xpReward: 15 }, 'python', 'code', undefined],
     ]);
     // The record changes when the backend says so, not on the device's word.
     expect(user.progress.toJson()).toEqual({});

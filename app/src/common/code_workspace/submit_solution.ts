@@ -1,6 +1,7 @@
 import type { Analytics } from '../../platform/cloud/analytics';
 import type { CodingProblem } from '../challenges/coding_problem';
-import type { CodeRunner } from '../code_runner/code_runner';
+import { verdictProblem } from '@rivora/protocol/schemas';
+import type { CodeRunner, JudgedFor } from '../code_runner/code_runner';
 import { CodeRunnerResponse } from '../code_runner/code_runner_response';
 import type { AppUser } from '../user/app_user';
 import type { UserProvider } from '../user/user_provider';
@@ -51,7 +52,29 @@ function errorResponse(error: unknown): CodeRunnerResponse {
   return new CodeRunnerResponse(false, '', message || CodeRunnerResponse.apiException.stderr);
 }
 
-/** The run the problem asks for: the whole program for an output exercise, else the test cases. */
+/** The problem as a solve names it to the backend. */
+export function solvedProblemOf(problem: CodingProblem): SolvedProblem {
+  return isExerciseLesson(problem)
+    ? { kind: 'exercise', lesson: problem, xpReward: problem.xpReward }
+    : { kind: 'challenge', challengeId: problem.id, xpReward: problem.xpReward };
+}
+
+/** What the code-running service is asked to judge a run of the problem for. */
+export function judgedForOf(problem: CodingProblem): JudgedFor {
+  const solved = solvedProblemOf(problem);
+  const key = verdictProblem(
+    solved.kind === 'exercise'
+      ? { kind: 'exercise', courseId: solved.lesson.courseId, lessonId: solved.lesson.id }
+      : { kind: 'challenge', challengeId: solved.challengeId },
+  );
+  const expectedOutput = expectedOutputOf(problem);
+  return expectedOutput === null ? { problem: key } : { problem: key, expectedOutput };
+}
+
+/**
+ * The run the problem asks for: the whole program for an output exercise, else the test cases.
+ * Where it runs on the code-running service, a passing run comes with the verdict that pays it.
+ */
 export function runSubmission(
   codeRunner: CodeRunner,
   problem: CodingProblem,
@@ -59,9 +82,10 @@ export function runSubmission(
   code: string,
   language: string,
 ): Promise<CodeRunnerResponse> {
-  if (expectedOutputOf(problem) !== null) return codeRunner.runCode(userId, code, language);
+  const judgedFor = judgedForOf(problem);
+  if (expectedOutputOf(problem) !== null) return codeRunner.runCode(userId, code, language, { judgedFor });
   const testCases = problem.testCases.map((testCase) => testCase.transferExpectedResultToLanguage(language));
-  return codeRunner.runExercise(userId, code, problem.functionName, testCases, language);
+  return codeRunner.runExercise(userId, code, problem.functionName, testCases, language, judgedFor);
 }
 
 /** Runs the learner's code and judges it, recording nothing (a problem played again in review). */
@@ -117,21 +141,23 @@ export async function submitSolution(
 
   const record: AppUser = services.userProvider.currentAppUser ?? user;
   const progress = record.progress;
-  let solved: SolvedProblem;
   if (isExerciseLesson(problem)) {
     if (progress.isLessonCompleted(problem))
       return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
-    solved = { kind: 'exercise', lesson: problem, xpReward: problem.xpReward };
-  } else {
-    if (progress.isChallengeCompleted(problem)) {
-      // Analytics is best effort; a lost event changes nothing for the learner.
-      services.analytics.logLevelEnd(problem.title).catch(() => {});
-      return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
-    }
-    solved = { kind: 'challenge', challengeId: problem.id, xpReward: problem.xpReward };
+  } else if (progress.isChallengeCompleted(problem)) {
+    // Analytics is best effort; a lost event changes nothing for the learner.
+    services.analytics.logLevelEnd(problem.title).catch(() => {});
+    return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
   }
   try {
-    const result = await services.learningEvents.problemSolved(solved, language, code);
+    // Judged on the device, the solve has no verdict: it is judged on the service before it pays.
+    const verdict = response.verdict ?? undefined;
+    const result = await services.learningEvents.problemSolved(
+      solvedProblemOf(problem),
+      language,
+      code,
+      verdict,
+    );
     return { kind: 'solved', response, xp: record.xp, xpReward: result.earnedXp, pending: result.pending };
   } catch (error) {
     // Refused (the content changed): solved all the same, nothing earned, and the loss reported.
