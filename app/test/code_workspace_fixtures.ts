@@ -60,6 +60,8 @@ export interface RunCall {
   readonly userId: string;
   readonly code: string;
   readonly language: string | undefined;
+  /** The typed input a whole-program run was given. */
+  readonly stdin?: string | null;
   readonly functionName?: string;
   readonly testCases?: readonly TestCase[];
   readonly judgedFor?: JudgedFor | undefined;
@@ -80,13 +82,15 @@ export class ScriptedRunner implements CodeRunner {
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 
-  runCode(
-    userId: string,
-    code: string,
-    language?: string,
-    input: RunInput = {},
-  ): Promise<CodeRunnerResponse> {
-    this.calls.push({ kind: 'runCode', userId, code, language, judgedFor: input.judgedFor });
+  runCode(userId: string, code: string, language?: string, input?: RunInput): Promise<CodeRunnerResponse> {
+    this.calls.push({
+      kind: 'runCode',
+      userId,
+      code,
+      language,
+      stdin: input?.stdin ?? null,
+      judgedFor: input?.judgedFor,
+    });
     return this.next();
   }
 

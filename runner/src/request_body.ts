@@ -14,14 +14,25 @@ const problem = z
   .regex(/^(exercise|challenge):\S+$/, 'problem must be "exercise:<course>/<lesson>" or "challenge:<id>"');
 
 export const MAX_EXPECTED_OUTPUT_CHARS = 64 * 1024;
+/** Runs of one output exercise judged in one request at most. */
+export const MAX_JUDGED_RUNS = 10;
+
+const judgedRun = z.object({
+  stdin: z.string().max(MAX_STDIN_CHARS).nullable().optional(),
+  expectedOutput: z.string().max(MAX_EXPECTED_OUTPUT_CHARS),
+});
 
 export const runCodeBody = z.object({
   code: base64Code,
   userId: z.string().min(1).max(256),
   stdin: z.string().max(MAX_STDIN_CHARS).optional(),
-  /** An output exercise: the problem, and the text its program must print. */
+  /**
+   * An output exercise judged whole: the problem, and its runs, each its own program run with its
+   * input ("stdin" is then not read); the answer is that of the first run printing something else,
+   * or of the last one, with the verdict when every run printed what it must.
+   */
   problem: problem.optional(),
-  expectedOutput: z.string().max(MAX_EXPECTED_OUTPUT_CHARS).optional(),
+  runs: z.array(judgedRun).min(1).max(MAX_JUDGED_RUNS).optional(),
 });
 
 const jsonValue: z.ZodType<unknown> = z.unknown();

@@ -230,15 +230,24 @@ export function buildRunnerApp({
       const body = parse(runCodeBody, request.body);
       const learner = learnerOf(request, body.userId);
       const code = decodeCode(body.code);
-      const result = await python.runProgram(code, learner, body.stdin);
-      // Judged here only without typed input: the output must come from the code alone.
-      const { problem, expectedOutput } = body;
-      const solved =
-        problem !== undefined && expectedOutput !== undefined && !body.stdin
-          ? judgedOutput(result.stdout) === expectedOutput
-            ? { problem, code, check: { kind: 'output' as const, expectedOutput } }
-            : null
-          : null;
+      const { problem, runs = [] } = body;
+      const [first, ...others] = runs;
+      if (problem === undefined || first === undefined) return python.runProgram(code, learner, body.stdin);
+      // Every run of the exercise, in order, until one prints something else than it must.
+      const runOne = async (run: (typeof runs)[number]) => {
+        const answer = await python.runProgram(code, learner, run.stdin ?? undefined);
+        return { answer, passed: answer.run_ok && judgedOutput(answer.stdout) === run.expectedOutput };
+      };
+      let { answer: result, passed } = await runOne(first);
+      for (const run of others) {
+        if (!passed) break;
+        ({ answer: result, passed } = await runOne(run));
+      }
+      const check = {
+        kind: 'output' as const,
+        runs: runs.map((run) => ({ stdin: run.stdin ?? null, expectedOutput: run.expectedOutput })),
+      };
+      const solved = passed ? { problem, code, check } : null;
       return judged(request, result, solved);
     }),
   );

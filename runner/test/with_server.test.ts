@@ -37,7 +37,18 @@ const content = [
       ],
     },
   },
-  { path: 'courses/py/lessons/hello', data: { type: 'exercise', xpReward: 10, expectedOutput: 'hello' } },
+  {
+    path: 'courses/py/lessons/hello',
+    data: {
+      type: 'exercise',
+      xpReward: 10,
+      expectedOutput: 'hello',
+      runs: [
+        { stdin: null, expectedOutput: 'hello' },
+        { stdin: 'Ada\n', expectedOutput: 'hello Ada' },
+      ],
+    },
+  },
 ];
 
 beforeAll(async () => {
@@ -235,11 +246,16 @@ describe('a solve judged by the runner', () => {
       xp: 15,
     },
     {
-      name: 'printed output',
+      name: 'printed output, run by run with its input',
       lessonId: 'hello',
       path: '/api/v2/run_code',
-      body: { expectedOutput: 'hello' },
-      code: 'print("hello")',
+      body: {
+        runs: [
+          { stdin: null, expectedOutput: 'hello' },
+          { stdin: 'Ada\n', expectedOutput: 'hello Ada' },
+        ],
+      },
+      code: 'import sys\nprint(("hello " + sys.stdin.read().strip()).strip())',
       xp: 10,
     },
   ])(

@@ -372,9 +372,9 @@ describe('the device engine between runs', () => {
 
 /** What the learner is shown of a submission, and whether it solved the problem. */
 async function submitted(runner: CodeRunner, problem: CodingProblem, code: string) {
-  const response = await runSubmission(runner, problem, 'u', code, 'python');
+  const { response, run } = await runSubmission(runner, problem, 'u', code, 'python');
   return {
-    solved: exerciseCompleted(problem, response),
+    solved: exerciseCompleted(problem, response, run),
     ...plain(withFailedCall(response, problem, 'python')),
   };
 }

@@ -37,7 +37,7 @@ class StandInRunner {
       sub: this.uid(),
       problem: verdictProblem(solve.target),
       code: solve.code,
-      check: { kind: 'output', expectedOutput: 'hi' },
+      check: { kind: 'output', runs: [{ stdin: null, expectedOutput: 'hi' }] },
     });
     return { kind: 'verdict', verdict };
   };

@@ -172,11 +172,19 @@ function compileCourse(dir: string, rel: (file: string) => string): CompiledCour
 
     if (isExercise) {
       const ex = parse(exerciseLessonSource, raw, where);
-      if ((ex.expectedOutput === undefined) === ((ex.testCases ?? []).length === 0)) {
+      const judgedBy = [ex.testCases, ex.expectedOutput, ex.runs].filter((way) => way !== undefined);
+      if (judgedBy.length !== 1 || ex.testCases?.length === 0) {
         throw new Error(
-          `${where}: an exercise is judged either by testCases or by expectedOutput, exactly one of them`,
+          `${where}: an exercise is judged by testCases, by expectedOutput or by runs, exactly one of them`,
         );
       }
+      // Typed input ends with the Enter of its last line; a printed output loses the line break
+      // its last print adds, as the judge forgives it.
+      const runs = ex.runs?.map((run) => ({
+        stdin: run.input === undefined ? null : run.input.endsWith('\n') ? run.input : `${run.input}\n`,
+        expectedOutput: run.output.replace(/\n$/, ''),
+      }));
+      const expectedOutput = runs?.[0]?.expectedOutput ?? ex.expectedOutput?.replace(/\n$/, '') ?? null;
       if (ex.testCases !== undefined && ex.functionName === undefined)
         throw new Error(`${where}: testCases need a functionName`);
       const data = {
@@ -189,7 +197,8 @@ function compileCourse(dir: string, rel: (file: string) => string): CompiledCour
         testCases: testCases(ex.testCases, false),
         hints: ex.hints,
         xpReward: ex.xpReward ?? 10,
-        expectedOutput: ex.expectedOutput === undefined ? null : ex.expectedOutput.replace(/\n$/, ''),
+        expectedOutput,
+        ...(runs === undefined ? {} : { runs }),
         onCompleteMessage: ex.onCompleteMessage ?? null,
         production: true,
       };

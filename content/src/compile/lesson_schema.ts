@@ -157,6 +157,9 @@ export const learnLessonSource = z.strictObject({
   ...concepts,
 });
 
+/** One run of an output exercise: what the user types (line by line), what the program then prints. */
+const outputRunSource = z.strictObject({ input: text.optional(), output: text });
+
 export const exerciseLessonSource = z.strictObject({
   id: z.string().regex(/^[a-z0-9-]+$/),
   type: z.literal('exercise'),
@@ -167,6 +170,8 @@ export const exerciseLessonSource = z.strictObject({
   functionName: text.optional(),
   testCases: z.array(testCaseSource).optional(),
   expectedOutput: text.optional(),
+  /** Two or three runs in place of one expectedOutput; the first is the one the task shows. */
+  runs: z.array(outputRunSource).min(2).optional(),
   hints: z.array(scalarText),
   xpReward: z.number().int().nonnegative().optional(),
   onCompleteMessage: text.optional(),

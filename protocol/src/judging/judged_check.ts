@@ -8,14 +8,20 @@ export interface CheckedCase {
   readonly expectedType: string | null;
 }
 
+/** One run of an output exercise: what the program reads (null: nothing), and what it must print. */
+export interface CheckedRun {
+  readonly stdin: string | null;
+  readonly expectedOutput: string;
+}
+
 /**
- * What a solution was judged against: a function's test cases, or the text a program must print.
+ * What a solution was judged against: a function's test cases, or an output exercise's runs.
  * The code runner signs a digest of it, and the server computes the same digest from the content
  * it holds, so a verdict over easier cases than the problem's own pays nothing.
  */
 export type JudgedCheck =
   | { readonly kind: 'cases'; readonly functionName: string; readonly cases: readonly CheckedCase[] }
-  | { readonly kind: 'output'; readonly expectedOutput: string };
+  | { readonly kind: 'output'; readonly runs: readonly CheckedRun[] };
 
 /**
  * JSON with its keys sorted and every number written as JSON writes it: the same value gives the
@@ -39,7 +45,10 @@ function canonical(value: unknown): string {
 
 /** The text whose digest a verdict carries. */
 export function judgedCheckText(check: JudgedCheck): string {
-  if (check.kind === 'output') return canonical({ kind: 'output', expectedOutput: check.expectedOutput });
+  if (check.kind === 'output') {
+    const runs = check.runs.map((run) => ({ stdin: run.stdin ?? null, expectedOutput: run.expectedOutput }));
+    return canonical({ kind: 'output', runs });
+  }
   return canonical({
     kind: 'cases',
     functionName: check.functionName,
@@ -69,14 +78,30 @@ function storedCase(stored: unknown, language: string): CheckedCase | null {
   };
 }
 
+/** An output exercise's runs: its "runs", or an older document's "expectedOutput" alone. */
+function storedRuns(document: Record<string, unknown>): CheckedRun[] | null {
+  const output = document['expectedOutput'];
+  const runs = document['runs'];
+  if (!Array.isArray(runs)) return typeof output === 'string' ? [{ stdin: null, expectedOutput: output }] : null;
+  const read: CheckedRun[] = [];
+  for (const run of runs) {
+    if (!isMap(run) || typeof run['expectedOutput'] !== 'string') return null;
+    const stdin = run['stdin'];
+    read.push({ stdin: typeof stdin === 'string' ? stdin : null, expectedOutput: run['expectedOutput'] });
+  }
+  return read.length > 0 ? read : null;
+}
+
 /**
- * The check a coding problem's stored document asks for in `language`: its printed output when it
- * names one, else its function's test cases; null when the document holds neither.
+ * The check a coding problem's stored document asks for in `language`: its runs when it names a
+ * printed output, else its function's test cases; null when the document holds neither.
  */
 export function judgedCheckOfDocument(document: unknown, language: string): JudgedCheck | null {
   if (!isMap(document)) return null;
-  const output = document['expectedOutput'];
-  if (typeof output === 'string') return { kind: 'output', expectedOutput: output };
+  if (typeof document['expectedOutput'] === 'string' || Array.isArray(document['runs'])) {
+    const runs = storedRuns(document);
+    return runs ? { kind: 'output', runs } : null;
+  }
   const functionName = document['functionName'];
   const stored = document['testCases'];
   if (typeof functionName !== 'string' || !Array.isArray(stored)) return null;

@@ -28,7 +28,7 @@ const content = [
   },
 ];
 const checks = {
-  'exercise:py/e1': { kind: 'output', expectedOutput: 'hi' },
+  'exercise:py/e1': { kind: 'output', runs: [{ stdin: null, expectedOutput: 'hi' }] },
   'challenge:c1': {
     kind: 'cases',
     functionName: 'total',

@@ -20,7 +20,18 @@ const content = [
       ],
     },
   },
-  { path: 'courses/py/lessons/e2', data: { type: 'exercise', xpReward: 10, expectedOutput: 'hello' } },
+  {
+    path: 'courses/py/lessons/e2',
+    data: {
+      type: 'exercise',
+      xpReward: 10,
+      expectedOutput: 'hello',
+      runs: [
+        { stdin: null, expectedOutput: 'hello' },
+        { stdin: 'Ada', expectedOutput: 'hello Ada' },
+      ],
+    },
+  },
   {
     path: 'challenges/c1',
     data: {
@@ -106,6 +117,11 @@ describe('a solve whose verdict does not prove it is paid nothing', () => {
     },
     { name: 'a failed run', verdict: () => signer.sign({ ...valid(), result: 'failed' }) },
     {
+      name: 'a printed output instead of the cases',
+      verdict: () =>
+        signer.sign({ ...valid(), check: { kind: 'output', runs: [{ stdin: null, expectedOutput: '' }] } }),
+    },
+    {
       name: 'an expired verdict',
       verdict: () => signer.sign({ ...valid(), iat: Math.floor(clock / 1000) - 400, lifetimeSeconds: 300 }),
     },
@@ -133,6 +149,26 @@ describe('a solve whose verdict does not prove it is paid nothing', () => {
   });
 });
 
+describe('an output exercise', () => {
+  it('is not paid on a verdict over fewer of its runs', async () => {
+    const target = { kind: 'exercise', courseId: 'py', lessonId: 'e2' };
+    const verdict = await signer.sign({
+      sub: learner.uid,
+      problem: 'exercise:py/e2',
+      code: 'x',
+      check: { kind: 'output', runs: [{ stdin: null, expectedOutput: 'hello' }] },
+    });
+    const reply = await report(learner, {
+      kind: 'problemSolved',
+      target,
+      language: 'python',
+      code: 'x',
+      verdict,
+    });
+    expect(reply.json).toMatchObject({ outcome: 'pending' });
+  });
+});
+
 describe('a solve with the runner’s verdict', () => {
   it('is paid once, and the same verdict sent again is refused', async () => {
     const verdict = await signer.sign(valid());
@@ -156,7 +192,13 @@ describe('a solve with the runner’s verdict', () => {
       name: 'an output exercise',
       target: { kind: 'exercise', courseId: 'py', lessonId: 'e2' },
       problem: 'exercise:py/e2',
-      check: { kind: 'output', expectedOutput: 'hello' },
+      check: {
+        kind: 'output',
+        runs: [
+          { stdin: null, expectedOutput: 'hello' },
+          { stdin: 'Ada', expectedOutput: 'hello Ada' },
+        ],
+      },
       xp: 10,
     },
     {

@@ -82,16 +82,12 @@ export class CloudRunCodeRunner implements CodeRunner {
     const url = this.deps.urls.codeRunnerUrl;
     // Input typed in advance travels as an optional last key; without it the body is unchanged.
     const stdin = input.stdin ? { stdin: input.stdin } : {};
-    const judged =
-      input.judgedFor && !input.stdin
-        ? {
-            problem: input.judgedFor.problem,
-            ...(input.judgedFor.expectedOutput !== undefined
-              ? { expectedOutput: input.judgedFor.expectedOutput }
-              : {}),
-          }
-        : {};
-    return this.send(url, { code: b64Encoded(code), userId, ...stdin, ...judged }, 'RunCode Status: ');
+    const runs = input.judgedFor?.runs;
+    if (input.judgedFor && runs && runs.length > 0) {
+      const body = { code: b64Encoded(code), userId, problem: input.judgedFor.problem, runs };
+      return this.send(url, body, 'RunCode Status: ');
+    }
+    return this.send(url, { code: b64Encoded(code), userId, ...stdin }, 'RunCode Status: ');
   }
 
   async runExercise(

@@ -10,13 +10,16 @@ export type CodeLanguage = 'python' | 'javascript' | (string & {});
  */
 export interface JudgedFor {
   readonly problem: string;
-  /** For an output exercise, the text its program must print. */
-  readonly expectedOutput?: string;
+  /**
+   * For an output exercise, all its runs (what each reads, and must print): the service runs them
+   * all in one request and answers with the first that printed something else, or the last.
+   */
+  readonly runs?: readonly { readonly stdin: string | null; readonly expectedOutput: string }[];
 }
 
 /** What a program may read from standard input. */
 export interface RunInput {
-  /** The problem the run is judged for (not with input typed in advance). */
+  /** The problem the run is judged for; with its runs, its typed input replaces `stdin`. */
   readonly judgedFor?: JudgedFor;
   /** Typed in advance; the program reads it as its standard input. */
   readonly stdin?: string | null;

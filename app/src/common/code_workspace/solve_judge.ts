@@ -4,8 +4,9 @@ import { Challenge } from '../challenges/challenge';
 import type { CodingProblem } from '../challenges/coding_problem';
 import type { CodeRunner } from '../code_runner/code_runner';
 import { ExerciseLesson, Lesson } from '../courses/lesson';
-import { exerciseCompleted } from './exercise_completed';
-import { runSubmission } from './submit_solution';
+import type { CodeRunnerResponse } from '../code_runner/code_runner_response';
+import { exerciseCompleted, outputRunsOf } from './exercise_completed';
+import { judgedForOf, runSubmission } from './submit_solution';
 
 export interface SolveJudgeDependencies {
   readonly documents: Pick<DocumentStore, 'getDoc'>;
@@ -44,10 +45,19 @@ export function serviceSolveJudge(deps: SolveJudgeDependencies): SolveJudge {
       return { kind: 'unreachable' };
     }
     if (!problem) return { kind: 'refuted' };
-    const response = await runSubmission(deps.serviceRunner, problem, uid, solve.code, solve.language);
+    let response: CodeRunnerResponse;
+    if (outputRunsOf(problem).length > 0) {
+      // Every run of an output exercise, judged by the service in one request.
+      const judgedFor = judgedForOf(problem);
+      response = await deps.serviceRunner.runCode(uid, solve.code, solve.language, { judgedFor });
+    } else {
+      const judged = await runSubmission(deps.serviceRunner, problem, uid, solve.code, solve.language);
+      if (!exerciseCompleted(problem, judged.response, judged.run)) {
+        return judged.response.serviceFailure ? { kind: 'unreachable' } : { kind: 'refuted' };
+      }
+      response = judged.response;
+    }
     if (response.serviceFailure) return { kind: 'unreachable' };
-    return exerciseCompleted(problem, response) && response.verdict
-      ? { kind: 'verdict', verdict: response.verdict }
-      : { kind: 'refuted' };
+    return response.verdict ? { kind: 'verdict', verdict: response.verdict } : { kind: 'refuted' };
   };
 }

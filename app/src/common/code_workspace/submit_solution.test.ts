@@ -111,37 +111,22 @@ describe('submitSolution', () => {
     expect(runner.calls[1]?.testCases?.[0]?.expectedResult).toBe(3.0);
   });
 
-  it.each([
-    {
-      name: 'a challenge',
-      problem: () => makeChallenge(),
-      key: 'challenge:sum-two',
-      expectedOutput: undefined,
-    },
-    {
-      name: 'an output exercise',
-      problem: () => makeExercise({ expectedOutput: 'Hello' }),
-      key: `exercise:${makeExercise().courseId}/${makeExercise().id}`,
-      expectedOutput: 'Hello',
-    },
-  ])(
-    'asks the service to judge $name, and reports its verdict with the solve',
-    async ({ problem, key, expectedOutput }) => {
-      const judged = CodeRunnerResponse.fromJson({
-        run_ok: true,
-        stdout: 'Hello\n',
-        stderr: '',
-        verdict: 'signed',
-      });
-      const runner = new ScriptedRunner().answer(judged);
-      const deps = services(runner, learner({}, 100));
-      await submitSolution(problem(), 'code', 'python', deps, () => true);
-      expect(runner.calls[0]?.judgedFor).toEqual(
-        expectedOutput === undefined ? { problem: key } : { problem: key, expectedOutput },
-      );
-      expect(deps.learningEvents.problemSolved.mock.calls[0]?.[3]).toBe('signed');
-    },
-  );
+  it('asks the service to judge a challenge, and reports its verdict with the solve', async () => {
+    const judged = CodeRunnerResponse.fromJson({ run_ok: true, stdout: '', stderr: '', verdict: 'signed' });
+    const runner = new ScriptedRunner().answer(judged);
+    const deps = services(runner, learner({}, 100));
+    await submitSolution(makeChallenge(), 'code', 'python', deps, () => true);
+    expect(runner.calls[0]?.judgedFor).toEqual({ problem: 'challenge:sum-two' });
+    expect(deps.learningEvents.problemSolved.mock.calls[0]?.[3]).toBe('signed');
+  });
+
+  it('runs an output exercise run by run for its messages, leaving its verdict for later', async () => {
+    const runner = new ScriptedRunner().answer(passed('Hello\n'));
+    const deps = services(runner, learner({}, 100));
+    await submitSolution(makeExercise({ expectedOutput: 'Hello' }), 'code', 'python', deps, () => true);
+    expect(runner.calls[0]?.judgedFor).toBeUndefined();
+    expect(deps.learningEvents.problemSolved.mock.calls[0]?.[3]).toBeUndefined();
+  });
 
   it('reports a first solve of a challenge with its code, and shows what the backend paid', async () => {
     const user = learner({}, 100);
@@ -225,6 +210,40 @@ describe('submitSolution', () => {
 });
 
 describe('judgeSolution', () => {
+  const ticket = makeExercise({
+    expectedOutput: 'Age? 6',
+    runs: [
+      { stdin: '15\n', expectedOutput: 'Age? 6' },
+      { stdin: '16\n', expectedOutput: 'Age? 10' },
+      { stdin: '65\n', expectedOutput: 'Age? 7' },
+    ],
+  });
+
+  it.each([
+    [
+      'every run printing its output',
+      [passed('Age? 6\n'), passed('Age? 10\n'), passed('Age? 7\n')],
+      'solved',
+      3,
+    ],
+    [
+      "the second run printing the first run's output",
+      [passed('Age? 6\n'), passed('Age? 6\n')],
+      'notSolved',
+      2,
+    ],
+    ['the first run failing', [failed('ValueError')], 'notSolved', 1],
+  ] as const)(
+    'runs an output exercise once per input, stopping at a wrong run: %s',
+    async (_what, answers, kind, runs) => {
+      const runner = new ScriptedRunner().answer(...answers);
+      const outcome = await judgeSolution(ticket, 'x', 'python', services(runner, learner()));
+      expect(outcome.kind).toBe(kind);
+      expect(runner.calls.map((call) => call.stdin)).toEqual(['15\n', '16\n', '65\n'].slice(0, runs));
+      if (outcome.kind === 'notSolved') expect(outcome.run).toEqual(ticket.runs[runs - 1]);
+    },
+  );
+
   it('judges a solution and records nothing, not even a first solve', async () => {
     const user = learner({}, 10);
     const deps = services(new ScriptedRunner().answer(passed()), user);

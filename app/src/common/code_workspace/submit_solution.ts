@@ -6,7 +6,8 @@ import { CodeRunnerResponse } from '../code_runner/code_runner_response';
 import type { AppUser } from '../user/app_user';
 import type { UserProvider } from '../user/user_provider';
 import type { LearningEvents, SolvedProblem } from '../progress/learning_events';
-import { exerciseCompleted, expectedOutputOf } from './exercise_completed';
+import type { OutputRun } from '../courses/lesson';
+import { exerciseCompleted, outputRunsOf } from './exercise_completed';
 import { withFailedCall } from './failed_call';
 import { isExerciseLesson } from './problem_text';
 import { type CrashReports, reportNonFatal } from '../../platform/cloud/crash_reports';
@@ -24,6 +25,8 @@ export interface SubmitServices {
 export interface NotSolved {
   readonly kind: 'notSolved';
   readonly response: CodeRunnerResponse;
+  /** The run of an output exercise the response failed (its input and expected output); else null. */
+  readonly run: OutputRun | null;
   /** The code was run and judged wrong (not: the runner failed, or nobody is signed in). */
   readonly judged: boolean;
 }
@@ -52,6 +55,12 @@ function errorResponse(error: unknown): CodeRunnerResponse {
   return new CodeRunnerResponse(false, '', message || CodeRunnerResponse.apiException.stderr);
 }
 
+/** A judged submission's last response, with the run of an output exercise it answered. */
+export interface SubmissionRun {
+  readonly response: CodeRunnerResponse;
+  readonly run: OutputRun | null;
+}
+
 /** The problem as a solve names it to the backend. */
 export function solvedProblemOf(problem: CodingProblem): SolvedProblem {
   return isExerciseLesson(problem)
@@ -59,7 +68,10 @@ export function solvedProblemOf(problem: CodingProblem): SolvedProblem {
     : { kind: 'challenge', challengeId: problem.id, xpReward: problem.xpReward };
 }
 
-/** What the code-running service is asked to judge a run of the problem for. */
+/**
+ * What the code-running service is asked to judge a solution of the problem for: the problem's
+ * name, and for an output exercise all its runs, which the service then runs in one request.
+ */
 export function judgedForOf(problem: CodingProblem): JudgedFor {
   const solved = solvedProblemOf(problem);
   const key = verdictProblem(
@@ -67,25 +79,53 @@ export function judgedForOf(problem: CodingProblem): JudgedFor {
       ? { kind: 'exercise', courseId: solved.lesson.courseId, lessonId: solved.lesson.id }
       : { kind: 'challenge', challengeId: solved.challengeId },
   );
-  const expectedOutput = expectedOutputOf(problem);
-  return expectedOutput === null ? { problem: key } : { problem: key, expectedOutput };
+  const runs = outputRunsOf(problem);
+  return runs.length === 0 ? { problem: key } : { problem: key, runs };
+}
+
+function runOnce(codeRunner: CodeRunner, userId: string, code: string, language: string, run: OutputRun) {
+  const input = run.stdin === null ? undefined : { stdin: run.stdin };
+  return codeRunner.runCode(userId, code, language, input);
 }
 
 /**
- * The run the problem asks for: the whole program for an output exercise, else the test cases.
- * Where it runs on the code-running service, a passing run comes with the verdict that pays it.
+ * The runs the problem asks for: the test cases, or the whole program once per run of an output
+ * exercise (each with its own typed input), stopping at the first run that prints something else.
  */
-export function runSubmission(
+export async function runSubmission(
   codeRunner: CodeRunner,
   problem: CodingProblem,
   userId: string,
   code: string,
   language: string,
-): Promise<CodeRunnerResponse> {
-  const judgedFor = judgedForOf(problem);
-  if (expectedOutputOf(problem) !== null) return codeRunner.runCode(userId, code, language, { judgedFor });
-  const testCases = problem.testCases.map((testCase) => testCase.transferExpectedResultToLanguage(language));
-  return codeRunner.runExercise(userId, code, problem.functionName, testCases, language, judgedFor);
+): Promise<SubmissionRun> {
+  const [first, ...others] = outputRunsOf(problem);
+  if (first === undefined) {
+    const testCases = problem.testCases.map((testCase) =>
+      testCase.transferExpectedResultToLanguage(language),
+    );
+    // On the service, a passing run comes with the verdict that pays it. An output exercise's
+    // runs go one by one for their messages, and are judged for the verdict together, later.
+    const judgedFor = judgedForOf(problem);
+    const response = await codeRunner.runExercise(
+      userId,
+      code,
+      problem.functionName,
+      testCases,
+      language,
+      judgedFor,
+    );
+    return { response, run: null };
+  }
+  let judged: SubmissionRun = {
+    response: await runOnce(codeRunner, userId, code, language, first),
+    run: first,
+  };
+  for (const run of others) {
+    if (!exerciseCompleted(problem, judged.response, judged.run)) break;
+    judged = { response: await runOnce(codeRunner, userId, code, language, run), run };
+  }
+  return judged;
 }
 
 /** Runs the learner's code and judges it, recording nothing (a problem played again in review). */
@@ -100,20 +140,23 @@ export async function judgeSolution(
     return {
       kind: 'notSolved',
       response: new CodeRunnerResponse(false, '', kNotSignedInMessage),
+      run: null,
       judged: false,
     };
   }
-  let response: CodeRunnerResponse;
+  let judged: SubmissionRun;
   try {
-    response = await runSubmission(services.codeRunner, problem, user.id, code, language);
+    judged = await runSubmission(services.codeRunner, problem, user.id, code, language);
   } catch (error) {
-    return { kind: 'notSolved', response: errorResponse(error), judged: false };
+    return { kind: 'notSolved', response: errorResponse(error), run: null, judged: false };
   }
-  return exerciseCompleted(problem, response)
+  const { response, run } = judged;
+  return exerciseCompleted(problem, response, run)
     ? { kind: 'solved', response }
     : {
         kind: 'notSolved',
         response: withFailedCall(response, problem, language),
+        run,
         judged: !response.serviceFailure,
       };
 }
@@ -150,7 +193,7 @@ export async function submitSolution(
     return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
   }
   try {
-    // Judged on the device, the solve has no verdict: it is judged on the service before it pays.
+    // Without a verdict (judged on the device), the solve is judged on the service before it pays.
     const verdict = response.verdict ?? undefined;
     const result = await services.learningEvents.problemSolved(
       solvedProblemOf(problem),

@@ -181,6 +181,8 @@ export interface AnswerWrongSheetProps {
   readonly onShowAnswer: () => void;
   readonly onRetry: () => void;
   readonly help?: WrongAnswerSheetHelp;
+  /** A way to see why: stepping through the step's program (predicted output steps). */
+  readonly showMeHow?: ReactNode;
 }
 
 function HelpLadder({ help }: { readonly help: WrongAnswerSheetHelp }) {
@@ -207,7 +209,7 @@ function HelpLadder({ help }: { readonly help: WrongAnswerSheetHelp }) {
   );
 }
 
-export function AnswerWrongSheet({ onShowAnswer, onRetry, help }: AnswerWrongSheetProps) {
+export function AnswerWrongSheet({ onShowAnswer, onRetry, help, showMeHow }: AnswerWrongSheetProps) {
   return (
     <SheetShell label="Wrong answer">
       <div className="answer-sheet__body answer-sheet__body--wrong">
@@ -221,6 +223,7 @@ export function AnswerWrongSheet({ onShowAnswer, onRetry, help }: AnswerWrongShe
               Hint
             </IonButton>
           )}
+          {showMeHow}
           <IonButton fill="clear" onClick={onShowAnswer}>
             Show Answer
           </IonButton>

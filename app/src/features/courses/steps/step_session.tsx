@@ -4,12 +4,13 @@ import {
   helpRung,
   type WrongAnswerHelp,
 } from '../../../common/learning/wrong_answer_help';
-import { TestStep, type AnswerableStep, type LessonStep } from '../../../common/lessons';
+import { EvaluateCodeStep, TestStep, type AnswerableStep, type LessonStep } from '../../../common/lessons';
 import type { AnswerFor } from '../../../common/lessons/checking';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { lessonThemeVariables } from '../lesson/lesson_theme';
 import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from '../lesson/answer_sheets';
 import type { VerdictSink } from './verdict';
+import { StepThroughButton } from '../../shared/step_through';
 
 /** Runs `action` once the browser has drawn the current frame. */
 export function afterFrame(action: () => void): void {
@@ -271,6 +272,11 @@ export function StepSheets({
             }}
             onShowAnswer={() => session.revealAnswer(sheet.step)}
             onRetry={session.retry}
+            showMeHow={
+              sheet.step instanceof EvaluateCodeStep && sheet.step.language === 'python' ? (
+                <StepThroughButton label="Show me how" code={sheet.step.code} onOpen={session.closeSheet} />
+              ) : undefined
+            }
           />
         ) : null}
       </AnswerSheetHost>
