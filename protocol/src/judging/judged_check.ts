@@ -82,7 +82,8 @@ function storedCase(stored: unknown, language: string): CheckedCase | null {
 function storedRuns(document: Record<string, unknown>): CheckedRun[] | null {
   const output = document['expectedOutput'];
   const runs = document['runs'];
-  if (!Array.isArray(runs)) return typeof output === 'string' ? [{ stdin: null, expectedOutput: output }] : null;
+  if (!Array.isArray(runs))
+    return typeof output === 'string' ? [{ stdin: null, expectedOutput: output }] : null;
   const read: CheckedRun[] = [];
   for (const run of runs) {
     if (!isMap(run) || typeof run['expectedOutput'] !== 'string') return null;

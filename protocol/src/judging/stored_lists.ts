@@ -1,11 +1,6 @@
 /** A JSON value as documents hold it. */
 export type StoredJson =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly StoredJson[]
-  | { readonly [key: string]: StoredJson };
+  null | boolean | number | string | readonly StoredJson[] | { readonly [key: string]: StoredJson };
 
 type JsonValue = StoredJson;
 

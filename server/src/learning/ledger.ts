@@ -63,9 +63,7 @@ export class RewardLedger {
     );
     this.selectShown = db.prepare('SELECT step FROM shown_steps WHERE uid = ? AND lesson_key = ?');
     this.clearShown = db.prepare('DELETE FROM shown_steps WHERE uid = ? AND lesson_key = ?');
-    this.insertVerdict = db.prepare(
-      'INSERT OR IGNORE INTO used_verdicts (jti, expires_at) VALUES (?, ?)',
-    );
+    this.insertVerdict = db.prepare('INSERT OR IGNORE INTO used_verdicts (jti, expires_at) VALUES (?, ?)');
     this.dropExpiredVerdicts = db.prepare('DELETE FROM used_verdicts WHERE expires_at < ?');
   }
 
