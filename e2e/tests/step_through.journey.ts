@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../accessibility';
 import { createVerifiedLearner, expect, openApp, test } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice } from '../pages/bottom_bar';
@@ -90,6 +91,7 @@ test('a playground error: two names for one list, and the jump to the error mark
     view.getByRole('region', { name: 'Objects' }).getByRole('listitem', { name: /object #1/ }),
   ).toContainText('8');
   await expect(variables).toContainText('16');
+  await expectAccessible(page, 'step-through at an error');
 
   // The slider moves by keyboard as well; the line read aloud follows.
   await view.getByRole('slider', { name: 'Step' }).focus();
@@ -97,4 +99,39 @@ test('a playground error: two names for one list, and the jump to the error mark
   await expectPosition(page, 'Step 1 of 6');
   await expect(view.getByRole('status')).toHaveText('Line 1');
   await page.screenshot({ path: test.info().outputPath('step-through-error.png') });
+});
+
+test('a failed challenge is stepped through at the call that failed, in its own frame', async ({
+  page,
+  request,
+  stack,
+}) => {
+  await signedInAtHome(page, request, stack);
+  await bottomBar(page).getByRole('button', { name: 'Challenges' }).tap();
+  const card = page.locator('.challenge-card', { hasText: 'Even or odd' });
+  await card.locator('button').tap();
+  await page.getByRole('button', { name: 'Solve' }).tap();
+  const editor = page.locator('.coding-problem-view .cm-editor').first();
+  await editor.locator('.cm-content').tap();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Delete');
+  await page.keyboard.insertText('def is_even(n):\n    rest = n % 2\n    return rest == 1');
+  await page.getByRole('button', { name: 'Submit' }).tap();
+  const output = page.getByRole('region', { name: 'Output' });
+  await expect(output.getByTestId('output-text')).toContainText('Test case');
+  await page.screenshot({ path: test.info().outputPath('challenge-failed.png') });
+
+  await output.getByRole('button', { name: 'Step through' }).tap();
+  const view = stepThrough(page);
+  // The solution, then the call of the failed case with its result printed.
+  await expect(view.locator('.step-through__line').last()).toHaveText(/print\(is_even\(/);
+  await expectPosition(page, 'Step 1 of 6');
+  await view.getByRole('slider', { name: 'Step' }).focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await expectPosition(page, 'Step 5 of 6');
+  // Inside the function: its own frame below the global one, with the value it is about to return.
+  await expect(view.locator('.step-through__frame-name')).toHaveText(['Global frame', 'is_even']);
+  await expect(view.locator('.step-through__frame--current')).toContainText('Return value');
+  await expectAccessible(page, 'step-through inside a call');
+  await page.screenshot({ path: test.info().outputPath('challenge-step-through.png') });
 });

@@ -264,11 +264,7 @@ export function buildRunnerApp({
       const check = {
         kind: 'cases' as const,
         functionName: body.functionName,
-        cases: body.testCases.map((c) => ({
-          arguments: c.arguments,
-          expectedResult: c.expectedResult ?? null,
-          expectedType: c.expectedType ?? null,
-        })),
+        cases: body.testCases,
       };
       return judged(request, result, body.problem ? { problem: body.problem, code, check } : null);
     }),

@@ -1,12 +1,9 @@
+import type { CaseForm } from './case_form.js';
 import { ExactNumber } from './exact_json.js';
 import { readStoredLists, type StoredJson } from './stored_lists.js';
 
-/** One case as judging uses it: what the function is called with, and what it must give. */
-export interface CheckedCase {
-  readonly arguments: readonly unknown[];
-  readonly expectedResult: unknown;
-  readonly expectedType: string | null;
-}
+/** One case as judging uses it: what the function (or class) is called with, and what it must give. */
+export type CheckedCase = CaseForm;
 
 /** One run of an output exercise: what the program reads (null: nothing), and what it must print. */
 export interface CheckedRun {
@@ -43,39 +40,63 @@ function canonical(value: unknown): string {
   return 'null';
 }
 
+type Structure = Record<string, unknown>;
+
+function exceptionOf(value: unknown): Structure | null {
+  if (!isMap(value)) return null;
+  return { type: value['type'] ?? null, message: value['message'] ?? null };
+}
+
+function keywordsOf(value: unknown): unknown {
+  return isMap(value) && Object.keys(value).length > 0 ? value : null;
+}
+
+/**
+ * What judging reads of a case or a call, each field present (null or false when not asked):
+ * the app leaves unused fields out and a document may write them as null, and both mean the same.
+ */
+function expectationOf(form: Structure): Structure {
+  return {
+    arguments: Array.isArray(form['arguments']) ? form['arguments'] : [],
+    keywordArguments: keywordsOf(form['keywordArguments']),
+    expectedResult: form['expectedResult'] ?? null,
+    expectedType: form['expectedType'] ?? null,
+    expectedException: exceptionOf(form['expectedException']),
+    unordered: form['unordered'] === true,
+  };
+}
+
+function caseOf(form: CheckedCase): Structure {
+  const calls = Array.isArray(form.calls)
+    ? form.calls.map((call) => ({ method: call.method, ...expectationOf(call as Structure) }))
+    : null;
+  return { ...expectationOf(form as unknown as Structure), calls };
+}
+
 /** The text whose digest a verdict carries. */
 export function judgedCheckText(check: JudgedCheck): string {
   if (check.kind === 'output') {
     const runs = check.runs.map((run) => ({ stdin: run.stdin ?? null, expectedOutput: run.expectedOutput }));
     return canonical({ kind: 'output', runs });
   }
-  return canonical({
-    kind: 'cases',
-    functionName: check.functionName,
-    cases: check.cases.map((c) => ({
-      arguments: c.arguments,
-      expectedResult: c.expectedResult ?? null,
-      expectedType: c.expectedType ?? null,
-    })),
-  });
+  return canonical({ kind: 'cases', functionName: check.functionName, cases: check.cases.map(caseOf) });
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** One stored case as `language` runs it: its own expected result for the language, if it has one. */
+/**
+ * One stored case as `language` runs it: every list kept in its stored form read back (at any
+ * depth, as the app reads a case), and its own expected result for the language, if it has one.
+ */
 function storedCase(stored: unknown, language: string): CheckedCase | null {
   if (!isMap(stored) || !Array.isArray(stored['arguments'])) return null;
-  const perLanguage = stored['expectedResultPerLanguage'];
+  const read = readStoredLists(stored as StoredJson) as Structure;
+  const perLanguage = read['expectedResultPerLanguage'];
   const own = isMap(perLanguage) ? perLanguage[language] : undefined;
-  const expected = own !== undefined && own !== null ? own : (stored['expectedResult'] ?? null);
-  const type = stored['expectedType'];
-  return {
-    arguments: (stored['arguments'] as StoredJson[]).map((arg) => readStoredLists(arg, true)),
-    expectedResult: readStoredLists(expected as StoredJson),
-    expectedType: typeof type === 'string' ? type : null,
-  };
+  const expectedResult = own !== undefined && own !== null ? own : (read['expectedResult'] ?? null);
+  return { ...read, expectedResult } as unknown as CheckedCase;
 }
 
 /** An output exercise's runs: its "runs", or an older document's "expectedOutput" alone. */

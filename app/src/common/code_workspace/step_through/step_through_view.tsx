@@ -19,7 +19,9 @@ const noTheme: HighlightTheme = {};
 /** The program's lines, coloured as the editor colours them; only the marks change from step to step. */
 const CodeLines = memo(function CodeLines({ code, theme }: { code: string; theme: HighlightTheme }) {
   const highlighter = tokenHighlighterFor(theme);
-  const lines = useMemo(() => highlightedLines(code, 'python', highlighter), [code, highlighter]);
+  // A program's final line break ends its last line; it starts no line of its own.
+  const shown = code.endsWith('\n') ? code.slice(0, -1) : code;
+  const lines = useMemo(() => highlightedLines(shown, 'python', highlighter), [shown, highlighter]);
   return (
     <>
       {lines.map((line, index) => (
