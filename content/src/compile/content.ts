@@ -320,6 +320,7 @@ function compileChallenge(dir: string, id: string, rel: (file: string) => string
       difficulty: c.difficulty,
       xpReward: c.xpReward ?? { easy: 10, medium: 20, hard: 30 }[c.difficulty],
       isDevelopment: c.isDevelopment ?? false,
+      ...(c.needs === undefined ? {} : { needs: c.needs }),
     },
     solutions: { python: read('solution.py'), javascript: read('solution.js') },
     wrong: existsSync(join(dir, 'wrong.py')) ? wrongSolutions(read('wrong.py')) : [],
