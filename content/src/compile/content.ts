@@ -54,6 +54,8 @@ export interface CompiledChallenge {
   /** Plausible wrong Python solutions, each of which the test cases must reject. */
   wrong: string[];
   teaches: string[];
+  /** Built-ins the statement advises against; the reference solution must not call them. */
+  avoids: string[];
 }
 
 export interface CompiledCourse {
@@ -325,6 +327,7 @@ function compileChallenge(dir: string, id: string, rel: (file: string) => string
     solutions: { python: read('solution.py'), javascript: read('solution.js') },
     wrong: existsSync(join(dir, 'wrong.py')) ? wrongSolutions(read('wrong.py')) : [],
     teaches: c.teaches ?? [],
+    avoids: c.avoids ?? [],
   };
 }
 
