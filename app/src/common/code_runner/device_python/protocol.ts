@@ -12,8 +12,11 @@ export interface PythonJob {
   readonly outputBytes: number;
 }
 
-/** How a run ended, in the terms the service's sandbox uses for a process. */
-export type PythonRunEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results';
+/**
+ * How a run ended, in the terms the service's sandbox uses for a process; "stopped" is the
+ * learner's Stop.
+ */
+export type PythonRunEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results' | 'stopped';
 
 /** The harness's exit status for memory exhausted, as in the service's sandbox. */
 export const MEMORY_EXIT = 86;
