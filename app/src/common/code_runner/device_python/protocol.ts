@@ -13,13 +13,10 @@ export interface PythonJob {
 }
 
 /**
- * How a run ended, in the terms the service's sandbox uses for a process; "stopped" is the
- * learner's Stop.
+ * How a run ended, in the terms the service's sandbox uses for a process; 'memory': the program
+ * ran out of the memory the device could give it; 'stopped': the learner's Stop.
  */
-export type PythonRunEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results' | 'stopped';
-
-/** The harness's exit status for memory exhausted, as in the service's sandbox. */
-export const MEMORY_EXIT = 86;
+export type PythonRunEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results' | 'memory' | 'stopped';
 
 export interface PythonOutcome {
   readonly end: PythonRunEnd;
