@@ -1,7 +1,15 @@
 import type { DocChange, DocumentDb } from '../documents/store';
 import { RankingVisibility, withOwnRow } from '../documents/ranking_visibility';
 import type { Caller } from '../rules';
-import { type Listeners, type QueryGroup, type QuerySub, evaluate, listenedRow } from './listeners';
+import {
+  type Listeners,
+  type QueryGroup,
+  type QuerySub,
+  evaluate,
+  listenedRow,
+  resultBytes,
+  rowBytes,
+} from './listeners';
 import { ProjectionCache, projectChanges, sendDoc, sendQueryChanges, sendQueryDocs } from './projection';
 import { type ResultChange, type ResultDoc, applyChange } from './query_view';
 
@@ -172,7 +180,18 @@ export class FanOut {
       this.markRerun(group);
       return null;
     }
-    if (update.kind === 'changes') group.docs = next;
+    if (update.kind === 'changes') {
+      // Small changes add up: a result that grew past what one answer may be ends as one would.
+      for (const c of update.changes) {
+        const before = group.docs.find((d) => d.id === c.id);
+        group.bytes += rowBytes(c) - (before ? rowBytes(before) : 0);
+      }
+      group.docs = next;
+      if (group.bytes > this.maxReplyBytes) {
+        for (const sub of [...group.subs]) this.refuseOversized(sub);
+        return null;
+      }
+    }
     const shared =
       update.kind === 'changes' ? new ProjectionCache(group.query.collection, update.changes) : null;
     // Hidden learners' own pages move even when the shared one did not.
@@ -231,6 +250,7 @@ export class FanOut {
     const seq = this.store.currentSeq;
     group.docs = docs;
     group.seq = seq;
+    group.bytes = resultBytes(docs);
     for (const sub of [...group.subs]) {
       if (sub.session.paused) continue;
       sub.seenSeq = seq;
