@@ -138,6 +138,65 @@ const programs: ProgramCase[] = [
   },
 ];
 
+/** The status a program exited with, as both engines say it. */
+const exited = (status: number) => (r: CodeRunnerResponse) =>
+  expect(plain(r)).toEqual({ runOk: false, stdout: '', stderr: `The program exited with status ${status}.` });
+
+// Statuses a program may exit with by itself that a signal's or a limit's could be mistaken for.
+const ownExits: ProgramCase[] = [
+  { name: 'sys.exit(137), the status of a kill', code: 'import sys\nsys.exit(137)', check: exited(137) },
+  { name: 'sys.exit(139), the status of a crash', code: 'import sys\nsys.exit(139)', check: exited(139) },
+  {
+    name: 'sys.exit(152), the status of the CPU limit',
+    code: 'import sys\nsys.exit(152)',
+    check: exited(152),
+  },
+  { name: 'exit(86), the memory status of the harness', code: 'exit(86)', check: exited(86) },
+  {
+    name: 'sys.exit(87), the results status of the harness',
+    code: 'import sys\nsys.exit(87)',
+    check: exited(87),
+  },
+  { name: 'a status beyond 255 as a process gets it', code: 'import sys\nsys.exit(300)', check: exited(44) },
+  { name: 'a negative status as a process gets it', code: 'import sys\nsys.exit(-1)', check: exited(255) },
+  { name: 'sys.exit(True)', code: 'import sys\nsys.exit(True)', check: exited(1) },
+  { name: 'os._exit(137)', code: 'import os\nos._exit(137)', check: exited(137) },
+  { name: 'os._exit(86)', code: 'import os\nos._exit(86)', check: exited(86) },
+  {
+    name: 'os._exit keeps what was printed before it and ends there',
+    code: 'import os\nprint("before")\ntry:\n    os._exit(3)\nfinally:\n    print("never")',
+    check: (r) =>
+      expect(plain(r)).toEqual({
+        runOk: false,
+        stdout: 'before\n',
+        stderr: 'The program exited with status 3.',
+      }),
+  },
+  {
+    name: 'os._exit(0) runs no exit handler',
+    code: 'import atexit, os\natexit.register(print, "never")\nprint("hello")\nos._exit(0)',
+    check: (r) => expect(plain(r)).toEqual({ runOk: true, stdout: 'hello\n', stderr: '' }),
+  },
+  {
+    name: 'an exit handler may change the status with os._exit',
+    code: 'import atexit, os\natexit.register(os._exit, 139)\nprint("done")',
+    check: (r) =>
+      expect(plain(r)).toEqual({
+        runOk: false,
+        stdout: 'done\n',
+        stderr: 'The program exited with status 139.',
+      }),
+  },
+  {
+    name: 'os._exit of something other than an integer is an error of the program',
+    code: 'import os\nos._exit("3")',
+    check: (r) => {
+      expect(r.stderr).toContain('File "main.py", line 2');
+      expect(r.stderr).toMatch(/TypeError: [^\n]*integer/);
+    },
+  },
+];
+
 interface ExerciseCase {
   readonly name: string;
   readonly code: string;
@@ -298,6 +357,22 @@ describe('the same answers from the service and from the device', () => {
     60_000,
   );
 
+  it.each(ownExits)(
+    "a program's own exit: $name",
+    async ({ code, check }) => {
+      const started = engines.deviceStarts();
+      const [fromCloud, fromDevice] = await Promise.all([
+        cloud.runCode('u', code),
+        device.runCode('u', code),
+      ]);
+      check(fromCloud);
+      expect(plain(fromDevice)).toEqual(plain(fromCloud));
+      // The device's interpreter went on: the program's end is not the engine's.
+      expect(engines.deviceStarts()).toBe(started);
+    },
+    60_000,
+  );
+
   it.each(exercises)(
     'exercise: $name',
     async ({ code, functionName, cases, check }) => {
@@ -317,15 +392,22 @@ describe('the same answers from the service and from the device', () => {
 // through anything the program reaches by a descriptor.
 const deviceRows = exerciseRows.filter((row) => !/results channel|forged report/.test(row.name));
 
-describe('the shared exercise table on the device', () => {
+describe('the shared exercise table on the service and the device', () => {
   it.each(deviceRows)(
     '$name',
     async (row) => {
-      const answer = await device.runJudgedExercise(row.code, row.functionName, row.testCases);
+      const started = engines.deviceStarts();
+      const [fromCloud, answer] = await Promise.all([
+        engines.cloudJudged(row.code, row.functionName, row.testCases),
+        device.runJudgedExercise(row.code, row.functionName, row.testCases),
+      ]);
       expect(answer.runOk).toBe(row.runOk);
       if (typeof row.stderr === 'string') expect(answer.stderr).toBe(row.stderr);
       else expect(answer.stderr).toMatch(row.stderr);
       if (row.stdout !== undefined) expect(answer.stdout).toBe(row.stdout);
+      expect(plain(answer)).toEqual(plain(fromCloud));
+      // Whatever the program or the harness did, the device's interpreter went on.
+      expect(engines.deviceStarts()).toBe(started);
     },
     60_000,
   );
@@ -415,6 +497,28 @@ describe('the device engine between runs', () => {
       'import sys\nprint("left" in globals(), "json" in dir(), sys.getrecursionlimit() >= 1000)',
     );
     expect(plain(after)).toEqual({ runOk: true, stdout: 'False False True\n', stderr: '' });
+  });
+
+  // The service refuses a request nested this deep before it runs anything (its body's limit); the
+  // device has no such request, and its harness cannot read the arguments.
+  it('says plainly that arguments nested 1,200 deep cannot be read, and goes on', async () => {
+    const started = engines.deviceStarts();
+    let nested: unknown = [];
+    for (let i = 0; i < 1200; i++) nested = [nested];
+    const answer = await device.runJudgedExercise('def f(x):\n    return 1', 'f', [
+      { caseIndex: 1, expectedResult: 1, arguments: [nested] },
+    ]);
+    expect(plain(answer)).toEqual({
+      runOk: false,
+      stdout: '',
+      stderr: 'Python could not finish running this code (RecursionError in the code runner).',
+    });
+    expect(engines.deviceStarts()).toBe(started);
+    expect(plain(await device.runCode('u', 'print("next")'))).toEqual({
+      runOk: true,
+      stdout: 'next\n',
+      stderr: '',
+    });
   });
 
   it('reads the input typed in advance, and the end of it', async () => {

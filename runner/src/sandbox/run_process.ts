@@ -43,6 +43,11 @@ export interface ProcessOutcome {
   readonly millis: number;
   /** The kernel killed a process of the submission for going over the memory limit. */
   readonly memoryExceeded: boolean;
+  /**
+   * CPU time its control group counted for every process of the sandbox, from its start; null
+   * without a control group.
+   */
+  readonly groupCpuSeconds: number | null;
 }
 
 class CappedText {
@@ -85,6 +90,7 @@ export class SandboxProcess {
   private given = false;
   private readonly group: SubmissionGroup | null = null;
   private memoryExceeded = false;
+  private groupCpuSeconds: number | null = null;
 
   private constructor(readonly command: ProcessCommand) {
     let child: ChildProcess | null = null;
@@ -159,6 +165,7 @@ export class SandboxProcess {
     this.closed = { exitCode, signal };
     if (this.group) {
       this.memoryExceeded = this.group.memoryExceeded();
+      this.groupCpuSeconds = this.group.cpuSecondsOrNull();
       this.group.remove();
     }
     this.onClosed?.();
@@ -231,6 +238,7 @@ export class SandboxProcess {
           results: this.results.text(),
           millis,
           memoryExceeded: this.memoryExceeded,
+          groupCpuSeconds: this.groupCpuSeconds,
         });
       };
       if (this.closed || !this.child) {
@@ -258,5 +266,6 @@ function spawnFailed(message: string, millis: number): ProcessOutcome {
     results: '',
     millis,
     memoryExceeded: false,
+    groupCpuSeconds: null,
   };
 }

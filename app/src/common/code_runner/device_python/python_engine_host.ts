@@ -3,7 +3,6 @@ import { StateHolder } from '../../utils/state_holder';
 import {
   INPUT_STATE_END,
   INPUT_STATE_LINE,
-  MEMORY_EXIT,
   SHARED_HEADER_BYTES,
   SHARED_INPUT_BYTES,
   STOP_WORD,
@@ -199,7 +198,7 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
       // The interpreter broke (its memory or stack ran out): this thread cannot run anything more.
       this.running = null;
       this.restart();
-      current.resolve({ ...EMPTY_OUTCOME, exitCode: MEMORY_EXIT, stderr: reply.message });
+      current.resolve({ ...EMPTY_OUTCOME, end: 'memory', stderr: reply.message });
     }
   }
 

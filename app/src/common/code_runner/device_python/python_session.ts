@@ -142,10 +142,10 @@ export class PythonSession {
         this.stopped,
         hooks.onSleep,
       );
-      const [exitCode, results, resultsOver] = result.toJs() as [number, string, boolean];
+      const [exitCode, results, resultsOver, memory] = result.toJs() as [number, string, boolean, boolean];
       result.destroy();
       return {
-        end: this.overOutput ? 'output' : resultsOver ? 'results' : 'exited',
+        end: this.overOutput ? 'output' : resultsOver ? 'results' : memory ? 'memory' : 'exited',
         exitCode,
         signal: null,
         stdout: this.stdout.text(),
