@@ -77,6 +77,13 @@ export interface ServerSettings {
   /** Remote configuration values ("runner_url", "device_key") applied at start; with `overrideConfig` false only where none is stored. */
   readonly remoteConfig: Readonly<Record<string, string>>;
   readonly overrideConfig: boolean;
+  /**
+   * The code runner's public key (Ed25519, SPKI PEM) that solves' verdicts are checked with;
+   * without it the key is fetched from the runner at `verdictRunnerUrl`, which loopback deployments trust.
+   */
+  readonly verdictPublicKey?: string;
+  /** Where the runner publishing the verdict key listens; without it, the remote config's "runner_url". */
+  readonly verdictRunnerUrl?: string;
   /** Seeds the content on the first start (and never again unless asked). */
   readonly seedOnFirstStart: boolean;
   readonly accessTokenSeconds: number;
