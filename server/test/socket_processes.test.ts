@@ -29,9 +29,18 @@ function socketProcessIds(): number[] {
 describe('live sockets held by socket processes', () => {
   let server: TestServer;
   let learner: RawSession;
+  const logged: string[] = [];
+  const waiters: (() => void)[] = [];
+  const lineLogged = async (pattern: RegExp) => {
+    while (!logged.some((line) => pattern.test(line))) await new Promise<void>((r) => waiters.push(r));
+  };
   beforeAll(async () => {
     server = await startTestServer([], {
       socketProcesses: 2,
+      log: (line) => {
+        logged.push(line);
+        for (const wake of waiters.splice(0)) wake();
+      },
       liveLimits: { ...defaultLiveLimits, socketsPerAccount: 50 },
     });
     learner = await registerLearner(server.url, 'relayed@example.com');
@@ -80,6 +89,7 @@ describe('live sockets held by socket processes', () => {
     // One of the two was held by the killed process.
     const firstClosed = await Promise.race(sockets.map((s) => s.closed));
     expect(firstClosed).toBe(1006);
+    await lineLogged(/a socket process ended/);
     const socket = await openRawSocket(server.url, learner.token);
     socket.send({ t: 'sub', id: 1, doc: `users/${learner.uid}` });
     expect((await socket.next((m) => m['t'] === 'doc'))['data']).toMatchObject({ xp: 77 });

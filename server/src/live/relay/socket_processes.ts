@@ -162,6 +162,7 @@ class ProcessLink {
 
   /** The process ended: every socket it held is closed for the hub. */
   end(): void {
+    if (this.gone) return;
     this.onReady();
     this.gone = true;
     for (const [, socket] of this.waiting ?? []) socket?.destroy();
@@ -208,6 +209,9 @@ export class SocketProcesses {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     const link = new ProcessLink(child);
+    // The channel closes as the process dies, often before its exit is reported: from then on
+    // no socket goes to it.
+    child.once('disconnect', () => link.end());
     child.once('exit', (code, signal) => {
       link.end();
       if (this.closing) return;
