@@ -41,7 +41,8 @@ export interface Session {
   queued: number;
   /** The token expired: nothing is pushed until the client authenticates again. */
   paused: boolean;
-  expiryTimer: ReturnType<typeof setTimeout> | null;
+  /** Cancels the wait for the token's expiry, or for the grace after it. */
+  cancelExpiry: (() => void) | null;
 }
 
 export function newSession(socket: LiveSocket, client: string, maxBuffered: number): Session {
@@ -56,7 +57,7 @@ export function newSession(socket: LiveSocket, client: string, maxBuffered: numb
     queue: Promise.resolve(),
     queued: 0,
     paused: false,
-    expiryTimer: null,
+    cancelExpiry: null,
   };
 }
 
