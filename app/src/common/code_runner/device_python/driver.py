@@ -84,7 +84,11 @@ class _Discard(io.TextIOBase):
 
 
 class _PromptStdin(io.TextIOBase):
-    """Standard input read one line at a time from the learner, through `ask(prompt_shown)`."""
+    """Standard input read one line at a time from the learner, through `ask(prompt_shown)`.
+
+    Each line is echoed to standard output as a console shows what is typed at it, so the output
+    reads `What is your name? Ada` rather than losing the answer between the prompt and the rest.
+    """
 
     def __init__(self, ask):
         self._ask = ask
@@ -101,6 +105,12 @@ class _PromptStdin(io.TextIOBase):
                 self._ended = True
             else:
                 self._buffer = str(line) + "\n"
+                try:
+                    sys.stdout.write(self._buffer)
+                except Exception:
+                    # A program that replaced its standard output with something unwritable
+                    # still gets its line; only the echo is lost.
+                    pass
         if size is not None and 0 <= size < len(self._buffer):
             line, self._buffer = self._buffer[:size], self._buffer[size:]
         else:
