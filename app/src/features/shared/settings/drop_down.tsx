@@ -34,7 +34,8 @@ export function DropDown<T>(props: DropDownProps<T>): ReactElement {
       <button
         type="button"
         className="drop-down-button"
-        aria-label={label}
+        // Named by the setting and the value it shows, so it can be called by what is on screen.
+        aria-label={current !== undefined ? `${label}: ${render(current)}` : label}
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={listId}
