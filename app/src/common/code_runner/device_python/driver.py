@@ -22,6 +22,29 @@ _SERVICE_ENVIRONMENT = {
     "MALLOC_ARENA_MAX": "2",
     "PWD": "/tmp",
 }
+# Numbers of the errors a learner's program meets most, as the service's Linux gives them; the
+# device's system numbers them otherwise (ENOENT is 44 there).
+_LINUX_ERRNO = {
+    "EPERM": 1,
+    "ENOENT": 2,
+    "EIO": 5,
+    "EBADF": 9,
+    "EAGAIN": 11,
+    "ENOMEM": 12,
+    "EACCES": 13,
+    "EEXIST": 17,
+    "ENOTDIR": 20,
+    "EISDIR": 21,
+    "EINVAL": 22,
+    "EMFILE": 24,
+    "EFBIG": 27,
+    "ENOSPC": 28,
+    "ESPIPE": 29,
+    "EROFS": 30,
+    "ENAMETOOLONG": 36,
+    "ENOTEMPTY": 39,
+    "ELOOP": 40,
+}
 # Where a program can leave files; anything in them that was not there at the start is removed.
 _WRITABLE = ("/", "/tmp", "/home", "/home/pyodide", "/home/web_user")
 
@@ -148,6 +171,13 @@ class Driver:
         self.exited = None
         # The engine's own os._exit ends the interpreter: here it ends the run instead.
         self.harness["install_exit"](self._exit_now)
+        import errno
+
+        self.harness["ERRNO_SHOWN"].update(
+            (getattr(errno, name), number)
+            for name, number in _LINUX_ERRNO.items()
+            if getattr(errno, name, number) != number
+        )
         self.results_limit = results_limit
         self.line_bytes = line_bytes
         # Imported by the harness on first use; loaded now so that no run pays for them.
