@@ -17,3 +17,8 @@ export interface LearningEventChannel {
   /** Whether the username, or one that reads like it, is claimed by any account. */
   usernameTaken(username: string): Promise<boolean>;
 }
+
+/** Who holds which username: a name, or one that reads like it, claimed by any account. */
+export interface UsernameClaims {
+  usernameTaken(username: string): Promise<boolean>;
+}
