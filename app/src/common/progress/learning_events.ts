@@ -211,11 +211,16 @@ export class RecordLearningEvents implements LearningEvents {
   /**
    * Writes a change of progress, with its reward when it pays one not paid before. A reward that
    * another device paid in the meantime refuses the write (its receipt exists): the progress then
-   * goes alone, and earns nothing here.
+   * goes alone, unless that device got there too, and earns nothing here.
    */
   private async write(
     uid: string,
-    change: { readonly progress: WriteData; readonly learned: WriteData },
+    change: {
+      readonly progress: WriteData;
+      readonly learned: WriteData;
+      /** Whether the stored progress already holds this change. */
+      readonly reached: (progress: Progress) => boolean;
+    },
     reward: { readonly receipt: string; readonly earned: Reward } | null,
   ): Promise<Reward> {
     const path = `users/${uid}`;
@@ -238,7 +243,8 @@ export class RecordLearningEvents implements LearningEvents {
       return reward.earned;
     } catch (error) {
       if (!(await this.isPaid(uid, reward.receipt).catch(() => false))) throw error;
-      await this.documents.setDoc(path, data, { merge: true });
+      if (!change.reached(await this.progress(uid)))
+        await this.documents.setDoc(path, data, { merge: true });
       return none;
     }
   }
@@ -283,6 +289,7 @@ export class RecordLearningEvents implements LearningEvents {
       {
         progress: { [lesson.courseId]: { [lesson.id]: count } },
         learned: { courseId: lesson.courseId, lessonId: lesson.id },
+        reached: (stored) => stored.getLastCompletedStepForLesson(lesson) >= count,
       },
       finished ? { receipt: receiptIds.lesson(lesson.courseId, lesson.id), earned: worth } : null,
     );
@@ -299,7 +306,11 @@ export class RecordLearningEvents implements LearningEvents {
       const { courseId, id } = problem.lesson;
       earned = await this.write(
         uid,
-        { progress: { [courseId]: { [id]: 1 } }, learned: { courseId, lessonId: id } },
+        {
+          progress: { [courseId]: { [id]: 1 } },
+          learned: { courseId, lessonId: id },
+          reached: (stored) => stored.isLessonCompleted(problem.lesson),
+        },
         { receipt: receiptIds.lesson(courseId, id), earned: worth },
       );
     } else {
@@ -307,7 +318,11 @@ export class RecordLearningEvents implements LearningEvents {
       const solved = Progress.empty().withChallengeSolved({ id: problem.challengeId });
       earned = await this.write(
         uid,
-        { progress: solved.toJson() as WriteData, learned: { challengeId: problem.challengeId } },
+        {
+          progress: solved.toJson() as WriteData,
+          learned: { challengeId: problem.challengeId },
+          reached: (stored) => stored.isChallengeCompleted({ id: problem.challengeId }),
+        },
         { receipt: receiptIds.challenge(problem.challengeId), earned: worth },
       );
     }
