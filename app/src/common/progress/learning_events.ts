@@ -243,8 +243,7 @@ export class RecordLearningEvents implements LearningEvents {
       return reward.earned;
     } catch (error) {
       if (!(await this.isPaid(uid, reward.receipt).catch(() => false))) throw error;
-      if (!change.reached(await this.progress(uid)))
-        await this.documents.setDoc(path, data, { merge: true });
+      if (!change.reached(await this.progress(uid))) await this.documents.setDoc(path, data, { merge: true });
       return none;
     }
   }
@@ -337,7 +336,10 @@ export class RecordLearningEvents implements LearningEvents {
     await this.documents.setDoc(
       `users/${uid}`,
       { rodude: increment(-price) },
-      { merge: true, together: [{ path: `users/${uid}/stats/daily`, data: { freezes: increment(1) }, merge: true }] },
+      {
+        merge: true,
+        together: [{ path: `users/${uid}/stats/daily`, data: { freezes: increment(1) }, merge: true }],
+      },
     );
     return 'bought';
   }

@@ -354,7 +354,11 @@ const rows: Row[] = [
     given: [...content, ...recordOnly(withProgress({ py: { l1: 2 } })), hiddenPrefs],
     op: {
       batch: [
-        { set: 'users/{me}', data: { progress: { py: { l1: 3 } }, learned: inL1, xp: 20, rodude: 25 }, merge: true },
+        {
+          set: 'users/{me}',
+          data: { progress: { py: { l1: 3 } }, learned: inL1, xp: 20, rodude: 25 },
+          merge: true,
+        },
         receipt('lesson:py:l1', 20, 5),
       ],
     },
@@ -578,7 +582,10 @@ const rows: Row[] = [
     who: 'me',
     given: [...content, ...stored()],
     op: {
-      batch: recordWrites({ progress: { py: { nope: 1 } }, learned: { courseId: 'py', lessonId: 'nope' } }, true),
+      batch: recordWrites(
+        { progress: { py: { nope: 1 } }, learned: { courseId: 'py', lessonId: 'nope' } },
+        true,
+      ),
     },
     allowed: false,
   },
@@ -735,14 +742,14 @@ const rows: Row[] = [
     op: { batch: [{ set: 'users/{me}/stats/daily', data: { ...dailyStats, streak: 1000 } }] },
     allowed: false,
   },
-  ...[-5, 1e300, 2.5, '3'].map(
-    (count): Row => ({
-      name: `hints used as ${String(count)}`,
-      who: 'me',
-      op: { batch: [{ set: 'users/{me}/stats/hints', data: { py: { l1: count }, changed: inL1 }, merge: true }] },
-      allowed: false,
-    }),
-  ),
+  ...[-5, 1e300, 2.5, '3'].map((count): Row => ({
+    name: `hints used as ${String(count)}`,
+    who: 'me',
+    op: {
+      batch: [{ set: 'users/{me}/stats/hints', data: { py: { l1: count }, changed: inL1 }, merge: true }],
+    },
+    allowed: false,
+  })),
   {
     name: 'hints of two lessons in one write',
     who: 'me',
@@ -756,14 +763,12 @@ const rows: Row[] = [
     { dailyGoalXp: 7 },
     { lastCourseId: 'x'.repeat(201) },
     { extra: true },
-  ].map(
-    (prefs): Row => ({
-      name: `preferences ${JSON.stringify(prefs).slice(0, 40)}`,
-      who: 'me',
-      op: { batch: [{ set: 'users/{me}/prefs/learning', data: prefs, merge: true }] },
-      allowed: false,
-    }),
-  ),
+  ].map((prefs): Row => ({
+    name: `preferences ${JSON.stringify(prefs).slice(0, 40)}`,
+    who: 'me',
+    op: { batch: [{ set: 'users/{me}/prefs/learning', data: prefs, merge: true }] },
+    allowed: false,
+  })),
   {
     name: 'a review item of another shape',
     who: 'me',
@@ -883,17 +888,15 @@ const rows: Row[] = [
     ['another letter case', 'Taken_{tag}', 'taken_{tag}'],
     ['a capital I for a small l', 'aIqqq_{tag}', 'alqqq_{tag}'],
     ['a zero for an O', 'B0bby_{tag}', 'bobby_{tag}'],
-  ].map(
-    ([how, name, key]): Row => ({
-      name: `a username another learner holds, in ${how}`,
-      who: 'me',
-      given: [...stored(), { path: `usernames/${key}`, data: { uid: '{other}' } }],
-      op: {
-        batch: [...recordWrites({ username: name }, true), { set: `usernames/${key}`, data: { uid: '{me}' } }],
-      },
-      allowed: false,
-    }),
-  ),
+  ].map(([how, name, key]): Row => ({
+    name: `a username another learner holds, in ${how}`,
+    who: 'me',
+    given: [...stored(), { path: `usernames/${key}`, data: { uid: '{other}' } }],
+    op: {
+      batch: [...recordWrites({ username: name }, true), { set: `usernames/${key}`, data: { uid: '{me}' } }],
+    },
+    allowed: false,
+  })),
   {
     name: 'a username changed once set',
     who: 'me',
@@ -1321,7 +1324,10 @@ if (hosts) {
       let why = '';
       const outcome = await attempt(clientAs(hosts, people, row.who), row.op, people).then(
         () => 'allowed',
-        (error: { code?: string; message?: string }) => ((why = error.message ?? ''), error.code ?? String(error)),
+        (error: { code?: string; message?: string }) => (
+          (why = error.message ?? ''),
+          error.code ?? String(error)
+        ),
       );
       expect(outcome, why).toBe(row.allowed ? 'allowed' : 'permission-denied');
     });

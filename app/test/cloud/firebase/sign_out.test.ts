@@ -51,7 +51,9 @@ if (hosts) {
       // The device goes on working for the learner now signed in.
       const now = device.auth.currentUser()!.uid;
       await device.documents.setDoc(`users/${now}/prefs/learning`, { dailyGoalXp: 30 }, { merge: true });
-      expect((await device.documents.getDoc(`users/${now}/prefs/learning`)).data).toEqual({ dailyGoalXp: 30 });
+      expect((await device.documents.getDoc(`users/${now}/prefs/learning`)).data).toEqual({
+        dailyGoalXp: 30,
+      });
     });
   });
 }

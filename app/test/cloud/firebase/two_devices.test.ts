@@ -53,7 +53,9 @@ if (hosts) {
       );
       if (listed.kind !== 'value') throw new Error('the lessons are unreadable');
       const learn = listed.value.filter((l) => l.stepCount >= 3).slice(0, 3);
-      played = await Promise.all(learn.map(async (lesson) => ({ lesson, steps: await lessons.getLessonSteps(lesson) })));
+      played = await Promise.all(
+        learn.map(async (lesson) => ({ lesson, steps: await lessons.getLessonSteps(lesson) })),
+      );
     }, 120_000);
 
     /** One learner signed in on two devices, with the first record written as verifying does. */

@@ -35,8 +35,13 @@ if (hosts) {
       ['with a one for a small l', (name: string) => name.replace('l', '1')],
       ['with a zero for an O', (name: string) => name.replace('O', '0')],
     ])('finds a name taken %s, and refuses it with the record kept', async (_how, alike) => {
-      const [first, second] = await Promise.all([learner(uniqueEmail('first')), learner(uniqueEmail('second'))]);
-      const name = `AdalOv_${Date.now().toString(36).replace(/[il10o]/g, 'x')}`;
+      const [first, second] = await Promise.all([
+        learner(uniqueEmail('first')),
+        learner(uniqueEmail('second')),
+      ]);
+      const name = `AdalOv_${Date.now()
+        .toString(36)
+        .replace(/[il10o]/g, 'x')}`;
       expect(await second.repository.userNameExists(name)).toBe(false);
       await first.repository.updateUsername(name);
 

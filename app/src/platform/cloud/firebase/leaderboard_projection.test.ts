@@ -11,8 +11,14 @@ describe('the rankings projection', () => {
   });
 
   it.each([
-    [{ username: 'ada_l', xp: 40, email: 'abcd@example.org', rodude: 20 }, { username: 'ada_l', xp: 40, email: 'a**d@e*********g' }],
-    [{ username: null, xp: 0, email: '' }, { username: null, xp: 0 }],
+    [
+      { username: 'ada_l', xp: 40, email: 'abcd@example.org', rodude: 20 },
+      { username: 'ada_l', xp: 40, email: 'a**d@e*********g' },
+    ],
+    [
+      { username: null, xp: 0, email: '' },
+      { username: null, xp: 0 },
+    ],
     [{ xp: 3 }, { xp: 3 }],
   ])('a learner joining the rankings again from %j gets the row %j', (record, row) => {
     expect(projectionOf(record)).toEqual(row);

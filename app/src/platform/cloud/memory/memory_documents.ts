@@ -195,7 +195,10 @@ export class MemoryDocumentStore implements DocumentStore {
     for (const write of [{ path, data, merge: options?.merge }, ...together]) {
       const existing = this.docs.get(write.path);
       // A set without merge starts from nothing, so an increment there is its own amount.
-      this.docs.set(write.path, mergeMaps(write.merge && existing ? existing : {}, toStoredMap(write.data, stored)));
+      this.docs.set(
+        write.path,
+        mergeMaps(write.merge && existing ? existing : {}, toStoredMap(write.data, stored)),
+      );
     }
     this.writes.push({ op: 'set', path, data, ...(options ? { options } : {}) });
     this.notify();
