@@ -22,7 +22,10 @@ function describeViolations(violations: Awaited<ReturnType<AxeBuilder['analyze']
  * published highlighting themes; the app's own text is judged, the theme's palette is not.
  */
 function isHighlightedCode(target: readonly unknown[]): boolean {
-  return target.some((selector) => typeof selector === 'string' && /\.ͼ[0-9a-z]+/.test(selector));
+  // The editor's own token classes, and those of code drawn outside an editor in the same colours.
+  return target.some(
+    (selector) => typeof selector === 'string' && /\.ͼ[0-9a-z]+|\.rivora-hl-/.test(selector),
+  );
 }
 
 /**

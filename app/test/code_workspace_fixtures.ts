@@ -2,7 +2,7 @@
 import { Challenge } from '../src/common/challenges/challenge';
 import { Difficulty } from '../src/common/challenges/difficulty';
 import { TestCase } from '../src/common/challenges/test_case';
-import type { CodeRunner } from '../src/common/code_runner/code_runner';
+import type { CodeRunner, RunInput } from '../src/common/code_runner/code_runner';
 import { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response';
 import { ExerciseLesson } from '../src/common/courses/lesson';
 
@@ -60,6 +60,8 @@ export interface RunCall {
   readonly userId: string;
   readonly code: string;
   readonly language: string | undefined;
+  /** The typed input a whole-program run was given. */
+  readonly stdin?: string | null;
   readonly functionName?: string;
   readonly testCases?: readonly TestCase[];
 }
@@ -79,8 +81,8 @@ export class ScriptedRunner implements CodeRunner {
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 
-  runCode(userId: string, code: string, language?: string): Promise<CodeRunnerResponse> {
-    this.calls.push({ kind: 'runCode', userId, code, language });
+  runCode(userId: string, code: string, language?: string, input?: RunInput): Promise<CodeRunnerResponse> {
+    this.calls.push({ kind: 'runCode', userId, code, language, stdin: input?.stdin ?? null });
     return this.next();
   }
 

@@ -61,4 +61,23 @@ describe('the weak-test search', () => {
     expect(findings).toEqual([]);
     expect(tally.searched).toBeGreaterThan(0);
   });
+
+  it('takes no other order for a difference where the cases take a list in any order', async () => {
+    const shipped = compileContent().challenges.find((c) => c.id === 'pairs-to-target');
+    if (!shipped) throw new Error('the pairs challenge is missing');
+    // The same pairs, in another order only for targets no stored case has.
+    const reordered = shipped.solutions.python.replace(
+      'return [list(pair) for pair in pairs]',
+      'found = [list(pair) for pair in pairs]\n    return found[::-1] if 4 <= target <= 7 else found',
+    );
+    expect(reordered).not.toBe(shipped.solutions.python);
+    const problems = new Problems();
+    const { findings } = await checkWeakTests(
+      { courses: [], challenges: [{ ...shipped, wrong: [reordered] }] },
+      runner.python,
+      problems,
+    );
+    expect(problems.list).toEqual([]);
+    expect(findings.filter((f) => f.message.includes('wrong solution 1'))).toEqual([]);
+  });
 });

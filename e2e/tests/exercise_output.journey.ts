@@ -67,3 +67,49 @@ test('a wrong printed output is shown as not matching, beside the expected one',
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Challenge Complete')).toBeVisible();
 });
+
+test('an exercise judged on several typed inputs shows the input of the run that went wrong', async ({
+  page,
+  request,
+  stack,
+}) => {
+  const learner = await createVerifiedLearner(request, stack);
+  await openApp(page, { introSeen: true });
+  await signInThroughScreens(page, learner.email, learner.password);
+  await expect(bottomBar(page)).toBeVisible();
+  await openCourse(page, 'Python from Zero');
+  const exercise = page.locator('.lesson-content', { hasText: 'Exercise: ticket prices' });
+  await exercise.scrollIntoViewIfNeeded();
+  await exercise.click();
+  await page.getByRole('tab', { name: 'Solution' }).click();
+  const editor = page.locator('.coding-problem-view .cm-editor').first();
+  await expect(editor).toContainText('age = int(input("Age? "))');
+
+  // Printing the shown answer outright passes the first run only: the second types another age.
+  await setCode(page, editor, 'input("Age? ")\nprint("Price: 6")');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const output = page.getByRole('region', { name: 'Output' });
+  await expect(output).toContainText('does not match');
+  await expect(output.getByTestId('judged-input')).toHaveText('3');
+  await expect(output.getByTestId('expected-output')).toHaveText('Age?·Price:·0', { useInnerText: false });
+  await expect(output.getByTestId('actual-output')).toHaveText('Age?·Price:·6', { useInnerText: false });
+
+  await setCode(
+    page,
+    editor,
+    [
+      'age = int(input("Age? "))',
+      'if age < 4:',
+      '    price = 0',
+      'elif age < 16:',
+      '    price = 6',
+      'elif age < 65:',
+      '    price = 10',
+      'else:',
+      '    price = 7',
+      'print("Price:", price)',
+    ].join('\n'),
+  );
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Challenge Complete')).toBeVisible();
+});

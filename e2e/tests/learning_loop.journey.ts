@@ -1,6 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   createVerifiedLearner,
@@ -13,6 +11,7 @@ import {
 } from '../fixtures';
 import { bottomBar, openTab } from '../pages/bottom_bar';
 import { currentStep as step } from '../pages/lesson';
+import { writeOwnCourse } from '../pages/own_course';
 
 // A learner gets a gap wrong, is helped by a hint, then by a note aimed at the slip, and finally
 // shown the answer; the step comes back in "Review" the next day (the app's clock moved on by its
@@ -23,99 +22,50 @@ const COURSE = 'journey-learning-loop';
 const LESSON = 'mind-the-case';
 const kHint = 'Python names its instructions in small letters.';
 
-/**
- * A small course of this journey's own, written into the server's data file: the seeded courses
- * carry no hints, and other journeys play those. Readers load content afresh, so no restart.
- */
+/** This journey's own course: the seeded courses carry no hints, and other journeys play those. */
 function seedCourse(): void {
-  const logFile = process.env.RIVORA_E2E_LOG_FILE;
-  if (!logFile) throw new Error('The stack did not say where its data lives');
-  const db = new Database(path.join(path.dirname(logFile), 'rivora.sqlite'), { fileMustExist: true });
-  try {
-    db.pragma('busy_timeout = 5000');
-    const put = db.prepare('INSERT OR REPLACE INTO docs (collection, id, data, version) VALUES (?, ?, ?, 1)');
-    put.run(
-      'courses',
-      COURSE,
-      JSON.stringify({
-        title: 'Loop Lab',
-        body: 'Practice that comes back.',
-        language: 'python',
-        index: 999,
-        lessonCount: 2,
-        sections: ['Practice'],
-        sectionLessonCount: { Practice: 2 },
-        isDevelopment: false,
-      }),
-    );
-    put.run(
-      `courses/${COURSE}/lessons`,
-      LESSON,
-      JSON.stringify({
-        type: 'learn',
-        courseId: COURSE,
+  writeOwnCourse({
+    id: COURSE,
+    title: 'Loop Lab',
+    body: 'Practice that comes back.',
+    lessons: [
+      {
+        id: LESSON,
         title: 'Mind the case',
         body: 'Small letters matter.',
-        section: 'Practice',
-        lessonIndex: 0,
-        stepCount: 2,
-        production: true,
-      }),
-    );
-    put.run(
-      `courses/${COURSE}/lessons`,
-      'next-up',
-      JSON.stringify({
-        type: 'learn',
-        courseId: COURSE,
+        steps: [
+          {
+            stepName: 'insertMissingParts',
+            title: 'Show a word',
+            body: 'Fill in the missing word so the program shows `Ready`.',
+            parts: {
+              '1': [
+                { partName: 'missingPart', expected: 'print' },
+                { partName: 'stringPart', part: '("Ready")' },
+              ],
+            },
+            hints: [kHint],
+          },
+          {
+            stepName: 'answerStep',
+            title: 'Quotes',
+            body: 'What do quotes mark?',
+            correctAnswer: 'a',
+            options: [
+              { key: 'a', value: 'Text' },
+              { key: 'b', value: 'A number', explanation: 'Numbers are written without quotes.' },
+            ],
+          },
+        ],
+      },
+      {
+        id: 'next-up',
         title: 'Next up',
         body: 'What comes after.',
-        section: 'Practice',
-        lessonIndex: 1,
-        stepCount: 1,
-        production: true,
-      }),
-    );
-    put.run(
-      `courses/${COURSE}/lessons/next-up/steps`,
-      'i1',
-      JSON.stringify({ stepName: 'infoStep', title: 'Soon', stepIndex: 0, body: 'More soon.' }),
-    );
-    put.run(
-      `courses/${COURSE}/lessons/${LESSON}/steps`,
-      's1',
-      JSON.stringify({
-        stepName: 'insertMissingParts',
-        title: 'Show a word',
-        stepIndex: 0,
-        body: 'Fill in the missing word so the program shows `Ready`.',
-        parts: {
-          '1': [
-            { partName: 'missingPart', expected: 'print' },
-            { partName: 'stringPart', part: '("Ready")' },
-          ],
-        },
-        hints: [kHint],
-      }),
-    );
-    put.run(
-      `courses/${COURSE}/lessons/${LESSON}/steps`,
-      's2',
-      JSON.stringify({
-        stepName: 'answerStep',
-        title: 'Quotes',
-        stepIndex: 1,
-        body: 'What do quotes mark?',
-        correctAnswer: 'a',
-        options: [
-          { key: 'a', value: 'Text' },
-          { key: 'b', value: 'A number', explanation: 'Numbers are written without quotes.' },
-        ],
-      }),
-    );
-  } finally {
-    db.close();
-  }
+        steps: [{ stepName: 'infoStep', title: 'Soon', body: 'More soon.' }],
+      },
+    ],
+  });
 }
 
 async function tokenOf(request: APIRequestContext, stack: Stack, learner: Learner): Promise<string> {

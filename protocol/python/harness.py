@@ -11,13 +11,24 @@
 #   run_program(source) -> exit status: 0, 1 (an exception, its trimmed traceback on sys.stderr),
 #       MEMORY_EXIT, or what SystemExit asked for.
 #   run_exercise(payload, write_line, line_bytes=65536) -> None, where payload is
-#       {"code": text, "functionName": text, "cases": [[argument, ...], ...]} and write_line(text)
+#       {"code": text, "functionName": text, "cases": [case, ...]} and write_line(text)
 #       receives each report line (JSON, ASCII, no newline). MemoryError escapes it: the caller
 #       reports the memory limit.
 #
+# A case is its positional arguments [argument, ...], or {"args": [...], "kwargs": {...},
+# "raises": true, "calls": [call, ...]} with every key but "args" optional: "raises" lets the run go
+# on after the call raises (an exception is what the case expects), and "calls" makes the function a
+# class constructed with the arguments, then calls {"method": name, "args", "kwargs", "raises"} on it.
+#
 # The report lines, at most one per case and then one final line:
 #   {"case": i, "value": V, "repr": R}   case i (0-based) returned a value: V its exact form, R its repr
-#   {"case": i, "raised": T}             case i raised; T is the traceback trimmed to the learner's lines
+#   {"case": i, "raised": T, "types": [name, ...], "message": M}
+#                                        case i raised; T is the traceback trimmed to the learner's
+#                                        lines, the types the class and its bases, M str() of it (an
+#                                        exit has neither: it ends the run whatever the case expects)
+#   {"case": i, "calls": [O, ...]}       a sequence: each call's outcome, {"value": V, "repr": R} or
+#                                        {"raised": T, "types": [...], "message": M}, up to the end
+#                                        or the first call that raised without "raises"
 #   {"case": i, "toolarge": true}        case i returned a value whose report would not fit a line
 #   {"end": "done" | "stopped" | "missing"} or {"end": "failed", "error": T}
 # V is JSON where an integer is a bare integer token of any size, a float always has "." or "e" in it
@@ -60,6 +71,7 @@ _bool = bool
 _callable = callable
 _enumerate = enumerate
 _hasattr = hasattr
+_getattr = getattr
 
 
 class TooLarge(Exception):
@@ -191,20 +203,38 @@ def _wire(value, budget, depth):
     return {"other": _type(value).__name__}
 
 
-def _value_line(index, value, line_bytes):
-    """The report of a returned value, and whether it was too large for one line."""
+def _value_part(value, budget):
+    """A returned value's exact form and repr."""
+    wire = _wire(value, budget, 0)
+    try:
+        text = _repr(value)
+    except Exception:
+        text = "<unprintable %s object>" % _type(value).__name__
+    if _len(text) > REPR_LIMIT:
+        text = text[:REPR_LIMIT] + "..."
+    return {"value": wire, "repr": text}
+
+
+def _raised_part(exc, source):
+    """A raised exception: its traceback, the class and its bases by name, and str() of it."""
+    try:
+        message = cut(_str(exc), REPR_LIMIT)
+    except Exception:
+        message = "<unprintable %s object>" % _type(exc).__name__
+    types = [c.__name__ for c in _type(exc).__mro__ if c is not object]
+    return {"raised": learner_traceback(exc, source), "types": types, "message": message}
+
+
+def _report_line(index, parts, line_bytes):
+    """The report of a case from what it returned (parts(budget) -> fields), and whether it was
+    too large for one line."""
     old_digits = sys.get_int_max_str_digits() if _hasattr(sys, "get_int_max_str_digits") else None
     try:
         if old_digits is not None:
             sys.set_int_max_str_digits(0)
-        wire = _wire(value, _Budget(line_bytes), 0)
-        try:
-            text = _repr(value)
-        except Exception:
-            text = "<unprintable %s object>" % _type(value).__name__
-        if _len(text) > REPR_LIMIT:
-            text = text[:REPR_LIMIT] + "..."
-        line = json_dumps({"case": index, "value": wire, "repr": text})
+        fields = {"case": index}
+        fields.update(parts(_Budget(line_bytes)))
+        line = json_dumps(fields)
         if _len(line) > line_bytes:
             raise TooLarge()
         return line, False
@@ -213,6 +243,49 @@ def _value_line(index, value, line_bytes):
     finally:
         if old_digits is not None:
             sys.set_int_max_str_digits(old_digits)
+
+
+def _case_form(case):
+    """A case's arguments, keyword arguments, whether it may raise, and its calls (or None)."""
+    if _isinstance(case, _list):
+        return case, {}, False, None
+    return case["args"], case.get("kwargs") or {}, case.get("raises") is True, case.get("calls")
+
+
+def _run_calls(instance, calls, source):
+    """Makes a sequence's calls on its object: the outcomes as (raised, value or report), and
+    whether one ended the run."""
+    outcomes = []
+    for call in calls:
+        try:
+            method = _getattr(instance, call["method"])
+            value = method(*call.get("args", []), **(call.get("kwargs") or {}))
+        except MemoryError:
+            raise
+        except SystemExit as exc:
+            outcomes.append((True, {"raised": "SystemExit: %s\n" % (exc.code,)}))
+            return outcomes, True
+        except BaseException as exc:
+            outcomes.append((True, _raised_part(exc, source)))
+            if call.get("raises") is not True:
+                return outcomes, True
+            continue
+        outcomes.append((False, value))
+    return outcomes, False
+
+
+def _calls_parts(outcomes):
+    def parts(budget):
+        written = []
+        for raised, outcome in outcomes:
+            if raised:
+                budget.take(_len(outcome["raised"]))
+                written.append(outcome)
+            else:
+                written.append(_value_part(outcome, budget))
+        return {"calls": written}
+
+    return parts
 
 
 def run_exercise(payload, write_line, line_bytes=65536):
@@ -235,9 +308,10 @@ def run_exercise(payload, write_line, line_bytes=65536):
     if not _callable(function):
         write_line(json_dumps({"end": "missing"}))
         return
-    for index, arguments in _enumerate(cases):
+    for index, case in _enumerate(cases):
+        arguments, keywords, may_raise, calls = _case_form(case)
         try:
-            value = function(*arguments)
+            value = function(*arguments, **keywords)
         except MemoryError:
             raise
         except SystemExit as exc:
@@ -245,12 +319,21 @@ def run_exercise(payload, write_line, line_bytes=65536):
             write_line(json_dumps({"end": "stopped"}))
             return
         except BaseException as exc:
-            write_line(json_dumps({"case": index, "raised": learner_traceback(exc, source)}))
+            fields = {"case": index}
+            fields.update(_raised_part(exc, source))
+            write_line(json_dumps(fields))
+            if may_raise:
+                continue
             write_line(json_dumps({"end": "stopped"}))
             return
-        line, too_large = _value_line(index, value, line_bytes)
+        ended = False
+        if calls is None:
+            line, too_large = _report_line(index, lambda budget: _value_part(value, budget), line_bytes)
+        else:
+            outcomes, ended = _run_calls(value, calls, source)
+            line, too_large = _report_line(index, _calls_parts(outcomes), line_bytes)
         write_line(line)
-        if too_large:
+        if too_large or ended:
             write_line(json_dumps({"end": "stopped"}))
             return
     write_line(json_dumps({"end": "done"}))

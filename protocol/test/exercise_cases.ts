@@ -23,6 +23,30 @@ const one = (expectedResult: unknown, args: unknown[] = [], expectedType: string
 const factorial =
   'def factorial(n):\n    result = 1\n    for i in range(2, n + 1):\n        result *= i\n    return result\n';
 
+const parseAge =
+  'def parse_age(text):\n    print("reading", text)\n    age = int(text)\n    if age < 0:\n        raise ValueError("age must be positive")\n    return age\n';
+
+const account = [
+  'class Account:',
+  '    def __init__(self, balance):',
+  '        if balance < 0:',
+  '            raise ValueError("a balance starts at 0 or more")',
+  '        self.balance = balance',
+  '        self.changes = []',
+  '    def deposit(self, amount):',
+  '        self.balance += amount',
+  '        self.changes.append(amount)',
+  '    def withdraw(self, amount):',
+  '        if amount > self.balance:',
+  '            raise ValueError("not enough money")',
+  '        self.balance -= amount',
+  '        self.changes.append(-amount)',
+  '        return self.balance',
+  '    def history(self):',
+  '        return self.changes',
+  '',
+].join('\n');
+
 export const exerciseRows: readonly ExerciseRow[] = [
   {
     name: 'every case passes, printed output kept',
@@ -188,5 +212,165 @@ export const exerciseRows: readonly ExerciseRow[] = [
     runOk: false,
     stderr:
       /^Test case 1 raised an exception in f\(\):\n[\s\S]*ValueError: x+\n\[The error report was cut here: it is longer than \d+ characters\.\]\n$/,
+  },
+  // The forms a case may take beyond a value: an exception, a list in any order, keyword
+  // arguments, and a sequence of calls on an object.
+  {
+    name: 'an expected exception raised, and the cases after it still run',
+    code: parseAge,
+    functionName: 'parse_age',
+    testCases: [
+      { caseIndex: 1, arguments: ['x'], expectedException: { type: 'ValueError' } },
+      {
+        caseIndex: 2,
+        arguments: ['-3'],
+        expectedException: { type: 'ValueError', message: 'age must be positive' },
+      },
+      { caseIndex: 3, arguments: ['41'], expectedResult: 41 },
+    ],
+    runOk: true,
+    stderr: '',
+    stdout: 'reading x\nreading -3\nreading 41\n',
+  },
+  {
+    name: 'a value where an exception was expected',
+    code: 'def parse_age(text):\n    return int(text)\n',
+    functionName: 'parse_age',
+    testCases: [
+      { caseIndex: 1, arguments: ['41'], expectedResult: 41 },
+      { caseIndex: 2, arguments: ['-3'], expectedException: { type: 'ValueError' } },
+    ],
+    runOk: false,
+    stderr: 'Test case 2 failed, expected ValueError, got -3',
+  },
+  {
+    name: 'an exception with another message than the expected one',
+    code: parseAge.replace('age must be positive', 'negative'),
+    functionName: 'parse_age',
+    testCases: [
+      {
+        caseIndex: 1,
+        arguments: ['-3'],
+        expectedException: { type: 'ValueError', message: 'age must be positive' },
+      },
+    ],
+    runOk: false,
+    stderr: "Test case 1 failed, expected ValueError('age must be positive'), got ValueError('negative')",
+  },
+  {
+    name: 'another exception than the expected one, with its traceback',
+    code: 'def parse_age(text):\n    return {}[text]\n',
+    functionName: 'parse_age',
+    testCases: [{ caseIndex: 1, arguments: ['x'], expectedException: { type: 'ValueError' } }],
+    runOk: false,
+    stderr:
+      "Test case 1 failed, expected ValueError, got KeyError in parse_age('x'):\nTraceback (most recent call last):\n  File \"main.py\", line 2, in parse_age\n    return {}[text]\nKeyError: 'x'\n",
+  },
+  {
+    name: "a learner's own subclass of the expected exception passes",
+    code: 'class AgeError(ValueError):\n    pass\ndef parse_age(text):\n    raise AgeError("no")\n',
+    functionName: 'parse_age',
+    testCases: [{ caseIndex: 1, arguments: ['x'], expectedException: { type: 'ValueError', message: 'no' } }],
+    runOk: true,
+    stderr: '',
+  },
+  {
+    name: 'a list in any order, and one with an element too many',
+    code: 'def evens(xs):\n    return {n for n in xs if n % 2 == 0} if len(xs) < 4 else [n for n in xs if n % 2 == 0] + [0]\n',
+    functionName: 'evens',
+    testCases: [
+      { caseIndex: 1, arguments: [[4, 1, 2]], expectedResult: [2, 4], unordered: true },
+      { caseIndex: 2, arguments: [[6, 2, 2, 3]], expectedResult: [2, 2, 6], unordered: true },
+    ],
+    runOk: false,
+    // A set is not a list, whatever the order.
+    stderr: 'Test case 1 failed, expected result: [2, 4] in any order but got: {2, 4}',
+  },
+  {
+    name: 'a list in any order, repeats counted',
+    code: 'def evens(xs):\n    return sorted((n for n in xs if n % 2 == 0), reverse=True)\n',
+    functionName: 'evens',
+    testCases: [{ caseIndex: 1, arguments: [[6, 2, 2, 3]], expectedResult: [2, 2, 6], unordered: true }],
+    runOk: true,
+    stderr: '',
+  },
+  {
+    name: 'keyword arguments reach the function by name',
+    code: 'def join(words, sep=" ", end=""):\n    return sep.join(words) + end\n',
+    functionName: 'join',
+    testCases: [
+      { caseIndex: 1, arguments: [['a', 'b']], expectedResult: 'a b' },
+      {
+        caseIndex: 2,
+        arguments: [['a', 'b']],
+        keywordArguments: { end: '!', sep: '-' },
+        expectedResult: 'a-b!',
+      },
+      { caseIndex: 3, arguments: [['a']], keywordArguments: { sep: '+' }, expectedResult: 'a?' },
+    ],
+    runOk: false,
+    stderr: "Test case 3 failed, expected result: 'a?' but got: 'a'",
+  },
+  {
+    name: 'a sequence of calls on an object, an expected exception among them',
+    code: account,
+    functionName: 'Account',
+    testCases: [
+      {
+        caseIndex: 1,
+        arguments: [100],
+        calls: [
+          { method: 'deposit', arguments: [50] },
+          {
+            method: 'withdraw',
+            arguments: [500],
+            expectedException: { type: 'ValueError', message: 'not enough money' },
+          },
+          { method: 'withdraw', keywordArguments: { amount: 30 }, expectedResult: 120 },
+          { method: 'history', expectedResult: [-30, 50], unordered: true },
+        ],
+      },
+      { caseIndex: 2, arguments: [-1], expectedException: { type: 'ValueError' } },
+    ],
+    runOk: true,
+    stderr: '',
+  },
+  {
+    name: 'a call of a sequence that gives the wrong value names the calls that led there',
+    code: account.replace('self.balance -= amount', 'self.balance -= amount - 1'),
+    functionName: 'Account',
+    testCases: [
+      {
+        caseIndex: 1,
+        arguments: [100],
+        calls: [
+          { method: 'deposit', arguments: [50] },
+          { method: 'withdraw', arguments: [30], expectedResult: 120 },
+        ],
+      },
+    ],
+    runOk: false,
+    stderr:
+      'Test case 1 failed at call 2, expected result: 120 but got: 121\naccount = Account(100)\naccount.deposit(50)\naccount.withdraw(30)',
+  },
+  {
+    name: 'a missing method ends the run at its call, with the traceback',
+    code: account,
+    functionName: 'Account',
+    testCases: [
+      { caseIndex: 1, arguments: [100], calls: [{ method: 'close', expectedResult: null }] },
+      { caseIndex: 2, arguments: [100], calls: [{ method: 'deposit', arguments: [1] }] },
+    ],
+    runOk: false,
+    stderr:
+      "Test case 1 raised an exception at call 1:\naccount = Account(100)\naccount.close()\nAttributeError: 'Account' object has no attribute 'close'\n",
+  },
+  {
+    name: 'a missing class is named as a class',
+    code: 'class Other:\n    pass\n',
+    functionName: 'Account',
+    testCases: [{ caseIndex: 1, arguments: [1], calls: [{ method: 'deposit', arguments: [1] }] }],
+    runOk: false,
+    stderr: 'The class "Account" is not defined in your code.',
   },
 ];

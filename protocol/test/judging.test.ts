@@ -4,6 +4,7 @@ import {
   endsAtOutputLimit,
   expectedOf,
   fromReported,
+  harnessCase,
   hasDeclaredType,
   judgeExercise,
   outputLimitMessage,
@@ -99,8 +100,6 @@ const comparisons: Array<[string, string, string | null, string, boolean]> = [
 describe('comparing an expected result with a returned value', () => {
   it.each(comparisons)('%s', (_name, expectedJson, expectedType, reportedJson, equal) => {
     const { declared, value } = expectedOf({
-      caseIndex: 1,
-      arguments: [],
       expectedResult: parseExactJson(expectedJson),
       expectedType,
     });
@@ -247,6 +246,242 @@ describe('judging an exercise from its reports', () => {
     expect(judge(cases(1), lines({ case: 0, toolarge: true }, { end: 'stopped' }))).toMatchObject({
       message: 'Test case 1 returned a value too large to compare (more than 64 KiB).',
     });
+  });
+});
+
+const valueError = { types: ['ValueError', 'Exception', 'BaseException'], message: 'not a number: x' };
+const raised = (fields: { types: string[]; message: string }) => ({
+  raised: `Traceback (most recent call last):\n  File "main.py", line 2, in f\n${fields.types[0]}: ${fields.message}\n`,
+  ...fields,
+});
+const traceback = (fields: { types: string[]; message: string }) => raised(fields).raised;
+
+// Each row: the cases (beyond caseIndex), the harness's report lines, and the verdict they give.
+const forms: Array<[string, Omit<JudgedCase, 'caseIndex'>[], unknown[], string | null]> = [
+  [
+    'an expected exception raised passes, and the run goes on to the next case',
+    [
+      { arguments: ['x'], expectedException: { type: 'ValueError' } },
+      { arguments: ['1'], expectedResult: 1 },
+    ],
+    [{ case: 0, ...raised(valueError) }, { case: 1, value: 1, repr: '1' }, { end: 'done' }],
+    null,
+  ],
+  [
+    'a base class of the raised one passes',
+    [{ arguments: ['x'], expectedException: { type: 'Exception' } }],
+    [{ case: 0, ...raised(valueError) }, { end: 'done' }],
+    null,
+  ],
+  [
+    'a value where an exception was expected',
+    [{ arguments: ['x'], expectedException: { type: 'ValueError' } }],
+    [{ case: 0, value: 3, repr: '3' }, { end: 'done' }],
+    'Test case 1 failed, expected ValueError, got 3',
+  ],
+  [
+    'another exception than the expected one, with its traceback',
+    [{ arguments: ['x'], expectedException: { type: 'ValueError' } }],
+    [
+      {
+        case: 0,
+        ...raised({ types: ['KeyError', 'LookupError', 'Exception', 'BaseException'], message: "'x'" }),
+      },
+      { end: 'done' },
+    ],
+    `Test case 1 failed, expected ValueError, got KeyError in f('x'):\n${traceback({ types: ['KeyError'], message: "'x'" })}`,
+  ],
+  [
+    'the expected message exactly',
+    [{ arguments: ['x'], expectedException: { type: 'ValueError', message: 'not a number: x' } }],
+    [{ case: 0, ...raised(valueError) }, { end: 'done' }],
+    null,
+  ],
+  [
+    'another message than the expected one',
+    [{ arguments: ['x'], expectedException: { type: 'ValueError', message: "can't read 'x'" } }],
+    [{ case: 0, ...raised(valueError) }, { end: 'done' }],
+    `Test case 1 failed, expected ValueError("can't read 'x'"), got ValueError('not a number: x')`,
+  ],
+  [
+    'an exit is never the expected exception',
+    [{ arguments: [], expectedException: { type: 'SystemExit' } }],
+    [{ case: 0, raised: 'SystemExit: 1\n' }, { end: 'stopped' }],
+    'Test case 1 raised an exception in f():\nSystemExit: 1\n',
+  ],
+  [
+    'a raise the case does not allow decides, whatever is reported after it',
+    [
+      { arguments: [], expectedResult: 1 },
+      { arguments: [], expectedResult: 1 },
+    ],
+    [{ case: 0, ...raised(valueError) }, { case: 1, value: 1, repr: '1' }, { end: 'done' }],
+    `Test case 1 raised an exception in f():\n${traceback(valueError)}`,
+  ],
+  [
+    'a list in any order, each element as often',
+    [{ arguments: [], expectedResult: [1, 2, 2, [3]], unordered: true }],
+    [{ case: 0, value: [[3], 2, 1, 2], repr: '[[3], 2, 1, 2]' }, { end: 'done' }],
+    null,
+  ],
+  [
+    'a list in any order with an element too few',
+    [{ arguments: [], expectedResult: [1, 2, 2], unordered: true }],
+    [{ case: 0, value: [2, 1, 1], repr: '[2, 1, 1]' }, { end: 'done' }],
+    'Test case 1 failed, expected result: [1, 2, 2] in any order but got: [2, 1, 1]',
+  ],
+  [
+    'without the flag a list keeps its order',
+    [{ arguments: [], expectedResult: [1, 2] }],
+    [{ case: 0, value: [2, 1], repr: '[2, 1]' }, { end: 'done' }],
+    'Test case 1 failed, expected result: [1, 2] but got: [2, 1]',
+  ],
+  [
+    'in any order is for the elements only: floats still within the tolerance, a tuple for a list',
+    [{ arguments: [], expectedResult: [0.3, 1], unordered: true }],
+    [
+      { case: 0, value: { tuple: [1, 0.30000000000000004] }, repr: '(1, 0.30000000000000004)' },
+      { end: 'done' },
+    ],
+    null,
+  ],
+  [
+    'keyword arguments are named in the call of a failure',
+    [{ arguments: [1], keywordArguments: { sep: '-' }, expectedResult: 'x' }],
+    [{ case: 0, ...raised(valueError) }, { end: 'stopped' }],
+    `Test case 1 raised an exception in f(1, sep='-'):\n${traceback(valueError)}`,
+  ],
+];
+
+const account = (calls: JudgedCase['calls']): Omit<JudgedCase, 'caseIndex'> => ({ arguments: [100], calls });
+const sequenceForms: Array<[string, Omit<JudgedCase, 'caseIndex'>[], unknown[], string | null]> = [
+  [
+    'every call of a sequence as expected, an exception among them',
+    [
+      account([
+        { method: 'deposit', arguments: [50] },
+        { method: 'withdraw', arguments: [500], expectedException: { type: 'ValueError' } },
+        { method: 'balance', expectedResult: 150 },
+      ]),
+    ],
+    [
+      { case: 0, calls: [{ value: null, repr: 'None' }, raised(valueError), { value: 150, repr: '150' }] },
+      { end: 'done' },
+    ],
+    null,
+  ],
+  [
+    'a call of a sequence that gives the wrong value, with the calls that led there',
+    [
+      account([
+        { method: 'deposit', arguments: [50] },
+        { method: 'balance', expectedResult: 150 },
+      ]),
+    ],
+    [
+      {
+        case: 0,
+        calls: [
+          { value: null, repr: 'None' },
+          { value: 100, repr: '100' },
+        ],
+      },
+      { end: 'done' },
+    ],
+    'Test case 1 failed at call 2, expected result: 150 but got: 100\nbank_account = BankAccount(100)\nbank_account.deposit(50)\nbank_account.balance()',
+  ],
+  [
+    'a call of a sequence that does not raise as expected',
+    [account([{ method: 'withdraw', arguments: [500], expectedException: { type: 'ValueError' } }])],
+    [{ case: 0, calls: [{ value: false, repr: 'False' }] }, { end: 'done' }],
+    'Test case 1 failed at call 1, expected ValueError, got False\nbank_account = BankAccount(100)\nbank_account.withdraw(500)',
+  ],
+  [
+    'a call of a sequence that raises unexpectedly ends the run',
+    [
+      account([
+        { method: 'balance', expectedResult: 100 },
+        { method: 'balance', expectedResult: 100 },
+      ]),
+    ],
+    [{ case: 0, calls: [raised(valueError)] }, { end: 'stopped' }],
+    `Test case 1 raised an exception at call 1:\nbank_account = BankAccount(100)\nbank_account.balance()\n${traceback(valueError)}`,
+  ],
+  [
+    'a construction that raises is judged as a single call',
+    [account([{ method: 'balance', expectedResult: 100 }])],
+    [{ case: 0, ...raised(valueError) }, { end: 'stopped' }],
+    `Test case 1 raised an exception in BankAccount(100):\n${traceback(valueError)}`,
+  ],
+  [
+    'a sequence reported as a single value is not the harness',
+    [account([{ method: 'balance', expectedResult: 100 }])],
+    [{ case: 0, value: 100, repr: '100' }, { end: 'done' }],
+    'The test results could not be read: the program wrote something else on the channel reserved for them.',
+  ],
+  [
+    'a sequence reported with a call too many is not the harness',
+    [account([{ method: 'balance', expectedResult: 100 }])],
+    [
+      {
+        case: 0,
+        calls: [
+          { value: 100, repr: '100' },
+          { value: 100, repr: '100' },
+        ],
+      },
+      { end: 'done' },
+    ],
+    'The test results could not be read: the program wrote something else on the channel reserved for them.',
+  ],
+  [
+    'a missing class is named as a class',
+    [account([{ method: 'balance', expectedResult: 100 }])],
+    [{ end: 'missing' }],
+    'The class "BankAccount" is not defined in your code.',
+  ],
+];
+
+describe('judging the forms a case may take beyond a value', () => {
+  it.each([
+    ...forms.map((row) => ['f', ...row] as const),
+    ...sequenceForms.map((row) => ['BankAccount', ...row] as const),
+  ])('%s: %s', (functionName, _name, testCases, reports, message) => {
+    const verdict = judgeExercise({
+      functionName,
+      testCases: testCases.map((c, i) => ({ caseIndex: i + 1, ...c })),
+      reports: lines(...reports),
+      reportsLimitBytes: 64 * 1024,
+    });
+    expect(verdict).toEqual(message === null ? { outcome: 'passed' } : { outcome: 'failed', message });
+  });
+
+  it.each([
+    ['a plain case is its arguments, as before', { arguments: [1, [2]] }, [1, [2]]],
+    [
+      'keyword arguments and an allowed raise',
+      { arguments: [1], keywordArguments: { k: 2 }, expectedException: { type: 'ValueError' } },
+      { args: [1], kwargs: { k: 2 }, raises: true },
+    ],
+    [
+      'a sequence, without its expectations',
+      {
+        arguments: [],
+        calls: [
+          { method: 'push', arguments: [1], expectedResult: null },
+          { method: 'pop', expectedException: { type: 'IndexError', message: 'empty' } },
+        ],
+      },
+      {
+        args: [],
+        calls: [
+          { method: 'push', args: [1] },
+          { method: 'pop', args: [], raises: true },
+        ],
+      },
+    ],
+  ])('reaches the harness as it needs: %s', (_name, testCase, sent) => {
+    expect(harnessCase(testCase)).toEqual(sent);
   });
 });
 

@@ -1,6 +1,7 @@
 import { constants } from 'node:os';
 import {
   exerciseAnswer,
+  harnessCase,
   limitMessages,
   programAnswer,
   stringifyExactJson,
@@ -136,7 +137,7 @@ export class PythonRunner {
     learner: Submitter,
   ): Promise<RunAnswer> {
     // Expected results stay here: the sandbox gets the arguments only, and its reports are judged here.
-    const input = stringifyExactJson({ code, functionName, cases: cases.map((c) => c.arguments) });
+    const input = stringifyExactJson({ code, functionName, cases: cases.map(harnessCase) });
     const outcome = await this.run('exercise', input, learner);
     return exerciseAnswer(this.finished(outcome), functionName, cases, this.settings.limits);
   }

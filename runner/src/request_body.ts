@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { callsSchema, expectedExceptionSchema, keywordArgumentsSchema } from '@rivora/protocol/judging';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -21,6 +22,11 @@ export const testCaseBody = z.object({
   arguments: z.array(jsonValue),
   expectedType: z.string().nullable().optional(),
   expectedResultPerLanguage: z.record(z.string(), jsonValue).nullable().optional(),
+  // What a case may ask beyond a value; a case without them is read as it always was.
+  keywordArguments: z.optional(z.nullable(keywordArgumentsSchema)),
+  expectedException: z.optional(z.nullable(expectedExceptionSchema)),
+  unordered: z.boolean().nullable().optional(),
+  calls: z.optional(z.nullable(callsSchema)),
 });
 
 export const runExerciseBody = z.object({

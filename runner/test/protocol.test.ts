@@ -343,6 +343,28 @@ describe('refusals', () => {
     expect(typeof answer.json.error).toBe('string');
   });
 
+  const exercise = (testCase: Record<string, unknown>) => ({
+    code: b64('def f(*a, **k):\n    return 1\n'),
+    functionName: 'f',
+    userId: 'learner-1',
+    testCases: [{ caseIndex: 1, arguments: [], expectedResult: 1, ...testCase }],
+  });
+
+  it.concurrent.each([
+    ['a keyword argument that is not a Python name', { keywordArguments: { 'a-b': 1 } }],
+    ['an expected exception without its type', { expectedException: { message: 'no' } }],
+    ['an expected exception whose type is code', { expectedException: { type: 'ValueError); import os' } }],
+    ['an expected exception with an unknown field', { expectedException: { type: 'ValueError', args: [1] } }],
+    ['a call of no method', { calls: [{ arguments: [] }] }],
+    ['a call of a method that is not a name', { calls: [{ method: '__class__.x' }] }],
+    ['more calls than a sequence may hold', { calls: Array.from({ length: 101 }, () => ({ method: 'm' })) }],
+    ['an order flag that is not a flag', { unordered: 'yes' }],
+  ])('refuses an exercise case with %s', async (_name, testCase) => {
+    const answer = await t.post('/api/v2/run_exercise', exercise(testCase));
+    expect(answer.status).toBe(400);
+    expect(typeof answer.json.error).toBe('string');
+  });
+
   it.concurrent.each([
     ['a wrong device key', { 'X-Secret': 'guess' }, 403],
     ['no session token', {}, 401],

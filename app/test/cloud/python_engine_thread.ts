@@ -20,6 +20,7 @@ const handle = serveEngine({
   sources: {
     harness: readFileSync(path.join(here, '../../../protocol/python/harness.py'), 'utf8'),
     driver: readFileSync(path.join(here, '../../src/common/code_runner/device_python/driver.py'), 'utf8'),
+    tracer: readFileSync(path.join(here, '../../src/common/code_runner/device_python/tracer.py'), 'utf8'),
   },
 });
 port.on('message', (request: EngineRequest) => handle(request));

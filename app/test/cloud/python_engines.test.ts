@@ -3,7 +3,7 @@
 // the same answer, and the answer must be the right one.
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestCase } from '../../src/common/challenges/test_case';
+import { TestCase, type TestCall, type TestCaseFields } from '../../src/common/challenges/test_case';
 import type { CodeRunner } from '../../src/common/code_runner/code_runner';
 import { shownOutput, type CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response';
 import type { DevicePythonCodeRunner } from '../../src/common/code_runner/device_python/device_python_code_runner';
@@ -48,6 +48,7 @@ function testCase(
   args: JsonValue[],
   expectedResult: JsonValue,
   expectedType: string | null = null,
+  more: Partial<TestCaseFields> = {},
 ) {
   return new TestCase({
     caseIndex,
@@ -55,8 +56,23 @@ function testCase(
     expectedResult,
     expectedType,
     expectedResultPerLanguage: null,
+    ...more,
   });
 }
+
+const call = (method: string, args: JsonValue[], more: Partial<TestCall> = {}): TestCall => ({
+  method,
+  arguments: args,
+  keywordArguments: null,
+  expectedResult: null,
+  expectedType: null,
+  expectedException: null,
+  unordered: false,
+  ...more,
+});
+
+const stack =
+  'class Stack:\n    def __init__(self, *items):\n        self.items = list(items)\n    def push(self, item):\n        self.items.append(item)\n    def pop(self):\n        if not self.items:\n            raise IndexError("pop from an empty stack")\n        return self.items.pop()\n    def size(self):\n        return len(self.items)\n';
 
 const plain = (r: CodeRunnerResponse) => ({ runOk: r.runOk, stdout: r.stdout, stderr: r.stderr });
 
@@ -203,6 +219,49 @@ const exercises: ExerciseCase[] = [
     functionName: 'first',
     cases: [testCase(1, [[7, 8, 9]], 7)],
     check: (r) => expect(r.stderr).toBe('Test case 1 failed, expected result: 7 but got: 9'),
+  },
+  {
+    name: 'an expected exception, its message exactly, then the next case',
+    code: 'def to_int(text):\n    if not text.strip("-").isdigit():\n        raise ValueError(f"not a number: {text}")\n    return int(text)',
+    functionName: 'to_int',
+    cases: [
+      testCase(1, ['x1'], null, null, {
+        expectedException: { type: 'ValueError', message: 'not a number: x1' },
+      }),
+      testCase(2, ['-12'], -12),
+      testCase(3, ['12'], null, null, { expectedException: { type: 'ValueError' } }),
+    ],
+    check: (r) => expect(r.stderr).toBe('Test case 3 failed, expected ValueError, got 12'),
+  },
+  {
+    name: 'a list in any order and keyword arguments',
+    code: 'def pick(xs, *, above=0):\n    return {x for x in xs if x > above}',
+    functionName: 'pick',
+    cases: [testCase(1, [[3, 1, 2]], [3, 2], null, { keywordArguments: { above: 1 }, unordered: true })],
+    // A set is not a list, in any order.
+    check: (r) =>
+      expect(r.stderr).toBe('Test case 1 failed, expected result: [3, 2] in any order but got: {2, 3}'),
+  },
+  {
+    name: 'a sequence of calls on an object',
+    code: stack,
+    functionName: 'Stack',
+    cases: [
+      testCase(1, [1], null, null, {
+        calls: [
+          call('push', [[2, 3]]),
+          call('pop', [], { expectedResult: [2, 3] }),
+          call('pop', [], { expectedResult: 1 }),
+          call('pop', [], { expectedException: { type: 'IndexError', message: 'pop from an empty stack' } }),
+          call('size', [], { expectedResult: 0 }),
+        ],
+      }),
+      testCase(2, [], null, null, { calls: [call('size', [], { expectedResult: 1 })] }),
+    ],
+    check: (r) =>
+      expect(r.stderr).toBe(
+        'Test case 2 failed at call 1, expected result: 1 but got: 0\nstack = Stack()\nstack.size()',
+      ),
   },
   {
     name: 'a missing function',
@@ -372,9 +431,9 @@ describe('the device engine between runs', () => {
 
 /** What the learner is shown of a submission, and whether it solved the problem. */
 async function submitted(runner: CodeRunner, problem: CodingProblem, code: string) {
-  const response = await runSubmission(runner, problem, 'u', code, 'python');
+  const { response, run } = await runSubmission(runner, problem, 'u', code, 'python');
   return {
-    solved: exerciseCompleted(problem, response),
+    solved: exerciseCompleted(problem, response, run),
     ...plain(withFailedCall(response, problem, 'python')),
   };
 }

@@ -9,7 +9,8 @@ export interface RunAnswer {
 }
 
 export interface PythonService {
-  runCode(code: string): Promise<RunAnswer>;
+  /** Runs a whole program; `stdin` is what it reads as typed input. */
+  runCode(code: string, stdin?: string): Promise<RunAnswer>;
   runExercise(
     code: string,
     functionName: string,
@@ -32,8 +33,9 @@ export class HttpPythonService implements PythonService {
     private readonly dataEncoded: string = DEFAULT_DATA_ENCODED_TOKEN,
   ) {}
 
-  runCode(code: string): Promise<RunAnswer> {
-    return this.post('/api/v2/run_code', { code: b64(code), userId: USER_ID });
+  runCode(code: string, stdin?: string): Promise<RunAnswer> {
+    const input = stdin === undefined ? {} : { stdin };
+    return this.post('/api/v2/run_code', { code: b64(code), userId: USER_ID, ...input });
   }
 
   runExercise(

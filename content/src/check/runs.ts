@@ -1,7 +1,7 @@
 // Checks that need code to run: reference solutions pass and starters fail, printed results match
 // what the lessons claim, and the code the lessons teach is valid Python.
 import { Challenge, TestCase } from '../../../app/src/common/challenges';
-import { ExerciseLesson } from '../../../app/src/common/courses';
+import { ExerciseLesson, type OutputRun } from '../../../app/src/common/courses';
 import { StepsFactory, typedTextOfPattern } from '../../../app/src/common/lessons';
 import { allCompiledSteps, type CompiledContent } from '../compile/content.js';
 import { runJavaScriptExercise } from './javascript_engine.js';
@@ -140,33 +140,8 @@ async function checkExercises(
         // A lesson that cannot be read is reported by the document check; nothing to run here.
         return;
       }
-      if (lesson.expectedOutput !== null) {
-        const expected = lesson.expectedOutput;
-        const [solution, starter] = await Promise.all([
-          python.runCode(compiled.solution),
-          python.runCode(lesson.starterCode),
-        ]);
-        if (!solution.runOk)
-          problems.add(compiled.file, `the reference solution fails:\n    ${failure(solution)}`);
-        else if (printedAs(solution.stdout) !== expected) {
-          problems.add(
-            compiled.file,
-            `the reference solution prints ${JSON.stringify(solution.stdout)}, not the expected output ${JSON.stringify(expected)}`,
-          );
-        }
-        if (starter.runOk && printedAs(starter.stdout) === expected)
-          problems.add(compiled.file, 'the starter code alone prints the expected output');
-        await checkWrongSolutions(
-          compiled.file,
-          compiled.wrong,
-          async (code) => {
-            const run = await python.runCode(code);
-            return run.runOk && printedAs(run.stdout) === expected;
-          },
-          problems,
-          tally,
-          compiled.courseId,
-        );
+      if (lesson.runs.length > 0) {
+        await checkOutputExercise(compiled, lesson, python, problems, tally);
         return;
       }
       const cases = pythonCases(lesson.testCases);
@@ -186,6 +161,51 @@ async function checkExercises(
         compiled.courseId,
       );
     }),
+  );
+}
+
+/** Whether a program prints what every run asks for, each run given its own typed input. */
+async function printsEveryRun(python: PythonService, code: string, runs: readonly OutputRun[]) {
+  const answers = await Promise.all(runs.map((run) => python.runCode(code, run.stdin ?? undefined)));
+  return answers.map((answer, i) => ({
+    answer,
+    right: answer.runOk && printedAs(answer.stdout) === runs[i]?.expectedOutput,
+  }));
+}
+
+async function checkOutputExercise(
+  compiled: CompiledContent['courses'][number]['exercises'][number] & { courseId: string },
+  lesson: ExerciseLesson,
+  python: PythonService,
+  problems: Problems,
+  tally: WrongTally,
+): Promise<void> {
+  const runs = lesson.runs;
+  if (runs.length > 1 && new Set(runs.map((run) => run.expectedOutput)).size === 1)
+    problems.add(compiled.file, 'every run expects the same output, so printing it outright passes');
+  const [solution, starter] = await Promise.all([
+    printsEveryRun(python, compiled.solution, runs),
+    printsEveryRun(python, lesson.starterCode, runs),
+  ]);
+  solution.forEach(({ answer, right }, i) => {
+    const run = runs.length > 1 ? ` on run ${i + 1}` : '';
+    if (!answer.runOk)
+      problems.add(compiled.file, `the reference solution fails${run}:\n    ${failure(answer)}`);
+    else if (!right)
+      problems.add(
+        compiled.file,
+        `the reference solution prints ${JSON.stringify(answer.stdout)}${run}, not the expected output ${JSON.stringify(runs[i]?.expectedOutput)}`,
+      );
+  });
+  if (starter.every(({ right }) => right))
+    problems.add(compiled.file, 'the starter code alone prints the expected output');
+  await checkWrongSolutions(
+    compiled.file,
+    compiled.wrong,
+    async (code) => (await printsEveryRun(python, code, runs)).every(({ right }) => right),
+    problems,
+    tally,
+    compiled.courseId,
   );
 }
 

@@ -52,6 +52,14 @@ function generatorBeside(file: string, name: string): string | null {
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
 
+/**
+ * The cases the search can weigh: it calls a function with positional arguments, so cases with
+ * keyword arguments and sequences of calls on an object are beyond what it mutates and generates.
+ */
+function searchable(cases: readonly TestCase[]): TestCase[] {
+  return cases.filter((c) => c.calls === null && c.keywordArguments === null);
+}
+
 function problemsOf(content: CompiledContent): Problem[] {
   const out: Problem[] = [];
   for (const compiled of content.challenges) {
@@ -61,11 +69,12 @@ function problemsOf(content: CompiledContent): Problem[] {
     } catch {
       continue; // reported by the document check
     }
+    if (searchable(challenge.testCases).length === 0) continue;
     out.push({
       where: compiled.file,
       functionName: challenge.functionName,
       reference: compiled.solutions.python,
-      cases: challenge.testCases,
+      cases: searchable(challenge.testCases),
       wrong: compiled.wrong,
       generator: generatorBeside(compiled.file, 'inputs.py'),
     });
@@ -82,12 +91,12 @@ function problemsOf(content: CompiledContent): Problem[] {
         // A lesson that cannot be read is reported by the document check; nothing to weigh here.
         continue;
       }
-      if (lesson.expectedOutput !== null) continue;
+      if (lesson.expectedOutput !== null || searchable(lesson.testCases).length === 0) continue;
       out.push({
         where: compiled.file,
         functionName: lesson.functionName,
         reference: compiled.solution,
-        cases: lesson.testCases,
+        cases: searchable(lesson.testCases),
         wrong: compiled.wrong,
         generator: generatorBeside(compiled.file, basename(compiled.file).replace(/\.yaml$/, '.inputs.py')),
       });

@@ -50,6 +50,9 @@ def same(a, b):
     x, y = a[1], b[1]
     if type(x) is not type(y):
         return False
+    # Where the cases take a list in any order, so does the search: an order is no difference.
+    if IN_ANY_ORDER and isinstance(x, (list, tuple)):
+        return len(x) == len(y) and sorted(map(repr, x)) == sorted(map(repr, y))
     if isinstance(x, float):
         return abs(x - y) <= 1e-9 * max(1.0, abs(x), abs(y))
     try:
@@ -75,6 +78,7 @@ def function_of(source):
 # --- inputs -------------------------------------------------------------------------------------
 
 stored = [case["arguments"] for case in data["cases"]]
+IN_ANY_ORDER = bool(data["cases"]) and all(case.get("unordered") is True for case in data["cases"])
 
 def ints_of(value, out):
     if isinstance(value, bool):

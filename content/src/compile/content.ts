@@ -8,10 +8,13 @@ import {
   courseSource,
   exerciseLessonSource,
   learnLessonSource,
+  type CallSource,
+  type RaisesSource,
   type TestCaseSource,
 } from './lesson_schema.js';
 import { compileStep, type StepOrigin } from './steps.js';
-import { writeStoredLists } from '../../../app/src/common/challenges/stored_lists';
+import { TestCase, type TestCall } from '../../../app/src/common/challenges/test_case';
+import type { ExpectedException } from '@rivora/protocol/judging';
 import type { JsonValue } from '../../../app/src/common/courses/json_fields';
 
 export interface ContentDocument {
@@ -110,20 +113,50 @@ function needsJsLiteral(value: unknown): boolean {
   return typeof value === 'object';
 }
 
-function testCases(sources: TestCaseSource[] | undefined, jsCompatible: boolean): Record<string, unknown>[] {
+function expectedException(raises: RaisesSource | undefined): ExpectedException | null {
+  if (raises === undefined) return null;
+  return typeof raises === 'string' ? { type: raises } : raises;
+}
+
+function testCall(call: CallSource): TestCall {
+  return {
+    method: call.method,
+    arguments: (call.args ?? []) as JsonValue[],
+    keywordArguments: (call.kwargs ?? null) as Record<string, JsonValue> | null,
+    expectedResult: (call.result ?? null) as JsonValue,
+    expectedType: call.type ?? null,
+    expectedException: expectedException(call.raises),
+    unordered: call.unordered === true,
+  };
+}
+
+function testCases(
+  sources: TestCaseSource[] | undefined,
+  jsCompatible: boolean,
+  where: string,
+): Record<string, unknown>[] {
   return (sources ?? []).map((tc, i) => {
+    // Keyword arguments and sequences of calls are Python's alone; a challenge runs in JavaScript too.
+    if (jsCompatible && (tc.kwargs !== undefined || tc.calls !== undefined))
+      throw new Error(`${where}: test case ${i + 1}: kwargs and calls are for Python exercises only`);
     // Arguments need no JavaScript form of their own: the JavaScript call writes a text as a string
     // literal and a number or boolean as itself (lists are refused by the storage check).
     let perLanguage: Record<string, unknown> | null = null;
     if (tc.js !== undefined) perLanguage = { javascript: tc.js };
-    else if (jsCompatible && needsJsLiteral(tc.result)) perLanguage = { javascript: jsLiteral(tc.result) };
-    return {
+    else if (jsCompatible && tc.result !== undefined && needsJsLiteral(tc.result))
+      perLanguage = { javascript: jsLiteral(tc.result) };
+    const stored = new TestCase({
       caseIndex: i + 1,
-      expectedResult: writeStoredLists(tc.result as JsonValue),
-      arguments: tc.args.map((arg) => writeStoredLists(arg as JsonValue, true)),
+      expectedResult: (tc.result ?? null) as JsonValue,
+      arguments: tc.args as JsonValue[],
       expectedType: tc.type ?? null,
-      expectedResultPerLanguage: perLanguage,
-    };
+      expectedResultPerLanguage: null,
+      keywordArguments: (tc.kwargs ?? null) as Record<string, JsonValue> | null,
+      expectedException: expectedException(tc.raises),
+      unordered: tc.unordered === true,
+      calls: tc.calls ? tc.calls.map(testCall) : null,
+    }).toJson();
+    return { ...stored, expectedResultPerLanguage: perLanguage };
   });
 }
 
@@ -173,11 +206,19 @@ function compileCourse(dir: string, rel: (file: string) => string): CompiledCour
 
     if (isExercise) {
       const ex = parse(exerciseLessonSource, raw, where);
-      if ((ex.expectedOutput === undefined) === ((ex.testCases ?? []).length === 0)) {
+      const judgedBy = [ex.testCases, ex.expectedOutput, ex.runs].filter((way) => way !== undefined);
+      if (judgedBy.length !== 1 || ex.testCases?.length === 0) {
         throw new Error(
-          `${where}: an exercise is judged either by testCases or by expectedOutput, exactly one of them`,
+          `${where}: an exercise is judged by testCases, by expectedOutput or by runs, exactly one of them`,
         );
       }
+      // Typed input ends with the Enter of its last line; a printed output loses the line break
+      // its last print adds, as the judge forgives it.
+      const runs = ex.runs?.map((run) => ({
+        stdin: run.input === undefined ? null : run.input.endsWith('\n') ? run.input : `${run.input}\n`,
+        expectedOutput: run.output.replace(/\n$/, ''),
+      }));
+      const expectedOutput = runs?.[0]?.expectedOutput ?? ex.expectedOutput?.replace(/\n$/, '') ?? null;
       if (ex.testCases !== undefined && ex.functionName === undefined)
         throw new Error(`${where}: testCases need a functionName`);
       const data = {
@@ -187,10 +228,11 @@ function compileCourse(dir: string, rel: (file: string) => string): CompiledCour
         starterCode: ex.starterCode,
         functionName: ex.functionName ?? '',
         language: 'python',
-        testCases: testCases(ex.testCases, false),
+        testCases: testCases(ex.testCases, false, where),
         hints: ex.hints,
         xpReward: ex.xpReward ?? 10,
-        expectedOutput: ex.expectedOutput === undefined ? null : ex.expectedOutput.replace(/\n$/, ''),
+        expectedOutput,
+        ...(runs === undefined ? {} : { runs }),
         onCompleteMessage: ex.onCompleteMessage ?? null,
         production: true,
       };
@@ -281,7 +323,7 @@ function compileChallenge(dir: string, id: string, rel: (file: string) => string
       body: c.body,
       starterCode: c.starterCode,
       functionName: c.functionName,
-      testCases: testCases(c.testCases, true),
+      testCases: testCases(c.testCases, true, where),
       hints: c.hints,
       dateAdded,
       difficulty: c.difficulty,

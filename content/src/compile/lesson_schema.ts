@@ -127,12 +127,56 @@ const jsonValue: z.ZodType<unknown> = z.lazy(() =>
   ]),
 );
 
-export const testCaseSource = z.strictObject({
-  args: z.array(jsonValue),
-  result: jsonValue,
+const pythonName = z.string().regex(/^[\p{L}_][\p{L}\p{N}_]*$/u, 'not a Python name');
+/** The exception a call must raise: its class (or a base of it), and optionally `str()` of it. */
+const raisesSource = z.union([pythonName, z.strictObject({ type: pythonName, message: text })]);
+export type RaisesSource = z.infer<typeof raisesSource>;
+const kwargsSource = z.record(pythonName, jsonValue);
+/** What a call gives: `result` (with `type`, `unordered` for a list in any order) or `raises`. */
+const expectation = {
+  result: jsonValue.optional(),
   type: text.optional(),
-  js: jsonValue.optional(),
-});
+  unordered: z.boolean().optional(),
+  raises: raisesSource.optional(),
+};
+
+type ExpectationSource = { result?: unknown; type?: string; unordered?: boolean; raises?: unknown };
+
+/** A value or an exception, exactly one of them; a type or order only with a value. */
+function checkExpectation(source: ExpectationSource, ctx: z.RefinementCtx): void {
+  if ((source.result === undefined) === (source.raises === undefined))
+    ctx.addIssue({ code: 'custom', message: 'give either result or raises, exactly one of them' });
+  if (source.raises !== undefined && (source.type !== undefined || source.unordered !== undefined))
+    ctx.addIssue({ code: 'custom', message: 'type and unordered describe a result, not raises' });
+}
+
+const callSource = z
+  .strictObject({
+    method: pythonName,
+    args: z.array(jsonValue).optional(),
+    kwargs: kwargsSource.optional(),
+    ...expectation,
+  })
+  .superRefine(checkExpectation);
+export type CallSource = z.infer<typeof callSource>;
+
+/**
+ * A test case: `args` (and `kwargs`) for the function and what it gives; or, for a class, `args`
+ * for its construction and `calls`, the methods called on the object in order, each with its own.
+ */
+export const testCaseSource = z
+  .strictObject({
+    args: z.array(jsonValue),
+    kwargs: kwargsSource.optional(),
+    calls: z.array(callSource).min(1).optional(),
+    ...expectation,
+    js: jsonValue.optional(),
+  })
+  .superRefine((source, ctx) => {
+    if (source.calls === undefined) return checkExpectation(source, ctx);
+    if (Object.keys(expectation).some((key) => source[key as keyof typeof expectation] !== undefined))
+      ctx.addIssue({ code: 'custom', message: 'a case with calls gives its results in its calls' });
+  });
 export type TestCaseSource = z.infer<typeof testCaseSource>;
 
 /**
@@ -157,6 +201,9 @@ export const learnLessonSource = z.strictObject({
   ...concepts,
 });
 
+/** One run of an output exercise: what the user types (line by line), what the program then prints. */
+const outputRunSource = z.strictObject({ input: text.optional(), output: text });
+
 export const exerciseLessonSource = z.strictObject({
   id: z.string().regex(/^[a-z0-9-]+$/),
   type: z.literal('exercise'),
@@ -167,6 +214,8 @@ export const exerciseLessonSource = z.strictObject({
   functionName: text.optional(),
   testCases: z.array(testCaseSource).optional(),
   expectedOutput: text.optional(),
+  /** Two or three runs in place of one expectedOutput; the first is the one the task shows. */
+  runs: z.array(outputRunSource).min(2).optional(),
   hints: z.array(scalarText),
   xpReward: z.number().int().nonnegative().optional(),
   onCompleteMessage: text.optional(),

@@ -51,32 +51,39 @@ function exactForm(value: PyValue): string | null {
 
 /**
  * Pairs every expected element with an actual one it equals, each used once. Python's sets and dicts
- * hold no two equal members, so an actual side with two members of one exact form is not one.
+ * hold no two equal members, so there an actual side with two members of one exact form is not one;
+ * a list compared without order may hold repeats (`repeats`).
  */
 function matchUnordered<T>(
   expected: readonly T[],
   actual: readonly T[],
   key: (t: T) => PyValue,
   same: (a: T, b: T) => boolean,
+  repeats = false,
 ): boolean {
   if (expected.length !== actual.length) return false;
-  const byForm = new Map<string, T>();
+  const byForm = new Map<string, T[]>();
   const looseActual: T[] = [];
   for (const item of actual) {
     const form = exactForm(key(item));
     if (form === null) looseActual.push(item);
-    else if (byForm.has(form)) return false;
-    else byForm.set(form, item);
+    else {
+      const held = byForm.get(form);
+      if (held === undefined) byForm.set(form, [item]);
+      else if (repeats) held.push(item);
+      else return false;
+    }
   }
   const looseExpected: T[] = [];
   for (const item of expected) {
     const form = exactForm(key(item));
-    const candidate = form === null ? undefined : byForm.get(form);
-    if (candidate !== undefined && same(item, candidate)) byForm.delete(form as string);
+    const held = form === null ? undefined : byForm.get(form);
+    const candidate = held?.[held.length - 1];
+    if (held !== undefined && candidate !== undefined && same(item, candidate)) held.pop();
     else looseExpected.push(item);
   }
   if (looseExpected.length > LOOSE_PAIRS_LIMIT) return false;
-  looseActual.push(...byForm.values());
+  for (const held of byForm.values()) looseActual.push(...held);
   for (const item of looseExpected) {
     const index = looseActual.findIndex((candidate) => same(item, candidate));
     if (index < 0) return false;
@@ -130,4 +137,16 @@ export function pyEqual(expected: PyValue, actual: PyValue): boolean {
     case 'other':
       return false;
   }
+}
+
+/**
+ * Whether a returned list holds the expected elements in any order, each as often: a list or tuple
+ * expected against a list or tuple returned; elements compare as `pyEqual` does, in their own order.
+ * Any other expected value compares as `pyEqual` does.
+ */
+export function pyEqualInAnyOrder(expected: PyValue, actual: PyValue): boolean {
+  const sequence = (v: PyValue) => v.kind === 'list' || v.kind === 'tuple';
+  if (!sequence(expected) || !sequence(actual)) return pyEqual(expected, actual);
+  const items = (v: PyValue) => (v.kind === 'list' || v.kind === 'tuple' ? v.items : []);
+  return matchUnordered(items(expected), items(actual), (v) => v, pyEqual, true);
 }

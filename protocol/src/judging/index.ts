@@ -4,14 +4,16 @@
  *
  * The Python side is protocol/python/harness.py (import it as text): it runs the learner's code,
  * calls the function once per case and writes report lines; expected results never enter it.
- * Hand it {"code", "functionName", "cases": testCases.map(c => c.arguments)} written with
+ * Hand it {"code", "functionName", "cases": testCases.map(harnessCase)} written with
  * `stringifyExactJson`, so big integers arrive whole.
  *
  *   judgeExercise({ functionName, testCases, reports, reportsLimitBytes }) -> Verdict
  *     reports: the harness's lines joined with "\n" (each ending in "\n"), capped by the caller
  *     (the service stops a program whose reports pass reportsLimitBytes).
  *     Verdict: passed | failed with the learner's message ("Test case N failed, expected result: E
- *     but got: R", "Test case N raised an exception in f(1, 2):\n<traceback>", a missing function,
+ *     but got: R", "Test case N failed, expected ValueError, got 3", "Test case N failed at call 2,
+ *     ..." with the calls that led there, "Test case N raised an exception in f(1, 2):\n<traceback>",
+ *     a missing function or class,
  *     a load error's traceback, unreadable reports) | unfinished (the program ended early: the
  *     caller names its limit, or falls back to judgingMessages.notAllRun).
  *   parseExactJson / stringifyExactJson: JSON with big integers and float notation kept exact.
@@ -23,6 +25,11 @@
  *   outputLimitMessage(limitBytes) / endsAtOutputLimit(stderr): the output cap's message, and whether
  *   an error report ends with it (the answer's "stdout" then holds the first part of the output).
  *
+ * A case may ask more than a value (see case_form.ts): `expectedException` {type, message?} (the
+ * raised class or one of its bases, and `str()` of it exactly), `unordered` (a list in any order,
+ * each element as often), `keywordArguments`, and `calls` (the function is a class constructed with
+ * the arguments, then each call a method with its own expectation).
+ *
  * Comparison: integers exactly at any size (no float equals an integer beyond the floats' range);
  * a float on either side within a relative 1e-9, and within 1e-12 of an expected 0; True is not 1;
  * without a declared type a tuple equals a list; a set only a set; dict keys by equality (1 is not
@@ -31,7 +38,21 @@
  * ints) is checked against the returned value's type (exactly that type; an int passes for a float)
  * and says how an expected value written as text was meant.
  */
-export { pyEqual, ABS_TOLERANCE, REL_TOLERANCE } from './compare.js';
+export {
+  CALLS_LIMIT,
+  callsSchema,
+  caseShape,
+  exceptionText,
+  expectedExceptionSchema,
+  harnessCase,
+  keywordArgumentsSchema,
+  methodCallSchema,
+  objectName,
+  PYTHON_NAME,
+  sequenceLines,
+} from './case_form.js';
+export type { CaseForm, CaseShape, Expectation, ExpectedException, MethodCall } from './case_form.js';
+export { pyEqual, pyEqualInAnyOrder, ABS_TOLERANCE, REL_TOLERANCE } from './compare.js';
 export { ExactNumber, parseExactJson, stringifyExactJson } from './exact_json.js';
 export { declaredType, expectedAs, hasDeclaredType } from './expected_type.js';
 export type { DeclaredKind, DeclaredType } from './expected_type.js';
@@ -41,6 +62,6 @@ export { cutText, endsAtOutputLimit, judgingMessages, outputLimitMessage } from 
 export { readReports } from './reports.js';
 export { DEFAULT_RUN_LIMITS, exerciseAnswer, limitMessages, programAnswer } from './outcome.js';
 export type { FinishedRun, RunAnswer, RunLimits } from './outcome.js';
-export type { CaseReport, EndReport, Reports } from './reports.js';
-export { fromJsonValue, fromReported, MalformedValue, pyFloatRepr, pythonRepr } from './values.js';
+export type { CallOutcome, CaseReport, EndReport, Reports } from './reports.js';
+export { fromJsonValue, fromReported, MalformedValue, pyFloatRepr, pyString, pythonRepr } from './values.js';
 export type { PyValue } from './values.js';

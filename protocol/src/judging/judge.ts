@@ -1,15 +1,22 @@
-import { pyEqual } from './compare.js';
+import {
+  callText,
+  caseShape,
+  exceptionText,
+  sequenceLines,
+  type CaseForm,
+  type Expectation,
+} from './case_form.js';
+import { pyEqual, pyEqualInAnyOrder } from './compare.js';
 import { declaredType, expectedAs, hasDeclaredType } from './expected_type.js';
 import { judgingMessages } from './messages.js';
-import { readReports } from './reports.js';
-import { fromJsonValue, pythonRepr } from './values.js';
+import { readReports, type CallOutcome } from './reports.js';
+import { fromJsonValue, pyString, pythonRepr } from './values.js';
+
+export { callText };
 
 /** A test case as it is judged; the fields of a test case record, for the language that ran. */
-export interface JudgedCase {
+export interface JudgedCase extends CaseForm {
   readonly caseIndex: number;
-  readonly expectedResult?: unknown;
-  readonly arguments: readonly unknown[];
-  readonly expectedType?: string | null;
 }
 
 export type Verdict =
@@ -27,44 +34,95 @@ export interface JudgeInput {
   readonly reportsLimitBytes: number;
 }
 
-const CALL_LIMIT = 500;
-
-/** The call a case makes, as a learner would write it: `add(1, 2)`. */
-export function callText(functionName: string, args: readonly unknown[]): string {
-  const text = `${functionName}(${args.map((a) => pythonRepr(fromJsonValue(a))).join(', ')})`;
-  return text.length > CALL_LIMIT ? `${text.slice(0, CALL_LIMIT)}...)` : text;
+/** The expected value of a case or call as compared and as printed. */
+export function expectedOf(expectation: Expectation) {
+  const declared = declaredType(expectation.expectedType);
+  return { declared, value: expectedAs(declared, fromJsonValue(expectation.expectedResult)) };
 }
 
-/** The expected value of a case as compared and as printed. */
-export function expectedOf(testCase: JudgedCase) {
-  const declared = declaredType(testCase.expectedType);
-  return { declared, value: expectedAs(declared, fromJsonValue(testCase.expectedResult)) };
+/** How one call's outcome falls short of what was expected, in the words after "failed, ". */
+type Shortfall =
+  | { readonly kind: 'mismatch'; readonly text: string; readonly traceback?: string }
+  | { readonly kind: 'raised'; readonly traceback: string };
+
+function shortfall(expectation: Expectation, outcome: CallOutcome): Shortfall | null {
+  const wanted = expectation.expectedException;
+  if (wanted) {
+    const wantedText = exceptionText(wanted);
+    if (outcome.kind === 'value')
+      return { kind: 'mismatch', text: `expected ${wantedText}, got ${outcome.repr}` };
+    // An exit ends the run whatever the case expects: it is never the exception asked for.
+    if (outcome.types === null) return { kind: 'raised', traceback: outcome.traceback };
+    const types = outcome.types;
+    const raisedType = types[0] ?? '';
+    if (!types.includes(wanted.type))
+      return {
+        kind: 'mismatch',
+        text: `expected ${wantedText}, got ${raisedType}`,
+        traceback: outcome.traceback,
+      };
+    if (typeof wanted.message === 'string' && wanted.message !== outcome.message)
+      return {
+        kind: 'mismatch',
+        text: `expected ${wantedText}, got ${raisedType}(${pyString(outcome.message)})`,
+      };
+    return null;
+  }
+  if (outcome.kind === 'raised') return { kind: 'raised', traceback: outcome.traceback };
+  const expected = expectedOf(expectation);
+  const inAnyOrder = expectation.unordered === true;
+  const equal = inAnyOrder
+    ? pyEqualInAnyOrder(expected.value, outcome.value)
+    : pyEqual(expected.value, outcome.value);
+  if (hasDeclaredType(expected.declared, outcome.value) && equal) return null;
+  const shown = `${pythonRepr(expected.value)}${inAnyOrder ? ' in any order' : ''}`;
+  return { kind: 'mismatch', text: `expected result: ${shown} but got: ${outcome.repr}` };
+}
+
+/** The message of a single call's shortfall. */
+function callMessage(functionName: string, testCase: JudgedCase, found: Shortfall): string {
+  const call = callText(functionName, testCase.arguments, testCase.keywordArguments);
+  if (found.kind === 'raised') return judgingMessages.caseRaised(testCase.caseIndex, call, found.traceback);
+  const head = judgingMessages.caseMismatch(testCase.caseIndex, found.text);
+  return found.traceback === undefined ? head : `${head} in ${call}:\n${found.traceback}`;
+}
+
+/** The message of a shortfall at call `at` (0-based) of a sequence, with the calls that led there. */
+function sequenceMessage(className: string, testCase: JudgedCase, at: number, found: Shortfall): string {
+  const lines = sequenceLines(className, testCase, at);
+  const place = `${testCase.caseIndex}`;
+  if (found.kind === 'raised')
+    return `${judgingMessages.callRaised(place, at + 1)}\n${lines}\n${found.traceback}`;
+  const head = judgingMessages.callMismatch(place, at + 1, found.text);
+  return found.traceback === undefined ? `${head}\n${lines}` : `${head}:\n${lines}\n${found.traceback}`;
 }
 
 /** Judges an exercise run from the harness's reports: the first failing case decides. */
 export function judgeExercise(input: JudgeInput): Verdict {
   const { functionName, testCases } = input;
-  const reports = readReports(input.reports, testCases.length);
+  const reports = readReports(input.reports, testCases.map(caseShape));
   const fail = (message: string): Verdict => ({ outcome: 'failed', message });
   if (reports.end?.kind === 'failed') return fail(reports.end.error);
-  if (reports.end?.kind === 'missing') return fail(judgingMessages.missingFunction(functionName));
+  if (reports.end?.kind === 'missing')
+    return fail(
+      testCases.some((c) => c.calls)
+        ? judgingMessages.missingClass(functionName)
+        : judgingMessages.missingFunction(functionName),
+    );
   for (const [position, report] of reports.cases.entries()) {
     const testCase = testCases[position] as JudgedCase;
-    if (report.kind === 'raised') {
-      return fail(
-        judgingMessages.caseRaised(
-          testCase.caseIndex,
-          callText(functionName, testCase.arguments),
-          report.traceback,
-        ),
-      );
-    }
     if (report.kind === 'toolarge')
       return fail(judgingMessages.caseTooLarge(testCase.caseIndex, input.reportsLimitBytes));
-    const expected = expectedOf(testCase);
-    if (!hasDeclaredType(expected.declared, report.value) || !pyEqual(expected.value, report.value)) {
-      return fail(judgingMessages.caseFailed(testCase.caseIndex, pythonRepr(expected.value), report.repr));
+    if (report.kind === 'calls') {
+      for (const [at, outcome] of report.outcomes.entries()) {
+        const found = shortfall(testCase.calls?.[at] ?? {}, outcome);
+        if (found) return fail(sequenceMessage(functionName, testCase, at, found));
+      }
+      continue;
     }
+    // A sequence whose construction raised is judged as the single call it was.
+    const found = shortfall(testCase.calls ? {} : testCase, report);
+    if (found) return fail(callMessage(functionName, testCase, found));
   }
   if (reports.unreadable) return fail(judgingMessages.unreadable);
   if (reports.end?.kind === 'done') return { outcome: 'passed' };

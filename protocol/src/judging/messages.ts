@@ -1,7 +1,12 @@
 /** The texts a learner reads about an exercise run, the same wherever the code ran. */
 export const judgingMessages = {
-  caseFailed: (caseIndex: number, expected: string, got: string) =>
-    `Test case ${caseIndex} failed, expected result: ${expected} but got: ${got}`,
+  /** `detail` reads on from "failed, ": "expected ValueError, got 3". */
+  caseMismatch: (caseIndex: number, detail: string) => `Test case ${caseIndex} failed, ${detail}`,
+  callMismatch: (caseIndex: string, call: number, detail: string) =>
+    `Test case ${caseIndex} failed at call ${call}, ${detail}`,
+  callRaised: (caseIndex: string, call: number) =>
+    `Test case ${caseIndex} raised an exception at call ${call}:`,
+  missingClass: (className: string) => `The class "${className}" is not defined in your code.`,
   caseRaised: (caseIndex: number, call: string, traceback: string) =>
     `Test case ${caseIndex} raised an exception in ${call}:\n${traceback}`,
   caseTooLarge: (caseIndex: number, limitBytes: number) =>

@@ -103,7 +103,7 @@ export function fromReported(value: unknown, depth = 0): PyValue {
   throw new MalformedValue('a value the harness does not write');
 }
 
-function pyString(text: string): string {
+export function pyString(text: string): string {
   const quote = text.includes("'") && !text.includes('"') ? '"' : "'";
   let out = quote;
   for (const ch of text) {

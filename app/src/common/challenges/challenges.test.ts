@@ -200,6 +200,42 @@ describe('lists inside the stored test cases', () => {
     expect(tc.toJson()).toEqual(plain);
   });
 
+  it('stores the fields beyond a value only when a case uses them, lists in calls included', () => {
+    const sequence = {
+      caseIndex: 3,
+      expectedResult: null,
+      arguments: [{ list: [1] }],
+      expectedType: null,
+      expectedResultPerLanguage: null,
+      keywordArguments: { rows: [{ list: [1, 2] }] },
+      calls: [
+        { method: 'push', arguments: [{ list: [2] }], keywordArguments: { at: 0 } },
+        { method: 'grid', arguments: [], expectedResult: [{ list: [1] }, { list: [2] }], unordered: true },
+        { method: 'pop', arguments: [], expectedException: { type: 'IndexError', message: 'empty' } },
+      ],
+    };
+    const tc = TestCase.fromJson(sequence);
+    expect(tc.calls?.[0]?.arguments).toEqual([[2]]);
+    expect(tc.calls?.[1]?.expectedResult).toEqual([[1], [2]]);
+    expect(tc.keywordArguments).toEqual({ rows: [[1, 2]] });
+    expect(tc.toJson()).toEqual(sequence);
+    expect(tc.toRunJson()).toMatchObject({
+      calls: [{ arguments: [[2]] }, { expectedResult: [[1], [2]] }, {}],
+    });
+    const raising = { ...stored, expectedException: { type: 'ValueError' }, unordered: true };
+    expect(TestCase.fromJson(raising).toJson()).toEqual(raising);
+    expect(Object.keys(TestCase.fromJson(stored).toRunJson())).toEqual(Object.keys(stored));
+  });
+
+  it.each([
+    ['a keyword that is not a Python name', { keywordArguments: { 'two words': 1 } }],
+    ['an exception without a type', { expectedException: { message: 'x' } }],
+    ['a call without a method', { calls: [{ arguments: [] }] }],
+    ['a call with an unknown field', { calls: [{ method: 'm', result: 1 }] }],
+  ])('refuses a stored case with %s', (_name, fields) => {
+    expect(() => TestCase.fromJson({ caseIndex: 1, arguments: [], ...fields })).toThrow(DocumentFormatError);
+  });
+
   it('refuses to write a map that would read back as a list', () => {
     expect(() => writeStoredLists([{ list: [1] }])).toThrow(/would read back as a list/);
     expect(readStoredLists(writeStoredLists([[1, [2]], []]))).toEqual([[1, [2]], []]);

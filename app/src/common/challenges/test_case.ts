@@ -1,5 +1,24 @@
-import { FieldReader, type JsonValue } from '../courses/json_fields';
+import {
+  callsSchema,
+  expectedExceptionSchema,
+  keywordArgumentsSchema,
+  type ExpectedException,
+} from '@rivora/protocol/judging';
+import type { z } from 'zod/mini';
+import { DocumentFormatError, FieldReader, isJsonValue, type JsonValue } from '../courses/json_fields';
 import { readStoredLists, writeStoredLists } from './stored_lists';
+
+/** One call of a class exercise's sequence: a method of the constructed object and what it gives. */
+export interface TestCall {
+  readonly method: string;
+  readonly arguments: readonly JsonValue[];
+  readonly keywordArguments: Readonly<Record<string, JsonValue>> | null;
+  /** null when the call returns None or raises. */
+  readonly expectedResult: JsonValue;
+  readonly expectedType: string | null;
+  readonly expectedException: ExpectedException | null;
+  readonly unordered: boolean;
+}
 
 export interface TestCaseFields {
   readonly caseIndex: number;
@@ -8,6 +27,72 @@ export interface TestCaseFields {
   readonly arguments: readonly JsonValue[];
   readonly expectedType: string | null;
   readonly expectedResultPerLanguage: Readonly<Record<string, JsonValue>> | null;
+  // What a case may ask beyond a value. A case without them is stored and sent as it always was.
+  readonly keywordArguments?: Readonly<Record<string, JsonValue>> | null;
+  /** The call must raise this (its class or a subclass; the message exactly, when given). */
+  readonly expectedException?: ExpectedException | null;
+  /** A returned list may hold the expected elements in any order. */
+  readonly unordered?: boolean;
+  /** The function is a class constructed with the arguments; then these calls are made on it. */
+  readonly calls?: readonly TestCall[] | null;
+}
+
+function parsed<T>(schema: z.ZodMiniType<T>, value: unknown, where: string): T {
+  const result = schema.safeParse(value);
+  if (!result.success)
+    throw new DocumentFormatError(`${where}: ${result.error.issues.map((i) => i.message).join('; ')}`);
+  return result.data;
+}
+
+function jsonOf(value: unknown, where: string): JsonValue {
+  if (!isJsonValue(value)) throw new DocumentFormatError(`${where}: expected a JSON value`);
+  return value;
+}
+
+function readKeywords(value: unknown, where: string): Record<string, JsonValue> {
+  const map = parsed(keywordArgumentsSchema, value, where);
+  return Object.fromEntries(Object.entries(map).map(([k, v]) => [k, readStoredLists(jsonOf(v, where))]));
+}
+
+function writeKeywords(map: Readonly<Record<string, JsonValue>>): Record<string, JsonValue> {
+  return Object.fromEntries(Object.entries(map).map(([k, v]) => [k, writeStoredLists(v)]));
+}
+
+function readCalls(value: unknown, where: string): TestCall[] {
+  return parsed(callsSchema, value, where).map((call, i) => {
+    const at = `${where}[${i}]`;
+    return {
+      method: call.method,
+      arguments: (call.arguments ?? []).map((arg) => readStoredLists(jsonOf(arg, at), true)),
+      keywordArguments: call.keywordArguments ? readKeywords(call.keywordArguments, at) : null,
+      expectedResult: call.expectedResult == null ? null : readStoredLists(jsonOf(call.expectedResult, at)),
+      expectedType: call.expectedType ?? null,
+      expectedException: call.expectedException ?? null,
+      unordered: call.unordered === true,
+    };
+  });
+}
+
+/** A call's fields, each only when it says something, lists stored as `store` writes them. */
+function callJson(call: TestCall, store: boolean): Record<string, JsonValue> {
+  const value = (v: JsonValue, inside = false) => (store ? writeStoredLists(v, inside) : v);
+  return {
+    method: call.method,
+    arguments: call.arguments.map((arg) => value(arg, true)),
+    ...(call.keywordArguments
+      ? { keywordArguments: store ? writeKeywords(call.keywordArguments) : { ...call.keywordArguments } }
+      : {}),
+    ...(call.expectedResult !== null ? { expectedResult: value(call.expectedResult) } : {}),
+    ...(call.expectedType !== null ? { expectedType: call.expectedType } : {}),
+    ...(call.expectedException ? { expectedException: exceptionJson(call.expectedException) } : {}),
+    ...(call.unordered ? { unordered: true } : {}),
+  };
+}
+
+function exceptionJson(expected: ExpectedException): Record<string, JsonValue> {
+  return typeof expected.message === 'string'
+    ? { type: expected.type, message: expected.message }
+    : { type: expected.type };
 }
 
 /** One case a submitted function is run against; shared by challenges and exercise lessons. */
@@ -17,6 +102,10 @@ export class TestCase implements TestCaseFields {
   readonly arguments: readonly JsonValue[];
   readonly expectedType: string | null;
   readonly expectedResultPerLanguage: Readonly<Record<string, JsonValue>> | null;
+  readonly keywordArguments: Readonly<Record<string, JsonValue>> | null;
+  readonly expectedException: ExpectedException | null;
+  readonly unordered: boolean;
+  readonly calls: readonly TestCall[] | null;
 
   constructor(fields: TestCaseFields) {
     this.caseIndex = fields.caseIndex;
@@ -26,6 +115,10 @@ export class TestCase implements TestCaseFields {
     this.expectedResultPerLanguage = fields.expectedResultPerLanguage
       ? { ...fields.expectedResultPerLanguage }
       : null;
+    this.keywordArguments = fields.keywordArguments ? { ...fields.keywordArguments } : null;
+    this.expectedException = fields.expectedException ?? null;
+    this.unordered = fields.unordered === true;
+    this.calls = fields.calls ? [...fields.calls] : null;
   }
 
   static fromJson(map: unknown, where = 'test case'): TestCase {
@@ -49,7 +142,26 @@ export class TestCase implements TestCaseFields {
       arguments: args,
       expectedType,
       expectedResultPerLanguage: perLanguage,
+      keywordArguments: r.has('keywordArguments')
+        ? readKeywords(r.raw('keywordArguments'), r.at('keywordArguments'))
+        : null,
+      expectedException: r.has('expectedException')
+        ? parsed(expectedExceptionSchema, r.raw('expectedException'), r.at('expectedException'))
+        : null,
+      unordered: r.booleanOr('unordered', false),
+      calls: r.has('calls') ? readCalls(r.raw('calls'), r.at('calls')) : null,
     });
+  }
+
+  /** The fields beyond a plain case's, each only when the case uses it. */
+  private extraJson(store: boolean): Record<string, JsonValue> {
+    const kwargs = this.keywordArguments;
+    return {
+      ...(kwargs ? { keywordArguments: store ? writeKeywords(kwargs) : { ...kwargs } } : {}),
+      ...(this.expectedException ? { expectedException: exceptionJson(this.expectedException) } : {}),
+      ...(this.unordered ? { unordered: true } : {}),
+      ...(this.calls ? { calls: this.calls.map((call) => callJson(call, store)) } : {}),
+    };
   }
 
   /** The stored form: lists inside lists written as the store accepts them. */
@@ -63,6 +175,7 @@ export class TestCase implements TestCaseFields {
       expectedResultPerLanguage: perLanguage
         ? Object.fromEntries(Object.entries(perLanguage).map(([k, v]) => [k, writeStoredLists(v)]))
         : null,
+      ...this.extraJson(true),
     };
   }
 
@@ -76,6 +189,7 @@ export class TestCase implements TestCaseFields {
       expectedResultPerLanguage: this.expectedResultPerLanguage
         ? { ...this.expectedResultPerLanguage }
         : null,
+      ...this.extraJson(false),
     };
   }
 
@@ -83,13 +197,7 @@ export class TestCase implements TestCaseFields {
   transferExpectedResultToLanguage(language: string): TestCase {
     const entry = this.expectedResultPerLanguage?.[language];
     if (entry === undefined || entry === null) return this;
-    return new TestCase({
-      caseIndex: this.caseIndex,
-      expectedResult: entry,
-      arguments: this.arguments,
-      expectedType: this.expectedType,
-      expectedResultPerLanguage: null,
-    });
+    return new TestCase({ ...this, expectedResult: entry, expectedResultPerLanguage: null });
   }
 }
 

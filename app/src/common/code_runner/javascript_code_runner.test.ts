@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestCase } from '../challenges';
 import { CodeRunnerResponse, shownOutput } from './code_runner_response';
-import { ALL_CASES_NOT_EXECUTED, JavaScriptCodeRunner } from './javascript_code_runner';
+import { ALL_CASES_NOT_EXECUTED, JavaScriptCodeRunner, PYTHON_ONLY_CASES } from './javascript_code_runner';
 import { InlineJsEngineHost, WorkerJsEngineHost, type WorkerLike } from './js_engine_host';
 import { defaultJsLimits } from './quickjs_session';
 import { buildTestCaseScript, textForm } from './test_case_script';
@@ -171,6 +171,70 @@ describe('JavaScriptCodeRunner.runExercise', () => {
     const code = 'function first(list) {\n  // the first element\n  return list.at(0).name;\n}';
     const response = await runner.runExercise('u', code, 'first', [tc(1, 1, [[]])]);
     expect(response.stderr).toMatch(/^TypeError: .* \(line 3\)$/);
+  });
+
+  const parse =
+    'class ValueError extends Error {}\nfunction parse(text) {\n  if (!/^[0-9]+$/.test(text)) throw new ValueError("not a number: " + text);\n  return Number(text);\n}';
+  it.each([
+    ['the expected exception raised', parse, { expectedException: { type: 'ValueError' } }, ['x'], ''],
+    ['a base class of the thrown one', parse, { expectedException: { type: 'Error' } }, ['x'], ''],
+    [
+      'the expected message exactly',
+      parse,
+      { expectedException: { type: 'ValueError', message: 'not a number: x' } },
+      ['x'],
+      '',
+    ],
+    [
+      'another message than the expected one',
+      parse,
+      { expectedException: { type: 'ValueError', message: 'bad' } },
+      ['x'],
+      'Error: Test case 1 failed, expected ValueError("bad"), got ValueError("not a number: x")',
+    ],
+    [
+      'a value where an exception was expected',
+      parse,
+      { expectedException: { type: 'ValueError' } },
+      ['12'],
+      'Error: Test case 1 failed, expected ValueError, got 12',
+    ],
+    [
+      'another error than the expected one, as the engine reports it',
+      'function parse(text) {\n  return text.nothing.more;\n}',
+      { expectedException: { type: 'ValueError' } },
+      ['x'],
+      /^TypeError: .* \(line 2\)$/,
+    ],
+    [
+      'a list in any order',
+      'function evens(xs) { return xs.filter((x) => x % 2 === 0).reverse(); }',
+      { expectedResult: [2, 2, 4], unordered: true },
+      [[2, 4, 2, 3]],
+      '',
+    ],
+    [
+      'a list in any order with another element',
+      'function evens(xs) { return xs.filter((x) => x % 2 === 0).reverse(); }',
+      { expectedResult: [2, 4, 4], unordered: true },
+      [[2, 4, 2, 3]],
+      'Error: Test case 1 failed, expected result: [2, 4, 4] in any order but got: 2,4,2',
+    ],
+  ])('judges %s', async (_name, code, fields, args, stderr) => {
+    const functionName = code.includes('evens') ? 'evens' : 'parse';
+    const response = await runner.runExercise('u', code, functionName, [
+      new TestCase({ ...tc(1, null, args), ...fields }),
+    ]);
+    if (typeof stderr === 'string') expect(response.stderr).toBe(stderr);
+    else expect(response.stderr).toMatch(stderr);
+    expect(response.runOk).toBe(stderr === '');
+  });
+
+  it('says plainly that keyword arguments and sequences of calls are for Python', async () => {
+    const kwargs = new TestCase({ ...tc(1, 1, []), keywordArguments: { k: 1 } });
+    expect((await runner.runExercise('u', 'function f() { return 1; }', 'f', [kwargs])).stderr).toBe(
+      PYTHON_ONLY_CASES,
+    );
   });
 
   it('ends an endless case at the time limit', async () => {

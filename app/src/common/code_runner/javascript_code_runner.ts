@@ -7,6 +7,8 @@ import { jsLimitMessage } from './run_limits_messages';
 import { buildTestCaseScript } from './test_case_script';
 
 export const ALL_CASES_NOT_EXECUTED = 'All test cases were not executed.';
+export const PYTHON_ONLY_CASES =
+  'This exercise is checked with keyword arguments or a sequence of calls, which only Python runs.';
 
 /** Runs JavaScript on the device in the embedded engine; a fresh engine runtime per call. */
 export class JavaScriptCodeRunner implements CodeRunner {
@@ -48,6 +50,9 @@ export class JavaScriptCodeRunner implements CodeRunner {
     functionName: string,
     testCases: readonly TestCase[],
   ): Promise<CodeRunnerResponse> {
+    // JavaScript has no keyword arguments, and sequences of calls on an object are judged in Python only.
+    if (testCases.some((c) => c.keywordArguments !== null || c.calls !== null))
+      return new CodeRunnerResponse(false, '', PYTHON_ONLY_CASES).ranOn('device');
     // Per-language expected results exist so JavaScript can compare against its own literals.
     const scripts = testCases.map((testCase) =>
       buildTestCaseScript(code, functionName, testCase.transferExpectedResultToLanguage('javascript')),

@@ -6,6 +6,9 @@ export interface ScriptTestCase {
   readonly caseIndex: number;
   readonly expectedResult: unknown;
   readonly arguments: readonly unknown[];
+  /** Met by a thrown value with a constructor of this name on its prototype chain. */
+  readonly expectedException?: { readonly type: string; readonly message?: string | null } | null;
+  readonly unordered?: boolean;
 }
 
 /**
@@ -44,14 +47,48 @@ function messageLiteral(text: string): string {
   return JSON.stringify(text);
 }
 
+/**
+ * The check of a case that expects an exception: the call must throw, a value whose prototype chain
+ * holds a constructor of that name (`class ValueError extends Error` for "ValueError", or "Error"
+ * for any error), with exactly the message when one is given. Anything else thrown propagates.
+ */
+function exceptionCheck(n: string, call: string, expected: NonNullable<ScriptTestCase['expectedException']>) {
+  const wanted =
+    typeof expected.message === 'string'
+      ? `${expected.type}(${JSON.stringify(expected.message)})`
+      : expected.type;
+  const head = `Test case ${n} failed, expected ${wanted}, got `;
+  const messageCheck =
+    typeof expected.message === 'string'
+      ? `\nif (String(error${n} && error${n}.message) !== ${JSON.stringify(expected.message)}) { throw new Error(${messageLiteral(head)} + names${n}[0] + "(" + JSON.stringify(String(error${n} && error${n}.message)) + ")"); }`
+      : '';
+  return (
+    `let threw${n} = false, error${n}, userResult${n};` +
+    `\ntry { userResult${n} = ${call}; } catch (e) { threw${n} = true; error${n} = e; }` +
+    `\nif (!threw${n}) { throw new Error(${messageLiteral(head)} + String(userResult${n})); }` +
+    `\nlet names${n} = [];` +
+    `\nfor (let p = Object.getPrototypeOf(Object(error${n})); p; p = Object.getPrototypeOf(p)) { if (typeof p.constructor === "function") names${n}.push(p.constructor.name); }` +
+    `\nif (!names${n}.includes(${JSON.stringify(expected.type)})) { throw error${n}; }` +
+    messageCheck
+  );
+}
+
 export function buildTestCaseScript(code: string, functionName: string, testCase: ScriptTestCase): string {
   const n = String(testCase.caseIndex);
   const e = textForm(testCase.expectedResult);
   const a = testCase.arguments.map((arg) => argumentLiteral(arg)).join(', ');
+  if (testCase.expectedException)
+    return `${code}\n\n${exceptionCheck(n, `${functionName}(${a})`, testCase.expectedException)}`;
+  // In any order: each side's elements as text, sorted, stand for the list.
+  const form = (name: string) =>
+    testCase.unordered
+      ? `(Array.isArray(${name}) ? [...${name}].map(String).sort().join("\\u0000") : String(${name}))`
+      : `String(${name})`;
+  const shown = testCase.unordered ? `${e} in any order` : e;
   return (
     `${code}\n\n` +
     `let result${n} = ${e};` +
     `\nlet userResult${n} = ${functionName}(${a});` +
-    `\nif (String(result${n}) !== String(userResult${n})) { throw new Error(${messageLiteral(`Test case ${n} failed, expected result: ${e} but got: `)} + String(userResult${n})); }`
+    `\nif (${form(`result${n}`)} !== ${form(`userResult${n}`)}) { throw new Error(${messageLiteral(`Test case ${n} failed, expected result: ${shown} but got: `)} + String(userResult${n})); }`
   );
 }

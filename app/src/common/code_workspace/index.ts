@@ -21,3 +21,4 @@ export type { OutputMismatch } from './output_mismatch';
 export { useEditorResources } from './use_editor_resources';
 export type { EditorResources } from './use_editor_resources';
 export { useErrorLineMark } from './use_error_line_mark';
+export { stepThroughProgram } from './failed_call';

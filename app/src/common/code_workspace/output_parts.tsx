@@ -157,10 +157,22 @@ function lineAndColumn(text: string, at: number): { line: number; column: number
 }
 
 /** What the exercise expects beside what the run printed, whitespace visible, the first difference marked. */
-export function OutputComparison({ mismatch }: { mismatch: OutputMismatch }) {
+export function OutputComparison({
+  mismatch,
+  stdin = null,
+}: {
+  mismatch: OutputMismatch;
+  stdin?: string | null;
+}) {
   const { line, column } = lineAndColumn(mismatch.expected, mismatch.at);
   return (
     <div className="output-comparison" data-testid="output-comparison" tabIndex={0}>
+      {stdin === null ? null : (
+        <div className="output-comparison-input">
+          <h3>With this typed input</h3>
+          <pre data-testid="judged-input">{stdin}</pre>
+        </div>
+      )}
       <div className="output-comparison-columns">
         <div className="output-comparison-column">
           <h3>Expected</h3>

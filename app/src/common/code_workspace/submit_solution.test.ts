@@ -187,6 +187,40 @@ describe('submitSolution', () => {
 });
 
 describe('judgeSolution', () => {
+  const ticket = makeExercise({
+    expectedOutput: 'Age? 6',
+    runs: [
+      { stdin: '15\n', expectedOutput: 'Age? 6' },
+      { stdin: '16\n', expectedOutput: 'Age? 10' },
+      { stdin: '65\n', expectedOutput: 'Age? 7' },
+    ],
+  });
+
+  it.each([
+    [
+      'every run printing its output',
+      [passed('Age? 6\n'), passed('Age? 10\n'), passed('Age? 7\n')],
+      'solved',
+      3,
+    ],
+    [
+      "the second run printing the first run's output",
+      [passed('Age? 6\n'), passed('Age? 6\n')],
+      'notSolved',
+      2,
+    ],
+    ['the first run failing', [failed('ValueError')], 'notSolved', 1],
+  ] as const)(
+    'runs an output exercise once per input, stopping at a wrong run: %s',
+    async (_what, answers, kind, runs) => {
+      const runner = new ScriptedRunner().answer(...answers);
+      const outcome = await judgeSolution(ticket, 'x', 'python', services(runner, learner()));
+      expect(outcome.kind).toBe(kind);
+      expect(runner.calls.map((call) => call.stdin)).toEqual(['15\n', '16\n', '65\n'].slice(0, runs));
+      if (outcome.kind === 'notSolved') expect(outcome.run).toEqual(ticket.runs[runs - 1]);
+    },
+  );
+
   it('judges a solution and records nothing, not even a first solve', async () => {
     const user = learner({}, 10);
     const deps = services(new ScriptedRunner().answer(passed()), user);

@@ -5,7 +5,8 @@ import { CodeRunnerResponse } from '../code_runner/code_runner_response';
 import type { AppUser } from '../user/app_user';
 import type { UserProvider } from '../user/user_provider';
 import type { LearningEvents, SolvedProblem } from '../progress/learning_events';
-import { exerciseCompleted, expectedOutputOf } from './exercise_completed';
+import type { OutputRun } from '../courses/lesson';
+import { exerciseCompleted, outputRunsOf } from './exercise_completed';
 import { withFailedCall } from './failed_call';
 import { isExerciseLesson } from './problem_text';
 import { type CrashReports, reportNonFatal } from '../../platform/cloud/crash_reports';
@@ -23,6 +24,8 @@ export interface SubmitServices {
 export interface NotSolved {
   readonly kind: 'notSolved';
   readonly response: CodeRunnerResponse;
+  /** The run of an output exercise the response failed (its input and expected output); else null. */
+  readonly run: OutputRun | null;
   /** The code was run and judged wrong (not: the runner failed, or nobody is signed in). */
   readonly judged: boolean;
 }
@@ -51,17 +54,45 @@ function errorResponse(error: unknown): CodeRunnerResponse {
   return new CodeRunnerResponse(false, '', message || CodeRunnerResponse.apiException.stderr);
 }
 
-/** The run the problem asks for: the whole program for an output exercise, else the test cases. */
-export function runSubmission(
+/** A judged submission's last response, with the run of an output exercise it answered. */
+export interface SubmissionRun {
+  readonly response: CodeRunnerResponse;
+  readonly run: OutputRun | null;
+}
+
+function runOnce(codeRunner: CodeRunner, userId: string, code: string, language: string, run: OutputRun) {
+  const input = run.stdin === null ? undefined : { stdin: run.stdin };
+  return codeRunner.runCode(userId, code, language, input);
+}
+
+/**
+ * The runs the problem asks for: the test cases, or the whole program once per run of an output
+ * exercise (each with its own typed input), stopping at the first run that prints something else.
+ */
+export async function runSubmission(
   codeRunner: CodeRunner,
   problem: CodingProblem,
   userId: string,
   code: string,
   language: string,
-): Promise<CodeRunnerResponse> {
-  if (expectedOutputOf(problem) !== null) return codeRunner.runCode(userId, code, language);
-  const testCases = problem.testCases.map((testCase) => testCase.transferExpectedResultToLanguage(language));
-  return codeRunner.runExercise(userId, code, problem.functionName, testCases, language);
+): Promise<SubmissionRun> {
+  const [first, ...others] = outputRunsOf(problem);
+  if (first === undefined) {
+    const testCases = problem.testCases.map((testCase) =>
+      testCase.transferExpectedResultToLanguage(language),
+    );
+    const response = await codeRunner.runExercise(userId, code, problem.functionName, testCases, language);
+    return { response, run: null };
+  }
+  let judged: SubmissionRun = {
+    response: await runOnce(codeRunner, userId, code, language, first),
+    run: first,
+  };
+  for (const run of others) {
+    if (!exerciseCompleted(problem, judged.response, judged.run)) break;
+    judged = { response: await runOnce(codeRunner, userId, code, language, run), run };
+  }
+  return judged;
 }
 
 /** Runs the learner's code and judges it, recording nothing (a problem played again in review). */
@@ -76,20 +107,23 @@ export async function judgeSolution(
     return {
       kind: 'notSolved',
       response: new CodeRunnerResponse(false, '', kNotSignedInMessage),
+      run: null,
       judged: false,
     };
   }
-  let response: CodeRunnerResponse;
+  let judged: SubmissionRun;
   try {
-    response = await runSubmission(services.codeRunner, problem, user.id, code, language);
+    judged = await runSubmission(services.codeRunner, problem, user.id, code, language);
   } catch (error) {
-    return { kind: 'notSolved', response: errorResponse(error), judged: false };
+    return { kind: 'notSolved', response: errorResponse(error), run: null, judged: false };
   }
-  return exerciseCompleted(problem, response)
+  const { response, run } = judged;
+  return exerciseCompleted(problem, response, run)
     ? { kind: 'solved', response }
     : {
         kind: 'notSolved',
         response: withFailedCall(response, problem, language),
+        run,
         judged: !response.serviceFailure,
       };
 }

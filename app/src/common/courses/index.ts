@@ -17,5 +17,6 @@ export {
   Lesson,
   type LessonFields,
   type LessonType,
+  type OutputRun,
 } from './lesson';
 export { type LiveResult, readSnapshot } from './live_result';

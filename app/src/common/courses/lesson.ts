@@ -3,6 +3,24 @@ import type { CodingProblem } from '../challenges/coding_problem';
 import { readTestCases, type TestCase } from '../challenges/test_case';
 import { FieldReader, type JsonMap } from './json_fields';
 
+/** One run an output exercise is judged on: what the program reads as typed input, what it must print. */
+export interface OutputRun {
+  /** The standard input, lines as typed; null when the program reads none. */
+  readonly stdin: string | null;
+  readonly expectedOutput: string;
+}
+
+/** The runs of "runs", or the single run of an older document's "expectedOutput" alone. */
+function readOutputRuns(r: FieldReader, expectedOutput: string | null): OutputRun[] {
+  if (!r.has('runs')) return expectedOutput === null ? [] : [{ stdin: null, expectedOutput }];
+  const runs = r.array('runs').map((element, index) => {
+    const run = new FieldReader(element, r.at('runs', index));
+    return { stdin: run.optionalText('stdin'), expectedOutput: run.text('expectedOutput') };
+  });
+  if (runs.length === 0) r.fail('runs', 'a list of at least one run', r.raw('runs'));
+  return runs;
+}
+
 export type LessonType = 'learn' | 'exercise';
 
 export interface LessonFields {
@@ -88,6 +106,8 @@ export interface ExerciseLessonFields extends Omit<LessonFields, 'stepCount'> {
   readonly hints: readonly string[];
   readonly xpReward: number;
   readonly expectedOutput: string | null;
+  /** The runs an output exercise is judged on, the shown one (`expectedOutput`) first. */
+  readonly runs?: readonly OutputRun[];
   readonly onCompleteMessage: string | null;
 }
 
@@ -101,6 +121,8 @@ export class ExerciseLesson extends Lesson implements CodingProblem {
   readonly hints: readonly string[];
   readonly xpReward: number;
   readonly expectedOutput: string | null;
+  /** Every run of an output exercise must print its expected output; empty when judged by test cases. */
+  readonly runs: readonly OutputRun[];
   readonly onCompleteMessage: string | null;
 
   constructor(fields: ExerciseLessonFields) {
@@ -112,6 +134,9 @@ export class ExerciseLesson extends Lesson implements CodingProblem {
     this.hints = [...fields.hints];
     this.xpReward = fields.xpReward;
     this.expectedOutput = fields.expectedOutput;
+    this.runs =
+      fields.runs ??
+      (fields.expectedOutput === null ? [] : [{ stdin: null, expectedOutput: fields.expectedOutput }]);
     this.onCompleteMessage = fields.onCompleteMessage;
   }
 
@@ -130,6 +155,9 @@ export class ExerciseLesson extends Lesson implements CodingProblem {
     const xpReward = r.integerOr('xpReward', 10);
     const expectedOutput = r.optionalText('expectedOutput');
     const onCompleteMessage = r.optionalText('onCompleteMessage');
+    const runs = readOutputRuns(r, expectedOutput);
+    if (runs.length > 0 && runs[0]?.expectedOutput !== expectedOutput)
+      r.fail('expectedOutput', "the first run's expected output", expectedOutput);
     return new ExerciseLesson({
       id,
       courseId,
@@ -144,6 +172,7 @@ export class ExerciseLesson extends Lesson implements CodingProblem {
       hints,
       xpReward,
       expectedOutput,
+      runs,
       onCompleteMessage,
     });
   }
@@ -158,6 +187,9 @@ export class ExerciseLesson extends Lesson implements CodingProblem {
       hints: [...this.hints],
       xpReward: this.xpReward,
       expectedOutput: this.expectedOutput,
+      ...(this.runs.length > 1 || this.runs.some((run) => run.stdin !== null)
+        ? { runs: this.runs.map((run) => ({ stdin: run.stdin, expectedOutput: run.expectedOutput })) }
+        : {}),
       onCompleteMessage: this.onCompleteMessage,
     };
   }

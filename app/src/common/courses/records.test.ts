@@ -177,6 +177,10 @@ describe('Lesson.fromJson', () => {
     ['xpReward', 'text', '10'],
     ['expectedOutput', 'number', 3],
     ['onCompleteMessage', 'boolean', true],
+    ['runs', 'empty', []],
+    ['runs', 'without output', [{ stdin: '1\n' }]],
+    ['runs', 'with a number for input', [{ stdin: 1, expectedOutput: '3' }]],
+    ['runs', 'first run other than the shown output', [{ stdin: null, expectedOutput: '4' }]],
   ])('an exercise fails on "%s" %s', (key, _case, value) => {
     expect(() => Lesson.fromJson('e1', withValue(exercise, key, value))).toThrow(DocumentFormatError);
   });
@@ -185,6 +189,21 @@ describe('Lesson.fromJson', () => {
     expect(() => Lesson.fromJson('l1', [] as unknown as Record<string, unknown>)).toThrow(
       DocumentFormatError,
     );
+  });
+
+  it('reads the runs of an output exercise, or the one run of its expected output', () => {
+    const runs = [
+      { stdin: '1\n', expectedOutput: '3' },
+      { stdin: '2\n', expectedOutput: '4' },
+    ];
+    const judged = Lesson.fromJson('e1', { ...exercise, runs }) as ExerciseLesson;
+    expect(judged.runs).toEqual(runs);
+    expect(judged.toJson()['runs']).toEqual(runs);
+    expect(Lesson.fromJson('e1', judged.toJson())).toEqual(judged);
+    const single = Lesson.fromJson('e1', exercise) as ExerciseLesson;
+    expect(single.runs).toEqual([{ stdin: null, expectedOutput: '3' }]);
+    expect(single.toJson()).not.toHaveProperty('runs');
+    expect((Lesson.fromJson('e1', { ...exercise, expectedOutput: null }) as ExerciseLesson).runs).toEqual([]);
   });
 
   it('writes learn lessons and exercises in key order and reads them back', () => {

@@ -38,18 +38,24 @@ const order = StepsFactory.fromJson('s', {
 
 describe('helpForWrongAnswer', () => {
   it.each([
-    ['the second gap with = for ==', gaps, ['if', '=', ':'], 'Gap 2 of 3 is not right yet', '`=`'],
-    ['the first gap in capitals', gaps, ['IF', '==', ':'], 'Gap 1 of 3 is not right yet', 'capital'],
-    ['a gap left empty', gaps, ['if', '==', ''], 'Gap 3 of 3 is not right yet', null],
-    ['an option with its own explanation', choice, 'b', 'Your choice: A number', 'Numbers need no quotes.'],
-    ['an option without one', choice, 'c', 'Your choice: Nothing', null],
-    ['typed code without quotes', typed, 'print(hi)', null, 'quotes'],
-    ['typed code that is just different', typed, 'input()', null, null],
-  ] as const)('%s', (_, s, answer, mark, note) => {
+    // what, step, answer → mark, why (shown at once), note (after the hints)
+    ['the second gap with = for ==', gaps, ['if', '=', ':'], 'Gap 2 of 3 is not right yet', null, '`=`'],
+    ['the first gap in capitals', gaps, ['IF', '==', ':'], 'Gap 1 of 3 is not right yet', null, 'capital'],
+    ['a gap left empty', gaps, ['if', '==', ''], 'Gap 3 of 3 is not right yet', null, null],
+    ['an option with its own explanation', choice, 'b', 'Your choice: A number', 'Numbers need', null],
+    ['an option without one', choice, 'c', 'Your choice: Nothing', null, null],
+    ['typed code without quotes', typed, 'print(hi)', null, null, 'quotes'],
+    ['typed code that is just different', typed, 'input()', null, null, null],
+  ] as const)('%s', (_, s, answer, mark, why, note) => {
     const help = helpForWrongAnswer(s, answer as never);
     expect(help.mark).toBe(mark);
-    if (note === null) expect(help.note).toBeNull();
-    else expect(help.note).toContain(note);
+    for (const [text, wanted] of [
+      [help.why, why],
+      [help.note, note],
+    ] as const) {
+      if (wanted === null) expect(text).toBeNull();
+      else expect(text).toContain(wanted);
+    }
   });
 
   it('names the first line out of place', () => {
@@ -58,7 +64,7 @@ describe('helpForWrongAnswer', () => {
   });
 
   it('says nothing when the view did not report the answer', () => {
-    expect(helpForWrongAnswer(gaps, undefined)).toEqual({ mark: null, note: null });
+    expect(helpForWrongAnswer(gaps, undefined)).toEqual({ mark: null, why: null, note: null });
   });
 });
 

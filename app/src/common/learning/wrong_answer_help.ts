@@ -6,11 +6,16 @@ import { findMistake } from './mistake_notes';
 export interface WrongAnswerHelp {
   /** Which part of the answer was wrong, where the step kind can tell. */
   readonly mark: string | null;
-  /** A note aimed at this answer: a recognised slip, or the chosen option's own explanation. */
+  /**
+   * Why the chosen option is wrong, in the option's own words. Shown with the mark from the first
+   * wrong answer: it is about this very choice, so holding it back behind hints would hide it.
+   */
+  readonly why: string | null;
+  /** A recognised slip, shown once no hint is left (it comes close to giving the answer away). */
   readonly note: string | null;
 }
 
-const none: WrongAnswerHelp = { mark: null, note: null };
+const none: WrongAnswerHelp = { mark: null, why: null, note: null };
 
 function ordinal(index: number, of: number, what: string): string {
   return of > 1 ? `${what} ${index + 1} of ${of}` : `The ${what.toLowerCase()}`;
@@ -32,7 +37,7 @@ export function helpForWrongAnswer<S extends AnswerableStep>(
     case 'answerStep': {
       const chosen = s.options.find((option) => option.key === answer);
       if (!chosen) return none;
-      return { mark: `Your choice: ${unquoted(chosen.value)}`, note: chosen.explanation };
+      return { mark: `Your choice: ${unquoted(chosen.value)}`, why: chosen.explanation, note: null };
     }
     case 'insertMissingParts': {
       const typed = answer as readonly string[];
@@ -43,27 +48,28 @@ export function helpForWrongAnswer<S extends AnswerableStep>(
       if (!gap) return none;
       return {
         mark: `${ordinal(index, gaps.length, 'Gap')} is not right yet`,
+        why: null,
         note: findMistake(gap.expected, typed[index] ?? '')?.text ?? null,
       };
     }
     case 'typeCode':
-      return { mark: null, note: findMistake(s.codeAnswer, answer as string)?.text ?? null };
+      return { mark: null, why: null, note: findMistake(s.codeAnswer, answer as string)?.text ?? null };
     case 'evaluateCode':
-      return { mark: null, note: findMistake(s.expectedResult, answer as string)?.text ?? null };
+      return { mark: null, why: null, note: findMistake(s.expectedResult, answer as string)?.text ?? null };
     case 'rearrangeCode': {
       const order = answer as readonly unknown[];
       const index = s.arrangedParts.findIndex((part, i) => order[i] !== part);
-      return index < 0 ? none : { mark: `Line ${index + 1} is out of place`, note: null };
+      return index < 0 ? none : { mark: `Line ${index + 1} is out of place`, why: null, note: null };
     }
     case 'builderCode': {
       const chosen = answer as readonly unknown[];
       const index = s.arrangedParts.findIndex((part, i) => chosen[i] !== part);
       if (index < 0)
         return chosen.length > s.arrangedParts.length
-          ? { mark: 'There are tokens too many', note: null }
+          ? { mark: 'There are tokens too many', why: null, note: null }
           : none;
-      if (index >= chosen.length) return { mark: 'Some tokens are still missing', note: null };
-      return { mark: `Token ${index + 1} is not the right one`, note: null };
+      if (index >= chosen.length) return { mark: 'Some tokens are still missing', why: null, note: null };
+      return { mark: `Token ${index + 1} is not the right one`, why: null, note: null };
     }
     case 'multiLineBuilder': {
       const chosen = answer as readonly { readonly expected: string }[];
@@ -71,8 +77,8 @@ export function helpForWrongAnswer<S extends AnswerableStep>(
       const index = gaps.findIndex((gap, i) => chosen[i]?.expected !== gap.expected);
       if (index < 0) return none;
       if (index >= chosen.length)
-        return { mark: `${ordinal(index, gaps.length, 'Gap')} is still empty`, note: null };
-      return { mark: `${ordinal(index, gaps.length, 'Gap')} is not right yet`, note: null };
+        return { mark: `${ordinal(index, gaps.length, 'Gap')} is still empty`, why: null, note: null };
+      return { mark: `${ordinal(index, gaps.length, 'Gap')} is not right yet`, why: null, note: null };
     }
   }
 }

@@ -3,7 +3,7 @@ import type { CodeRunner, RunInput } from '../code_runner';
 import { CodeRunnerResponse } from '../code_runner_response';
 import type { DevicePython } from './device_python';
 import type { PythonOutcome } from './protocol';
-import { parseExactJson, stringifyExactJson } from '@rivora/protocol/judging';
+import { harnessCase, parseExactJson, stringifyExactJson } from '@rivora/protocol/judging';
 import { deviceLimits, judgeExerciseOutcome, judgeProgramOutcome, type JudgedCase } from './judging';
 
 function response(answer: { run_ok: boolean; stdout: string; stderr: string }): CodeRunnerResponse {
@@ -69,7 +69,7 @@ export class DevicePythonCodeRunner implements CodeRunner {
     cases: readonly JudgedCase[],
   ): Promise<CodeRunnerResponse> {
     // Expected results stay on this side; the engine gets the arguments, big integers whole.
-    const payload = stringifyExactJson({ code, functionName, cases: cases.map((c) => c.arguments) });
+    const payload = stringifyExactJson({ code, functionName, cases: cases.map(harnessCase) });
     const outcome = await this.outcome('exercise', payload, {});
     return outcome
       ? response(judgeExerciseOutcome(outcome, cases, functionName))

@@ -204,7 +204,7 @@ class Driver:
         sys.setrecursionlimit(limit)
 
     def run(self, mode, payload_json, stdin_text, ask, settle, stopped, on_sleep=None):
-        """Runs one submission; returns (exit code, result lines, whether they overflowed).
+        """Runs one submission; returns (exit code, result lines or the trace, whether they overflowed).
 
         `settle` withdraws a pending interrupt (a deadline or the output cap), so that nothing of
         this run reaches the clean-up after it.
@@ -219,9 +219,14 @@ class Driver:
         else:
             sys.stdin = io.StringIO(stdin_text or "")
         code = 0
+        trace = None
         try:
             if mode == "exercise":
                 harness["run_exercise"](payload, results.write_line, self.line_bytes)
+            elif mode == "trace":
+                # The record is bounded by its own limits, not by the exercise's report cap.
+                code, steps = record_trace(harness["run_program"], payload["code"], payload["limits"])
+                trace = harness["json_dumps"](steps)
             else:
                 code = harness["run_program"](payload["code"])
             # What the service's interpreter does as it exits; a stopped run is ended there instead.
@@ -243,5 +248,7 @@ class Driver:
             except BaseException:
                 pass
             self.restore()
+        if trace is not None:
+            return code, trace, False
         return code, results.text(), results.over
 

@@ -1,10 +1,10 @@
 // What the page and the device Python engine's worker say to each other: plain data only.
 
-export type PythonRunMode = 'program' | 'exercise';
+export type PythonRunMode = 'program' | 'exercise' | 'trace';
 
 export interface PythonJob {
   readonly mode: PythonRunMode;
-  /** The bare program text for a program; the harness's JSON payload for an exercise. */
+  /** The bare program text for a program; the JSON payload for an exercise or a trace. */
   readonly payload: string;
   /** Standard input typed in advance; null when the run reads none (or asks line by line). */
   readonly stdin: string | null;
@@ -24,7 +24,7 @@ export interface PythonOutcome {
   readonly signal: null;
   readonly stdout: string;
   readonly stderr: string;
-  /** The harness's result lines (exercises). */
+  /** The harness's result lines (exercises), or the recorded trace as JSON (traces). */
   readonly results: string;
 }
 

@@ -5,6 +5,7 @@
 import { loadPyodide, version, type PyodideInterface } from 'pyodide';
 import harnessSource from '../../../../../protocol/python/harness.py?raw';
 import driverSource from './driver.py?raw';
+import tracerSource from './tracer.py?raw';
 import { serveEngine } from './engine_thread';
 import type { EngineReply, EngineRequest } from './protocol';
 import { PYODIDE_CACHE, PYODIDE_FILES, pyodideIndexUrl } from './pyodide_files';
@@ -47,7 +48,7 @@ async function keepFiles(): Promise<void> {
 const handle = serveEngine({
   post: (reply: EngineReply) => scope.postMessage(reply),
   load: loadInterpreter,
-  sources: { harness: harnessSource, driver: driverSource },
+  sources: { harness: harnessSource, driver: driverSource, tracer: tracerSource },
   afterReady: () => void keepFiles().catch(() => undefined),
 });
 scope.onmessage = (event: MessageEvent<EngineRequest>) => handle(event.data);

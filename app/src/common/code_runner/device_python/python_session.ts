@@ -9,10 +9,11 @@ const RESULTS_LIMIT_BYTES = DEFAULT_RUN_LIMITS.resultsBytes;
 /** Longest report line of one test case (the service's). */
 export const RESULT_LINE_BYTES = 64 * 1024;
 
-/** The Python texts a session runs: the shared harness and this engine's driver around it. */
+/** The Python texts a session runs: the shared harness, this engine's driver around it and its tracer. */
 export interface SessionSources {
   readonly harness: string;
   readonly driver: string;
+  readonly tracer: string;
 }
 
 interface PyTuple {
@@ -108,6 +109,8 @@ export class PythonSession {
     py.setStdout(stream(() => this.stdout));
     py.setStderr(stream(() => this.stderr));
     const namespace = py.globals.get('dict')();
+    // The driver calls the tracer by name, so both share one namespace.
+    py.runPython(sources.tracer, { globals: namespace });
     py.runPython(sources.driver, { globals: namespace });
     const Driver = namespace.get('Driver') as (source: string, limit: number, line: number) => DriverProxy;
     this.driver = Driver(sources.harness, RESULTS_LIMIT_BYTES, RESULT_LINE_BYTES);
@@ -158,5 +161,5 @@ export class PythonSession {
 }
 
 function payloadOf(job: PythonJob): string {
-  return job.mode === 'exercise' ? job.payload : JSON.stringify({ code: job.payload });
+  return job.mode === 'program' ? JSON.stringify({ code: job.payload }) : job.payload;
 }

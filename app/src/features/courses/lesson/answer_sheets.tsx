@@ -173,6 +173,10 @@ export function AnswerCorrectSheet({ step, shown, onContinue, onCodePractice }: 
 /** Help on the wrong-answer sheet: where the answer went wrong, hints one by one, then a note. */
 export interface WrongAnswerSheetHelp {
   readonly mark: string | null;
+  /** Why the chosen option is wrong, shown with the mark. */
+  readonly why?: string | null;
+  /** What Python says is wrong with the typed code. */
+  readonly problem?: string | null;
   readonly rung: HelpRung;
   readonly onHint: () => void;
 }
@@ -181,16 +185,31 @@ export interface AnswerWrongSheetProps {
   readonly onShowAnswer: () => void;
   readonly onRetry: () => void;
   readonly help?: WrongAnswerSheetHelp;
+  /** A way to see why: stepping through the step's program (predicted output steps). */
+  readonly showMeHow?: ReactNode;
 }
 
 function HelpLadder({ help }: { readonly help: WrongAnswerSheetHelp }) {
   const { mark, rung } = help;
-  if (mark === null && rung.shownHints.length === 0 && rung.note === null) return null;
+  const why = help.why ?? null;
+  const problem = help.problem ?? null;
+  if (mark === null && why === null && problem === null && rung.shownHints.length === 0 && rung.note === null)
+    return null;
   return (
     <div className="answer-sheet__help" aria-live="polite">
       {mark !== null && (
         <p className="answer-sheet__mark lp-text-body-medium" data-testid="answer-mark">
           {mark}
+        </p>
+      )}
+      {why !== null && (
+        <div className="answer-sheet__explanation lp-text-body-medium" data-testid="answer-why">
+          <StepMarkdown text={why} />
+        </div>
+      )}
+      {problem !== null && (
+        <p className="answer-sheet__problem" data-testid="answer-problem">
+          {problem}
         </p>
       )}
       {rung.shownHints.map((hint, index) => (
@@ -207,7 +226,7 @@ function HelpLadder({ help }: { readonly help: WrongAnswerSheetHelp }) {
   );
 }
 
-export function AnswerWrongSheet({ onShowAnswer, onRetry, help }: AnswerWrongSheetProps) {
+export function AnswerWrongSheet({ onShowAnswer, onRetry, help, showMeHow }: AnswerWrongSheetProps) {
   return (
     <SheetShell label="Wrong answer">
       <div className="answer-sheet__body answer-sheet__body--wrong">
@@ -221,6 +240,7 @@ export function AnswerWrongSheet({ onShowAnswer, onRetry, help }: AnswerWrongShe
               Hint
             </IonButton>
           )}
+          {showMeHow}
           <IonButton fill="clear" onClick={onShowAnswer}>
             Show Answer
           </IonButton>

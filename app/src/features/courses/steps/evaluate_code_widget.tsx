@@ -19,6 +19,8 @@ export function EvaluateCodeWidget({ step, showAnswer }: StepWidgetProps<Evaluat
   const [answer, setAnswer] = useState('');
 
   const check = (typed: string) => verdict.report(step, checkEvaluateCode(step, typed), typed);
+  // Checking nothing is not an attempt: it would count a wrong try the learner never made.
+  const empty = answer.trim() === '';
   useShowAnswer(showAnswer, () => {
     setAnswer(step.expectedResult);
     check(step.expectedResult);
@@ -51,14 +53,14 @@ export function EvaluateCodeWidget({ step, showAnswer }: StepWidgetProps<Evaluat
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
-                  check(answer);
+                  if (!empty) check(answer);
                 }
               }}
             />
           </div>
         </>
       }
-      bottomControl={<CheckButton onClick={() => check(answer)} />}
+      bottomControl={<CheckButton disabled={empty} onClick={() => check(answer)} />}
     />
   );
 }

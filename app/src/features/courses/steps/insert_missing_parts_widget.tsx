@@ -34,6 +34,8 @@ export function InsertMissingPartsWidget({ step, showAnswer }: StepWidgetProps<I
     check(model);
   });
 
+  // Checking with every gap empty is not an attempt; a gap left empty among typed ones is.
+  const empty = texts.every((text) => text.trim() === '');
   const setGap = (index: number, text: string) =>
     setTexts((old) => old.map((value, i) => (i === index ? text : value)));
 
@@ -86,7 +88,9 @@ export function InsertMissingPartsWidget({ step, showAnswer }: StepWidgetProps<I
                         expected={part.expected}
                         editorStyle={editorStyle}
                         onChange={(text) => setGap(index, text)}
-                        onSubmit={() => check(texts)}
+                        onSubmit={() => {
+                          if (!empty) check(texts);
+                        }}
                         onFocus={() => {
                           focused.current = part;
                         }}
@@ -111,7 +115,7 @@ export function InsertMissingPartsWidget({ step, showAnswer }: StepWidgetProps<I
           </div>
         </>
       }
-      bottomControl={<CheckButton onClick={() => check(texts)} />}
+      bottomControl={<CheckButton disabled={empty} onClick={() => check(texts)} />}
     />
   );
 }

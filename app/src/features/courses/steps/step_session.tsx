@@ -4,12 +4,22 @@ import {
   helpRung,
   type WrongAnswerHelp,
 } from '../../../common/learning/wrong_answer_help';
-import { TestStep, type AnswerableStep, type LessonStep } from '../../../common/lessons';
+import { describePythonProblem, pythonAnswerProblem } from '../../../common/learning/python_answer_problem';
+import { useService } from '../../../app/services_context';
+import type { DevicePython } from '../../../common/code_runner';
+import {
+  EvaluateCodeStep,
+  TestStep,
+  TypeCodeStep,
+  type AnswerableStep,
+  type LessonStep,
+} from '../../../common/lessons';
 import type { AnswerFor } from '../../../common/lessons/checking';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { lessonThemeVariables } from '../lesson/lesson_theme';
 import { AnswerCorrectSheet, AnswerSheetHost, AnswerWrongSheet } from '../lesson/answer_sheets';
 import type { VerdictSink } from './verdict';
+import { StepThroughButton } from '../../shared/step_through';
 
 /** Runs `action` once the browser has drawn the current frame. */
 export function afterFrame(action: () => void): void {
@@ -30,6 +40,8 @@ export type Sheet =
       readonly kind: 'wrong';
       readonly step: LessonStep;
       readonly help: WrongAnswerHelp;
+      /** What Python says is wrong with a typed answer, once it has said it. */
+      readonly problem: string | null;
     };
 
 export interface StepSessionOptions {
@@ -84,11 +96,26 @@ function useLessonTheme(): void {
 }
 
 /**
+ * What Python finds wrong with a typed answer: the device engine compiles and runs it when it is
+ * ready (it is never started for this); otherwise our own reading of the grammar says where.
+ */
+async function typedAnswerProblem(
+  device: DevicePython,
+  step: TypeCodeStep,
+  typed: string,
+): Promise<string | null> {
+  const engine = device.ready ? await device.engine().catch(() => null) : null;
+  const problem = await pythonAnswerProblem(typed, step.codeAnswer, engine);
+  return problem && describePythonProblem(problem);
+}
+
+/**
  * One step session: the verdicts of the step on screen, the right and wrong sheets with their help
  * ladder, "Show Answer", what is said to screen readers, and where the focus goes back to.
  */
 export function useStepSession(options: StepSessionOptions) {
   useLessonTheme();
+  const devicePython = useService('DevicePython');
   const optionsRef = useRef(options);
   optionsRef.current = options;
   const [sheet, setSheet] = useState<Sheet | null>(null);
@@ -139,13 +166,20 @@ export function useStepSession(options: StepSessionOptions) {
       const help =
         step instanceof TestStep
           ? helpForWrongAnswer(step as AnswerableStep, answer as AnswerFor<AnswerableStep> | undefined)
-          : { mark: null, note: null };
+          : { mark: null, why: null, note: null };
       afterFrame(() => {
         answeredFrom.current = answeredWith.current ?? focusedControl();
         answeredWith.current = null;
         dropFocus();
-        setAnnouncement({ id: ++sheetIds.current, text: 'Wrong answer' });
-        setSheet({ id: sheetIds.current, kind: 'wrong', step, help });
+        const id = ++sheetIds.current;
+        setAnnouncement({ id, text: 'Wrong answer' });
+        setSheet({ id, kind: 'wrong', step, help, problem: null });
+        if (step instanceof TypeCodeStep && typeof answer === 'string') {
+          void typedAnswerProblem(devicePython, step, answer).then((problem) => {
+            // A sheet that has been closed or replaced meanwhile is not told.
+            if (problem !== null) setSheet((now) => (now?.id === id ? { ...now, problem } : now));
+          });
+        }
       });
     },
   }));
@@ -262,6 +296,8 @@ export function StepSheets({
             key={sheet.id}
             help={{
               mark: sheet.help.mark,
+              why: sheet.help.why,
+              problem: sheet.problem,
               rung: helpRung(
                 sheet.step instanceof TestStep ? sheet.step.hints : [],
                 session.attemptOf(sheet.step).hintsUsed,
@@ -271,6 +307,11 @@ export function StepSheets({
             }}
             onShowAnswer={() => session.revealAnswer(sheet.step)}
             onRetry={session.retry}
+            showMeHow={
+              sheet.step instanceof EvaluateCodeStep && sheet.step.language === 'python' ? (
+                <StepThroughButton label="Show me how" code={sheet.step.code} onOpen={session.closeSheet} />
+              ) : undefined
+            }
           />
         ) : null}
       </AnswerSheetHost>

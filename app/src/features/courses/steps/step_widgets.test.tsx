@@ -203,12 +203,19 @@ describe('AnswerStepWidget', () => {
 });
 
 describe('EvaluateCodeWidget', () => {
-  it('checks the typed text, from "Check" and from the keyboard\'s done key', () => {
+  it('checks the typed text, from "Check" and from the keyboard\'s done key, and nothing typed never', () => {
     const { verdicts } = renderStep(
       <EvaluateCodeWidget step={makeStep<EvaluateCodeStep>('evaluate')} showAnswer={false} />,
     );
     const field = screen.getByLabelText('Result');
     expect(field).toHaveAttribute('placeholder', 'Type the output');
+    for (const blank of ['', '  ']) {
+      fireEvent.change(field, { target: { value: blank } });
+      expect(isDisabled(button('Check'))).toBe(true);
+      fireEvent.keyDown(field, { key: 'Enter' });
+    }
+    expect(verdicts).toEqual([]);
+    fireEvent.change(field, { target: { value: '4' } });
     fireEvent.click(button('Check'));
     expect(field).toHaveAttribute('autocorrect', 'off');
     expect(field).toHaveAttribute('autocapitalize', 'off');
@@ -277,6 +284,10 @@ describe('InsertMissingPartsWidget', () => {
     );
     const lines = screen.getAllByTestId('gap-line');
     expect(lines.map((line) => line.textContent)).toEqual(['("one")', '# ten', 'x = ']);
+    // With every gap empty there is nothing to judge: no wrong try is counted.
+    expect(isDisabled(button('Check'))).toBe(true);
+    fireEvent.keyDown(screen.getByLabelText('Gap 2'), { key: 'Enter' });
+    expect(verdicts).toEqual([]);
     fireEvent.change(screen.getByLabelText('Gap 1'), { target: { value: ' (print) ' } });
     fireEvent.click(button('Check'));
     fireEvent.change(screen.getByLabelText('Gap 2'), { target: { value: '2' } });

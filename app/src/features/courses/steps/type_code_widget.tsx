@@ -46,7 +46,9 @@ export function TypeCodeWidget({ step, showAnswer }: StepWidgetProps<TypeCodeSte
           </div>
         </>
       }
-      bottomControl={<CheckButton disabled={text === ''} onClick={() => check(answerController.text)} />}
+      bottomControl={
+        <CheckButton disabled={text.trim() === ''} onClick={() => check(answerController.text)} />
+      }
     />
   );
 }

@@ -5,6 +5,7 @@ import { useBox, useCloud, useService } from '../../../app/services_context';
 import { reportNonFatal } from '../../../platform/cloud/crash_reports';
 import type { CodingProblem } from '../../../common/challenges/coding_problem';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
+import type { OutputRun } from '../../../common/courses/lesson';
 import {
   CodeEditorPane,
   editorSwitchesOf,
@@ -16,6 +17,7 @@ import {
   RunningOverlay,
   savedCodeKey,
   startingText,
+  stepThroughProgram,
   submitSolution,
   useEditorResources,
   useErrorLineMark,
@@ -28,6 +30,7 @@ import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
 import { useNavigator } from '../../../common/navigation';
 import { ExerciseCompleteRoute } from './exercise_complete_route';
 import { OutputPanel } from './output_panel';
+import { StepThroughButton } from '../step_through';
 import { ProblemTab } from './problem_tab';
 import { ReplaceablePage, useReplacePage } from './replaceable_page';
 import './coding_problem.css';
@@ -133,6 +136,8 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
   const [hasText, setHasText] = useState(false);
   const [loading, setLoading] = useState(false);
   const [response, setResponse] = useState<CodeRunnerResponse | null>(null);
+  // The run of an output exercise the shown response failed: its input and the output it asks for.
+  const [failedRun, setFailedRun] = useState<OutputRun | null>(null);
   const [collapsed, setCollapsed] = useState(false);
   const shown = useRef(true);
   // Submissions judged wrong on this visit: a problem solved after any goes into the review deck.
@@ -191,6 +196,7 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
         setLoading(false);
         setResponse(outcome.response);
         if (outcome.kind === 'notSolved') {
+          setFailedRun(outcome.run);
           if (outcome.judged) failedTries.current += 1;
           return;
         }
@@ -209,6 +215,7 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
       setLoading(false);
       setResponse(outcome.response);
       if (outcome.kind === 'notSolved') {
+        setFailedRun(outcome.run);
         if (outcome.judged) failedTries.current += 1;
         return;
       }
@@ -323,11 +330,20 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
                   response ? (
                     <OutputPanel
                       response={response}
-                      expectedOutput={expectedOutputOf(problem)}
+                      expectedOutput={failedRun?.expectedOutput ?? expectedOutputOf(problem)}
+                      stdin={failedRun?.stdin ?? null}
                       code={controller?.text}
                       language={language}
                       collapsed={collapsed}
                       onToggle={() => setCollapsed(!collapsed)}
+                      action={
+                        language === 'python' && controller ? (
+                          <StepThroughButton
+                            size="small"
+                            code={stepThroughProgram(problem, controller.text, response)}
+                          />
+                        ) : null
+                      }
                     />
                   ) : null
                 }

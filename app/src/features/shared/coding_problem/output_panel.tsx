@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
 import {
   OutputComparison,
@@ -21,9 +22,13 @@ export interface OutputPanelProps {
   readonly onToggle: () => void;
   /** The text an output exercise asks for; null for a problem judged by test cases. */
   readonly expectedOutput?: string | null;
+  /** What the judged run of an output exercise read as typed input; null when it read none. */
+  readonly stdin?: string | null;
   /** The code that ran and its language, so that an error can be told in plain words. */
   readonly code?: string;
   readonly language?: string;
+  /** A way on from this result, in the header beside the fold button (stepping through the run). */
+  readonly action?: ReactNode;
 }
 
 /** The last run's result over the bottom of the editor, foldable to its header. */
@@ -32,8 +37,10 @@ export function OutputPanel({
   collapsed,
   onToggle,
   expectedOutput = null,
+  stdin = null,
   code,
   language,
+  action,
 }: OutputPanelProps) {
   const { theme } = useThemeSwitcher();
   const mismatch = outputMismatch(expectedOutput, response);
@@ -48,6 +55,7 @@ export function OutputPanel({
       <div className="output-panel__header">
         <OutputTitle response={response} mismatch={mismatch !== null} />
         <span style={{ flex: 1 }} />
+        {action}
         <button
           type="button"
           className="coding-toolbar-button"
@@ -66,7 +74,7 @@ export function OutputPanel({
           <div style={{ height: 1, background: scheme.outlineVariant, flex: 'none' }} />
           <div style={{ height: 6 }} />
           {mismatch ? (
-            <OutputComparison mismatch={mismatch} />
+            <OutputComparison mismatch={mismatch} stdin={stdin} />
           ) : (
             <OutputText
               response={response}

@@ -26,6 +26,7 @@ import { EditorThemeScope } from '../../../common/code_view/editor_scope';
 import { useLeaveGuard, useNavigator } from '../../../common/navigation';
 import { CodePlaygroundStateLoaded } from './code_playground_state';
 import { OutputSheet } from './output_sheet';
+import { StepThroughButton } from '../step_through';
 
 /** What a running program printed so far, and how to answer the line it waits for (if it does). */
 interface LiveConsole {
@@ -33,7 +34,10 @@ interface LiveConsole {
   readonly answer: ((line: string | null) => void) | null;
 }
 
-function liveInput(setConsole: (update: (c: LiveConsole | null) => LiveConsole | null) => void): RunInput {
+function liveInput(
+  setConsole: (update: (c: LiveConsole | null) => LiveConsole | null) => void,
+  onLine: (line: string) => void,
+): RunInput {
   return {
     onOutput: (text) => setConsole((c) => ({ text: (c?.text ?? '') + text, answer: c?.answer ?? null })),
     onInput: () =>
@@ -41,6 +45,7 @@ function liveInput(setConsole: (update: (c: LiveConsole | null) => LiveConsole |
         setConsole((c) => ({
           text: c?.text ?? '',
           answer: (line) => {
+            if (line !== null) onLine(line);
             setConsole((now) => now && { text: now.text + (line === null ? '' : `${line}\n`), answer: null });
             resolve(line);
           },
@@ -107,6 +112,7 @@ export function CodePracticeView({
   const [presentAlert] = useIonAlert();
   const shown = useRef(true);
   const controllerRef = useRef<CodeController | null>(null);
+  const ranInput = useRef('');
   // What the editor held when it was made: leaving or switching asks only after a change to it.
   const startText = useRef(code ?? '');
 
@@ -199,12 +205,20 @@ export function CodePracticeView({
 
   const run = async () => {
     const code = controllerRef.current?.text ?? '';
+    // A step-through of this run reads the same input, typed in advance or answered line by line.
+    ranInput.current = stdin;
     if (language !== 'python') await viewModel.runCode(code, language);
     else if (stdin !== '') await viewModel.runCode(code, language, { stdin });
     else {
       // Without input typed in advance, a program on this device asks for each line as it reads it.
       setConsole({ text: '', answer: null });
-      await viewModel.runCode(code, language, liveInput(setConsole));
+      await viewModel.runCode(
+        code,
+        language,
+        liveInput(setConsole, (line) => {
+          ranInput.current += `${line}\n`;
+        }),
+      );
       setConsole(null);
     }
     if (shown.current) focusNode.unfocus();
@@ -268,7 +282,16 @@ export function CodePracticeView({
               />
             </div>
             {loaded?.pResponse ? (
-              <OutputSheet response={loaded.pResponse} code={controller?.text} language={language} />
+              <OutputSheet
+                response={loaded.pResponse}
+                code={controller?.text}
+                language={language}
+                action={
+                  language === 'python' && controller ? (
+                    <StepThroughButton size="small" code={controller.text} stdin={ranInput.current} />
+                  ) : null
+                }
+              />
             ) : null}
           </div>
         </IonContent>

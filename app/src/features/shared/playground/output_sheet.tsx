@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { CodeRunnerResponse } from '../../../common/code_runner/code_runner_response';
 import { OutputText, OutputTitle } from '../../../common/code_workspace';
 import { useThemeSwitcher } from '../../../common/utils/ui/theme_switcher';
@@ -16,8 +16,11 @@ export function OutputSheet({
   response,
   code,
   language,
+  action,
 }: {
   response: CodeRunnerResponse;
+  /** A way on from this result, below its title (stepping through the run). */
+  action?: ReactNode;
   /** The program that ran and its language, so that an error can be told in plain words. */
   code?: string;
   language?: string;
@@ -91,6 +94,9 @@ export function OutputSheet({
         <div style={{ height: 4 }} />
         <OutputTitle response={response} />
       </div>
+      {action ? (
+        <div style={{ flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>{action}</div>
+      ) : null}
       <div style={{ flex: 'none', height: 1, background: theme.colorScheme.outlineVariant }} />
       <div style={{ height: 6, flex: 'none' }} />
       <OutputText response={response} code={code} language={language} style={{ flex: 1, minHeight: 0 }} />
