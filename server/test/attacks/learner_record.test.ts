@@ -149,7 +149,7 @@ describe('usernames', () => {
   });
 });
 
-describe("the rewards the Firestore rules allow", () => {
+describe('the rewards the Firestore rules allow', () => {
   it("are the server's: each lesson's document holds what finishing it pays here, and the constants agree", async () => {
     const db = openDb(':memory:', 'NORMAL');
     const store = new DocumentDb(db);
