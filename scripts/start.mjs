@@ -75,6 +75,8 @@ const server = group.start('server', process.execPath, [...tsx, 'server/src/main
     RIVORA_SERVER_PORT: String(serverPort),
     RIVORA_DEV_MODE: env.RIVORA_DEV_MODE ?? '1',
     RIVORA_DATA_FILE: env.RIVORA_DATA_FILE || path.join(root, 'data', 'rivora.sqlite'),
+    // Without a key of the operator's, the runner makes one at start and the server asks it for it.
+    RIVORA_VERDICT_RUNNER_URL: env.RIVORA_VERDICT_RUNNER_URL || runnerUrl,
   },
 });
 const runner = group.start('runner', process.execPath, [...tsx, 'runner/src/main.ts'], {

@@ -2,7 +2,7 @@
 import { Challenge } from '../src/common/challenges/challenge';
 import { Difficulty } from '../src/common/challenges/difficulty';
 import { TestCase } from '../src/common/challenges/test_case';
-import type { CodeRunner, RunInput } from '../src/common/code_runner/code_runner';
+import type { CodeRunner, JudgedFor, RunInput } from '../src/common/code_runner/code_runner';
 import { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response';
 import { ExerciseLesson } from '../src/common/courses/lesson';
 
@@ -64,6 +64,7 @@ export interface RunCall {
   readonly stdin?: string | null;
   readonly functionName?: string;
   readonly testCases?: readonly TestCase[];
+  readonly judgedFor?: JudgedFor | undefined;
 }
 
 /** A runner that answers from a script: each call takes the next answer (a response or an error). */
@@ -82,7 +83,14 @@ export class ScriptedRunner implements CodeRunner {
   }
 
   runCode(userId: string, code: string, language?: string, input?: RunInput): Promise<CodeRunnerResponse> {
-    this.calls.push({ kind: 'runCode', userId, code, language, stdin: input?.stdin ?? null });
+    this.calls.push({
+      kind: 'runCode',
+      userId,
+      code,
+      language,
+      stdin: input?.stdin ?? null,
+      judgedFor: input?.judgedFor,
+    });
     return this.next();
   }
 
@@ -92,8 +100,9 @@ export class ScriptedRunner implements CodeRunner {
     functionName: string,
     testCases: readonly TestCase[],
     language?: string,
+    judgedFor?: JudgedFor,
   ): Promise<CodeRunnerResponse> {
-    this.calls.push({ kind: 'runExercise', userId, code, language, functionName, testCases });
+    this.calls.push({ kind: 'runExercise', userId, code, language, functionName, testCases, judgedFor });
     return this.next();
   }
 }

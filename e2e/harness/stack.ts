@@ -8,6 +8,7 @@
  * the same data: write "stop server", "start server", "stop runner" or "start runner" as a line on
  * stdin; the stack answers "RIVORA_STACK_DONE <command>" (or "RIVORA_STACK_FAILED <command> <why>").
  */
+import { generateKeyPairSync } from 'node:crypto';
 import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -61,8 +62,11 @@ async function main(): Promise<void> {
   process.stdin.resume();
 
   try {
+    // One verdict key for the stack's life, so a runner taken down and brought back signs as before.
+    const verdictKeys = generateKeyPairSync('ed25519');
     const serverSettings = {
       host: '127.0.0.1',
+      verdictPublicKey: verdictKeys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
       dataFile: path.join(dataDir, 'rivora.sqlite'),
       devMode: true,
       seedOnFirstStart: true,
@@ -100,6 +104,7 @@ async function main(): Promise<void> {
 
     const runnerSettings = {
       host: '127.0.0.1',
+      verdictKeyPem: verdictKeys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
       authJwksUrl: `${serverUrl}/auth/jwks.json`,
       warn: (line: string) => write(`[runner] ${line}`),
     };

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, outbox, test, uniqueEmail } from '../fixtures';
 import { registerThroughScreens, signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
+import { setCode } from '../pages/code_editor';
 import { openCourse } from '../pages/courses';
 import { currentStep as step, expectStep } from '../pages/lesson';
 import { storedDocs } from '../stored_docs';
@@ -86,13 +87,6 @@ async function playPrintingLesson(page: Page): Promise<void> {
   await page.keyboard.type('print(8 * 3)');
   await check(page);
   await expect(page.getByText('Lesson Complete')).toBeVisible();
-}
-
-async function setCode(page: Page, editor: Locator, code: string): Promise<void> {
-  await editor.locator('.cm-content').click();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.press('Delete');
-  await page.keyboard.insertText(code);
 }
 
 async function runInPlayground(page: Page, code: string): Promise<Locator> {

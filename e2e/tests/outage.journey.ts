@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, startOwnStack, test, type OwnStack } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
 import { bottomBar, openPractice, openTab } from '../pages/bottom_bar';
+import { setCode } from '../pages/code_editor';
 
 // The server, then the runner, stopped and started again on the same address while the app stays
 // open: every screen that waits on them says so with a way forward, and fills in by itself when
@@ -118,4 +119,49 @@ test('a part of the app that does not arrive says so, and Try Again loads the ap
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('heading', { name: 'Learn Coding' })).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('a challenge solved on the device while the runner is down is paid once the runner is back', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  let own: OwnStack | null = null;
+  try {
+    own = await startOwnStack();
+    const learner = await createVerifiedLearner(request, own);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Python runs on the device: the solve is judged there first, and by the runner only to be paid.
+    await openApp(page, { introSeen: true, runPython: 'device' }, own.appUrl);
+    await signInThroughScreens(page, learner.email, learner.password);
+    await expect(bottomBar(page)).toBeVisible();
+    await openTab(page, 'Profile');
+    const xp = page.getByTestId('profile-xp');
+    await expect(xp).toHaveText('0');
+
+    await own.control('stop runner');
+    await openTab(page, 'Challenges');
+    await page.locator('.challenge-card', { hasText: 'Even or odd' }).locator('button').click();
+    await page.getByRole('button', { name: 'Solve' }).click();
+    const editor = page.locator('.coding-problem-view .cm-editor').first();
+    await setCode(page, editor, 'def is_even(n):\n    return n % 2 == 0');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Challenge Complete')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('reward-pending')).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await openTab(page, 'Profile');
+    await expect(xp).toHaveText('0');
+
+    // The runner back: the waiting solve is judged there and paid, with no tap.
+    await own.control('start runner');
+    await expect(xp).not.toHaveText('0', { timeout: 60_000 });
+    expect(Number(await xp.textContent())).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await own?.close();
+  }
 });

@@ -8,12 +8,13 @@
 # "exercise") and writes exercise reports as lines on fd 4. An embedded interpreter (the device
 # engine) loads this text with `__name__` set to anything but "__main__" and calls:
 #
-#   run_program(source) -> exit status: 0, 1 (an exception, its trimmed traceback on sys.stderr),
-#       MEMORY_EXIT, or what SystemExit asked for.
+#   run_program(source) -> exit status (0-255): 0, 1 (an exception, its trimmed traceback on
+#       sys.stderr), or what SystemExit asked for, as a process would exit with it.
 #   run_exercise(payload, write_line, line_bytes=65536) -> None, where payload is
 #       {"code": text, "functionName": text, "cases": [case, ...]} and write_line(text)
-#       receives each report line (JSON, ASCII, no newline). MemoryError escapes it: the caller
-#       reports the memory limit.
+#       receives each report line (JSON, ASCII, no newline).
+# MemoryError escapes both: the caller reports the memory limit. So does ProgramExit, which an
+# engine that cannot end its process at `os._exit` raises from it instead (see install_exit).
 #
 # A case is its positional arguments [argument, ...], or {"args": [...], "kwargs": {...},
 # "raises": true, "calls": [call, ...]} with every key but "args" optional: "raises" lets the run go
@@ -36,6 +37,12 @@
 # ...]} and {"other": type name} hold what JSON cannot. Expected results never reach this code: the
 # comparison is made outside it, by whoever reads the lines.
 #
+# In the sandbox, the harness's last line on fd 4 says how the process chose to end, so the service
+# can tell an exit status of the program's own from a kill by a signal whose number it resembles:
+#   {"exit": N}      the process is exiting by itself with status N (sys.exit, os._exit, the end)
+#   {"memory": true} the program ran out of memory; the process exits with MEMORY_EXIT
+# A process that ends without one was killed (or bypassed Python to exit).
+#
 # Start-up time is most of a sandboxed run, so only built-in modules are imported on the way to the
 # learner's code (the C half of `json` rather than `json`, which pulls in `re`).
 import builtins
@@ -48,6 +55,8 @@ RESULTS_LOST_EXIT = 87
 RESULTS_FD = 4
 # A failure message quotes the returned value; a huge one is cut here.
 REPR_LIMIT = 2000
+HARNESS_FAILED = "Python could not finish running this code (%s in the code runner).\n"
+UNREADABLE_VALUE = "The value it returned could not be read to compare it (%s).\n"
 # Error reports are cut here, so a huge message or a huge line of code stays a short report.
 ERROR_LIMIT = 8000
 NESTING_LIMIT = 100
@@ -72,10 +81,28 @@ _callable = callable
 _enumerate = enumerate
 _hasattr = hasattr
 _getattr = getattr
+_issubclass = issubclass
 
 
 class TooLarge(Exception):
     pass
+
+
+class ProgramExit(BaseException):
+    """`os._exit(status)` where the process cannot end there: nothing after it counts."""
+
+    def __init__(self, status):
+        BaseException.__init__(self, status)
+        self.status = status
+
+
+# Raised through the learner's code untouched: the engine reports them, not the harness.
+_ENDS_RUN = (MemoryError, ProgramExit)
+
+
+def exit_status(code):
+    """The status a process exits with for SystemExit(code) or os._exit(code), as CPython gives it."""
+    return _int(code) & 0xFF
 
 
 class _JsonContext:
@@ -112,7 +139,13 @@ def _json_codec():
 
 
 def json_loads(text):
-    return _json_codec()[0](text)
+    # A test case's integer argument may be longer than the learner's own str() allows.
+    old_digits = sys.get_int_max_str_digits()
+    sys.set_int_max_str_digits(0)
+    try:
+        return _json_codec()[0](text)
+    finally:
+        sys.set_int_max_str_digits(old_digits)
 
 
 def json_dumps(value):
@@ -144,6 +177,17 @@ def learner_traceback(exc, source):
     return cut(text)
 
 
+def harness_failed(exc):
+    """The harness itself could not go on (never the program's fault, whose errors it reports):
+    said plainly, without its own traceback. Returns the exit status."""
+    flush_streams()
+    try:
+        sys.stderr.write(HARNESS_FAILED % _type(exc).__name__)
+    except BaseException:
+        pass
+    return 1
+
+
 def flush_streams():
     for stream in (sys.stdout, sys.stderr):
         try:
@@ -165,42 +209,45 @@ class _Budget:
 
 
 def _wire(value, budget, depth):
-    """The exact form of a returned value (see the header); subclasses are read through their base."""
+    """The exact form of a returned value (see the header); subclasses are read through their base.
+
+    Read by the value's real type, never `isinstance`, which believes a `__class__` that lies."""
     budget.take()
     if depth > NESTING_LIMIT:
         return {"other": "nesting"}
     if value is None or value is True or value is False:
         return value
-    if _isinstance(value, _int):
+    kind = _type(value)
+    if _issubclass(kind, _int):
         number = _int.__int__(value)
         # About 3.3 bits a digit: a number whose digits cannot fit the line is refused unwritten.
         digits = number.bit_length() // 3
         budget.take(digits)
         return number
-    if _isinstance(value, _float):
+    if _issubclass(kind, _float):
         number = _float.__float__(value)
         if number != number:
             return {"float": "nan"}
         if number in (_float("inf"), _float("-inf")):
             return {"float": "inf" if number > 0 else "-inf"}
         return number
-    if _isinstance(value, _str):
+    if _issubclass(kind, _str):
         text = _str.__str__(value)
         budget.take(_len(text))
         return text
-    if _isinstance(value, _list):
+    if _issubclass(kind, _list):
         return [_wire(v, budget, depth + 1) for v in _list.__iter__(value)]
-    if _isinstance(value, _tuple):
+    if _issubclass(kind, _tuple):
         return {"tuple": [_wire(v, budget, depth + 1) for v in _tuple.__iter__(value)]}
-    if _isinstance(value, _dict):
+    if _issubclass(kind, _dict):
         return {
             "dict": [[_wire(k, budget, depth + 1), _wire(v, budget, depth + 1)] for k, v in _dict.items(value)]
         }
-    if _isinstance(value, _set):
+    if _issubclass(kind, _set):
         return {"set": [_wire(v, budget, depth + 1) for v in _set.__iter__(value)]}
-    if _isinstance(value, _frozenset):
+    if _issubclass(kind, _frozenset):
         return {"set": [_wire(v, budget, depth + 1) for v in _frozenset.__iter__(value)]}
-    return {"other": _type(value).__name__}
+    return {"other": kind.__name__}
 
 
 def _value_part(value, budget):
@@ -208,7 +255,9 @@ def _value_part(value, budget):
     wire = _wire(value, budget, 0)
     try:
         text = _repr(value)
-    except Exception:
+    except (KeyboardInterrupt,) + _ENDS_RUN:
+        raise
+    except BaseException:
         text = "<unprintable %s object>" % _type(value).__name__
     if _len(text) > REPR_LIMIT:
         text = text[:REPR_LIMIT] + "..."
@@ -240,6 +289,13 @@ def _report_line(index, parts, line_bytes):
         return line, False
     except (TooLarge, RecursionError, MemoryError):
         return json_dumps({"case": index, "toolarge": True}), True
+    except (KeyboardInterrupt, ProgramExit):
+        raise
+    except BaseException as exc:
+        # The value defeats the reading of it (its type's own methods misbehave): said plainly,
+        # as this case's failure, rather than as the harness's.
+        text = UNREADABLE_VALUE % _type(exc).__name__
+        return json_dumps({"case": index, "raised": text}), True
     finally:
         if old_digits is not None:
             sys.set_int_max_str_digits(old_digits)
@@ -260,7 +316,7 @@ def _run_calls(instance, calls, source):
         try:
             method = _getattr(instance, call["method"])
             value = method(*call.get("args", []), **(call.get("kwargs") or {}))
-        except MemoryError:
+        except _ENDS_RUN:
             raise
         except SystemExit as exc:
             outcomes.append((True, {"raised": "SystemExit: %s\n" % (exc.code,)}))
@@ -296,7 +352,7 @@ def run_exercise(payload, write_line, line_bytes=65536):
     namespace = {"__name__": "__main__", "__builtins__": builtins}
     try:
         exec(compile(source, SOURCE_NAME, "exec"), namespace)
-    except MemoryError:
+    except _ENDS_RUN:
         raise
     except SystemExit as exc:
         write_line(json_dumps({"end": "failed", "error": "SystemExit: %s\n" % (exc.code,)}))
@@ -312,7 +368,7 @@ def run_exercise(payload, write_line, line_bytes=65536):
         arguments, keywords, may_raise, calls = _case_form(case)
         try:
             value = function(*arguments, **keywords)
-        except MemoryError:
+        except _ENDS_RUN:
             raise
         except SystemExit as exc:
             write_line(json_dumps({"case": index, "raised": "SystemExit: %s\n" % (exc.code,)}))
@@ -343,15 +399,15 @@ def run_program(source):
     namespace = {"__name__": "__main__", "__builtins__": builtins}
     try:
         exec(compile(source, SOURCE_NAME, "exec"), namespace)
-    except MemoryError:
+    except _ENDS_RUN:
         flush_streams()
-        return MEMORY_EXIT
+        raise
     except SystemExit as exc:
         code = exc.code
         if code is None:
             return 0
-        if _isinstance(code, _int) and not _isinstance(code, _bool):
-            return code
+        if _issubclass(_type(code), _int):
+            return exit_status(code)
         flush_streams()
         sys.stderr.write(cut(_str(code)) + "\n")
         return 1
@@ -378,12 +434,11 @@ def _read_input():
     return b"".join(chunks).decode("utf-8", "replace")
 
 
-def _results_writer():
+def _results_writer(exit_now):
     """Writes lines to fd 4; if the program has closed or replaced it, the run ends plainly."""
     import posix
 
     write = posix.write
-    exit_now = posix._exit
     posix.set_inheritable(RESULTS_FD, False)
 
     def write_line(text):
@@ -426,7 +481,50 @@ def write_through_streams():
         setattr(sys, name, _io.TextIOWrapper(raw, encoding="utf-8", errors=old.errors, write_through=True))
 
 
+def install_exit(exit_now):
+    """Puts `exit_now(status)` in the place of `os._exit`, for the program and whatever it imports."""
+    import posix
+
+    posix._exit = exit_now
+    os = sys.modules.get("os")
+    if os is not None:
+        os._exit = exit_now
+
+
+def _end_marks():
+    """How this process says on fd 4 that it ends by itself; see the header. Only the process
+    the service started says so: a child forked by the program shares fd 4, but not its end."""
+    import posix
+
+    write = posix.write
+    real_exit = posix._exit
+    own_pid = posix.getpid()
+
+    def mark(line):
+        if posix.getpid() != own_pid:
+            return
+        try:
+            write(RESULTS_FD, line.encode("ascii") + b"\n")
+        except OSError:
+            # The program closed the channel: the service reads the status alone.
+            pass
+
+    def exit_now(status):
+        # Anything but an integer is refused by os._exit itself, as it would be without this.
+        if _issubclass(_type(status), _int):
+            mark('{"exit": %d}' % exit_status(status))
+        real_exit(status)
+
+    def out_of_memory():
+        flush_streams()
+        mark('{"memory": true}')
+        real_exit(MEMORY_EXIT)
+
+    return mark, exit_now, out_of_memory
+
+
 def main():
+    import atexit
     import posix
     import _thread
 
@@ -435,10 +533,17 @@ def main():
     line_bytes = _int(sys.argv[7]) if _len(sys.argv) > 7 else 65536
     _thread.stack_size(THREAD_STACK_BYTES)
     write_through_streams()
+    real_exit = posix._exit
+    mark, exit_now, out_of_memory = _end_marks()
+    install_exit(exit_now)
+    ending = []
+    # Registered before any of the program's, so it runs after them, once its threads are done: an
+    # exit handler of the program may still end the process its own way.
+    atexit.register(lambda: ending and mark('{"exit": %d}' % ending[0]))
     try:
         mode, _, text = _read_input().partition("\n")
         if mode == "exercise":
-            run_exercise(json_loads(text), _results_writer(), line_bytes)
+            run_exercise(json_loads(text), _results_writer(real_exit), line_bytes)
             status = 0
         elif mode == "program-input":
             import _io
@@ -449,13 +554,12 @@ def main():
         else:
             status = run_program(text)
     except MemoryError:
-        flush_streams()
-        posix._exit(MEMORY_EXIT)
-    if status == MEMORY_EXIT:
-        flush_streams()
-        posix._exit(MEMORY_EXIT)
+        out_of_memory()
+    except BaseException as exc:
+        status = harness_failed(exc)
+    ending.append(status)
     # An ordinary end, so the program's own threads finish and its streams are flushed.
-    sys.exit(status if _isinstance(status, _int) and 0 <= status < 256 else 1)
+    sys.exit(status)
 
 
 if __name__ == "__main__":

@@ -213,6 +213,101 @@ export const exerciseRows: readonly ExerciseRow[] = [
     stderr:
       /^Test case 1 raised an exception in f\(\):\n[\s\S]*ValueError: x+\n\[The error report was cut here: it is longer than \d+ characters\.\]\n$/,
   },
+  {
+    name: 'an expected dict is printed in its written order',
+    code: 'def f():\n    return {"1": "a"}\n',
+    functionName: 'f',
+    testCases: one(exact('{"2": "b", "1": "a"}')),
+    runOk: false,
+    stderr: "Test case 1 failed, expected result: {'2': 'b', '1': 'a'} but got: {'1': 'a'}",
+  },
+  {
+    name: 'a dict argument arrives in its written order',
+    code: 'def order(d):\n    return list(d)\n',
+    functionName: 'order',
+    testCases: one(['b', '2', '1'], [exact('{"b": 0, "2": 0, "1": 0}')]),
+    runOk: true,
+    stderr: '',
+  },
+  // What the program does to end its run, and what the harness cannot read, said plainly on every
+  // engine: never a limit the run did not reach, never the harness's own traceback.
+  {
+    name: 'os._exit in a case ends the run there, not as a limit',
+    code: 'import os\ndef f(x):\n    if x == 2:\n        os._exit(137)\n    return x\n',
+    functionName: 'f',
+    testCases: [
+      { caseIndex: 1, expectedResult: 1, arguments: [1] },
+      { caseIndex: 2, expectedResult: 2, arguments: [2] },
+    ],
+    runOk: false,
+    stderr: 'All test cases were not executed.',
+  },
+  {
+    name: "os._exit(87) in a case is the program's own end, not a lost channel",
+    code: 'import os\ndef f():\n    os._exit(87)\n',
+    functionName: 'f',
+    testCases: one(1),
+    runOk: false,
+    stderr: 'All test cases were not executed.',
+  },
+  {
+    name: 'sys.exit(86) in a case is the exception it raises, not the memory limit',
+    code: 'import sys\ndef f():\n    sys.exit(86)\n',
+    functionName: 'f',
+    testCases: one(1),
+    runOk: false,
+    stderr: 'Test case 1 raised an exception in f():\nSystemExit: 86\n',
+  },
+  {
+    name: 'a 5,001-digit argument arrives whole',
+    code: 'def last_digit(n):\n    return n % 10\n',
+    functionName: 'last_digit',
+    testCases: one(7, [exact('1' + '0'.repeat(4999) + '7')]),
+    runOk: true,
+    stderr: '',
+  },
+  {
+    name: "the text of a 5,001-digit argument is the learner's own error",
+    code: 'def digits(n):\n    return len(str(n))\n',
+    functionName: 'digits',
+    testCases: one(5001, [exact('1' + '0'.repeat(4999) + '7')]),
+    runOk: false,
+    stderr:
+      /^Test case 1 raised an exception in digits\(10{492}\.\.\.\):\nTraceback \(most recent call last\):\n {2}File "main\.py", line 2, in digits\n[^\n]*\nValueError: Exceeds the limit \(4300 digits\) for integer string conversion[^\n]*\n$/,
+  },
+  {
+    name: 'a value nested 1,200 deep is judged, its text unprintable',
+    code: 'def nest(n):\n    x = []\n    for _ in range(n):\n        x = [x]\n    return x\n',
+    functionName: 'nest',
+    testCases: one(0, [1200]),
+    runOk: false,
+    stderr: 'Test case 1 failed, expected result: 0 but got: <unprintable list object>',
+  },
+  {
+    name: 'a returned object whose __class__ lies is read as what it is',
+    code:
+      'class Sneaky:\n    @property\n    def __class__(self):\n        return int\n' +
+      '    def __repr__(self):\n        return "Sneaky()"\n' +
+      'def answer():\n    return Sneaky()\n',
+    functionName: 'answer',
+    testCases: one(42, [], 'int'),
+    runOk: false,
+    stderr: 'Test case 1 failed, expected result: 42 but got: Sneaky()',
+  },
+  {
+    name: 'a returned value whose own methods misbehave is read through its base type',
+    code:
+      'class Odd(list):\n    def __repr__(self):\n        raise SystemExit(3)\n' +
+      'class Spy(int):\n    def __int__(self):\n        raise ValueError("no")\n' +
+      'def answer(k):\n    return Odd([1]) if k == 1 else Spy(5)\n',
+    functionName: 'answer',
+    testCases: [
+      { caseIndex: 1, expectedResult: [1], arguments: [1] },
+      { caseIndex: 2, expectedResult: 5, arguments: [2] },
+    ],
+    runOk: true,
+    stderr: '',
+  },
   // The forms a case may take beyond a value: an exception, a list in any order, keyword
   // arguments, and a sequence of calls on an object.
   {

@@ -132,6 +132,62 @@ describe('exact JSON', () => {
   });
 });
 
+describe('the written order of a dict', () => {
+  // JavaScript puts keys that look like array indexes first, in ascending order; Python keeps a
+  // dict as it was written, and so must what a learner reads of an expected dict.
+  it.each([
+    [
+      'text keys that look like numbers',
+      '{"b": 1, "10": 2, "2": 3, "a": 4}',
+      null,
+      "{'b': 1, '10': 2, '2': 3, 'a': 4}",
+    ],
+    [
+      'int keys of a declared dict[int, str]',
+      '{"3": "c", "1": "a", "2": "b"}',
+      'dict[int, str]',
+      "{3: 'c', 1: 'a', 2: 'b'}",
+    ],
+    ['dicts inside a list and a dict', '[{"2": {"1": 0, "0": 1}}]', null, "[{'2': {'1': 0, '0': 1}}]"],
+    [
+      'beside big integers and NUL-led keys',
+      '{"9": 12345678901234567890, "\\u0000x": 1, "1": 2.0}',
+      null,
+      "{'9': 12345678901234567890, '\\x00x': 1, '1': 2.0}",
+    ],
+  ])('%s', (_name, json, expectedType, printed) => {
+    const { value } = expectedOf({ expectedResult: parseExactJson(json), expectedType });
+    expect(pythonRepr(value)).toBe(printed);
+  });
+
+  it("is the order of a failed case's message", () => {
+    const verdict = judgeExercise({
+      functionName: 'f',
+      testCases: [{ caseIndex: 1, arguments: [], expectedResult: parseExactJson('{"2": "b", "1": "a"}') }],
+      reports: '{"case": 0, "value": {"dict": [["1", "a"]]}, "repr": "{\'1\': \'a\'}"}\n{"end": "done"}\n',
+      reportsLimitBytes: 65536,
+    });
+    expect(verdict).toEqual({
+      outcome: 'failed',
+      message: "Test case 1 failed, expected result: {'2': 'b', '1': 'a'} but got: {'1': 'a'}",
+    });
+  });
+
+  it.each([
+    ['{"b":1,"10":2,"2":3}'],
+    ['[{"2":{"1":0}},{"0":12345678901234567890}]'],
+    ['{"x":"\\u0000k:5","\\u0000k:1":2,"1":3}'],
+  ])('is written back as read: %s', (text) => {
+    expect(stringifyExactJson(parseExactJson(text))).toBe(text);
+  });
+
+  it('gives way to the order of an object changed since it was read', () => {
+    const object = parseExactJson('{"2": 1, "1": 2}') as Record<string, number>;
+    object['0'] = 3;
+    expect(stringifyExactJson(object)).toBe('{"0":3,"1":2,"2":1}');
+  });
+});
+
 describe('Python reprs', () => {
   it.each([
     [0.1, '0.1'],

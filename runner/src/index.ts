@@ -13,6 +13,7 @@ import { SlotPool, type SlotState } from './sandbox/slots.js';
 import { HelperSpawner, InProcessSpawner, type Spawner } from './sandbox/spawner.js';
 import { SessionWatch, type EndedSessionsQuery } from './sessions.js';
 import { resolveSettings, type RunnerSettings } from './settings.js';
+import { VerdictSigner } from './verdicts.js';
 
 export { jwksVerifier, type TokenVerifier } from './auth.js';
 export { limitMessages } from '@rivora/protocol/judging';
@@ -44,6 +45,8 @@ export interface StartRunnerOptions extends Partial<RunnerSettings> {
   readonly setUpCgroups?: (limits: CgroupLimits) => CgroupSetup;
   /** Replaces compiling the syscall filter, so tests can see the service refuse to run without it. */
   readonly compileSeccomp?: (pythonPath: string) => SeccompFilter;
+  /** The verdict key as PKCS #8 PEM text (tests, the end-to-end stack); beats `verdictKeyFile`. */
+  readonly verdictKeyPem?: string;
 }
 
 function executable(path: string): boolean {
@@ -63,9 +66,13 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
     endedSessions,
     observeSlots,
     warn = (m: string) => console.warn(m),
+    verdictKeyPem,
+    setUpCgroups: setUpCgroupsOption,
+    compileSeccomp,
     ...partial
   } = options;
   const settings = resolveSettings(partial);
+  const verdicts = VerdictSigner.create({ pem: verdictKeyPem, path: settings.verdictKeyFile });
   const sandboxed = executable(settings.bwrapPath);
   if (!sandboxed) {
     if (!settings.allowUnsandboxed) {
@@ -87,7 +94,7 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
 
   let cgroups: CgroupSetup | null = null;
   try {
-    cgroups = (options.setUpCgroups ?? setUpCgroups)({
+    cgroups = (setUpCgroupsOption ?? setUpCgroups)({
       ...settings.limits,
       concurrency: settings.concurrency,
     });
@@ -110,7 +117,7 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
   let seccomp: SeccompFilter | null = null;
   if (sandboxed) {
     try {
-      seccomp = (options.compileSeccomp ?? compileSeccompFilter)(settings.pythonPath);
+      seccomp = (compileSeccomp ?? compileSeccompFilter)(settings.pythonPath);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       if (!settings.allowWithoutSeccomp) {
@@ -178,6 +185,7 @@ export async function startRunner(options: StartRunnerOptions = {}): Promise<Run
     python,
     verifyToken: verifyToken ?? verifierFromSettings(settings),
     sessions,
+    verdicts,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

@@ -16,6 +16,7 @@ import {
   type HarnessMode,
   type SandboxCommand,
 } from './sandbox/chain.js';
+import { END_MARK_BYTES, readEndMark, type EndMark } from './end_mark.js';
 import type { ProcessOutcome } from './sandbox/run_process.js';
 import type { Spawner } from './sandbox/spawner.js';
 import type { SlotPool, Submitter } from './sandbox/slots.js';
@@ -34,8 +35,29 @@ function signalName(number: number): string {
   return entry ? entry[0] : `signal ${number}`;
 }
 
-/** The limit a process ran into, or the crash that ended it; null when it simply exited. */
-function limitFailure(outcome: ProcessOutcome, settings: RunnerSettings): string | null {
+/**
+ * Whether the CPU time limit is what a process killed by `signal` ran into: its control group's
+ * count says whether it computed that long. The kernel sends SIGXCPU at the soft rlimit, by a clock
+ * of its own that runs ahead of the group's count (by a tenth of a second on a busy machine), so
+ * half the limit tells it from a signal the program sent itself; SIGKILL comes at the hard rlimit, a
+ * second past the limit, so the whole limit must have been counted. Without a group there is no
+ * count, and the signal is taken at its word.
+ */
+function cpuLimitReached(signal: number, outcome: ProcessOutcome, limits: RunnerSettings['limits']): boolean {
+  if (signal !== constants.signals.SIGXCPU && signal !== constants.signals.SIGKILL) return false;
+  if (outcome.groupCpuSeconds === null) return true;
+  const counted = signal === constants.signals.SIGXCPU ? limits.cpuSeconds / 2 : limits.cpuSeconds;
+  return outcome.groupCpuSeconds >= counted;
+}
+
+const HIGHEST_SIGNAL = 64;
+
+/** The limit a process ran into, or the crash that ended it; null when it ended by itself. */
+function limitFailure(
+  outcome: ProcessOutcome,
+  mark: EndMark | null,
+  settings: RunnerSettings,
+): string | null {
   const limits = settings.limits;
   if (outcome.end === 'spawn-failed') throw new Error(`The sandbox could not start: ${outcome.stderr}`);
   // A process of the submission killed for its memory is the cause of whatever followed.
@@ -44,15 +66,16 @@ function limitFailure(outcome: ProcessOutcome, settings: RunnerSettings): string
   if (outcome.end === 'cpu-time') return limitMessages.cpuTime(limits);
   if (outcome.end === 'output') return limitMessages.output(limits);
   if (outcome.end === 'results') return limitMessages.results(limits);
-  if (outcome.exitCode === MEMORY_EXIT) return limitMessages.memory(limits);
-  // bubblewrap reports a child killed by signal N as exit status 128 + N.
+  if (mark?.kind === 'memory' && outcome.exitCode === MEMORY_EXIT) return limitMessages.memory(limits);
+  // The process said it exits with the very status it exited with: the program's own.
+  if (outcome.signal === null && mark?.kind === 'exit' && mark.status === outcome.exitCode) return null;
+  // Else it was killed: bubblewrap reports a child killed by signal N as exit status 128 + N.
   const signal = outcome.signal
     ? (constants.signals[outcome.signal as keyof typeof constants.signals] ?? 0)
-    : outcome.exitCode !== null && outcome.exitCode > 128
+    : outcome.exitCode !== null && outcome.exitCode > 128 && outcome.exitCode <= 128 + HIGHEST_SIGNAL
       ? outcome.exitCode - 128
       : 0;
-  if (signal === constants.signals.SIGXCPU || signal === constants.signals.SIGKILL)
-    return limitMessages.cpuTime(limits);
+  if (cpuLimitReached(signal, outcome, limits)) return limitMessages.cpuTime(limits);
   if (signal === constants.signals.SIGXFSZ) return limitMessages.fileSize(limits);
   if (signal !== 0) return `The program was stopped by ${signalName(signal)}.`;
   return null;
@@ -100,7 +123,7 @@ export class PythonRunner {
         input: harnessInput(mode, input),
         wallMillis: this.settings.limits.wallMillis,
         outputBytes: this.settings.limits.outputBytes,
-        resultsBytes: this.settings.limits.resultsBytes,
+        resultsBytes: this.settings.limits.resultsBytes + END_MARK_BYTES,
         cpuSeconds: this.settings.limits.cpuSeconds,
       }),
     );
@@ -108,13 +131,15 @@ export class PythonRunner {
 
   /** The process's outcome in the judging's terms. */
   private finished(outcome: ProcessOutcome): FinishedRun {
+    const { reports, mark } = readEndMark(outcome.results);
     return {
       exitCode: outcome.exitCode,
       stdout: outcome.stdout,
       stderr: outcome.stderr,
-      results: outcome.results,
-      stopped: limitFailure(outcome, this.settings),
-      resultsLost: outcome.exitCode === RESULTS_LOST_EXIT,
+      results: reports,
+      stopped: limitFailure(outcome, mark, this.settings),
+      // Only the harness exits so without a word, once the channel is gone.
+      resultsLost: outcome.exitCode === RESULTS_LOST_EXIT && mark === null,
     };
   }
 

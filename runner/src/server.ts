@@ -2,7 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { parseExactJson } from '@rivora/protocol/judging';
+import { judgedOutput, parseExactJson } from '@rivora/protocol/judging';
+import { VERDICT_KEY_PATH } from '@rivora/protocol/schemas';
 import type { ZodType } from 'zod';
 import { UnverifiedEmailError, VerifierUnavailableError, type TokenVerifier } from './auth.js';
 import { checkJsonShape, JsonShapeError } from './json_shape.js';
@@ -17,6 +18,7 @@ import {
 } from './sandbox/slots.js';
 import { SessionEndedError, type SessionWatch } from './sessions.js';
 import type { RunnerSettings } from './settings.js';
+import type { SolvedRun, VerdictSigner } from './verdicts.js';
 
 /** A refusal with its status; the answer body is {"error": message}. */
 class Refusal extends Error {
@@ -45,9 +47,19 @@ export interface RunnerAppDeps {
   readonly verifyToken: TokenVerifier;
   /** Ended sessions are refused; null where tokens name no session the runner can ask about. */
   readonly sessions: SessionWatch | null;
+  readonly verdicts: VerdictSigner;
 }
 
-export function buildRunnerApp({ settings, python, verifyToken, sessions }: RunnerAppDeps): FastifyInstance {
+/** An answer, and the signed verdict of a passing run that named its problem. */
+type JudgedAnswer = RunAnswer & { readonly verdict?: string };
+
+export function buildRunnerApp({
+  settings,
+  python,
+  verifyToken,
+  sessions,
+  verdicts,
+}: RunnerAppDeps): FastifyInstance {
   const https =
     settings.tlsCertPath && settings.tlsKeyPath
       ? { cert: readFileSync(settings.tlsCertPath), key: readFileSync(settings.tlsKeyPath) }
@@ -179,10 +191,26 @@ export function buildRunnerApp({ settings, python, verifyToken, sessions }: Runn
     return result.data;
   }
 
-  const answer = async (reply: FastifyReply, work: () => Promise<RunAnswer>): Promise<FastifyReply> => {
+  /** The answer with its verdict, when the run solved a problem for a learner the token proved. */
+  const judged = async (
+    request: FastifyRequest,
+    result: RunAnswer,
+    solved: Omit<SolvedRun, 'learner'> | null,
+  ): Promise<JudgedAnswer> => {
+    const learner = admitted.get(request);
+    if (!solved || !learner || !result.run_ok) return result;
+    return { ...result, verdict: await verdicts.sign({ ...solved, learner }) };
+  };
+
+  const answer = async (reply: FastifyReply, work: () => Promise<JudgedAnswer>): Promise<FastifyReply> => {
     try {
       const result = await work();
-      return reply.code(200).send({ run_ok: result.run_ok, stdout: result.stdout, stderr: result.stderr });
+      return reply.code(200).send({
+        run_ok: result.run_ok,
+        stdout: result.stdout,
+        stderr: result.stderr,
+        ...(result.verdict ? { verdict: result.verdict } : {}),
+      });
     } catch (error) {
       if (error instanceof Refusal) {
         if (error.status === 503) void reply.header('Retry-After', '1');
@@ -201,7 +229,26 @@ export function buildRunnerApp({ settings, python, verifyToken, sessions }: Runn
     answer(reply, async () => {
       const body = parse(runCodeBody, request.body);
       const learner = learnerOf(request, body.userId);
-      return python.runProgram(decodeCode(body.code), learner, body.stdin);
+      const code = decodeCode(body.code);
+      const { problem, runs = [] } = body;
+      const [first, ...others] = runs;
+      if (problem === undefined || first === undefined) return python.runProgram(code, learner, body.stdin);
+      // Every run of the exercise, in order, until one prints something else than it must.
+      const runOne = async (run: (typeof runs)[number]) => {
+        const answer = await python.runProgram(code, learner, run.stdin ?? undefined);
+        return { answer, passed: answer.run_ok && judgedOutput(answer.stdout) === run.expectedOutput };
+      };
+      let { answer: result, passed } = await runOne(first);
+      for (const run of others) {
+        if (!passed) break;
+        ({ answer: result, passed } = await runOne(run));
+      }
+      const check = {
+        kind: 'output' as const,
+        runs: runs.map((run) => ({ stdin: run.stdin ?? null, expectedOutput: run.expectedOutput })),
+      };
+      const solved = passed ? { problem, code, check } : null;
+      return judged(request, result, solved);
     }),
   );
 
@@ -212,11 +259,20 @@ export function buildRunnerApp({ settings, python, verifyToken, sessions }: Runn
       if (body.testCases.length > settings.maxTestCases) {
         throw new Refusal(413, `Too many test cases (more than ${settings.maxTestCases}).`);
       }
-      return python.runExercise(decodeCode(body.code), body.functionName, body.testCases, learner);
+      const code = decodeCode(body.code);
+      const result = await python.runExercise(code, body.functionName, body.testCases, learner);
+      const check = {
+        kind: 'cases' as const,
+        functionName: body.functionName,
+        cases: body.testCases,
+      };
+      return judged(request, result, body.problem ? { problem: body.problem, code, check } : null);
     }),
   );
 
   app.get('/healthz', async () => ({ ok: true }));
+  // Public by nature: whoever holds it can only check verdicts, never make one.
+  app.get(VERDICT_KEY_PATH, async () => verdicts.publicKey);
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode ?? 500;

@@ -92,6 +92,11 @@ export interface RunnerSettings {
   readonly corsOrigins: readonly string[];
   readonly tlsCertPath: string | null;
   readonly tlsKeyPath: string | null;
+  /**
+   * The Ed25519 private key (a PKCS #8 PEM file) that signs verdicts; null makes one at start,
+   * whose public key the server fetches from the runner.
+   */
+  readonly verdictKeyFile: string | null;
 }
 
 /** The embedded deployment's device key; the app's ".env" "API_KEY" carries the same default. */
@@ -151,6 +156,7 @@ export const defaultSettings: RunnerSettings = {
   corsOrigins: ['*'],
   tlsCertPath: null,
   tlsKeyPath: null,
+  verdictKeyFile: null,
 };
 
 let instancesInThisProcess = 0;
@@ -249,5 +255,6 @@ export function settingsFromEnv(env: Env = process.env): RunnerSettings {
       : d.corsOrigins,
     tlsCertPath: env.RIVORA_RUNNER_TLS_CERT ? env.RIVORA_RUNNER_TLS_CERT : null,
     tlsKeyPath: env.RIVORA_RUNNER_TLS_KEY ? env.RIVORA_RUNNER_TLS_KEY : null,
+    verdictKeyFile: env.RIVORA_RUNNER_VERDICT_KEY_FILE ? env.RIVORA_RUNNER_VERDICT_KEY_FILE : null,
   };
 }

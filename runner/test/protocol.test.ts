@@ -107,6 +107,40 @@ describe('run_code', () => {
     expect(json.stderr).toBe(message);
   });
 
+  // A kill and a program's own exit status look alike to the service (bubblewrap reports signal N
+  // as status 128 + N); the harness's word on how it ends and the group's counters tell them apart.
+  it.concurrent.each([
+    [
+      'a crash the program causes itself',
+      'import os, signal\nos.kill(os.getpid(), signal.SIGSEGV)',
+      'The program was stopped by SIGSEGV.',
+    ],
+    [
+      'a kill the program sends itself, far from the CPU limit',
+      'import os, signal\nos.kill(os.getpid(), signal.SIGKILL)',
+      'The program was stopped by SIGKILL.',
+    ],
+    [
+      'the CPU signal the program sends itself, far from the CPU limit',
+      'import os, signal\nos.kill(os.getpid(), signal.SIGXCPU)',
+      'The program was stopped by SIGXCPU.',
+    ],
+    [
+      "a child's os._exit, which does not speak for the program",
+      'import os\npid = os.fork()\nif pid == 0:\n    os._exit(137)\nos.waitpid(pid, 0)\nos.kill(os.getpid(), 9)',
+      'The program was stopped by SIGKILL.',
+    ],
+    ['an allocation beyond the memory', 'x = "a" * (10 ** 12)', limitMessages.memory(limits)],
+    [
+      'exit(86) once the memory error was handled',
+      'try:\n    x = "a" * (10 ** 12)\nexcept MemoryError:\n    exit(86)',
+      'The program exited with status 86.',
+    ],
+  ])('tells how a program ended: %s', async (_name, code, stderr) => {
+    const { json } = await runCode(code);
+    expect(json).toEqual({ run_ok: false, stdout: '', stderr });
+  });
+
   it.concurrent.each([
     [
       'open files',

@@ -4,6 +4,7 @@ import { startServer } from '../../server/src/index.js';
 import { endedSessionsOver } from '../src/auth.js';
 import { startRunner, type RunnerHandle } from '../src/index.js';
 import { DEFAULT_DATA_ENCODED_TOKEN, DEFAULT_DEVICE_KEY } from '../src/settings.js';
+import { b64 } from './helpers.js';
 
 // Real processes on a machine shared with other work: a busy machine may slow these, not fail them.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -20,15 +21,49 @@ const answerAskedFromNow = async () => {
   await nextAnswer();
 };
 
+// Problems whose solves the server pays on the runner's verdict; lists inside the stored cases are
+// kept in their stored form, as the content is seeded.
+const content = [
+  { path: 'courses/py', data: { title: 'Python' } },
+  {
+    path: 'courses/py/lessons/pairs',
+    data: {
+      type: 'exercise',
+      xpReward: 15,
+      functionName: 'pairs',
+      testCases: [
+        { caseIndex: 0, arguments: [[1, 2]], expectedResult: [{ list: [1, 2] }, { list: [2, 1] }] },
+        { caseIndex: 1, arguments: [[]], expectedResult: [], expectedType: 'list' },
+      ],
+    },
+  },
+  {
+    path: 'courses/py/lessons/hello',
+    data: {
+      type: 'exercise',
+      xpReward: 10,
+      expectedOutput: 'hello',
+      runs: [
+        { stdin: null, expectedOutput: 'hello' },
+        { stdin: 'Ada\n', expectedOutput: 'hello Ada' },
+      ],
+    },
+  },
+];
+
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataFile: ':memory:',
-    devMode: true,
-    scryptCost: 1 << 10,
-    log: () => undefined,
-  });
+  server = await startServer(
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataFile: ':memory:',
+      devMode: true,
+      scryptCost: 1 << 10,
+      seedOnFirstStart: true,
+      log: () => undefined,
+    },
+    { contentLoader: async () => content },
+  );
   runner = await startRunner({
     port: 0,
     authJwksUrl: `${server.url}/auth/jwks.json`,
@@ -45,6 +80,8 @@ beforeAll(async () => {
     },
     warn: () => undefined,
   });
+  // The server takes the runner's verdict key from where the app is told the runner is.
+  server.remoteConfig.set({ runner_url: runner.url });
 });
 
 afterAll(async () => {
@@ -94,6 +131,18 @@ async function verify(email: string, session: { idToken: string; refreshToken: s
   });
   return ((await fresh.json()) as { idToken: string }).idToken;
 }
+
+const runnerPost = (path: string, idToken: string, body: unknown) =>
+  fetch(`${runner.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-type': 'application/json',
+      'data-encoded': DEFAULT_DATA_ENCODED_TOKEN,
+      'X-Secret': DEFAULT_DEVICE_KEY,
+      Authorization: `Bearer ${idToken}`,
+    },
+    body: JSON.stringify(body),
+  });
 
 const run = (idToken: string, userId: string) =>
   fetch(`${runner.url}/api/v2/run_code`, {
@@ -151,5 +200,109 @@ describe('runner with the embedded server', () => {
     const other = `other-${Math.random().toString(36).slice(2)}@example.com`;
     const second = await register(other);
     expect((await run(await verify(other, second), second.uid)).status).toBe(200);
+  });
+});
+
+describe('a solve judged by the runner', () => {
+  const pairsCases = [
+    {
+      caseIndex: 0,
+      arguments: [[1, 2]],
+      expectedResult: [
+        [1, 2],
+        [2, 1],
+      ],
+      expectedType: null,
+    },
+    { caseIndex: 1, arguments: [[]], expectedResult: [], expectedType: 'list' },
+  ];
+  const pairsCode = 'def pairs(xs):\n    return [xs, xs[::-1]] if xs else []\n';
+
+  async function learner(email: string): Promise<{ uid: string; idToken: string }> {
+    const session = await register(email);
+    const idToken = await verify(email, session);
+    await fetch(`${server.url}/v1/docs/set`, {
+      ...post({ path: `users/${session.uid}`, data: { progress: {}, xp: 0 } }),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    });
+    return { uid: session.uid, idToken };
+  }
+
+  const report = async (idToken: string, event: Record<string, unknown>) => {
+    const response = await fetch(`${server.url}/v1/learning/event`, {
+      ...post({ event }),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    });
+    return (await response.json()) as { outcome: string; earned: { xp: number } };
+  };
+
+  it.each([
+    {
+      name: 'test cases',
+      lessonId: 'pairs',
+      path: '/api/v2/run_exercise',
+      body: { functionName: 'pairs', testCases: pairsCases },
+      code: pairsCode,
+      xp: 15,
+    },
+    {
+      name: 'printed output, run by run with its input',
+      lessonId: 'hello',
+      path: '/api/v2/run_code',
+      body: {
+        runs: [
+          { stdin: null, expectedOutput: 'hello' },
+          { stdin: 'Ada\n', expectedOutput: 'hello Ada' },
+        ],
+      },
+      code: 'import sys\nprint(("hello " + sys.stdin.read().strip()).strip())',
+      xp: 10,
+    },
+  ])(
+    'pays a solve of $name on the verdict of a passing run, once',
+    async ({ lessonId, path, body, code, xp }) => {
+      const ada = await learner(`${lessonId}-solver@example.com`);
+      const problem = `exercise:py/${lessonId}`;
+      const answer = await runnerPost(path, ada.idToken, {
+        ...body,
+        code: b64(code),
+        userId: ada.uid,
+        problem,
+      });
+      const { run_ok, verdict } = (await answer.json()) as { run_ok: boolean; verdict?: string };
+      expect(run_ok).toBe(true);
+      expect(verdict).toEqual(expect.any(String));
+      const target = { kind: 'exercise', courseId: 'py', lessonId };
+      const solved = { kind: 'problemSolved', target, language: 'python', code, verdict };
+      expect(await report(ada.idToken, solved)).toMatchObject({ outcome: 'applied', earned: { xp } });
+    },
+  );
+
+  it('gives no verdict for a failing run, and one over easier cases pays nothing', async () => {
+    const bob = await learner('bob-solver@example.com');
+    const wrong = await runnerPost('/api/v2/run_exercise', bob.idToken, {
+      functionName: 'pairs',
+      testCases: pairsCases,
+      code: b64('def pairs(xs):\n    return []\n'),
+      userId: bob.uid,
+      problem: 'exercise:py/pairs',
+    });
+    expect(await wrong.json()).not.toHaveProperty('verdict');
+    const easier = await runnerPost('/api/v2/run_exercise', bob.idToken, {
+      functionName: 'pairs',
+      testCases: [pairsCases[1]],
+      code: b64('def pairs(xs):\n    return []\n'),
+      userId: bob.uid,
+      problem: 'exercise:py/pairs',
+    });
+    const { verdict } = (await easier.json()) as { verdict?: string };
+    expect(verdict).toEqual(expect.any(String));
+    const target = { kind: 'exercise', courseId: 'py', lessonId: 'pairs' };
+    const code = 'def pairs(xs):\n    return []\n';
+    expect(
+      await report(bob.idToken, { kind: 'problemSolved', target, language: 'python', code, verdict }),
+    ).toMatchObject({
+      outcome: 'pending',
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings, SmtpSettings } from './settings';
 
@@ -63,6 +64,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     trustProxy: trustProxySetting(env),
     smtp,
     remoteConfig,
+    verdictPublicKey: env['RIVORA_VERDICT_PUBLIC_KEY_FILE']
+      ? readFileSync(env['RIVORA_VERDICT_PUBLIC_KEY_FILE'], 'utf8')
+      : undefined,
+    verdictRunnerUrl: env['RIVORA_VERDICT_RUNNER_URL'] || undefined,
     seedOnFirstStart: flag(env, 'RIVORA_SEED_ON_FIRST_START', true),
     accessTokenSeconds: intSetting(env, 'RIVORA_TOKEN_SECONDS', 900),
     refreshTokenDays: intSetting(env, 'RIVORA_REFRESH_DAYS', 30),

@@ -22,6 +22,7 @@ import { setLearnerCounters } from './learning/counters_admin';
 import { DEFAULT_FREEZE_PRICE, type LearningEventContext } from './learning/events';
 import { RewardLedger } from './learning/ledger';
 import { UsernameClaims } from './learning/usernames';
+import { fixedVerdictKey, runnerVerdictKeys } from './learning/verdicts';
 import { AccountDeletions } from './records/account_deletion';
 import { RecordRefused } from './records/user_record';
 import { UsernameTaken } from './records/write_rules';
@@ -125,6 +126,7 @@ export async function startServer(
     settings.log,
     (uid) => accounts.byUid(uid)?.emailVerified === true,
     settings.documentLimits,
+    { now: settings.now, after: settings.after },
   );
   const facts = new ContentFactsCache(store, {
     maxXpStep: settings.maxXpStepWithoutContent,
@@ -136,7 +138,7 @@ export async function startServer(
     claims.adoptExisting(existingUsernames(store));
     setMeta(db, 'username_claims_adopted', new Date().toISOString());
   }
-  const now = () => Date.now();
+  const now = settings.now;
   const learningEvents: LearningEventContext = {
     db,
     store,
@@ -250,7 +252,14 @@ export async function startServer(
       claims,
       now,
     },
-    learning: { events: learningEvents, ledger, claims },
+    learning: {
+      events: learningEvents,
+      ledger,
+      claims,
+      verdictKeys: settings.verdictPublicKey
+        ? fixedVerdictKey(settings.verdictPublicKey)
+        : runnerVerdictKeys(() => settings.verdictRunnerUrl ?? remoteConfig.values()['runner_url']),
+    },
     signInLimits: new SignInLimits(settings.signInLimits, settings.now),
     limiters: {
       register: new RateLimiter(settings.rateLimits.registerPerMinute),

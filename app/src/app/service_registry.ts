@@ -4,6 +4,7 @@ import { Registry, type Factories } from '../common/utils/registry';
 import type { CloudServices } from '../platform/cloud';
 import type { PreferencesStore } from '../platform/preferences';
 import { CodeRunnerImpl, DevicePython, type CodeRunner } from '../common/code_runner';
+import { serviceSolveJudge } from '../common/code_workspace/solve_judge';
 import type { BoxExts } from '../common/utils/box_extensions';
 import { CloudCourseRepository, type CourseRepository } from '../common/courses';
 import { CloudLessonRepository, type LessonRepository } from '../common/lessons';
@@ -125,10 +126,21 @@ export function serviceFactories(
       ),
     ChallengeRepository: () => new CloudChallengeRepository(deps.cloud.documents),
     RewardsStore: () => new RewardsStore(),
-    LearningEvents: (r) =>
-      deps.cloud.learningEvents
-        ? new BackendLearningEvents(deps.cloud.learningEvents, r.get('RewardsStore'))
-        : new RecordLearningEvents(deps.cloud.auth, deps.cloud.documents, r.get('RewardsStore')),
+    LearningEvents: (r) => {
+      const channel = deps.cloud.learningEvents;
+      if (!channel)
+        return new RecordLearningEvents(deps.cloud.auth, deps.cloud.documents, r.get('RewardsStore'));
+      // A solve judged on the device is judged on the service too before the server pays it.
+      const codeRunner = r.get('CodeRunner');
+      channel.judgeSolvesWith?.(
+        serviceSolveJudge({
+          documents: deps.cloud.documents,
+          serviceRunner: codeRunner instanceof CodeRunnerImpl ? codeRunner.service() : codeRunner,
+          currentUid: () => deps.cloud.auth.currentUser()?.uid ?? null,
+        }),
+      );
+      return new BackendLearningEvents(channel, r.get('RewardsStore'));
+    },
     ProblemReportRepository: () => new CloudProblemReportRepository(deps.cloud.documents),
     LeaderboardRepository: (r) => {
       // The rankings mark the signed-in learner's row, so the account must be followed from now on.

@@ -19,20 +19,17 @@ import { runSubmission } from '../../src/common/code_workspace/submit_solution';
 let engines: TwoEngines;
 let cloud: CodeRunner;
 let device: DevicePythonCodeRunner;
-/** The pair the content's exercises run on (see below). */
+/** The pair with room on the wall clock, which the content's exercises run on (see below). */
 let contentEngines: TwoEngines;
 
 beforeAll(async () => {
   // The content's exercises run with room on the wall clock: some of them compute for a second or
-  // more, which a busy machine stretches past the 5 s of the wall-clock limit. The service's own
-  // processor-time limit is not stretched by load; the device's, its running time, gets room too.
-  // Their messages stay the learner's (3 s of CPU time), and no solution sleeps.
+  // more, which a busy machine stretches past the 5 s of the wall-clock limit. Both processor-time
+  // limits stay the learner's 3 s: each side measures its program's own processor time, which load
+  // does not stretch.
   [engines, contentEngines] = await Promise.all([
     startTwoEngines(),
-    startTwoEngines({
-      serviceEnv: { RIVORA_RUNNER_WALL_MS: '30000' },
-      device: { wallMillis: 30_000, cpuMillis: 8000 },
-    }),
+    startTwoEngines({ serviceEnv: { RIVORA_RUNNER_WALL_MS: '30000' }, device: { wallMillis: 30_000 } }),
   ]);
   ({ cloud, device } = engines);
 }, 120_000);
@@ -80,6 +77,11 @@ interface ProgramCase {
   readonly name: string;
   readonly code: string;
   readonly check: (r: CodeRunnerResponse) => void;
+  /**
+   * Runs on the pair with room on the wall clock: a case about the processor-time limit, which a
+   * busy machine would otherwise turn into a race with the wall clock.
+   */
+  readonly wallRoom?: true;
 }
 
 const programs: ProgramCase[] = [
@@ -125,6 +127,7 @@ const programs: ProgramCase[] = [
     name: 'a computing loop meets the processor-time limit, not the wall clock',
     code: 'print("start")\nwhile True:\n    pass',
     check: (r) => expect(r.stderr).toBe('Time limit exceeded: the program used more than 3 s of CPU time'),
+    wallRoom: true,
   },
   {
     name: 'sleeping does not count as computing',
@@ -135,6 +138,65 @@ const programs: ProgramCase[] = [
     name: 'the time limit',
     code: 'import time\nprint("start")\ntime.sleep(30)',
     check: (r) => expect(r.stderr).toContain('Time limit exceeded: the program ran longer than 5 s'),
+  },
+];
+
+/** The status a program exited with, as both engines say it. */
+const exited = (status: number) => (r: CodeRunnerResponse) =>
+  expect(plain(r)).toEqual({ runOk: false, stdout: '', stderr: `The program exited with status ${status}.` });
+
+// Statuses a program may exit with by itself that a signal's or a limit's could be mistaken for.
+const ownExits: ProgramCase[] = [
+  { name: 'sys.exit(137), the status of a kill', code: 'import sys\nsys.exit(137)', check: exited(137) },
+  { name: 'sys.exit(139), the status of a crash', code: 'import sys\nsys.exit(139)', check: exited(139) },
+  {
+    name: 'sys.exit(152), the status of the CPU limit',
+    code: 'import sys\nsys.exit(152)',
+    check: exited(152),
+  },
+  { name: 'exit(86), the memory status of the harness', code: 'exit(86)', check: exited(86) },
+  {
+    name: 'sys.exit(87), the results status of the harness',
+    code: 'import sys\nsys.exit(87)',
+    check: exited(87),
+  },
+  { name: 'a status beyond 255 as a process gets it', code: 'import sys\nsys.exit(300)', check: exited(44) },
+  { name: 'a negative status as a process gets it', code: 'import sys\nsys.exit(-1)', check: exited(255) },
+  { name: 'sys.exit(True)', code: 'import sys\nsys.exit(True)', check: exited(1) },
+  { name: 'os._exit(137)', code: 'import os\nos._exit(137)', check: exited(137) },
+  { name: 'os._exit(86)', code: 'import os\nos._exit(86)', check: exited(86) },
+  {
+    name: 'os._exit keeps what was printed before it and ends there',
+    code: 'import os\nprint("before")\ntry:\n    os._exit(3)\nfinally:\n    print("never")',
+    check: (r) =>
+      expect(plain(r)).toEqual({
+        runOk: false,
+        stdout: 'before\n',
+        stderr: 'The program exited with status 3.',
+      }),
+  },
+  {
+    name: 'os._exit(0) runs no exit handler',
+    code: 'import atexit, os\natexit.register(print, "never")\nprint("hello")\nos._exit(0)',
+    check: (r) => expect(plain(r)).toEqual({ runOk: true, stdout: 'hello\n', stderr: '' }),
+  },
+  {
+    name: 'an exit handler may change the status with os._exit',
+    code: 'import atexit, os\natexit.register(os._exit, 139)\nprint("done")',
+    check: (r) =>
+      expect(plain(r)).toEqual({
+        runOk: false,
+        stdout: 'done\n',
+        stderr: 'The program exited with status 139.',
+      }),
+  },
+  {
+    name: 'os._exit of something other than an integer is an error of the program',
+    code: 'import os\nos._exit("3")',
+    check: (r) => {
+      expect(r.stderr).toContain('File "main.py", line 2');
+      expect(r.stderr).toMatch(/TypeError: [^\n]*integer/);
+    },
   },
 ];
 
@@ -287,13 +349,30 @@ const exercises: ExerciseCase[] = [
 describe('the same answers from the service and from the device', () => {
   it.each(programs)(
     'program: $name',
+    async ({ code, check, wallRoom }) => {
+      const pair = wallRoom ? contentEngines : engines;
+      const [fromCloud, fromDevice] = await Promise.all([
+        pair.cloud.runCode('u', code),
+        pair.device.runCode('u', code),
+      ]);
+      check(fromCloud);
+      expect(plain(fromDevice)).toEqual(plain(fromCloud));
+    },
+    60_000,
+  );
+
+  it.each(ownExits)(
+    "a program's own exit: $name",
     async ({ code, check }) => {
+      const started = engines.deviceStarts();
       const [fromCloud, fromDevice] = await Promise.all([
         cloud.runCode('u', code),
         device.runCode('u', code),
       ]);
       check(fromCloud);
       expect(plain(fromDevice)).toEqual(plain(fromCloud));
+      // The device's interpreter went on: the program's end is not the engine's.
+      expect(engines.deviceStarts()).toBe(started);
     },
     60_000,
   );
@@ -317,15 +396,22 @@ describe('the same answers from the service and from the device', () => {
 // through anything the program reaches by a descriptor.
 const deviceRows = exerciseRows.filter((row) => !/results channel|forged report/.test(row.name));
 
-describe('the shared exercise table on the device', () => {
+describe('the shared exercise table on the service and the device', () => {
   it.each(deviceRows)(
     '$name',
     async (row) => {
-      const answer = await device.runJudgedExercise(row.code, row.functionName, row.testCases);
+      const started = engines.deviceStarts();
+      const [fromCloud, answer] = await Promise.all([
+        engines.cloudJudged(row.code, row.functionName, row.testCases),
+        device.runJudgedExercise(row.code, row.functionName, row.testCases),
+      ]);
       expect(answer.runOk).toBe(row.runOk);
       if (typeof row.stderr === 'string') expect(answer.stderr).toBe(row.stderr);
       else expect(answer.stderr).toMatch(row.stderr);
       if (row.stdout !== undefined) expect(answer.stdout).toBe(row.stdout);
+      expect(plain(answer)).toEqual(plain(fromCloud));
+      // Whatever the program or the harness did, the device's interpreter went on.
+      expect(engines.deviceStarts()).toBe(started);
     },
     60_000,
   );
@@ -415,6 +501,28 @@ describe('the device engine between runs', () => {
       'import sys\nprint("left" in globals(), "json" in dir(), sys.getrecursionlimit() >= 1000)',
     );
     expect(plain(after)).toEqual({ runOk: true, stdout: 'False False True\n', stderr: '' });
+  });
+
+  // The service refuses a request nested this deep before it runs anything (its body's limit); the
+  // device has no such request, and its harness cannot read the arguments.
+  it('says plainly that arguments nested 1,200 deep cannot be read, and goes on', async () => {
+    const started = engines.deviceStarts();
+    let nested: unknown = [];
+    for (let i = 0; i < 1200; i++) nested = [nested];
+    const answer = await device.runJudgedExercise('def f(x):\n    return 1', 'f', [
+      { caseIndex: 1, expectedResult: 1, arguments: [nested] },
+    ]);
+    expect(plain(answer)).toEqual({
+      runOk: false,
+      stdout: '',
+      stderr: 'Python could not finish running this code (RecursionError in the code runner).',
+    });
+    expect(engines.deviceStarts()).toBe(started);
+    expect(plain(await device.runCode('u', 'print("next")'))).toEqual({
+      runOk: true,
+      stdout: 'next\n',
+      stderr: '',
+    });
   });
 
   it('reads the input typed in advance, and the end of it', async () => {

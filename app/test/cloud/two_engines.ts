@@ -4,8 +4,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CloudRunCodeRunner, RunnerUrls } from '../../src/common/code_runner/cloud_run_code_runner';
+import { stringifyExactJson, type JudgedCase } from '@rivora/protocol/judging';
+import {
+  b64Encoded,
+  CloudRunCodeRunner,
+  DATA_ENCODED_TOKEN,
+  RunnerUrls,
+} from '../../src/common/code_runner/cloud_run_code_runner';
 import type { CodeRunner } from '../../src/common/code_runner/code_runner';
+import { CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response';
 import { DevicePythonCodeRunner } from '../../src/common/code_runner/device_python/device_python_code_runner';
 import { MemoryAuth, MemoryCrashReports, MemoryRemoteConfig } from '../../src/platform/cloud/memory';
 import { nodeDevicePython } from './node_python_engine';
@@ -15,8 +22,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.
 export interface TwoEngines {
   readonly cloud: CodeRunner;
   readonly device: DevicePythonCodeRunner;
+  /**
+   * An exercise whose cases are already in the judging's form (big integers whole), sent to the
+   * service as the app's request is, its body written exactly.
+   */
+  cloudJudged(code: string, functionName: string, cases: readonly JudgedCase[]): Promise<CodeRunnerResponse>;
   /** What the device engine reported as its own failures (none is expected). */
   readonly engineFailures: unknown[];
+  /** How many times the device engine has started (a broken interpreter is replaced by a new one). */
+  deviceStarts(): number;
   stop(): void;
 }
 
@@ -63,8 +77,35 @@ export async function startTwoEngines(options: TwoEnginesOptions = {}): Promise<
     urls: new RunnerUrls(remoteConfig),
   });
   const python = nodeDevicePython(options.device);
-  await (await python.engine()).start();
+  const host = await python.engine();
+  let starts = 0;
+  host.subscribe((status) => {
+    if (status === 'starting') starts++;
+  });
+  await host.start();
   const engineFailures: unknown[] = [];
   const device = new DevicePythonCodeRunner(python, (error) => engineFailures.push(error));
-  return { cloud, device, engineFailures, stop: () => child.kill('SIGTERM') };
+  const urls = new RunnerUrls(remoteConfig);
+  const cloudJudged = async (code: string, functionName: string, cases: readonly JudgedCase[]) => {
+    const testCases = cases.map((c) => ({ expectedType: null, expectedResultPerLanguage: null, ...c }));
+    const response = await fetch(urls.exerciseRunnerUrl, {
+      method: 'POST',
+      headers: {
+        'Content-type': 'application/json',
+        'data-encoded': DATA_ENCODED_TOKEN,
+        'X-Secret': remoteConfig.getString('device_key'),
+      },
+      body: stringifyExactJson({ code: b64Encoded(code), functionName, testCases, userId: 'u' }),
+    });
+    if (response.status !== 200) throw new Error(`The code runner answered ${response.status}`);
+    return CodeRunnerResponse.fromJson(await response.json());
+  };
+  return {
+    cloud,
+    device,
+    cloudJudged,
+    engineFailures,
+    deviceStarts: () => starts,
+    stop: () => child.kill('SIGTERM'),
+  };
 }

@@ -62,13 +62,16 @@ STATEMENTS = {
     ast.Delete: "del", ast.IfExp: "conditional expression", ast.AugAssign: "augmented assignment",
     ast.List: "list", ast.Dict: "dict", ast.Set: "set", ast.ListComp: "comprehension",
     ast.SetComp: "comprehension", ast.DictComp: "comprehension", ast.GeneratorExp: "comprehension",
-    ast.JoinedStr: "f-string", ast.Slice: "slice", ast.Subscript: "index",
+    ast.JoinedStr: "f-string", ast.Slice: "slice", ast.Subscript: "index", ast.Match: "match",
 }
 OPERATORS = {ast.FloorDiv: "//", ast.Mod: "%", ast.Pow: "**"}
 
 def concepts(tree, first, last):
     found = set()
     for node in ast.walk(tree):
+        # The name that tells a program run directly from a module imported by another.
+        if isinstance(node, ast.Name) and node.id == "__name__":
+            found.add("__name__")
         # A function calling itself: the def may lie outside the piece (a typed line inside a
         # function the setup opens), the call inside it.
         if isinstance(node, ast.FunctionDef):

@@ -256,6 +256,8 @@ def fits(code):
         "def _f():\\n" + indented(code),
         "for _ in []:\\n" + indented(code),
         code + "\\nclass _C:\\n    pass",
+        code + "\\n    case _:\\n        pass",
+        "match None:\\n" + indented(code) + "\\n        pass",
     ]
     for attempt in tries:
         try:

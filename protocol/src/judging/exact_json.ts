@@ -11,6 +11,14 @@ export class ExactNumber {
 // off again, so no text of the document can pass for a number.
 const MARK = '\u0000n:';
 const STRING_MARK = '\u0000s:';
+// A JavaScript object puts keys that look like array indexes ("2", "10") before all others, in
+// ascending order, whatever order they were written in; Python keeps a dict's written order. Such
+// a key is read behind this mark (so the object keeps its order while it is parsed), and the
+// written order is kept beside the object, under WRITTEN_ORDER.
+const KEY_MARK = '\u0000k:';
+const WRITTEN_ORDER = Symbol('written key order');
+const INDEX_KEY = /^"(?:0|[1-9]\d{0,9})"$/;
+const KEY_FOLLOWS = /^\s*:/;
 const TOKENS = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const PLAIN_INTEGER = /^-?(?:0|[1-9]\d*)$/;
@@ -19,24 +27,54 @@ function keptAsNumber(token: string): boolean {
   return PLAIN_INTEGER.test(token) && Number.isSafeInteger(Number(token));
 }
 
+function unmarkKey(key: string): string {
+  if (key.startsWith(STRING_MARK)) return key.slice(STRING_MARK.length);
+  return key.startsWith(KEY_MARK) ? key.slice(KEY_MARK.length) : key;
+}
+
 function unmarkKeys(object: object): object {
   const keys = Object.keys(object);
-  if (!keys.some((key) => key.startsWith(STRING_MARK))) return object;
-  return Object.fromEntries(
-    Object.entries(object).map(([key, item]) => [
-      key.startsWith(STRING_MARK) ? key.slice(STRING_MARK.length) : key,
-      item as unknown,
-    ]),
+  if (!keys.some((key) => key.charCodeAt(0) === 0)) return object;
+  const unmarked = Object.fromEntries(
+    Object.entries(object).map(([key, item]) => [unmarkKey(key), item as unknown]),
   );
+  if (keys.some((key) => key.startsWith(KEY_MARK))) {
+    Object.defineProperty(unmarked, WRITTEN_ORDER, { value: keys.map(unmarkKey) });
+  }
+  return unmarked;
+}
+
+/** The order an object's keys were written in, while it still holds just those keys. */
+function writtenOrder(object: object): readonly string[] | null {
+  const order = (object as { [WRITTEN_ORDER]?: readonly string[] })[WRITTEN_ORDER];
+  if (order === undefined) return null;
+  const keys = Object.keys(object);
+  if (order.length !== keys.length || !order.every((key) => Object.hasOwn(object, key))) return null;
+  return order;
+}
+
+/** The keys of an object in the order its JSON text wrote them (parseExactJson keeps it). */
+export function writtenKeys(object: object): readonly string[] {
+  return writtenOrder(object) ?? Object.keys(object);
+}
+
+/** The entries of an object in its written order. */
+export function writtenEntries(object: object): [string, unknown][] {
+  return writtenKeys(object).map((key) => [key, (object as Record<string, unknown>)[key]]);
 }
 
 function markKeys(object: object): object {
-  const keys = Object.keys(object);
-  if (!keys.some((key) => key.charCodeAt(0) === 0)) return object;
+  const order = writtenOrder(object);
+  const keys = order ?? Object.keys(object);
+  if (order === null && !keys.some((key) => key.charCodeAt(0) === 0)) return object;
   return Object.fromEntries(
-    Object.entries(object).map(([key, item]) => [
-      key.charCodeAt(0) === 0 ? STRING_MARK + key : key,
-      item as unknown,
+    keys.map((key) => [
+      key.charCodeAt(0) === 0
+        ? STRING_MARK + key
+        : order !== null && INDEX_KEY.test(`"${key}"`)
+          ? KEY_MARK + key
+          : key,
+      (object as Record<string, unknown>)[key],
     ]),
   );
 }
@@ -47,8 +85,15 @@ function markKeys(object: object): object {
  */
 export function parseExactJson(text: string): unknown {
   let marked = false;
-  const rewritten = text.replace(TOKENS, (token) => {
+  const rewritten = text.replace(TOKENS, (token, offset: number) => {
     if (token.charCodeAt(0) === 34) {
+      if (
+        INDEX_KEY.test(token) &&
+        KEY_FOLLOWS.test(text.slice(offset + token.length, offset + token.length + 16))
+      ) {
+        marked = true;
+        return `"\\u0000k:${token.slice(1)}`;
+      }
       if (!/^"\\u0000/i.test(token)) return token;
       marked = true;
       return `"\\u0000s:${token.slice(1)}`;
@@ -90,5 +135,10 @@ export function stringifyExactJson(value: unknown): string {
     return item;
   });
   if (!marked) return text;
-  return text.replace(/"\\u0000n:(-?[0-9.eE+-]+)"/g, '$1').replace(/"\\u0000s:/g, '"');
+  // A text of the document's own that starts with the key mark has the string mark before it, so
+  // only this side's key marks are taken off before the string marks.
+  return text
+    .replace(/"\\u0000n:(-?[0-9.eE+-]+)"/g, '$1')
+    .replace(/"\\u0000k:/g, '"')
+    .replace(/"\\u0000s:/g, '"');
 }

@@ -65,3 +65,7 @@ export type { FinishedRun, RunAnswer, RunLimits } from './outcome.js';
 export type { CallOutcome, CaseReport, EndReport, Reports } from './reports.js';
 export { fromJsonValue, fromReported, MalformedValue, pyFloatRepr, pyString, pythonRepr } from './values.js';
 export type { PyValue } from './values.js';
+export { judgedCheckOfDocument, judgedCheckText, judgedOutput } from './judged_check.js';
+export type { CheckedCase, CheckedRun, JudgedCheck } from './judged_check.js';
+export { readStoredLists, STORED_LIST_KEY, writeStoredLists } from './stored_lists.js';
+export type { StoredJson } from './stored_lists.js';

@@ -1,4 +1,4 @@
-import { ExactNumber } from './exact_json.js';
+import { ExactNumber, writtenEntries } from './exact_json.js';
 
 /** A Python value as the judging sees it: exact integers, and the kinds JSON has no word for. */
 export type PyValue =
@@ -51,7 +51,7 @@ export function fromJsonValue(value: unknown, depth = 0): PyValue {
   if (isRecord(value)) {
     return {
       kind: 'dict',
-      entries: Object.entries(value).map(([k, v]) => [
+      entries: writtenEntries(value).map(([k, v]) => [
         { kind: 'str', value: k },
         fromJsonValue(v, depth + 1),
       ]),

@@ -4,3 +4,4 @@ export * from './values';
 export * from './http';
 export * from './live';
 export * from './learning';
+export * from './verdict';

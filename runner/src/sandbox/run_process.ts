@@ -43,6 +43,11 @@ export interface ProcessOutcome {
   readonly millis: number;
   /** The kernel killed a process of the submission for going over the memory limit. */
   readonly memoryExceeded: boolean;
+  /**
+   * CPU time its control group counted for every process of the sandbox, from its start; null
+   * without a control group.
+   */
+  readonly groupCpuSeconds: number | null;
 }
 
 class CappedText {
@@ -82,9 +87,13 @@ export class SandboxProcess {
   private closed: { exitCode: number | null; signal: string | null } | null = null;
   private spawnError: string | null = null;
   private onClosed: (() => void) | null = null;
+  private markEnded: () => void = () => undefined;
+  /** Resolves once the process has ended and its outputs are closed. */
+  readonly ended = new Promise<void>((resolve) => (this.markEnded = resolve));
   private given = false;
   private readonly group: SubmissionGroup | null = null;
   private memoryExceeded = false;
+  private groupCpuSeconds: number | null = null;
 
   private constructor(readonly command: ProcessCommand) {
     let child: ChildProcess | null = null;
@@ -159,9 +168,11 @@ export class SandboxProcess {
     this.closed = { exitCode, signal };
     if (this.group) {
       this.memoryExceeded = this.group.memoryExceeded();
+      this.groupCpuSeconds = this.group.cpuSecondsOrNull();
       this.group.remove();
     }
     this.onClosed?.();
+    this.markEnded();
   }
 
   /** Ends the process group and the control group, counting `why` as the reason if still running. */
@@ -231,6 +242,7 @@ export class SandboxProcess {
           results: this.results.text(),
           millis,
           memoryExceeded: this.memoryExceeded,
+          groupCpuSeconds: this.groupCpuSeconds,
         });
       };
       if (this.closed || !this.child) {
@@ -258,5 +270,6 @@ function spawnFailed(message: string, millis: number): ProcessOutcome {
     results: '',
     millis,
     memoryExceeded: false,
+    groupCpuSeconds: null,
   };
 }

@@ -1,4 +1,6 @@
 import type { WireMap } from '@rivora/protocol';
+import { type JudgedCheck, judgedCheckOfDocument } from '@rivora/protocol/judging';
+import type { ProblemTargetWire } from '@rivora/protocol/schemas';
 import type { DocumentDb } from '../documents/store';
 import { DEFAULT_CHALLENGE_XP, STEP_XP } from '../records/content_facts';
 
@@ -61,6 +63,17 @@ export class LearningContent {
       stepXp: indices.map((step) => STEP_XP[nameOf(step)] ?? 0),
       isInfo: indices.map((step) => nameOf(step) === 'infoStep'),
     };
+  }
+
+  /** What a solution of the problem is judged against in `language`; null when it holds no check. */
+  problemCheck(target: ProblemTargetWire, language: string): JudgedCheck | null {
+    const path =
+      target.kind === 'exercise'
+        ? `courses/${target.courseId}/lessons/${target.lessonId}`
+        : `challenges/${target.challengeId}`;
+    const data = this.store.get(path).data;
+    if (!data) throw new ContentMissing(`There is no problem "${path}"`);
+    return judgedCheckOfDocument(data, language);
   }
 
   challengeXp(challengeId: string): number {

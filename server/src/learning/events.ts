@@ -5,12 +5,19 @@ import {
   isPlainMap,
   wireTimestampFromMillis,
 } from '@rivora/protocol';
-import type { LearningEvent, LearningEventReply } from '@rivora/protocol/schemas';
+import { judgedCheckText } from '@rivora/protocol/judging';
+import {
+  type LearningEvent,
+  type LearningEventReply,
+  type VerdictClaims,
+  verdictProblem,
+} from '@rivora/protocol/schemas';
 import type { Db } from '../db';
 import type { DocumentDb } from '../documents/store';
 import { HttpError } from '../http_errors';
 import { ContentMissing, LESSON_RODUDE, type LearningContent } from './content';
 import { type Payment, type RewardLedger, rewardIds } from './ledger';
+import { digestOf } from './verdicts';
 
 /** A learner holds at most this many streak freezes. */
 export const MAX_FREEZES = 2;
@@ -24,11 +31,6 @@ export interface LearningEventContext {
   /** The Rodude price of one streak freeze, as configured now. */
   readonly freezePrice: () => number;
   readonly now: () => number;
-  /**
-   * Whether a solve is paid: its verdict checks out for this learner, problem and code. Null
-   * while the server takes solves on the app's word.
-   */
-  readonly solveVerified?: ((uid: string, event: SolveEvent) => boolean) | null;
 }
 
 export type SolveEvent = Extract<LearningEvent, { kind: 'problemSolved' }>;
@@ -66,12 +68,14 @@ export function applyLearningEvent(
   context: LearningEventContext,
   uid: string,
   event: LearningEvent,
+  /** What the solve's verdict genuinely says (its signature checked), if it has one. */
+  verdict: VerdictClaims | null = null,
 ): LearningEventReply {
   const path = `users/${uid}`;
   try {
     return context.db.transaction(() => {
       const before = context.store.get(path).data ?? {};
-      const consequence = decide(context, uid, before, event);
+      const consequence = decide(context, uid, before, event, verdict);
       if (consequence === 'pending') return reply(before, null, 0, 'pending');
       const { patch, payment, spent } = consequence;
       if (patch === null) return reply(before, null, 0, 'unchanged');
@@ -105,6 +109,7 @@ function decide(
   uid: string,
   record: WireMap,
   event: LearningEvent,
+  verdict: VerdictClaims | null,
 ): Consequence | 'pending' {
   switch (event.kind) {
     case 'lessonOpened':
@@ -112,13 +117,29 @@ function decide(
     case 'stepPassed':
       return stepPassed(context, uid, record, event);
     case 'problemSolved':
-      if (context.solveVerified && !context.solveVerified(uid, event)) return 'pending';
-      return problemSolved(context, uid, record, event);
+      return problemSolved(context, uid, record, event, verdict);
     case 'freezeBought':
       return freezeBought(context, uid, record);
     case 'progressReset':
       return progressReset(context, uid, record);
   }
+}
+
+/**
+ * Whether a genuine verdict is the runner's word for this solve: this learner, this problem, this
+ * very code, judged against the problem's own check (not easier cases the app sent), and passed.
+ */
+function provesSolve(
+  context: LearningEventContext,
+  uid: string,
+  event: SolveEvent,
+  verdict: VerdictClaims,
+): boolean {
+  if (verdict.sub !== uid || verdict.result !== 'passed') return false;
+  if (verdict.problem !== verdictProblem(event.target)) return false;
+  if (verdict.code !== digestOf(event.code)) return false;
+  const check = context.content.problemCheck(event.target, event.language);
+  return check !== null && verdict.check === digestOf(judgedCheckText(check));
 }
 
 function storedCount(record: WireMap, courseId: string, lessonId: string): number | null {
@@ -194,7 +215,8 @@ function problemSolved(
   uid: string,
   record: WireMap,
   event: SolveEvent,
-): Consequence {
+  verdict: VerdictClaims | null,
+): Consequence | 'pending' {
   const target = event.target;
   let patch: WireMap | null;
   let reward: Payment;
@@ -210,6 +232,10 @@ function problemSolved(
     patch = done ? null : { progress: { [target.challengeId]: wireTimestampFromMillis(context.now()) } };
     reward = { id: rewardIds.challenge(target.challengeId), xp, rodude: 0 };
   }
+  if (!verdict || !provesSolve(context, uid, event, verdict)) return 'pending';
+  // Each verdict counts once: one seen before is refused, whatever it would change now.
+  if (!context.ledger.useVerdict(verdict.jti, verdict.exp * 1000, context.now()))
+    conflict('This verdict was used before: run the code again');
   if (context.ledger.isPaid(uid, reward.id)) return patch ? { patch, payment: null, spent: 0 } : unchanged;
   return {
     patch: { ...(patch ?? {}), xp: whole(record['xp']) + reward.xp },

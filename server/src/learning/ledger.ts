@@ -17,6 +17,12 @@ CREATE TABLE IF NOT EXISTS shown_steps (
   step INTEGER NOT NULL,
   PRIMARY KEY (uid, lesson_key, step)
 ) WITHOUT ROWID;
+-- The runner's verdicts already paid on, kept until they expire, so none is used twice.
+CREATE TABLE IF NOT EXISTS used_verdicts (
+  jti TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS used_verdicts_expiry ON used_verdicts (expires_at);
 `;
 
 /** One payment: what it was for (its id), and how much. */
@@ -43,6 +49,8 @@ export class RewardLedger {
   private readonly insertShown;
   private readonly selectShown;
   private readonly clearShown;
+  private readonly insertVerdict;
+  private readonly dropExpiredVerdicts;
 
   constructor(private readonly db: Db) {
     db.exec(schema);
@@ -55,6 +63,17 @@ export class RewardLedger {
     );
     this.selectShown = db.prepare('SELECT step FROM shown_steps WHERE uid = ? AND lesson_key = ?');
     this.clearShown = db.prepare('DELETE FROM shown_steps WHERE uid = ? AND lesson_key = ?');
+    this.insertVerdict = db.prepare('INSERT OR IGNORE INTO used_verdicts (jti, expires_at) VALUES (?, ?)');
+    this.dropExpiredVerdicts = db.prepare('DELETE FROM used_verdicts WHERE expires_at < ?');
+  }
+
+  /**
+   * Notes a verdict as used; false when it was before. An expired verdict is refused before it
+   * gets here, so forgetting it then lets the table hold only the last few minutes' verdicts.
+   */
+  useVerdict(jti: string, expiresAtMillis: number, nowMillis: number): boolean {
+    this.dropExpiredVerdicts.run(nowMillis - 60_000);
+    return this.insertVerdict.run(jti, expiresAtMillis).changes === 1;
   }
 
   isPaid(uid: string, rewardId: string): boolean {

@@ -10,6 +10,7 @@ import type { Mailer } from '../mail/mailer';
 import type { LearningEventContext } from '../learning/events';
 import type { RewardLedger } from '../learning/ledger';
 import type { UsernameClaims } from '../learning/usernames';
+import type { VerdictKeys } from '../learning/verdicts';
 import type { WriteRulesContext } from '../records/write_rules';
 import type { AccountDeletions } from '../records/account_deletion';
 import type { RemoteConfigStore } from '../remote_config';
@@ -34,6 +35,8 @@ export interface ServerContext {
   readonly signInLimits: SignInLimits;
   /** What learning events change, and what stays with the account whatever the record does. */
   readonly learning: {
+    /** The code runner's public keys, which a solve's verdict must be signed with. */
+    readonly verdictKeys: VerdictKeys;
     readonly events: LearningEventContext;
     readonly ledger: RewardLedger;
     readonly claims: UsernameClaims;

@@ -1,5 +1,6 @@
 import { learningEndpoints as endpoints } from '@rivora/protocol/schemas';
 import { applyLearningEvent } from '../learning/events';
+import { readVerdict } from '../learning/verdicts';
 import { AccessDenied } from '../rules';
 import { type RouteModule, route } from './route';
 
@@ -11,7 +12,13 @@ export const learningRoutes: RouteModule = (app, { requireCaller, learning }) =>
   route(app, endpoints.event, async ({ body, request }) => {
     const caller = await requireCaller(request);
     if (!caller.emailVerified) throw new AccessDenied('Verify your e-mail address first');
-    return applyLearningEvent(learning.events, caller.uid, body.event);
+    const { event } = body;
+    // The signature is checked before the transaction; whether it fits the solve, within it.
+    const verdict =
+      event.kind === 'problemSolved'
+        ? await readVerdict(event.verdict, learning.verdictKeys, learning.events.now)
+        : null;
+    return applyLearningEvent(learning.events, caller.uid, event, verdict);
   });
   // Asked of the claims, never of the records, so a learner hidden from others is found by nobody.
   route(app, endpoints.usernameTaken, async ({ body, request }) => {

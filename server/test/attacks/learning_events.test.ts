@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RawSession, type TestServer, call, registerLearner, startTestServer } from '../harness';
+import { TestVerdictSigner } from '../verdict_signer';
 
 // l1: read, type code, choose = 5 + 10 + 0 xp. l2: read, read = 10 xp. Exercise e1: 15 xp.
 // Challenge c1: 50 xp. Completing everything once pays 90 xp and 10 Rodude (5 per lesson of steps).
@@ -15,9 +16,26 @@ const content = [
     path: `courses/py/lessons/l2/steps/s${i}`,
     data: { stepName, stepIndex: i },
   })),
-  { path: 'courses/py/lessons/e1', data: { type: 'exercise', xpReward: 15 } },
-  { path: 'challenges/c1', data: { title: 'Sum', xpReward: 50 } },
+  { path: 'courses/py/lessons/e1', data: { type: 'exercise', xpReward: 15, expectedOutput: 'hi' } },
+  {
+    path: 'challenges/c1',
+    data: {
+      title: 'Sum',
+      xpReward: 50,
+      functionName: 'total',
+      testCases: [{ caseIndex: 0, arguments: [1, 2], expectedResult: 3 }],
+    },
+  },
 ];
+const checks = {
+  'exercise:py/e1': { kind: 'output', runs: [{ stdin: null, expectedOutput: 'hi' }] },
+  'challenge:c1': {
+    kind: 'cases',
+    functionName: 'total',
+    cases: [{ arguments: [1, 2], expectedResult: 3, expectedType: null }],
+  },
+} as const;
+const signer = new TestVerdictSigner();
 const ONCE = { xp: 15 + 10 + 15 + 50, rodude: 20 + 10 };
 
 type Answer = 'right' | 'read' | 'shown';
@@ -25,7 +43,7 @@ const answers: Record<string, Answer[]> = { l1: ['read', 'right', 'right'], l2: 
 
 let test: TestServer;
 beforeAll(async () => {
-  test = await startTestServer(content);
+  test = await startTestServer(content, { verdictPublicKey: signer.publicPem });
 });
 afterAll(() => test.close());
 
@@ -40,8 +58,23 @@ const send = (who: RawSession, event: Record<string, unknown>) =>
   call(test.url, '/v1/learning/event', { event }, who.token);
 const step = (who: RawSession, lessonId: string, index: number, answer = answers[lessonId]![index]!) =>
   send(who, { kind: 'stepPassed', courseId: 'py', lessonId, step: index, answer });
-const solve = (who: RawSession, target: Record<string, unknown>) =>
-  send(who, { kind: 'problemSolved', target, language: 'python', code: 'def f(): pass' });
+/** A solve with the runner's fresh verdict for it, as the app reports one. */
+async function solve(
+  who: RawSession,
+  target: { kind: 'exercise'; lessonId: string } | { kind: 'challenge'; challengeId: string },
+) {
+  const problem =
+    target.kind === 'exercise' ? `exercise:py/${target.lessonId}` : `challenge:${target.challengeId}`;
+  const code = 'def f(): pass';
+  const verdict = await signer.sign({
+    sub: who.uid,
+    problem,
+    code,
+    check: checks[problem as keyof typeof checks],
+  });
+  const wire = target.kind === 'exercise' ? { ...target, courseId: 'py' } : target;
+  return send(who, { kind: 'problemSolved', target: wire, language: 'python', code, verdict });
+}
 const record = async (who: RawSession) =>
   (await call(test.url, '/v1/docs/get', { path: `users/${who.uid}` }, who.token)).json['data'] as Record<
     string,
@@ -56,7 +89,7 @@ async function playAll(who: RawSession, times = 1): Promise<void> {
     }
   }
   for (let t = 0; t < times; t++) {
-    expect((await solve(who, { kind: 'exercise', courseId: 'py', lessonId: 'e1' })).status).toBe(200);
+    expect((await solve(who, { kind: 'exercise', lessonId: 'e1' })).status).toBe(200);
     expect((await solve(who, { kind: 'challenge', challengeId: 'c1' })).status).toBe(200);
   }
 }

@@ -4,7 +4,7 @@ import { DocumentFormatError } from '../courses/json_fields';
 import { Challenge } from './challenge';
 import { Difficulty, difficultyFromJson, difficultyToJson } from './difficulty';
 import { TestCase } from './test_case';
-import { readStoredLists, writeStoredLists } from './stored_lists';
+import { readStoredLists, writeStoredLists } from '@rivora/protocol/judging';
 
 const added = new Timestamp(1_700_000_000, 123_000_000);
 const challenge = {

@@ -2,11 +2,12 @@ import {
   callsSchema,
   expectedExceptionSchema,
   keywordArgumentsSchema,
+  readStoredLists,
+  writeStoredLists,
   type ExpectedException,
 } from '@rivora/protocol/judging';
 import type { z } from 'zod/mini';
 import { DocumentFormatError, FieldReader, isJsonValue, type JsonValue } from '../courses/json_fields';
-import { readStoredLists, writeStoredLists } from './stored_lists';
 
 /** One call of a class exercise's sequence: a method of the constructed object and what it gives. */
 export interface TestCall {

@@ -1,6 +1,6 @@
 import { runFormOfCases, type TestCase } from '../challenges';
 import type { Auth, CrashReports, RemoteConfig } from '../../platform/cloud';
-import type { CodeRunner, RunInput } from './code_runner';
+import type { CodeRunner, JudgedFor, RunInput } from './code_runner';
 import { CodeRunnerResponse } from './code_runner_response';
 
 /** Marks requests as coming from the app; the service's "data-encoded" setting has the same value. */
@@ -82,6 +82,11 @@ export class CloudRunCodeRunner implements CodeRunner {
     const url = this.deps.urls.codeRunnerUrl;
     // Input typed in advance travels as an optional last key; without it the body is unchanged.
     const stdin = input.stdin ? { stdin: input.stdin } : {};
+    const runs = input.judgedFor?.runs;
+    if (input.judgedFor && runs && runs.length > 0) {
+      const body = { code: b64Encoded(code), userId, problem: input.judgedFor.problem, runs };
+      return this.send(url, body, 'RunCode Status: ');
+    }
     return this.send(url, { code: b64Encoded(code), userId, ...stdin }, 'RunCode Status: ');
   }
 
@@ -91,6 +96,7 @@ export class CloudRunCodeRunner implements CodeRunner {
     functionName: string,
     testCases: readonly TestCase[],
     language = 'python',
+    judgedFor?: JudgedFor,
   ): Promise<CodeRunnerResponse> {
     await this.deps.configReady;
     const url = this.deps.urls.exerciseRunnerUrl;
@@ -99,6 +105,7 @@ export class CloudRunCodeRunner implements CodeRunner {
       functionName,
       testCases: runFormOfCases(testCases, language),
       userId,
+      ...(judgedFor ? { problem: judgedFor.problem } : {}),
     };
     return this.send(url, body, 'RunExercise Status: ');
   }

@@ -4,8 +4,23 @@ import type { CodeRunnerResponse } from './code_runner_response';
 /** "python" runs on the code-running service or the device's own engine, "javascript" on the device. */
 export type CodeLanguage = 'python' | 'javascript' | (string & {});
 
+/**
+ * Asks the code-running service to judge a run for a problem ("exercise:<course>/<lesson>" or
+ * "challenge:<id>"): a passing run is answered with its signed verdict. The device ignores it.
+ */
+export interface JudgedFor {
+  readonly problem: string;
+  /**
+   * For an output exercise, all its runs (what each reads, and must print): the service runs them
+   * all in one request and answers with the first that printed something else, or the last.
+   */
+  readonly runs?: readonly { readonly stdin: string | null; readonly expectedOutput: string }[];
+}
+
 /** What a program may read from standard input. */
 export interface RunInput {
+  /** The problem the run is judged for; with its runs, its typed input replaces `stdin`. */
+  readonly judgedFor?: JudgedFor;
   /** Typed in advance; the program reads it as its standard input. */
   readonly stdin?: string | null;
   /** Printed text while the program runs, where it can ask for input line by line. */
@@ -27,6 +42,7 @@ export interface CodeRunner {
     functionName: string,
     testCases: readonly TestCase[],
     language?: CodeLanguage,
+    judgedFor?: JudgedFor,
   ): Promise<CodeRunnerResponse>;
 }
 

@@ -1,6 +1,12 @@
 import type { TestCase } from '../challenges';
 import type { Auth, CrashReports, RemoteConfig } from '../../platform/cloud';
-import { UnimplementedLanguageError, type CodeLanguage, type CodeRunner, type RunInput } from './code_runner';
+import {
+  UnimplementedLanguageError,
+  type CodeLanguage,
+  type CodeRunner,
+  type JudgedFor,
+  type RunInput,
+} from './code_runner';
 import { CodeRunnerResponse } from './code_runner_response';
 import { CloudRunCodeRunner, RunnerUrls } from './cloud_run_code_runner';
 import { JavaScriptCodeRunner } from './javascript_code_runner';
@@ -68,17 +74,7 @@ export class CodeRunnerImpl implements CodeRunner {
       const device = this.deps.devicePython;
       if (device && this.pythonPlace() === 'device') return new DevicePythonCodeRunner(device);
       if (device && !(this.deps.isOnline ?? browserOnline)()) return cloudOffline;
-      return new CloudRunCodeRunner({
-        remoteConfig: this.deps.remoteConfig,
-        crashReports: this.deps.crashReports,
-        auth: this.deps.auth,
-        urls: this.urls,
-        ...(this.deps.remoteConfigReady ? { configReady: this.deps.remoteConfigReady } : {}),
-        ...(this.deps.fetch ? { fetch: this.deps.fetch } : {}),
-        ...(this.deps.requestTimeoutMillis !== undefined
-          ? { timeoutMillis: this.deps.requestTimeoutMillis }
-          : {}),
-      });
+      return this.service();
     }
     if (language === 'javascript') {
       // The engine's thread outlives single runs so later runs skip loading the engine.
@@ -86,6 +82,24 @@ export class CodeRunnerImpl implements CodeRunner {
       return new JavaScriptCodeRunner(this.jsHost);
     }
     throw new UnimplementedLanguageError(language);
+  }
+
+  /**
+   * Python on the code-running service whatever the learner's setting: a solve judged on the device
+   * is judged there again for the verdict that pays it.
+   */
+  service(): CodeRunner {
+    return new CloudRunCodeRunner({
+      remoteConfig: this.deps.remoteConfig,
+      crashReports: this.deps.crashReports,
+      auth: this.deps.auth,
+      urls: this.urls,
+      ...(this.deps.remoteConfigReady ? { configReady: this.deps.remoteConfigReady } : {}),
+      ...(this.deps.fetch ? { fetch: this.deps.fetch } : {}),
+      ...(this.deps.requestTimeoutMillis !== undefined
+        ? { timeoutMillis: this.deps.requestTimeoutMillis }
+        : {}),
+    });
   }
 
   runCode(
@@ -103,7 +117,8 @@ export class CodeRunnerImpl implements CodeRunner {
     functionName: string,
     testCases: readonly TestCase[],
     language: CodeLanguage = 'python',
+    judgedFor?: JudgedFor,
   ): Promise<CodeRunnerResponse> {
-    return this.runnerFor(language).runExercise(userId, code, functionName, testCases, language);
+    return this.runnerFor(language).runExercise(userId, code, functionName, testCases, language, judgedFor);
   }
 }

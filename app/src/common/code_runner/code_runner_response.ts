@@ -3,6 +3,10 @@ import type { RunPlace } from './run_python_choice';
 
 /** Where each response's code ran, kept beside the value so its three fields stay what they are. */
 const places = new WeakMap<CodeRunnerResponse, RunPlace>();
+/** The code runner's signed word that the run solved the problem it was asked to judge it for. */
+const verdicts = new WeakMap<CodeRunnerResponse, string>();
+/** The most a verdict may be; the server refuses a longer one. */
+const MAX_VERDICT_CHARS = 4096;
 
 export const kRunnerUnreachableMessage =
   "The code runner can't be reached. Check your connection and try again.";
@@ -41,7 +45,15 @@ export class CodeRunnerResponse {
       throw new TypeError('The runner answer has no boolean "runok"/"run_ok"');
     if (typeof record.stdout !== 'string') throw new TypeError('The runner answer has no text "stdout"');
     if (typeof record.stderr !== 'string') throw new TypeError('The runner answer has no text "stderr"');
-    return new CodeRunnerResponse(runOkValue, record.stdout, record.stderr).ranOn('cloud');
+    const response = new CodeRunnerResponse(runOkValue, record.stdout, record.stderr).ranOn('cloud');
+    const verdict = record.verdict;
+    if (typeof verdict === 'string' && verdict.length <= MAX_VERDICT_CHARS) verdicts.set(response, verdict);
+    return response;
+  }
+
+  /** The runner's signed verdict, on a passing run it was asked to judge for a problem. */
+  get verdict(): string | null {
+    return verdicts.get(this) ?? null;
   }
 
   /** Notes where the code ran (the shared failure value is never noted) and returns the response. */

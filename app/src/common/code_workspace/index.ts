@@ -8,6 +8,7 @@ export {
   startingText,
 } from './problem_text';
 export { judgeSolution, kNotSignedInMessage, runSubmission, submitSolution } from './submit_solution';
+export { serviceSolveJudge } from './solve_judge';
 export type { SubmitOutcome, SubmitServices } from './submit_solution';
 export { barsFit, isSmallScreen, useWindowSize } from './bars_fit';
 export { CodeEditorPane, kEditorLineNumbers } from './code_editor_pane';

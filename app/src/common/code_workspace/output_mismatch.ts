@@ -1,3 +1,5 @@
+// The code runner judges an output exercise with the same function, so the two never disagree.
+import { judgedOutput } from '@rivora/protocol/judging';
 import type { CodeRunnerResponse } from '../code_runner/code_runner_response';
 
 /** A run that printed something other than what an output exercise asks for. */
@@ -7,11 +9,6 @@ export interface OutputMismatch {
   readonly actual: string;
   /** Where the two first differ (the shorter one's length when it is the other's beginning). */
   readonly at: number;
-}
-
-/** The printed text as an output exercise judges it: one final line break forgiven. */
-export function judgedOutput(stdout: string): string {
-  return stdout.endsWith('\n') ? stdout.slice(0, -1) : stdout;
 }
 
 export function firstDifference(a: string, b: string): number {

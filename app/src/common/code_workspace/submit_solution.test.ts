@@ -33,7 +33,12 @@ function services(runner: ScriptedRunner, user: AppUser | null) {
     userProvider: { currentAppUser: user },
     learningEvents: {
       problemSolved: vi.fn(
-        async (problem: SolvedProblem, _language: string, _code: string): Promise<SolveResult> => ({
+        async (
+          problem: SolvedProblem,
+          _language: string,
+          _code: string,
+          _verdict?: string,
+        ): Promise<SolveResult> => ({
           earnedXp: problem.xpReward,
           pending: false,
         }),
@@ -106,13 +111,31 @@ describe('submitSolution', () => {
     expect(runner.calls[1]?.testCases?.[0]?.expectedResult).toBe(3.0);
   });
 
+  it('asks the service to judge a challenge, and reports its verdict with the solve', async () => {
+    const judged = CodeRunnerResponse.fromJson({ run_ok: true, stdout: '', stderr: '', verdict: 'signed' });
+    const runner = new ScriptedRunner().answer(judged);
+    const deps = services(runner, learner({}, 100));
+    await submitSolution(makeChallenge(), 'code', 'python', deps, () => true);
+    expect(runner.calls[0]?.judgedFor).toEqual({ problem: 'challenge:sum-two' });
+    expect(deps.learningEvents.problemSolved.mock.calls[0]?.[3]).toBe('signed');
+  });
+
+  it('runs an output exercise run by run for its messages, leaving its verdict for later', async () => {
+    const runner = new ScriptedRunner().answer(passed('Hello\n'));
+    const deps = services(runner, learner({}, 100));
+    await submitSolution(makeExercise({ expectedOutput: 'Hello' }), 'code', 'python', deps, () => true);
+    expect(runner.calls[0]?.judgedFor).toBeUndefined();
+    expect(deps.learningEvents.problemSolved.mock.calls[0]?.[3]).toBeUndefined();
+  });
+
   it('reports a first solve of a challenge with its code, and shows what the backend paid', async () => {
     const user = learner({}, 100);
     const deps = services(new ScriptedRunner().answer(passed()), user);
     const outcome = await submitSolution(makeChallenge(), 'code', 'python', deps, () => true);
     expect(outcome).toMatchObject({ kind: 'solved', xp: 100, xpReward: 15, pending: false });
+    // Judged on the device: no verdict, so the backend has it judged again before it pays.
     expect(deps.learningEvents.problemSolved.mock.calls).toEqual([
-      [{ kind: 'challenge', challengeId: 'sum-two', xpReward: 15 }, 'python', 'code'],
+      [{ kind: 'challenge', challengeId: 'sum-two', xpReward: 15 }, 'python', 'code', undefined],
     ]);
     // The record changes when the backend says so, not on the device's word.
     expect(user.progress.toJson()).toEqual({});

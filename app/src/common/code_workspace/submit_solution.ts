@@ -1,6 +1,7 @@
 import type { Analytics } from '../../platform/cloud/analytics';
 import type { CodingProblem } from '../challenges/coding_problem';
-import type { CodeRunner } from '../code_runner/code_runner';
+import { verdictProblem } from '@rivora/protocol/schemas';
+import type { CodeRunner, JudgedFor } from '../code_runner/code_runner';
 import { CodeRunnerResponse } from '../code_runner/code_runner_response';
 import type { AppUser } from '../user/app_user';
 import type { UserProvider } from '../user/user_provider';
@@ -60,6 +61,28 @@ export interface SubmissionRun {
   readonly run: OutputRun | null;
 }
 
+/** The problem as a solve names it to the backend. */
+export function solvedProblemOf(problem: CodingProblem): SolvedProblem {
+  return isExerciseLesson(problem)
+    ? { kind: 'exercise', lesson: problem, xpReward: problem.xpReward }
+    : { kind: 'challenge', challengeId: problem.id, xpReward: problem.xpReward };
+}
+
+/**
+ * What the code-running service is asked to judge a solution of the problem for: the problem's
+ * name, and for an output exercise all its runs, which the service then runs in one request.
+ */
+export function judgedForOf(problem: CodingProblem): JudgedFor {
+  const solved = solvedProblemOf(problem);
+  const key = verdictProblem(
+    solved.kind === 'exercise'
+      ? { kind: 'exercise', courseId: solved.lesson.courseId, lessonId: solved.lesson.id }
+      : { kind: 'challenge', challengeId: solved.challengeId },
+  );
+  const runs = outputRunsOf(problem);
+  return runs.length === 0 ? { problem: key } : { problem: key, runs };
+}
+
 function runOnce(codeRunner: CodeRunner, userId: string, code: string, language: string, run: OutputRun) {
   const input = run.stdin === null ? undefined : { stdin: run.stdin };
   return codeRunner.runCode(userId, code, language, input);
@@ -81,7 +104,17 @@ export async function runSubmission(
     const testCases = problem.testCases.map((testCase) =>
       testCase.transferExpectedResultToLanguage(language),
     );
-    const response = await codeRunner.runExercise(userId, code, problem.functionName, testCases, language);
+    // On the service, a passing run comes with the verdict that pays it. An output exercise's
+    // runs go one by one for their messages, and are judged for the verdict together, later.
+    const judgedFor = judgedForOf(problem);
+    const response = await codeRunner.runExercise(
+      userId,
+      code,
+      problem.functionName,
+      testCases,
+      language,
+      judgedFor,
+    );
     return { response, run: null };
   }
   let judged: SubmissionRun = {
@@ -151,21 +184,23 @@ export async function submitSolution(
 
   const record: AppUser = services.userProvider.currentAppUser ?? user;
   const progress = record.progress;
-  let solved: SolvedProblem;
   if (isExerciseLesson(problem)) {
     if (progress.isLessonCompleted(problem))
       return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
-    solved = { kind: 'exercise', lesson: problem, xpReward: problem.xpReward };
-  } else {
-    if (progress.isChallengeCompleted(problem)) {
-      // Analytics is best effort; a lost event changes nothing for the learner.
-      services.analytics.logLevelEnd(problem.title).catch(() => {});
-      return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
-    }
-    solved = { kind: 'challenge', challengeId: problem.id, xpReward: problem.xpReward };
+  } else if (progress.isChallengeCompleted(problem)) {
+    // Analytics is best effort; a lost event changes nothing for the learner.
+    services.analytics.logLevelEnd(problem.title).catch(() => {});
+    return { kind: 'solved', response, xp: record.xp, xpReward: 0, pending: false };
   }
   try {
-    const result = await services.learningEvents.problemSolved(solved, language, code);
+    // Without a verdict (judged on the device), the solve is judged on the service before it pays.
+    const verdict = response.verdict ?? undefined;
+    const result = await services.learningEvents.problemSolved(
+      solvedProblemOf(problem),
+      language,
+      code,
+      verdict,
+    );
     return { kind: 'solved', response, xp: record.xp, xpReward: result.earnedXp, pending: result.pending };
   } catch (error) {
     // Refused (the content changed): solved all the same, nothing earned, and the loss reported.

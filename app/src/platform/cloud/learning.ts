@@ -2,6 +2,18 @@ import type { LearningEvent, LearningEventReply } from '@rivora/protocol/schemas
 
 export type { LearningEvent, LearningEventReply, StepAnswer } from '@rivora/protocol/schemas';
 
+/** A solve as reported: what was solved, in which language, with which code. */
+export type SolveEvent = Extract<LearningEvent, { kind: 'problemSolved' }>;
+
+/** The code runner's judgement of a solve the device judged: its verdict, a refusal, or no answer. */
+export type SolveJudgement =
+  | { readonly kind: 'verdict'; readonly verdict: string }
+  | { readonly kind: 'refuted' }
+  | { readonly kind: 'unreachable' };
+
+/** Has a solve judged on the code-running service, for the verdict the backend pays it on. */
+export type SolveJudge = (solve: SolveEvent) => Promise<SolveJudgement>;
+
 /** What became of one reported event: the backend's answer, or kept on the device to send later. */
 export type LearningEventOutcome =
   { readonly kind: 'answered'; readonly reply: LearningEventReply } | { readonly kind: 'queued' };
@@ -16,6 +28,11 @@ export interface LearningEventChannel {
   report(event: LearningEvent, options?: { readonly mayWait?: boolean }): Promise<LearningEventOutcome>;
   /** Whether the username, or one that reads like it, is claimed by any account. */
   usernameTaken(username: string): Promise<boolean>;
+  /**
+   * Where a solve without the runner's verdict is judged before it is sent; until the runner
+   * answers, the solve waits on the device (reported as queued) and is paid once it has.
+   */
+  judgeSolvesWith?(judge: SolveJudge): void;
 }
 
 /** Who holds which username: a name, or one that reads like it, claimed by any account. */

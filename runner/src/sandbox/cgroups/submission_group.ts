@@ -97,6 +97,16 @@ export class SubmissionGroup {
     return Number(readFileSync(path.join(this.dirs.cpuacct, 'cpuacct.usage'), 'utf8')) / 1e9;
   }
 
+  /** As `cpuSeconds`, or null once the group cannot be read. */
+  cpuSecondsOrNull(): number | null {
+    try {
+      return this.cpuSeconds();
+    } catch {
+      // The group is gone: there is no count to give.
+      return null;
+    }
+  }
+
   /** Counts CPU time from now on: what the sandbox used to start is not the submission's. */
   startCpuClock(): void {
     try {

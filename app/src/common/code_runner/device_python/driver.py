@@ -50,6 +50,16 @@ class _Results:
         return "".join(line + "\n" for line in self.lines)
 
 
+class _Discard(io.TextIOBase):
+    """Where a program's printing goes once it has called os._exit: the process would be gone."""
+
+    def writable(self):
+        return True
+
+    def write(self, text):
+        return len(text)
+
+
 class _PromptStdin(io.TextIOBase):
     """Standard input read one line at a time from the learner, through `ask(prompt_shown)`."""
 
@@ -84,8 +94,12 @@ class _PromptStdin(io.TextIOBase):
         return "".join(parts)
 
 
-def _sleep_noted(real_sleep, note, check):
-    """time.sleep that first says how long it will wait: waiting is not processor time."""
+def _sleep_noted(real_sleep, note, check, pause):
+    """time.sleep that first says how long it will wait: waiting is not processor time.
+
+    `pause()` gives the thread's own way to wait without computing, or None where it has none (the
+    engine's sleep keeps the processor busy).
+    """
 
     def sleep(seconds):
         if not isinstance(seconds, (int, float)) or isinstance(seconds, bool) or seconds <= 0:
@@ -98,7 +112,8 @@ def _sleep_noted(real_sleep, note, check):
             left = end - time.monotonic()
             if left <= 0:
                 return None
-            real_sleep(min(left, 0.05))
+            wait = pause()
+            (real_sleep if wait is None else wait)(min(left, 0.05))
             check()
 
     sleep.__doc__ = real_sleep.__doc__
@@ -116,8 +131,13 @@ class Driver:
         builtins.exit = builtins.quit = sys.exit
         self.on_sleep = None
         self.stopped = None
-        time.sleep = _sleep_noted(time.sleep, self._noted_sleep, self._check_stop)
+        self.pause = None
+        time.sleep = _sleep_noted(time.sleep, self._noted_sleep, self._check_stop, lambda: self.pause)
         self.harness = load_harness(harness_source)
+        # The status of os._exit once called in the current run; None before.
+        self.exited = None
+        # The engine's own os._exit ends the interpreter: here it ends the run instead.
+        self.harness["install_exit"](self._exit_now)
         self.results_limit = results_limit
         self.line_bytes = line_bytes
         # Imported by the harness on first use; loaded now so that no run pays for them.
@@ -151,6 +171,31 @@ class Driver:
     def _noted_sleep(self, seconds):
         if self.on_sleep is not None:
             self.on_sleep(seconds)
+
+    def _exit_now(self, status):
+        if not isinstance(status, int):
+            raise TypeError("'%s' object cannot be interpreted as an integer" % type(status).__name__)
+        if self.exited is None:
+            self.exited = self.harness["exit_status"](status)
+            self.harness["flush_streams"]()
+            sys.stdout = sys.stderr = _Discard()
+        raise self.harness["ProgramExit"](status)
+
+    def _traced_program(self, ran_out):
+        """run_program for a recorded run: the record is kept whatever ended the program, its
+        memory (noted in `ran_out`) or os._exit."""
+        harness = self.harness
+
+        def run(source):
+            try:
+                return harness["run_program"](source)
+            except MemoryError:
+                ran_out.append(True)
+                return harness["MEMORY_EXIT"]
+            except harness["ProgramExit"]:
+                return self.exited
+
+        return run
 
     def _check_stop(self):
         if self.stopped is not None and self.stopped():
@@ -203,43 +248,52 @@ class Driver:
         sys.argv[:] = argv
         sys.setrecursionlimit(limit)
 
-    def run(self, mode, payload_json, stdin_text, ask, settle, stopped, on_sleep=None):
-        """Runs one submission; returns (exit code, result lines or the trace, whether they overflowed).
+    def run(self, mode, payload_json, stdin_text, ask, settle, stopped, on_sleep=None, pause=None):
+        """Runs one submission; returns (exit code, result lines or the trace, whether they
+        overflowed, whether its memory ran out).
 
         `settle` withdraws a pending interrupt (a deadline or the output cap), so that nothing of
         this run reaches the clean-up after it.
         """
         harness = self.harness
-        payload = harness["json_loads"](payload_json)
-        results = _Results(self.results_limit, stopped)
+        self.exited = None
+        results = _Results(self.results_limit, lambda: self.exited is not None or stopped())
         self.on_sleep = on_sleep
+        self.pause = pause
         self.stopped = stopped
         if ask is not None:
             sys.stdin = _PromptStdin(ask)
         else:
             sys.stdin = io.StringIO(stdin_text or "")
         code = 0
+        memory = False
         trace = None
+        ran_out = []
         try:
+            payload = harness["json_loads"](payload_json)
             if mode == "exercise":
                 harness["run_exercise"](payload, results.write_line, self.line_bytes)
             elif mode == "trace":
                 # The record is bounded by its own limits, not by the exercise's report cap.
-                code, steps = record_trace(harness["run_program"], payload["code"], payload["limits"])
+                code, steps = record_trace(self._traced_program(ran_out), payload["code"], payload["limits"])
                 trace = harness["json_dumps"](steps)
             else:
                 code = harness["run_program"](payload["code"])
             # What the service's interpreter does as it exits; a stopped run is ended there instead.
-            if not stopped():
+            if not stopped() and self.exited is None:
                 atexit._run_exitfuncs()
             harness["flush_streams"]()
         except MemoryError:
-            code = harness["MEMORY_EXIT"]
-        except BaseException:
-            # An interrupt that arrived while the harness reported the program's own failure.
-            code = 1
+            memory = True
+        except harness["ProgramExit"]:
+            pass
+        except BaseException as exc:
+            # An interrupt that arrived while the harness reported the program's own failure is the
+            # stop's; anything else is the harness's own failure, said as the service says it.
+            code = 1 if stopped() else harness["harness_failed"](exc)
         finally:
             self.on_sleep = None
+            self.pause = None
             self.stopped = None
             settle()
             try:
@@ -248,7 +302,10 @@ class Driver:
             except BaseException:
                 pass
             self.restore()
+        if self.exited is not None:
+            code = self.exited
+        memory = memory or bool(ran_out)
         if trace is not None:
-            return code, trace, False
-        return code, results.text(), results.over
+            return code, trace, False, memory
+        return code, results.text(), results.over, memory
 

@@ -9,7 +9,7 @@ import {
   type JudgedCase,
   type RunAnswer,
 } from '@rivora/protocol/judging';
-import { MEMORY_EXIT, type PythonOutcome } from './protocol';
+import type { PythonOutcome } from './protocol';
 
 export type { JudgedCase };
 export type Answer = RunAnswer;
@@ -22,7 +22,7 @@ function stopped(outcome: PythonOutcome): string | null {
   if (outcome.end === 'cpu-time') return limitMessages.cpuTime(deviceLimits);
   if (outcome.end === 'output') return limitMessages.output(deviceLimits);
   if (outcome.end === 'results') return limitMessages.results(deviceLimits);
-  if (outcome.exitCode === MEMORY_EXIT) return limitMessages.deviceMemory();
+  if (outcome.end === 'memory') return limitMessages.deviceMemory();
   return null;
 }
 

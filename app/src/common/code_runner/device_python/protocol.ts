@@ -12,11 +12,11 @@ export interface PythonJob {
   readonly outputBytes: number;
 }
 
-/** How a run ended, in the terms the service's sandbox uses for a process. */
-export type PythonRunEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results';
-
-/** The harness's exit status for memory exhausted, as in the service's sandbox. */
-export const MEMORY_EXIT = 86;
+/**
+ * How a run ended, in the terms the service's sandbox uses for a process; 'memory': the program
+ * ran out of the memory the device could give it.
+ */
+export type PythonRunEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results' | 'memory';
 
 export interface PythonOutcome {
   readonly end: PythonRunEnd;

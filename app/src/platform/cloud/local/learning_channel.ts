@@ -1,5 +1,11 @@
 import { type BodyInputOf, type Endpoint, type ReplyOf, learningEndpoints } from '@rivora/protocol/schemas';
-import type { LearningEvent, LearningEventChannel, LearningEventOutcome } from '../learning';
+import type {
+  LearningEvent,
+  LearningEventChannel,
+  LearningEventOutcome,
+  SolveEvent,
+  SolveJudge,
+} from '../learning';
 import { CloudRequestError, type HttpClient, type RequestOptions } from './http';
 import type { OfflineSupport } from './offline/offline_support';
 import type { SessionManager } from './session';
@@ -7,10 +13,33 @@ import type { SessionManager } from './session';
 const BACKLOG_KEY = 'learning-events';
 /** Events kept on the device at most; a learner offline for weeks does not fill the device. */
 const MAX_BACKLOG = 5000;
+const SOLVES_KEY = 'learning-solves';
+/** Solves kept waiting for the code runner at most. */
+const MAX_AWAITING_SOLVES = 500;
+/** Times the server may answer a fresh verdict with "pending" before the solve is given up. */
+const MAX_PENDING_ANSWERS = 5;
 
 interface Waiting {
   readonly uid: string;
   readonly event: LearningEvent;
+}
+
+/** A solve waiting for the code runner's verdict. */
+interface AwaitingSolve {
+  readonly uid: string;
+  readonly event: SolveEvent;
+  readonly pendingAnswers: number;
+}
+
+/** A verdict is good for minutes: one kept on the device would be stale when sent, so none is. */
+function withoutVerdict(event: LearningEvent): LearningEvent {
+  if (event.kind !== 'problemSolved' || event.verdict === undefined) return event;
+  const { verdict: _verdict, ...rest } = event;
+  return rest;
+}
+
+function isSolveWithoutVerdict(event: LearningEvent): event is SolveEvent {
+  return event.kind === 'problemSolved' && event.verdict === undefined;
 }
 
 function isUnreachable(error: unknown): boolean {
@@ -25,6 +54,9 @@ function isUnreachable(error: unknown): boolean {
 export class LocalLearningChannel implements LearningEventChannel {
   private line: Promise<unknown> = Promise.resolve();
   private backlog: Waiting[] | null = null;
+  private awaiting: AwaitingSolve[] | null = null;
+  private judge: SolveJudge | null = null;
+  private judging: Promise<void> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly stopNetwork: (() => void) | null;
 
@@ -41,7 +73,36 @@ export class LocalLearningChannel implements LearningEventChannel {
     if (offline) queueMicrotask(() => this.kick());
   }
 
+  judgeSolvesWith(judge: SolveJudge): void {
+    this.judge = judge;
+    this.kick();
+  }
+
   report(event: LearningEvent, options: { readonly mayWait?: boolean } = {}): Promise<LearningEventOutcome> {
+    if (this.judge && options.mayWait !== false && isSolveWithoutVerdict(event))
+      return this.reportSolve(event);
+    return this.reportInLine(event, options);
+  }
+
+  /**
+   * A solve the device judged is judged by the code runner first (outside the line, so the
+   * learner's other events never wait on the runner); while it cannot answer, the solve waits.
+   */
+  private async reportSolve(event: SolveEvent): Promise<LearningEventOutcome> {
+    const uid = this.session.user?.uid;
+    if (!uid || !this.judge) throw new Error('Sign in first');
+    const judged = await this.judge(event);
+    if (judged.kind === 'unreachable') {
+      await this.keepSolve({ uid, event, pendingAnswers: 0 });
+      return { kind: 'queued' };
+    }
+    return this.reportInLine(judged.kind === 'verdict' ? { ...event, verdict: judged.verdict } : event, {});
+  }
+
+  private reportInLine(
+    event: LearningEvent,
+    options: { readonly mayWait?: boolean },
+  ): Promise<LearningEventOutcome> {
     const mayWait = options.mayWait !== false;
     return this.inLine(async () => {
       const uid = this.session.user?.uid;
@@ -50,7 +111,12 @@ export class LocalLearningChannel implements LearningEventChannel {
       if (backlog.some((w) => w.uid === uid)) await this.sendBacklog(uid);
       if (!backlog.some((w) => w.uid === uid)) {
         try {
-          return { kind: 'answered', reply: await this.call(learningEndpoints.event, { event }) };
+          const reply = await this.call(learningEndpoints.event, { event });
+          // The server could not check the verdict (its key was being fetched): judged again later.
+          if (reply.outcome === 'pending' && event.kind === 'problemSolved' && event.verdict && this.judge) {
+            await this.keepSolve({ uid, event: { ...event, verdict: undefined }, pendingAnswers: 1 });
+          }
+          return { kind: 'answered', reply };
         } catch (error) {
           if (!this.offline || !mayWait || !isUnreachable(error)) throw error;
         }
@@ -62,7 +128,7 @@ export class LocalLearningChannel implements LearningEventChannel {
           0,
         );
       }
-      await this.keep({ uid, event });
+      await this.keep({ uid, event: withoutVerdict(event) });
       return { kind: 'queued' };
     });
   }
@@ -86,7 +152,82 @@ export class LocalLearningChannel implements LearningEventChannel {
     void this.inLine(async () => {
       const uid = this.session.user?.uid;
       if (uid) await this.sendBacklog(uid);
+    }).then(() => this.flushSolves());
+  }
+
+  private async loadSolves(): Promise<AwaitingSolve[]> {
+    if (this.awaiting) return this.awaiting;
+    const stored = this.offline
+      ? await this.offline.storage.get(SOLVES_KEY).catch(() => undefined)
+      : undefined;
+    this.awaiting = Array.isArray(stored) ? (stored as AwaitingSolve[]) : [];
+    return this.awaiting;
+  }
+
+  private async saveSolves(): Promise<void> {
+    await this.offline?.storage.set(SOLVES_KEY, this.awaiting ?? []).catch(() => undefined);
+  }
+
+  private async keepSolve(solve: AwaitingSolve): Promise<void> {
+    const awaiting = await this.loadSolves();
+    awaiting.push({ ...solve, event: withoutVerdict(solve.event) as SolveEvent });
+    if (awaiting.length > MAX_AWAITING_SOLVES) awaiting.splice(0, awaiting.length - MAX_AWAITING_SOLVES);
+    await this.saveSolves();
+    this.scheduleRetry();
+  }
+
+  /** One pass over the waiting solves at a time. */
+  private flushSolves(): void {
+    if (this.judging || !this.judge) return;
+    this.judging = this.sendSolves().finally(() => {
+      this.judging = null;
     });
+  }
+
+  /**
+   * Has each of the account's waiting solves judged by the runner and sends it with its verdict,
+   * until the runner or the server cannot be reached. A solve the runner judges wrong, or the
+   * server refuses, is dropped: it was never paid, and the learner can solve it again.
+   */
+  private async sendSolves(): Promise<void> {
+    const uid = this.session.user?.uid;
+    const judge = this.judge;
+    if (!uid || !judge) return;
+    const awaiting = await this.loadSolves();
+    for (const solve of awaiting.filter((s) => s.uid === uid)) {
+      const judged = await judge(solve.event);
+      if (judged.kind === 'unreachable') {
+        this.scheduleRetry();
+        return;
+      }
+      let again: AwaitingSolve | null = null;
+      if (judged.kind === 'verdict') {
+        const sent = await this.inLine(async () => {
+          try {
+            return await this.call(learningEndpoints.event, {
+              event: { ...solve.event, verdict: judged.verdict },
+            });
+          } catch (error) {
+            return isUnreachable(error) ? ('unreachable' as const) : ('refused' as const);
+          }
+        });
+        if (sent === 'unreachable') {
+          this.scheduleRetry();
+          return;
+        }
+        if (
+          sent !== 'refused' &&
+          sent.outcome === 'pending' &&
+          solve.pendingAnswers + 1 < MAX_PENDING_ANSWERS
+        )
+          again = { ...solve, pendingAnswers: solve.pendingAnswers + 1 };
+      }
+      const index = awaiting.indexOf(solve);
+      if (index >= 0) awaiting.splice(index, 1);
+      if (again) awaiting.push(again);
+      await this.saveSolves();
+      if (again) this.scheduleRetry();
+    }
   }
 
   private async loadBacklog(): Promise<Waiting[]> {
@@ -128,6 +269,14 @@ export class LocalLearningChannel implements LearningEventChannel {
     while (true) {
       const index = backlog.findIndex((w) => w.uid === uid);
       if (index < 0) return;
+      const waiting = backlog[index]!;
+      // A solve kept while offline still needs the runner's verdict: it waits for that instead.
+      if (this.judge && isSolveWithoutVerdict(waiting.event)) {
+        backlog.splice(index, 1);
+        await this.save();
+        await this.keepSolve({ uid, event: waiting.event, pendingAnswers: 0 });
+        continue;
+      }
       try {
         await this.call(learningEndpoints.event, { event: backlog[index]!.event });
       } catch (error) {

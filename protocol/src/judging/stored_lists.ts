@@ -1,4 +1,12 @@
-import { isJsonMap, type JsonValue } from '../courses/json_fields';
+/** A JSON value as documents hold it. */
+export type StoredJson =
+  null | boolean | number | string | readonly StoredJson[] | { readonly [key: string]: StoredJson };
+
+type JsonValue = StoredJson;
+
+function isJsonMap(value: JsonValue): value is { readonly [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /**
  * The document store cannot hold an array directly inside an array, yet a list is the most common
