@@ -41,9 +41,7 @@ async function setupLoaded() {
 }
 
 /** A drop-down's button, named by its setting and the value it shows. */
-function dropDownButton(label: string): HTMLElement {
-  return screen.getByRole('button', { name: new RegExp(`^${label}: `) });
-}
+const dropDownButton = (setting: string) => screen.getByRole('button', { name: new RegExp(`^${setting}: `) });
 
 function pick(dropDown: string, entry: string): void {
   fireEvent.click(dropDownButton(dropDown));
@@ -59,7 +57,8 @@ describe('SettingsView', () => {
     pick('Editor Font Size', '18');
     expect(box.editorFontSize).toBe(18);
     expect(screen.getByTestId('editor-probe')).toHaveTextContent('Ubuntu Mono 18');
-    expect(screen.getByRole('button', { name: 'Editor Font Size: 18' })).toHaveTextContent('18');
+    expect(dropDownButton('Editor Font Size')).toHaveTextContent('18');
+    expect(dropDownButton('Editor Font Size')).toHaveAccessibleName('Editor Font Size: 18');
     pick('Editor Font', 'Fira Code');
     expect(box.editorFont).toBe('Fira Code');
     expect(screen.getByTestId('editor-probe')).toHaveTextContent('Fira Code 18');
