@@ -640,9 +640,16 @@ export function describeCloudContract(
           `users/${uidOf(a)}/stats/hints`,
           `users/${uidOf(a)}/prefs/learning`,
         ];
+        // Each as the app writes it (the server checks the shapes of the daily stats and prefs).
+        const dataOf = (path: string) =>
+          path.endsWith('/stats/daily')
+            ? { freezes: 0 }
+            : path.endsWith('/prefs/learning')
+              ? { dailyGoalXp: 20 }
+              : { n: 1 };
         for (const path of own) {
-          await a.documents.setDoc(path, { n: 1 }, { merge: true });
-          expect((await a.documents.getDoc(path)).data).toEqual({ n: 1 });
+          await a.documents.setDoc(path, dataOf(path), { merge: true });
+          expect((await a.documents.getDoc(path)).data).toEqual(dataOf(path));
           await expect(b.documents.getDoc(path)).rejects.toMatchObject({ code: 'permission-denied' });
           await expect(b.documents.setDoc(path, { n: 2 })).rejects.toMatchObject({
             code: 'permission-denied',
