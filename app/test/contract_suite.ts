@@ -6,7 +6,13 @@
 import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError } from '../src/platform/cloud/auth';
-import type { DocumentSnapshot, Filter, QuerySnapshot, QuerySpec } from '../src/platform/cloud/documents';
+import type {
+  DocumentSnapshot,
+  Filter,
+  QuerySnapshot,
+  QuerySpec,
+  WriteData,
+} from '../src/platform/cloud/documents';
 import type { CloudServices } from '../src/platform/cloud/index';
 import { Timestamp, serverTimestamp } from '../src/platform/cloud/timestamp';
 import { increment } from '../src/platform/cloud/documents';
@@ -641,7 +647,7 @@ export function describeCloudContract(
           `users/${uidOf(a)}/prefs/learning`,
         ];
         // Each as the app writes it (the server checks the shapes of the daily stats and prefs).
-        const dataOf = (path: string) =>
+        const dataOf = (path: string): WriteData =>
           path.endsWith('/stats/daily')
             ? { freezes: 0 }
             : path.endsWith('/prefs/learning')
