@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { benchCaller, launchBenchBrowser, reportGoals } from './_bench_browser';
 import { serveBenchPage } from './_bench_page';
 import { spawn } from 'node:child_process';
 
@@ -50,10 +50,7 @@ async function startRunner(): Promise<{ url: string; close(): void }> {
 }
 
 const runner = await startRunner();
-const browser = await chromium.launch({
-  executablePath: process.env.RIVORA_CHROMIUM ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchBenchBrowser();
 let failed = false;
 try {
   const page = await browser.newPage();
@@ -64,14 +61,7 @@ try {
   });
   await page.goto(served.url);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
-  const call = <T>(name: keyof Bench, ...args: string[]) =>
-    page.evaluate(
-      ([n, a]) =>
-        (window as unknown as { bench: Record<string, (...x: string[]) => Promise<unknown>> }).bench[n]!(
-          ...a,
-        ),
-      [name, args] as const,
-    ) as Promise<T>;
+  const call = benchCaller<keyof Bench>(page);
 
   const started = await call<{ ms: number; isolated: boolean; ready: boolean }>('start');
   if (!started.ready) throw new Error('The device Python engine did not start');
@@ -93,23 +83,17 @@ try {
   console.log(
     `The same program on the code runner over loopback: median ${median(cloud).toFixed(1)} ms over 10`,
   );
-  const misses = [
-    started.ms > GOALS.startMs ? `start ${started.ms.toFixed(0)} ms > ${GOALS.startMs} ms` : null,
-    first.ms > GOALS.firstRunMs ? `first run ${first.ms.toFixed(0)} ms > ${GOALS.firstRunMs} ms` : null,
-    median(later) > GOALS.laterRunMs
-      ? `later runs ${median(later).toFixed(1)} ms > ${GOALS.laterRunMs} ms`
-      : null,
-  ].filter((m): m is string => m !== null);
-  if (errors.length > 0) {
-    console.error(`Page errors: ${errors.join('; ')}`);
-    failed = true;
-  }
-  if (misses.length > 0) {
-    console.error(`Goal missed: ${misses.join('; ')}`);
-    failed = true;
-  } else {
-    console.log('Goal met: the engine starts, runs first and runs again within its goals.');
-  }
+  failed = reportGoals(
+    errors,
+    [
+      started.ms > GOALS.startMs ? `start ${started.ms.toFixed(0)} ms > ${GOALS.startMs} ms` : null,
+      first.ms > GOALS.firstRunMs ? `first run ${first.ms.toFixed(0)} ms > ${GOALS.firstRunMs} ms` : null,
+      median(later) > GOALS.laterRunMs
+        ? `later runs ${median(later).toFixed(1)} ms > ${GOALS.laterRunMs} ms`
+        : null,
+    ],
+    'Goal met: the engine starts, runs first and runs again within its goals.',
+  );
 } finally {
   await browser.close();
   runner.close();

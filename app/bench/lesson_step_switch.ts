@@ -7,7 +7,8 @@
  * switched to, after a warm-up pass that loads the code editor. Goal: at most 50 ms per switch at
  * the machine's speed. The same walk with the CPU slowed four times (a mid-range phone) is reported.
  */
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { launchBenchBrowser, taskMillis } from './_bench_browser';
 import { serveBenchPage } from './_bench_page';
 
 const GOAL_MS = 50;
@@ -16,13 +17,6 @@ const SETTLE_MS = 450;
 interface Switch {
   readonly to: string;
   readonly ms: number;
-}
-
-async function taskMillis(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 async function settle(page: Page): Promise<void> {
@@ -77,10 +71,7 @@ function report(label: string, switches: readonly Switch[], idle: number): numbe
 }
 
 const served = await serveBenchPage('_lesson_bench.html', 'rivora-lesson-bench-');
-const browser = await chromium.launch({
-  executablePath: process.env.RIVORA_CHROMIUM ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchBenchBrowser();
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 }, hasTouch: true });

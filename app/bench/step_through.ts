@@ -5,7 +5,8 @@
  * main-thread work, 95th percentile over 200 moves: script, style, layout and paint from the tap
  * until two frames later, the tap dispatched inside the page).
  */
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { benchCaller, launchBenchBrowser, reportGoals, taskMillis } from './_bench_browser';
 import { serveBenchPage } from './_bench_page';
 
 const GOALS = { recordMs: 300, stepMs: 16 };
@@ -26,21 +27,11 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 }
 
-async function taskMillis(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
 const twoFrames = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 const served = await serveBenchPage('_step_through_bench.html', 'rivora-step-bench-');
-const browser = await chromium.launch({
-  executablePath: process.env.RIVORA_CHROMIUM ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchBenchBrowser();
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
@@ -48,14 +39,7 @@ try {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(served.url);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
-  const call = <T>(name: keyof Bench, ...args: string[]) =>
-    page.evaluate(
-      ([n, a]) =>
-        (window as unknown as { bench: Record<string, (...x: string[]) => Promise<unknown>> }).bench[n]!(
-          ...a,
-        ),
-      [name, args] as const,
-    ) as Promise<T>;
+  const call = benchCaller<keyof Bench>(page);
 
   if (!(await call<boolean>('start'))) throw new Error('The device Python engine did not start');
   const first = await call<{ ms: number; steps: number; full: boolean }>('record', PROGRAM);
@@ -94,20 +78,14 @@ try {
   console.log(
     `One step forward: median ${percentile(moves, 0.5).toFixed(1)} ms, p95 ${stepMs.toFixed(1)} ms, max ${Math.max(...moves).toFixed(1)} ms of main-thread work over ${MOVES} (two idle frames: ${percentile(idle, 0.5).toFixed(1)} ms)`,
   );
-  const misses = [
-    recordMs > GOALS.recordMs ? `recording ${recordMs.toFixed(0)} ms > ${GOALS.recordMs} ms` : null,
-    stepMs > GOALS.stepMs ? `one step ${stepMs.toFixed(1)} ms > ${GOALS.stepMs} ms` : null,
-  ].filter((m): m is string => m !== null);
-  if (errors.length > 0) {
-    console.error(`Page errors: ${errors.join('; ')}`);
-    failed = true;
-  }
-  if (misses.length > 0) {
-    console.error(`Goal missed: ${misses.join('; ')}`);
-    failed = true;
-  } else {
-    console.log('Goal met: a 1,000-step record and a step of the player are within their goals.');
-  }
+  failed = reportGoals(
+    errors,
+    [
+      recordMs > GOALS.recordMs ? `recording ${recordMs.toFixed(0)} ms > ${GOALS.recordMs} ms` : null,
+      stepMs > GOALS.stepMs ? `one step ${stepMs.toFixed(1)} ms > ${GOALS.stepMs} ms` : null,
+    ],
+    'Goal met: a 1,000-step record and a step of the player are within their goals.',
+  );
 } finally {
   await browser.close();
   await served.close();

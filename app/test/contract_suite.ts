@@ -42,6 +42,8 @@ export interface ContractHarness {
   readonly refusesLearnerCounts?: boolean;
   /** Drops a client's live connection as a network failure would. */
   dropConnection?(client: CloudServices): void;
+  /** Resolves once a client hears configuration updates (where they travel over a connection). */
+  hearsUpdates?(client: CloudServices): Promise<void>;
   /** True where a write travels to a server, so the writer's listeners first see it pending. */
   readonly writesTravel: boolean;
   /** True where the access rules (and so the masked rankings) are enforced. */
@@ -543,7 +545,7 @@ export function describeCloudContract(
         expect(c.remoteConfig.getString('runner_url')).toBe('http://default');
         expect(c.remoteConfig.getString('unknown')).toBe('');
         const updated = firstValueFrom(c.remoteConfig.onConfigUpdated());
-        await new Promise((r) => setTimeout(r, 300));
+        await h.hearsUpdates?.(c);
         await h.setRemoteConfig({ runner_url: 'http://operator' });
         await updated;
         await c.remoteConfig.activate();

@@ -24,7 +24,8 @@ function childrenOf(parent: number): number[] {
 
 describe('HelperSpawner', () => {
   it('keeps running a slot after its helper dies, and prepares the slot again in the new helper', async () => {
-    const spawner = await HelperSpawner.start(1);
+    let replaced: () => void = () => undefined;
+    const spawner = await HelperSpawner.start(1, { helperReady: () => replaced() });
     try {
       spawner.prepare(0, command);
       expect((await spawner.run(job('before'))).stdout).toBe('before\n');
@@ -33,8 +34,9 @@ describe('HelperSpawner', () => {
         readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('spawner_helper'),
       );
       expect(node).toBeDefined();
+      const replacement = new Promise<void>((resolve) => (replaced = resolve));
       process.kill(node as number, 'SIGKILL');
-      await new Promise((r) => setTimeout(r, 1500));
+      await replacement;
       expect((await spawner.run(job('after'))).stdout).toBe('after\n');
       expect((await spawner.run(job('again'))).stdout).toBe('again\n');
     } finally {

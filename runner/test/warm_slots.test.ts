@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WarmSlots } from '../src/sandbox/warm_slots.js';
 
 // A stand-in for the sandbox: prints what it was handed on fd 3 and its own pid.
@@ -52,7 +52,7 @@ describe('WarmSlots', () => {
     };
     slots = new WarmSlots();
     slots.prepare(1, flaky);
-    await new Promise((r) => setTimeout(r, 300));
+    await slots.waitingEnded(1);
     const outcome = await slots.run(job(1, 'after'));
     expect(outcome.exitCode).toBe(0);
     expect(parse(outcome.stdout).text).toBe('after');
@@ -64,11 +64,21 @@ describe('WarmSlots', () => {
   });
 
   it('counts the wall deadline from the hand-over, not from the start of the waiting process', async () => {
-    slots = new WarmSlots();
-    slots.prepare(2, command);
-    await new Promise((r) => setTimeout(r, 400));
-    const outcome = await slots.run(job(2, 'late', { wallMillis: 300 }));
-    expect(outcome.end).toBe('exited');
-    expect(parse(outcome.stdout).text).toBe('late');
+    // The clock is the test's: the process waits longer than the deadline before its submission
+    // comes, and the run then takes no time on that clock at all.
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'] });
+    try {
+      slots = new WarmSlots();
+      slots.prepare(2, command);
+      vi.advanceTimersByTime(400);
+      const run = slots.run(job(2, 'late', { wallMillis: 300 }));
+      // Whatever a deadline counted from the start would have left is due now.
+      vi.advanceTimersByTime(0);
+      const outcome = await run;
+      expect(outcome.end).toBe('exited');
+      expect(parse(outcome.stdout).text).toBe('late');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

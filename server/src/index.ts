@@ -126,6 +126,7 @@ export async function startServer(
     settings.log,
     (uid) => accounts.byUid(uid)?.emailVerified === true,
     settings.documentLimits,
+    { now: settings.now, after: settings.after },
   );
   const facts = new ContentFactsCache(store, {
     maxXpStep: settings.maxXpStepWithoutContent,

@@ -2,6 +2,7 @@ import { type HashPoolOptions, defaultHashPoolOptions } from './auth/hash_pool';
 import { type SignInLimitSettings, defaultSignInLimits } from './auth/sign_in_limits';
 import { type DocumentLimits, defaultDocumentLimits } from './documents/limits';
 import { type LiveLimits, defaultLiveLimits } from './live/hub';
+import { realTimeAfter } from './live/clock';
 import { type RetentionSettings, defaultRetention } from './sinks/retention';
 
 export type { DocumentLimits, HashPoolOptions, LiveLimits, RetentionSettings, SignInLimitSettings };
@@ -107,6 +108,11 @@ export interface ServerSettings {
   readonly corsOrigins: true | readonly string[];
   /** The clock that dates and checks access tokens (milliseconds since the epoch); tests move it. */
   readonly now: () => number;
+  /**
+   * Calls `fire` once `millis` have passed on `now`'s clock (a live socket's token expiry and the
+   * grace after it); returns what cancels it. Tests that move `now` fire these themselves.
+   */
+  readonly after: (millis: number, fire: () => void) => () => void;
 }
 
 export const defaultRateLimits: RateLimitSettings = {
@@ -135,6 +141,7 @@ export function withDefaults(partial: Partial<ServerSettings>): ServerSettings {
     corsOrigins: true,
     maxXpStepWithoutContent: 100,
     now: Date.now,
+    after: realTimeAfter,
     ...partial,
     rateLimits: { ...defaultRateLimits, ...partial.rateLimits },
     signInLimits: {

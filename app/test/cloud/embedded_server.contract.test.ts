@@ -1,7 +1,7 @@
 import type { LocalCloud } from '../../src/platform/cloud/local/index';
-import { signUpVerifiedLearner, contractContent, describeCloudContract } from '../contract_suite';
+import { signUpVerifiedLearner, contractContent, describeCloudContract, waitFor } from '../contract_suite';
 import { newestMail, startTestServer } from '../../../server/test/harness';
-import { dropLiveConnection, localClient } from './local_client';
+import { dropLiveConnection, liveMessageKinds, localClient } from './local_client';
 
 describeCloudContract('embedded server through the local adapter', async () => {
   const test = await startTestServer(contractContent);
@@ -38,6 +38,8 @@ describeCloudContract('embedded server through the local adapter', async () => {
     },
     refusesLearnerCounts: true,
     dropConnection: dropLiveConnection,
+    // The live connection tells the configuration's version once it is authenticated.
+    hearsUpdates: (c) => waitFor(() => liveMessageKinds(c).includes('auth')),
     enforcesRules: true,
     writesTravel: true,
     async close() {

@@ -11,7 +11,7 @@ import { startServer } from '../../../server/src/index';
 import { openDb } from '../../../server/src/db';
 import { RemoteConfigStore } from '../../../server/src/remote_config';
 import { newestMail, startTestServer, testSettings } from '../../../server/test/harness';
-import { localClient, nodeSocket } from './local_client';
+import { liveMessageKinds, localClient, nodeSocket } from './local_client';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -61,7 +61,9 @@ describe('local adapter', () => {
   it('resubscribes after the server restarts and delivers what changed meanwhile', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'rivora-restart-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    let server = await startServer(testSettings(dir));
+    // No content: starting with the whole course catalogue takes seconds on a busy machine.
+    const noContent = { contentLoader: async () => [] };
+    let server = await startServer(testSettings(dir), noContent);
     const url = server.url;
     const cloud = await localClient(url);
     cleanups.push(() => cloud.close());
@@ -77,14 +79,14 @@ describe('local adapter', () => {
     await waitFor(() => seen.length >= 1);
 
     await server.close();
-    server = await startServer(testSettings(dir, { port: server.port }));
+    server = await startServer(testSettings(dir, { port: server.port }), noContent);
     cleanups.push(() => server.close());
     const twin = await localClient(url);
     cleanups.push(() => twin.close());
     await twin.auth.signIn('restart@example.com', 'secret-1');
     await twin.documents.setDoc(path, { score: 42 }, { merge: true });
     await waitFor(() => seen[seen.length - 1]!.data?.['score'] === 42, 10_000);
-  }, 20_000);
+  });
 
   it('announces a configuration update made while it was disconnected', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'rivora-config-'));
@@ -100,7 +102,8 @@ describe('local adapter', () => {
     let updates = 0;
     const subscription = cloud.remoteConfig.onConfigUpdated().subscribe(() => (updates += 1));
     cleanups.push(() => subscription.unsubscribe());
-    await new Promise((r) => setTimeout(r, 300));
+    // The client knows the configuration's version once its live connection is authenticated.
+    await waitFor(() => liveMessageKinds(cloud).includes('auth'));
 
     // The operator changes the value while the server (and so every socket) is down.
     await server.close();
@@ -114,5 +117,5 @@ describe('local adapter', () => {
     await waitFor(() => updates === 1, 10_000);
     await cloud.remoteConfig.activate();
     expect(cloud.remoteConfig.getString('runner_url')).toBe('http://two');
-  }, 20_000);
+  });
 });

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { threadProcessorMillis } from './thread_processor_time';
 import { DevicePython } from '../../src/common/code_runner/device_python/device_python';
 import {
   SHARED_HEADER_BYTES,
@@ -15,7 +16,11 @@ import {
 class NodeEngineWorker implements EngineWorker {
   onmessage: ((event: MessageEvent<EngineReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
-  private readonly worker = new Worker(new URL('./python_engine_thread.mjs', import.meta.url));
+  /** The thread writes its id in the system here once it runs, so its processor time can be read. */
+  private readonly threadId = new Int32Array(new SharedArrayBuffer(4));
+  private readonly worker = new Worker(new URL('./python_engine_thread.mjs', import.meta.url), {
+    workerData: { threadId: this.threadId },
+  });
 
   constructor() {
     this.worker.on('message', (data: EngineReply) => this.onmessage?.({ data } as MessageEvent<EngineReply>));
@@ -26,6 +31,11 @@ class NodeEngineWorker implements EngineWorker {
 
   postMessage(message: EngineRequest): void {
     this.worker.postMessage(message);
+  }
+
+  processorMillis(): number | null {
+    const id = Atomics.load(this.threadId, 0);
+    return id === 0 ? null : threadProcessorMillis(id);
   }
 
   terminate(): void {

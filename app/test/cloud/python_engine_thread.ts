@@ -4,15 +4,19 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { loadPyodide } from 'pyodide';
 import { serveEngine } from '../../src/common/code_runner/device_python/engine_thread';
 import type { EngineRequest } from '../../src/common/code_runner/device_python/protocol';
+import { ownThreadId } from './thread_processor_time';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const packageDir = path.dirname(createRequire(import.meta.url).resolve('pyodide/package.json'));
 const port = parentPort;
 if (!port) throw new Error('Run as a worker thread');
+// Where the system tells it, the page reads this thread's processor time by its id.
+const { threadId } = workerData as { threadId: Int32Array };
+Atomics.store(threadId, 0, ownThreadId() ?? 0);
 
 const handle = serveEngine({
   post: (reply) => port.postMessage(reply),

@@ -19,20 +19,17 @@ import { runSubmission } from '../../src/common/code_workspace/submit_solution';
 let engines: TwoEngines;
 let cloud: CodeRunner;
 let device: DevicePythonCodeRunner;
-/** The pair the content's exercises run on (see below). */
+/** The pair with room on the wall clock, which the content's exercises run on (see below). */
 let contentEngines: TwoEngines;
 
 beforeAll(async () => {
   // The content's exercises run with room on the wall clock: some of them compute for a second or
-  // more, which a busy machine stretches past the 5 s of the wall-clock limit. The service's own
-  // processor-time limit is not stretched by load; the device's, its running time, gets room too.
-  // Their messages stay the learner's (3 s of CPU time), and no solution sleeps.
+  // more, which a busy machine stretches past the 5 s of the wall-clock limit. Both processor-time
+  // limits stay the learner's 3 s: each side measures its program's own processor time, which load
+  // does not stretch.
   [engines, contentEngines] = await Promise.all([
     startTwoEngines(),
-    startTwoEngines({
-      serviceEnv: { RIVORA_RUNNER_WALL_MS: '30000' },
-      device: { wallMillis: 30_000, cpuMillis: 8000 },
-    }),
+    startTwoEngines({ serviceEnv: { RIVORA_RUNNER_WALL_MS: '30000' }, device: { wallMillis: 30_000 } }),
   ]);
   ({ cloud, device } = engines);
 }, 120_000);
@@ -80,6 +77,11 @@ interface ProgramCase {
   readonly name: string;
   readonly code: string;
   readonly check: (r: CodeRunnerResponse) => void;
+  /**
+   * Runs on the pair with room on the wall clock: a case about the processor-time limit, which a
+   * busy machine would otherwise turn into a race with the wall clock.
+   */
+  readonly wallRoom?: true;
 }
 
 const programs: ProgramCase[] = [
@@ -125,6 +127,7 @@ const programs: ProgramCase[] = [
     name: 'a computing loop meets the processor-time limit, not the wall clock',
     code: 'print("start")\nwhile True:\n    pass',
     check: (r) => expect(r.stderr).toBe('Time limit exceeded: the program used more than 3 s of CPU time'),
+    wallRoom: true,
   },
   {
     name: 'sleeping does not count as computing',
@@ -346,10 +349,11 @@ const exercises: ExerciseCase[] = [
 describe('the same answers from the service and from the device', () => {
   it.each(programs)(
     'program: $name',
-    async ({ code, check }) => {
+    async ({ code, check, wallRoom }) => {
+      const pair = wallRoom ? contentEngines : engines;
       const [fromCloud, fromDevice] = await Promise.all([
-        cloud.runCode('u', code),
-        device.runCode('u', code),
+        pair.cloud.runCode('u', code),
+        pair.device.runCode('u', code),
       ]);
       check(fromCloud);
       expect(plain(fromDevice)).toEqual(plain(fromCloud));

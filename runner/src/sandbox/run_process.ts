@@ -87,6 +87,9 @@ export class SandboxProcess {
   private closed: { exitCode: number | null; signal: string | null } | null = null;
   private spawnError: string | null = null;
   private onClosed: (() => void) | null = null;
+  private markEnded: () => void = () => undefined;
+  /** Resolves once the process has ended and its outputs are closed. */
+  readonly ended = new Promise<void>((resolve) => (this.markEnded = resolve));
   private given = false;
   private readonly group: SubmissionGroup | null = null;
   private memoryExceeded = false;
@@ -169,6 +172,7 @@ export class SandboxProcess {
       this.group.remove();
     }
     this.onClosed?.();
+    this.markEnded();
   }
 
   /** Ends the process group and the control group, counting `why` as the reason if still running. */

@@ -65,6 +65,11 @@ function tsxLoader(): string {
  * slot's uid until the process limit refuses new sandboxes. Each helper therefore runs under tini as
  * a subreaper, so the zombies of its sandboxes are reaped at once wherever the service runs.
  */
+export interface HelperHooks {
+  /** A helper (the first or one replacing a helper that died) runs and has its slots prepared. */
+  readonly helperReady?: (index: number) => void;
+}
+
 export class HelperSpawner implements Spawner {
   private readonly helpers: Array<Helper | null>;
   /** The command each slot was last prepared with, sent again to a helper that replaces one. */
@@ -72,12 +77,15 @@ export class HelperSpawner implements Spawner {
   private nextId = 1;
   private closing = false;
 
-  private constructor(count: number) {
+  private constructor(
+    count: number,
+    private readonly hooks: HelperHooks,
+  ) {
     this.helpers = Array.from({ length: count }, () => null);
   }
 
-  static async start(count: number): Promise<HelperSpawner> {
-    const spawner = new HelperSpawner(count);
+  static async start(count: number, hooks: HelperHooks = {}): Promise<HelperSpawner> {
+    const spawner = new HelperSpawner(count, hooks);
     await Promise.all(spawner.helpers.map((_, index) => spawner.startHelper(index)));
     return spawner;
   }
@@ -100,6 +108,7 @@ export class HelperSpawner implements Spawner {
         for (const [slot, command] of this.prepared) {
           if (slot % this.helpers.length === index) this.send(helper, { kind: 'prepare', slot, command });
         }
+        this.hooks.helperReady?.(index);
         return;
       }
       const entry = helper.pending.get(message.id);

@@ -48,6 +48,11 @@ export class WarmSlots {
     return outcome;
   }
 
+  /** Resolves once the process waiting in `slot` has ended without a submission (it died). */
+  waitingEnded(slot: number): Promise<void> {
+    return this.waiting.get(slot)?.ended ?? Promise.resolve();
+  }
+
   close(): void {
     this.closed = true;
     for (const process of this.waiting.values()) process.kill();

@@ -5,6 +5,7 @@ import { PathError } from '../documents/paths';
 import { type RankingVisibility, rankingVisibility } from '../documents/ranking_visibility';
 import { type ClientMessage, type ServerMessage, clientMessageSchema } from '@rivora/protocol/schemas';
 import '../schema_messages';
+import { type LiveClock, realLiveClock } from './clock';
 import { FanOut } from './fan_out';
 import { type QuerySub, type Sub, Listeners, docSub, evaluate, querySub } from './listeners';
 import { type DocumentLimits, defaultDocumentLimits } from '../documents/limits';
@@ -83,6 +84,8 @@ export class LiveHub {
       DocumentLimits,
       'maxScannedRows' | 'maxReplyBytes'
     > = defaultDocumentLimits,
+    /** Judges tokens' expiry and the grace after it. */
+    private readonly clock: LiveClock = realLiveClock,
   ) {
     // First, so the hidden learners are current when this hub hears of a change.
     this.visibility = rankingVisibility(store);
@@ -196,7 +199,7 @@ export class LiveHub {
     this.fanOut.close();
     clearInterval(this.heartbeat);
     for (const session of this.sessions) {
-      if (session.expiryTimer) clearTimeout(session.expiryTimer);
+      session.cancelExpiry?.();
       if (session.deadline) clearTimeout(session.deadline);
       session.socket.terminate();
     }
@@ -204,7 +207,7 @@ export class LiveHub {
 
   private detach(session: Session): void {
     if (!this.sessions.delete(session)) return;
-    if (session.expiryTimer) clearTimeout(session.expiryTimer);
+    session.cancelExpiry?.();
     if (session.deadline) clearTimeout(session.deadline);
     this.dropAll(session);
     this.setCaller(session, null);
@@ -279,8 +282,8 @@ export class LiveHub {
       session.socket.close(CLOSE_TOO_MANY_SOCKETS, 'Too many connections of this account');
       return;
     }
-    if (session.expiryTimer) clearTimeout(session.expiryTimer);
-    session.expiryTimer = null;
+    session.cancelExpiry?.();
+    session.cancelExpiry = null;
     const sameAccount = caller !== null && caller.uid === session.caller?.uid;
     this.setCaller(session, caller);
     session.paused = false;
@@ -310,28 +313,23 @@ export class LiveHub {
    * again with a fresh token, or the socket closes after a grace period.
    */
   private watchExpiry(session: Session, caller: LiveCaller): void {
-    const untilExpiry = Math.max(0, caller.expiresAt - Date.now());
-    session.expiryTimer = setTimeout(
-      () => {
-        if (!sameToken(session.caller, caller)) return;
-        session.paused = true;
-        sendMessage(session, {
-          t: 'auth',
-          ok: false,
-          code: 'unauthenticated',
-          message: 'The session token expired',
-        });
-        session.expiryTimer = setTimeout(() => {
-          if (!sameToken(session.caller, caller) || !session.paused) return;
-          this.dropAll(session);
-          this.setCaller(session, null);
-          session.socket.close(CLOSE_SESSION_ENDED, 'The session token expired');
-        }, this.limits.reauthGraceMillis);
-        session.expiryTimer.unref?.();
-      },
-      Math.min(untilExpiry, 2 ** 31 - 1),
-    );
-    session.expiryTimer.unref?.();
+    const untilExpiry = Math.max(0, caller.expiresAt - this.clock.now());
+    session.cancelExpiry = this.clock.after(untilExpiry, () => {
+      if (!sameToken(session.caller, caller)) return;
+      session.paused = true;
+      sendMessage(session, {
+        t: 'auth',
+        ok: false,
+        code: 'unauthenticated',
+        message: 'The session token expired',
+      });
+      session.cancelExpiry = this.clock.after(this.limits.reauthGraceMillis, () => {
+        if (!sameToken(session.caller, caller) || !session.paused) return;
+        this.dropAll(session);
+        this.setCaller(session, null);
+        session.socket.close(CLOSE_SESSION_ENDED, 'The session token expired');
+      });
+    });
   }
 
   private subscribe(session: Session, message: Extract<ClientMessage, { t: 'sub' | 'subq' }>): void {

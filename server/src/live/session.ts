@@ -27,7 +27,8 @@ export interface Session {
   queued: number;
   /** The token expired: nothing is pushed until the client authenticates again. */
   paused: boolean;
-  expiryTimer: ReturnType<typeof setTimeout> | null;
+  /** Cancels the wait for the token's expiry, or for the grace after it. */
+  cancelExpiry: (() => void) | null;
 }
 
 export function newSession(socket: WebSocket, client: string, maxBuffered: number): Session {
@@ -42,7 +43,7 @@ export function newSession(socket: WebSocket, client: string, maxBuffered: numbe
     queue: Promise.resolve(),
     queued: 0,
     paused: false,
-    expiryTimer: null,
+    cancelExpiry: null,
   };
 }
 

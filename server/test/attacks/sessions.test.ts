@@ -179,28 +179,58 @@ describe('ending every session of an account', () => {
 
 describe('a socket whose token expires', () => {
   it('stops receiving, is told so, resumes with a fresh token, or is closed', async () => {
-    const test = await server({ accessTokenSeconds: 4, liveLimits: { reauthGraceMillis: 3000 } });
-    const registered = await registerLearner(test.url, 'expiry@example.com');
-    // A token fresh from the refresh, so it still has its whole short life when the socket opens.
-    const first = await refresh(test.url, registered.refreshToken);
-    const learner = { ...registered, refreshToken: first.json['refreshToken'] as string };
-    const socket = await openRawSocket(test.url, first.json['idToken'] as string);
+    // One clock dates the tokens and times their expiry; the test moves it, so how long each step
+    // takes on a busy machine decides nothing. Tokens are dated in whole seconds.
+    const clock = movedClock(Math.ceil(Date.now() / 1000) * 1000);
+    const test = await server({
+      accessTokenSeconds: 4,
+      liveLimits: { reauthGraceMillis: 3000 },
+      now: clock.now,
+      after: clock.after,
+    });
+    const learner = await registerLearner(test.url, 'expiry@example.com');
+    const socket = await openRawSocket(test.url, learner.token);
     socket.send({ t: 'sub', id: 1, doc: `users/${learner.uid}` });
     await socket.next((m) => m['t'] === 'doc');
-    expect(await socket.next((m) => m['t'] === 'auth', 10_000)).toMatchObject({
-      ok: false,
-      code: 'unauthenticated',
-    });
+    clock.advance(4000);
+    expect(await socket.next((m) => m['t'] === 'auth')).toMatchObject({ ok: false, code: 'unauthenticated' });
+    // Within the grace period the client renews.
+    clock.advance(2000);
     const renewed = await refresh(test.url, learner.refreshToken);
     socket.send({ t: 'auth', token: renewed.json['idToken'] });
     expect(await socket.next((m) => m['t'] === 'auth')).toMatchObject({ ok: true });
     // The listener goes on from the current state.
     expect(await socket.next((m) => m['t'] === 'doc' && m['id'] === 1)).toBeTruthy();
     // This time nobody renews: the socket closes after the grace period.
-    expect(await socket.next((m) => m['t'] === 'auth', 10_000)).toMatchObject({ ok: false });
+    clock.advance(4000);
+    expect(await socket.next((m) => m['t'] === 'auth')).toMatchObject({ ok: false });
+    clock.advance(3000);
     expect(await socket.closed).toBe(4001);
-  }, 30_000);
+  });
 });
+
+/** A clock that stands still until the test moves it, and fires what waits on it as it moves. */
+function movedClock(start: number) {
+  let time = start;
+  const waiting = new Set<{ readonly at: number; readonly fire: () => void }>();
+  return {
+    now: () => time,
+    after(millis: number, fire: () => void): () => void {
+      const wait = { at: time + millis, fire };
+      waiting.add(wait);
+      return () => waiting.delete(wait);
+    },
+    advance(millis: number): void {
+      time += millis;
+      for (;;) {
+        const due = [...waiting].filter((w) => w.at <= time).sort((a, b) => a.at - b.at)[0];
+        if (!due) return;
+        waiting.delete(due);
+        due.fire();
+      }
+    },
+  };
+}
 
 describe('a socket signed in before its address was verified', () => {
   it('is refused content until the address is verified, then allowed without signing in again', async () => {

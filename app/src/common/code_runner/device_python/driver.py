@@ -94,8 +94,12 @@ class _PromptStdin(io.TextIOBase):
         return "".join(parts)
 
 
-def _sleep_noted(real_sleep, note, check):
-    """time.sleep that first says how long it will wait: waiting is not processor time."""
+def _sleep_noted(real_sleep, note, check, pause):
+    """time.sleep that first says how long it will wait: waiting is not processor time.
+
+    `pause()` gives the thread's own way to wait without computing, or None where it has none (the
+    engine's sleep keeps the processor busy).
+    """
 
     def sleep(seconds):
         if not isinstance(seconds, (int, float)) or isinstance(seconds, bool) or seconds <= 0:
@@ -108,7 +112,8 @@ def _sleep_noted(real_sleep, note, check):
             left = end - time.monotonic()
             if left <= 0:
                 return None
-            real_sleep(min(left, 0.05))
+            wait = pause()
+            (real_sleep if wait is None else wait)(min(left, 0.05))
             check()
 
     sleep.__doc__ = real_sleep.__doc__
@@ -126,7 +131,8 @@ class Driver:
         builtins.exit = builtins.quit = sys.exit
         self.on_sleep = None
         self.stopped = None
-        time.sleep = _sleep_noted(time.sleep, self._noted_sleep, self._check_stop)
+        self.pause = None
+        time.sleep = _sleep_noted(time.sleep, self._noted_sleep, self._check_stop, lambda: self.pause)
         self.harness = load_harness(harness_source)
         # The status of os._exit once called in the current run; None before.
         self.exited = None
@@ -242,7 +248,7 @@ class Driver:
         sys.argv[:] = argv
         sys.setrecursionlimit(limit)
 
-    def run(self, mode, payload_json, stdin_text, ask, settle, stopped, on_sleep=None):
+    def run(self, mode, payload_json, stdin_text, ask, settle, stopped, on_sleep=None, pause=None):
         """Runs one submission; returns (exit code, result lines or the trace, whether they
         overflowed, whether its memory ran out).
 
@@ -253,6 +259,7 @@ class Driver:
         self.exited = None
         results = _Results(self.results_limit, lambda: self.exited is not None or stopped())
         self.on_sleep = on_sleep
+        self.pause = pause
         self.stopped = stopped
         if ask is not None:
             sys.stdin = _PromptStdin(ask)
@@ -286,6 +293,7 @@ class Driver:
             code = 1 if stopped() else harness["harness_failed"](exc)
         finally:
             self.on_sleep = None
+            self.pause = None
             self.stopped = None
             settle()
             try:

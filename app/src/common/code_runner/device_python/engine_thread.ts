@@ -38,6 +38,14 @@ export function serveEngine(thread: EngineThread): (request: EngineRequest) => v
     return new TextDecoder().decode(new Uint8Array(shared, SHARED_HEADER_BYTES, length).slice());
   };
 
+  /**
+   * A sleeping program's wait, blocking this thread without computing. The interpreter's own sleep
+   * keeps the processor busy, which would count as the program's processor time. Blocking needs
+   * shared memory, which a page that is not cross-origin isolated lacks.
+   */
+  const idle = typeof SharedArrayBuffer === 'undefined' ? null : new Int32Array(new SharedArrayBuffer(4));
+  const pause = idle ? (seconds: number) => void Atomics.wait(idle, 0, 0, seconds * 1000) : undefined;
+
   const start = async (sharedMemory: SharedArrayBuffer | null): Promise<void> => {
     const started = performance.now();
     try {
@@ -67,6 +75,7 @@ export function serveEngine(thread: EngineThread): (request: EngineRequest) => v
         onOutput: interactive ? (text) => post({ kind: 'output', id, text }) : undefined,
         ask: interactive && shared ? () => askLine(id) : undefined,
         onSleep: (seconds) => post({ kind: 'sleep', id, millis: seconds * 1000 }),
+        pause,
       });
       post({ kind: 'done', id, outcome });
     } catch (error) {

@@ -101,6 +101,31 @@ describe('the device engine host and its deadline', () => {
     },
   );
 
+  it.each([
+    { measure: 'its processor time, where the thread tells it', busy: 0.5, end: 'wall-time' },
+    { measure: 'its processor time, where the thread tells it', busy: 1, end: 'cpu-time' },
+    { measure: 'its running time, where the thread cannot tell', busy: null, end: 'cpu-time' },
+  ])(
+    'a computing run is measured by $measure (busy $busy of the time): it ends at $end',
+    async ({ busy, end }) => {
+      const worker = new FakeWorker();
+      // A thread that gets this share of a processor while it runs, as on a machine that busy.
+      let processor = 0;
+      const timer = setInterval(() => (processor += busy ?? 0), 1);
+      Object.assign(worker, { processorMillis: () => (busy === null ? null : processor) });
+      const host = new PythonEngineHost({
+        createWorker: () => worker,
+        createShared: () => null,
+        wallMillis: 5000,
+        cpuMillis: 3000,
+      });
+      const endless = host.run(job('loop'));
+      await vi.advanceTimersByTimeAsync(5100);
+      clearInterval(timer);
+      expect((await endless).end).toBe(end);
+    },
+  );
+
   it('runs one submission at a time, in the order given', async () => {
     const host = new PythonEngineHost({ createWorker: () => new FakeWorker(), createShared: () => null });
     const outputs = await Promise.all(['a', 'b', 'c'].map((p) => host.run(job(p)).then((o) => o.stdout)));

@@ -18,6 +18,12 @@ export interface EngineWorker {
   terminate(): void;
   onmessage: ((event: MessageEvent<EngineReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
+  /**
+   * Processor time the worker's thread has used so far, in milliseconds, where the platform tells
+   * it (null where it cannot): a program's computing time then does not grow with how busy the
+   * machine is. A browser's worker has no such measure.
+   */
+  processorMillis?(): number | null;
 }
 
 export type EngineStatus = 'idle' | 'starting' | 'ready' | 'failed';
@@ -279,9 +285,17 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
       };
       // Time spent waiting for the learner's answer is not the program's: the clock only runs
       // while no input is awaited. Of that, time asleep is not computing, as on the service, where
-      // a sleeping program meets the wall-clock limit and a computing one the processor's.
+      // a sleeping program meets the wall-clock limit and a computing one the processor's. Where
+      // the thread's own processor time is known it is the computing time (a thread waiting for
+      // input or asleep uses none); elsewhere it is the running time less the sleeps.
       let slept = 0;
       this.sleep = { from: 0, until: 0 };
+      const processorFrom = worker.processorMillis?.() ?? null;
+      const computed = (): number => {
+        if (processorFrom === null) return spent - slept;
+        const processor = worker.processorMillis?.() ?? null;
+        return processor === null ? spent - slept : processor - processorFrom;
+      };
       const clock = setInterval(() => {
         const now = Date.now();
         if (this.inputWaits === 0) {
@@ -292,7 +306,7 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
         since = now;
         if (deadlinePassed) return;
         if (spent >= this.wallMillis) deadline('wall-time');
-        else if (spent - slept >= this.cpuMillis) deadline('cpu-time');
+        else if (computed() >= this.cpuMillis) deadline('cpu-time');
       }, 50);
       this.running = { id, options, resolve: finish, reject: fail };
       worker.postMessage({ kind: 'run', id, job, interactive });

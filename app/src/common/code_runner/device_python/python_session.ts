@@ -30,6 +30,7 @@ interface DriverProxy {
     settle: () => void,
     stopped: () => boolean,
     onSleep: ((seconds: number) => void) | undefined,
+    pause: ((seconds: number) => void) | undefined,
   ): PyTuple;
 }
 
@@ -40,6 +41,8 @@ export interface RunHooks {
   readonly ask?: () => string | undefined;
   /** Told before the program sleeps, and for how many seconds: that time is not its processor's. */
   readonly onSleep?: (seconds: number) => void;
+  /** Blocks the thread this many seconds without computing, where it can; else Python's sleep. */
+  readonly pause?: (seconds: number) => void;
 }
 
 class PrintedBytes {
@@ -141,6 +144,7 @@ export class PythonSession {
         this.settle,
         this.stopped,
         hooks.onSleep,
+        hooks.pause,
       );
       const [exitCode, results, resultsOver, memory] = result.toJs() as [number, string, boolean, boolean];
       result.destroy();
