@@ -71,7 +71,7 @@ function dayMillis(date: string): number {
  * one covered ("frozen") day each. A write must leave exactly the freezes held less those it
  * spends, so a device's stale copy, written back after a purchase it never saw, is refused rather
  * than taking the purchase away (the device writes its day again with its next step). A day of
- * learning, or a covered one, is never dated after the learner's today.
+ * learning, or a covered one, is never dated after tomorrow anywhere.
  */
 function checkDailyTransition(before: WireMap | null, after: WireMap, nowMillis: number): void {
   const held = whole(before?.['freezes']);
@@ -84,8 +84,8 @@ function checkDailyTransition(before: WireMap | null, after: WireMap, nowMillis:
       `Each covered day uses one of the ${held} streak freezes held now; the write leaves ${left} for ${newlyFrozen.length}`,
     );
   }
-  // The latest today anywhere on Earth: UTC+14:00.
-  const latestToday = nowMillis + 14 * 60 * 60 * 1000;
+  // The latest today anywhere on Earth (UTC+14:00), and a day more for a device clock running ahead.
+  const latestToday = nowMillis + (14 + 24) * 60 * 60 * 1000;
   const daysBefore = keysOf(before?.['days']);
   const newDays = [...keysOf(after['days'])].filter((day) => !daysBefore.has(day));
   for (const day of [...newDays, ...newlyFrozen]) {

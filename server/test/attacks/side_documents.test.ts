@@ -58,7 +58,7 @@ describe('a learner’s daily stats', () => {
         ),
       },
     },
-    { name: 'a day that has not begun anywhere', data: { freezes: 0, days: { '2030-06-17': day() } } },
+    { name: 'a day after tomorrow anywhere', data: { freezes: 0, days: { '2030-06-18': day() } } },
     { name: 'a day not in the calendar', data: { freezes: 0, days: { '2030-02-31': day() } } },
     { name: 'a negative day’s experience', data: { freezes: 0, days: { '2030-06-15': day(0, -5) } } },
     { name: 'an offset beyond any time zone', data: { freezes: 0, days: { '2030-06-15': day(2000) } } },
