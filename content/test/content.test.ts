@@ -265,6 +265,8 @@ describe('the check finds faults and names where they are', () => {
         'starterCode: total(numbers)',
         'hints: [Add them.]',
         'teaches: [def, return, sum(), isinstance(), comprehension, conditional expression]',
+        // Advice the reference itself does not follow.
+        'avoids: [sum, max]',
         'testCases:',
         '  - {args: [[1, 2, 3]], result: 6}',
         '  - {args: [[[1, 2], [3]]], result: 6}',
@@ -325,8 +327,13 @@ describe('the check finds faults and names where they are', () => {
     // cases that both sum to 6 are too few: a constant return passes them.
     const total = problems.filter((p) => p.where.includes('challenges/total'));
     expect(
-      total.filter((p) => !p.message.includes('cannot tell the reference')).map((p) => p.message),
+      total
+        .filter((p) => !p.message.includes('cannot tell the reference') && !p.where.endsWith('solution.py'))
+        .map((p) => p.message),
     ).toEqual([]);
+    expect(total.filter((p) => p.where.endsWith('total/solution.py')).map((p) => p.message)).toEqual([
+      'the reference solution calls sum, which the statement advises against (avoids)',
+    ]);
     expect(found('challenges/total/challenge.yaml', 'returns the first stored result instead')).toBe(true);
   }, 120_000);
 });

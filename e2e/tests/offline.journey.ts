@@ -224,7 +224,7 @@ test('offline after one online visit, and everything reaches the server once whe
   await prompt.getByLabel('Input line').fill('Ada');
   await prompt.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByRole('region', { name: 'Output' }).getByTestId('output-text')).toHaveText(
-    'Name? Hello Ada',
+    'Name? Ada\nHello Ada',
   );
   await page.getByLabel('Language').selectOption('javascript');
   const change = page.getByRole('button', { name: 'Change' });

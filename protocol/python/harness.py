@@ -60,6 +60,9 @@ UNREADABLE_VALUE = "The value it returned could not be read to compare it (%s).\
 # Error reports are cut here, so a huge message or a huge line of code stays a short report.
 ERROR_LIMIT = 8000
 NESTING_LIMIT = 100
+# An engine whose system numbers its errors otherwise (the device's) maps them here to the numbers
+# the service's Linux gives, so a traceback reads "[Errno 2]" wherever it ran.
+ERRNO_SHOWN = {}
 # Threads get small stacks, so a default thread pool fits the memory limit.
 THREAD_STACK_BYTES = 512 * 1024
 
@@ -164,6 +167,8 @@ def learner_traceback(exc, source):
     import traceback
 
     linecache.cache[SOURCE_NAME] = (_len(source), None, source.splitlines(True), SOURCE_NAME)
+    if ERRNO_SHOWN and _isinstance(exc, OSError) and exc.errno in ERRNO_SHOWN:
+        exc.errno = ERRNO_SHOWN[exc.errno]
     if _isinstance(exc, SyntaxError):
         return cut("".join(traceback.format_exception_only(_type(exc), exc)))
     frames = [f for f in traceback.extract_tb(exc.__traceback__) if f.filename == SOURCE_NAME]
@@ -529,6 +534,10 @@ def main():
     import _thread
 
     builtins.exit = builtins.quit = sys.exit
+    # What `site` would have added (Python runs here without it), as the device's Python has it.
+    import _sitebuiltins
+
+    builtins.help = _sitebuiltins._Helper()
     _lower_limits(sys.argv[1:7])
     line_bytes = _int(sys.argv[7]) if _len(sys.argv) > 7 else 65536
     _thread.stack_size(THREAD_STACK_BYTES)

@@ -312,6 +312,9 @@ const raised = (fields: { types: string[]; message: string }) => ({
 });
 const traceback = (fields: { types: string[]; message: string }) => raised(fields).raised;
 
+// More than the judging tries in pairs: they are paired in sorted order.
+const manyFloats = Array.from({ length: 100 }, (_, i) => (i + 0.5) / 7);
+
 // Each row: the cases (beyond caseIndex), the harness's report lines, and the verdict they give.
 const forms: Array<[string, Omit<JudgedCase, 'caseIndex'>[], unknown[], string | null]> = [
   [
@@ -400,6 +403,21 @@ const forms: Array<[string, Omit<JudgedCase, 'caseIndex'>[], unknown[], string |
       { end: 'done' },
     ],
     null,
+  ],
+  [
+    'many floats in any order, each within the tolerance',
+    [{ arguments: [], expectedResult: manyFloats, unordered: true }],
+    [
+      { case: 0, value: [...manyFloats].reverse().map((x) => x * (1 + 1e-12)), repr: '[...]' },
+      { end: 'done' },
+    ],
+    null,
+  ],
+  [
+    'many floats in any order, one of them off',
+    [{ arguments: [], expectedResult: manyFloats, unordered: true }],
+    [{ case: 0, value: [...manyFloats.slice(1), 0.5], repr: '[...]' }, { end: 'done' }],
+    `Test case 1 failed, expected result: [${manyFloats.map(pyFloatRepr).join(', ')}] in any order but got: [...]`,
   ],
   [
     'keyword arguments are named in the call of a failure',

@@ -17,12 +17,14 @@ const ACCOUNTS = 100;
 const WORKERS = 4;
 const WRITES_PER_SECOND = 10;
 const SECONDS = 30;
+/** Child processes holding the server's sockets (RIVORA_SOCKET_PROCESSES). */
+const SOCKET_PROCESSES = 4;
 
 async function main(): Promise<boolean> {
   const started = performance.now();
   const dir = writeLearners(LEARNERS, 0.02);
   console.log(`${LEARNERS} learners written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  const server = await startServerProcess(dir);
+  const server = await startServerProcess(dir, { socketProcesses: SOCKET_PROCESSES });
   const workers: ChildProcess[] = [];
   try {
     const base = server.url;
@@ -69,6 +71,11 @@ async function main(): Promise<boolean> {
     );
     const held = await server.memory();
     report('server memory per socket (rss)', (held.rss - before.rss) / SOCKETS / 1024, 'KiB');
+    report(
+      'server memory per socket (rss, with its socket processes)',
+      (held.rss + held.childrenRss - before.rss - before.childrenRss) / SOCKETS / 1024,
+      'KiB',
+    );
     report(
       'server memory per socket (heap after collection)',
       (held.heapUsed - before.heapUsed) / SOCKETS / 1024,

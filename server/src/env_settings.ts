@@ -100,6 +100,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
       maxScannedRows: positiveSetting(env, 'RIVORA_MAX_SCANNED_ROWS', 5000),
       maxReplyBytes: positiveSetting(env, 'RIVORA_MAX_REPLY_BYTES', 8 * 1_048_576),
     },
+    socketProcesses: intSetting(env, 'RIVORA_SOCKET_PROCESSES', 0),
     liveLimits: {
       listenersPerSocket: positiveSetting(env, 'RIVORA_LISTENERS_PER_SOCKET', 100),
       listenersPerAccount: positiveSetting(env, 'RIVORA_LISTENERS_PER_ACCOUNT', 500),

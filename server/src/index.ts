@@ -16,6 +16,7 @@ import { RateLimiter } from './auth/rate_limiter';
 import { BackgroundMail } from './mail/background_mail';
 import { Mailer } from './mail/mailer';
 import { type LiveCaller, LiveHub } from './live/hub';
+import { SocketProcesses } from './live/relay/socket_processes';
 import { ContentFactsCache } from './records/content_facts';
 import { LearningContent } from './learning/content';
 import { setLearnerCounters } from './learning/counters_admin';
@@ -149,6 +150,14 @@ export async function startServer(
   };
   const pruning = startPruning(store, settings.retention, settings.log);
   const bodyLimit = settings.documentLimits.maxDocumentBytes + BODY_OVERHEAD;
+  const socketProcesses =
+    settings.socketProcesses > 0
+      ? new SocketProcesses(
+          settings.socketProcesses,
+          { maxPayload: bodyLimit, sendBufferBytes: settings.liveLimits.sendBufferBytes },
+          settings.log,
+        )
+      : null;
 
   // Closing drops kept-alive connections too, so clients do not reuse a socket of a stopped server.
   const app: FastifyInstance = Fastify({
@@ -242,6 +251,7 @@ export async function startServer(
     mailer,
     mail: new BackgroundMail(mailer, settings.log),
     hub,
+    socketProcesses,
     remoteConfig,
     deletions,
     writeRules: {
@@ -286,11 +296,13 @@ export async function startServer(
   };
   registerRoutes(app, context);
   deletions.resume();
+  await socketProcesses?.ready();
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     hub.closeAll();
+    await socketProcesses?.close();
     pruning.stop();
     deletions.stop();
     await app.close().catch(() => undefined);
@@ -321,6 +333,7 @@ export async function startServer(
       if (closed) return;
       closed = true;
       hub.closeAll();
+      await socketProcesses?.close();
       pruning.stop();
       deletions.stop();
       await app.close();

@@ -96,6 +96,11 @@ export interface ServerSettings {
   readonly hashPool: HashPoolOptions;
   readonly documentLimits: DocumentLimits;
   readonly liveLimits: LiveLimits;
+  /**
+   * Child processes that hold the live sockets (0: this process holds them). Writing a change to
+   * thousands of sockets is a system call each; several processes make those calls side by side.
+   */
+  readonly socketProcesses: number;
   readonly quotas: QuotaSettings;
   readonly retention: RetentionSettings;
   /** The largest xp one write may add when the content holds nothing that rewards. */
@@ -140,6 +145,7 @@ export function withDefaults(partial: Partial<ServerSettings>): ServerSettings {
     log: (line) => console.log(line),
     corsOrigins: true,
     maxXpStepWithoutContent: 100,
+    socketProcesses: 0,
     now: Date.now,
     after: realTimeAfter,
     ...partial,

@@ -107,6 +107,33 @@ const programs: ProgramCase[] = [
     },
   },
   {
+    name: "a missing file, numbered as the service's system numbers it",
+    code: 'open("missing.txt")',
+    check: (r) =>
+      expect(r.stderr).toMatch(
+        /\nFileNotFoundError: \[Errno 2\] No such file or directory: 'missing\.txt'\n$/,
+      ),
+  },
+  {
+    name: 'a directory where a file is read, and a file made twice',
+    code: 'import os\nos.mkdir("d")\ntry:\n    os.mkdir("d")\nexcept FileExistsError as e:\n    print(e.strerror)\nopen("d")',
+    check: (r) => {
+      expect(r.stdout).toBe('File exists\n');
+      expect(r.stderr).toMatch(/\nIsADirectoryError: \[Errno 21\] Is a directory: 'd'\n$/);
+    },
+  },
+  {
+    name: "help on the program's own function",
+    code: 'def area(w, h):\n    """The area of a w by h rectangle."""\n    return w * h\n\nhelp(area)',
+    check: (r) =>
+      expect(plain(r)).toEqual({
+        runOk: true,
+        stdout:
+          'Help on function area in module __main__:\n\narea(w, h)\n    The area of a w by h rectangle.\n\n',
+        stderr: '',
+      }),
+  },
+  {
     name: 'an exit status',
     code: 'import sys\nsys.exit(3)',
     check: (r) => expect(r.stderr).toBe('The program exited with status 3.'),

@@ -8,6 +8,7 @@ import { runJavaScriptExercise } from './javascript_engine.js';
 import { checkOtherAnswers } from './other_answers.js';
 import { checkEquivalents } from './equivalents.js';
 import { checkConcepts } from './concepts.js';
+import { checkAvoidedCalls } from './avoided_calls.js';
 import { checkWeakTests, type WeakTestTally } from './weak_tests.js';
 import type { Finding } from './authoring.js';
 import type { Problems } from './problems.js';
@@ -340,6 +341,7 @@ export async function checkRuns(
 ): Promise<WrongTally> {
   const tally: WrongTally = { tried: {}, findings: [], weakTests: null };
   await checkChallenges(content, python, problems, tally);
+  await checkAvoidedCalls(content, python, problems);
   await checkExercises(content, python, problems, tally);
   await checkPredictions(content, python, problems);
   await checkSyntax(content, python, problems);

@@ -54,6 +54,8 @@ export interface CompiledChallenge {
   /** Plausible wrong Python solutions, each of which the test cases must reject. */
   wrong: string[];
   teaches: string[];
+  /** Built-ins the statement advises against; the reference solution must not call them. */
+  avoids: string[];
 }
 
 export interface CompiledCourse {
@@ -320,10 +322,12 @@ function compileChallenge(dir: string, id: string, rel: (file: string) => string
       difficulty: c.difficulty,
       xpReward: c.xpReward ?? { easy: 10, medium: 20, hard: 30 }[c.difficulty],
       isDevelopment: c.isDevelopment ?? false,
+      ...(c.needs === undefined ? {} : { needs: c.needs }),
     },
     solutions: { python: read('solution.py'), javascript: read('solution.js') },
     wrong: existsSync(join(dir, 'wrong.py')) ? wrongSolutions(read('wrong.py')) : [],
     teaches: c.teaches ?? [],
+    avoids: c.avoids ?? [],
   };
 }
 

@@ -247,4 +247,14 @@ export const challengeSource = z.strictObject({
   testCases: z.array(testCaseSource).min(1),
   /** Ideas the solution needs that no course teaches; the hints explain them. */
   teaches: z.array(text).optional(),
+  /** Built-ins the statement advises against ("try it without max"); never shipped. */
+  avoids: z
+    .array(z.string().regex(/^[A-Za-z_][A-Za-z0-9_]*$/))
+    .min(1)
+    .optional(),
+  /** An idea the learner must already know, shown on the challenge's card ("dynamic programming"). */
+  needs: z
+    .array(z.enum(['dynamic programming']))
+    .min(1)
+    .optional(),
 });

@@ -50,6 +50,31 @@ function exactForm(value: PyValue): string | null {
 }
 
 /**
+ * Many plain numbers, floats among them, pair in sorted order: a tolerance that grows with the size
+ * of a number keeps neighbours in order, so the sorted pairing finds a match whenever one exists.
+ * Anything else too many to try in pairs does not match.
+ */
+function matchNumbersSorted<T>(
+  expected: readonly T[],
+  actual: readonly T[],
+  key: (t: T) => PyValue,
+  same: (a: T, b: T) => boolean,
+): boolean {
+  if (expected.length !== actual.length) return false;
+  const sortedByValue = (items: readonly T[]): T[] | null => {
+    const values = items.map((item) => numeric(key(item)));
+    if (values.some((v) => v === null || Number.isNaN(v))) return null;
+    return items
+      .map((item, i) => [item, values[i] as number] as const)
+      .sort((a, b) => a[1] - b[1])
+      .map(([item]) => item);
+  };
+  const e = sortedByValue(expected);
+  const a = sortedByValue(actual);
+  return e !== null && a !== null && e.every((item, i) => same(item, a[i] as T));
+}
+
+/**
  * Pairs every expected element with an actual one it equals, each used once. Python's sets and dicts
  * hold no two equal members, so there an actual side with two members of one exact form is not one;
  * a list compared without order may hold repeats (`repeats`).
@@ -82,8 +107,9 @@ function matchUnordered<T>(
     if (held !== undefined && candidate !== undefined && same(item, candidate)) held.pop();
     else looseExpected.push(item);
   }
-  if (looseExpected.length > LOOSE_PAIRS_LIMIT) return false;
   for (const held of byForm.values()) looseActual.push(...held);
+  if (looseExpected.length > LOOSE_PAIRS_LIMIT)
+    return matchNumbersSorted(looseExpected, looseActual, key, same);
   for (const item of looseExpected) {
     const index = looseActual.findIndex((candidate) => same(item, candidate));
     if (index < 0) return false;

@@ -43,7 +43,7 @@ export function writeLearners(learners: number, hiddenShare: number): string {
 
 export interface ServerProcess {
   readonly url: string;
-  memory(): Promise<{ rss: number; heapUsed: number }>;
+  memory(): Promise<{ rss: number; heapUsed: number; childrenRss: number }>;
   stop(): Promise<void>;
 }
 
@@ -72,9 +72,18 @@ export async function startServerProcess(
     ...overrides,
   };
   const entry = fileURLToPath(new URL('./server_process.ts', import.meta.url));
+  // BENCH_SERVER_NODE_ARGS passes options to the server's node (e.g. "--cpu-prof --cpu-prof-dir=DIR").
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', entry, JSON.stringify(settings)],
+    [
+      ...(process.env['BENCH_SERVER_NODE_ARGS']?.split(' ').filter(Boolean) ?? []),
+      '--expose-gc',
+      '--max-old-space-size=4096',
+      '--import',
+      'tsx',
+      entry,
+      JSON.stringify(settings),
+    ],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
   // A bench that dies takes its server with it.
@@ -93,7 +102,7 @@ export async function startServerProcess(
   return {
     url,
     async memory() {
-      const reply = next<{ rss: number; heapUsed: number }>('memory');
+      const reply = next<{ rss: number; heapUsed: number; childrenRss: number }>('memory');
       child.send({ t: 'memory' });
       return reply;
     },

@@ -1,7 +1,15 @@
 import type { DocChange, DocumentDb } from '../documents/store';
 import { RankingVisibility, withOwnRow } from '../documents/ranking_visibility';
 import type { Caller } from '../rules';
-import { type Listeners, type QueryGroup, type QuerySub, evaluate, listenedRow } from './listeners';
+import {
+  type Listeners,
+  type QueryGroup,
+  type QuerySub,
+  evaluate,
+  listenedRow,
+  resultBytes,
+  rowBytes,
+} from './listeners';
 import { ProjectionCache, projectChanges, sendDoc, sendQueryChanges, sendQueryDocs } from './projection';
 import { type ResultChange, type ResultDoc, applyChange } from './query_view';
 
@@ -9,6 +17,17 @@ import { type ResultChange, type ResultDoc, applyChange } from './query_view';
 const SLICE_MILLIS = 8;
 /** Changes waiting for fan-out beyond this are folded into re-running the affected queries. */
 const MAX_PENDING_CHANGES = 10_000;
+/** Listeners told between looks at the clock. */
+const CHECK_EVERY = 64;
+
+interface Delivery {
+  readonly group: QueryGroup;
+  readonly change: DocChange;
+  /** The change as the group's listeners see it, encoded once for all; null when only hidden learners' pages moved. */
+  readonly shared: ProjectionCache | null;
+  readonly subs: readonly QuerySub[];
+  next: number;
+}
 
 /**
  * Delivers committed changes to listeners. A write only queues its change; delivery runs
@@ -20,6 +39,8 @@ export class FanOut {
   private readonly pending: DocChange[] = [];
   /** The change being fanned out and how far through its query groups. */
   private current: { change: DocChange; groups: QueryGroup[]; next: number } | null = null;
+  /** The group being told of the current change and how far through its listeners. */
+  private delivery: Delivery | null = null;
   private readonly reruns = new Set<QueryGroup>();
   private scheduled = false;
   private closed = false;
@@ -106,8 +127,15 @@ export class FanOut {
         this.current = { change, groups: [...this.listeners.groups(change.collection)], next: 0 };
       }
       const work = this.current;
-      while (work.next < work.groups.length) {
-        this.deliverToGroup(work.groups[work.next++]!, work.change);
+      while (this.delivery || work.next < work.groups.length) {
+        // A group of thousands of listeners is itself told in slices, so one change to a
+        // popular page never holds the server for the whole of its fan-out.
+        this.delivery ??= this.startDelivery(work.groups[work.next++]!, work.change);
+        if (this.delivery && !this.continueDelivery(this.delivery, overBudget)) {
+          this.schedule();
+          return;
+        }
+        this.delivery = null;
         if (overBudget()) {
           this.schedule();
           return;
@@ -137,8 +165,9 @@ export class FanOut {
     }
   }
 
-  private deliverToGroup(group: QueryGroup, change: DocChange): void {
-    if (group.subs.size === 0 || group.docs === null || group.seq >= change.seq) return;
+  /** Applies a change to a group's shared result; what its listeners are to be told, if anything. */
+  private startDelivery(group: QueryGroup, change: DocChange): Delivery | null {
+    if (group.subs.size === 0 || group.docs === null || group.seq >= change.seq) return null;
     // A learner who left the rankings is not in the shared result, whatever their record says.
     const hidden = group.ranking && this.visibility.isHidden(change.id);
     const after =
@@ -149,12 +178,35 @@ export class FanOut {
     group.seq = change.seq;
     if (update.kind === 'rerun') {
       this.markRerun(group);
-      return;
+      return null;
     }
-    if (update.kind === 'changes') group.docs = next;
+    if (update.kind === 'changes') {
+      // Small changes add up: a result that grew past what one answer may be ends as one would.
+      for (const c of update.changes) {
+        const before = group.docs.find((d) => d.id === c.id);
+        group.bytes += rowBytes(c) - (before ? rowBytes(before) : 0);
+      }
+      group.docs = next;
+      if (group.bytes > this.maxReplyBytes) {
+        for (const sub of [...group.subs]) this.refuseOversized(sub);
+        return null;
+      }
+    }
     const shared =
       update.kind === 'changes' ? new ProjectionCache(group.query.collection, update.changes) : null;
-    for (const sub of group.subs) {
+    // Hidden learners' own pages move even when the shared one did not.
+    if (shared === null && !group.ranking) return null;
+    return { group, change, shared, subs: [...group.subs], next: 0 };
+  }
+
+  /** Tells a group's listeners of a change until done (true) or out of time (false). */
+  private continueDelivery(work: Delivery, overBudget: () => boolean): boolean {
+    const { group, change, shared, subs } = work;
+    while (work.next < subs.length) {
+      const sub = subs[work.next++]!;
+      if (work.next % CHECK_EVERY === 0 && overBudget()) return false;
+      // Listeners that stopped, or were sent a newer state, since this delivery began are skipped.
+      if (!group.subs.has(sub) || group.docs === null) continue;
       const caller = sub.session.caller;
       if (sub.seenSeq >= change.seq || sub.session.paused || !caller) continue;
       if (group.ranking && this.visibility.isHidden(caller.uid)) {
@@ -170,6 +222,7 @@ export class FanOut {
       sub.seenSeq = change.seq;
       shared.sendTo(sub, caller, change.seq);
     }
+    return true;
   }
 
   /** What changed in a hidden learner's own page since they were last sent it. */
@@ -197,6 +250,7 @@ export class FanOut {
     const seq = this.store.currentSeq;
     group.docs = docs;
     group.seq = seq;
+    group.bytes = resultBytes(docs);
     for (const sub of [...group.subs]) {
       if (sub.session.paused) continue;
       sub.seenSeq = seq;

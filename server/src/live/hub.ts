@@ -1,4 +1,3 @@
-import type { WebSocket } from 'ws';
 import type { DocChange, DocumentDb } from '../documents/store';
 import { AccessDenied, checkQuery, checkReadDoc } from '../rules';
 import { PathError } from '../documents/paths';
@@ -14,7 +13,15 @@ import { encode } from './messages';
 import { openFileLimit, socketsWithinFileLimit } from './open_files';
 import { SocketCaps } from './socket_caps';
 import { sendDoc, sendQueryDocs } from './projection';
-import { type LiveCaller, type Session, newSession, sameToken, sendMessage, sendText } from './session';
+import {
+  type LiveCaller,
+  type LiveSocket,
+  type Session,
+  newSession,
+  sameToken,
+  sendMessage,
+  sendText,
+} from './session';
 
 export type { LiveCaller } from './session';
 
@@ -64,7 +71,7 @@ const HEARTBEAT_MILLIS = 30_000;
  */
 export class LiveHub {
   private readonly sessions = new Set<Session>();
-  private readonly alive = new WeakMap<WebSocket, boolean>();
+  private readonly alive = new WeakMap<LiveSocket, boolean>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly visibility: RankingVisibility;
   private readonly listeners: Listeners;
@@ -134,7 +141,7 @@ export class LiveHub {
     return this.caps.refusalFor(client);
   }
 
-  attach(socket: WebSocket, client = 'local'): void {
+  attach(socket: LiveSocket, client = 'local'): void {
     const session = newSession(socket, client, this.limits.sendBufferBytes);
     this.sessions.add(session);
     this.caps.opened(client);

@@ -65,6 +65,19 @@ export interface QueryGroup {
   docs: ResultDoc[] | null;
   /** The change sequence `docs` reflects. */
   seq: number;
+  /** What `docs` takes as sent (before each caller's projection, which only leaves out). */
+  bytes: number;
+}
+
+/** A result row's share of a reply. */
+export function rowBytes(doc: { readonly id: string; readonly data: WireMap | null }): number {
+  return doc.data === null ? 0 : doc.id.length + JSON.stringify(doc.data).length + 20;
+}
+
+export function resultBytes(docs: readonly ResultDoc[]): number {
+  let bytes = 0;
+  for (const d of docs) bytes += rowBytes(d);
+  return bytes;
 }
 
 /**
@@ -138,7 +151,15 @@ export class Listeners {
     if (!group) {
       const ranking = isRankingQuery(sub.query);
       const docs = evaluate(this.store, sub.query, ranking, this.maxScannedRows);
-      group = { key: sub.key, query: sub.query, subs: new Set(), ranking, docs, seq: this.store.currentSeq };
+      group = {
+        key: sub.key,
+        query: sub.query,
+        subs: new Set(),
+        ranking,
+        docs,
+        seq: this.store.currentSeq,
+        bytes: resultBytes(docs),
+      };
       let groups = this.queryGroups.get(sub.query.collection);
       if (!groups) this.queryGroups.set(sub.query.collection, (groups = new Map()));
       groups.set(sub.key, group);

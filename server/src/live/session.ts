@@ -1,4 +1,4 @@
-import type { WebSocket } from 'ws';
+import type { RawData } from 'ws';
 import type { ServerMessage } from '@rivora/protocol/schemas';
 import type { Caller } from '../rules';
 import type { Sub } from './listeners';
@@ -9,9 +9,23 @@ export interface LiveCaller extends Caller {
   readonly expiresAt: number;
 }
 
+/** What the hub needs of a socket: one of `ws`, or one held by a socket process. */
+export interface LiveSocket {
+  readonly OPEN: number;
+  readonly readyState: number;
+  readonly bufferedAmount: number;
+  send(data: string | Buffer, options: { binary: boolean }): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  ping(): void;
+  on(event: 'message', listener: (data: RawData, isBinary: boolean) => void): this;
+  on(event: 'close' | 'pong', listener: () => void): this;
+  on(event: 'error', listener: (error: Error) => void): this;
+}
+
 /** One live socket and what it listens to. */
 export interface Session {
-  readonly socket: WebSocket;
+  readonly socket: LiveSocket;
   /** The network the socket comes from (see `clientKey`). */
   readonly client: string;
   /** The account this socket counts against in the caps, once signed in. */
@@ -31,7 +45,7 @@ export interface Session {
   cancelExpiry: (() => void) | null;
 }
 
-export function newSession(socket: WebSocket, client: string, maxBuffered: number): Session {
+export function newSession(socket: LiveSocket, client: string, maxBuffered: number): Session {
   return {
     socket,
     client,

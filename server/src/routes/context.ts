@@ -5,6 +5,7 @@ import type { SignInLimits } from '../auth/sign_in_limits';
 import type { TokenSigner } from '../auth/tokens';
 import type { DocumentDb } from '../documents/store';
 import type { LiveHub } from '../live/hub';
+import type { SocketProcesses } from '../live/relay/socket_processes';
 import type { BackgroundMail } from '../mail/background_mail';
 import type { Mailer } from '../mail/mailer';
 import type { LearningEventContext } from '../learning/events';
@@ -27,6 +28,8 @@ export interface ServerContext {
   /** Mails sent without the reply waiting for them. */
   readonly mail: BackgroundMail;
   readonly hub: LiveHub;
+  /** Where live sockets are held when not in this process (null: here). */
+  readonly socketProcesses: SocketProcesses | null;
   readonly remoteConfig: RemoteConfigStore;
   /** Deleting accounts and everything tied to them. */
   readonly deletions: AccountDeletions;

@@ -55,6 +55,66 @@ describe('what one query may cost', () => {
     expect(page['docs']).toHaveLength(2);
     socket.close();
   });
+
+  const growths: { name: string; grow: (grower: RawSession) => Promise<unknown> }[] = [
+    {
+      name: 'cards join one by one',
+      grow: async (grower) => {
+        for (let i = 0; i < 4; i++) {
+          const path = `users/${grower.uid}/review/more${i}`;
+          await call(test.url, '/v1/docs/set', { path, data: { notes: 'm'.repeat(30_000) } }, grower.token);
+        }
+      },
+    },
+    {
+      name: 'two cards grow by small merges',
+      grow: async (grower) => {
+        for (let i = 0; i < 12; i++) {
+          const data = { [`part${i}`]: 'p'.repeat(9_000) };
+          const path = `users/${grower.uid}/review/small${i % 2}`;
+          await call(test.url, '/v1/docs/set', { path, data, merge: true }, grower.token);
+        }
+      },
+    },
+  ];
+  it.each(growths)(
+    'ends a listener whose result grew past the reply bytes: $name',
+    async ({ name, grow }) => {
+      const grower = await registerLearner(
+        test.url,
+        `grower-${growths.findIndex((g) => g.name === name)}@example.com`,
+      );
+      const cards = (limit: number): WireQuery => ({
+        collection: `users/${grower.uid}/review`,
+        where: [],
+        orderBy: null,
+        limit,
+      });
+      await call(
+        test.url,
+        '/v1/docs/set',
+        { path: `users/${grower.uid}/review/small`, data: { n: 1 } },
+        grower.token,
+      );
+      const socket = await openRawSocket(test.url, grower.token);
+      socket.send({ t: 'subq', id: 1, query: cards(500) });
+      expect(await socket.next((m) => m['id'] === 1)).toMatchObject({
+        t: 'query',
+        docs: [expect.anything()],
+      });
+      await grow(grower);
+      const ended = await socket.next((m) => m['id'] === 1 && m['t'] === 'error');
+      expect(ended).toMatchObject({ code: 'resource-exhausted' });
+      expect(String(ended['message'])).toMatch(/more than 100000 bytes/);
+      // Nothing more comes for it, and a page that fits is served.
+      socket.send({ t: 'subq', id: 2, query: cards(1) });
+      expect(await socket.next((m) => m['id'] === 2)).toMatchObject({
+        t: 'query',
+        docs: [expect.anything()],
+      });
+      socket.close();
+    },
+  );
 });
 
 describe('a filter the database cannot run', () => {

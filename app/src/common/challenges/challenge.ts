@@ -10,6 +10,8 @@ export interface ChallengeFields extends CodingProblem {
   readonly dateAdded: Date;
   readonly difficulty: Difficulty;
   readonly isDevelopment: boolean;
+  /** Ideas a learner must know before trying it, shown on its card ("dynamic programming"). */
+  readonly needs?: readonly string[];
 }
 
 /** A stand-alone coding problem, one document of "challenges". */
@@ -25,6 +27,7 @@ export class Challenge implements ChallengeFields {
   readonly difficulty: Difficulty;
   readonly xpReward: number;
   readonly isDevelopment: boolean;
+  readonly needs: readonly string[];
 
   constructor(fields: ChallengeFields) {
     this.id = fields.id;
@@ -38,6 +41,7 @@ export class Challenge implements ChallengeFields {
     this.difficulty = fields.difficulty;
     this.xpReward = fields.xpReward;
     this.isDevelopment = fields.isDevelopment;
+    this.needs = [...(fields.needs ?? [])];
   }
 
   static fromJson(id: string, map: JsonMap): Challenge {
@@ -59,6 +63,7 @@ export class Challenge implements ChallengeFields {
     }
     const xpReward = r.integerOr('xpReward', 10);
     const isDevelopment = r.booleanOr('isDevelopment', false);
+    const needs = r.textListOr('needs', []);
     return new Challenge({
       id,
       title,
@@ -71,6 +76,7 @@ export class Challenge implements ChallengeFields {
       difficulty,
       xpReward,
       isDevelopment,
+      needs,
     });
   }
 
@@ -86,6 +92,7 @@ export class Challenge implements ChallengeFields {
       difficulty: difficultyToJson(this.difficulty),
       xpReward: this.xpReward,
       isDevelopment: this.isDevelopment,
+      ...(this.needs.length > 0 ? { needs: [...this.needs] } : {}),
     };
   }
 }

@@ -65,6 +65,8 @@ describe('Challenge', () => {
     ['xpReward', 1.5],
     ['xpReward', '10'],
     ['isDevelopment', 'no'],
+    ['needs', 'dynamic programming'],
+    ['needs', [3]],
   ])('fails on "%s" = %j', (key, value) => {
     expect(() => Challenge.fromJson('c1', withValue(key, value))).toThrow(DocumentFormatError);
   });
@@ -80,6 +82,14 @@ describe('Challenge', () => {
     expect(bare.xpReward).toBe(10);
     expect(Challenge.fromJson('c1', withValue('isDevelopment', undefined)).isDevelopment).toBe(false);
     expect(Challenge.fromJson('c1', withValue('xpReward', 0)).xpReward).toBe(0);
+  });
+
+  it('reads what a challenge needs, writing it back only when there is something', () => {
+    expect(Challenge.fromJson('c1', challenge).needs).toEqual([]);
+    expect(Challenge.fromJson('c1', challenge).toJson()).not.toHaveProperty('needs');
+    const needing = Challenge.fromJson('c1', withValue('needs', ['dynamic programming']));
+    expect(needing.needs).toEqual(['dynamic programming']);
+    expect(Challenge.fromJson('c1', needing.toJson())).toEqual(needing);
   });
 
   it('writes its keys in order, the date as a store timestamp, and reads back the same', () => {

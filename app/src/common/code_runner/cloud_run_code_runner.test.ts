@@ -3,6 +3,7 @@ import { TestCase } from '../challenges';
 import { MemoryAuth, MemoryCrashReports, MemoryRemoteConfig } from '../../platform/cloud/memory';
 import { CloudRunCodeRunner, RunnerUrls } from './cloud_run_code_runner';
 import { CodeRunnerResponse } from './code_runner_response';
+import { kRunStoppedMessage } from './run_limits_messages';
 
 interface Sent {
   url: string;
@@ -251,5 +252,19 @@ describe('CloudRunCodeRunner answers', () => {
       ),
     ).toBe(false);
     expect(Object.isFrozen(CodeRunnerResponse.apiException)).toBe(true);
+  });
+});
+
+describe('CloudRunCodeRunner and the Stop button', () => {
+  it('abandons the request and answers that the run was stopped, reporting no failure', async () => {
+    const { runner, crashReports, sent } = await setup(() => new Promise<Response>(() => {}));
+    const stop = new AbortController();
+    const answer = runner().runCode('uid-1', 'while True: pass', 'python', { signal: stop.signal });
+    await expect.poll(() => sent.length).toBe(1);
+    stop.abort();
+    const response = await answer;
+    expect(response).toEqual(new CodeRunnerResponse(false, '', kRunStoppedMessage));
+    expect(response.serviceFailure).toBe(false);
+    expect(crashReports.reports).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { runFormOfCases, type TestCase } from '../challenges';
 import type { Auth, CrashReports, RemoteConfig } from '../../platform/cloud';
 import type { CodeRunner, JudgedFor, RunInput } from './code_runner';
+import { kRunStoppedMessage } from './run_limits_messages';
 import { CodeRunnerResponse } from './code_runner_response';
 
 /** Marks requests as coming from the app; the service's "data-encoded" setting has the same value. */
@@ -85,9 +86,9 @@ export class CloudRunCodeRunner implements CodeRunner {
     const runs = input.judgedFor?.runs;
     if (input.judgedFor && runs && runs.length > 0) {
       const body = { code: b64Encoded(code), userId, problem: input.judgedFor.problem, runs };
-      return this.send(url, body, 'RunCode Status: ');
+      return this.send(url, body, 'RunCode Status: ', input.signal);
     }
-    return this.send(url, { code: b64Encoded(code), userId, ...stdin }, 'RunCode Status: ');
+    return this.send(url, { code: b64Encoded(code), userId, ...stdin }, 'RunCode Status: ', input.signal);
   }
 
   async runExercise(
@@ -136,12 +137,22 @@ export class CloudRunCodeRunner implements CodeRunner {
     }
   }
 
-  private async send(url: string, body: unknown, statusMessage: string): Promise<CodeRunnerResponse> {
+  private async send(
+    url: string,
+    body: unknown,
+    statusMessage: string,
+    stopSignal?: AbortSignal,
+  ): Promise<CodeRunnerResponse> {
     const controller = new AbortController();
     const timer = setTimeout(
       () => controller.abort(new Error('The code runner did not answer in time')),
       this.deps.timeoutMillis ?? DEFAULT_REQUEST_TIMEOUT_MILLIS,
     );
+    // The learner's Stop abandons the request; the service ends the run at its own limit.
+    const stop = () => controller.abort(new Error('Stopped'));
+    if (stopSignal?.aborted) stop();
+    stopSignal?.addEventListener('abort', stop, { once: true });
+    const stopped = () => new CodeRunnerResponse(false, '', kRunStoppedMessage).ranOn('cloud');
     try {
       let response: Response;
       const post = async (freshToken: boolean) =>
@@ -157,6 +168,7 @@ export class CloudRunCodeRunner implements CodeRunner {
         // clock is off, or the address was verified since): once with a new one.
         if (response.status === 401) response = await post(true);
       } catch (error) {
+        if (stopSignal?.aborted) return stopped();
         // No answer at all: the learner's connection or the service is down, never their code.
         void this.report(error, 'runCode');
         return CodeRunnerResponse.unreachable;
@@ -167,10 +179,12 @@ export class CloudRunCodeRunner implements CodeRunner {
       }
       return CodeRunnerResponse.fromJson(await response.json());
     } catch (error) {
+      if (stopSignal?.aborted) return stopped();
       void this.report(error, 'runCode');
       return CodeRunnerResponse.apiException;
     } finally {
       clearTimeout(timer);
+      stopSignal?.removeEventListener('abort', stop);
     }
   }
 }

@@ -27,6 +27,8 @@ export interface RunInput {
   readonly onOutput?: (text: string) => void;
   /** One line each time the program reads input (null ends the input); only on the device. */
   readonly onInput?: () => Promise<string | null>;
+  /** The learner's Stop: the run ends at once and answers that it was stopped. */
+  readonly signal?: AbortSignal;
 }
 
 export interface CodeRunner {

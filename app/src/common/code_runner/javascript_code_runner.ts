@@ -1,5 +1,5 @@
 import type { TestCase } from '../challenges';
-import type { CodeRunner } from './code_runner';
+import type { CodeRunner, RunInput } from './code_runner';
 import { CodeRunnerResponse } from './code_runner_response';
 import { defaultJsEngineHost, type JsEngineHost } from './js_engine_host';
 import { defaultJsLimits, type JsLimits, type JsRunOutcome } from './js_limits';
@@ -20,13 +20,16 @@ export class JavaScriptCodeRunner implements CodeRunner {
   private async evaluate(
     scripts: readonly string[],
     code: string,
+    signal?: AbortSignal,
   ): Promise<{ outcome: JsRunOutcome; lines: string[] }> {
     const lines: string[] = [];
     // Console lines reach us in the order they were made, all before the run's end is reported,
     // so no settling delay is needed after the last script.
     const learnerLines = code.split('\n').length;
-    const outcome = await this.host.run({ scripts, limits: this.limits, learnerLines }, (line) =>
-      lines.push(line),
+    const outcome = await this.host.run(
+      { scripts, limits: this.limits, learnerLines },
+      (line) => lines.push(line),
+      signal,
     );
     return { outcome, lines };
   }
@@ -38,8 +41,13 @@ export class JavaScriptCodeRunner implements CodeRunner {
     return new CodeRunnerResponse(false, stdout, stderr).ranOn('device');
   }
 
-  async runCode(_userId: string, code: string): Promise<CodeRunnerResponse> {
-    const { outcome, lines } = await this.evaluate([code], code);
+  async runCode(
+    _userId: string,
+    code: string,
+    _language?: string,
+    input: RunInput = {},
+  ): Promise<CodeRunnerResponse> {
+    const { outcome, lines } = await this.evaluate([code], code, input.signal);
     if (outcome.error !== null || outcome.limit !== null) return this.failure(outcome, lines);
     return new CodeRunnerResponse(true, lines.join('\n'), '').ranOn('device');
   }

@@ -1,9 +1,11 @@
 import type { JsRunOutcome, JsRunRequest } from './js_limits';
+import { kRunStoppedMessage } from './run_limits_messages';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
 /** Runs scripts in a fresh engine runtime and reports console lines as they come. */
 export interface JsEngineHost {
-  run(request: JsRunRequest, onConsole: (line: string) => void): Promise<JsRunOutcome>;
+  /** `signal` is the learner's Stop, where the host can end a run early. */
+  run(request: JsRunRequest, onConsole: (line: string) => void, signal?: AbortSignal): Promise<JsRunOutcome>;
 }
 
 /**
@@ -79,7 +81,7 @@ export class WorkerJsEngineHost implements JsEngineHost {
     return this.engine;
   }
 
-  run(request: JsRunRequest, onConsole: (line: string) => void): Promise<JsRunOutcome> {
+  run(request: JsRunRequest, onConsole: (line: string) => void, signal?: AbortSignal): Promise<JsRunOutcome> {
     const engine = this.compiledEngine();
     const worker = this.idle ?? this.createWorker();
     this.idle = null;
@@ -90,6 +92,7 @@ export class WorkerJsEngineHost implements JsEngineHost {
         if (finished) return;
         finished = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', stop);
         worker.onmessage = null;
         worker.onerror = null;
         if (keep && this.idle === null) this.idle = worker;
@@ -97,6 +100,9 @@ export class WorkerJsEngineHost implements JsEngineHost {
         resolve(outcome);
       };
       let evaluated = 0;
+      // Stopped by the learner: the thread is ended, as at a deadline.
+      const stop = () => finish({ evaluated, error: kRunStoppedMessage, limit: null }, false);
+      signal?.addEventListener('abort', stop, { once: true });
       const timer = setTimeout(
         () => finish({ evaluated, error: 'Time limit exceeded', limit: 'time' }, false),
         request.limits.timeMillis + TERMINATE_GRACE_MILLIS,
@@ -117,6 +123,7 @@ export class WorkerJsEngineHost implements JsEngineHost {
           false,
         );
       };
+      if (signal?.aborted) stop();
       void engine.then((compiled) => {
         if (!finished) worker.postMessage({ id, request, ...(compiled ? { engine: compiled } : {}) });
       });

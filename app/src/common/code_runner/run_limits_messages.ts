@@ -16,3 +16,6 @@ export function jsLimitMessage(kind: JsLimitKind, limits: JsLimits): string {
       return outputLimitMessage(limits.outputBytes);
   }
 }
+
+/** What a run the learner stopped says, wherever it ran. */
+export const kRunStoppedMessage = 'Stopped: you ended the run before it finished.';

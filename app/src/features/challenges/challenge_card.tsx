@@ -92,6 +92,14 @@ export function ChallengeCard({ challenge, appUser }: { challenge: Challenge; ap
         >
           {challenge.title}
         </span>
+        {challenge.needs.length > 0 ? (
+          <span
+            className="challenge-card__needs"
+            style={{ display: 'block', fontSize: text.bodySmall.fontSize, marginTop: 2 }}
+          >
+            {`needs: ${challenge.needs.join(', ')}`}
+          </span>
+        ) : null}
         {/* The name is the card's own text (difficulty, then title) and, unseen, whether it is solved. */}
         {solved ? <span className="rv-visually-hidden">, solved</span> : null}
         <span style={{ display: 'block', height: 16 }} />

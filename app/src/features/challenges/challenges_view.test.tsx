@@ -11,8 +11,16 @@ import { ChallengesView, kChallengesWaitText } from './challenges_view';
 
 setupIonicReact({ mode: 'md' });
 
-function seedChallenge(cloud: MemoryCloud, id: string, title: string, added: string, difficulty = 'easy') {
+function seedChallenge(
+  cloud: MemoryCloud,
+  id: string,
+  title: string,
+  added: string,
+  difficulty = 'easy',
+  extra: Record<string, string[]> = {},
+) {
   cloud.documents.seed(`challenges/${id}`, {
+    ...extra,
     title,
     body: `Solve ${title}`,
     starterCode: 'f(x)',
@@ -77,7 +85,7 @@ describe('ChallengesView', () => {
 
   it('lists challenges oldest first with their difficulty and marks the solved ones', async () => {
     const { cloud } = setup({ progress: { mid: Timestamp.fromDate(new Date('2024-06-01')) } });
-    seedChallenge(cloud, 'new', 'Newest', '2024-05-03', 'hard');
+    seedChallenge(cloud, 'new', 'Newest', '2024-05-03', 'hard', { needs: ['dynamic programming'] });
     seedChallenge(cloud, 'old', 'Oldest', '2023-01-10', 'easy');
     seedChallenge(cloud, 'mid', 'Middle', '2024-02-01', 'medium');
     renderWithServices(<PageStack root={<ChallengesView />} />, { cloud });
@@ -86,7 +94,7 @@ describe('ChallengesView', () => {
     expect(cards().map((card) => card.textContent)).toEqual([
       'EasyOldest',
       'MediumMiddle, solved',
-      'HardNewest',
+      'HardNewestneeds: dynamic programming',
     ]);
     const solved = screen.getByText('Middle').closest('.challenge-card') as HTMLElement;
     expect(within(solved).getByRole('img', { name: 'Solved' })).toBeInTheDocument();

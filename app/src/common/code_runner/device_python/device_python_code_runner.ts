@@ -33,6 +33,7 @@ export class DevicePythonCodeRunner implements CodeRunner {
         {
           ...(input.onOutput ? { onOutput: input.onOutput } : {}),
           ...(input.onInput ? { onInput: input.onInput } : {}),
+          ...(input.signal ? { signal: input.signal } : {}),
         },
       );
     } catch (error) {

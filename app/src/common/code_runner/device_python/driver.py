@@ -22,6 +22,29 @@ _SERVICE_ENVIRONMENT = {
     "MALLOC_ARENA_MAX": "2",
     "PWD": "/tmp",
 }
+# Numbers of the errors a learner's program meets most, as the service's Linux gives them; the
+# device's system numbers them otherwise (ENOENT is 44 there).
+_LINUX_ERRNO = {
+    "EPERM": 1,
+    "ENOENT": 2,
+    "EIO": 5,
+    "EBADF": 9,
+    "EAGAIN": 11,
+    "ENOMEM": 12,
+    "EACCES": 13,
+    "EEXIST": 17,
+    "ENOTDIR": 20,
+    "EISDIR": 21,
+    "EINVAL": 22,
+    "EMFILE": 24,
+    "EFBIG": 27,
+    "ENOSPC": 28,
+    "ESPIPE": 29,
+    "EROFS": 30,
+    "ENAMETOOLONG": 36,
+    "ENOTEMPTY": 39,
+    "ELOOP": 40,
+}
 # Where a program can leave files; anything in them that was not there at the start is removed.
 _WRITABLE = ("/", "/tmp", "/home", "/home/pyodide", "/home/web_user")
 
@@ -61,7 +84,11 @@ class _Discard(io.TextIOBase):
 
 
 class _PromptStdin(io.TextIOBase):
-    """Standard input read one line at a time from the learner, through `ask(prompt_shown)`."""
+    """Standard input read one line at a time from the learner, through `ask(prompt_shown)`.
+
+    Each line is echoed to standard output as a console shows what is typed at it, so the output
+    reads `What is your name? Ada` rather than losing the answer between the prompt and the rest.
+    """
 
     def __init__(self, ask):
         self._ask = ask
@@ -78,6 +105,12 @@ class _PromptStdin(io.TextIOBase):
                 self._ended = True
             else:
                 self._buffer = str(line) + "\n"
+                try:
+                    sys.stdout.write(self._buffer)
+                except Exception:
+                    # A program that replaced its standard output with something unwritable
+                    # still gets its line; only the echo is lost.
+                    pass
         if size is not None and 0 <= size < len(self._buffer):
             line, self._buffer = self._buffer[:size], self._buffer[size:]
         else:
@@ -138,6 +171,13 @@ class Driver:
         self.exited = None
         # The engine's own os._exit ends the interpreter: here it ends the run instead.
         self.harness["install_exit"](self._exit_now)
+        import errno
+
+        self.harness["ERRNO_SHOWN"].update(
+            (getattr(errno, name), number)
+            for name, number in _LINUX_ERRNO.items()
+            if getattr(errno, name, number) != number
+        )
         self.results_limit = results_limit
         self.line_bytes = line_bytes
         # Imported by the harness on first use; loaded now so that no run pays for them.

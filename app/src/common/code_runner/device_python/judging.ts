@@ -10,6 +10,7 @@ import {
   type RunAnswer,
 } from '@rivora/protocol/judging';
 import type { PythonOutcome } from './protocol';
+import { kRunStoppedMessage } from '../run_limits_messages';
 
 export type { JudgedCase };
 export type Answer = RunAnswer;
@@ -18,6 +19,7 @@ export type Answer = RunAnswer;
 export const deviceLimits = DEFAULT_RUN_LIMITS;
 
 function stopped(outcome: PythonOutcome): string | null {
+  if (outcome.end === 'stopped') return kRunStoppedMessage;
   if (outcome.end === 'wall-time') return limitMessages.wallTime(deviceLimits);
   if (outcome.end === 'cpu-time') return limitMessages.cpuTime(deviceLimits);
   if (outcome.end === 'output') return limitMessages.output(deviceLimits);

@@ -14,9 +14,9 @@ export interface PythonJob {
 
 /**
  * How a run ended, in the terms the service's sandbox uses for a process; 'memory': the program
- * ran out of the memory the device could give it.
+ * ran out of the memory the device could give it; 'stopped': the learner's Stop.
  */
-export type PythonRunEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results' | 'memory';
+export type PythonRunEnd = 'exited' | 'wall-time' | 'cpu-time' | 'output' | 'results' | 'memory' | 'stopped';
 
 export interface PythonOutcome {
   readonly end: PythonRunEnd;

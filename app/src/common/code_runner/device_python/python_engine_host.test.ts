@@ -131,4 +131,35 @@ describe('the device engine host and its deadline', () => {
     const outputs = await Promise.all(['a', 'b', 'c'].map((p) => host.run(job(p)).then((o) => o.stdout)));
     expect(outputs).toEqual(['a', 'b', 'c']);
   });
+
+  it.each([false, true])(
+    'isolated %s: Stop ends a run at once in a fresh thread, and a run stopped while waiting never starts',
+    async (isolated) => {
+      const workers: FakeWorker[] = [];
+      const host = new PythonEngineHost({
+        createWorker: () => {
+          const worker = new FakeWorker();
+          workers.push(worker);
+          return worker;
+        },
+        createShared: () =>
+          isolated ? new SharedArrayBuffer(SHARED_HEADER_BYTES + SHARED_INPUT_BYTES) : null,
+      });
+      const stop = new AbortController();
+      const endless = host.run(job('loop'), { signal: stop.signal });
+      const waiting = new AbortController();
+      const queued = host.run(job('never'), { signal: waiting.signal });
+      await vi.advanceTimersByTimeAsync(10);
+      waiting.abort();
+      stop.abort();
+      expect((await endless).end).toBe('stopped');
+      expect(workers[0]!.terminated).toBe(true);
+      expect(await queued).toMatchObject({ end: 'stopped', stdout: '' });
+
+      const next = host.run(job('hello'));
+      await vi.advanceTimersByTimeAsync(10);
+      expect((await next).stdout).toBe('hello');
+      expect(workers).toHaveLength(2);
+    },
+  );
 });

@@ -33,6 +33,8 @@ export interface RunOptions {
   readonly onOutput?: (text: string) => void;
   /** Asked for one line each time the program reads input; null ends the input. */
   readonly onInput?: () => Promise<string | null>;
+  /** The learner stopped the run: its thread is ended and a fresh one started. */
+  readonly signal?: AbortSignal;
 }
 
 export interface EngineHostOptions {
@@ -244,24 +246,27 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
   }
 
   private async runNow(job: PythonJob, options: RunOptions): Promise<PythonOutcome> {
+    if (options.signal?.aborted) return { ...EMPTY_OUTCOME, end: 'stopped' };
     if (!(await this.start()) || !this.worker) throw new Error('The Python engine could not start');
     const worker = this.worker;
     const id = this.nextId++;
     const interactive = this.shared !== null && options.onInput !== undefined;
     return new Promise<PythonOutcome>((resolve, reject) => {
       let deadlinePassed = false;
-      let end: 'wall-time' | 'cpu-time' = 'wall-time';
+      let end: 'wall-time' | 'cpu-time' | 'stopped' = 'wall-time';
       let timer: ReturnType<typeof setTimeout> | undefined;
       let spent = 0;
       let since = Date.now();
       const finish = (outcome: PythonOutcome) => {
         clearTimeout(timer);
         clearInterval(clock);
+        options.signal?.removeEventListener('abort', stop);
         resolve(deadlinePassed ? { ...outcome, end } : outcome);
       };
       const fail = (error: Error) => {
         clearTimeout(timer);
         clearInterval(clock);
+        options.signal?.removeEventListener('abort', stop);
         reject(error);
       };
       const endThread = () => {
@@ -283,6 +288,14 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
           endThread();
         }
       };
+      // Stopped by the learner: at once, whatever the program is doing (computing, asleep, waiting
+      // for a line), so the thread is ended rather than interrupted.
+      const stop = () => {
+        deadlinePassed = true;
+        end = 'stopped';
+        endThread();
+      };
+      options.signal?.addEventListener('abort', stop, { once: true });
       // Time spent waiting for the learner's answer is not the program's: the clock only runs
       // while no input is awaited. Of that, time asleep is not computing, as on the service, where
       // a sleeping program meets the wall-clock limit and a computing one the processor's. Where
@@ -310,6 +323,7 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
       }, 50);
       this.running = { id, options, resolve: finish, reject: fail };
       worker.postMessage({ kind: 'run', id, job, interactive });
+      if (options.signal?.aborted) stop();
     });
   }
 }

@@ -14,6 +14,8 @@ export class CodePlaygroundViewModel extends StateHolder<CodePlaygroundState> {
   private subscription: Subscription | null = null;
   /** Bumped by every init and dispose, so a stale wait for the first record starts no listener. */
   private generation = 0;
+  /** The run going on, which Stop ends. */
+  private running: AbortController | null = null;
 
   constructor(
     private readonly codeRunner: CodeRunner,
@@ -49,22 +51,30 @@ export class CodePlaygroundViewModel extends StateHolder<CodePlaygroundState> {
     const user = this.userRepository.lastAppUser;
     if (!(before instanceof CodePlaygroundStateLoaded) || user === null) return;
     this.emit(before.resetResponse().copyWith({ pCodeRunInProgress: true }));
+    const running = new AbortController();
+    this.running = running;
     let response: CodeRunnerResponse;
     try {
-      const withInput = Boolean(input.stdin) || input.onInput !== undefined || input.onOutput !== undefined;
-      response = withInput
-        ? await this.codeRunner.runCode(user.id, code, language, input)
-        : await this.codeRunner.runCode(user.id, code, language);
+      response = await this.codeRunner.runCode(user.id, code, language, { ...input, signal: running.signal });
     } catch (error) {
       // Only a language without a runner gets here; say so rather than spin forever.
       const message = error instanceof Error ? error.message : String(error);
       response = new CodeRunnerResponse(false, '', message || CodeRunnerResponse.apiException.stderr);
+    } finally {
+      if (this.running === running) this.running = null;
     }
     this.emit(before.copyWith({ pCodeRunInProgress: false, pResponse: response }));
   }
 
+  /** Ends the run going on, if any: it answers that it was stopped. */
+  stop(): void {
+    this.running?.abort();
+  }
+
   dispose(): void {
     this.generation++;
+    // A run left behind would keep the engine busy for nobody.
+    this.stop();
     this.subscription?.unsubscribe();
     this.subscription = null;
   }

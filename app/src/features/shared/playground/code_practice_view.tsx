@@ -8,7 +8,7 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { arrowBack, send } from 'ionicons/icons';
+import { arrowBack, play, stop } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useBox, useService, useStateHolder } from '../../../app/services_context';
 import { useHolderState } from '../../../app/use_state_holder';
@@ -46,7 +46,8 @@ function liveInput(
           text: c?.text ?? '',
           answer: (line) => {
             if (line !== null) onLine(line);
-            setConsole((now) => now && { text: now.text + (line === null ? '' : `${line}\n`), answer: null });
+            // The engine echoes the line into the output, as a console shows what is typed at it.
+            setConsole((now) => now && { text: now.text, answer: null });
             resolve(line);
           },
         })),
@@ -248,7 +249,7 @@ export function CodePracticeView({
                   disabled={loaded.pCodeRunInProgress}
                   onClick={() => void run()}
                 >
-                  <IonIcon icon={send} aria-hidden="true" />
+                  <IonIcon icon={play} aria-hidden="true" />
                 </button>
                 <span style={{ width: 8 }} />
                 {code === null ? <LanguageSelect language={language} onChange={onLanguageChosen} /> : null}
@@ -295,7 +296,15 @@ export function CodePracticeView({
             ) : null}
           </div>
         </IonContent>
-        {loaded?.pCodeRunInProgress ? <RunningOverlay opacity={0.45} label="Running your code" /> : null}
+        {loaded?.pCodeRunInProgress ? (
+          <>
+            <RunningOverlay opacity={0.45} label="Running your code" />
+            <button type="button" className="playground-stop" onClick={() => viewModel.stop()}>
+              <IonIcon icon={stop} aria-hidden="true" />
+              Stop
+            </button>
+          </>
+        ) : null}
         {console?.answer ? <InputPrompt console={console} /> : null}
       </IonPage>
     </EditorThemeScope>
