@@ -153,7 +153,7 @@ test('every main screen and state is free of serious accessibility faults', asyn
   await page.goBack();
   await expect(page.locator('ion-card.course-card').first()).toBeVisible();
 
-  // The playground, its output and its question.
+  // The playground and its output.
   await bottomBar(page).getByText('Practice').click();
   await expect(page.getByRole('button', { name: 'Run' })).toBeVisible();
   await check(page, 'playground');
@@ -162,10 +162,8 @@ test('every main screen and state is free of serious accessibility faults', asyn
   await page.getByRole('button', { name: 'Run' }).click();
   await expect(page.getByTestId('output-text')).toContainText('hello');
   await check(page, 'playground with output');
+  // Its code stays on the device, so leaving asks nothing.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('Exit Practice?')).toBeVisible();
-  await check(page, 'exit question');
-  await page.locator('ion-alert button', { hasText: 'Exit' }).click();
   await expect(page.getByRole('button', { name: 'Run' })).toHaveCount(0);
 
   // Challenges and the coding problem, both tabs.

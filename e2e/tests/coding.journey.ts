@@ -140,38 +140,38 @@ test.describe('writing and running code', () => {
     await expect(output.getByRole('img', { name: 'Run succeeded' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('coding-playground.png') });
 
-    // Switching language with code in the editor asks first.
+    // Switching language asks nothing: each language keeps its own last code on the device.
     await page.getByLabel('Language').selectOption('javascript');
-    await expect(page.getByText('Change language?')).toBeVisible();
-    await page.getByRole('button', { name: 'Change' }).click();
+    await expect(page.getByText('Change language?')).toHaveCount(0);
     await expect.poll(() => editorText(editor)).toBe('');
     await setCode(page, editor, 'console.log([1, 2, 3].map((n) => n * 2).join(","));');
     await page.getByRole('button', { name: 'Run' }).click();
     await expect(output.getByTestId('output-text')).toContainText('2,4,6');
-
-    // Back to Python for an endless loop: the run ends with the time-limit message.
     await page.getByLabel('Language').selectOption('python');
-    await page.getByRole('button', { name: 'Change' }).click();
+    await expect.poll(() => editorText(editor)).toBe('for i in range(3):\n    print(i * i)');
+
+    // An endless loop: the run ends with the time-limit message.
     await setCode(page, editor, 'while True:\n    pass');
     await page.getByRole('button', { name: 'Run' }).click();
     await expect(page.getByRole('progressbar', { name: 'Running your code' })).toBeVisible();
     await expect(output.getByTestId('output-text')).toContainText('Time limit exceeded', { timeout: 30_000 });
     await expect(output.getByRole('img', { name: 'Run failed' })).toBeVisible();
 
-    // Leaving with code asks first; the system back button closes the question, not the page.
+    // Leaving loses nothing, so it asks nothing; the code is there again after a restart.
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('Exit Practice?')).toBeVisible();
-    await page.goBack();
+    await expect(bottomBar(page)).toBeVisible();
     await expect(page.getByText('Exit Practice?')).toHaveCount(0);
-    await expect(page.locator('.code-practice-view ion-title')).toHaveText('Practice');
-    // The system back button asks the same question; staying keeps the page and the code.
-    await page.goBack();
-    await expect(page.getByText('Exit Practice?')).toBeVisible();
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByText('Exit Practice?')).toHaveCount(0);
-    await expect.poll(() => editorText(editor)).toBe('while True:\n    pass');
+    await page.reload();
+    await expect(bottomBar(page)).toBeVisible();
+    await openPractice(page);
+    await expect
+      .poll(() => editorText(codeEditor(page, '.code-practice-view')))
+      .toBe('while True:\n    pass');
+    await page.getByLabel('Language').selectOption('javascript');
+    await expect
+      .poll(() => editorText(codeEditor(page, '.code-practice-view')))
+      .toBe('console.log([1, 2, 3].map((n) => n * 2).join(","));');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Exit' }).click();
     await expect(bottomBar(page)).toBeVisible();
   });
 

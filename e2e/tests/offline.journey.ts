@@ -96,8 +96,8 @@ async function runInPlayground(page: Page, code: string): Promise<Locator> {
 }
 
 async function leavePlayground(page: Page): Promise<void> {
+  // The free playground keeps its code on the device, so leaving it asks nothing.
   await page.locator('.code-practice-view').getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Exit' }).click();
   await expect(bottomBar(page)).toBeVisible();
 }
 
@@ -227,8 +227,6 @@ test('offline after one online visit, and everything reaches the server once whe
     'Name? Ada\nHello Ada',
   );
   await page.getByLabel('Language').selectOption('javascript');
-  const change = page.getByRole('button', { name: 'Change' });
-  if (await change.isVisible()) await change.click();
   const javascript = await runInPlayground(page, 'console.log("js", 6 * 7)');
   await expect(javascript.getByTestId('output-text')).toHaveText('js 42');
   await leavePlayground(page);

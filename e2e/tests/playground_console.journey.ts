@@ -69,9 +69,6 @@ test('the playground echoes typed input like a console, and Stop ends any run at
 
   // JavaScript, on the device as well.
   await page.getByLabel('Language').selectOption('javascript');
-  const change = page.getByRole('button', { name: 'Change' });
-  await expect(change).toBeVisible();
-  await change.click();
   output = await run(page, 'while (true) {}');
   await stopRun(page);
   await expect(output).toContainText('Stopped: you ended the run');

@@ -85,9 +85,6 @@ test('a wrong answer says why at once, typed code says what Python found, and an
   const output = page.getByRole('region', { name: 'Output' });
   await expect(output.getByTestId('output-place')).toHaveText('Ran on this device', { timeout: 60_000 });
   await page.locator('.code-practice-view').getByRole('button', { name: 'Back' }).click();
-  const exit = page.getByRole('button', { name: 'Exit' });
-  await expect(bottomBar(page).or(exit).first()).toBeVisible();
-  if (await exit.isVisible()) await exit.click();
   await expect(bottomBar(page)).toBeVisible();
 
   await openCourse(page, 'Why Lab');

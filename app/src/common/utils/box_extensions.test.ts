@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryBox, openIndexedDbBox } from '../../platform/local_box';
-import { BoxExts } from './box_extensions';
+import { BoxExts, kKeptPlaygroundCodeChars } from './box_extensions';
 
 const boxOf = (values: Record<string, unknown> = {}) => new BoxExts(createMemoryBox('zezavu', values));
 
@@ -23,6 +23,22 @@ describe('BoxExts', () => {
       x: 12.5,
       y: 3,
     });
+  });
+
+  it('keeps the playground code per language, forgetting an empty or overlong one', () => {
+    const box = boxOf();
+    expect(box.playgroundCode('python')).toBe('');
+    box.keepPlaygroundCode('python', 'print(1)');
+    box.keepPlaygroundCode('javascript', 'console.log(2)');
+    expect([box.playgroundCode('python'), box.playgroundCode('javascript')]).toEqual([
+      'print(1)',
+      'console.log(2)',
+    ]);
+    box.keepPlaygroundCode('python', 'x'.repeat(kKeptPlaygroundCodeChars + 1));
+    expect(box.playgroundCode('python')).toBe('');
+    box.keepPlaygroundCode('javascript', '');
+    expect(box.zezavuBox.has('playgroundCode.javascript')).toBe(false);
+    expect(() => boxOf({ 'playgroundCode.python': 3 }).playgroundCode('python')).toThrow(TypeError);
   });
 
   it('shows a write to every later read at once', () => {

@@ -20,7 +20,12 @@ export const BoxKeys = {
   codeCompleteOffsetY: '_kCodeCompleteOffsetY',
   /** Hours by which the learning features' clock runs ahead; set by tests, never by the app. */
   clockShiftHours: 'clockShiftHours',
+  /** The playground's last code in one language, under this prefix and the language's name. */
+  playgroundCode: 'playgroundCode.',
 } as const;
+
+/** Longest playground code kept on the device; a longer program is not kept at all. */
+export const kKeptPlaygroundCodeChars = 64 * 1024;
 
 export const kDefaultEditorFont = 'Ubuntu Mono';
 export const kDefaultEditorFontSize = 16.0;
@@ -176,5 +181,22 @@ export class BoxExts {
     }
     this.zezavuBox.put(BoxKeys.codeCompleteOffsetX, offset.x);
     this.zezavuBox.put(BoxKeys.codeCompleteOffsetY, offset.y);
+  }
+
+  /** The free playground's last code in a language, or nothing. */
+  playgroundCode(language: string): string {
+    return this.read(
+      `${BoxKeys.playgroundCode}${language}`,
+      '',
+      (value): value is string => typeof value === 'string',
+      'text',
+    );
+  }
+
+  /** Keeps the playground's code for a language; empty or too long, nothing is kept. */
+  keepPlaygroundCode(language: string, code: string): void {
+    const key = `${BoxKeys.playgroundCode}${language}`;
+    if (code === '' || code.length > kKeptPlaygroundCodeChars) this.zezavuBox.delete(key);
+    else this.zezavuBox.put(key, code);
   }
 }

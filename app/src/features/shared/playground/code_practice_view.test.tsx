@@ -104,46 +104,41 @@ describe('CodePracticeView', () => {
     await waitFor(() => expect(grammar()).toBe('javascript'));
   });
 
-  it('asks before a language change drops the code; Cancel keeps language and text', async () => {
-    await openPlaygroundWith();
+  it('switches language at once, each language keeping its own last code', async () => {
+    const { box } = await openPlaygroundWith();
     await editorText();
     type('x = 1');
     chooseLanguage('javascript');
-    expect(await question()).toBe('Change language? / Your code will be lost');
-    // Where the platform puts them: the safe choice first, the action at the end.
-    expect(answers()).toEqual(['Cancel', 'Change']);
-    await answer('Cancel');
-    expect(grammar()).toBe('python');
-    expect(await editorText()).toBe('x = 1');
-    expect(screen.getByLabelText('Language')).toHaveValue('python');
-
-    chooseLanguage('javascript');
-    await answer('Change');
+    expect(openAlert()).toBeNull();
     await waitFor(() => expect(grammar()).toBe('javascript'));
     expect(await editorText()).toBe('');
+    type('let y = 2;');
+    chooseLanguage('python');
+    await waitFor(() => expect(grammar()).toBe('python'));
+    expect(await editorText()).toBe('x = 1');
+    expect([box.playgroundCode('python'), box.playgroundCode('javascript')]).toEqual(['x = 1', 'let y = 2;']);
   });
 
-  it('leaves at once when empty and asks "Exit Practice?" when there is code', async () => {
+  it('leaves at once, by the arrow or the system back button, and opens again with the code kept', async () => {
     await openPlaygroundWith();
     await editorText();
     type('print(1)');
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await question()).toBe('Exit Practice? / Your code will not be saved');
-    expect(answers()).toEqual(['Cancel', 'Exit']);
-    await answer('Cancel');
-    expect(screen.getByRole('button', { name: 'Run' })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    // The page goes; jsdom does not play the alert's closing animation.
-    await answer('Exit', false);
+    const alertsBefore = document.querySelectorAll('ion-alert').length;
+    act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+    expect(window.history.state).toMatchObject({ rivoraPage: 0 });
 
     fireEvent.click(screen.getByRole('button', { name: 'Open playground' }));
     await screen.findByRole('button', { name: 'Run' });
-    await editorText();
-    const alertsBefore = document.querySelectorAll('ion-alert').length;
+    await waitFor(async () => expect(await editorText()).toBe('print(1)'));
+    type('\nprint(2)');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(document.querySelectorAll('ion-alert')).toHaveLength(alertsBefore);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(alertsBefore);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open playground' }));
+    await screen.findByRole('button', { name: 'Run' });
+    await waitFor(async () => expect(await editorText()).toBe('print(1)\nprint(2)'));
   });
 
   it('opened with code, leaves at once while that code is unchanged and asks once it was edited', async () => {
@@ -164,14 +159,15 @@ describe('CodePracticeView', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
   });
 
-  it('asks "Exit Practice?" on the system back button too, and leaves at once when empty', async () => {
-    await openPlaygroundWith();
-    await editorText();
-    type('print(1)');
+  it('opened with code, asks "Exit Practice?" on the system back button too once it was edited', async () => {
+    await openPlaygroundWith({ code: 'print(0)' });
+    expect(await editorText()).toBe('print(0)');
+    type('\nprint(1)');
     act(() => window.history.back());
     expect(await question()).toBe('Exit Practice? / Your code will not be saved');
+    expect(answers()).toEqual(['Cancel', 'Exit']);
     await answer('Cancel');
-    expect(await editorText()).toBe('print(1)');
+    expect(await editorText()).toBe('print(0)\nprint(1)');
 
     // Staying leaves the page's history entry in place: the next back asks again.
     act(() => window.history.back());
@@ -179,14 +175,6 @@ describe('CodePracticeView', () => {
     await answer('Exit', false);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
     expect(window.history.state).toMatchObject({ rivoraPage: 0 });
-
-    fireEvent.click(screen.getByRole('button', { name: 'Open playground' }));
-    await screen.findByRole('button', { name: 'Run' });
-    await editorText();
-    const alertsBefore = document.querySelectorAll('ion-alert').length;
-    act(() => window.history.back());
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Run' })).toBeNull());
-    expect(document.querySelectorAll('ion-alert')).toHaveLength(alertsBefore);
   });
 
   it('runs even an empty program, shows the output sheet, and clears it while the next run goes', async () => {

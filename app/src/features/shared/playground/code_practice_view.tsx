@@ -91,7 +91,10 @@ export interface CodePracticeViewProps {
   readonly language?: string;
 }
 
-/** The free playground: write a program, run it, read what it printed. Nothing here is saved. */
+/**
+ * The playground: write a program, run it, read what it printed. Opened free, it keeps each
+ * language's last code on this device; opened with given code, it keeps nothing.
+ */
 export function CodePracticeView({
   code = null,
   language: initialLanguage = 'python',
@@ -105,7 +108,6 @@ export function CodePracticeView({
   const [appUser] = useState(() => userProvider.currentAppUser);
   const [language, setLanguage] = useState(initialLanguage);
   const [controller, setController] = useState<CodeController | null>(null);
-  const [hasText, setHasText] = useState(Boolean(code));
   const [changed, setChanged] = useState(false);
   const [stdin, setStdin] = useState('');
   const [console, setConsole] = useState<LiveConsole | null>(null);
@@ -114,8 +116,11 @@ export function CodePracticeView({
   const shown = useRef(true);
   const controllerRef = useRef<CodeController | null>(null);
   const ranInput = useRef('');
-  // What the editor held when it was made: leaving or switching asks only after a change to it.
+  // What the editor held when it was made: leaving asks only after a change to it.
   const startText = useRef(code ?? '');
+  // The free playground keeps each language's last code on the device, so nothing is lost by
+  // leaving it or switching language; one opened with given code keeps nothing.
+  const keepsCode = code === null;
 
   useEffect(() => {
     shown.current = true;
@@ -135,17 +140,16 @@ export function CodePracticeView({
     const next = new CodeController(forLanguage, text ?? '');
     startText.current = next.text;
     next.addListener(() => {
-      setHasText(next.text.length > 0);
       setChanged(next.text.length > 0 && next.text !== startText.current);
+      if (keepsCode) box.keepPlaygroundCode(forLanguage, next.text);
     });
     controllerRef.current = next;
     setController(next);
-    setHasText(next.text.length > 0);
     setChanged(false);
   };
 
   useEffect(() => {
-    makeController(initialLanguage, code);
+    makeController(initialLanguage, keepsCode ? box.playgroundCode(initialLanguage) : code);
     focusNode.requestFocus();
     return () => {
       const current = controllerRef.current;
@@ -157,31 +161,16 @@ export function CodePracticeView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const switchLanguage = (next: string) => {
-    setLanguage(next);
-    makeController(next);
-  };
-
+  // Only the free playground offers a language: the code of the one left stays kept.
   const onLanguageChosen = (next: string) => {
     if (next === language) return;
-    if (controllerRef.current !== null && !hasText) {
-      switchLanguage(next);
-      return;
-    }
-    void presentAlert({
-      header: 'Change language?',
-      message: 'Your code will be lost',
-      // The safe choice first: Material dialogs end with the action, the dismissal just before it.
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Change', handler: () => switchLanguage(next) },
-      ],
-    });
+    setLanguage(next);
+    makeController(next, box.playgroundCode(next));
   };
 
   // Asked on the toolbar arrow and on the system back button alike.
   useLeaveGuard(() => {
-    if (controllerRef.current !== null && !changed) return true;
+    if (controllerRef.current !== null && (keepsCode || !changed)) return true;
     return new Promise<boolean>((resolve) => {
       void presentAlert({
         header: 'Exit Practice?',
