@@ -29,6 +29,45 @@ test.describe('at 200 % zoom on a phone (180 CSS pixels wide)', () => {
   });
 });
 
+test.describe('the introduction at 200 % zoom on a phone (180 CSS pixels wide)', () => {
+  test.use({ viewport: { width: 180, height: 390 }, hasTouch: true, isMobile: true });
+
+  test('NEXT and DONE read whole on screen, and each page scrolls to its last line', async ({ page }) => {
+    await openApp(page);
+    const action = page.locator('.intro-action');
+    for (const [index, label] of ['NEXT', 'NEXT', 'DONE'].entries()) {
+      const current = page.locator('.intro-page').nth(index);
+      await expect(page.getByRole('tab', { name: `Go to page ${index + 1}` })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await expect(action).toHaveText(label);
+      const box = (await action.boundingBox())!;
+      expect(box.x, label).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, label).toBeLessThanOrEqual(180);
+      // The word is not cut inside its button.
+      expect(await action.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      // The page's text reaches past the screen: scrolled to its top its image starts on screen,
+      // and scrolled to its end its last line does.
+      const reach = await current.evaluate((section) => {
+        const within = (element: Element | null) => {
+          const box = element!.getBoundingClientRect();
+          const frame = section.getBoundingClientRect();
+          return { top: box.top >= frame.top - 1, bottom: box.bottom <= frame.bottom + 1 };
+        };
+        section.scrollTop = 0;
+        const first = within(section.firstElementChild).top;
+        section.scrollTop = section.scrollHeight;
+        const last = within(section.lastElementChild).bottom;
+        return { first, last };
+      });
+      expect(reach, label).toEqual({ first: true, last: true });
+      if (label === 'NEXT') await action.click();
+    }
+    await page.screenshot({ path: test.info().outputPath('intro-180.png') });
+  });
+});
+
 test.describe('on a 360 × 780 phone', () => {
   test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true });
 

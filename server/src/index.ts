@@ -336,8 +336,10 @@ export async function startServer(
       await socketProcesses?.close();
       pruning.stop();
       deletions.stop();
-      await app.close();
+      // A deletion cut short answers its caller so (see the route) before connections close.
       await deletions.settled();
+      await new Promise((resolve) => setImmediate(resolve));
+      await app.close();
       // Mails on their way get a moment; a mail server that hangs does not hold the shutdown.
       await Promise.race([context.mail.settled(), new Promise((r) => setTimeout(r, 2000).unref())]);
       db.close();

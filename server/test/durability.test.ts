@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { call, freePort, registerLearner } from './harness';
 
@@ -118,5 +119,71 @@ describe('durability', () => {
     expect(acknowledged.length).toBeGreaterThanOrEqual(WRITES);
     expect(missing).toEqual([]);
     child.kill('SIGTERM');
+  }, 120_000);
+});
+
+/** Stops a server as an operator would, and waits until it has. */
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Asks again, each time as soon as the last answer came, until `done` holds. */
+async function until(done: () => Promise<boolean> | boolean): Promise<void> {
+  while (!(await done())) await new Promise((r) => setImmediate(r));
+}
+
+describe('a deletion cut short by a stop of the server', () => {
+  it('is answered as pending, not done, and the next start finishes it', async () => {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const dataFile = join(dir, 'deleting.sqlite');
+    let child = await spawnServer(port, dataFile);
+    children.push(child);
+    const leaving = await registerLearner(url, 'leaving-slowly@example.com');
+    await stopServer(child);
+    // More documents than any request could make: their deletion spans many slices.
+    const db = new Database(dataFile);
+    const insert = db.prepare('INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, 1)');
+    db.transaction(() => {
+      for (let i = 0; i < 200_000; i++) insert.run(`users/${leaving.uid}/review`, `c${i}`, '{"box":1}');
+    })();
+    db.close();
+    const left = () => {
+      const file = new Database(dataFile, { readonly: true });
+      try {
+        const docs = file
+          .prepare('SELECT count(*) AS n FROM docs WHERE collection = ?')
+          .get(`users/${leaving.uid}/review`) as { n: number };
+        const pending = file.prepare('SELECT count(*) AS n FROM deletions').get() as { n: number };
+        return { docs: docs.n, pending: pending.n };
+      } finally {
+        file.close();
+      }
+    };
+
+    child = await spawnServer(port, dataFile);
+    children.push(child);
+    const answer = call(url, '/auth/user', undefined, leaving.token, 'DELETE');
+    // The account ends in the first step; the server is stopped while its documents go.
+    await until(
+      async () =>
+        (await call(url, '/v1/docs/get', { path: `users/${leaving.uid}` }, leaving.token)).status === 401,
+    );
+    await stopServer(child);
+    const reply = await answer;
+    expect(reply.status).toBe(503);
+    expect(reply.json.error?.message).toMatch(/finishes when the server runs again/);
+    expect(left().docs).toBeGreaterThan(0);
+    expect(left().pending).toBe(1);
+
+    child = await spawnServer(port, dataFile);
+    children.push(child);
+    await until(() => left().pending === 0);
+    expect(left().docs).toBe(0);
+    const signIn = await call(url, '/auth/signin', { email: leaving.email, password: 'secret-1' });
+    expect(signIn.status).toBe(400);
+    await stopServer(child);
   }, 120_000);
 });

@@ -29,7 +29,7 @@ export interface DeletionParts {
  * interrupted is carried on at the next start. Each step can run again without harm.
  */
 export class AccountDeletions {
-  private readonly running = new Map<string, Promise<void>>();
+  private readonly running = new Map<string, Promise<boolean>>();
   private stopped = false;
 
   constructor(private readonly parts: DeletionParts) {}
@@ -43,8 +43,11 @@ export class AccountDeletions {
     for (const row of rows) void this.run(row.uid, row.email);
   }
 
-  /** Deletes an account and everything tied to it; resolves once nothing of it is left. */
-  delete(uid: string, email: string): Promise<void> {
+  /**
+   * Deletes an account and everything tied to it: true once nothing of it is left, false when a
+   * stop (or a failure) paused the work, which the next start carries on.
+   */
+  delete(uid: string, email: string): Promise<boolean> {
     const { db } = this.parts;
     db.transaction(() => {
       db.prepare('INSERT OR IGNORE INTO deletions (uid, email) VALUES (?, ?)').run(uid, email);
@@ -62,7 +65,7 @@ export class AccountDeletions {
     await Promise.all(this.running.values());
   }
 
-  private run(uid: string, email: string): Promise<void> {
+  private run(uid: string, email: string): Promise<boolean> {
     let running = this.running.get(uid);
     if (running) return running;
     running = this.slices(uid, email).finally(() => this.running.delete(uid));
@@ -70,21 +73,23 @@ export class AccountDeletions {
     return running;
   }
 
-  private async slices(uid: string, email: string): Promise<void> {
+  private async slices(uid: string, email: string): Promise<boolean> {
     try {
       while (!this.stopped) {
         if (this.parts.store.deleteSlice(uid, NAMED_BY_FIELD, SLICE) === 0) break;
         await new Promise((resolve) => setImmediate(resolve));
       }
-      if (this.stopped) return;
+      if (this.stopped) return false;
       this.parts.forgetLearner?.(uid);
       this.parts.forgetMail(email);
       this.parts.db.prepare('DELETE FROM deletions WHERE uid = ?').run(uid);
+      return true;
     } catch (error) {
       // Left in the table: the next start carries on.
       this.parts.log(
         `[deletion] of an account paused: ${error instanceof Error ? error.message : String(error)}`,
       );
+      return false;
     }
   }
 }

@@ -1,6 +1,7 @@
 import { authEndpoints as endpoints, type SessionReply } from '@rivora/protocol/schemas';
 import { AuthFailure, type Session, normaliseEmail } from '../auth/accounts';
 import { HashPoolFull } from '../auth/hash_pool';
+import { HttpError } from '../http_errors';
 import { messagePage, readResetForm, resetFormPage } from '../pages';
 import { type RouteModule, route } from './route';
 
@@ -193,8 +194,15 @@ export const authRoutes: RouteModule = (app, context) => {
   });
   route(app, endpoints.deleteUser, async ({ request }) => {
     const caller = await requireCaller(request);
-    // The account ends at once; the reply waits until nothing of it is left.
-    await context.deletions.delete(caller.uid, caller.email);
+    // The account ends at once; the reply waits until nothing of it is left, and says so when a
+    // stop of the server cut the work short (the next start finishes it).
+    if (!(await context.deletions.delete(caller.uid, caller.email))) {
+      throw new HttpError(
+        503,
+        'unavailable',
+        'The account is closed and cannot sign in again, but removing its data was interrupted; it finishes when the server runs again',
+      );
+    }
     return { ok: true };
   });
 };

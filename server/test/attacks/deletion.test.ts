@@ -133,7 +133,8 @@ describe('deleting an account with a large deck', () => {
       first.stop();
       off();
     });
-    await first.delete('big', 'big@example.com');
+    // Cut short: it says so rather than done.
+    expect(await first.delete('big', 'big@example.com')).toBe(false);
     expect(left()).toBeGreaterThan(0);
     expect(db.prepare('SELECT uid FROM deletions').all()).toEqual([{ uid: 'big' }]);
     const restarted = deletions();
@@ -141,7 +142,7 @@ describe('deleting an account with a large deck', () => {
     await restarted.settled();
     expect(left()).toBe(0);
     expect(db.prepare('SELECT uid FROM deletions').all()).toEqual([]);
-    await restarted.delete('big', 'big@example.com');
+    expect(await restarted.delete('big', 'big@example.com')).toBe(true);
     expect(db.prepare('SELECT count(*) AS n FROM docs').get()).toEqual({ n: 3 });
     db.close();
   });
