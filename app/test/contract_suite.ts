@@ -38,6 +38,11 @@ export interface ContractHarness {
    * through learning events, the operator's hook does it; elsewhere the learner's own write.
    */
   setPoints?(client: CloudServices, xp: number): Promise<void>;
+  /**
+   * A document of the learner's own whose fields they write freely, for the store's own semantics.
+   * Where the rules give every document of a learner a shape, the harness opens one for the suite.
+   */
+  freeDocument?(uid: string): string;
   /** True where counting learners is refused (a count would find a hidden learner's points). */
   readonly refusesLearnerCounts?: boolean;
   /** Drops a client's live connection as a network failure would. */
@@ -167,6 +172,8 @@ export function describeCloudContract(
     afterAll(async () => {
       await h?.close();
     });
+    const freeDocument = (client: CloudServices) =>
+      h.freeDocument?.(uidOf(client)) ?? `users/${uidOf(client)}/stats/hints`;
     const setPoints = async (client: CloudServices, xp: number) => {
       if (h.setPoints) return h.setPoints(client, xp);
       await client.documents.setDoc(`users/${uidOf(client)}`, { xp }, { merge: true });
@@ -176,7 +183,7 @@ export function describeCloudContract(
       // Firestore keeps timestamps to the microsecond, so that is what every backend promises.
       it('round-trips every value type, timestamps to the microsecond, and reads a missing document as no map', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}/stats/hints`;
+        const path = freeDocument(a);
         expect((await a.documents.getDoc(path)).data).toBeUndefined();
         const solved = new Timestamp(1_734_000_000, 987_654_000);
         const email = a.auth.currentUser()!.email!;
@@ -190,7 +197,7 @@ export function describeCloudContract(
           progress: { py: { l1: 3 }, c1: solved },
         });
         const snap = await a.documents.getDoc(path);
-        expect(snap.id).toBe('hints');
+        expect(snap.id).toBe(path.split('/').pop());
         expect(snap.path).toBe(path);
         const data = snap.data!;
         expect(data).toMatchObject({
@@ -208,7 +215,7 @@ export function describeCloudContract(
 
       it('merges nested maps key by key, replaces without merge, fills server timestamps and deletes', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}/stats/hints`;
+        const path = freeDocument(a);
         await a.documents.setDoc(path, {
           rodude: 20,
           progress: { py: { l1: 1 }, js: { j1: 2 } },
@@ -262,7 +269,7 @@ export function describeCloudContract(
 
       it('adds concurrent increments without losing one, and an increment of nothing is its amount', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}/stats/hints`;
+        const path = freeDocument(a);
         await a.documents.setDoc(path, { rodude: 20, xp: 0 }, { merge: true });
         // All sent before any is answered, as two devices rewarding at once would.
         await Promise.all(
@@ -327,7 +334,7 @@ export function describeCloudContract(
 
       it('replaces a stored map when merging an empty one, and merges a non-empty one key by key', async () => {
         const a = await h.learner(uniqueEmail());
-        const path = `users/${uidOf(a)}/stats/hints`;
+        const path = freeDocument(a);
         await a.documents.setDoc(path, {
           settings: { sound: true, dark: false },
           progress: { py: { l1: 1 } },
@@ -405,7 +412,7 @@ export function describeCloudContract(
       it('delivers the current state first, then every change, own writes at once as pending', async () => {
         const a = await h.learner(uniqueEmail());
         // A document of the learner's own whose fields they write freely.
-        const path = `users/${uidOf(a)}/stats/hints`;
+        const path = freeDocument(a);
         await a.documents.setDoc(path, { xp: 1 });
         const seen: DocumentSnapshot[] = [];
         const subscription = a.documents.watchDoc(path).subscribe((s) => seen.push(s));
@@ -451,7 +458,7 @@ export function describeCloudContract(
       it('gives each subscriber its own stream', async () => {
         const a = await h.learner(uniqueEmail());
         // A document of the learner's own whose fields they write freely.
-        const path = `users/${uidOf(a)}/stats/hints`;
+        const path = freeDocument(a);
         await a.documents.setDoc(path, { xp: 7 });
         const [first, second] = await Promise.all([
           firstValueFrom(a.documents.watchDoc(path)),
@@ -642,24 +649,22 @@ export function describeCloudContract(
         if (!h.enforcesRules) return skip('this backend does not enforce the access rules');
         const a = await h.learner(uniqueEmail());
         const b = await h.learner(uniqueEmail());
-        const own = [
-          `users/${uidOf(a)}/review/py~l1~s1`,
-          `users/${uidOf(a)}/stats/daily`,
-          `users/${uidOf(a)}/stats/hints`,
-          `users/${uidOf(a)}/prefs/learning`,
+        // Each in the shape the app writes it, which is all some backends take.
+        const owned: [string, WriteData][] = [
+          [
+            `users/${uidOf(a)}/review/py~l1~s1`,
+            { courseId: 'py', lessonId: 'l1', stepId: 's1', due: new Timestamp(1_700_000_000, 0), reps: 1 },
+          ],
+          [`users/${uidOf(a)}/stats/daily`, { freezes: 0 }],
+          [`users/${uidOf(a)}/stats/hints`, { py: { l1: 1 }, changed: { courseId: 'py', lessonId: 'l1' } }],
+          [`users/${uidOf(a)}/prefs/learning`, { dailyGoalXp: 20 }],
         ];
-        // Each as the app writes it (the server checks the shapes of the daily stats and prefs).
-        const dataOf = (path: string): WriteData =>
-          path.endsWith('/stats/daily')
-            ? { freezes: 0 }
-            : path.endsWith('/prefs/learning')
-              ? { dailyGoalXp: 20 }
-              : { n: 1 };
-        for (const path of own) {
-          await a.documents.setDoc(path, dataOf(path), { merge: true });
-          expect((await a.documents.getDoc(path)).data).toEqual(dataOf(path));
+        const own = owned.map(([path]) => path);
+        for (const [path, data] of owned) {
+          await a.documents.setDoc(path, data, { merge: true });
+          expect((await a.documents.getDoc(path)).data).toEqual(data);
           await expect(b.documents.getDoc(path)).rejects.toMatchObject({ code: 'permission-denied' });
-          await expect(b.documents.setDoc(path, { n: 2 })).rejects.toMatchObject({
+          await expect(b.documents.setDoc(path, data)).rejects.toMatchObject({
             code: 'permission-denied',
           });
         }
@@ -679,7 +684,7 @@ export function describeCloudContract(
         if (!h.dropConnection) return skip('this backend has no live connection a test can drop');
         const a = await h.learner(uniqueEmail());
         // A document of the learner's own whose fields they write freely.
-        const path = `users/${uidOf(a)}/stats/hints`;
+        const path = freeDocument(a);
         await a.documents.setDoc(path, { xp: 1 });
         const seen: DocumentSnapshot[] = [];
         const sub = a.documents.watchDoc(path).subscribe((s) => seen.push(s));

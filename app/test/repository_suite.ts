@@ -25,6 +25,11 @@ export interface RepositoryHarness {
   client(): Promise<CloudServices>;
   /** A client signed in as a new learner with a verified address (no record written yet). */
   learner(email: string): Promise<CloudServices>;
+  /**
+   * True where the backend refuses counters and progress that learning did not earn, whether it
+   * applies learning itself or holds the app's writes to it by rules.
+   */
+  readonly guardsLearning?: boolean;
   close(): Promise<void>;
 }
 
@@ -143,7 +148,13 @@ function uidOf(cloud: CloudServices): string {
 
 function users(cloud: CloudServices, crashReports = new RecordingCrashReports()) {
   const provider = new CloudUserProvider(cloud.auth, cloud.documents);
-  const repository = new CloudUserRepository(provider, cloud.documents, crashReports, cloud.learningEvents);
+  const repository = new CloudUserRepository(
+    provider,
+    cloud.documents,
+    crashReports,
+    cloud.learningEvents,
+    cloud.usernameClaims,
+  );
   return { provider, repository, crashReports };
 }
 
@@ -179,7 +190,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         const uid = uidOf(cloud);
         await cloud.documents.setDoc(`users/${uid}`, { pushToken: 'abc' });
         const learner = AppUser.newLearner(uid, email);
-        await repository.updateUser(learner);
+        await repository.createLearner(uid, email);
         const stream = repository.streamAppUser();
         expect(await nextMatching(stream, (u) => u.rodude === 20)).toMatchObject({ email, rodude: 20 });
         await repository.updateSettings(uid, learner.settings.copyWith({ pShowCodeComplete: true }));
@@ -195,9 +206,9 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
           () => provider.currentAppUser?.settings.showCodeComplete === true,
           'the provider to follow',
         );
-        // Where the backend applies learning, a record written back with other counters is refused.
+        // Where the backend guards learning, a record written back with other counters is refused.
         const changed = repository.updateUser(learner.copyWith({ pRodude: 25, pXp: 7 }));
-        if (cloud.learningEvents) await expect(changed).rejects.toMatchObject({ code: 'permission-denied' });
+        if (h.guardsLearning) await expect(changed).rejects.toMatchObject({ code: 'permission-denied' });
         else await changed;
         provider.close();
         repository.close();
@@ -207,7 +218,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         skip,
       }) => {
         const cloud = await h.learner(uniqueEmail());
-        if (cloud.learningEvents) return skip('this backend changes progress through learning events only');
+        if (h.guardsLearning) return skip('this backend changes progress through learning only');
         const { repository } = users(cloud);
         const read = await firstValueFrom(repository.streamAppUser());
         const progress = read.progress
@@ -247,7 +258,9 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         await repository.updateUsername(name);
         expect(await repository.userNameExists(name)).toBe(true);
         // Where the backend keeps claims, a name that reads alike counts as taken too.
-        expect(await repository.userNameExists(name.toLowerCase())).toBe(cloud.learningEvents !== undefined);
+        expect(await repository.userNameExists(name.toLowerCase())).toBe(
+          cloud.learningEvents !== undefined || cloud.usernameClaims !== undefined,
+        );
         await repository.removePushToken();
         expect((await cloud.documents.getDoc(`users/${uid}`)).data).toEqual({
           pushToken: null,
@@ -314,7 +327,7 @@ export function describeRepositories(name: string, start: () => Promise<Reposito
         const repository = new CloudProgressRepository(cloud.auth, cloud.documents);
         const empty = await repository.getProgress();
         expect(empty.toJson()).toEqual({});
-        await cloud.documents.setDoc(`users/${uid}`, { rodude: 20, progress: {} });
+        await users(cloud).repository.createLearner(uid, cloud.auth.currentUser()?.email ?? '');
         const progress = await repository.getProgress();
         progress.withSteps({ id: 'l1', courseId: 'py', stepCount: 3 }, 2);
         const fresh = await repository.getProgress();

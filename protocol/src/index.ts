@@ -9,3 +9,5 @@ export * from './semantics';
 export * from './email_mask';
 export * from './password_rule';
 export * from './sink_limits';
+export * from './rewards';
+export * from './username';

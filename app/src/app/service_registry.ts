@@ -122,6 +122,7 @@ export function serviceFactories(
         deps.cloud.documents,
         deps.cloud.crashReports,
         deps.cloud.learningEvents,
+        deps.cloud.usernameClaims,
       ),
     ChallengeRepository: () => new CloudChallengeRepository(deps.cloud.documents),
     RewardsStore: () => new RewardsStore(),

@@ -25,6 +25,7 @@ describeRepositories('embedded server through the local adapter', async () => {
       await c.auth.reload();
       return c;
     },
+    guardsLearning: true,
     async close() {
       for (const c of clients) c.close();
       await test.close();

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import { z } from 'zod';
+import { lessonXpReward } from '@rivora/protocol';
 import {
   challengeSource,
   courseSource,
@@ -269,7 +270,15 @@ function compileCourse(dir: string, rel: (file: string) => string): CompiledCour
     lessons.push({
       path: lessonPath,
       file: where,
-      data: { type: 'learn', ...common, stepCount: steps.length, production: true },
+      // The whole reward is written beside the step count: the Firestore rules bound a lesson's
+      // reward write by it, reading one document instead of every step.
+      data: {
+        type: 'learn',
+        ...common,
+        stepCount: steps.length,
+        xpReward: lessonXpReward(steps.map((step) => String(step.data['stepName']))),
+        production: true,
+      },
       steps,
       concepts: { introduces: learn.introduces ?? [], uses: learn.uses ?? [] },
       order: i,

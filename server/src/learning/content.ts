@@ -4,8 +4,7 @@ import type { ProblemTargetWire } from '@rivora/protocol/schemas';
 import type { DocumentDb } from '../documents/store';
 import { DEFAULT_CHALLENGE_XP, STEP_XP } from '../records/content_facts';
 
-/** Rodude a finished lesson pays, whatever its steps. */
-export const LESSON_RODUDE = 5;
+export { LESSON_RODUDE } from '@rivora/protocol';
 
 /** The most steps the server reads for one lesson; no lesson written for learners comes near. */
 const MAX_STEPS_READ = 1000;

@@ -1,3 +1,4 @@
+import { usernameSkeleton } from '@rivora/protocol';
 import type { Db } from '../db';
 
 const schema = `
@@ -10,18 +11,7 @@ CREATE TABLE IF NOT EXISTS username_claims (
 CREATE INDEX IF NOT EXISTS username_claims_by_uid ON username_claims (uid);
 `;
 
-/** Letters and digits that read alike in the app's fonts, each mapped to one of its group. */
-const CONFUSABLE: Readonly<Record<string, string>> = { i: 'l', '1': 'l', '0': 'o' };
-
-/**
- * The form two names share when a reader could take one for the other: letter case, capital I,
- * small l and the digit 1, and the letter O and the digit 0 count as the same.
- */
-export function usernameSkeleton(username: string): string {
-  let out = '';
-  for (const c of username.toLowerCase()) out += CONFUSABLE[c] ?? c;
-  return out;
-}
+export { usernameSkeleton };
 
 /** Why a claim cannot be made: the name (or a look-alike) is another's, or the account holds another. */
 export type ClaimRefusal = 'taken' | 'holdsAnother';

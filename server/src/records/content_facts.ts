@@ -1,4 +1,4 @@
-import type { WireMap } from '@rivora/protocol';
+import { DEFAULT_CHALLENGE_XP, STEP_XP, type WireMap } from '@rivora/protocol';
 import type { DocumentDb } from '../documents/store';
 
 /** What the learner-record rules need to know about the seeded content. */
@@ -11,18 +11,8 @@ export interface ContentFacts {
   readonly maxStepCount: number;
 }
 
-/** Rewards for a finished lesson by step kind: reading and writing code earn, choosing does not. */
-export const STEP_XP: Readonly<Record<string, number>> = {
-  infoStep: 5,
-  insertMissingParts: 10,
-  rearrangeCode: 10,
-  builderCode: 10,
-  multiLineBuilder: 10,
-  evaluateCode: 10,
-  typeCode: 10,
-};
-/** A challenge without "xpReward" is worth this much. */
-export const DEFAULT_CHALLENGE_XP = 10;
+// The rewards' table is shared with the content compiler, which writes each lesson's whole reward.
+export { DEFAULT_CHALLENGE_XP, STEP_XP };
 
 export interface ContentFactsFallback {
   /** Used when the content holds nothing that rewards (an empty store in development). */

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../src/db';
 import { DocumentDb } from '../../src/documents/store';
-import { readContentFacts } from '../../src/records/content_facts';
+import { DEFAULT_CHALLENGE_XP, LESSON_RODUDE } from '@rivora/protocol';
+import { LearningContent } from '../../src/learning/content';
+import { DEFAULT_FREEZE_PRICE, MAX_FREEZES } from '../../src/learning/events';
 import { loadContentPackage, seedContent } from '../../src/seed';
 import { type RawSession, type TestServer, call, registerLearner, startTestServer } from '../harness';
 
@@ -147,16 +149,32 @@ describe('usernames', () => {
   });
 });
 
-describe('the largest reward one write may add', () => {
-  it('is read from the content, and the Firestore rules allow at least as much', async () => {
+describe('the rewards the Firestore rules allow', () => {
+  it("are the server's: each lesson's document holds what finishing it pays here, and the constants agree", async () => {
     const db = openDb(':memory:', 'NORMAL');
     const store = new DocumentDb(db);
     seedContent(store, await loadContentPackage());
-    const facts = readContentFacts(store, { maxXpStep: 0, maxStepCount: 0 });
+    const content = new LearningContent(store);
+    const lessons = store.listPaths('courses').filter((path) => path.split('/').length === 4);
+    let checked = 0;
+    for (const path of lessons) {
+      const [, courseId, , lessonId] = path.split('/') as [string, string, string, string];
+      const lesson = content.lesson(courseId, lessonId);
+      if (lesson.kind !== 'lesson') continue;
+      // The rules bound a finish's experience by the document's "xpReward": all of it, no answer shown.
+      expect(store.get(path).data?.['xpReward'], path).toBe(lesson.stepXp.reduce((a, b) => a + b, 0));
+      checked += 1;
+    }
     db.close();
-    expect(facts.maxXpStep).toBeGreaterThan(0);
+    expect(checked).toBeGreaterThan(0);
     const rules = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
-    const inRules = Number(/function maxXpStep\(\) \{\s*return (\d+);/.exec(rules)?.[1]);
-    expect(inRules).toBeGreaterThanOrEqual(facts.maxXpStep);
+    const constant = (name: string) =>
+      Number(new RegExp(`function ${name}\\(\\) \\{\\s*return (\\d+);`).exec(rules)?.[1]);
+    expect([constant('lessonRodude'), constant('defaultProblemXp'), constant('maxFreezes')]).toEqual([
+      LESSON_RODUDE,
+      DEFAULT_CHALLENGE_XP,
+      MAX_FREEZES,
+    ]);
+    expect(rules).toContain(`get(shop).data.freezePrice : ${DEFAULT_FREEZE_PRICE}`);
   }, 30_000);
 });

@@ -77,9 +77,19 @@ export abstract class Lesson implements LessonFields {
 /** A lesson played as a sequence of steps, kept in its "steps" sub-collection. */
 export class LearnLesson extends Lesson {
   readonly type = 'learn' as const;
+  /**
+   * The experience finishing it pays with no answer shown, as the content upload writes it; the
+   * Firestore rules bound a finish's reward by it. Null for a document written before it was kept.
+   */
+  readonly xpReward: number | null;
 
-  constructor(fields: LessonFields) {
+  constructor(fields: LessonFields & { readonly xpReward?: number | null }) {
     super(fields);
+    this.xpReward = fields.xpReward ?? null;
+  }
+
+  override toJson(): Record<string, WriteValue> {
+    return { ...super.toJson(), ...(this.xpReward === null ? {} : { xpReward: this.xpReward }) };
   }
 
   static override fromJson(id: string, map: JsonMap): LearnLesson {
@@ -94,6 +104,7 @@ export class LearnLesson extends Lesson {
       body: r.text('body'),
       section: r.text('section'),
       stepCount: r.integer('stepCount'),
+      xpReward: r.has('xpReward') ? r.integer('xpReward') : null,
     });
   }
 }

@@ -76,7 +76,7 @@ export class CloudLeaderboardRepository implements LeaderboardRepository {
     if (uid === null) return ranked.pipe(map((snapshot) => page(snapshot.docs)));
 
     // Where the store leaves out a learner who left the rankings for everyone, themselves
-    // included (Firestore's public projection ranks them with 0 points), their own record says
+    // included (on Firestore a hidden learner has no rankings row at all), their own record says
     // where they stand. It is read only while the ranking lacks them, and one read serves every
     // page of the ranking in between.
     const own = defer(() => this.documents.watchDoc(`users/${uid}`)).pipe(

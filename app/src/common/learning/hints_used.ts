@@ -19,7 +19,12 @@ export class HintsUsed {
   async add(uid: string, ref: StepRef, count: number): Promise<void> {
     const used = await this.ofCourse(ref.courseId, uid);
     const lessons = { ...used, [ref.lessonId]: (used[ref.lessonId] ?? 0) + count };
-    await this.docs.store.setDoc(this.docs.hintsPath(uid), { [ref.courseId]: lessons }, { merge: true });
+    // "changed" names the lesson the write counts for: the Firestore rules check that count alone.
+    await this.docs.store.setDoc(
+      this.docs.hintsPath(uid),
+      { [ref.courseId]: lessons, changed: { courseId: ref.courseId, lessonId: ref.lessonId } },
+      { merge: true },
+    );
   }
 
   /** Hints used per lesson of a course. */

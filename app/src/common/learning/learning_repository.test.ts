@@ -144,7 +144,7 @@ describe('the learning records of one learner', () => {
     expect(data['record']).toMatchObject({ progress: { py: { hello: 4 } }, xp: 30 });
     expect(data['reviewDeck']).toEqual([expect.objectContaining({ courseId: 'py', stepId: 's3' })]);
     expect(data['dailyStats']).toMatchObject({ freezes: 0 });
-    expect(data['hintsUsed']).toEqual({ py: { hello: 2 } });
+    expect(data['hintsUsed']).toEqual({ py: { hello: 2 }, changed: { courseId: 'py', lessonId: 'hello' } });
     expect(data['learningPreferences']).toEqual({ dailyGoalXp: 20, showOnLeaderboard: true });
     expect(data['problemReports']).toEqual([expect.objectContaining({ id: 'r1', userId: 'me' })]);
     expect(data['savedCodeOnThisDevice']).toEqual({ 'sum-two - python': 'def f(): pass' });

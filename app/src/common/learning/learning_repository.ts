@@ -138,8 +138,9 @@ export class LearningRepository {
   }
 
   // The review deck.
+  /** The items due soonest, one session's worth and one more (see `ReviewDeck.watchSoonest`). */
   watchDeck(): Observable<ReviewItem[]> {
-    return this.deck.watch();
+    return this.deck.watchSoonest();
   }
   /** The items due today, the longest overdue first, at most one session's worth. */
   dueItems(): Promise<ReviewItem[]> {

@@ -59,9 +59,18 @@ export class ReviewDeck {
     );
   }
 
-  watch(): Observable<ReviewItem[]> {
+  /**
+   * The items due soonest, at most one session's worth and one more: enough to tell whether there
+   * is a deck, how many are due up to a session, and whether more are. A deck of hundreds is never
+   * followed whole.
+   */
+  watchSoonest(): Observable<ReviewItem[]> {
     return this.docs.store
-      .watchQuery({ collection: this.docs.deckPath(), limit: kDeckLimit })
+      .watchQuery({
+        collection: this.docs.deckPath(),
+        orderBy: { field: 'due', direction: 'asc' },
+        limit: kSessionSize + 1,
+      })
       .pipe(map((snapshot) => itemsOf(snapshot.docs)));
   }
 

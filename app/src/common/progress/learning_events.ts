@@ -12,6 +12,7 @@ import type { LessonStep } from '../lessons/steps/lesson_step';
 import { Progress, type ProgressLesson } from './progress';
 import { userShouldNotBeNull } from './progress_repository';
 import { type Balance, Reward } from './reward';
+import { receiptIds, receiptPath } from './receipts';
 import type { RewardsStore } from './rewards_store';
 
 export type { StepAnswer } from '../../platform/cloud/learning';
@@ -177,9 +178,10 @@ const none = new Reward(0, 0);
 
 /**
  * The consequences of learning written by the app itself, for a backend whose rules hold the
- * writes to them (Firebase) and for the in-memory cloud of the tests. Each write names only the
- * lesson or challenge it changes, so a stale device's copy of the map never rolls another back,
- * and rewards are increments, so two devices rewarding at once both count.
+ * writes to them (Firebase) and for the in-memory cloud of the tests. Each write names the one
+ * lesson or challenge it changes ("learned"), so a stale device's copy of the map never rolls
+ * another back and the rules know what to check; rewards are increments, so two devices rewarding
+ * at once both count, and each goes with its receipt, so it is paid once ever.
  */
 export class RecordLearningEvents implements LearningEvents {
   private readonly shown = new Map<string, Set<number>>();
@@ -202,13 +204,60 @@ export class RecordLearningEvents implements LearningEvents {
     return Progress.fromJson(isJsonMap(map) ? copyDocumentMap(map) : {});
   }
 
+  private async isPaid(uid: string, receipt: string): Promise<boolean> {
+    return (await this.documents.getDoc(receiptPath(uid, receipt))).data !== undefined;
+  }
+
+  /**
+   * Writes a change of progress, with its reward when it pays one not paid before. A reward that
+   * another device paid in the meantime refuses the write (its receipt exists): the progress then
+   * goes alone, unless that device got there too, and earns nothing here.
+   */
+  private async write(
+    uid: string,
+    change: {
+      readonly progress: WriteData;
+      readonly learned: WriteData;
+      /** Whether the stored progress already holds this change. */
+      readonly reached: (progress: Progress) => boolean;
+    },
+    reward: { readonly receipt: string; readonly earned: Reward } | null,
+  ): Promise<Reward> {
+    const path = `users/${uid}`;
+    const data: WriteData = { progress: change.progress, learned: change.learned };
+    const pays = reward !== null && (reward.earned.xp > 0 || reward.earned.rodude > 0);
+    if (!pays || (await this.isPaid(uid, reward.receipt))) {
+      await this.documents.setDoc(path, data, { merge: true });
+      return none;
+    }
+    const { xp, rodude } = reward.earned;
+    try {
+      await this.documents.setDoc(
+        path,
+        { ...data, ...(rodude ? { rodude: increment(rodude) } : {}), ...(xp ? { xp: increment(xp) } : {}) },
+        {
+          merge: true,
+          together: [{ path: receiptPath(uid, reward.receipt), data: { xp, rodude }, create: true }],
+        },
+      );
+      return reward.earned;
+    } catch (error) {
+      if (!(await this.isPaid(uid, reward.receipt).catch(() => false))) throw error;
+      if (!change.reached(await this.progress(uid))) await this.documents.setDoc(path, data, { merge: true });
+      return none;
+    }
+  }
+
   async lessonOpened(lesson: ProgressLesson): Promise<void> {
     const uid = this.uid();
     const course = (await this.progress(uid)).toJson()[lesson.courseId];
     if (isJsonMap(course) && course[lesson.id] !== undefined && course[lesson.id] !== null) return;
     await this.documents.setDoc(
       `users/${uid}`,
-      { progress: { [lesson.courseId]: { [lesson.id]: 0 } } },
+      {
+        progress: { [lesson.courseId]: { [lesson.id]: 0 } },
+        learned: { courseId: lesson.courseId, lessonId: lesson.id },
+      },
       { merge: true },
     );
   }
@@ -230,44 +279,68 @@ export class RecordLearningEvents implements LearningEvents {
     if (progress.getLastCompletedStepForLesson(lesson) >= count)
       return { finished: false, earned: none, pending: false };
     const finished = count >= lesson.stepCount;
-    const earned = finished
+    const worth = finished
       ? this.rewardsStore.getRewardForCompletedLesson(steps, shownIndices(steps, shown))
       : none;
     if (finished) this.shown.delete(key);
-    const data: WriteData = {
-      progress: { [lesson.courseId]: { [lesson.id]: count } },
-      ...(earned.rodude ? { rodude: increment(earned.rodude) } : {}),
-      ...(earned.xp ? { xp: increment(earned.xp) } : {}),
-    };
-    await this.documents.setDoc(`users/${uid}`, data, { merge: true });
+    const earned = await this.write(
+      uid,
+      {
+        progress: { [lesson.courseId]: { [lesson.id]: count } },
+        learned: { courseId: lesson.courseId, lessonId: lesson.id },
+        reached: (stored) => stored.getLastCompletedStepForLesson(lesson) >= count,
+      },
+      finished ? { receipt: receiptIds.lesson(lesson.courseId, lesson.id), earned: worth } : null,
+    );
     return { finished, earned, pending: false };
   }
 
   async problemSolved(problem: SolvedProblem): Promise<SolveResult> {
     const uid = this.uid();
     const progress = await this.progress(uid);
-    let solved = Progress.empty();
+    const worth = new Reward(0, problem.xpReward);
+    let earned: Reward;
     if (problem.kind === 'exercise') {
       if (progress.isLessonCompleted(problem.lesson)) return { earnedXp: 0, pending: false };
-      solved = solved.withSteps(problem.lesson, 1).progress;
+      const { courseId, id } = problem.lesson;
+      earned = await this.write(
+        uid,
+        {
+          progress: { [courseId]: { [id]: 1 } },
+          learned: { courseId, lessonId: id },
+          reached: (stored) => stored.isLessonCompleted(problem.lesson),
+        },
+        { receipt: receiptIds.lesson(courseId, id), earned: worth },
+      );
     } else {
       if (progress.isChallengeCompleted({ id: problem.challengeId })) return { earnedXp: 0, pending: false };
-      solved = solved.withChallengeSolved({ id: problem.challengeId });
+      const solved = Progress.empty().withChallengeSolved({ id: problem.challengeId });
+      earned = await this.write(
+        uid,
+        {
+          progress: solved.toJson() as WriteData,
+          learned: { challengeId: problem.challengeId },
+          reached: (stored) => stored.isChallengeCompleted({ id: problem.challengeId }),
+        },
+        { receipt: receiptIds.challenge(problem.challengeId), earned: worth },
+      );
     }
-    const data: WriteData = {
-      progress: solved.toJson() as WriteData,
-      ...(problem.xpReward ? { xp: increment(problem.xpReward) } : {}),
-    };
-    await this.documents.setDoc(`users/${uid}`, data, { merge: true });
-    return { earnedXp: problem.xpReward, pending: false };
+    return { earnedXp: earned.xp, pending: false };
   }
 
   async freezeBought(price: number, rodude: number, freezesHeld: number): Promise<FreezePurchase> {
     if (freezesHeld >= kMaxFreezes) return 'full';
     if (rodude < price) return 'tooFewRodude';
     const uid = this.uid();
-    await this.documents.setDoc(`users/${uid}`, { rodude: increment(-price) }, { merge: true });
-    await this.documents.setDoc(`users/${uid}/stats/daily`, { freezes: freezesHeld + 1 }, { merge: true });
+    // The price and the freeze in one write: the rules take the Rodude only with the freeze.
+    await this.documents.setDoc(
+      `users/${uid}`,
+      { rodude: increment(-price) },
+      {
+        merge: true,
+        together: [{ path: `users/${uid}/stats/daily`, data: { freezes: increment(1) }, merge: true }],
+      },
+    );
     return 'bought';
   }
 
@@ -275,7 +348,8 @@ export class RecordLearningEvents implements LearningEvents {
     const uid = this.uid();
     this.shown.clear();
     const data = (await this.documents.getDoc(`users/${uid}`)).data ?? {};
-    // Written whole without merging: a merge would keep the old progress map.
+    // Written whole without merging: a merge would keep the old progress map. The receipts stay,
+    // so a lesson finished again pays nothing.
     const { progress: _progress, ...rest } = copyDocumentMap(data) as Record<string, unknown>;
     await this.documents.setDoc(`users/${uid}`, { ...(rest as WriteData), progress: {} });
   }

@@ -121,9 +121,17 @@ describe('writes as the store sees them', () => {
     const lesson = { id: 'l1', courseId: 'py', stepCount: 2 };
     await events.stepPassed(lesson, [], 0, 'right');
     expect(documents.writes).toEqual([
-      { op: 'set', path: 'users/u1', data: { progress: { py: { l1: 1 } } }, options: { merge: true } },
+      {
+        op: 'set',
+        path: 'users/u1',
+        data: { progress: { py: { l1: 1 } }, learned: { courseId: 'py', lessonId: 'l1' } },
+        options: { merge: true },
+      },
     ]);
-    expect(documents.peek('users/u1')).toEqual({ progress: { py: { l0: 4, l1: 1 } } });
+    expect(documents.peek('users/u1')).toEqual({
+      progress: { py: { l0: 4, l1: 1 } },
+      learned: { courseId: 'py', lessonId: 'l1' },
+    });
     documents.failNextWrite(new StoreUnavailableError());
     await expect(events.stepPassed(lesson, [], 1, 'right')).rejects.toThrow(StoreUnavailableError);
   });

@@ -1,17 +1,23 @@
 import { EMPTY, map, type Observable, type Subscription, tap } from 'rxjs';
 import type { CrashReports } from '../../platform/cloud/crash_reports';
 import type { DocumentStore } from '../../platform/cloud/documents';
-import type { LearningEventChannel } from '../../platform/cloud/learning';
+import type { LearningEventChannel, UsernameClaims } from '../../platform/cloud/learning';
 import { copyDocumentMap } from '../courses/json_fields';
 import { AppUser } from './app_user';
+import { welcomeReceiptPath } from '../progress/receipts';
 import type { Settings } from './settings';
 import type { UserProvider } from './user_provider';
 
 export interface UserRepository {
   /** Live reads of the signed-in learner's record; an empty stream when nobody is signed in. */
   streamAppUser(): Observable<AppUser>;
-  /** Merge-writes the whole record into "users/<user.id>" (a new learner's first record). */
+  /** Merge-writes the whole record into "users/<user.id>". */
   updateUser(user: AppUser): Promise<void>;
+  /**
+   * Writes a newly verified learner's first record, with the starting Rodude: where the app pays
+   * rewards itself, with the welcome's receipt, so it is paid once per account.
+   */
+  createLearner(uid: string, email: string): Promise<void>;
   /** Merge-writes the editor settings alone: a settings change never writes the counters. */
   updateSettings(userId: string, settings: Settings): Promise<void>;
   updateUsername(name: string): Promise<void>;
@@ -45,6 +51,8 @@ export class CloudUserRepository implements UserRepository {
     private readonly documents: DocumentStore,
     private readonly crashReports: Pick<CrashReports, 'recordError'>,
     private readonly learningEvents?: Pick<LearningEventChannel, 'usernameTaken'>,
+    /** Where the app writes learning itself but the backend keeps username claims (Firebase). */
+    private readonly usernameClaims?: UsernameClaims,
   ) {
     this.firstUserSeen = new Promise<void>((resolve) => {
       this.resolveFirstUser = resolve;
@@ -78,6 +86,17 @@ export class CloudUserRepository implements UserRepository {
     await this.documents.setDoc(`users/${user.id}`, user.toJson(this.crashReports), { merge: true });
   }
 
+  async createLearner(uid: string, email: string): Promise<void> {
+    const learner = AppUser.newLearner(uid, email);
+    const receipt = this.learningEvents
+      ? []
+      : [{ path: welcomeReceiptPath(uid), data: { xp: 0, rodude: learner.rodude }, create: true }];
+    await this.documents.setDoc(`users/${uid}`, learner.toJson(this.crashReports), {
+      merge: true,
+      ...(receipt.length ? { together: receipt } : {}),
+    });
+  }
+
   async updateSettings(userId: string, settings: Settings): Promise<void> {
     await this.documents.setDoc(`users/${userId}`, { settings: settings.toJson() }, { merge: true });
   }
@@ -87,7 +106,8 @@ export class CloudUserRepository implements UserRepository {
   }
 
   async userNameExists(name: string): Promise<boolean> {
-    if (this.learningEvents) return this.learningEvents.usernameTaken(name);
+    const claims = this.learningEvents ?? this.usernameClaims;
+    if (claims) return claims.usernameTaken(name);
     // One row is enough to know, and the rules refuse unlimited queries of learners. Only the
     // public part of another learner's record comes back.
     const found = await this.documents.getQuery(

@@ -1,5 +1,5 @@
 import { StateHolder } from '../../common/utils/state_holder';
-import { AppUser, type UserProvider, type UserRepository } from '../../common/user';
+import { type UserProvider, type UserRepository } from '../../common/user';
 import { AuthError, type Auth, type CrashReports, type DocumentStore } from '../../platform/cloud';
 
 /** Why the last send of a verification mail did not go out, as the learner is told it. */
@@ -207,7 +207,7 @@ export class VerifyEmailViewModel extends StateHolder<VerifyEmailState> {
       if (before === true) return;
       if (before === false || !queued) {
         try {
-          await this.userRepository.updateUser(AppUser.newLearner(uid, email));
+          await this.userRepository.createLearner(uid, email);
           queued = true;
           if ((await held()) === true) return;
         } catch (error) {

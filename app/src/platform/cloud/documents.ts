@@ -37,6 +37,29 @@ export interface ReadOptions {
 export interface SetOptions {
   /** Merge nested maps key by key and leave other keys untouched. */
   readonly merge?: boolean;
+  /**
+   * Other documents written by the same write, all or nothing: a reward's receipt, the stats a
+   * purchase changes. Where the backend applies learning itself these are never asked for.
+   */
+  readonly together?: readonly CompanionWrite[];
+}
+
+/** A document written in the same write as another. */
+export interface CompanionWrite {
+  readonly path: string;
+  readonly data: WriteData;
+  readonly merge?: boolean;
+  /** Only as a new document: the whole write fails when it exists (a receipt is written once). */
+  readonly create?: boolean;
+}
+
+/** A write refused because a document it may only create exists already. */
+export class AlreadyExistsError extends Error {
+  readonly code = 'already-exists';
+  constructor(path: string) {
+    super(`"${path}" exists already`);
+    this.name = 'AlreadyExistsError';
+  }
 }
 
 export interface DeleteOptions {

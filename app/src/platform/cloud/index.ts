@@ -2,7 +2,7 @@ import type { Analytics } from './analytics';
 import type { Auth } from './auth';
 import type { CrashReports } from './crash_reports';
 import type { DocumentStore } from './documents';
-import type { LearningEventChannel } from './learning';
+import type { LearningEventChannel, UsernameClaims } from './learning';
 import type { RemoteConfig } from './remote_config';
 
 export * from './analytics';
@@ -25,6 +25,8 @@ export interface CloudServices {
    * the app writes their consequences, held to them by the backend's rules.
    */
   readonly learningEvents?: LearningEventChannel;
+  /** Where the app writes learning itself but the backend keeps username claims (Firebase). */
+  readonly usernameClaims?: UsernameClaims;
 }
 
 /** Start-up initialises the cloud app once; the adapter is chosen by deployment settings. */

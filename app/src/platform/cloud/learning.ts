@@ -34,3 +34,8 @@ export interface LearningEventChannel {
    */
   judgeSolvesWith?(judge: SolveJudge): void;
 }
+
+/** Who holds which username: a name, or one that reads like it, claimed by any account. */
+export interface UsernameClaims {
+  usernameTaken(username: string): Promise<boolean>;
+}

@@ -7,7 +7,8 @@
 import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { LearningRepository } from '../../../src/common/learning/learning_repository';
-import { AppUser, CloudUserProvider, CloudUserRepository } from '../../../src/common/user';
+import { usernameSkeleton } from '@rivora/protocol';
+import { CloudUserProvider, CloudUserRepository } from '../../../src/common/user';
 import { signUpVerifiedLearner, uniqueEmail } from '../../contract_suite';
 import { firebaseClient, followVerificationLink, seedAsOwner, withRulesBypassed } from './emulator_clients';
 import { emulatorsOrSkip } from './emulators_or_skip';
@@ -34,7 +35,7 @@ if (hosts) {
       const users = new CloudUserRepository(provider, cloud.documents, cloud.crashReports);
       const learning = new LearningRepository(cloud.auth, cloud.documents, { now: () => new Date() });
       const username = `Leaving_${uid.slice(0, 8)}`;
-      await users.updateUser(AppUser.newLearner(uid, email));
+      await users.createLearner(uid, email);
       await users.updateUsername(username);
       // The deck as the learner's reviews left it, written past the rules to keep the test short.
       await seedAsOwner(
@@ -44,7 +45,7 @@ if (hosts) {
           data: { due: i },
         })),
       );
-      await cloud.documents.setDoc(`users/${uid}/stats/daily`, { steps: 1 }, { merge: true });
+      await cloud.documents.setDoc(`users/${uid}/stats/daily`, { freezes: 0 }, { merge: true });
       await cloud.documents.setDoc(
         `users/${uid}/prefs/learning`,
         { showOnLeaderboard: true },
@@ -64,26 +65,31 @@ if (hosts) {
           const paths = [
             `users/${uid}`,
             `leaderboard/${uid}`,
-            `usernames/${username.toLowerCase()}`,
+            `usernames/${usernameSkeleton(username)}`,
             `users/${uid}/stats/daily`,
             `users/${uid}/prefs/learning`,
           ];
           const docs = await Promise.all(paths.map((p) => getDoc(doc(db, p))));
           const deck = await getDocs(collection(db, `users/${uid}/review`));
           const reports = await getDocs(query(collection(db, 'problem_reports'), where('userId', '==', uid)));
+          const receipts = await getDocs(collection(db, `users/${uid}/rewards`));
           return {
             documents: docs.filter((d) => d.exists()).map((d) => d.ref.path),
             deck: deck.size,
             reports: reports.size,
+            receipts: receipts.size,
           };
         });
-      // All a client may delete is gone before the account is.
-      expect(await left()).toEqual({ documents: [], deck: 0, reports: 1 });
+      // All a client may delete is gone before the account is; reports and the receipts of rewards
+      // paid (the welcome) are the function's to delete.
+      expect(await left()).toEqual({ documents: [], deck: 0, reports: 1, receipts: 1 });
 
       await cloud.auth.deleteUser();
       const deadline = Date.now() + 20_000;
-      while ((await left()).reports > 0) {
-        if (Date.now() > deadline) throw new Error('the deletion function left the reports');
+      for (;;) {
+        const { reports, receipts } = await left();
+        if (reports === 0 && receipts === 0) break;
+        if (Date.now() > deadline) throw new Error('the deletion function left reports or receipts');
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       provider.close();

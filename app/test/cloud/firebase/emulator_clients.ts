@@ -3,6 +3,7 @@
  * the mail round trips of the Auth emulator, and writes that bypass the rules (what the content
  * upload and the Admin SDK do on a real project).
  */
+import { readFileSync } from 'node:fs';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   type Firestore,
@@ -20,6 +21,8 @@ import type { ContentDoc } from '../../contract_suite';
 import { type EmulatorHosts, kEmulatorProject } from './emulators';
 
 let apps = 0;
+
+const rulesPath = new URL('../../../../firestore.rules', import.meta.url);
 
 /** A client of the app's Firebase adapter, nobody signed in. */
 export function firebaseClient(hosts: EmulatorHosts): Promise<CloudServices> {
@@ -114,4 +117,21 @@ export function seedAsOwner(hosts: EmulatorHosts, docs: readonly ContentDoc[]): 
       await batch.commit();
     }
   });
+}
+
+/**
+ * Gives a project of the Firestore emulator `firestore.rules` with more beside them: a suite that
+ * tests the store's own semantics adds a collection of free documents, the rules of every other
+ * document staying as they are.
+ */
+export async function loadRulesWith(hosts: EmulatorHosts, extra: string): Promise<void> {
+  const rules = readFileSync(rulesPath, 'utf8');
+  const anchor = 'match /databases/{database}/documents {';
+  if (!rules.includes(anchor)) throw new Error('firestore.rules has no documents block to extend');
+  const content = rules.replace(anchor, `${anchor}\n${extra}\n`);
+  const reply = await fetch(
+    `http://${hosts.firestore.host}:${hosts.firestore.port}/emulator/v1/projects/${hosts.projectId}:securityRules`,
+    { method: 'PUT', body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }) },
+  );
+  if (!reply.ok) throw new Error(`The emulator refused the rules: ${reply.status} ${await reply.text()}`);
 }

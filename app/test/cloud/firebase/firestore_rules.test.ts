@@ -14,6 +14,7 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  increment,
   limit,
   query,
   serverTimestamp,
@@ -53,6 +54,8 @@ interface Cast {
   readonly me: string;
   readonly other: string;
   readonly unverified: string;
+  /** Letters of this row alone, none that a username's claim folds (i, l, o), for unique names. */
+  readonly tag: string;
 }
 
 const emailOf = (uid: string) => `${uid}@example.com`;
@@ -64,6 +67,7 @@ function cast(value: unknown, people: Cast): unknown {
       .replaceAll('{me}', people.me)
       .replaceAll('{other}', people.other)
       .replaceAll('{unverified}', people.unverified)
+      .replaceAll('{tag}', people.tag)
       .replaceAll('{hour}', String(Math.floor(Date.now() / 3_600_000)));
   }
   if (Array.isArray(value)) return value.map((v) => cast(v, people));
@@ -79,7 +83,6 @@ function recordWrites(record: DocumentData, merge = false, owner = '{me}'): Writ
   if ('username' in record) board['username'] = record['username'];
   if ('xp' in record) board['xp'] = record['xp'];
   if ('email' in record) board['email'] = masked(record['email'] as string);
-  if ('xp' in record) board['hiddenXp'] = null;
   return [
     { set: `users/${owner}`, data: record, merge },
     { set: `leaderboard/${owner}`, data: board, merge },
@@ -120,25 +123,80 @@ const crashReport = {
 
 const withoutExpiry = Object.fromEntries(Object.entries(crashReport).filter(([key]) => key !== 'expireAt'));
 
+/** The seeded content the learning rows play: a lesson of 3 steps worth 20, an exercise, a challenge. */
+const content = [
+  { path: 'courses/py/lessons/l1', data: { type: 'learn', stepCount: 3, xpReward: 20 } },
+  { path: 'courses/py/lessons/l2', data: { type: 'learn', stepCount: 2, xpReward: 10 } },
+  { path: 'courses/py/lessons/e1', data: { type: 'exercise', stepCount: 1, xpReward: 15 } },
+  { path: 'courses/js/lessons/j1', data: { type: 'learn', stepCount: 4, xpReward: 20 } },
+  { path: 'challenges/c1', data: { xpReward: 30 } },
+];
+const inL1 = { courseId: 'py', lessonId: 'l1' };
+const inE1 = { courseId: 'py', lessonId: 'e1' };
+
+function withProgress(progress: DocumentData, xp = 0, rodude = 20): DocumentData {
+  return { ...myRecord, progress, xp, rodude };
+}
+
+/** A reward's receipt, as the app creates it with the payment. */
+function receipt(id: string, xp: number, rodude: number): Write {
+  return { set: `users/{me}/rewards/${id}`, data: { xp, rodude } };
+}
+
+/** A receipt left by an earlier payment. */
+function given(id: string, xp: number, rodude: number) {
+  return { path: `users/{me}/rewards/${id}`, data: { xp, rodude } };
+}
+
+/** The last step of "l1" (stood at 2 with 0 points and 20 Rodude), paying as said. */
+function finishL1(xp: number, rodude: number): Write[] {
+  return recordWrites({ progress: { py: { l1: 3 } }, learned: inL1, xp, rodude: 20 + rodude }, true);
+}
+
+/** The record alone: a hidden learner has no rankings row. */
+function recordOnly(record: DocumentData) {
+  return [{ path: 'users/{me}', data: record }];
+}
+const hiddenPrefs = { path: 'users/{me}/prefs/learning', data: { showOnLeaderboard: false } };
+
+/** A local date `daysAgo` before today (UTC), as the daily stats key their days. */
+function dayText(daysAgo: number): string {
+  return new Date(Date.now() - daysAgo * kDayMillis).toISOString().slice(0, 10);
+}
+const dailyStats = {
+  days: { [dayText(0)]: { offset: 60, xp: 10 } },
+  frozen: {},
+  freezes: 0,
+  timeZone: 'Europe/Berlin',
+};
+const reviewItem = {
+  courseId: 'py',
+  lessonId: 'l1',
+  stepId: 's1',
+  due: Timestamp.now(),
+  stability: 1.5,
+  difficulty: 5,
+  elapsedDays: 0,
+  scheduledDays: 1,
+  learningSteps: 0,
+  reps: 1,
+  lapses: 0,
+  state: 1,
+  lastReview: null,
+};
+
 const rows: Row[] = [
   // The record and its projection, as the app writes them.
   {
-    name: 'a new record with its projection',
+    name: 'a new record with its projection and the welcome paid once',
     who: 'me',
-    op: { batch: recordWrites(myRecord) },
+    op: { batch: [...recordWrites(myRecord), receipt('welcome', 0, 20)] },
     allowed: true,
   },
   {
-    name: 'a new record without an address',
+    name: 'a new record with nothing paid and no address',
     who: 'me',
-    op: { batch: recordWrites({ xp: 0, rodude: 20, progress: {} }) },
-    allowed: true,
-  },
-  {
-    name: 'a reward merged into the record',
-    who: 'me',
-    given: stored(),
-    op: { batch: recordWrites({ xp: 500, rodude: 25, progress: { py: { l1: 3 } } }, true) },
+    op: { batch: recordWrites({ xp: 0, rodude: 0, progress: {} }) },
     allowed: true,
   },
   {
@@ -149,13 +207,13 @@ const rows: Row[] = [
     allowed: true,
   },
   {
-    name: 'a username claimed with the record',
+    name: 'a username claimed with the record, under its look-alike form',
     who: 'me',
     given: stored(),
     op: {
       batch: [
-        ...recordWrites({ username: 'L_{me}' }, true),
-        { set: 'usernames/l_{me}', data: { uid: '{me}' } },
+        ...recordWrites({ username: 'B0b_{tag}' }, true),
+        { set: 'usernames/bob_{tag}', data: { uid: '{me}' } },
       ],
     },
     allowed: true,
@@ -170,37 +228,183 @@ const rows: Row[] = [
   {
     name: 'the username claim given up once the record is gone',
     who: 'me',
-    given: [{ path: 'usernames/name_{me}', data: { uid: '{me}' } }],
-    op: { batch: [{ delete: 'usernames/name_{me}' }] },
+    given: [{ path: 'usernames/name_{tag}', data: { uid: '{me}' } }],
+    op: { batch: [{ delete: 'usernames/name_{tag}' }] },
+    allowed: true,
+  },
+
+  // Learning, step by step, as the app writes it.
+  {
+    name: 'a lesson opened',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: { batch: recordWrites({ progress: { py: { l1: 0 } }, learned: inL1 }, true) },
     allowed: true,
   },
   {
-    name: 'leaving the rankings: preferences and a projection ranking with 0',
+    name: 'the first step passed of a lesson never opened',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: { batch: recordWrites({ progress: { py: { l1: 1 } }, learned: inL1 }, true) },
+    allowed: true,
+  },
+  {
+    name: 'the next step passed, another course left as it is',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 1 }, js: { j1: 2 } }))],
+    op: { batch: recordWrites({ progress: { py: { l1: 2 } }, learned: inL1 }, true) },
+    allowed: true,
+  },
+  {
+    name: 'the last step paid with its receipt: 5 Rodude and the whole experience',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 2 } }))],
+    op: { batch: [...finishL1(20, 5), receipt('lesson:py:l1', 20, 5)] },
+    allowed: true,
+  },
+  {
+    name: 'the last step paid as increments, with an answer shown (less experience)',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 2 } }))],
+    op: {
+      batch: [
+        ...recordWrites(
+          { progress: { py: { l1: 3 } }, learned: inL1, xp: increment(10), rodude: increment(5) },
+          true,
+        ),
+        receipt('lesson:py:l1', 10, 5),
+      ],
+    },
+    allowed: true,
+  },
+  {
+    name: 'a lesson finished again after a reset, paying nothing',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 2 } }, 20, 25)), given('lesson:py:l1', 20, 5)],
+    op: { batch: recordWrites({ progress: { py: { l1: 3 } }, learned: inL1 }, true) },
+    allowed: true,
+  },
+  {
+    name: 'an exercise solved and paid its worth',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { e1: 0 } }))],
+    op: {
+      batch: [
+        ...recordWrites({ progress: { py: { e1: 1 } }, learned: inE1, xp: 15 }, true),
+        receipt('lesson:py:e1', 15, 0),
+      ],
+    },
+    allowed: true,
+  },
+  {
+    name: 'a challenge solved and paid its worth',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: {
+      batch: [
+        ...recordWrites({ progress: { c1: Timestamp.now() }, learned: { challengeId: 'c1' }, xp: 30 }, true),
+        receipt('challenge:c1', 30, 0),
+      ],
+    },
+    allowed: true,
+  },
+  {
+    name: 'progress reset, the points kept',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 3 } }, 20, 25))],
+    op: { batch: recordWrites(withProgress({}, 20, 25)) },
+    allowed: true,
+  },
+  {
+    name: 'a streak freeze bought at its price',
+    who: 'me',
+    given: [...stored({ ...myRecord, rodude: 60 }), { path: 'users/{me}/stats/daily', data: { freezes: 0 } }],
+    op: {
+      batch: [
+        ...recordWrites({ rodude: increment(-50) }, true),
+        { set: 'users/{me}/stats/daily', data: { freezes: increment(1) }, merge: true },
+      ],
+    },
+    allowed: true,
+  },
+  {
+    name: 'own receipts read',
+    who: 'me',
+    given: [given('lesson:py:l1', 20, 5)],
+    op: { list: 'users/{me}/rewards', limit: 10 },
+    allowed: true,
+  },
+
+  // Leaving and joining the rankings.
+  {
+    name: 'leaving the rankings: preferences and the rankings row removed',
     who: 'me',
     given: stored({ ...myRecord, xp: 40 }),
     op: {
       batch: [
         { set: 'users/{me}/prefs/learning', data: { showOnLeaderboard: false }, merge: true },
-        { set: 'leaderboard/{me}', data: { xp: 0, hiddenXp: 40 }, merge: true },
+        { delete: 'leaderboard/{me}' },
       ],
     },
     allowed: true,
   },
-  { name: 'own record read', who: 'me', given: stored(), op: { get: 'users/{me}' }, allowed: true },
   {
-    name: 'own record read before verifying',
-    who: 'unverified',
-    op: { get: 'users/{unverified}' },
+    name: 'a hidden learner paid with no rankings row',
+    who: 'me',
+    given: [...content, ...recordOnly(withProgress({ py: { l1: 2 } })), hiddenPrefs],
+    op: {
+      batch: [
+        {
+          set: 'users/{me}',
+          data: { progress: { py: { l1: 3 } }, learned: inL1, xp: 20, rodude: 25 },
+          merge: true,
+        },
+        receipt('lesson:py:l1', 20, 5),
+      ],
+    },
     allowed: true,
   },
   {
-    name: 'a review item, daily stats and hints',
+    name: 'joining the rankings again with the whole row',
+    who: 'me',
+    given: [...recordOnly({ ...myRecord, xp: 40 }), hiddenPrefs],
+    op: {
+      batch: [
+        { set: 'users/{me}/prefs/learning', data: { showOnLeaderboard: true }, merge: true },
+        { set: 'leaderboard/{me}', data: { username: null, xp: 40, email: masked('{me}@example.com') } },
+      ],
+    },
+    allowed: true,
+  },
+
+  // What is kept beside the record, in the app's shapes.
+  {
+    name: 'a review item, daily stats, hints and preferences',
     who: 'me',
     op: {
       batch: [
-        { set: 'users/{me}/review/py~l1~s1', data: { due: 1 } },
-        { set: 'users/{me}/stats/daily', data: { steps: 1 }, merge: true },
-        { set: 'users/{me}/stats/hints', data: { used: 1 }, merge: true },
+        { set: 'users/{me}/review/py~l1~s1', data: reviewItem },
+        { set: 'users/{me}/stats/daily', data: dailyStats },
+        { set: 'users/{me}/stats/hints', data: { py: { l1: 1 }, changed: inL1 }, merge: true },
+        {
+          set: 'users/{me}/prefs/learning',
+          data: { dailyGoalXp: 30, showOnLeaderboard: true, lastCourseId: 'py' },
+          merge: true,
+        },
+      ],
+    },
+    allowed: true,
+  },
+  {
+    name: 'a freeze used to cover a missed day',
+    who: 'me',
+    given: [{ path: 'users/{me}/stats/daily', data: { ...dailyStats, freezes: 2 } }],
+    op: {
+      batch: [
+        {
+          set: 'users/{me}/stats/daily',
+          data: { ...dailyStats, frozen: { [dayText(-1)]: 60 }, freezes: 1 },
+        },
       ],
     },
     allowed: true,
@@ -211,89 +415,223 @@ const rows: Row[] = [
     op: { list: 'users/{me}/review', limit: 500 },
     allowed: true,
   },
+  { name: 'own record read', who: 'me', given: stored(), op: { get: 'users/{me}' }, allowed: true },
   {
-    name: 'a problem report',
-    who: 'me',
-    op: { batch: [{ set: 'problem_reports/{me}-1', data: problemReport }] },
-    allowed: true,
-  },
-  {
-    name: 'own problem reports read back',
-    who: 'me',
-    op: { list: 'problem_reports', limit: 10, whereOwn: 'userId' },
-    allowed: true,
-  },
-  {
-    name: 'a crash report',
-    who: 'me',
-    op: { batch: [{ set: 'crash_reports/{me}_{hour}_0', data: crashReport }] },
-    allowed: true,
-  },
-  { name: 'content read', who: 'me', op: { get: 'courses/py/lessons/l1/steps/s1' }, allowed: true },
-  { name: 'a page of the rankings', who: 'me', op: { list: 'leaderboard', limit: 100 }, allowed: true },
-  {
-    name: "another learner's claim looked up",
-    who: 'me',
-    given: [{ path: 'usernames/name_{other}', data: { uid: '{other}' } }],
-    op: { get: 'usernames/name_{other}' },
+    name: 'own record read before verifying',
+    who: 'unverified',
+    op: { get: 'users/{unverified}' },
     allowed: true,
   },
 
-  // Forgeries.
+  // Forgeries of the record and its rewards.
   {
-    name: 'a record without its projection',
-    who: 'me',
-    op: { batch: [{ set: 'users/{me}', data: myRecord }] },
-    allowed: false,
-  },
-  {
-    name: 'a projection alone',
+    name: 'points without a reward',
     who: 'me',
     given: stored(),
-    op: { batch: [{ set: 'leaderboard/{me}', data: { xp: 5000 }, merge: true }] },
+    op: { batch: recordWrites({ xp: 120 }, true) },
     allowed: false,
   },
   {
-    name: 'a projection with more points than the record',
-    who: 'me',
-    op: {
-      batch: [
-        { set: 'users/{me}', data: { ...myRecord, xp: 10 } },
-        { set: 'leaderboard/{me}', data: { username: null, xp: 9000, email: masked('{me}@example.com') } },
-      ],
-    },
-    allowed: false,
-  },
-  {
-    name: 'a projection with the address unmasked',
-    who: 'me',
-    op: {
-      batch: [
-        { set: 'users/{me}', data: myRecord },
-        { set: 'leaderboard/{me}', data: { username: null, xp: 0, email: '{me}@example.com' } },
-      ],
-    },
-    allowed: false,
-  },
-  {
-    name: 'a projection with a field of the record beyond the public part',
-    who: 'me',
-    op: {
-      batch: [
-        { set: 'users/{me}', data: myRecord },
-        {
-          set: 'leaderboard/{me}',
-          data: { username: null, xp: 0, email: masked('{me}@example.com'), rodude: 20 },
-        },
-      ],
-    },
-    allowed: false,
-  },
-  {
-    name: 'more points in one write than the largest reward',
+    name: 'Rodude without a reward',
     who: 'me',
     given: stored(),
-    op: { batch: recordWrites({ xp: 501 }, true) },
+    op: { batch: recordWrites({ rodude: 40 }, true) },
+    allowed: false,
+  },
+  {
+    name: 'a receipt paying points with no progress made',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: { batch: [...recordWrites({ xp: 20, rodude: 25 }, true), receipt('lesson:py:l1', 20, 5)] },
+    allowed: false,
+  },
+  {
+    name: 'a reward for a step that does not finish the lesson',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 1 } }))],
+    op: {
+      batch: [
+        ...recordWrites({ progress: { py: { l1: 2 } }, learned: inL1, xp: 20, rodude: 25 }, true),
+        receipt('lesson:py:l1', 20, 5),
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'more experience than the lesson is worth',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 2 } }))],
+    op: { batch: [...finishL1(21, 5), receipt('lesson:py:l1', 21, 5)] },
+    allowed: false,
+  },
+  {
+    name: 'more Rodude than a lesson pays',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 2 } }))],
+    op: { batch: [...finishL1(20, 20), receipt('lesson:py:l1', 20, 20)] },
+    allowed: false,
+  },
+  {
+    name: 'a receipt that says less than the record gains',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 2 } }))],
+    op: { batch: [...finishL1(20, 5), receipt('lesson:py:l1', 5, 5)] },
+    allowed: false,
+  },
+  {
+    name: 'a lesson paid without its receipt',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 2 } }))],
+    op: { batch: finishL1(20, 5) },
+    allowed: false,
+  },
+  {
+    name: 'a lesson paid twice (replayed after a reset)',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 2 } }, 20, 25)), given('lesson:py:l1', 20, 5)],
+    op: { batch: [...finishL1(40, 30), receipt('lesson:py:l1', 20, 5)] },
+    allowed: false,
+  },
+  {
+    name: 'the welcome paid again',
+    who: 'me',
+    given: [given('welcome', 0, 20)],
+    op: { batch: [...recordWrites(myRecord), receipt('welcome', 0, 20)] },
+    allowed: false,
+  },
+  {
+    name: 'the welcome without its receipt',
+    who: 'me',
+    op: { batch: recordWrites(myRecord) },
+    allowed: false,
+  },
+  {
+    name: 'a receipt changed',
+    who: 'me',
+    given: [given('lesson:py:l1', 20, 5)],
+    op: { batch: [{ set: 'users/{me}/rewards/lesson:py:l1', data: { xp: 0, rodude: 0 } }] },
+    allowed: false,
+  },
+  {
+    name: 'a receipt deleted (to be paid again)',
+    who: 'me',
+    given: [given('lesson:py:l1', 20, 5)],
+    op: { batch: [{ delete: 'users/{me}/rewards/lesson:py:l1' }] },
+    allowed: false,
+  },
+  {
+    name: 'a lesson marked finished in one write',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: { batch: recordWrites({ progress: { py: { l1: 3 } }, learned: inL1 }, true) },
+    allowed: false,
+  },
+  {
+    name: 'a step skipped',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 1 } }))],
+    op: { batch: recordWrites({ progress: { py: { l1: 3 } }, learned: inL1 }, true) },
+    allowed: false,
+  },
+  {
+    name: 'progress past the last step',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 3 } }))],
+    op: { batch: recordWrites({ progress: { py: { l1: 4 } }, learned: inL1 }, true) },
+    allowed: false,
+  },
+  {
+    name: "a stale device's older progress",
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 2 } }))],
+    op: { batch: recordWrites({ progress: { py: { l1: 1 } }, learned: inL1 }, true) },
+    allowed: false,
+  },
+  {
+    name: 'two lessons in one write',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: { batch: recordWrites({ progress: { py: { l1: 1, l2: 1 } }, learned: inL1 }, true) },
+    allowed: false,
+  },
+  {
+    name: 'every course marked in one write',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: { batch: recordWrites({ progress: { py: { l1: 1 }, js: { j1: 1 } }, learned: inL1 }, true) },
+    allowed: false,
+  },
+  {
+    name: 'progress that names no lesson',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: { batch: recordWrites({ progress: { py: { l1: 1 } } }, true) },
+    allowed: false,
+  },
+  {
+    name: 'progress naming another lesson than the one it changes',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: {
+      batch: recordWrites({ progress: { py: { l2: 1 } }, learned: { courseId: 'py', lessonId: 'l1' } }, true),
+    },
+    allowed: false,
+  },
+  {
+    name: 'progress of a lesson the content does not hold',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: {
+      batch: recordWrites(
+        { progress: { py: { nope: 1 } }, learned: { courseId: 'py', lessonId: 'nope' } },
+        true,
+      ),
+    },
+    allowed: false,
+  },
+  {
+    name: 'progress as text',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: { batch: recordWrites({ progress: { py: { l1: '1' } }, learned: inL1 }, true) },
+    allowed: false,
+  },
+  {
+    name: 'an exercise paid Rodude',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { e1: 0 } }))],
+    op: {
+      batch: [
+        ...recordWrites({ progress: { py: { e1: 1 } }, learned: inE1, xp: 15, rodude: 25 }, true),
+        receipt('lesson:py:e1', 15, 5),
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'a challenge paid more than its worth',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: {
+      batch: [
+        ...recordWrites({ progress: { c1: Timestamp.now() }, learned: { challengeId: 'c1' }, xp: 31 }, true),
+        receipt('challenge:c1', 31, 0),
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'a challenge marked with something other than the time of the solve',
+    who: 'me',
+    given: [...content, ...stored()],
+    op: { batch: recordWrites({ progress: { c1: true }, learned: { challengeId: 'c1' } }, true) },
+    allowed: false,
+  },
+  {
+    name: 'a reset that pays',
+    who: 'me',
+    given: [...content, ...stored(withProgress({ py: { l1: 3 } }, 20, 25))],
+    op: { batch: recordWrites(withProgress({}, 120, 25)) },
     allowed: false,
   },
   {
@@ -311,12 +649,6 @@ const rows: Row[] = [
     allowed: false,
   },
   {
-    name: 'more Rodude than a record starts with',
-    who: 'me',
-    op: { batch: recordWrites({ ...myRecord, rodude: 21 }) },
-    allowed: false,
-  },
-  {
     name: 'a negative count of Rodude',
     who: 'me',
     given: stored(),
@@ -326,57 +658,256 @@ const rows: Row[] = [
   {
     name: 'points as text',
     who: 'me',
-    op: { batch: recordWrites({ ...myRecord, xp: '5' }) },
+    op: { batch: recordWrites({ xp: '5', rodude: 0, progress: {} }) },
+    allowed: false,
+  },
+  {
+    name: 'a streak freeze for less than its price',
+    who: 'me',
+    given: [...stored({ ...myRecord, rodude: 60 }), { path: 'users/{me}/stats/daily', data: { freezes: 0 } }],
+    op: {
+      batch: [
+        ...recordWrites({ rodude: 50 }, true),
+        { set: 'users/{me}/stats/daily', data: { freezes: 1 }, merge: true },
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'Rodude spent on nothing',
+    who: 'me',
+    given: stored({ ...myRecord, rodude: 60 }),
+    op: { batch: recordWrites({ rodude: 10 }, true) },
+    allowed: false,
+  },
+  {
+    name: 'a third streak freeze',
+    who: 'me',
+    given: [...stored({ ...myRecord, rodude: 60 }), { path: 'users/{me}/stats/daily', data: { freezes: 2 } }],
+    op: {
+      batch: [
+        ...recordWrites({ rodude: 10 }, true),
+        { set: 'users/{me}/stats/daily', data: { freezes: 3 }, merge: true },
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'streak freezes without paying',
+    who: 'me',
+    op: { batch: [{ set: 'users/{me}/stats/daily', data: { ...dailyStats, freezes: 2 } }] },
+    allowed: false,
+  },
+  {
+    name: 'a thousand streak freezes',
+    who: 'me',
+    op: { batch: [{ set: 'users/{me}/stats/daily', data: { ...dailyStats, freezes: 1000 } }] },
+    allowed: false,
+  },
+  {
+    name: 'an active day long past, to lengthen the streak',
+    who: 'me',
+    given: [{ path: 'users/{me}/stats/daily', data: dailyStats }],
+    op: {
+      batch: [
+        {
+          set: 'users/{me}/stats/daily',
+          data: { ...dailyStats, days: { ...dailyStats.days, '2024-01-01': { offset: 60, xp: 5 } } },
+        },
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'a day covered without a freeze used',
+    who: 'me',
+    given: [{ path: 'users/{me}/stats/daily', data: { ...dailyStats, freezes: 1 } }],
+    op: {
+      batch: [
+        { set: 'users/{me}/stats/daily', data: { ...dailyStats, frozen: { [dayText(-1)]: 60 }, freezes: 1 } },
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'a freeze given up by a stale write (no day covered)',
+    who: 'me',
+    given: [{ path: 'users/{me}/stats/daily', data: { ...dailyStats, freezes: 1 } }],
+    op: { batch: [{ set: 'users/{me}/stats/daily', data: { ...dailyStats, freezes: 0 } }] },
+    allowed: false,
+  },
+  {
+    name: 'daily stats with a field the app never writes',
+    who: 'me',
+    op: { batch: [{ set: 'users/{me}/stats/daily', data: { ...dailyStats, streak: 1000 } }] },
+    allowed: false,
+  },
+  ...[-5, 1e300, 2.5, '3'].map((count): Row => ({
+    name: `hints used as ${String(count)}`,
+    who: 'me',
+    op: {
+      batch: [{ set: 'users/{me}/stats/hints', data: { py: { l1: count }, changed: inL1 }, merge: true }],
+    },
+    allowed: false,
+  })),
+  {
+    name: 'hints of two lessons in one write',
+    who: 'me',
+    op: {
+      batch: [{ set: 'users/{me}/stats/hints', data: { py: { l1: 1, l2: 1 }, changed: inL1 }, merge: true }],
+    },
+    allowed: false,
+  },
+  ...[
+    { showOnLeaderboard: 'maybe' },
+    { dailyGoalXp: 7 },
+    { lastCourseId: 'x'.repeat(201) },
+    { extra: true },
+  ].map((prefs): Row => ({
+    name: `preferences ${JSON.stringify(prefs).slice(0, 40)}`,
+    who: 'me',
+    op: { batch: [{ set: 'users/{me}/prefs/learning', data: prefs, merge: true }] },
+    allowed: false,
+  })),
+  {
+    name: 'a review item of another shape',
+    who: 'me',
+    op: { batch: [{ set: 'users/{me}/review/py~l1~s1', data: { ...reviewItem, due: 1, xp: 5 } }] },
+    allowed: false,
+  },
+
+  // Forgeries of the rankings and usernames.
+  {
+    name: 'a record without its projection',
+    who: 'me',
+    op: { batch: [{ set: 'users/{me}', data: { ...myRecord, rodude: 0 } }] },
+    allowed: false,
+  },
+  {
+    name: 'a projection alone',
+    who: 'me',
+    given: stored(),
+    op: { batch: [{ set: 'leaderboard/{me}', data: { xp: 5000 }, merge: true }] },
+    allowed: false,
+  },
+  {
+    name: 'a projection with more points than the record',
+    who: 'me',
+    op: {
+      batch: [
+        { set: 'users/{me}', data: { ...myRecord, rodude: 0 } },
+        { set: 'leaderboard/{me}', data: { username: null, xp: 9000, email: masked('{me}@example.com') } },
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'a projection with the address unmasked',
+    who: 'me',
+    op: {
+      batch: [
+        { set: 'users/{me}', data: { ...myRecord, rodude: 0 } },
+        { set: 'leaderboard/{me}', data: { username: null, xp: 0, email: '{me}@example.com' } },
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: 'a projection with a field of the record beyond the public part',
+    who: 'me',
+    op: {
+      batch: [
+        { set: 'users/{me}', data: { ...myRecord, rodude: 0 } },
+        {
+          set: 'leaderboard/{me}',
+          data: { username: null, xp: 0, email: masked('{me}@example.com'), rodude: 20 },
+        },
+      ],
+    },
+    allowed: false,
+  },
+  {
+    name: "a hidden learner's points kept in the rankings row",
+    who: 'me',
+    given: [...recordOnly({ ...myRecord, xp: 40 }), hiddenPrefs],
+    op: { batch: [{ set: 'leaderboard/{me}', data: { username: null, xp: 0, hiddenXp: 40 } }] },
+    allowed: false,
+  },
+  {
+    name: 'a hidden learner written with a rankings row',
+    who: 'me',
+    given: [...recordOnly({ ...myRecord, xp: 40 }), hiddenPrefs],
+    op: { batch: recordWrites({ settings: { introSeen: true } }, true) },
+    allowed: false,
+  },
+  {
+    name: 'leaving the rankings with the row kept',
+    who: 'me',
+    given: stored({ ...myRecord, xp: 40 }),
+    op: { batch: [{ set: 'users/{me}/prefs/learning', data: { showOnLeaderboard: false }, merge: true }] },
     allowed: false,
   },
   {
     name: "another learner's address in the record",
     who: 'me',
-    op: { batch: recordWrites({ ...myRecord, email: '{other}@example.com' }) },
+    op: { batch: recordWrites({ ...myRecord, rodude: 0, email: '{other}@example.com' }) },
     allowed: false,
   },
   {
     name: 'progress that is no map',
     who: 'me',
-    op: { batch: recordWrites({ ...myRecord, progress: 3 }) },
+    op: { batch: recordWrites({ ...myRecord, rodude: 0, progress: 3 }) },
     allowed: false,
   },
   {
     name: 'settings that are no map',
     who: 'me',
-    op: { batch: recordWrites({ ...myRecord, settings: 'x' }) },
+    op: { batch: recordWrites({ ...myRecord, rodude: 0, settings: 'x' }) },
     allowed: false,
   },
   {
     name: 'a username without its claim',
     who: 'me',
     given: stored(),
-    op: { batch: recordWrites({ username: 'Learner_1' }, true) },
+    op: { batch: recordWrites({ username: 'Learner_{tag}' }, true) },
     allowed: false,
   },
   {
-    name: 'a username claimed by another learner, in another letter case',
+    name: 'a username claimed in lower case rather than its look-alike form',
     who: 'me',
-    given: [...stored(), { path: 'usernames/taken_name', data: { uid: '{other}' } }],
+    given: stored(),
     op: {
       batch: [
-        ...recordWrites({ username: 'Taken_Name' }, true),
-        { set: 'usernames/taken_name', data: { uid: '{me}' } },
+        ...recordWrites({ username: 'B0b_{tag}' }, true),
+        { set: 'usernames/b0b_{tag}', data: { uid: '{me}' } },
       ],
     },
     allowed: false,
   },
+  ...[
+    ['another letter case', 'Taken_{tag}', 'taken_{tag}'],
+    ['a capital I for a small l', 'aIqqq_{tag}', 'alqqq_{tag}'],
+    ['a zero for an O', 'B0bby_{tag}', 'bobby_{tag}'],
+  ].map(([how, name, key]): Row => ({
+    name: `a username another learner holds, in ${how}`,
+    who: 'me',
+    given: [...stored(), { path: `usernames/${key}`, data: { uid: '{other}' } }],
+    op: {
+      batch: [...recordWrites({ username: name }, true), { set: `usernames/${key}`, data: { uid: '{me}' } }],
+    },
+    allowed: false,
+  })),
   {
     name: 'a username changed once set',
     who: 'me',
     given: [
-      ...stored({ ...myRecord, username: 'First_name' }),
-      { path: 'usernames/first_name', data: { uid: '{me}' } },
+      ...stored({ ...myRecord, username: 'Fyrst_{tag}' }),
+      { path: 'usernames/fyrst_{tag}', data: { uid: '{me}' } },
     ],
     op: {
       batch: [
-        ...recordWrites({ username: 'Second_name' }, true),
-        { set: 'usernames/second_name', data: { uid: '{me}' } },
+        ...recordWrites({ username: 'Second_{tag}' }, true),
+        { set: 'usernames/second_{tag}', data: { uid: '{me}' } },
       ],
     },
     allowed: false,
@@ -387,8 +918,8 @@ const rows: Row[] = [
     given: stored(),
     op: {
       batch: [
-        ...recordWrites({ username: 'ab..cd_ef' }, true),
-        { set: 'usernames/ab..cd_ef', data: { uid: '{me}' } },
+        ...recordWrites({ username: 'ab..cd_{tag}' }, true),
+        { set: 'usernames/ab..cd_{tag}', data: { uid: '{me}' } },
       ],
     },
     allowed: false,
@@ -397,24 +928,24 @@ const rows: Row[] = [
     name: 'a claim for a name the record does not hold',
     who: 'me',
     given: stored(),
-    op: { batch: [{ set: 'usernames/squatted', data: { uid: '{me}' } }] },
+    op: { batch: [{ set: 'usernames/squatted_{tag}', data: { uid: '{me}' } }] },
     allowed: false,
   },
   {
     name: 'a claim given up while its record exists',
     who: 'me',
     given: [
-      ...stored({ ...myRecord, username: 'Kept_name' }),
-      { path: 'usernames/kept_name', data: { uid: '{me}' } },
+      ...stored({ ...myRecord, username: 'Kept_{tag}' }),
+      { path: 'usernames/kept_{tag}', data: { uid: '{me}' } },
     ],
-    op: { batch: [{ delete: 'usernames/kept_name' }] },
+    op: { batch: [{ delete: 'usernames/kept_{tag}' }] },
     allowed: false,
   },
   {
     name: "another learner's claim deleted",
     who: 'me',
-    given: [{ path: 'usernames/theirs_{other}', data: { uid: '{other}' } }],
-    op: { batch: [{ delete: 'usernames/theirs_{other}' }] },
+    given: [{ path: 'usernames/thejrs_{tag}', data: { uid: '{other}' } }],
+    op: { batch: [{ delete: 'usernames/thejrs_{tag}' }] },
     allowed: false,
   },
   {
@@ -427,7 +958,7 @@ const rows: Row[] = [
   {
     name: "another learner's record written",
     who: 'other',
-    op: { batch: recordWrites(myRecord) },
+    op: { batch: recordWrites({ ...myRecord, rodude: 0 }) },
     allowed: false,
   },
   {
@@ -445,6 +976,13 @@ const rows: Row[] = [
     allowed: false,
   },
   {
+    name: "another learner's receipts read",
+    who: 'other',
+    given: [given('lesson:py:l1', 20, 5)],
+    op: { list: 'users/{me}/rewards', limit: 10 },
+    allowed: false,
+  },
+  {
     name: "another learner's review deck listed",
     who: 'other',
     op: { list: 'users/{me}/review', limit: 10 },
@@ -453,7 +991,7 @@ const rows: Row[] = [
   {
     name: "another learner's stats written",
     who: 'other',
-    op: { batch: [{ set: 'users/{me}/stats/daily', data: { steps: 1 } }] },
+    op: { batch: [{ set: 'users/{me}/stats/daily', data: dailyStats }] },
     allowed: false,
   },
   {
@@ -487,11 +1025,52 @@ const rows: Row[] = [
     allowed: false,
   },
   {
+    name: 'a lesson made worth more',
+    who: 'me',
+    op: { batch: [{ set: 'courses/py/lessons/l1', data: { xpReward: 9000 }, merge: true }] },
+    allowed: false,
+  },
+  {
+    name: 'the price of a freeze lowered',
+    who: 'me',
+    op: { batch: [{ set: 'meta/shop', data: { freezePrice: 1 } }] },
+    allowed: false,
+  },
+  {
     name: 'a challenge written',
     who: 'me',
     op: { batch: [{ set: 'challenges/c1', data: { xpReward: 9000 }, merge: true }] },
     allowed: false,
   },
+  {
+    name: 'a problem report',
+    who: 'me',
+    op: { batch: [{ set: 'problem_reports/{me}-1', data: problemReport }] },
+    allowed: true,
+  },
+  {
+    name: 'own problem reports read back',
+    who: 'me',
+    op: { list: 'problem_reports', limit: 10, whereOwn: 'userId' },
+    allowed: true,
+  },
+  {
+    name: 'a crash report',
+    who: 'me',
+    op: { batch: [{ set: 'crash_reports/{me}_{hour}_0', data: crashReport }] },
+    allowed: true,
+  },
+  { name: 'content read', who: 'me', op: { get: 'courses/py/lessons/l1/steps/s1' }, allowed: true },
+  { name: 'a page of the rankings', who: 'me', op: { list: 'leaderboard', limit: 100 }, allowed: true },
+  {
+    name: "another learner's claim looked up",
+    who: 'me',
+    given: [{ path: 'usernames/name_{other}', data: { uid: '{other}' } }],
+    op: { get: 'usernames/name_{other}' },
+    allowed: true,
+  },
+
+  // Forgeries of reports.
   {
     name: "a problem report in another learner's name",
     who: 'me',
@@ -658,6 +1237,15 @@ const shared = emulatorsOrSkip('firestore.rules');
 const hosts = shared && { ...shared, projectId: `${shared.projectId}-rules` };
 
 let rowCounter = 0;
+
+// Letters only, none that a claim folds (i, l, o), so a name made of them claims under itself.
+const kTagLetters = 'abcdefghjkmnpqrstuvwxyz';
+function letters(n: number): string {
+  let out = '';
+  for (let rest = Math.floor(n); rest > 0; rest = Math.floor(rest / kTagLetters.length))
+    out += kTagLetters[rest % kTagLetters.length];
+  return out.slice(0, 12);
+}
 const run = Date.now().toString(36);
 const opened: { db: Firestore; close(): Promise<void> }[] = [];
 
@@ -723,6 +1311,7 @@ if (hosts) {
         me: `me${run}${rowCounter}`,
         other: `ot${run}${rowCounter}`,
         unverified: `un${run}${rowCounter}`,
+        tag: letters(Date.now() * 1000 + rowCounter),
       };
       await seedAsOwner(hosts, [
         { path: 'courses/py', data: { title: 'Python', language: 'python', isDevelopment: false } },
@@ -732,11 +1321,15 @@ if (hosts) {
           data: unmask(cast(g.data, people)) as Record<string, unknown>,
         })),
       ]);
+      let why = '';
       const outcome = await attempt(clientAs(hosts, people, row.who), row.op, people).then(
         () => 'allowed',
-        (error: { code?: string }) => error.code ?? String(error),
+        (error: { code?: string; message?: string }) => (
+          (why = error.message ?? ''),
+          error.code ?? String(error)
+        ),
       );
-      expect(outcome).toBe(row.allowed ? 'allowed' : 'permission-denied');
+      expect(outcome, why).toBe(row.allowed ? 'allowed' : 'permission-denied');
     });
   });
 }

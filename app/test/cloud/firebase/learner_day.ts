@@ -26,7 +26,7 @@ import { CloudLessonRepository } from '../../../src/common/lessons/lesson_reposi
 import { RecordLearningEvents } from '../../../src/common/progress/learning_events';
 import { CloudProgressRepository } from '../../../src/common/progress/progress_repository';
 import { RewardsStore } from '../../../src/common/progress/rewards_store';
-import { AppUser, CloudUserProvider, CloudUserRepository } from '../../../src/common/user';
+import { CloudUserProvider, CloudUserRepository } from '../../../src/common/user';
 import type { Lesson } from '../../../src/common/courses/lesson';
 import { LessonPrefetch } from '../../../src/features/courses/course_map/lesson_prefetch';
 import { FirebaseAuthAdapter } from '../../../src/platform/cloud/firebase/firebase_auth';
@@ -91,7 +91,8 @@ export async function measureLearnerDay(hosts: EmulatorHosts, email: string): Pr
   const auth = new FirebaseAuthAdapter(sdkAuth);
   const meter = new CountingMeter();
   const contentMemory = memoryContentMemory();
-  let now = Date.now();
+  // The days played end today: the rules take a day's stats only near the server's own date.
+  let now = Date.now() - 2 * kDayMillis;
   const clock: Clock = { now: () => new Date(now) };
   const currentUser = () => {
     const user = sdkAuth.currentUser;
@@ -126,7 +127,7 @@ export async function measureLearnerDay(hosts: EmulatorHosts, email: string): Pr
     type Started = ReturnType<typeof start>;
 
     const first = start();
-    await first.users.updateUser(AppUser.newLearner(uid, email));
+    await first.users.createLearner(uid, email);
     first.provider.close();
     first.users.close();
 

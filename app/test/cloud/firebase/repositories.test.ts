@@ -17,6 +17,7 @@ if (hosts) {
       client,
       learner: (email: string) =>
         signUpVerifiedLearner(client, (address) => followVerificationLink(hosts, address), email),
+      guardsLearning: true,
       async close() {},
     };
   });

@@ -231,10 +231,23 @@ describe('LessonViewModel.stepFinished', () => {
     // progress named is this lesson's alone, so a stale map never rolls another lesson back.
     expect(userWrites[0]!.data).toEqual({
       progress: { [courseId]: { [lessonId]: 2 } },
+      learned: { courseId, lessonId },
       rodude: increment(5),
       xp: increment(15),
     });
+    // With its receipt in the same write: a lesson is paid once, whatever a reset does later.
+    expect(userWrites[0]!.options?.together).toEqual([
+      {
+        path: `users/${uid}/rewards/lesson:${courseId}:${lessonId}`,
+        data: { xp: 15, rodude: 5 },
+        create: true,
+      },
+    ]);
     expect(cloud.documents.peek(`users/${uid}`)).toMatchObject({ rodude: 25, xp: 22 });
+    expect(cloud.documents.peek(`users/${uid}/rewards/lesson:${courseId}:${lessonId}`)).toEqual({
+      xp: 15,
+      rodude: 5,
+    });
 
     // Finishing again (a replay within the same session) closes and grants nothing more.
     cloud.documents.writes.length = 0;

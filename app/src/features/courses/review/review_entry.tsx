@@ -30,8 +30,15 @@ export function ReviewEntry() {
   }, [learning]);
 
   if (deck === null || deck.size === 0) return null;
+  // The entry follows one session's worth and one more, so past a session it says "more than".
   const label =
-    deck.due === 0 ? 'Nothing due today' : deck.due === 1 ? '1 due today' : `${deck.due} due today`;
+    deck.due === 0
+      ? 'Nothing due today'
+      : deck.due === 1
+        ? '1 due today'
+        : deck.due > kSessionSize
+          ? `More than ${kSessionSize} due today`
+          : `${deck.due} due today`;
   return (
     <IonCard
       button

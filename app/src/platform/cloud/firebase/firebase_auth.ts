@@ -56,7 +56,11 @@ function toUser(user: User | null): AuthUser | null {
 export class FirebaseAuthAdapter implements Auth {
   private readonly user$ = new BehaviorSubject<AuthUser | null | undefined>(undefined);
 
-  constructor(private readonly auth: SdkAuth) {
+  constructor(
+    private readonly auth: SdkAuth,
+    /** Runs once the learner is signed out (the document cache is cleared there). */
+    private readonly afterSignOut: () => Promise<void> = async () => undefined,
+  ) {
     onIdTokenChanged(auth, (user) => this.publish(toUser(user)));
   }
 
@@ -101,8 +105,9 @@ export class FirebaseAuthAdapter implements Auth {
     }
   }
 
-  signOut(): Promise<void> {
-    return this.wrap(() => signOut(this.auth));
+  async signOut(): Promise<void> {
+    await this.wrap(() => signOut(this.auth));
+    await this.afterSignOut();
   }
 
   async reload(): Promise<AuthUser | null> {

@@ -51,7 +51,7 @@ import {
   isPublicUsersQuery,
   usernameKey,
   projectUserWrite,
-  rankedProjection,
+  projectionOf,
   rankingPrefsUid,
   userIdOf,
 } from './leaderboard_projection';
@@ -125,7 +125,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   private readonly boardsKnown = new Set<string>();
 
   constructor(
-    private readonly db: Firestore,
+    private db: Firestore,
     private readonly currentUser: () => SignedInUser | null,
     options: FirebaseDocumentOptions = {},
   ) {
@@ -244,35 +244,79 @@ export class FirebaseDocumentStore implements DocumentStore {
     });
   }
 
-  /** Whether each learner written from here left the rankings, as their preferences say. */
-  private readonly hiddenFromRankings = new Map<string, boolean>();
+  /**
+   * Whether each learner written from here left the rankings, as their preferences say, kept
+   * fresh by a listener: the switch turned on another device changes what a write here must do
+   * with the rankings row.
+   */
+  private readonly hiddenFromRankings = new Map<string, Promise<boolean>>();
+  private readonly prefsListeners = new Map<string, () => void>();
 
-  private async isHidden(uid: string): Promise<boolean> {
+  private isHidden(uid: string): Promise<boolean> {
     const known = this.hiddenFromRankings.get(uid);
-    if (known !== undefined) return known;
-    // Without the preferences at hand (offline, nothing cached) the learner counts as shown.
-    const prefs = await getDoc(doc(this.db, `users/${uid}/prefs/learning`)).catch(() => null);
-    const hidden = prefs?.data()?.['showOnLeaderboard'] === false;
-    this.hiddenFromRankings.set(uid, hidden);
-    return hidden;
+    if (known) return known;
+    const first = new Promise<boolean>((resolve) => {
+      const stop = onSnapshot(
+        doc(this.db, `users/${uid}/prefs/learning`),
+        (snapshot) => {
+          const hidden = snapshot.data()?.['showOnLeaderboard'] === false;
+          if (!snapshot.metadata.fromCache) this.meter.read(1);
+          this.hiddenFromRankings.set(uid, Promise.resolve(hidden));
+          resolve(hidden);
+        },
+        // Without the preferences at hand the learner counts as shown; the next write asks again.
+        () => {
+          this.hiddenFromRankings.delete(uid);
+          this.prefsListeners.delete(uid);
+          resolve(false);
+        },
+      );
+      this.prefsListeners.set(uid, stop);
+    });
+    this.hiddenFromRankings.set(uid, first);
+    return first;
+  }
+
+  /**
+   * Goes on with another instance (sign-out cleared the cache of the one before, which is
+   * terminated): what it knew of learners goes too.
+   */
+  replaceDatabase(db: Firestore): void {
+    this.forgetLearners();
+    this.db = db;
+  }
+
+  /** Stops following learners' preferences. */
+  forgetLearners(): void {
+    for (const stop of this.prefsListeners.values()) stop();
+    this.prefsListeners.clear();
+    this.hiddenFromRankings.clear();
+    this.boardsKnown.clear();
   }
 
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
     const batch = new CountedBatch(this.db);
     const merge = options?.merge === true;
     batch.set(doc(this.db, path), toSdkData(data), { merge });
+    // Receipts and purchases land with the write or not at all; the rules refuse a receipt that
+    // exists already, since a client may only create one.
+    for (const other of options?.together ?? [])
+      batch.set(doc(this.db, other.path), toSdkData(other.data), { merge: other.merge === true });
     const uid = userIdOf(path);
     let claimed: string | null = null;
     if (uid) {
-      // Part of the batch whenever the write changes what the rankings show, or the row may not
-      // exist yet: the rules compare the record with its projection as the batch leaves both. A
-      // merge of nothing public into a record whose row exists leaves the row as it is.
+      const board = doc(this.db, LEADERBOARD_COLLECTION, uid);
       const projected = projectUserWrite(data);
-      if (projected !== null || !merge || !this.boardsKnown.has(uid)) {
-        const projection = rankedProjection(projected ?? {}, await this.isHidden(uid));
-        batch.set(doc(this.db, LEADERBOARD_COLLECTION, uid), toSdkData(projection), { merge });
+      if (await this.isHidden(uid)) {
+        // A hidden learner has no rankings row; one left from before goes with this write.
+        if (!this.boardsKnown.has(uid)) batch.delete(board);
+      } else if (projected !== null || !merge || !this.boardsKnown.has(uid)) {
+        // Part of the batch whenever the write changes what the rankings show, or the row may not
+        // exist yet: the rules compare the record with its projection as the batch leaves both. A
+        // merge of nothing public into a record whose row exists leaves the row as it is.
+        batch.set(board, toSdkData(projected ?? {}), { merge });
       }
-      // A username is claimed in any letter case by the same batch; a taken one fails the batch.
+      // A username is claimed under its look-alike form by the same batch; a taken one fails it.
       const username = data['username'];
       if (typeof username === 'string') {
         claimed = usernameKey(username);
@@ -281,34 +325,38 @@ export class FirebaseDocumentStore implements DocumentStore {
     }
     const prefsOf = rankingPrefsUid(path);
     if (prefsOf && typeof data['showOnLeaderboard'] === 'boolean') {
-      // Leaving or joining the rankings moves the projection in the same batch; the rules check both.
-      const hidden = !data['showOnLeaderboard'];
-      const record = await getDoc(doc(this.db, `users/${prefsOf}`)).catch(() => null);
-      const xp = record?.data()?.['xp'];
-      if (typeof xp === 'number') {
-        batch.set(
-          doc(this.db, LEADERBOARD_COLLECTION, prefsOf),
-          toSdkData(rankedProjection({ xp }, hidden)),
-          {
-            merge: true,
-          },
-        );
+      // Leaving the rankings removes the row, joining writes it whole from the record, in the same
+      // batch; the rules check both.
+      const board = doc(this.db, LEADERBOARD_COLLECTION, prefsOf);
+      if (!data['showOnLeaderboard']) {
+        batch.delete(board);
+      } else {
+        const record = (await getDoc(doc(this.db, `users/${prefsOf}`)).catch(() => null))?.data();
+        if (record) batch.set(board, toSdkData(projectionOf(record)));
       }
-      this.hiddenFromRankings.set(prefsOf, hidden);
+      this.hiddenFromRankings.set(prefsOf, Promise.resolve(!data['showOnLeaderboard']));
     }
     this.meter.write(batch.size);
     if (uid) this.meter.read(kRuleReadsPerRecordWrite);
+    const boardOf = uid ?? prefsOf;
     try {
       await this.committed(path, batch.commit());
     } catch (error) {
-      if (uid) this.boardsKnown.delete(uid);
+      if (boardOf) this.boardsKnown.delete(boardOf);
       throw claimed && uid ? await this.takenNameOr(error, claimed, uid) : error;
     }
-    if (uid) this.boardsKnown.add(uid);
+    if (boardOf) this.boardsKnown.add(boardOf);
+  }
+
+  /** Whether the username, or one that reads like it, is claimed, as the server says now. */
+  async usernameTaken(username: string): Promise<boolean> {
+    const claim = await getDocFromServer(doc(this.db, USERNAMES_COLLECTION, usernameKey(username)));
+    this.meter.read(1);
+    return claim.exists();
   }
 
   /**
-   * The rules refuse a batch whose username another learner holds in any letter case as they
+   * The rules refuse a batch whose username another learner holds, or one like it, as they
    * refuse any forgery; the claim tells which it was, so the learner hears the name is taken.
    */
   private async takenNameOr(error: unknown, claimed: string, uid: string): Promise<unknown> {

@@ -90,7 +90,8 @@ export class FirestoreCrashReports implements CrashReports {
   private sentThisHour = 0;
 
   constructor(
-    private readonly db: Firestore,
+    /** The current instance: sign-out replaces it. */
+    private readonly db: () => Firestore,
     private readonly uid: () => string | null,
     private readonly now: () => number = Date.now,
   ) {}
@@ -128,7 +129,7 @@ export class FirestoreCrashReports implements CrashReports {
     const id = crashReportId(uid, now, this.sentThisHour);
     this.sentThisHour += 1;
     // Not awaited: offline the write would settle only when the network is back.
-    void setDoc(doc(this.db, 'crash_reports', id), {
+    void setDoc(doc(this.db(), 'crash_reports', id), {
       message: message.slice(0, CRASH_REPORT_LIMITS.message),
       ...(stack ? { stack: stack.slice(0, CRASH_REPORT_LIMITS.stack) } : {}),
       ...(reason !== undefined ? { reason: reason.slice(0, CRASH_REPORT_LIMITS.reason) } : {}),

@@ -2,11 +2,15 @@ import { initializeApp } from 'firebase/app';
 import { NEVER } from 'rxjs';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import {
+  type Firestore,
+  clearIndexedDbPersistence,
   connectFirestoreEmulator,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
+  terminate,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 import type { CloudServices } from '../index';
 import { FirebaseAuthAdapter } from './firebase_auth';
@@ -47,6 +51,19 @@ export interface FirebaseCloudExtras {
   readonly meter?: FirestoreMeter;
 }
 
+/**
+ * How long sign-out lets the learner's last writes reach the server before the cache, and any
+ * write still in it, is cleared.
+ */
+const kSignOutWriteWaitMillis = 5_000;
+
+async function settlePendingWrites(db: Firestore, waitMillis: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMillis)));
+  await Promise.race([waitForPendingWrites(db).catch(() => undefined), waited]);
+  clearTimeout(timer);
+}
+
 /** The cloud services of the Firebase deployment. Resolves once a stored session is restored. */
 export async function createFirebaseCloud(
   options: FirebaseOptions,
@@ -61,32 +78,49 @@ export async function createFirebaseCloud(
   // made offline survive a closed app until the SDK can send them.
   const persistent =
     !extras.withoutBrowserServices && (globalThis as { indexedDB?: unknown }).indexedDB !== undefined;
-  const db = initializeFirestore(app, {
-    localCache: persistent
-      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-      : memoryLocalCache(),
-  });
+  const open = (): Firestore => {
+    const instance = initializeFirestore(app, {
+      localCache: persistent
+        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+        : memoryLocalCache(),
+    });
+    if (extras.emulators?.firestore)
+      connectFirestoreEmulator(instance, extras.emulators.firestore.host, extras.emulators.firestore.port);
+    return instance;
+  };
+  let db = open();
   if (extras.emulators?.authUrl)
     connectAuthEmulator(sdkAuth, extras.emulators.authUrl, { disableWarnings: true });
-  if (extras.emulators?.firestore) {
-    connectFirestoreEmulator(db, extras.emulators.firestore.host, extras.emulators.firestore.port);
-  }
-  const auth = new FirebaseAuthAdapter(sdkAuth);
+  // On a shared device the next learner must not find the last one's record in the cache: sign-out
+  // clears it, which needs the instance terminated and a new one made.
+  const auth = new FirebaseAuthAdapter(sdkAuth, async () => {
+    const old = db;
+    await settlePendingWrites(old, kSignOutWriteWaitMillis);
+    await terminate(old);
+    await clearIndexedDbPersistence(old).catch(() => undefined);
+    db = open();
+    documents.replaceDatabase(db);
+  });
   await auth.ready();
   const currentUser = () => {
     const user = sdkAuth.currentUser;
     return user ? { uid: user.uid, email: user.email } : null;
   };
   const browserServices = !extras.withoutBrowserServices;
+  const documents = new FirebaseDocumentStore(db, currentUser, {
+    // Beside the persistent cache, which reads it holds; with a memory cache, this session's only.
+    contentMemory: persistent ? browserContentMemory() : memoryContentMemory(),
+    ...(extras.meter ? { meter: extras.meter } : {}),
+  });
   return {
-    documents: new FirebaseDocumentStore(db, currentUser, {
-      // Beside the persistent cache, which reads it holds; with a memory cache, this session's only.
-      contentMemory: persistent ? browserContentMemory() : memoryContentMemory(),
-      ...(extras.meter ? { meter: extras.meter } : {}),
-    }),
+    documents,
+    usernameClaims: documents,
     auth,
     remoteConfig: browserServices ? new FirebaseRemoteConfigAdapter(app) : unsupportedRemoteConfig(),
-    crashReports: new FirestoreCrashReports(db, () => sdkAuth.currentUser?.uid ?? null),
+    crashReports: new FirestoreCrashReports(
+      () => db,
+      () => sdkAuth.currentUser?.uid ?? null,
+    ),
     analytics: browserServices
       ? new FirebaseAnalyticsAdapter(app)
       : {

@@ -1,22 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { projectUserWrite, rankedProjection, rankingPrefsUid } from './leaderboard_projection';
+import { projectUserWrite, projectionOf, rankingPrefsUid, usernameKey } from './leaderboard_projection';
 
-describe('the rankings projection of a learner who left the rankings', () => {
-  it.each([
-    [{ xp: 40, username: 'ada_l' }, false, { xp: 40, username: 'ada_l', hiddenXp: null }],
-    [{ xp: 40, username: 'ada_l' }, true, { xp: 0, username: 'ada_l', hiddenXp: 40 }],
-    [{ username: 'ada_l' }, true, { username: 'ada_l' }],
-  ])('%j hidden %s ranks as %j', (projection, hidden, ranked) => {
-    expect(rankedProjection(projection, hidden)).toEqual(ranked);
+describe('the rankings projection', () => {
+  it('keeps the address masked and the rest of the record out', () => {
+    expect(projectUserWrite({ email: 'abcd@example.org', xp: 5, rodude: 9, progress: {} })).toEqual({
+      email: 'a**d@e*********g',
+      xp: 5,
+    });
+    expect(projectUserWrite({ rodude: 9, settings: {} })).toBeNull();
   });
 
-  it('keeps the address masked and the rest of the record out', () => {
-    const projection = projectUserWrite({ email: 'abcd@example.org', xp: 5, rodude: 9, progress: {} });
-    expect(rankedProjection(projection ?? {}, true)).toEqual({
-      email: 'a**d@e*********g',
-      xp: 0,
-      hiddenXp: 5,
-    });
+  it.each([
+    [
+      { username: 'ada_l', xp: 40, email: 'abcd@example.org', rodude: 20 },
+      { username: 'ada_l', xp: 40, email: 'a**d@e*********g' },
+    ],
+    [
+      { username: null, xp: 0, email: '' },
+      { username: null, xp: 0 },
+    ],
+    [{ xp: 3 }, { xp: 3 }],
+  ])('a learner joining the rankings again from %j gets the row %j', (record, row) => {
+    expect(projectionOf(record)).toEqual(row);
+  });
+
+  it.each([
+    ['Ada_Lovelace', 'ada_lovelace'],
+    ['aIqqq_1', 'alqqq_l'],
+    ['alqqq_l', 'alqqq_l'],
+    ['B0b.0tto', 'bob.otto'],
+  ])('%s is claimed as %s', (name, key) => {
+    expect(usernameKey(name)).toBe(key);
   });
 
   it.each([

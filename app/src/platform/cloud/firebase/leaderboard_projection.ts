@@ -1,5 +1,5 @@
 import type { WriteData } from '../documents';
-import { maskEmail } from '@rivora/protocol';
+import { maskEmail, usernameSkeleton } from '@rivora/protocol';
 
 /**
  * Cloud Firestore cannot hide fields of a readable document, so learners' records stay private
@@ -12,11 +12,14 @@ export const LEADERBOARD_COLLECTION = 'leaderboard';
 
 const PROJECTED_FIELDS = ['username', 'xp', 'email'] as const;
 
-/** "usernames/<name in lower case>" holds {"uid": owner}: who holds a username, whatever its case. */
+/**
+ * "usernames/<skeleton>" holds {"uid": owner}: who holds a username, or one that reads like it
+ * (letter case, i/l/1, o/0).
+ */
 export const USERNAMES_COLLECTION = 'usernames';
 
 export function usernameKey(username: string): string {
-  return username.toLowerCase();
+  return usernameSkeleton(username);
 }
 
 /** The projection's part of a write to "users/<uid>", or null when the write touches none of it. */
@@ -38,15 +41,14 @@ export function rankingPrefsUid(path: string): string | null {
     : null;
 }
 
-/**
- * The projection of a learner who left the rankings ranks with 0 (the ranking asks for more than
- * 0) and keeps the real points beside, so coming back needs no read of the record; the username
- * stays in it, so the name check still finds it taken.
- */
-export function rankedProjection(projection: WriteData, hidden: boolean): WriteData {
-  if (!('xp' in projection)) return projection;
-  const xp = projection['xp']!;
-  return hidden ? { ...projection, xp: 0, hiddenXp: xp } : { ...projection, hiddenXp: null };
+/** The whole rankings row of a stored record (a learner joining the rankings again). */
+export function projectionOf(record: Readonly<Record<string, unknown>>): WriteData {
+  const out: Record<string, WriteData[string]> = {};
+  const { username, xp, email } = record;
+  if (typeof username === 'string' || username === null) out['username'] = username;
+  if (typeof xp === 'number') out['xp'] = xp;
+  if (typeof email === 'string' && email !== '') out['email'] = maskEmail(email);
+  return out;
 }
 
 /** Whether a query on "users" is one the projection can answer (it filters and orders on public fields only). */

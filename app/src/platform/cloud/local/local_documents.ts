@@ -170,6 +170,10 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
+    // The embedded server applies learning events itself; nothing here writes receipts or
+    // purchases beside a document.
+    if (options?.together?.length)
+      throw new Error('The embedded server takes one document per write; learning goes as events');
     const wire = encodeData(data);
     const local = resolveServerTimestamps(wire, wireTimestampFromMillis(Date.now())) as WireMap;
     await this.write(

@@ -1,6 +1,7 @@
 import { firstValueFrom, skip, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
+import { AlreadyExistsError, increment } from '../documents';
 import { Timestamp, serverTimestamp } from '../timestamp';
 import { createMemoryCloud, MemoryDocumentStore, StoreUnavailableError } from './index';
 
@@ -21,6 +22,29 @@ describe('MemoryDocumentStore', () => {
     await expect(store.setDoc('users', { a: 1 })).rejects.toThrow(/document path/);
     await expect(store.getQuery({ collection: 'users/u' })).rejects.toThrow(/collection path/);
     await expect(store.getDoc('users//u')).rejects.toThrow(/Invalid path/);
+  });
+
+  it('writes the documents of one write together, or none when one may only be created and exists', async () => {
+    const store = new MemoryDocumentStore();
+    const pay = () =>
+      store.setDoc(
+        'users/u',
+        { xp: increment(10) },
+        {
+          merge: true,
+          together: [
+            { path: 'users/u/rewards/r1', data: { xp: 10 }, create: true },
+            { path: 'users/u/stats/daily', data: { paid: increment(1) }, merge: true },
+          ],
+        },
+      );
+    await pay();
+    await expect(pay()).rejects.toBeInstanceOf(AlreadyExistsError);
+    expect([
+      store.peek('users/u'),
+      store.peek('users/u/rewards/r1'),
+      store.peek('users/u/stats/daily'),
+    ]).toEqual([{ xp: 10 }, { xp: 10 }, { paid: 1 }]);
   });
 
   it('hands out copies: changing a read map does not change the store', async () => {

@@ -19,6 +19,7 @@ import type {
   SetOptions,
   WriteData,
 } from '../documents';
+import { AlreadyExistsError } from '../documents';
 import { Timestamp } from '../timestamp';
 import { toStored, toStoredMap } from './values';
 
@@ -184,11 +185,21 @@ export class MemoryDocumentStore implements DocumentStore {
 
   async setDoc(path: string, data: WriteData, options?: SetOptions): Promise<void> {
     checkDocumentPath(path);
-    const incoming = toStoredMap(data, this.nowStored());
+    const together = options?.together ?? [];
+    for (const other of together) checkDocumentPath(other.path);
+    const stored = this.nowStored();
     this.takeFailure();
-    const existing = this.docs.get(path);
-    // A set without merge starts from nothing, so an increment there is its own amount.
-    this.docs.set(path, mergeMaps(options?.merge && existing ? existing : {}, incoming));
+    // All or nothing: a document that may only be created stops the whole write before any lands.
+    for (const other of together)
+      if (other.create && this.docs.has(other.path)) throw new AlreadyExistsError(other.path);
+    for (const write of [{ path, data, merge: options?.merge }, ...together]) {
+      const existing = this.docs.get(write.path);
+      // A set without merge starts from nothing, so an increment there is its own amount.
+      this.docs.set(
+        write.path,
+        mergeMaps(write.merge && existing ? existing : {}, toStoredMap(write.data, stored)),
+      );
+    }
     this.writes.push({ op: 'set', path, data, ...(options ? { options } : {}) });
     this.notify();
   }
