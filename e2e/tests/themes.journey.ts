@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { createVerifiedLearner, expect, openApp, test } from '../fixtures';
 import { expectAccessible } from '../accessibility';
@@ -41,6 +42,10 @@ test('the theme chosen in the settings, and "Same as the device" following the d
   await chooseTheme(page, 'Light');
   await expect.poll(() => drawnDark(page)).toBe(false);
   await expectAccessible(page, 'settings, light');
+  // Each drop-down is named by its setting and the value it shows (a rule axe runs only on request).
+  const mismatched = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+  expect(mismatched.violations.map((violation) => violation.nodes.map((node) => node.target))).toEqual([]);
+  await expect(page.getByRole('button', { name: 'Theme: Light', exact: true })).toBeVisible();
 
   // Kept on the device: the next start is light.
   await page.reload();

@@ -17,8 +17,8 @@ const ACCOUNTS = 100;
 const WORKERS = 4;
 const WRITES_PER_SECOND = 10;
 const SECONDS = 30;
-/** Child processes holding the server's sockets (RIVORA_SOCKET_PROCESSES). */
-const SOCKET_PROCESSES = 4;
+/** Child processes holding the server's sockets; RIVORA_SOCKET_PROCESSES=0 compares with none. */
+const SOCKET_PROCESSES = Number(process.env['RIVORA_SOCKET_PROCESSES'] ?? 4);
 
 async function main(): Promise<boolean> {
   const started = performance.now();

@@ -19,6 +19,7 @@ export function DropDown<T>(props: DropDownProps<T>): ReactElement {
   const root = useRef<HTMLDivElement>(null);
   const listId = useId();
   const current = values.includes(value) ? value : undefined;
+  const shown = current !== undefined ? render(current) : '';
 
   useEffect(() => {
     if (!open) return;
@@ -34,14 +35,16 @@ export function DropDown<T>(props: DropDownProps<T>): ReactElement {
       <button
         type="button"
         className="drop-down-button"
-        aria-label={label}
+        // Named by the setting and the value it shows, so a voice command saying what is on screen
+        // finds it too.
+        aria-label={shown === '' ? label : `${label}: ${shown}`}
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={listId}
         onClick={() => setOpen(!open)}
         style={current !== undefined ? styleOf?.(current) : undefined}
       >
-        <span>{current !== undefined ? render(current) : ''}</span>
+        <span>{shown}</span>
         <IonIcon icon={caretDown} aria-hidden="true" />
       </button>
       {open && (

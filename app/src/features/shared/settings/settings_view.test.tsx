@@ -40,8 +40,11 @@ async function setupLoaded() {
   return rendered;
 }
 
+/** A drop-down's button, named by its setting and the value it shows. */
+const dropDownButton = (setting: string) => screen.getByRole('button', { name: new RegExp(`^${setting}: `) });
+
 function pick(dropDown: string, entry: string): void {
-  fireEvent.click(screen.getByRole('button', { name: dropDown }));
+  fireEvent.click(dropDownButton(dropDown));
   fireEvent.click(
     within(screen.getByRole('listbox', { name: dropDown })).getByRole('option', { name: entry }),
   );
@@ -54,7 +57,8 @@ describe('SettingsView', () => {
     pick('Editor Font Size', '18');
     expect(box.editorFontSize).toBe(18);
     expect(screen.getByTestId('editor-probe')).toHaveTextContent('Ubuntu Mono 18');
-    expect(screen.getByRole('button', { name: 'Editor Font Size' })).toHaveTextContent('18');
+    expect(dropDownButton('Editor Font Size')).toHaveTextContent('18');
+    expect(dropDownButton('Editor Font Size')).toHaveAccessibleName('Editor Font Size: 18');
     pick('Editor Font', 'Fira Code');
     expect(box.editorFont).toBe('Fira Code');
     expect(screen.getByTestId('editor-probe')).toHaveTextContent('Fira Code 18');
@@ -62,7 +66,7 @@ describe('SettingsView', () => {
 
   it('lists the 25 fonts in table order, each in its own font', async () => {
     await setupLoaded();
-    fireEvent.click(screen.getByRole('button', { name: 'Editor Font' }));
+    fireEvent.click(dropDownButton('Editor Font'));
     const options = within(screen.getByRole('listbox', { name: 'Editor Font' })).getAllByRole('option');
     expect(options).toHaveLength(25);
     expect(options[0]).toHaveTextContent('Azeret Mono');
