@@ -1,4 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Locator } from '@playwright/test';
+import { writeOwnCourse } from '../pages/own_course';
 import { createVerifiedLearner, expect, openApp, test } from '../fixtures';
 import { signInThroughScreens } from '../pages/auth';
 import { bottomBar } from '../pages/bottom_bar';
@@ -91,5 +93,103 @@ test.describe('on a 360 × 780 phone', () => {
     await expect(page.locator('.challenge-card').first()).toBeVisible();
     const results = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
     expect(results.violations.map((violation) => violation.nodes.map((node) => node.target))).toEqual([]);
+  });
+});
+
+/**
+ * Whether a part of the screen fits a viewport `width` wide: the page does not scroll sideways,
+ * and no element of the part reaches past either edge or has text cut inside its own box.
+ */
+async function misfits(scope: Locator, width: number): Promise<string[]> {
+  return scope.evaluate((root, viewportWidth) => {
+    const found: string[] = [];
+    const scrolling = document.scrollingElement!;
+    if (scrolling.scrollWidth > viewportWidth)
+      found.push(`the page scrolls sideways (${scrolling.scrollWidth})`);
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
+    for (const element of [root, ...root.querySelectorAll('*')]) {
+      if (!(element instanceof HTMLElement) || element.closest('svg')) continue;
+      const box = element.getBoundingClientRect();
+      // Text read by assistive technology only is a 1-pixel box.
+      if (box.width <= 1 || box.height <= 1 || getComputedStyle(element).visibility === 'hidden') continue;
+      if (box.left < -1 || box.right > viewportWidth + 1)
+        found.push(`${name(element)} reaches ${Math.round(box.left)}…${Math.round(box.right)}`);
+      const style = getComputedStyle(element);
+      const hasText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (
+        hasText &&
+        style.overflowX !== 'auto' &&
+        style.overflowX !== 'scroll' &&
+        element.scrollWidth > element.clientWidth + 1
+      )
+        found.push(`${name(element)} is cut (${element.scrollWidth} > ${element.clientWidth})`);
+    }
+    // A toolbar's title draws its text in its own shadow tree, and cuts it there with an ellipsis.
+    for (const title of root.querySelectorAll('ion-title')) {
+      const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+      if (inner && inner.scrollWidth > inner.clientWidth + 1)
+        found.push(`title "${title.textContent}" is cut (${inner.scrollWidth} > ${inner.clientWidth})`);
+    }
+    return found;
+  }, width);
+}
+
+test.describe('on a 320 × 640 phone', () => {
+  test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+  test('the introduction’s last page fits', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.intro-action').click();
+    await expect(page.getByRole('tab', { name: 'Go to page 2' })).toHaveAttribute('aria-selected', 'true');
+    await page.locator('.intro-action').click();
+    await expect(page.getByRole('tab', { name: 'Go to page 3' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.intro-action')).toHaveText('DONE');
+    // The pages slide sideways: the last one has come to rest at the left edge.
+    await expect.poll(async () => (await page.locator('.intro-page').nth(2).boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('intro-320.png') });
+    expect(await misfits(page.locator('.intro-page').nth(2), 320)).toEqual([]);
+    expect(await misfits(page.locator('.intro-action'), 320)).toEqual([]);
+  });
+
+  test('a challenge’s header and a lesson’s completion page fit', async ({ page, request, stack }) => {
+    writeOwnCourse({
+      id: 'journey-reflow',
+      title: 'Narrow Lab',
+      lessons: [
+        {
+          id: 'one-look',
+          title: 'One look',
+          steps: [{ stepName: 'infoStep', title: 'A look', body: 'Programs are text.' }],
+        },
+      ],
+    });
+    const learner = await createVerifiedLearner(request, stack);
+    await openApp(page, { introSeen: true });
+    await signInThroughScreens(page, learner.email, learner.password);
+    await expect(bottomBar(page)).toBeVisible();
+
+    await bottomBar(page).getByRole('button', { name: 'Challenges' }).click();
+    await page.locator('.challenge-card', { hasText: 'Even or odd' }).locator('button').click();
+    await expect(page.getByRole('heading', { name: 'Even or odd' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('challenge-320.png') });
+    const header = page.locator('ion-header').filter({ visible: true }).last();
+    expect(await misfits(header, 320)).toEqual([]);
+    await page.getByRole('tab', { name: 'Solution' }).click();
+    await expect(header.getByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(await misfits(header, 320)).toEqual([]);
+    await page.goBack();
+
+    await bottomBar(page).getByRole('button', { name: 'Learn' }).click();
+    await page.getByRole('heading', { name: 'Narrow Lab' }).click();
+    await page.getByText('One look').click();
+    await page.getByTestId('current-step').getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText('Lesson Complete')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('complete-320.png') });
+    const close = page.getByRole('button', { name: 'Close' });
+    await expect(close).toBeInViewport({ ratio: 1 });
+    expect(await misfits(page.locator('.lesson-complete'), 320)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, send } from 'ionicons/icons';
+import { arrowBack, bulbOutline, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBox, useCloud, useService } from '../../../app/services_context';
 import { reportNonFatal } from '../../../platform/cloud/crash_reports';
@@ -278,7 +278,8 @@ function CodingProblemScreen({ problem, review }: CodingProblemViewProps) {
                     if (next !== undefined) setShownHints([...shownHints, next]);
                   }}
                 >
-                  Show Hint
+                  <IonIcon icon={bulbOutline} aria-hidden="true" className="coding-hint-icon" />
+                  <span className="coding-hint-label">Show Hint</span>
                 </button>
               ) : null}
             </IonButtons>
