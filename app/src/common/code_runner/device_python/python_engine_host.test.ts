@@ -126,6 +126,32 @@ describe('the device engine host and its deadline', () => {
     },
   );
 
+  it.each([
+    { thread: 'given no processor time', computes: 0, kept: true },
+    { thread: 'computing on', computes: 1, kept: false },
+  ])('an interrupted thread $thread within its grace keeps its output: $kept', async ({ computes, kept }) => {
+    const worker = new FakeWorker();
+    let processor = 0;
+    const timer = setInterval(() => (processor += computes), 1);
+    Object.assign(worker, { processorMillis: () => processor });
+    const host = new PythonEngineHost({
+      createWorker: () => worker,
+      createShared: () => new SharedArrayBuffer(SHARED_HEADER_BYTES + SHARED_INPUT_BYTES),
+      wallMillis: 1000,
+      graceMillis: 200,
+    });
+    const endless = host.run(job('loop'));
+    // Past the deadline and twice the grace in running time, before the thread checks.
+    await vi.advanceTimersByTimeAsync(1500);
+    clearInterval(timer);
+    worker.checkInterrupt();
+    const outcome = await endless;
+    expect(outcome.end).toBe('wall-time');
+    expect({ stdout: outcome.stdout, terminated: worker.terminated }).toEqual(
+      kept ? { stdout: 'partial', terminated: false } : { stdout: '', terminated: true },
+    );
+  });
+
   it('runs one submission at a time, in the order given', async () => {
     const host = new PythonEngineHost({ createWorker: () => new FakeWorker(), createShared: () => null });
     const outputs = await Promise.all(['a', 'b', 'c'].map((p) => host.run(job(p)).then((o) => o.stdout)));

@@ -52,6 +52,12 @@ export interface EngineHostOptions {
 export const DEVICE_WALL_MILLIS = DEFAULT_RUN_LIMITS.wallMillis;
 export const DEVICE_CPU_MILLIS = DEFAULT_RUN_LIMITS.cpuSeconds * 1000;
 const GRACE_MILLIS = 300;
+/**
+ * Where the thread's processor time is known, its grace is counted in that time, and in running
+ * time only this many times over: a thread a busy machine has not yet given the processor keeps what
+ * it printed, one that waits on something else than a sleep is still ended.
+ */
+const GRACE_BACKSTOP_FACTOR = 10;
 const SIGINT = 2;
 
 const EMPTY_OUTCOME: PythonOutcome = {
@@ -283,7 +289,12 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
           // First the mark that the stop is the deadline's, then the interrupt itself.
           Atomics.store(words, STOP_WORD, 1);
           Atomics.store(words, 0, SIGINT);
-          timer = setTimeout(endThread, this.graceMillis);
+          if (processorFrom === null) {
+            timer = setTimeout(endThread, this.graceMillis);
+          } else {
+            graceFrom = computed();
+            timer = setTimeout(endThread, this.graceMillis * GRACE_BACKSTOP_FACTOR);
+          }
         } else {
           endThread();
         }
@@ -304,6 +315,8 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
       let slept = 0;
       this.sleep = { from: 0, until: 0 };
       const processorFrom = worker.processorMillis?.() ?? null;
+      /** The computing time when the program was interrupted, where it is processor time. */
+      let graceFrom: number | null = null;
       const computed = (): number => {
         if (processorFrom === null) return spent - slept;
         const processor = worker.processorMillis?.() ?? null;
@@ -317,7 +330,10 @@ export class PythonEngineHost extends StateHolder<EngineStatus> {
           if (asleep > 0) slept += asleep;
         }
         since = now;
-        if (deadlinePassed) return;
+        if (deadlinePassed) {
+          if (graceFrom !== null && computed() - graceFrom >= this.graceMillis) endThread();
+          return;
+        }
         if (spent >= this.wallMillis) deadline('wall-time');
         else if (computed() >= this.cpuMillis) deadline('cpu-time');
       }, 50);
