@@ -205,6 +205,8 @@ test('offline after one online visit, and everything reaches the server once whe
   });
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('More about print').first()).toBeVisible();
+  // The course map shows the lesson finished, by the events still waiting on the device.
+  await expect(page.getByTestId('indicator-printing-more')).toHaveAttribute('data-indicator', 'complete');
   await page.goBack();
 
   // Python and JavaScript in the playground, on the device.

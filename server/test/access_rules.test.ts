@@ -31,6 +31,12 @@ function tokenOf(who: Who): string | undefined {
 }
 
 /** Runs one operation and returns the HTTP status. `target` is a document or collection path. */
+/** Documents beside the record hold what the app writes there; any other has no shape of its own. */
+const kSideDocumentData: Readonly<Record<string, Record<string, unknown>>> = {
+  'stats/daily': { freezes: 0, timeZone: 'UTC' },
+  'prefs/learning': { dailyGoalXp: 20 },
+};
+
 async function attempt(op: Op, target: string, who: Who): Promise<number> {
   const token = tokenOf(who);
   const data =
@@ -42,7 +48,7 @@ async function attempt(op: Op, target: string, who: Who): Promise<number> {
         }
       : /^users\/[^/]+$/.test(target)
         ? { settings: { introSeen: true } }
-        : { note: 'x' };
+        : (kSideDocumentData[target.split('/').slice(2).join('/')] ?? { note: 'x' });
   switch (op) {
     case 'read':
       return (await call(test.url, '/v1/docs/get', { path: target }, token)).status;

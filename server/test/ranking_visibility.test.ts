@@ -111,8 +111,16 @@ describe('deleting the account', () => {
       `users/${leaving.uid}/stats/daily`,
       `users/${leaving.uid}/prefs/learning`,
     ];
-    for (const path of mine) await setDoc(leaving, path, path === mine[0] ? { xp: 0 } : { n: 1 });
-    await setDoc(staying, `users/${staying.uid}/stats/daily`, { n: 1 });
+    const shaped = (path: string) =>
+      path === mine[0]
+        ? { xp: 0 }
+        : path.endsWith('/stats/daily')
+          ? { freezes: 0 }
+          : path.endsWith('/prefs/learning')
+            ? { dailyGoalXp: 20 }
+            : { n: 1 };
+    for (const path of mine) await setDoc(leaving, path, shaped(path));
+    await setDoc(staying, `users/${staying.uid}/stats/daily`, { freezes: 0 });
     const reply = await call(test.url, '/auth/user', null, leaving.token, 'DELETE');
     expect(reply.status).toBe(200);
     const db = new Database(join(test.dir, 'test.sqlite'), { readonly: true });

@@ -9,6 +9,7 @@ import {
 import { type DocumentDb, type WriteGuard, ownerOf } from '../documents/store';
 import type { Caller } from '../rules';
 import { checkCountersUntouched } from '../learning/counter_guard';
+import { checkSideDocument } from '../learning/side_documents';
 import { type RewardLedger, rewardIds } from '../learning/ledger';
 import type { UsernameClaims } from '../learning/usernames';
 import type { ContentFacts } from './content_facts';
@@ -26,7 +27,8 @@ export interface WriteRulesContext {
 /**
  * The checks of a learner's write of one document: its shape before anything is done with it,
  * then, inside the write's transaction, the stored size, what the learner's documents hold in
- * all, the room left in the review deck and (for "users/<uid>") the record's rules: counters
+ * all, the room left in the review deck, the shapes of the documents beside the record (the
+ * streak's freezes left to the server) and (for "users/<uid>") the record's rules: counters
  * left to learning events, and a username claimed by nobody else in any look-alike spelling,
  * which then stays the account's.
  */
@@ -45,6 +47,8 @@ export function learnerWriteGuard(context: WriteRulesContext, caller: Caller, da
       if (before === null && collection === `users/${owner}/review`) {
         checkDeckRoom(context.store.countIn(collection), context.limits);
       }
+      if (collection.startsWith(`users/${owner}/`))
+        checkSideDocument(collection, id, before, after, context.now());
     }
     if (collection !== 'users') return;
     checkUserRecord(before, after, { email: caller.email, facts: context.facts() });

@@ -73,6 +73,13 @@ export class DailyStatsStore {
    */
   async buyFreeze(buy: (freezesHeld: number) => Promise<FreezePurchase>): Promise<FreezePurchase> {
     const uid = this.docs.uid();
-    return this.serial(async () => buy((await this.read(uid)).freezes));
+    return this.serial(async () => {
+      const bought = await buy((await this.read(uid)).freezes);
+      // The server added the freeze; the next write of the stats must start from its copy, or the
+      // server refuses it as older than the purchase.
+      if (bought === 'bought')
+        await this.docs.store.getDoc(this.docs.statsPath(uid), { source: 'server' }).catch(() => undefined);
+      return bought;
+    });
   }
 }

@@ -1,9 +1,10 @@
-import { EMPTY, map, type Observable, type Subscription, tap } from 'rxjs';
+import { combineLatest, EMPTY, map, type Observable, of, type Subscription, tap } from 'rxjs';
 import type { CrashReports } from '../../platform/cloud/crash_reports';
 import type { DocumentStore } from '../../platform/cloud/documents';
 import type { LearningEventChannel, UsernameClaims } from '../../platform/cloud/learning';
 import { copyDocumentMap } from '../courses/json_fields';
 import { AppUser } from './app_user';
+import { progressWithQueued } from '../progress/queued_progress';
 import { welcomeReceiptPath } from '../progress/receipts';
 import type { Settings } from './settings';
 import type { UserProvider } from './user_provider';
@@ -50,7 +51,7 @@ export class CloudUserRepository implements UserRepository {
     private readonly userProvider: UserProvider,
     private readonly documents: DocumentStore,
     private readonly crashReports: Pick<CrashReports, 'recordError'>,
-    private readonly learningEvents?: Pick<LearningEventChannel, 'usernameTaken'>,
+    private readonly learningEvents?: Pick<LearningEventChannel, 'usernameTaken' | 'watchQueued'>,
     /** Where the app writes learning itself but the backend keeps username claims (Firebase). */
     private readonly usernameClaims?: UsernameClaims,
   ) {
@@ -74,8 +75,17 @@ export class CloudUserRepository implements UserRepository {
   streamAppUser(): Observable<AppUser> {
     const uid = this.userProvider.currentUser?.uid;
     if (!uid) return EMPTY;
-    return this.documents.watchDoc(`users/${uid}`).pipe(
-      map((snapshot) => AppUser.fromJson(snapshot.id, snapshot.data ? copyDocumentMap(snapshot.data) : {})),
+    const record = this.documents
+      .watchDoc(`users/${uid}`)
+      .pipe(
+        map((snapshot) => AppUser.fromJson(snapshot.id, snapshot.data ? copyDocumentMap(snapshot.data) : {})),
+      );
+    // Events waiting on the device move the progress shown (the course map) before the backend has them.
+    const queued = this.learningEvents?.watchQueued?.() ?? of([]);
+    return combineLatest([record, queued]).pipe(
+      map(([user, events]) =>
+        events.length === 0 ? user : user.copyWith({ pProgress: progressWithQueued(user.progress, events) }),
+      ),
       tap((user) => {
         this.latest = user;
       }),

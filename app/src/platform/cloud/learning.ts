@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { LearningEvent, LearningEventReply } from '@rivora/protocol/schemas';
 
 export type { LearningEvent, LearningEventReply, StepAnswer } from '@rivora/protocol/schemas';
@@ -33,6 +34,8 @@ export interface LearningEventChannel {
    * answers, the solve waits on the device (reported as queued) and is paid once it has.
    */
   judgeSolvesWith?(judge: SolveJudge): void;
+  /** The signed-in learner's events waiting on the device, oldest first, again on every change. */
+  watchQueued?(): Observable<readonly LearningEvent[]>;
 }
 
 /** Who holds which username: a name, or one that reads like it, claimed by any account. */

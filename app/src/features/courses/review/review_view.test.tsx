@@ -73,3 +73,49 @@ describe('a coding problem in the review deck', () => {
     );
   });
 });
+
+describe('a step in the review deck', () => {
+  const step = {
+    stepName: 'answerStep',
+    title: 'Pick',
+    stepIndex: 0,
+    body: 'Which is text?',
+    correctAnswer: 'y',
+    options: [
+      { key: 'x', value: '42' },
+      { key: 'y', value: '"42"' },
+    ],
+    explanation: 'Quotes make text.',
+  };
+
+  async function reviewStep() {
+    const cloud = createMemoryCloud();
+    const { uid } = cloud.auth.signInAs('me@example.com', { verified: true, uid: 'uid-1' });
+    cloud.documents.seed(`users/${uid}`, { email: 'me@example.com', xp: 40, rodude: 20, progress: {} });
+    cloud.documents.seed('courses/py/lessons/l1/steps/s0', step);
+    const item = entered(
+      { kind: 'step', courseId: 'py', lessonId: 'l1', stepId: 's0' },
+      new Date(Date.now() - 3 * kDay),
+    );
+    cloud.documents.seed(`users/${uid}/review/${item.key}`, item.toJson());
+    renderWithServices(<PageStack root={<ReviewView />} />, { cloud });
+    fireEvent.click(await screen.findByRole('radio', { name: '42' }));
+    fireEvent.click(screen.getByText('Check', { selector: 'ion-button' }));
+  }
+
+  it.each([
+    { name: 'answered right', reveal: false, sheet: 'Right answer' },
+    { name: 'got past by "Show Answer"', reveal: true, sheet: 'Answer shown' },
+  ])('says on its sheet how it was $name', async ({ reveal, sheet }) => {
+    await reviewStep();
+    if (reveal) {
+      fireEvent.click(await screen.findByText('Show Answer', { selector: 'ion-button' }));
+    } else {
+      fireEvent.click(await screen.findByText('Retry', { selector: 'ion-button' }));
+      fireEvent.click(await screen.findByRole('radio', { name: '"42"' }));
+      fireEvent.click(screen.getByText('Check', { selector: 'ion-button' }));
+    }
+    await waitFor(() => expect(screen.getByTestId('verdict-announcement')).toHaveTextContent(sheet));
+    await waitFor(() => expect(document.querySelector(`[aria-label="${sheet}"]`)).not.toBeNull());
+  });
+});

@@ -54,7 +54,8 @@ export function ReviewView() {
         // A rating not stored leaves the item due as it was: it comes back, nothing is lost.
         void learning.reviewDone(entry.item, ratingOf(session.attemptOf(step))).catch(() => {});
       }
-      session.showRight(step);
+      // Got past by "Show Answer", the step says so, as in a lesson.
+      session.showRight(step, session.attemptOf(step).shownAnswer);
     },
   });
 

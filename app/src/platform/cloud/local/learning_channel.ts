@@ -1,3 +1,4 @@
+import { BehaviorSubject, type Observable, distinctUntilChanged, map } from 'rxjs';
 import { type BodyInputOf, type Endpoint, type ReplyOf, learningEndpoints } from '@rivora/protocol/schemas';
 import type {
   LearningEvent,
@@ -57,6 +58,8 @@ export class LocalLearningChannel implements LearningEventChannel {
   private awaiting: AwaitingSolve[] | null = null;
   private judge: SolveJudge | null = null;
   private judging: Promise<void> | null = null;
+  /** Every event waiting on the device, kept ones first and solves waiting for the runner after. */
+  private readonly waiting = new BehaviorSubject<readonly Waiting[]>([]);
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly stopNetwork: (() => void) | null;
 
@@ -71,6 +74,21 @@ export class LocalLearningChannel implements LearningEventChannel {
       }) ?? null;
     // Events left from an earlier visit go as soon as the app has started.
     if (offline) queueMicrotask(() => this.kick());
+  }
+
+  watchQueued(): Observable<readonly LearningEvent[]> {
+    void Promise.all([this.loadBacklog(), this.loadSolves()]).then(() => this.publish());
+    return this.waiting.pipe(
+      map((all) => {
+        const uid = this.session.user?.uid;
+        return all.filter((w) => w.uid === uid).map((w) => w.event);
+      }),
+      distinctUntilChanged((a, b) => a.length === b.length && a.every((event, i) => event === b[i])),
+    );
+  }
+
+  private publish(): void {
+    this.waiting.next([...(this.backlog ?? []), ...(this.awaiting ?? [])]);
   }
 
   judgeSolvesWith(judge: SolveJudge): void {
@@ -165,6 +183,7 @@ export class LocalLearningChannel implements LearningEventChannel {
   }
 
   private async saveSolves(): Promise<void> {
+    this.publish();
     await this.offline?.storage.set(SOLVES_KEY, this.awaiting ?? []).catch(() => undefined);
   }
 
@@ -248,6 +267,7 @@ export class LocalLearningChannel implements LearningEventChannel {
   }
 
   private async save(): Promise<void> {
+    this.publish();
     await this.offline?.storage.set(BACKLOG_KEY, this.backlog ?? []).catch(() => undefined);
   }
 
