@@ -10,6 +10,7 @@ import { entered } from '../../../common/learning/review_scheduler';
 import { PageStack } from '../../../common/navigation';
 import { createMemoryCloud } from '../../../platform/cloud/memory';
 import { ReviewView } from './review_view';
+import { stepDocs } from '../../../../test/step_fixtures';
 
 setupIonicReact({ mode: 'md' });
 beforeAll(loadLazyViews);
@@ -75,24 +76,11 @@ describe('a coding problem in the review deck', () => {
 });
 
 describe('a step in the review deck', () => {
-  const step = {
-    stepName: 'answerStep',
-    title: 'Pick',
-    stepIndex: 0,
-    body: 'Which is text?',
-    correctAnswer: 'y',
-    options: [
-      { key: 'x', value: '42' },
-      { key: 'y', value: '"42"' },
-    ],
-    explanation: 'Quotes make text.',
-  };
-
   async function reviewStep() {
     const cloud = createMemoryCloud();
     const { uid } = cloud.auth.signInAs('me@example.com', { verified: true, uid: 'uid-1' });
     cloud.documents.seed(`users/${uid}`, { email: 'me@example.com', xp: 40, rodude: 20, progress: {} });
-    cloud.documents.seed('courses/py/lessons/l1/steps/s0', step);
+    cloud.documents.seed('courses/py/lessons/l1/steps/s0', { ...stepDocs['answer']!, stepIndex: 0 });
     const item = entered(
       { kind: 'step', courseId: 'py', lessonId: 'l1', stepId: 's0' },
       new Date(Date.now() - 3 * kDay),
