@@ -43,7 +43,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     await Promise.all(settled);
     await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
   });
+  // A control whose name does not hold its visible text cannot be called by what it shows (voice
+  // control); axe keeps that rule among its experimental ones, so it is asked for by name.
   const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
   const failing = results.violations

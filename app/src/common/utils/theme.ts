@@ -173,7 +173,9 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     ...ionColor('danger', c.error, c.onError),
     ...ionColor('success', theme.dark ? '#7dd99a' : '#1e7b3c', theme.dark ? '#00391a' : '#ffffff'),
     ...ionColor('warning', theme.dark ? '#f2c04b' : '#8a6100', theme.dark ? '#402d00' : '#ffffff'),
-    ...ionColor('medium', c.outline, c.surface),
+    // "Medium" is the toolkit's grey for secondary text (labels, counters, notes): the light
+    // scheme's outline tone reads below 4.5:1 on its surface, the dark one's well above.
+    ...ionColor('medium', theme.dark ? c.outline : c.onSurfaceVariant, c.surface),
     ...ionColor('light', c.surfaceContainerHighest, c.onSurface),
     ...ionColor('dark', c.inverseSurface, c.inverseOnSurface),
     '--ion-background-color': c.surface,
