@@ -43,13 +43,21 @@ const cards = () =>
   screen.queryAllByRole('button').filter((button) => button.classList.contains('challenge-card__tap'));
 
 describe('ChallengesView', () => {
-  it('always shows the header, and only the header for an empty collection', async () => {
+  it('always shows the header, and says more are coming only once the list has come empty', async () => {
     const { cloud } = setup();
     renderWithServices(<PageStack root={<ChallengesView />} />, { cloud });
     expect(screen.getByText('Coding problems to enhance your skills')).toBeInTheDocument();
-    expect(screen.getByText('New challenges are coming soon')).toBeInTheDocument();
-    await act(async () => {});
+    expect(screen.queryByText('New challenges are coming soon')).toBeNull();
+    expect(await screen.findByText('New challenges are coming soon')).toBeInTheDocument();
     expect(cards()).toHaveLength(0);
+  });
+
+  it('says nothing of coming challenges while there are some', async () => {
+    const { cloud } = setup();
+    seedChallenge(cloud, 'a', 'Alpha', '2024-01-01');
+    renderWithServices(<PageStack root={<ChallengesView />} />, { cloud });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByText('New challenges are coming soon')).toBeNull();
   });
 
   it('shows progress while the list waits, then a plain message, and fills in by itself', async () => {

@@ -46,14 +46,17 @@ export function ChallengesView() {
             >
               Coding problems to enhance your skills
             </h1>
-            <p
-              style={{
-                margin: '4px 0 0',
-                ...typeScaleCss(text.labelMedium),
-              }}
-            >
-              New challenges are coming soon
-            </p>
+            {/* Only once the list has come and holds nothing: a list still on its way is no promise. */}
+            {user && state.challenges.length === 0 ? (
+              <p
+                style={{
+                  margin: '4px 0 0',
+                  ...typeScaleCss(text.labelMedium),
+                }}
+              >
+                New challenges are coming soon
+              </p>
+            ) : null}
           </header>
           {user ? (
             state.challenges.map((challenge) => (
