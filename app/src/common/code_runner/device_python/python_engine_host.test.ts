@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EngineReply, EngineRequest, PythonJob, PythonOutcome } from './protocol';
 import { SHARED_HEADER_BYTES, SHARED_INPUT_BYTES } from './protocol';
-import { PythonEngineHost, type EngineWorker } from './python_engine_host';
+import { PythonEngineHost, type EngineHostOptions, type EngineWorker } from './python_engine_host';
 
 /** A stand-in engine thread: "loop" never ends by itself, except when interrupted through shared memory. */
 class FakeWorker implements EngineWorker {
@@ -61,6 +61,21 @@ class FakeWorker implements EngineWorker {
   }
 }
 
+/** A host whose every thread is a stand-in, kept in order of starting; isolated pages share memory. */
+function hostOnFakeWorkers(isolated: boolean, options: EngineHostOptions = {}) {
+  const workers: FakeWorker[] = [];
+  const host = new PythonEngineHost({
+    createWorker: () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker;
+    },
+    createShared: () => (isolated ? new SharedArrayBuffer(SHARED_HEADER_BYTES + SHARED_INPUT_BYTES) : null),
+    ...options,
+  });
+  return { host, workers };
+}
+
 const job = (payload: string): PythonJob => ({ mode: 'program', payload, stdin: null, outputBytes: 1000 });
 
 describe('the device engine host and its deadline', () => {
@@ -73,18 +88,7 @@ describe('the device engine host and its deadline', () => {
   ])(
     'isolated $isolated: a run past its deadline ends as a time limit, and the next run works',
     async ({ isolated, workersAfter, stdout, kept }) => {
-      const workers: FakeWorker[] = [];
-      const host = new PythonEngineHost({
-        createWorker: () => {
-          const worker = new FakeWorker();
-          workers.push(worker);
-          return worker;
-        },
-        createShared: () =>
-          isolated ? new SharedArrayBuffer(SHARED_HEADER_BYTES + SHARED_INPUT_BYTES) : null,
-        wallMillis: 1000,
-        graceMillis: 200,
-      });
+      const { host, workers } = hostOnFakeWorkers(isolated, { wallMillis: 1000, graceMillis: 200 });
       const endless = host.run(job('loop'));
       await vi.advanceTimersByTimeAsync(1100);
       workers[0]!.checkInterrupt();
@@ -161,16 +165,7 @@ describe('the device engine host and its deadline', () => {
   it.each([false, true])(
     'isolated %s: Stop ends a run at once in a fresh thread, and a run stopped while waiting never starts',
     async (isolated) => {
-      const workers: FakeWorker[] = [];
-      const host = new PythonEngineHost({
-        createWorker: () => {
-          const worker = new FakeWorker();
-          workers.push(worker);
-          return worker;
-        },
-        createShared: () =>
-          isolated ? new SharedArrayBuffer(SHARED_HEADER_BYTES + SHARED_INPUT_BYTES) : null,
-      });
+      const { host, workers } = hostOnFakeWorkers(isolated);
       const stop = new AbortController();
       const endless = host.run(job('loop'), { signal: stop.signal });
       const waiting = new AbortController();
