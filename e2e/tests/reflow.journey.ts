@@ -28,6 +28,14 @@ test.describe('at 200 % zoom on a phone (180 CSS pixels wide)', () => {
       await entry.click();
       await expect(entry).toHaveAttribute('aria-current', 'page');
     }
+
+    // A course's title has no room beside the toolbar's buttons: it is shown above the map, whole.
+    await bottomBar(page).getByRole('button', { name: 'Learn' }).click();
+    await page.locator('ion-card.course-card').first().click();
+    const heading = page.getByRole('heading', { level: 1 }).filter({ visible: true });
+    await expect(heading).toHaveText('Python from Zero');
+    expect(await misfits(heading, 180)).toEqual([]);
+    expect(await misfits(page.locator('ion-header').filter({ visible: true }).last(), 180)).toEqual([]);
   });
 });
 

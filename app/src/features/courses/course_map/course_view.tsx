@@ -235,6 +235,7 @@ export function CourseView({ course }: { course: Course }): ReactElement {
       </IonHeader>
       <IonContent>
         <div className="course-map">
+          <h1 className="course-title-narrow">{course.title}</h1>
           {waitedTooLong && (
             <NetworkMessage
               message={kLessonsWaitText}
