@@ -195,6 +195,8 @@ test.describe('on a 320 × 640 phone', () => {
     await page.getByText('One look').click();
     await page.getByTestId('current-step').getByRole('button', { name: 'Next' }).click();
     await expect(page.getByText('Lesson Complete')).toBeVisible();
+    // The award is drawn once its animation has loaded; measured before, everything would fit.
+    await expect(page.locator('.lesson-complete .lottie-animation svg')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('complete-320.png') });
     const close = page.getByRole('button', { name: 'Close' });
     await expect(close).toBeInViewport({ ratio: 1 });
