@@ -1,9 +1,9 @@
 import { startRunner } from '../../../runner/src/index.js';
 import { HttpPythonService, type PythonService } from './python_service.js';
 
-/** Starts a private code-running service on a free loopback port for the length of `work`. */
-export async function withRunner<T>(work: (python: PythonService) => Promise<T>): Promise<T> {
-  const runner = await startRunner({
+/** A private code-running service on a free loopback port, taking every run the check sends at once. */
+export function startCheckRunner(): ReturnType<typeof startRunner> {
+  return startRunner({
     port: 0,
     host: '127.0.0.1',
     allowAnonymous: true,
@@ -14,6 +14,11 @@ export async function withRunner<T>(work: (python: PythonService) => Promise<T>)
     slotsPerClient: 100_000,
     warn: () => undefined,
   });
+}
+
+/** Starts a private code-running service for the length of `work`. */
+export async function withRunner<T>(work: (python: PythonService) => Promise<T>): Promise<T> {
+  const runner = await startCheckRunner();
   try {
     return await work(new HttpPythonService(runner.url));
   } finally {

@@ -252,7 +252,7 @@ export function StepThroughView({ code, trace }: StepThroughViewProps) {
           {step.x}
         </p>
       ) : null}
-      <p className="step-through__hidden" role="status" aria-live="polite">
+      <p className="rv-visually-hidden" role="status" aria-live="polite">
         {step ? stepAnnouncement(before, step) : ''}
       </p>
       <section className="step-through__output" aria-label="Output so far">
